@@ -1,0 +1,27 @@
+import { expect, test, waitForDb } from './support/fixtures';
+
+test('data written through the device database survives a reload', async ({ app }) => {
+  await app.goto('/');
+  await waitForDb(app);
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Snack')"));
+  await app.reload();
+  await waitForDb(app);
+  const rows = await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT nama FROM kategori'));
+  expect(rows).toEqual([{ nama: 'Snack' }]);
+});
+
+test('a second tab says the app is open elsewhere, and can take it over', async ({ app, context }) => {
+  await app.goto('/');
+  await waitForDb(app);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+  // the first tab keeps working while the second waits
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Minuman')"));
+
+  await second.getByRole('button', { name: 'Gunakan di tab ini' }).click();
+  await waitForDb(second);
+  const rows = await second.evaluate(() => window.sorvanaDebug!.queryRows('SELECT nama FROM kategori'));
+  expect(rows).toEqual([{ nama: 'Minuman' }]);
+  await expect(app.getByText('Sorvana dipindahkan ke tab lain.')).toBeVisible();
+});

@@ -1,0 +1,24 @@
+// Starts the account server: `npm start` builds the app first, then runs this.
+import { buildServer } from './app';
+import { readConfig } from './config';
+
+const config = readConfig();
+const app = await buildServer(config);
+await app.listen({ host: config.host, port: config.port });
+console.log(`Sorvana berjalan di http://${config.host}:${(app.server.address() as { port: number }).port}`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`Sorvana berhenti (${signal})`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error('Gagal berhenti dengan rapi:', err);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));

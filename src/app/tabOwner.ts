@@ -1,0 +1,65 @@
+// One tab owns the device database: the storage layer allows a single connection per origin.
+// The owner holds a Web Lock for as long as it has the database open. Another tab asks over a
+// BroadcastChannel to take over; the owner closes its connection, lets the lock go and shows
+// that the app moved.
+
+const LOCK_NAME = 'sorvana-db-owner';
+const CHANNEL = 'sorvana-db-owner';
+
+type Message = { type: 'release-request' };
+
+export interface Ownership {
+  /** Called in the owner when another tab takes over, after the database was closed. */
+  onLost(listener: () => void): void;
+}
+
+function locksAvailable(): boolean {
+  return typeof navigator !== 'undefined' && 'locks' in navigator && typeof BroadcastChannel !== 'undefined';
+}
+
+/**
+ * Tries to become the owner without waiting. Answers null when another tab owns the database.
+ * `release` closes the database when another tab takes over.
+ */
+export async function tryAcquireOwnership(release: () => Promise<void>): Promise<Ownership | null> {
+  if (!locksAvailable()) return { onLost: () => undefined };
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(null);
+        return undefined;
+      }
+      return holdLock(release, resolve);
+    });
+  });
+}
+
+/** Asks the current owner to let go and waits until this tab holds the lock. */
+export async function takeOverOwnership(release: () => Promise<void>): Promise<Ownership> {
+  if (!locksAvailable()) return { onLost: () => undefined };
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK_NAME, (lock) => holdLock(release, resolve, lock !== null));
+    const channel = new BroadcastChannel(CHANNEL);
+    channel.postMessage({ type: 'release-request' } satisfies Message);
+    channel.close();
+  });
+}
+
+function holdLock(release: () => Promise<void>, resolve: (o: Ownership) => void, _granted = true): Promise<void> {
+  const lostListeners: Array<() => void> = [];
+  return new Promise<void>((letGo) => {
+    const channel = new BroadcastChannel(CHANNEL);
+    channel.onmessage = async (event: MessageEvent<Message>) => {
+      if (event.data?.type !== 'release-request') return;
+      channel.close();
+      try {
+        await release();
+      } catch (err) {
+        console.warn('Gagal menutup database untuk tab lain:', err);
+      }
+      letGo();
+      for (const l of lostListeners) l();
+    };
+    resolve({ onLost: (l) => lostListeners.push(l) });
+  });
+}

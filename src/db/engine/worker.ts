@@ -1,0 +1,52 @@
+// Dedicated Worker that owns the device database: sqlite-wasm over the OPFS "sahpool" VFS.
+// That VFS needs no cross-origin isolation, but allows one connection per origin; the page
+// makes sure only one tab starts this Worker at a time.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { execOn } from './wasmExec';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+
+async function open(name: string): Promise<void> {
+  if (db) return;
+  sqlite3 ??= await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'sorvana-sahpool', initialCapacity: 8 });
+  db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  // One connection only, so exclusive locking costs nothing and lets WAL run without shared memory.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
+}
+
+function handle(req: WorkerRequest): WorkerReply {
+  switch (req.op) {
+    case 'exec':
+      if (!db || !sqlite3) throw new Error('Database belum dibuka');
+      return { id: req.id, ok: true, result: execOn(sqlite3, db, req.sql, req.params) };
+    case 'script':
+      if (!db) throw new Error('Database belum dibuka');
+      db.exec(req.sql);
+      return { id: req.id, ok: true };
+    case 'close':
+      db?.close();
+      db = undefined;
+      return { id: req.id, ok: true };
+    default:
+      throw new Error('Perintah database tidak dikenal');
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  let reply: WorkerReply;
+  try {
+    if (req.op === 'open') {
+      await open(req.name);
+      reply = { id: req.id, ok: true };
+    } else {
+      reply = handle(req);
+    }
+  } catch (err) {
+    reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  (self as unknown as Worker).postMessage(reply);
+};

@@ -1,0 +1,201 @@
+// The device database's tables, and the steps that bring a database written by an earlier
+// version of the app up to date. Upgrades are additive and idempotent: they run at every start.
+
+const LOCAL_NOW = "(datetime('now','localtime'))";
+
+const TOKO = `CREATE TABLE IF NOT EXISTS toko (
+  id INTEGER PRIMARY KEY,
+  nama_toko TEXT NOT NULL,
+  alamat TEXT,
+  no_telp TEXT,
+  pengaturan TEXT DEFAULT '{}'
+)`;
+
+const USER = `CREATE TABLE IF NOT EXISTS user (
+  id INTEGER PRIMARY KEY,
+  toko_id INTEGER NOT NULL,
+  nama TEXT NOT NULL,
+  username TEXT NOT NULL,
+  no_hp TEXT,
+  password_hash TEXT NOT NULL,
+  role TEXT DEFAULT 'owner',
+  foto_profil TEXT
+)`;
+
+const KATEGORI = `CREATE TABLE IF NOT EXISTS kategori (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  nama TEXT NOT NULL
+)`;
+
+const PRODUK = `CREATE TABLE IF NOT EXISTS produk (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  kategori_id INTEGER,
+  nama TEXT NOT NULL,
+  barcode TEXT,
+  harga_beli REAL DEFAULT 0,
+  harga_jual REAL DEFAULT 0,
+  stok INTEGER DEFAULT 0,
+  satuan TEXT DEFAULT 'pcs',
+  stok_minimum INTEGER DEFAULT 5,
+  gambar TEXT,
+  server_id INTEGER
+)`;
+
+const TRANSAKSI = `CREATE TABLE IF NOT EXISTS transaksi (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  kasir_id INTEGER NOT NULL,
+  kode_transaksi TEXT NOT NULL,
+  total REAL NOT NULL,
+  ppn REAL DEFAULT 0,
+  service_fee REAL DEFAULT 0,
+  grand_total REAL DEFAULT 0,
+  metode_bayar TEXT DEFAULT 'tunai',
+  nama_kasbon TEXT,
+  uang_dibayar REAL NOT NULL,
+  kembalian REAL DEFAULT 0,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
+const TRANSAKSI_ITEM = `CREATE TABLE IF NOT EXISTS transaksi_item (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaksi_id INTEGER NOT NULL,
+  produk_id INTEGER,
+  nama TEXT,
+  qty INTEGER NOT NULL,
+  harga_satuan REAL NOT NULL,
+  subtotal REAL NOT NULL
+)`;
+
+const KASBON_BAYAR = `CREATE TABLE IF NOT EXISTS kasbon_bayar (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  transaksi_id INTEGER NOT NULL,
+  kode_bayar TEXT NOT NULL,
+  jumlah REAL NOT NULL,
+  user_id INTEGER NOT NULL,
+  created_at TEXT DEFAULT ${LOCAL_NOW},
+  UNIQUE (toko_id, kode_bayar)
+)`;
+
+const STOK_LOG = `CREATE TABLE IF NOT EXISTS stok_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  produk_id INTEGER NOT NULL,
+  tipe TEXT NOT NULL,
+  qty INTEGER NOT NULL,
+  keterangan TEXT,
+  user_id INTEGER NOT NULL,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
+const PENDING_SYNC = `CREATE TABLE IF NOT EXISTS pending_sync (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tipe TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
+function belanjaList(withServerId: boolean): string {
+  return `CREATE TABLE IF NOT EXISTS belanja_list (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  judul TEXT NOT NULL,
+  status TEXT DEFAULT 'draft',
+  catatan TEXT,
+  total_estimasi REAL DEFAULT 0,${withServerId ? '\n  server_id INTEGER,' : ''}
+  created_at TEXT DEFAULT ${LOCAL_NOW},
+  updated_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+}
+
+function belanjaItem(withServerId: boolean): string {
+  return `CREATE TABLE IF NOT EXISTS belanja_item (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  belanja_id INTEGER NOT NULL REFERENCES belanja_list(id) ON DELETE CASCADE,${withServerId ? '\n  server_id INTEGER,' : ''}
+  nama TEXT NOT NULL,
+  qty INTEGER NOT NULL DEFAULT 1,
+  satuan TEXT DEFAULT 'pcs',
+  harga_total REAL NOT NULL DEFAULT 0,
+  harga_per_pcs REAL DEFAULT 0,
+  catatan TEXT,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+}
+
+export const TABLES = [
+  'toko',
+  'user',
+  'kategori',
+  'produk',
+  'transaksi',
+  'transaksi_item',
+  'kasbon_bayar',
+  'stok_log',
+  'pending_sync',
+  'belanja_list',
+  'belanja_item',
+] as const;
+
+/** The whole schema of a fresh database, every table created only if absent. */
+export const FULL_SCHEMA = [
+  TOKO,
+  USER,
+  KATEGORI,
+  PRODUK,
+  TRANSAKSI,
+  TRANSAKSI_ITEM,
+  KASBON_BAYAR,
+  STOK_LOG,
+  PENDING_SYNC,
+  belanjaList(true),
+  belanjaItem(true),
+]
+  .map((s) => `${s};`)
+  .join('\n');
+
+export interface SchemaReader {
+  tableExists(name: string): Promise<boolean>;
+  columns(table: string): Promise<string[]>;
+  run(sql: string): Promise<void>;
+}
+
+type Step = (db: SchemaReader) => Promise<void>;
+
+function addColumn(table: string, column: string, type: string): Step {
+  return async (db) => {
+    const cols = await db.columns(table);
+    // A column is only added to a table that exists.
+    if (cols.length > 0 && !cols.includes(column)) await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  };
+}
+
+function createIfAbsent(table: string, sql: string): Step {
+  return async (db) => {
+    if (!(await db.tableExists(table))) await db.run(sql);
+  };
+}
+
+/** Upgrade steps, in the order they must run. */
+export const UPGRADE_STEPS: Step[] = [
+  addColumn('user', 'foto_profil', 'TEXT'),
+  addColumn('produk', 'server_id', 'INTEGER'),
+  createIfAbsent('pending_sync', PENDING_SYNC),
+  createIfAbsent('belanja_list', belanjaList(false)),
+  createIfAbsent('belanja_item', belanjaItem(false)),
+  addColumn('belanja_list', 'server_id', 'INTEGER'),
+  addColumn('belanja_item', 'server_id', 'INTEGER'),
+  addColumn('transaksi', 'grand_total', 'REAL DEFAULT 0'),
+  addColumn('transaksi', 'nama_kasbon', 'TEXT'),
+  async (db) => {
+    // Sales stored before grand_total existed take their total; a failure here is harmless.
+    try {
+      await db.run('UPDATE transaksi SET grand_total = total WHERE grand_total = 0');
+    } catch {
+      /* ignored: the next start tries again */
+    }
+  },
+  createIfAbsent('kasbon_bayar', KASBON_BAYAR),
+];
