@@ -1,0 +1,29 @@
+// The preference store the app uses: the browser one in a page, an in-memory one elsewhere
+// (Node tests), replaceable by tests with `setPreferences`.
+import { createBrowserPreferences } from './browser';
+import { createMemoryPreferences } from './memory';
+import type { PreferenceStore } from './types';
+
+let current: PreferenceStore | undefined;
+
+export function preferences(): PreferenceStore {
+  current ??= typeof window !== 'undefined' && 'localStorage' in window ? createBrowserPreferences() : createMemoryPreferences();
+  return current;
+}
+
+export function setPreferences(store: PreferenceStore): void {
+  current = store;
+}
+
+/** Reads a JSON value; missing or unreadable JSON gives null. */
+export function readJsonPreference<T>(key: string): T | null {
+  const text = preferences().get(key);
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+export type { PreferenceStore };
