@@ -123,11 +123,13 @@ function executorOn(engine: SqlEngine): DbExecutor {
       return { lastId: lastId || 0, changes: changes || 0 };
     },
     async runBatch(statements) {
+      // One call to the engine for the whole list: inside a transaction this is the fast path
+      // for many writes that need no answer from each other.
+      const results = await engine.execMany(statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
       let returned = 0;
-      for (const s of statements) {
-        const { lastId } = await engine.exec(s.sql, s.params ?? []);
-        if (s.isReturnId) returned = lastId || 0;
-      }
+      statements.forEach((s, i) => {
+        if (s.isReturnId) returned = results[i]?.lastId || 0;
+      });
       return returned;
     },
   };

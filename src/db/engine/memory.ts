@@ -1,6 +1,6 @@
 // The same SQLite build the app runs, in memory, in Node or a page: used by tests and benchmarks.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execOn } from './wasmExec';
+import { WasmExecutor } from './wasmExec';
 import type { SqlEngine } from './types';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
@@ -12,17 +12,20 @@ function loadSqlite(): Promise<Sqlite3Static> {
 
 export async function createMemoryEngine(): Promise<SqlEngine> {
   const s = await loadSqlite();
-  const db = new s.oo1.DB(':memory:', 'c');
+  const executor = new WasmExecutor(s, new s.oo1.DB(':memory:', 'c'));
   let open = true;
   return {
     async exec(sql, params) {
-      return execOn(s, db, sql, params);
+      return executor.exec(sql, params);
+    },
+    async execMany(statements) {
+      return statements.map((st) => executor.exec(st.sql, st.params));
     },
     async execScript(sql) {
-      db.exec(sql);
+      executor.script(sql);
     },
     async close() {
-      if (open) db.close();
+      if (open) executor.close();
       open = false;
     },
   };

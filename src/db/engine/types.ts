@@ -14,6 +14,11 @@ export interface ExecResult {
 export interface SqlEngine {
   /** One statement with positional parameters. */
   exec(sql: string, params?: readonly unknown[]): Promise<ExecResult>;
+  /**
+   * Several statements with parameters in one call (one message to the Worker), run in order;
+   * stops at the first failure, the ones before it staying applied.
+   */
+  execMany(statements: readonly { sql: string; params?: readonly unknown[] }[]): Promise<ExecResult[]>;
   /** Several statements without parameters, run in order. */
   execScript(sql: string): Promise<void>;
   close(): Promise<void>;

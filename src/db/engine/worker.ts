@@ -1,30 +1,36 @@
 // Dedicated Worker that owns the device database: sqlite-wasm over the OPFS "sahpool" VFS.
 // That VFS needs no cross-origin isolation, but allows one connection per origin; the page
 // makes sure only one tab starts this Worker at a time.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execOn } from './wasmExec';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { WasmExecutor } from './wasmExec';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 let sqlite3: Sqlite3Static | undefined;
-let db: Database | undefined;
+let db: WasmExecutor | undefined;
 
 async function open(name: string): Promise<void> {
   if (db) return;
   sqlite3 ??= await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'sorvana-sahpool', initialCapacity: 8 });
-  db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  const conn = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   // One connection only, so exclusive locking costs nothing and lets WAL run without shared memory.
-  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
+  conn.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
+  db = new WasmExecutor(sqlite3, conn);
 }
 
 function handle(req: WorkerRequest): WorkerReply {
   switch (req.op) {
     case 'exec':
-      if (!db || !sqlite3) throw new Error('Database belum dibuka');
-      return { id: req.id, ok: true, result: execOn(sqlite3, db, req.sql, req.params) };
+      if (!db) throw new Error('Database belum dibuka');
+      return { id: req.id, ok: true, result: db.exec(req.sql, req.params) };
+    case 'many': {
+      if (!db) throw new Error('Database belum dibuka');
+      const conn = db;
+      return { id: req.id, ok: true, results: req.statements.map((st) => conn.exec(st.sql, st.params)) };
+    }
     case 'script':
       if (!db) throw new Error('Database belum dibuka');
-      db.exec(req.sql);
+      db.script(req.sql);
       return { id: req.id, ok: true };
     case 'close':
       db?.close();

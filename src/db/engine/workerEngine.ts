@@ -30,10 +30,10 @@ export async function createWorkerEngine(name: string): Promise<SqlEngine> {
       worker.postMessage({ ...req, id } as WorkerRequest);
     });
   };
-  const expect = async (req: Request): Promise<ExecResult | undefined> => {
+  const expect = async (req: Request): Promise<Extract<WorkerReply, { ok: true }>> => {
     const reply = await call(req);
     if (!reply.ok) throw new Error(reply.error);
-    return reply.result;
+    return reply;
   };
 
   try {
@@ -45,7 +45,11 @@ export async function createWorkerEngine(name: string): Promise<SqlEngine> {
 
   return {
     async exec(sql, params = []) {
-      return (await expect({ op: 'exec', sql, params: [...params] })) as ExecResult;
+      return (await expect({ op: 'exec', sql, params: [...params] })).result as ExecResult;
+    },
+    async execMany(statements) {
+      const list = statements.map((st) => ({ sql: st.sql, params: [...(st.params ?? [])] }));
+      return (await expect({ op: 'many', statements: list })).results ?? [];
     },
     async execScript(sql) {
       await expect({ op: 'script', sql });
