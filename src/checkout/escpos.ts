@@ -1,0 +1,115 @@
+// The receipt as ESC/POS: the byte stream written over generic Bluetooth LE, and the command
+// sequence given to the phone's printer bridge. Both take the same receipt print record.
+import type { PrinterCommands } from '../platform/printerBridge/types';
+import { formatRupiah } from './money';
+
+export interface ReceiptPrintItem {
+  nama: string;
+  qty: number;
+  subtotal: number;
+}
+
+export interface ReceiptPrintRecord {
+  toko: { nama_toko?: string | null; alamat?: string | null; no_telp?: string | null } | null;
+  kode_transaksi?: string | null;
+  waktu?: string | null;
+  items?: ReceiptPrintItem[] | null;
+  total?: number | null;
+  ppn?: number | null;
+  service_fee?: number | null;
+  uang_dibayar?: number | null;
+  kembalian?: number | null;
+  footer?: string | null;
+}
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const LF = 0x0a;
+
+/** A missing or unreadable amount prints as 0. */
+const money = (value: unknown) => formatRupiah(Number(value) || 0);
+
+// A control byte inside a name (ESC, GS...) would be read by the printer as a command.
+const clean = (value: unknown) =>
+  Array.from(String(value ?? ''), (ch) => {
+    const code = ch.charCodeAt(0);
+    return code < 0x20 || code === 0x7f ? ' ' : ch;
+  }).join('');
+
+const storeName = (r: ReceiptPrintRecord) => clean(r.toko?.nama_toko) || 'Sorvana';
+const footerText = (r: ReceiptPrintRecord) => clean(r.footer) || 'Terima kasih!';
+
+export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: number[] = [];
+  const bytes = (...b: number[]) => parts.push(...b);
+  const text = (t: string) => parts.push(...encoder.encode(t));
+  const line = (t: string) => (text(t), bytes(LF));
+
+  bytes(ESC, 0x40);
+  bytes(ESC, 0x64, 0x02);
+  bytes(ESC, 0x61, 0x01);
+  text(storeName(record));
+  bytes(ESC, 0x64, 0x00);
+  bytes(ESC, 0x61, 0x00);
+  bytes(LF);
+  line(clean(record.toko?.alamat));
+  if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
+  if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
+  bytes(LF);
+  for (const item of record.items ?? []) {
+    line(`${clean(item.nama)} x${clean(item.qty)}`);
+    line(`  ${money(item.subtotal)}`);
+  }
+  bytes(LF);
+  line(`Total: ${money(record.total)}`);
+  // Without these lines a receipt with tax would not add up: Total is the item total.
+  if (Number(record.ppn)) line(`PPN: ${money(record.ppn)}`);
+  if (Number(record.service_fee)) line(`Service: ${money(record.service_fee)}`);
+  if (Number(record.uang_dibayar)) {
+    line(`Bayar: ${money(record.uang_dibayar)}`);
+    line(`Kembali: ${money(record.kembalian)}`);
+  }
+  bytes(LF);
+  line(footerText(record));
+  bytes(GS, 0x56, 0x00);
+  return Uint8Array.from(parts);
+}
+
+const RULE = '-'.repeat(24);
+
+/** Queues the receipt on the phone bridge's builder; the caller sends it. */
+export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPrintRecord): PrinterCommands {
+  const line = (t: string) => builder.text(`${t}\n`);
+  builder.begin().align('center').bold(true);
+  line(storeName(record));
+  builder.bold(false).align('left');
+  const alamat = clean(record.toko?.alamat);
+  const telp = clean(record.toko?.no_telp);
+  if (alamat) line(alamat);
+  if (telp) line(telp);
+  if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
+  if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
+  line(RULE);
+  for (const item of record.items ?? []) line(`${clean(item.nama)} x${clean(item.qty)}   ${money(item.subtotal)}`);
+  line(RULE);
+  builder.bold(true);
+  line(`Total: ${money(record.total)}`);
+  builder.bold(false);
+  if (Number(record.ppn)) line(`PPN: ${money(record.ppn)}`);
+  if (Number(record.service_fee)) line(`Service: ${money(record.service_fee)}`);
+  if (Number(record.uang_dibayar)) {
+    line(`Bayar: ${money(record.uang_dibayar)}`);
+    line(`Kembali: ${money(record.kembalian)}`);
+  }
+  line('');
+  line(footerText(record));
+  return builder.feedAndCut();
+}
+
+/** Consecutive pieces of at most `size` bytes. */
+export function chunkBytes(data: Uint8Array, size = 64): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < data.length; i += size) chunks.push(data.subarray(i, i + size));
+  return chunks;
+}
