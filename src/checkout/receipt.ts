@@ -1,0 +1,260 @@
+// What a receipt says: the sale as the receipt screen gets it (with its fallbacks), the store
+// texts, the rows of the on-screen receipt, and the record the thermal printer prints.
+import type { CartLine } from './cart';
+import type { ReceiptPrintRecord } from './escpos';
+import { formatDate, formatRupiah, formatTime } from './receiptFormat';
+
+export const METODE_LABEL: Record<string, string> = {
+  tunai: 'Tunai',
+  qris: 'QRIS',
+  transfer: 'Transfer',
+  kartu: 'Kartu',
+  kasbon: 'Kasbon',
+};
+
+/** The short payment label of the receipt; an unknown key reads as QRIS. */
+export const paymentLabel = (metode: string) => METODE_LABEL[metode] ?? 'QRIS';
+
+export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
+
+/** Navigation input of the receipt screen, as the payment screen gives it; every field may be missing. */
+export interface ReceiptInput {
+  cart?: CartLine[];
+  grandTotal?: number;
+  ppn?: number;
+  service?: number;
+  uangDibayar?: number;
+  metode?: string;
+  kode?: string;
+}
+
+export interface ReceiptSale {
+  lines: CartLine[];
+  grandTotal: number;
+  ppn: number;
+  service: number;
+  uangDibayar: number;
+  metode: string;
+  kode: string;
+  /** Sum of price × quantity over the lines. */
+  itemTotal: number;
+  /** Paid minus due, never below 0. */
+  kembalian: number;
+}
+
+export interface ReceiptStore {
+  nama_toko: string;
+  alamat: string;
+  no_telp: string;
+  header: string;
+  footer: string;
+  npwp: string;
+}
+
+export const FALLBACK_STORE: ReceiptStore = { nama_toko: 'Sorvana', alamat: '', no_telp: '', header: '', footer: '', npwp: '' };
+
+const num = (value: unknown, fallback = 0) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+};
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** A number from 100 to 999, uniform, from the system's random source. */
+function random3Digits(): number {
+  const buf = new Uint32Array(1);
+  const limit = Math.floor(0x1_0000_0000 / 900) * 900;
+  do crypto.getRandomValues(buf);
+  while (buf[0] >= limit);
+  return 100 + (buf[0] % 900);
+}
+
+/** "INV-{YYYYMMDD}-{100..999}", with the universal-time date. */
+export function fallbackKode(now: Date = new Date()): string {
+  const ymd = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}${String(now.getUTCDate()).padStart(2, '0')}`;
+  return `INV-${ymd}-${random3Digits()}`;
+}
+
+function readLines(value: unknown): CartLine[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((l) => ({
+    produk_id: num(l.produk_id),
+    nama: text(l.nama),
+    harga: num(l.harga),
+    qty: num(l.qty),
+    gambar: text(l.gambar),
+  }));
+}
+
+export function resolveReceiptSale(input: unknown, now: Date = new Date()): ReceiptSale {
+  const i: Record<string, unknown> = isRecord(input) ? input : {};
+  const lines = readLines(i.cart);
+  const grandTotal = num(i.grandTotal);
+  const uangDibayar = num(i.uangDibayar, grandTotal);
+  return {
+    lines,
+    grandTotal,
+    ppn: num(i.ppn),
+    service: num(i.service),
+    uangDibayar,
+    metode: text(i.metode) || 'tunai',
+    kode: text(i.kode) || fallbackKode(now),
+    itemTotal: lines.reduce((sum, l) => sum + l.harga * l.qty, 0),
+    kembalian: Math.max(0, uangDibayar - grandTotal),
+  };
+}
+
+/** The store texts of a receipt from a `getToko` answer (or the store row itself); anything unreadable gives "Sorvana". */
+export function receiptStore(answer: unknown): ReceiptStore {
+  const toko = isRecord(answer) && isRecord(answer.toko) ? answer.toko : answer;
+  if (!isRecord(toko)) return { ...FALLBACK_STORE };
+  let pengaturan: unknown = toko.pengaturan;
+  if (typeof pengaturan === 'string') {
+    try {
+      pengaturan = JSON.parse(pengaturan);
+    } catch {
+      pengaturan = {};
+    }
+  }
+  const p = isRecord(pengaturan) ? pengaturan : {};
+  return {
+    nama_toko: text(toko.nama_toko) || FALLBACK_STORE.nama_toko,
+    alamat: text(toko.alamat),
+    no_telp: text(toko.no_telp),
+    header: text(p.struk_header),
+    footer: text(p.struk_footer),
+    npwp: text(p.struk_npwp),
+  };
+}
+
+/** Reads the store once; a failure leaves the fallback store. */
+export async function loadReceiptStore(getToko: () => Promise<unknown>): Promise<ReceiptStore> {
+  try {
+    return receiptStore(await getToko());
+  } catch {
+    return { ...FALLBACK_STORE };
+  }
+}
+
+/** "{date} {time}" of a moment, as receipts show it. */
+export function receiptTanggal(at: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const ts = `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
+  return `${formatDate(ts)} ${formatTime(ts)}`;
+}
+
+export interface ReceiptPreviewInput {
+  storeName?: string;
+  storeAddress?: string;
+  header?: string;
+  footer?: string;
+  npwp?: string;
+  telp?: string;
+  items?: { nama: string; qty: number; harga: number }[];
+  total?: number;
+  ppn?: number;
+  service?: number;
+  grandTotal?: number;
+  metode?: string;
+  kode?: string;
+  tanggal?: string;
+  uangDibayar?: number;
+  kembalian?: number;
+}
+
+export type ReceiptRow =
+  | { kind: 'rule' }
+  | { kind: 'line'; text: string; align: 'center' | 'left'; bold?: boolean; faded?: boolean; small?: boolean }
+  /** Left part at the left edge (may be cut), right part at the right edge (never cut). */
+  | { kind: 'pair'; left: string; right: string; bold?: boolean; indent?: boolean };
+
+/** The rows of the on-screen receipt, top to bottom. */
+export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
+  const storeName = input.storeName ?? 'Sorvana';
+  const storeAddress = input.storeAddress ?? 'Jl. Contoh No. 1';
+  const items = input.items ?? [];
+  const total = num(input.total);
+  const ppn = num(input.ppn);
+  const service = num(input.service);
+  const metode = input.metode ?? 'tunai';
+  const grand = num(input.grandTotal) || total + ppn + service;
+  const rows: ReceiptRow[] = [];
+  const center = (t: string, extra: Partial<Extract<ReceiptRow, { kind: 'line' }>> = {}) =>
+    rows.push({ kind: 'line', text: t, align: 'center', ...extra });
+  const rule = () => rows.push({ kind: 'rule' });
+  const pair = (left: string, right: string, extra: { bold?: boolean; indent?: boolean } = {}) =>
+    rows.push({ kind: 'pair', left, right, ...extra });
+
+  center(storeName, { bold: true });
+  if (storeAddress) center(storeAddress);
+  if (input.header) center(input.header);
+  rule();
+  pair('No', input.kode ?? 'INV-000000');
+  pair('Tanggal', input.tanggal ?? '');
+  rule();
+  if (items.length === 0) center('— Belum ada item —', { faded: true });
+  for (const item of items) {
+    rows.push({ kind: 'line', text: item.nama, align: 'left' });
+    pair(`${item.qty} x ${formatRupiah(item.harga)}`, formatRupiah(item.qty * item.harga), { indent: true });
+  }
+  rule();
+  pair('Subtotal', formatRupiah(total));
+  if (ppn > 0) pair('PPN 11%', formatRupiah(ppn));
+  if (service > 0) pair('Service 5%', formatRupiah(service));
+  pair('TOTAL', formatRupiah(grand), { bold: true });
+  if (metode === 'kasbon') {
+    pair('Kasbon (belum dibayar)', formatRupiah(grand));
+  } else {
+    pair(`Bayar (${paymentLabel(metode)})`, formatRupiah(input.uangDibayar ?? grand));
+    pair('Kembalian', formatRupiah(input.kembalian ?? 0));
+  }
+  if (input.npwp) {
+    rule();
+    center(`NPWP: ${input.npwp}`);
+  }
+  if (input.footer) {
+    rule();
+    center(input.footer);
+  }
+  if (input.telp) center(`Butuh bantuan? Hub: ${input.telp}`);
+  center('*** Terima kasih ***', { small: true, faded: true });
+  return rows;
+}
+
+/** What the receipt screen shows for a sale. */
+export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal: string): ReceiptPreviewInput {
+  return {
+    storeName: store.nama_toko,
+    storeAddress: store.alamat,
+    header: store.header,
+    footer: store.footer,
+    npwp: store.npwp,
+    telp: store.no_telp,
+    items: sale.lines,
+    total: sale.itemTotal,
+    ppn: sale.ppn,
+    service: sale.service,
+    grandTotal: sale.grandTotal,
+    metode: sale.metode,
+    kode: sale.kode,
+    tanggal,
+    uangDibayar: sale.uangDibayar,
+    kembalian: sale.kembalian,
+  };
+}
+
+/** What the thermal printer prints for a sale. */
+export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu: string): ReceiptPrintRecord {
+  return {
+    toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
+    kode_transaksi: sale.kode,
+    waktu,
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga })),
+    total: sale.itemTotal,
+    ppn: sale.ppn,
+    service_fee: sale.service,
+    uang_dibayar: sale.uangDibayar,
+    kembalian: sale.kembalian,
+    footer: 'Terima kasih!',
+  };
+}

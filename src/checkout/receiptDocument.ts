@@ -1,0 +1,94 @@
+// The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
+// Every text placed in them is escaped, and the documents allow no scripts or outside content.
+import type { ReceiptSale, ReceiptStore } from './receipt';
+import { formatDate, formatRupiah, formatTime } from './receiptFormat';
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const STYLE = [
+  'body{font-family:monospace;font-size:13px;color:#000;background:#fff;width:280px;margin:0 auto;padding:16px}',
+  '.c{text-align:center}.b{font-weight:bold}.s{font-size:12px}',
+  '.r{display:flex;justify-content:space-between;gap:8px}.r span:last-child{white-space:nowrap}',
+  'hr{border:0;border-top:1px dashed #000;margin:8px 0}',
+].join('');
+
+const rule = '<hr>';
+const line = (t: string, cls = '') => `<div${cls ? ` class="${cls}"` : ''}>${escapeHtml(t)}</div>`;
+const row = (left: string, right: string, bold = false) =>
+  `<div class="r${bold ? ' b' : ''}"><span>${escapeHtml(left)}</span><span>${escapeHtml(right)}</span></div>`;
+
+function page(title: string, body: string[]): string {
+  return (
+    '<!doctype html><html lang="id"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body.join('')}</body></html>`
+  );
+}
+
+/** The receipt document of the receipt screen; `tanggal` is "{date} {time}". */
+export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: string): string {
+  const body = [
+    line(store.nama_toko, 'c b'),
+    line(store.alamat, 'c'),
+    rule,
+    line(`No: ${sale.kode}`),
+    line(`Tanggal: ${tanggal}`),
+    rule,
+    ...sale.lines.map((l) => row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga))),
+    rule,
+    row('Total', formatRupiah(sale.grandTotal), true),
+    ...(sale.metode === 'kasbon'
+      ? [row('Kasbon', formatRupiah(sale.grandTotal))]
+      : [row('Bayar', formatRupiah(sale.uangDibayar)), row('Kembali', formatRupiah(sale.kembalian))]),
+    row('Metode', sale.metode),
+    rule,
+    line('Terima kasih atas pembelian Anda!', 'c s'),
+    ...(store.no_telp ? [line(`Butuh bantuan? Hub: ${store.no_telp}`, 'c s')] : []),
+  ];
+  return page(`Struk ${sale.kode}`, body);
+}
+
+/** A past sale as `getTransaksiDetail` answers it (only the fields the reprint uses). */
+export interface ReprintDetail {
+  kode_transaksi: string;
+  created_at: string;
+  total: number;
+  ppn?: number | null;
+  service_fee?: number | null;
+  uang_dibayar: number;
+  kembalian: number;
+  metode_bayar?: string | null;
+  items: { nama: string; qty: number; subtotal: number }[];
+}
+
+export function reprintHtml(detail: ReprintDetail): string {
+  const created = detail.created_at ? `${formatDate(detail.created_at)} ${formatTime(detail.created_at)}` : '';
+  const ppn = Number(detail.ppn) || 0;
+  const service = Number(detail.service_fee) || 0;
+  const body = [
+    line('Sorvana', 'c b'),
+    rule,
+    line(`No: ${detail.kode_transaksi}`),
+    line(`Tanggal: ${created}`),
+    rule,
+    ...(detail.items ?? []).map((i) => row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal))),
+    rule,
+    row('Total', formatRupiah(detail.total), true),
+    // The stored total is the item total: show what was added so Bayar and Kembali add up.
+    ...(ppn ? [row('PPN', formatRupiah(ppn))] : []),
+    ...(service ? [row('Service', formatRupiah(service))] : []),
+    row('Bayar', formatRupiah(detail.uang_dibayar)),
+    row('Kembali', formatRupiah(detail.kembalian)),
+    row('Metode', detail.metode_bayar || 'tunai'),
+    rule,
+    line('Terima kasih atas pembelian Anda!', 'c s'),
+  ];
+  return page(`Struk ${detail.kode_transaksi}`, body);
+}

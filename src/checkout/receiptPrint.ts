@@ -1,0 +1,70 @@
+// Printing a receipt: on the thermal printer when one is ready, otherwise (or when it fails)
+// through the system print facility. Notices go to `notify` for the screen to show.
+import { systemPrint as defaultSystemPrint, type SystemPrint } from '../platform/systemPrint';
+import type { ReceiptPrintRecord } from './escpos';
+import { printerLink, type PrinterLink } from './printerLink';
+import { reprintHtml, type ReprintDetail } from './receiptDocument';
+
+export type NoticeKind = 'success' | 'error';
+export type Notify = (message: string, kind?: NoticeKind) => void;
+
+export const NOTICE_PRINTED = 'Struk berhasil dicetak';
+export const NOTICE_PRINT_FAILED = 'Gagal cetak struk';
+export const NOTICE_PRINTING = 'Mencetak struk...';
+
+export interface PrintDeps {
+  link?: Pick<PrinterLink, 'getPrinterChannel' | 'ensurePrinter' | 'printReceipt'>;
+  print?: SystemPrint;
+  notify?: Notify;
+  log?: (message: string, detail: unknown) => void;
+}
+
+const defaultLog = (message: string, detail: unknown) => console.warn(message, detail);
+
+/** Hands `html` to the system print facility; true when it was handed over without error. */
+export async function printViaSystem(html: string, deps: PrintDeps = {}, releaseAfterMs = 800): Promise<boolean> {
+  const notify = deps.notify ?? (() => {});
+  const log = deps.log ?? defaultLog;
+  notify(NOTICE_PRINTING);
+  try {
+    await (deps.print ?? defaultSystemPrint()).print(html, releaseAfterMs);
+  } catch (err) {
+    log('Gagal cetak:', err);
+    notify(NOTICE_PRINT_FAILED, 'error');
+    return false;
+  }
+  notify(NOTICE_PRINTED);
+  return true;
+}
+
+export type PrintOutcome = 'printer' | 'system' | 'failed';
+
+/** The print button of the receipt screen. A printed outcome marks the receipt printed. */
+export async function printStruk(record: ReceiptPrintRecord, html: string, deps: PrintDeps = {}): Promise<PrintOutcome> {
+  const link = deps.link ?? printerLink;
+  const notify = deps.notify ?? (() => {});
+  const log = deps.log ?? defaultLog;
+  const channel = link.getPrinterChannel();
+  let ready = false;
+  try {
+    ready = await link.ensurePrinter();
+  } catch {
+    ready = false;
+  }
+  if (ready || channel) {
+    try {
+      await link.printReceipt(channel, record);
+      notify(NOTICE_PRINTED);
+      return 'printer';
+    } catch (err) {
+      log('Gagal cetak Bluetooth:', err);
+      notify(NOTICE_PRINT_FAILED, 'error');
+    }
+  }
+  return (await printViaSystem(html, { ...deps, notify, log })) ? 'system' : 'failed';
+}
+
+/** The history's "Cetak Struk Ulang": system print, no notices; the document is discarded after 1000 ms. */
+export async function printReprint(detail: ReprintDetail, deps: Omit<PrintDeps, 'notify' | 'link'> = {}): Promise<boolean> {
+  return printViaSystem(reprintHtml(detail), { ...deps, notify: () => {} }, 1000);
+}
