@@ -5,6 +5,7 @@ import {
   receiptPreviewRows,
   receiptPrintRecord,
   receiptStore,
+  receiptTanggal,
   receiptTitle,
   resolveReceiptSale,
   salePreviewInput,
@@ -155,6 +156,12 @@ describe('store texts', () => {
 
   it('a store record that cannot be read leaves "Sorvana" and no address', async () => {
     expect(await loadReceiptStore(() => Promise.reject(new Error('no such table: toko')))).toEqual(FALLBACK);
+  });
+});
+
+describe('receipt date', () => {
+  it('is the local date and 24-hour time', () => {
+    expect(receiptTanggal(new Date(2025, 7, 5, 7, 5, 9))).toBe('5 Agu 2025 07.05');
   });
 });
 

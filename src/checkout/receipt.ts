@@ -2,7 +2,7 @@
 // texts, the rows of the on-screen receipt, and the record the thermal printer prints.
 import type { CartLine } from './cart';
 import type { ReceiptPrintRecord } from './escpos';
-import { formatDate, formatRupiah, formatTime } from './receiptFormat';
+import { formatDate, formatRupiah, formatTime } from '../lib/format';
 
 export const METODE_LABEL: Record<string, string> = {
   tunai: 'Tunai',
@@ -138,9 +138,7 @@ export async function loadReceiptStore(getToko: () => Promise<unknown>): Promise
 
 /** "{date} {time}" of a moment, as receipts show it. */
 export function receiptTanggal(at: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const ts = `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
-  return `${formatDate(ts)} ${formatTime(ts)}`;
+  return `${formatDate(at)} ${formatTime(at)}`;
 }
 
 export interface ReceiptPreviewInput {
