@@ -4,12 +4,15 @@ import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemoryPrinterBridge } from '../platform/printerBridge/memory';
 import { createMemorySystemPrint } from '../platform/systemPrint/memory';
 import { createPrinterLink, PRINTER_PREF, PRINTER_SERVICES } from './printerLink';
-import { receiptPrintRecord, resolveReceiptSale, FALLBACK_STORE } from './receipt';
+import { FALLBACK_STORE, receiptPrintRecord, resolveReceiptSale } from './receipt';
+import { buildReceiptBytes } from './escpos';
+import { receiptHtml } from './receiptDocument';
 import { printReprint, printStruk, type NoticeKind } from './receiptPrint';
 
 const sale = resolveReceiptSale({ cart: [{ produk_id: 1, nama: 'Kopi', harga: 2500, qty: 2, gambar: '' }], grandTotal: 5000, uangDibayar: 5000, kode: 'TRX-1' });
-const RECORD = receiptPrintRecord(sale, FALLBACK_STORE, '5 Agu 2025 14.30');
-const HTML = '<!doctype html><title>Struk TRX-1</title>';
+const TANGGAL = '5 Agu 2025 14.30';
+const RECORD = receiptPrintRecord(sale, FALLBACK_STORE, TANGGAL);
+const HTML = receiptHtml(sale, FALLBACK_STORE, TANGGAL);
 const PRINTER = { address: 'AA:BB', name: 'RPP02' };
 
 function noLink() {
@@ -48,7 +51,7 @@ describe('printing a receipt', () => {
     const notices: string[] = [];
     const log = vi.fn();
     const notify = (message: string, kind: NoticeKind = 'success') => notices.push(`${kind}: ${message}`);
-    const done = printStruk(RECORD, HTML, { link, print, notify, log });
+    const done = printStruk(sale, FALLBACK_STORE, TANGGAL, { link, print, notify, log });
     await vi.runAllTimersAsync();
     return { outcome: await done, notices, log, jobs: print.jobs };
   };
@@ -64,13 +67,13 @@ describe('printing a receipt', () => {
     const { link, device } = await genericLink();
     const r = await run(link);
     expect([r.outcome, r.notices, r.jobs]).toEqual(['printer', ['success: Struk berhasil dicetak'], []]);
-    expect(device.writes.length).toBeGreaterThan(0);
+    expect(Uint8Array.from(device.writes.flatMap((w) => Array.from(w.bytes)))).toEqual(buildReceiptBytes(RECORD));
   });
 
   it('goes straight to the system print when no printer is ready, and says so after 800 ms', async () => {
     const print = createMemorySystemPrint();
     const notices: string[] = [];
-    const done = printStruk(RECORD, HTML, { link: noLink(), print, notify: (m) => notices.push(m) });
+    const done = printStruk(sale, FALLBACK_STORE, TANGGAL, { link: noLink(), print, notify: (m) => notices.push(m) });
     await vi.advanceTimersByTimeAsync(799);
     expect(notices).toEqual(['Mencetak struk...']);
     expect(print.jobs).toEqual([{ html: HTML, releaseAfterMs: 800 }]);

@@ -1,9 +1,9 @@
 // Printing a receipt: on the thermal printer when one is ready, otherwise (or when it fails)
 // through the system print facility. Notices go to `notify` for the screen to show.
 import { systemPrint as defaultSystemPrint, type SystemPrint } from '../platform/systemPrint';
-import type { ReceiptPrintRecord } from './escpos';
 import { printerLink, type PrinterLink } from './printerLink';
-import { reprintHtml, type ReprintDetail } from './receiptDocument';
+import { receiptPrintRecord, type ReceiptSale, type ReceiptStore } from './receipt';
+import { receiptHtml, reprintHtml, type ReprintDetail } from './receiptDocument';
 
 export type NoticeKind = 'success' | 'error';
 export type Notify = (message: string, kind?: NoticeKind) => void;
@@ -39,8 +39,11 @@ export async function printViaSystem(html: string, deps: PrintDeps = {}, release
 
 export type PrintOutcome = 'printer' | 'system' | 'failed';
 
-/** The print button of the receipt screen. A printed outcome marks the receipt printed. */
-export async function printStruk(record: ReceiptPrintRecord, html: string, deps: PrintDeps = {}): Promise<PrintOutcome> {
+/**
+ * The print button of the receipt screen; `tanggal` is the date-and-time text the receipt shows.
+ * 'printer' and 'system' mark the receipt printed.
+ */
+export async function printStruk(sale: ReceiptSale, store: ReceiptStore, tanggal: string, deps: PrintDeps = {}): Promise<PrintOutcome> {
   const link = deps.link ?? printerLink;
   const notify = deps.notify ?? (() => {});
   const log = deps.log ?? defaultLog;
@@ -53,7 +56,7 @@ export async function printStruk(record: ReceiptPrintRecord, html: string, deps:
   }
   if (ready || channel) {
     try {
-      await link.printReceipt(channel, record);
+      await link.printReceipt(channel, receiptPrintRecord(sale, store, tanggal));
       notify(NOTICE_PRINTED);
       return 'printer';
     } catch (err) {
@@ -61,7 +64,7 @@ export async function printStruk(record: ReceiptPrintRecord, html: string, deps:
       notify(NOTICE_PRINT_FAILED, 'error');
     }
   }
-  return (await printViaSystem(html, { ...deps, notify, log })) ? 'system' : 'failed';
+  return (await printViaSystem(receiptHtml(sale, store, tanggal), { ...deps, notify, log })) ? 'system' : 'failed';
 }
 
 /** The history's "Cetak Struk Ulang": system print, no notices; the document is discarded after 1000 ms. */

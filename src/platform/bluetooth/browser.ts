@@ -30,10 +30,6 @@ function webBluetooth(): WebBluetooth | null {
   return nav?.bluetooth ?? null;
 }
 
-export function hasWebBluetooth(): boolean {
-  return webBluetooth() !== null;
-}
-
 const wrapCharacteristic = (c: WebCharacteristic): BleCharacteristic => ({
   uuid: c.uuid,
   properties: { write: !!c.properties.write, writeWithoutResponse: !!c.properties.writeWithoutResponse },
