@@ -1,25 +1,26 @@
-// Placeholder of the data service; the full `api` object replaces this file.
-import { queryRows } from '../db';
+// The one door through which screens read and change the shop's data. Each domain file
+// contributes its operations; the type of `api` is their union, so a renamed operation
+// breaks the build. A new domain adds one import and one spread.
+import { productsApi } from './products';
+import { salesApi } from './sales';
+import { storeApi } from './store';
+import { flushQueue } from './sync';
 
-export interface Toko {
-  id: number;
-  nama_toko: string;
-  alamat: string | null;
-  no_telp: string | null;
-  pengaturan: Record<string, unknown>;
-}
+const syncApi = {
+  /** Sends the queued changes; the session calls it after sign-in, the token check and coming online. */
+  syncPush: () => flushQueue(),
+};
 
 export const api = {
-  async getToko(): Promise<Toko | null> {
-    const rows = await queryRows<Record<string, unknown>>('SELECT id, nama_toko, alamat, no_telp, pengaturan FROM toko LIMIT 1');
-    const row = rows[0];
-    if (!row) return null;
-    let pengaturan: Record<string, unknown> = {};
-    try {
-      pengaturan = JSON.parse(String(row.pengaturan ?? '{}')) as Record<string, unknown>;
-    } catch {
-      /* unreadable settings read as none */
-    }
-    return { id: Number(row.id), nama_toko: String(row.nama_toko), alamat: row.alamat as string | null, no_telp: row.no_telp as string | null, pengaturan };
-  },
+  ...productsApi,
+  ...storeApi,
+  ...salesApi,
+  ...syncApi,
 };
+
+export type Api = typeof api;
+
+export { clearReadCache, ReadCache } from './readCache';
+export type { Produk, ProdukInput, StokMovement } from './products';
+export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
+export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem } from './sales';

@@ -1,0 +1,223 @@
+// Products, categories and stock. Each change is one transaction with its queue entry.
+import { db, type DbExecutor } from '../db';
+import { clearReadCache, ReadCache } from './readCache';
+import { parseQuery } from './query';
+import { actingUserId, currentTokoId } from './session';
+import { withdrawQueued, withOutbox, type ServerProdukBody } from './sync';
+import { idOrNull, num, textOr } from './sync/values';
+
+export interface Produk {
+  id: number;
+  toko_id: number;
+  kategori_id: number | null;
+  nama: string;
+  barcode: string | null;
+  harga_beli: number;
+  harga_jual: number;
+  stok: number;
+  satuan: string;
+  stok_minimum: number;
+  gambar: string | null;
+  server_id: number | null;
+  [column: string]: unknown;
+}
+
+export interface ProdukInput {
+  nama?: string;
+  kategori_id?: number | null;
+  barcode?: string | null;
+  harga_beli?: number | string | null;
+  harga_jual?: number | string | null;
+  stok?: number | string | null;
+  satuan?: string | null;
+  stok_minimum?: number | string | null;
+  gambar?: string | null;
+}
+
+export interface StokMovement {
+  tipe: string;
+  qty: number | string;
+  keterangan?: string | null;
+}
+
+function toProduk(row: Record<string, unknown>): Produk {
+  return {
+    ...row,
+    harga_beli: Number(row.harga_beli),
+    harga_jual: Number(row.harga_jual),
+    stok: Number(row.stok),
+    stok_minimum: Number(row.stok_minimum),
+    kategori_id: idOrNull(row.kategori_id),
+  } as Produk;
+}
+
+function serverBody(v: Omit<ServerProdukBody, 'kategori_id'>): ServerProdukBody {
+  return {
+    nama: v.nama,
+    barcode: v.barcode,
+    kategori_id: null,
+    harga_beli: v.harga_beli,
+    harga_jual: v.harga_jual,
+    stok: v.stok,
+    satuan: v.satuan,
+    stok_minimum: v.stok_minimum,
+    gambar: v.gambar,
+  };
+}
+
+async function readProduk(tx: DbExecutor, id: number): Promise<Record<string, unknown> | undefined> {
+  return (await tx.queryRows('SELECT * FROM produk WHERE id = ?', [id]))[0];
+}
+
+async function getProduk(query = ''): Promise<Produk[]> {
+  const toko = currentTokoId();
+  const barcode = parseQuery(query).get('barcode');
+  if (barcode) {
+    const rows = await db.queryRows('SELECT * FROM produk WHERE toko_id = ? AND barcode = ?', [toko, barcode]);
+    return rows.map(toProduk);
+  }
+  const hit = ReadCache.get<Produk[]>('produk');
+  if (hit) return hit;
+  const mark = ReadCache.mark();
+  const rows = await db.queryRows('SELECT * FROM produk WHERE toko_id = ? ORDER BY nama ASC', [toko]);
+  const list = rows.map(toProduk);
+  ReadCache.set('produk', list, mark);
+  return list;
+}
+
+async function createProduk(input: ProdukInput): Promise<{ id: number }> {
+  const toko = currentTokoId();
+  const user = actingUserId();
+  const values = {
+    nama: input.nama as string,
+    barcode: input.barcode ?? null,
+    harga_beli: num(input.harga_beli),
+    harga_jual: num(input.harga_jual),
+    stok: num(input.stok),
+    satuan: textOr(input.satuan, 'pcs'),
+    stok_minimum: input.stok_minimum === undefined || input.stok_minimum === null ? 5 : num(input.stok_minimum),
+    gambar: input.gambar ?? null,
+  };
+  const result = await withOutbox(async (tx, outbox) => {
+    const { lastId } = await tx.runStatement(
+      `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [toko, input.kategori_id ?? null, values.nama, values.barcode, values.harga_beli, values.harga_jual, values.stok, values.satuan, values.stok_minimum, values.gambar],
+    );
+    if (values.stok > 0) {
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, 'Stok awal produk baru', ?)", [
+        lastId,
+        values.stok,
+        user,
+      ]);
+    }
+    await outbox.add('produk-create', { ...serverBody(values), local_id: lastId });
+    return { id: lastId };
+  });
+  clearReadCache();
+  return result;
+}
+
+async function addKategori(nama: string): Promise<{ id: number; exists?: true }> {
+  const name = String(nama ?? '').trim();
+  if (!name) throw new Error('Nama kategori wajib diisi');
+  const toko = currentTokoId();
+  const result = await withOutbox(async (tx, outbox) => {
+    const found = await tx.queryRows('SELECT id FROM kategori WHERE toko_id = ? AND nama = ? LIMIT 1', [toko, name]);
+    if (found[0]) return { id: Number(found[0].id), exists: true as const };
+    const { lastId } = await tx.runStatement('INSERT INTO kategori (toko_id, nama) VALUES (?, ?)', [toko, name]);
+    await outbox.add('kategori', { kategori: [name] });
+    return { id: lastId };
+  });
+  if (!result.exists) clearReadCache();
+  return result;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null;
+
+async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: true }> {
+  const user = actingUserId();
+  await withOutbox(async (tx, outbox) => {
+    const row = await readProduk(tx, id);
+    if (!row) throw new Error('Produk tidak ditemukan');
+    const next = {
+      nama: (given(changes.nama) ? changes.nama : row.nama) as string,
+      kategori_id: given(changes.kategori_id) ? changes.kategori_id : row.kategori_id,
+      barcode: (given(changes.barcode) ? changes.barcode : row.barcode) as string | null,
+      satuan: (given(changes.satuan) ? changes.satuan : row.satuan) as string,
+      harga_beli: given(changes.harga_beli) ? num(changes.harga_beli) : Number(row.harga_beli),
+      harga_jual: given(changes.harga_jual) ? num(changes.harga_jual) : Number(row.harga_jual),
+      stok_minimum: given(changes.stok_minimum) ? num(changes.stok_minimum) : Number(row.stok_minimum),
+      // A null picture clears it; only an unmentioned one keeps the stored picture.
+      gambar: (changes.gambar !== undefined ? changes.gambar : row.gambar) as string | null,
+    };
+    const stored = Number(row.stok);
+    let stok = stored;
+    await tx.runStatement(
+      'UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, satuan = ?, harga_beli = ?, harga_jual = ?, stok_minimum = ?, gambar = ? WHERE id = ?',
+      [next.nama, next.kategori_id, next.barcode, next.satuan, next.harga_beli, next.harga_jual, next.stok_minimum, next.gambar, id],
+    );
+    if (changes.stok !== undefined && num(changes.stok) !== stored) {
+      stok = num(changes.stok);
+      await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, 'Penyesuaian stok manual', ?)", [
+        id,
+        stok > stored ? 'in' : 'out',
+        Math.abs(stok - stored),
+        user,
+      ]);
+    }
+    const body = serverBody({ ...next, stok });
+    const serverId = idOrNull(row.server_id);
+    if (serverId !== null) {
+      const { stok: s, ...rest } = body;
+      await outbox.add('produk-update', { id: serverId, ...rest, stok: s });
+    } else {
+      await outbox.add('produk-create', { ...body, local_id: id });
+    }
+  });
+  clearReadCache();
+  return { ok: true };
+}
+
+async function deleteProduk(id: number): Promise<{ ok: true }> {
+  await withOutbox(async (tx, outbox) => {
+    const row = await readProduk(tx, id);
+    await tx.runStatement('DELETE FROM produk WHERE id = ?', [id]);
+    // Its creation (or a creation queued by an update) no longer has anything to create.
+    for (const kind of ['produk-create', 'produk-update'] as const) {
+      await withdrawQueued(tx, kind, 'local_id', id).catch(() => 0);
+    }
+    const serverId = row ? idOrNull(row.server_id) : null;
+    if (serverId !== null) await outbox.add('produk-delete', { id: serverId });
+  });
+  clearReadCache();
+  return { ok: true };
+}
+
+async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: number }> {
+  const user = actingUserId();
+  const qty = num(movement.qty);
+  const keterangan = movement.keterangan ?? '';
+  const result = await withOutbox(async (tx, outbox) => {
+    const row = await readProduk(tx, id);
+    if (!row) throw new Error('Produk tidak ditemukan');
+    const stok = Math.max(0, Number(row.stok) + (movement.tipe === 'in' ? qty : -qty));
+    await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
+    // The log keeps the requested quantity even where the floor at 0 moved less.
+    await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      movement.tipe,
+      Math.abs(qty),
+      keterangan,
+      user,
+    ]);
+    // Without a server id yet, the push (or the flush) creates the product there first.
+    await outbox.add('stok', { id: idOrNull(row.server_id), local_id: id, qty: Math.abs(qty), tipe: movement.tipe, keterangan });
+    return { stok };
+  });
+  clearReadCache();
+  return result;
+}
+
+export const productsApi = { getProduk, createProduk, addKategori, updateProduk, deleteProduk, adjustStok };

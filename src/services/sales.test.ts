@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDb, queryRows, runStatement } from '../db';
+import { api } from './api';
+import { newKodeTransaksi } from './sales';
+import { freshDevice, plain, queueRows, type TestDevice } from './testing/device';
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = await freshDevice();
+});
+afterEach(async () => {
+  await closeDb();
+});
+
+const line = (produk_id: number | null, qty = 1, harga = 1000) => ({ produk_id, nama: `P${produk_id}`, harga, qty, subtotal: qty * harga });
+
+async function sale(overrides: Record<string, unknown> = {}) {
+  return api.createTransaksi({ items: [], total: 0, metode_bayar: 'tunai', uang_dibayar: 0, ...overrides });
+}
+
+describe('createTransaksi', () => {
+  it('stores header, lines, stock taken off with its floor, log and one queued sale with local ids', async () => {
+    const a = await api.createProduk({ nama: 'Teh', stok: 1 });
+    const b = await api.createProduk({ nama: 'Kopi', stok: 10 });
+    const { id, kode_transaksi } = await api.createTransaksi({
+      items: [line(a.id, 3, 3500), { produk_id: b.id, nama: 'Kopi', harga: '5000', qty: '2' }],
+      total: 20500,
+      ppn: 2255,
+      grand_total: 22755,
+      metode_bayar: 'tunai',
+      uang_dibayar: 25000,
+      kembalian: 2245,
+      kode_transaksi: '  TRX-ABC123 ',
+    });
+    expect(kode_transaksi).toBe('TRX-ABC123');
+    expect((await queryRows('SELECT stok FROM produk ORDER BY id')).map((r) => r.stok)).toEqual([0, 8]);
+    expect(await queryRows("SELECT produk_id, tipe, qty, keterangan FROM stok_log WHERE keterangan LIKE 'Penjualan%' ORDER BY id")).toEqual([
+      { produk_id: a.id, tipe: 'out', qty: 3, keterangan: 'Penjualan TRX-ABC123' },
+      { produk_id: b.id, tipe: 'out', qty: 2, keterangan: 'Penjualan TRX-ABC123' },
+    ]);
+    const detail = await api.getTransaksiDetail(id);
+    expect(detail).toMatchObject({ kode_transaksi: 'TRX-ABC123', total: 20500, ppn: 2255, service_fee: 0, grand_total: 22755, uang_dibayar: 25000, kembalian: 2245, nama_kasbon: null });
+    expect(detail.items.map((i) => [i.produk_id, i.nama, i.qty, i.harga_satuan, i.subtotal])).toEqual([
+      [a.id, `P${a.id}`, 3, 3500, 10500],
+      [b.id, 'Kopi', 2, 5000, 10000],
+    ]);
+    const entry = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
+    expect(plain(entry.payload)).toEqual({
+      items: [
+        { produk_id: a.id, qty: 3, nama: `P${a.id}`, harga_satuan: 3500, subtotal: 10500 },
+        { produk_id: b.id, qty: 2, nama: 'Kopi', harga_satuan: 5000, subtotal: 10000 },
+      ],
+      total: 20500,
+      ppn: 2255,
+      service_fee: 0,
+      grand_total: 22755,
+      metode_bayar: 'tunai',
+      nama_kasbon: null,
+      uang_dibayar: 25000,
+      kembalian: 2245,
+      kode_transaksi: 'TRX-ABC123',
+      created_at: detail.created_at,
+    });
+    expect(detail.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    ['empty', '', /^TRX-[0-9A-F]{6}$/],
+    ['spaces only', '   ', /^TRX-[0-9A-F]{6}$/],
+    ['already stored (another store too)', 'TRX-TAKEN1', /^TRX-[0-9A-F]{6}$/],
+    ['free', 'TRX-FREE01', /^TRX-FREE01$/],
+  ])('a proposed code that is %s', async (_case, proposed, expected) => {
+    await runStatement("INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar) VALUES (9, 1, 'TRX-TAKEN1', 0, 0)");
+    const { kode_transaksi } = await sale({ kode_transaksi: proposed });
+    expect(kode_transaksi).toMatch(expected);
+    expect(kode_transaksi).not.toBe('TRX-TAKEN1');
+  });
+
+  it('falls back to a time-stamped code after ten taken codes', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) seen.add(await newKodeTransaksi());
+    expect([...seen].every((k) => /^TRX-[0-9A-F]{6}$/.test(k))).toBe(true);
+    // every code is taken
+    const always = { queryRows: async <T,>() => [{ 1: 1 }] as T[], runStatement: async () => ({ lastId: 0, changes: 0 }), runBatch: async () => 0 };
+    expect(await newKodeTransaksi(always)).toMatch(/^TRX-[0-9A-F]{6}[0-9A-Z]{8,}$/);
+  });
+
+  it('leaves no trace of a line without product, and queues nothing for a sale without lines', async () => {
+    const a = await api.createProduk({ nama: 'Teh', stok: 5 });
+    await runStatement('DELETE FROM pending_sync');
+    const { id } = await api.createTransaksi({ items: [line(null, 2), line(a.id, 1)], total: 3000, uang_dibayar: 3000 });
+    expect((await api.getTransaksiDetail(id)).items.map((i) => i.produk_id)).toEqual([a.id]);
+    expect((await queueRows())[0].payload.items).toEqual([expect.objectContaining({ produk_id: a.id })]);
+
+    await runStatement('DELETE FROM pending_sync');
+    const header = await sale({ items: [line(null, 4)], total: 4000 });
+    expect((await api.getTransaksiDetail(header.id)).items).toEqual([]);
+    expect(await queueRows()).toEqual([]);
+    expect((await queryRows('SELECT stok FROM produk'))[0].stok).toBe(4);
+  });
+
+  it('sells a product deleted since without touching stock', async () => {
+    const a = await api.createProduk({ nama: 'Teh', stok: 5 });
+    await api.deleteProduk(a.id);
+    await sale({ items: [line(a.id, 2)], total: 2000 });
+    expect(await queryRows("SELECT * FROM stok_log WHERE keterangan LIKE 'Penjualan%'")).toEqual([]);
+    expect((await queueRows()).map((e) => e.tipe)).toEqual(['transaksi']);
+  });
+
+  it.each([
+    ['kasbon', '  Bu Ani  ', 'Bu Ani'],
+    ['kasbon', undefined, ''],
+    ['tunai', 'Bu Ani', null],
+    ['', undefined, null],
+  ])('method %j with kasbon name %j stores %j', async (metode, nama, stored) => {
+    const { id } = await sale({ metode_bayar: metode, nama_kasbon: nama, total: 500 });
+    const detail = await api.getTransaksiDetail(id);
+    expect(detail.nama_kasbon).toBe(stored);
+    expect(detail.metode_bayar).toBe(metode || 'tunai');
+  });
+
+  it.each([
+    [{ grand_total: 1200, total: 1000 }, 1200],
+    [{ total: 1000 }, 1000],
+    [{ total: undefined }, 0],
+    [{ total: 'x', grand_total: 'y' }, 0],
+  ])('grand total of %j is %s', async (amounts, expected) => {
+    const { id } = await sale(amounts);
+    expect((await api.getTransaksiDetail(id)).grand_total).toBe(expected);
+  });
+
+  it('fails whole: a failure after the header leaves no header, lines, stock change or entry', async () => {
+    const a = await api.createProduk({ nama: 'Teh', stok: 5 });
+    await runStatement('DELETE FROM pending_sync');
+    await runStatement("CREATE TRIGGER boom BEFORE INSERT ON transaksi_item BEGIN SELECT RAISE(ABORT, 'disk penuh'); END");
+    await expect(api.createTransaksi({ items: [line(a.id, 2)], total: 2000, uang_dibayar: 2000 })).rejects.toThrow('disk penuh');
+    expect(await queryRows('SELECT * FROM transaksi')).toEqual([]);
+    expect(await queryRows('SELECT * FROM transaksi_item')).toEqual([]);
+    expect((await queryRows('SELECT stok FROM produk'))[0].stok).toBe(5);
+    expect(await queryRows("SELECT * FROM stok_log WHERE tipe = 'out'")).toEqual([]);
+    expect(await queueRows()).toEqual([]);
+  });
+});
+
+describe('getTransaksi', () => {
+  async function seedSales(n: number) {
+    for (let i = 1; i <= n; i++) {
+      const kode = `TRX-${String(i).padStart(6, '0')}`;
+      await runStatement(
+        "INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at) VALUES (1, ?, ?, 100, 111, 100, ?)",
+        [i % 2 ? 1 : 2, kode, `2024-01-01 00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`],
+      );
+    }
+  }
+
+  it.each([
+    ['?limit=500', 100],
+    ['?limit=0', 20],
+    ['?limit=abc', 20],
+    ['?limit=', 20],
+    ['', 20],
+    ['limit=5', 5],
+    ['?limit=-3', 20],
+  ])('%j uses limit %s', async (query, limit) => {
+    await seedSales(120);
+    const list = await api.getTransaksi(query);
+    expect(list.limit).toBe(limit);
+    expect(list.data).toHaveLength(limit);
+    expect(list.total).toBe(limit);
+    expect(list.page).toBe(1);
+    expect(list.data[0].kode_transaksi).toBe('TRX-000120');
+  });
+
+  it('searches codes in any letter case among the newest sales only, with cashier and item count', async () => {
+    await runStatement("INSERT INTO user (id, toko_id, nama, username, password_hash) VALUES (1, 1, 'Sari', 'sari', 'x')");
+    await seedSales(30);
+    await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, qty, harga_satuan, subtotal) VALUES (30, 1, 2, 50, 100), (30, 2, 3, 50, 150)");
+    const found = await api.getTransaksi('?limit=5&q=trx-00002');
+    expect(found.data.map((d) => d.kode_transaksi)).toEqual(['TRX-000029', 'TRX-000028', 'TRX-000027', 'TRX-000026']);
+    const newest = (await api.getTransaksi('?limit=1&q=TRX-000030')).data[0];
+    expect(newest).toMatchObject({ kasir: 'Kasir', total: 100, grand_total: 111, total_items: 5 });
+    expect((await api.getTransaksi('?limit=2')).data[1]).toMatchObject({ kasir: 'Sari', total_items: 0 });
+  });
+
+  it('serves a repeated list from the cache until a sale', async () => {
+    await seedSales(3);
+    const first = await api.getTransaksi('?limit=5');
+    expect(await api.getTransaksi('?limit=5')).toBe(first);
+    expect(device.count(/FROM transaksi t/)).toBe(1);
+    await sale({ total: 1 });
+    expect((await api.getTransaksi('?limit=5')).data).toHaveLength(4);
+    expect(device.count(/FROM transaksi t/)).toBe(2);
+  });
+
+  it('only lists the current store', async () => {
+    await runStatement("INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar) VALUES (2, 1, 'TRX-OTHER1', 1, 1)");
+    expect((await api.getTransaksi()).data).toEqual([]);
+  });
+});
+
+describe('getTransaksiDetail', () => {
+  it('refuses an unknown sale', async () => {
+    await expect(api.getTransaksiDetail(404)).rejects.toThrow('Transaksi tidak ditemukan');
+  });
+});

@@ -1,0 +1,207 @@
+// Sales: a sale is its header, lines, stock taken off, stock log and queue entry, in one
+// transaction. Codes are "TRX-" and six random upper-case hex digits, unique among stored sales.
+import { db, localNow, type DbExecutor, type BatchStatement } from '../db';
+import { clearReadCache, ReadCache } from './readCache';
+import { parseQuery } from './query';
+import { actingUserId, currentTokoId } from './session';
+import { withOutbox, type SaleLinePayload } from './sync';
+import { num } from './sync/values';
+
+export interface SaleLineInput {
+  produk_id?: number | string | null;
+  nama?: string;
+  harga?: number | string;
+  qty?: number | string;
+  subtotal?: number | string | null;
+}
+
+export interface SaleInput {
+  items?: SaleLineInput[];
+  total?: number | string;
+  ppn?: number | string;
+  service_fee?: number | string;
+  grand_total?: number | string | null;
+  metode_bayar?: string;
+  nama_kasbon?: string | null;
+  uang_dibayar?: number | string;
+  kembalian?: number | string;
+  kode_transaksi?: string;
+}
+
+export interface TransaksiEntry {
+  id: number;
+  kode_transaksi: string;
+  total: number;
+  grand_total: number;
+  metode_bayar: string;
+  nama_kasbon: string | null;
+  created_at: string;
+  kasir: string;
+  total_items: number;
+}
+
+export interface TransaksiList {
+  data: TransaksiEntry[];
+  total: number;
+  page: 1;
+  limit: number;
+}
+
+export interface TransaksiItem {
+  id: number;
+  transaksi_id: number;
+  produk_id: number | null;
+  nama: string | null;
+  qty: number;
+  harga_satuan: number;
+  subtotal: number;
+  [column: string]: unknown;
+}
+
+export interface TransaksiDetail {
+  id: number;
+  kode_transaksi: string;
+  total: number;
+  grand_total: number;
+  uang_dibayar: number;
+  kembalian: number;
+  ppn: number;
+  service_fee: number;
+  items: TransaksiItem[];
+  [column: string]: unknown;
+}
+
+const HEX = '0123456789ABCDEF';
+
+function randomHex(length: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  // 256 is a multiple of 16, so the low four bits are uniform.
+  return Array.from(bytes, (b) => HEX[b & 15]).join('');
+}
+
+async function kodeTaken(tx: DbExecutor, kode: string): Promise<boolean> {
+  return (await tx.queryRows('SELECT 1 FROM transaksi WHERE kode_transaksi = ? LIMIT 1', [kode])).length > 0;
+}
+
+/** A fresh transaction code, not held by any stored sale of any store. */
+export async function newKodeTransaksi(tx: DbExecutor = db): Promise<string> {
+  for (let i = 0; i < 10; i++) {
+    const kode = `TRX-${randomHex(6)}`;
+    if (!(await kodeTaken(tx, kode))) return kode;
+  }
+  return `TRX-${randomHex(6)}${Date.now().toString(36).toUpperCase()}`;
+}
+
+const hasProduk = (line: SaleLineInput) => line !== null && line !== undefined && line.produk_id !== undefined && line.produk_id !== null && line.produk_id !== '';
+
+async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_transaksi: string }> {
+  const toko = currentTokoId();
+  const user = actingUserId();
+  const metode = input.metode_bayar ? input.metode_bayar : 'tunai';
+  const header = {
+    total: num(input.total),
+    ppn: num(input.ppn),
+    service_fee: num(input.service_fee),
+    grand_total: num(input.grand_total ?? input.total ?? 0),
+    metode_bayar: metode,
+    nama_kasbon: metode === 'kasbon' ? String(input.nama_kasbon ?? '').trim() : null,
+    uang_dibayar: num(input.uang_dibayar),
+    kembalian: num(input.kembalian),
+  };
+  const lines: SaleLinePayload[] = (input.items ?? []).filter(hasProduk).map((l) => {
+    const qty = num(l.qty);
+    const harga = num(l.harga);
+    return {
+      produk_id: Number(l.produk_id),
+      qty,
+      nama: l.nama ?? '',
+      harga_satuan: harga,
+      subtotal: l.subtotal === undefined || l.subtotal === null ? num(qty * harga) : num(l.subtotal),
+    };
+  });
+
+  const result = await withOutbox(async (tx, outbox) => {
+    const proposed = String(input.kode_transaksi ?? '').trim();
+    const kode = proposed && !(await kodeTaken(tx, proposed)) ? proposed : await newKodeTransaksi(tx);
+    const created_at = localNow();
+    const { lastId: saleId } = await tx.runStatement(
+      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar, nama_kasbon, uang_dibayar, kembalian, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [toko, user, kode, header.total, header.ppn, header.service_fee, header.grand_total, header.metode_bayar, header.nama_kasbon, header.uang_dibayar, header.kembalian, created_at],
+    );
+    if (lines.length === 0) return { id: saleId, kode_transaksi: kode };
+
+    const statements: BatchStatement[] = lines.map((l) => ({
+      sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [saleId, l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal],
+    }));
+    const keterangan = `Penjualan ${kode}`;
+    for (const l of lines) {
+      // A product deleted since it was put in the cart changes no stock and logs nothing.
+      statements.push(
+        { sql: 'UPDATE produk SET stok = MAX(0, stok - ?) WHERE id = ?', params: [l.qty, l.produk_id] },
+        {
+          sql: "INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) SELECT ?, 'out', ?, ?, ? WHERE EXISTS (SELECT 1 FROM produk WHERE id = ?)",
+          params: [l.produk_id, l.qty, keterangan, user, l.produk_id],
+        },
+      );
+    }
+    await tx.runBatch(statements);
+
+    const ids = [...new Set(lines.map((l) => l.produk_id))];
+    const known = await tx.queryRows(`SELECT id FROM produk WHERE server_id IS NOT NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
+    // Sent at once only when the server knows every product; otherwise the flush creates them first.
+    await outbox.add('transaksi', { items: lines, ...header, kode_transaksi: kode, created_at }, { push: known.length === ids.length });
+    return { id: saleId, kode_transaksi: kode };
+  });
+  clearReadCache();
+  return result;
+}
+
+async function getTransaksi(query = ''): Promise<TransaksiList> {
+  const params = parseQuery(query);
+  const asked = Math.trunc(num(params.get('limit')));
+  const limit = asked > 100 ? 100 : asked >= 1 ? asked : 20;
+  const q = params.get('q') ?? '';
+  const key = `trx_${limit}_${q}`;
+  const hit = ReadCache.get<TransaksiList>(key);
+  if (hit) return hit;
+  const mark = ReadCache.mark();
+  const rows = await db.queryRows(
+    `SELECT t.id, t.kode_transaksi, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
+            COALESCE(u.nama, 'Kasir') AS kasir,
+            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items
+       FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
+      WHERE t.toko_id = ?
+      ORDER BY t.created_at DESC, t.id DESC
+      LIMIT ?`,
+    [currentTokoId(), limit],
+  );
+  const needle = q.toLowerCase();
+  const data = rows
+    .filter((r) => !needle || String(r.kode_transaksi).toLowerCase().includes(needle))
+    .map((r) => ({ ...r, total: Number(r.total), grand_total: Number(r.grand_total), total_items: Number(r.total_items) }) as TransaksiEntry);
+  const list: TransaksiList = { data, total: data.length, page: 1, limit };
+  ReadCache.set(key, list, mark);
+  return list;
+}
+
+async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
+  const row = (await db.queryRows('SELECT * FROM transaksi WHERE id = ?', [id]))[0];
+  if (!row) throw new Error('Transaksi tidak ditemukan');
+  const items = (await db.queryRows('SELECT * FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id])).map(
+    (i) => ({ ...i, qty: Number(i.qty), harga_satuan: Number(i.harga_satuan), subtotal: Number(i.subtotal) }) as TransaksiItem,
+  );
+  return {
+    ...row,
+    total: Number(row.total),
+    grand_total: Number(row.grand_total),
+    uang_dibayar: Number(row.uang_dibayar),
+    kembalian: Number(row.kembalian),
+    ppn: Number(row.ppn),
+    service_fee: Number(row.service_fee),
+    items,
+  } as TransaksiDetail;
+}
+
+export const salesApi = { createTransaksi, getTransaksi, getTransaksiDetail };

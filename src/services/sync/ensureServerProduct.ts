@@ -1,0 +1,94 @@
+// Makes sure a product made on the device exists on the server before a sale or stock move
+// that names it is sent. Its creation goes through the queue like any change, so it carries
+// one idempotency key however often it is tried, and two callers never create it twice.
+import { db } from '../../db';
+import { network } from '../../platform/network';
+import { ASIDE_FIELD } from './kinds';
+import { syncWarn } from './log';
+import { withOutbox } from './outbox';
+import { isPermanentFailure } from './permanent';
+import { deleteEntry, readRow, parsePayload } from './queue';
+import { sendEntry } from './send';
+import { idOrNull, num, textOr } from './values';
+
+export type ProductResolution =
+  | { status: 'found'; id: number }
+  /** No such product on the device. */
+  | { status: 'gone' }
+  /** The server refuses to create it. */
+  | { status: 'rejected'; message: string }
+  /** Not now (offline, server unreachable); later tries may succeed. */
+  | { status: 'failed'; message: string };
+
+const running = new Map<number, Promise<ProductResolution>>();
+
+/** The product's server id, creating the product on the server when it has none; null when none can be had. */
+export async function ensureServerProduct(localId: number): Promise<number | null> {
+  const result = await resolveServerProduct(localId);
+  return result.status === 'found' ? result.id : null;
+}
+
+export function resolveServerProduct(localId: number): Promise<ProductResolution> {
+  let pending = running.get(localId);
+  if (!pending) {
+    pending = resolve(localId).finally(() => running.delete(localId));
+    running.set(localId, pending);
+  }
+  return pending;
+}
+
+async function serverIdNow(localId: number): Promise<ProductResolution | null> {
+  const rows = await db.queryRows('SELECT * FROM produk WHERE id = ?', [localId]);
+  if (!rows[0]) return { status: 'gone' };
+  const id = idOrNull(rows[0].server_id);
+  return id === null ? null : { status: 'found', id };
+}
+
+async function resolve(localId: number): Promise<ProductResolution> {
+  const now = await serverIdNow(localId);
+  if (now) return now;
+  if (!network().isOnline()) return { status: 'failed', message: 'Perangkat offline' };
+
+  const queued = await db.queryRows<{ id: number }>(
+    `SELECT id FROM pending_sync WHERE tipe = 'produk-create'
+       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.local_id') END = ?
+       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${ASIDE_FIELD}') END IS NULL
+     ORDER BY id LIMIT 1`,
+    [localId],
+  );
+  let entryId = queued[0]?.id;
+  if (entryId === undefined) {
+    const product = (await db.queryRows('SELECT * FROM produk WHERE id = ?', [localId]))[0];
+    if (!product) return { status: 'gone' };
+    const entry = await withOutbox((_tx, outbox) =>
+      outbox.add(
+        'produk-create',
+        {
+          nama: String(product.nama),
+          barcode: product.barcode === '' || product.barcode === undefined ? null : (product.barcode as string | null),
+          kategori_id: null,
+          harga_beli: num(product.harga_beli),
+          harga_jual: num(product.harga_jual),
+          stok: num(product.stok),
+          satuan: textOr(product.satuan, 'pcs'),
+          stok_minimum: num(product.stok_minimum, 5),
+          gambar: product.gambar === '' || product.gambar === undefined ? null : (product.gambar as string | null),
+          local_id: localId,
+        },
+        { push: false },
+      ),
+    );
+    entryId = entry.id;
+  }
+
+  const outcome = await sendEntry(entryId, 'flush');
+  const after = await serverIdNow(localId);
+  if (after) return after;
+  const message = outcome.status === 'failed' || outcome.status === 'aside' ? outcome.message : 'Server tidak memberi id produk';
+  syncWarn('Auto-create produk gagal:', message);
+  if (!isPermanentFailure(message)) return { status: 'failed', message };
+  // The server will never take it: drop the creation, as the flush would.
+  const row = await readRow(entryId);
+  if (row) await deleteEntry({ id: row.id, kind: row.tipe, payload: parsePayload(row.payload) });
+  return { status: 'rejected', message };
+}

@@ -1,0 +1,75 @@
+// The flush: sends the queue in id order, one entry at a time. A failure naming a 4xx status
+// drops the entry; an entry that can never be sent is set aside (kept and logged); any other
+// failure ends the flush with that entry and all later ones still queued.
+import { network } from '../../platform/network';
+import { syncWarn } from './log';
+import { isPermanentFailure } from './permanent';
+import { asideReason, deleteEntry, parsePayload, readQueue, readRow, setAside } from './queue';
+import { sendEntry } from './send';
+
+export interface FlushResult {
+  flushed: number;
+}
+
+let running: Promise<FlushResult> | undefined;
+
+/** One flush at a time: a call while one runs joins it and gets its result. */
+export function flushQueue(): Promise<FlushResult> {
+  running ??= runFlush().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function runFlush(): Promise<FlushResult> {
+  if (!network().isOnline()) return { flushed: 0 };
+  const rows = await readQueue();
+  let flushed = 0;
+  // Sales that were set aside: their kasbon payments can never reach the server either.
+  const salesAside = new Set<string>();
+  for (const row of rows) {
+    let kodeTransaksi: string | undefined;
+    try {
+      const payload = parsePayload(row.payload);
+      kodeTransaksi = typeof payload.kode_transaksi === 'string' ? payload.kode_transaksi : undefined;
+      if (asideReason(payload) !== null) {
+        if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
+        continue;
+      }
+      if (row.tipe === 'kasbon-bayar' && kodeTransaksi && salesAside.has(kodeTransaksi)) {
+        const reason = 'Transaksinya ditunda';
+        await setAside(row, payload, reason);
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${reason} — ditunda, disimpan`);
+        continue;
+      }
+    } catch {
+      /* unreadable: sendEntry sets it aside */
+    }
+
+    const outcome = await sendEntry(row.id, 'flush');
+    if (outcome.status === 'sent') {
+      flushed++;
+    } else if (outcome.status === 'aside') {
+      if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
+      syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditunda, disimpan`);
+    } else if (outcome.status === 'failed') {
+      if (isPermanentFailure(outcome.message)) {
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — permanen, dibuang`);
+        const current = await readRow(row.id);
+        if (current) await deleteEntry({ id: current.id, kind: current.tipe, payload: safeParse(current.payload) });
+      } else {
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — retry nanti`);
+        break;
+      }
+    }
+  }
+  return { flushed };
+}
+
+function safeParse(text: string) {
+  try {
+    return parsePayload(text);
+  } catch {
+    return {};
+  }
+}

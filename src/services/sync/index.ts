@@ -1,0 +1,18 @@
+// The server client and push queue, as the data operations use them.
+export { resolveBase, setApiBase } from './base';
+export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
+export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
+export { flushQueue, type FlushResult } from './flush';
+export { ensureServerProduct } from './ensureServerProduct';
+export { isPermanentFailure } from './permanent';
+export { settled } from './send';
+export { QUEUE_KINDS } from './kinds';
+export type {
+  QueueKind,
+  QueuePayloads,
+  ServerProdukBody,
+  SalePayload,
+  SaleLinePayload,
+  TokoBody,
+  BelanjaLinePayload,
+} from './kinds';

@@ -1,0 +1,160 @@
+// The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
+// record each change is about (so changes to one record reach the server in the order made).
+
+/** The product as the server is told about it; its category is never sent. */
+export interface ServerProdukBody {
+  nama: string;
+  barcode: string | null;
+  kategori_id: null;
+  harga_beli: number;
+  harga_jual: number;
+  stok: number;
+  satuan: string;
+  stok_minimum: number;
+  gambar: string | null;
+}
+
+export interface SaleLinePayload {
+  produk_id: number;
+  qty: number;
+  nama: string;
+  harga_satuan: number;
+  subtotal: number;
+}
+
+export interface SalePayload {
+  items: SaleLinePayload[];
+  total: number;
+  ppn: number;
+  service_fee: number;
+  grand_total: number;
+  metode_bayar: string;
+  nama_kasbon: string | null;
+  uang_dibayar: number;
+  kembalian: number;
+  kode_transaksi: string;
+  created_at: string;
+}
+
+export interface TokoBody {
+  nama_toko: string;
+  alamat: string;
+  no_telp: string;
+  struk: { header?: string; footer?: string; npwp?: string };
+  pengaturan: Record<string, unknown>;
+}
+
+export interface BelanjaLinePayload {
+  nama: string;
+  qty: number;
+  satuan: string;
+  harga_total: number;
+  harga_per_pcs: number;
+  catatan: string;
+}
+
+export interface QueuePayloads {
+  'produk-create': ServerProdukBody & { local_id?: number };
+  'produk-update': { id: number } & ServerProdukBody;
+  'produk-delete': { id: number };
+  transaksi: SalePayload;
+  stok: { id: number | null; local_id: number; qty: number; tipe: string; keterangan: string };
+  toko: TokoBody;
+  kategori: { kategori: string[] };
+  'kasbon-bayar': { kode_transaksi: string; kode_bayar: string; jumlah: number; created_at?: string };
+  'kasbon-bayar-hapus': { kode_bayar: string };
+  profil: { nama: string; username: string; no_hp: string; foto_profil: string };
+  /** Given in clear to the queue call; only a reference to the credential store is kept. */
+  password: { old_password: string; new_password: string };
+  'belanja-create': {
+    local_id: number;
+    judul: string;
+    catatan: string;
+    status: string;
+    items: BelanjaLinePayload[];
+    created_at?: string;
+  };
+  'belanja-update': {
+    local_id: number;
+    server_id: number | null;
+    judul: string | null;
+    catatan: string | null;
+    status: string | null;
+    items: BelanjaLinePayload[];
+  };
+  'belanja-delete': { local_id: number; server_id: number | null };
+}
+
+export type QueueKind = keyof QueuePayloads;
+
+export const QUEUE_KINDS: readonly QueueKind[] = [
+  'produk-create',
+  'produk-update',
+  'produk-delete',
+  'transaksi',
+  'stok',
+  'toko',
+  'kategori',
+  'kasbon-bayar',
+  'kasbon-bayar-hapus',
+  'profil',
+  'password',
+  'belanja-create',
+  'belanja-update',
+  'belanja-delete',
+];
+
+/** Keys the queue adds to a stored payload for itself; never sent. */
+export const KEY_FIELD = '_key';
+export const ASIDE_FIELD = '_ditunda';
+export const CREDENTIAL_FIELD = 'credential';
+
+export type StoredPayload = Record<string, unknown>;
+
+/** Product ids in a payload: local ones, and server ones where only those are known. */
+export function productRefs(kind: string, p: StoredPayload): { local: number[]; server: number[] } {
+  const local: number[] = [];
+  const server: number[] = [];
+  const add = (list: number[], v: unknown) => {
+    const n = Number(v);
+    if (v !== null && v !== undefined && v !== '' && Number.isFinite(n)) list.push(n);
+  };
+  if (kind === 'produk-create') add(local, p.local_id);
+  else if (kind === 'produk-update') add(server, p.id);
+  else if (kind === 'stok') {
+    add(local, p.local_id);
+    add(server, p.id);
+  } else if (kind === 'transaksi' && Array.isArray(p.items)) {
+    for (const line of p.items as { produk_id?: unknown }[]) add(local, line?.produk_id);
+  }
+  return { local, server };
+}
+
+/**
+ * The records a change is about, besides its products: a sale and its kasbon payments share
+ * the sale's code, a payment and its removal the payment's code, every change of one shopping
+ * note its local id, every change of the store record one key.
+ */
+export function recordSubjects(kind: string, p: StoredPayload): string[] {
+  switch (kind) {
+    case 'transaksi':
+      return [`trx:${String(p.kode_transaksi)}`];
+    case 'kasbon-bayar':
+      return [`trx:${String(p.kode_transaksi)}`, `bayar:${String(p.kode_bayar)}`];
+    case 'kasbon-bayar-hapus':
+      return [`bayar:${String(p.kode_bayar)}`];
+    case 'toko':
+    case 'kategori':
+      return ['toko'];
+    case 'profil':
+      return ['profil'];
+    case 'password':
+      return ['password'];
+    case 'belanja-create':
+    case 'belanja-update':
+    case 'belanja-delete':
+      return [`belanja:${String(p.local_id)}`];
+    default:
+      return [];
+  }
+}

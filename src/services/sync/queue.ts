@@ -1,0 +1,98 @@
+// Rows of `pending_sync`: storing a change with its idempotency key, reading, removing, and
+// setting aside an entry that can never be delivered (kept, marked, skipped by the flush).
+import { db, localNow, type DbExecutor } from '../../db';
+import { credentials } from '../../platform/credentials';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+
+export interface QueueRow {
+  id: number;
+  tipe: string;
+  payload: string;
+}
+
+export interface QueueEntry {
+  id: number;
+  kind: string;
+  payload: StoredPayload;
+}
+
+/** The stored payload text as an object; the empty text is an empty object; bad JSON throws. */
+export function parsePayload(text: unknown): StoredPayload {
+  if (text === null || text === undefined || text === '') return {};
+  const value: unknown = JSON.parse(String(text));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Payload antrian bukan objek');
+  return value as StoredPayload;
+}
+
+export function credentialName(ref: string): string {
+  return `sorvana-antrian-password-${ref}`;
+}
+
+/**
+ * Stores one change. Called inside the transaction of the local write it belongs to, so the
+ * change and its entry land together. Answers the new entry.
+ */
+export async function insertEntry<K extends QueueKind>(tx: DbExecutor, kind: K, payload: QueuePayloads[K]): Promise<QueueEntry> {
+  let stored: StoredPayload = { ...(payload as object) };
+  if (kind === 'password') {
+    // Passwords go to the credential store; the row keeps only the name that finds them.
+    const ref = crypto.randomUUID();
+    const { old_password, new_password } = payload as QueuePayloads['password'];
+    await credentials().set(credentialName(ref), JSON.stringify({ old_password, new_password }));
+    stored = { [CREDENTIAL_FIELD]: ref };
+  }
+  stored[KEY_FIELD] = crypto.randomUUID();
+  try {
+    const { lastId } = await tx.runStatement('INSERT INTO pending_sync (tipe, payload) VALUES (?, ?)', [kind, JSON.stringify(stored)]);
+    return { id: lastId, kind, payload: stored };
+  } catch (err) {
+    await forgetSecrets({ id: 0, kind, payload: stored });
+    throw err;
+  }
+}
+
+export async function readQueue(): Promise<QueueRow[]> {
+  return db.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync ORDER BY id');
+}
+
+export async function readRow(id: number, tx: DbExecutor = db): Promise<QueueRow | null> {
+  const rows = await tx.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync WHERE id = ?', [id]);
+  return rows[0] ?? null;
+}
+
+/** Gives an entry written without a key (an older version, a direct insert) one for good. */
+export async function ensureKey(entry: QueueEntry): Promise<string> {
+  const existing = entry.payload[KEY_FIELD];
+  if (typeof existing === 'string' && existing !== '') return existing;
+  const key = crypto.randomUUID();
+  entry.payload[KEY_FIELD] = key;
+  await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
+  return key;
+}
+
+/** Removes the secrets that belonged to an entry whose row is gone. */
+export async function forgetSecrets(entry: QueueEntry): Promise<void> {
+  const ref = entry.payload[CREDENTIAL_FIELD];
+  if (entry.kind !== 'password' || typeof ref !== 'string') return;
+  try {
+    await credentials().remove(credentialName(ref));
+  } catch (err) {
+    console.warn('Hapus rahasia antrian gagal:', err instanceof Error ? err.message : String(err));
+  }
+}
+
+export async function deleteEntry(entry: QueueEntry): Promise<void> {
+  await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [entry.id]);
+  await forgetSecrets(entry);
+}
+
+export function asideReason(payload: StoredPayload): string | null {
+  const aside = payload[ASIDE_FIELD] as { alasan?: unknown } | undefined;
+  return aside ? String(aside.alasan ?? '') : null;
+}
+
+/** Keeps the entry, marked so that no flush sends it again. An unreadable payload is kept whole. */
+export async function setAside(row: QueueRow, payload: StoredPayload | null, reason: string): Promise<void> {
+  const marked: StoredPayload = { ...(payload ?? { _asli: row.payload }), [ASIDE_FIELD]: { alasan: reason, pada: localNow() } };
+  await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(marked), row.id]);
+}

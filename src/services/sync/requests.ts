@@ -1,0 +1,220 @@
+// What the queue sends for each kind of change. The immediate push and the flush build the
+// request the same way from the stored payload, so a retry sends what the first try sent.
+import { db, type DbExecutor } from '../../db';
+import { credentials } from '../../platform/credentials';
+import { resolveServerProduct } from './ensureServerProduct';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, type StoredPayload } from './kinds';
+import type { Outbox } from './outbox';
+import { credentialName, type QueueEntry } from './queue';
+import { idOrNull, num, textOr } from './values';
+
+export type AfterSuccess = (tx: DbExecutor, reply: unknown, outbox: Outbox) => Promise<void>;
+
+export type BuiltRequest =
+  | { type: 'request'; method: string; path: string; body: unknown; after?: AfterSuccess }
+  /** A kind this version does not know: nothing to send, the entry counts as sent. */
+  | { type: 'none' }
+  /** Cannot be sent yet (what it needs is still on its way); retried later. */
+  | { type: 'wait'; message: string }
+  /** Can never be sent (what it needs is gone); kept aside. */
+  | { type: 'aside'; message: string };
+
+const seg = (v: unknown) => encodeURIComponent(String(v));
+
+function replyId(reply: unknown): number | null {
+  return typeof reply === 'object' && reply !== null ? idOrNull((reply as { id?: unknown }).id) : null;
+}
+
+/** The payload without the queue's own keys and without `drop`. */
+function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(p)) if (k !== KEY_FIELD && k !== ASIDE_FIELD && !drop.includes(k)) body[k] = v;
+  return body;
+}
+
+function produkBody(p: StoredPayload, stokLast: boolean): Record<string, unknown> {
+  const head = { nama: p.nama, barcode: p.barcode ?? null, kategori_id: null, harga_beli: p.harga_beli, harga_jual: p.harga_jual };
+  const tail = { satuan: p.satuan, stok_minimum: p.stok_minimum, gambar: p.gambar ?? null };
+  return stokLast ? { ...head, ...tail, stok: p.stok } : { ...head, stok: p.stok, ...tail };
+}
+
+async function serverIdOf(table: 'produk' | 'belanja_list', localId: unknown): Promise<number | null> {
+  if (localId === null || localId === undefined) return null;
+  const rows = await db.queryRows(`SELECT server_id FROM ${table} WHERE id = ?`, [localId]);
+  return rows[0] ? idOrNull(rows[0].server_id) : null;
+}
+
+async function buildProdukCreate(p: StoredPayload): Promise<BuiltRequest> {
+  // A product already created on the server (an earlier creation went first) is updated, so
+  // a second creation entry of one product never makes a second product there.
+  const known = await serverIdOf('produk', p.local_id);
+  if (known !== null) return { type: 'request', method: 'PUT', path: `/api/produk/${seg(known)}`, body: produkBody(p, true) };
+  return {
+    type: 'request',
+    method: 'POST',
+    path: '/api/produk',
+    body: produkBody(p, false),
+    async after(tx, reply, outbox) {
+      const id = replyId(reply);
+      if (id === null) return;
+      if (p.local_id !== undefined && p.local_id !== null) {
+        const { changes } = await tx.runStatement('UPDATE produk SET server_id = ? WHERE id = ?', [id, p.local_id]);
+        // Deleted on the device while its creation was on the way: delete it there too.
+        if (changes === 0) await outbox.add('produk-delete', { id });
+      } else if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
+        await tx.runStatement('UPDATE produk SET server_id = ? WHERE barcode = ?', [id, p.barcode]);
+      } else {
+        await tx.runStatement('UPDATE produk SET server_id = ? WHERE nama = ?', [id, p.nama]);
+      }
+    },
+  };
+}
+
+async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
+  const items: Record<string, unknown>[] = [];
+  let waiting = false;
+  for (const line of Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []) {
+    const found = await resolveServerProduct(num(line?.produk_id));
+    if (found.status === 'found') {
+      const sent: Record<string, unknown> = { produk_id: found.id, qty: num(line.qty) };
+      for (const k of ['nama', 'harga_satuan', 'subtotal']) if (k in line) sent[k] = line[k];
+      items.push(sent);
+    } else if (found.status === 'failed') {
+      // Sending the sale without this line would lose it on the server for good.
+      waiting = true;
+    }
+    // A product deleted on the device (or refused by the server) is left out of the sale.
+  }
+  if (waiting) return { type: 'wait', message: 'Belum ada produk tersinkron' };
+  if (items.length === 0) return { type: 'aside', message: 'Belum ada produk tersinkron' };
+  return { type: 'request', method: 'POST', path: '/api/transaksi', body: { ...bodyOf(p), items } };
+}
+
+async function buildStok(p: StoredPayload): Promise<BuiltRequest> {
+  let id = idOrNull(p.id);
+  if (id === null) {
+    const message = 'Stok: produk belum tersinkron';
+    if (p.local_id === null || p.local_id === undefined) return { type: 'aside', message };
+    const found = await resolveServerProduct(num(p.local_id));
+    if (found.status === 'failed') return { type: 'wait', message };
+    if (found.status !== 'found') return { type: 'aside', message };
+    id = found.id;
+  }
+  return {
+    type: 'request',
+    method: 'POST',
+    path: `/api/stok/${seg(id)}/adjust`,
+    body: { qty: p.qty, tipe: p.tipe, keterangan: p.keterangan ?? '' },
+  };
+}
+
+function belanjaBody(p: StoredPayload): Record<string, unknown> {
+  const items = (Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []).map((l) => ({
+    nama: l.nama,
+    qty: num(l.qty) || 1,
+    satuan: textOr(l.satuan, 'pcs'),
+    harga_total: num(l.harga_total),
+    harga_per_pcs: num(l.harga_per_pcs),
+    catatan: l.catatan ?? '',
+  }));
+  return { judul: p.judul, catatan: p.catatan ?? '', status: p.status ?? 'draft', items };
+}
+
+async function belanjaCreatePending(localId: unknown): Promise<boolean> {
+  const rows = await db.queryRows(
+    `SELECT id FROM pending_sync WHERE tipe = 'belanja-create'
+       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.local_id') END = ?
+       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${ASIDE_FIELD}') END IS NULL LIMIT 1`,
+    [localId],
+  );
+  return rows.length > 0;
+}
+
+/** The note's server id; when it has none, wait for a creation still queued, else give up. */
+async function belanjaTarget(p: StoredPayload): Promise<number | BuiltRequest> {
+  const id = idOrNull(p.server_id) ?? (await serverIdOf('belanja_list', p.local_id));
+  if (id !== null) return id;
+  const message = 'Belanja belum tersinkron';
+  return (await belanjaCreatePending(p.local_id)) ? { type: 'wait', message } : { type: 'aside', message };
+}
+
+async function buildBelanjaCreate(p: StoredPayload): Promise<BuiltRequest> {
+  const known = await serverIdOf('belanja_list', p.local_id);
+  if (known !== null) return { type: 'request', method: 'PUT', path: `/api/belanja/${seg(known)}`, body: belanjaBody(p) };
+  return {
+    type: 'request',
+    method: 'POST',
+    path: '/api/belanja',
+    body: belanjaBody(p),
+    async after(tx, reply, outbox) {
+      const id = replyId(reply);
+      if (id === null) return;
+      const { changes } = await tx.runStatement('UPDATE belanja_list SET server_id = ? WHERE id = ?', [id, p.local_id]);
+      if (changes === 0) await outbox.add('belanja-delete', { local_id: num(p.local_id), server_id: id });
+    },
+  };
+}
+
+async function buildPassword(p: StoredPayload): Promise<BuiltRequest> {
+  const ref = p[CREDENTIAL_FIELD];
+  const secret = typeof ref === 'string' ? await credentials().get(credentialName(ref)) : null;
+  if (secret === null) return { type: 'aside', message: 'Password antrian tidak ditemukan' };
+  const { old_password, new_password } = JSON.parse(secret) as Record<string, unknown>;
+  return { type: 'request', method: 'POST', path: '/api/auth/update-password', body: { old_password, new_password } };
+}
+
+export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
+  const p = entry.payload;
+  switch (entry.kind) {
+    case 'produk-create':
+      return buildProdukCreate(p);
+    case 'produk-update':
+      return { type: 'request', method: 'PUT', path: `/api/produk/${seg(p.id)}`, body: produkBody(p, true) };
+    case 'produk-delete':
+      return { type: 'request', method: 'DELETE', path: `/api/produk/${seg(p.id)}`, body: {} };
+    case 'transaksi':
+      return buildTransaksi(p);
+    case 'stok':
+      return buildStok(p);
+    case 'toko':
+    case 'kategori':
+      return { type: 'request', method: 'PUT', path: '/api/toko', body: bodyOf(p) };
+    case 'kasbon-bayar':
+      return {
+        type: 'request',
+        method: 'POST',
+        path: `/api/kasbon/${seg(p.kode_transaksi)}/bayar`,
+        body: bodyOf(p),
+        async after(tx, _reply, outbox) {
+          // Removed on the device while it was on the way: remove it there too.
+          const rows = await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [p.kode_bayar]);
+          if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar) });
+        },
+      };
+    case 'kasbon-bayar-hapus':
+      return { type: 'request', method: 'DELETE', path: `/api/kasbon/bayar/${seg(p.kode_bayar)}`, body: {} };
+    case 'profil':
+      return {
+        type: 'request',
+        method: 'PUT',
+        path: '/api/auth/profile',
+        body: { nama: p.nama, username: p.username, no_hp: p.no_hp, foto_profil: p.foto_profil },
+      };
+    case 'password':
+      return buildPassword(p);
+    case 'belanja-create':
+      return buildBelanjaCreate(p);
+    case 'belanja-update': {
+      const target = await belanjaTarget(p);
+      return typeof target === 'number' ? { type: 'request', method: 'PUT', path: `/api/belanja/${seg(target)}`, body: belanjaBody(p) } : target;
+    }
+    case 'belanja-delete': {
+      // A note the server never had needs no deletion there; one whose creation is still on
+      // its way is deleted by that creation's success.
+      const id = idOrNull(p.server_id);
+      return id === null ? { type: 'none' } : { type: 'request', method: 'DELETE', path: `/api/belanja/${seg(id)}`, body: {} };
+    }
+    default:
+      return { type: 'none' };
+  }
+}

@@ -1,0 +1,178 @@
+// Sending one queue entry, by its immediate push or by the flush, never both at once: an
+// entry under way is registered here, and whoever else wants to send it waits for that try.
+import { db } from '../../db';
+import { network } from '../../platform/network';
+import { productRefs, recordSubjects, type StoredPayload } from './kinds';
+import { syncWarn } from './log';
+import { withOutbox } from './outbox';
+import { asideReason, deleteEntry, ensureKey, forgetSecrets, parsePayload, readRow, setAside, type QueueEntry, type QueueRow } from './queue';
+import { buildRequest } from './requests';
+import { errorMessage, requestJson } from './request';
+
+export type SendOutcome =
+  | { status: 'sent' }
+  /** The entry is no longer in the queue (sent by another try, or withdrawn). */
+  | { status: 'gone' }
+  /** Not tried: a change it follows has not reached the server yet. */
+  | { status: 'held' }
+  | { status: 'aside'; message: string }
+  | { status: 'failed'; message: string };
+
+/** `push`: the immediate try after the change; `flush`: a try that may set the entry aside. */
+export type SendMode = 'push' | 'flush';
+
+const inFlight = new Map<number, Promise<SendOutcome>>();
+
+function track(id: number, attempt: Promise<SendOutcome>): Promise<SendOutcome> {
+  const tracked: Promise<SendOutcome> = attempt.finally(() => {
+    if (inFlight.get(id) === tracked) inFlight.delete(id);
+  });
+  inFlight.set(id, tracked);
+  return tracked;
+}
+
+export function isInFlight(id: number): boolean {
+  return inFlight.has(id);
+}
+
+/** Sends the entry now; if a try is already under way, waits for it (and, flushing, tries again if it failed). */
+export function sendEntry(id: number, mode: SendMode): Promise<SendOutcome> {
+  const running = inFlight.get(id);
+  if (running) {
+    return running.then((o) => (mode === 'flush' && (o.status === 'failed' || o.status === 'held') ? sendEntry(id, mode) : o));
+  }
+  return track(id, attempt(id, mode));
+}
+
+async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
+  const row = await readRow(id);
+  if (!row) return { status: 'gone' };
+  let payload: StoredPayload;
+  try {
+    payload = parsePayload(row.payload);
+  } catch (err) {
+    if (mode === 'push') return { status: 'failed', message: errorMessage(err) };
+    await setAside(row, null, errorMessage(err));
+    return { status: 'aside', message: errorMessage(err) };
+  }
+  const reason = asideReason(payload);
+  if (reason !== null) return { status: 'aside', message: reason };
+  const entry: QueueEntry = { id, kind: row.tipe, payload };
+
+  let built;
+  try {
+    built = await buildRequest(entry);
+  } catch (err) {
+    return { status: 'failed', message: errorMessage(err) };
+  }
+  if (built.type === 'none') {
+    await deleteEntry(entry);
+    return { status: 'sent' };
+  }
+  if (built.type === 'wait') return { status: 'failed', message: built.message };
+  if (built.type === 'aside') {
+    if (mode === 'push') return { status: 'failed', message: built.message };
+    await setAside(row, payload, built.message);
+    return { status: 'aside', message: built.message };
+  }
+
+  let reply: unknown;
+  try {
+    const key = await ensureKey(entry);
+    reply = await requestJson(built.method, built.path, built.body, { idempotencyKey: key });
+  } catch (err) {
+    return { status: 'failed', message: errorMessage(err) };
+  }
+  const after = built.after;
+  try {
+    // The entry leaves the queue together with what its reply teaches (the server id), so a
+    // stop in between can neither lose the id nor send the change twice.
+    await withOutbox(async (tx, outbox) => {
+      await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
+      if (after) await after(tx, reply, outbox);
+    });
+  } catch (err) {
+    syncWarn('Simpan hasil sync gagal:', errorMessage(err));
+    await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]).catch(() => undefined);
+  }
+  await forgetSecrets(entry);
+  return { status: 'sent' };
+}
+
+interface ParsedRow {
+  id: number;
+  kind: string;
+  payload: StoredPayload;
+}
+
+/** Every record a change is about, product ids brought to the local id where one is known. */
+async function subjectsOf(entries: ParsedRow[]): Promise<Map<number, Set<string>>> {
+  const refs = entries.map((e) => productRefs(e.kind, e.payload));
+  const servers = [...new Set(refs.flatMap((r) => r.server))];
+  const serverToLocal = new Map<number, number>();
+  if (servers.length > 0) {
+    const rows = await db.queryRows<{ id: number; server_id: number }>(
+      `SELECT id, server_id FROM produk WHERE server_id IN (${servers.map(() => '?').join(',')})`,
+      servers,
+    );
+    for (const r of rows) serverToLocal.set(Number(r.server_id), Number(r.id));
+  }
+  const result = new Map<number, Set<string>>();
+  entries.forEach((e, i) => {
+    const set = new Set(recordSubjects(e.kind, e.payload));
+    for (const l of refs[i].local) set.add(`produk:${l}`);
+    for (const s of refs[i].server) set.add(serverToLocal.has(s) ? `produk:${serverToLocal.get(s)}` : `produk-server:${s}`);
+    result.set(e.id, set);
+  });
+  return result;
+}
+
+/** Earlier entries about the same records: the change must reach the server after them. */
+async function earlierOnSameRecords(entry: QueueEntry): Promise<number[]> {
+  const earlier = await db.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync WHERE id < ? ORDER BY id', [
+    entry.id,
+  ]);
+  if (earlier.length === 0) return [];
+  const parsed: ParsedRow[] = [];
+  for (const r of earlier) {
+    try {
+      parsed.push({ id: Number(r.id), kind: r.tipe, payload: parsePayload(r.payload) });
+    } catch {
+      /* unreadable: the flush sets it aside */
+    }
+  }
+  const subjects = await subjectsOf([{ id: entry.id, kind: entry.kind, payload: entry.payload }, ...parsed]);
+  const mine = subjects.get(entry.id) ?? new Set<string>();
+  if (mine.size === 0) return [];
+  return parsed.filter((p) => [...(subjects.get(p.id) ?? [])].some((s) => mine.has(s))).map((p) => p.id);
+}
+
+async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
+  try {
+    const before = await earlierOnSameRecords(entry);
+    // One still waiting for a flush: this change waits behind it in the queue.
+    if (before.some((id) => !inFlight.has(id))) return { status: 'held' };
+    await Promise.all(before.map((id) => inFlight.get(id)));
+    if (before.length > 0) {
+      const left = await db.queryRows(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
+      if (left.length > 0) return { status: 'held' };
+    }
+    const outcome = await attempt(entry.id, 'push');
+    if (outcome.status === 'failed') syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
+    return outcome;
+  } catch (err) {
+    syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, errorMessage(err));
+    return { status: 'failed', message: errorMessage(err) };
+  }
+}
+
+/** Starts the immediate push of changes just stored; returns without waiting. */
+export function pushAfterCommit(entries: readonly QueueEntry[]): void {
+  if (entries.length === 0 || !network().isOnline()) return;
+  for (const entry of entries) void track(entry.id, pushOne(entry));
+}
+
+/** Waits until no push or send is under way (tests, benchmarks, a clean shutdown). */
+export async function settled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight.values()]);
+}
