@@ -1,3 +1,36 @@
+// The fixed nest of shared services every screen lives in, from the outside in. A service can use
+// only the services outside it.
+import { useEffect } from 'react';
+import { BrowserRouter } from 'react-router';
+import { CartProvider } from '../checkout/CartContext';
+import { AuthProvider } from '../session/AuthContext';
+import { BackButtonBinder } from './BackButtonBinder';
+import { AppRoutes } from './routes';
+import { SettingsProvider } from './SettingsContext';
+import { ThemeProvider } from './ThemeContext';
+import { ToastProvider } from './ToastContext';
+
+/** Performance mark of the moment the app first drew in place of the boot screen. */
+export const FIRST_DRAW_MARK = 'sorvana-first-draw';
+
 export function AppRoot() {
-  return <div>Sorvana</div>;
+  useEffect(() => {
+    if (performance.getEntriesByName(FIRST_DRAW_MARK).length === 0) performance.mark(FIRST_DRAW_MARK);
+  }, []);
+  return (
+    <BrowserRouter>
+      <ThemeProvider>
+        <SettingsProvider>
+          <AuthProvider>
+            <CartProvider>
+              <ToastProvider>
+                <BackButtonBinder />
+                <AppRoutes />
+              </ToastProvider>
+            </CartProvider>
+          </AuthProvider>
+        </SettingsProvider>
+      </ThemeProvider>
+    </BrowserRouter>
+  );
 }
