@@ -1,18 +1,109 @@
 // The account server: the JSON interface under /api and the built app on the same origin.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { LoginGuard, tokenHash } from './auth';
 import type { ServerConfig } from './config';
+import { HttpError, Replay } from './errors';
+import { authRoutes, publicAuthRoutes } from './routes/auth';
+import type { RouteDeps } from './routes/deps';
+import { openSqliteStorage } from './storage/sqlite';
+import type { Storage } from './storage/types';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+export const BODY_LIMIT = 2 * 1024 * 1024;
 
-  const indexHtml = path.join(config.distDir, 'index.html');
+export async function buildServer(config: ServerConfig, store: Storage = openSqliteStorage(config.dataDir)): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logRequests ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await store.close();
+  });
+
+  // Keys older than this belong to changes that reached us long ago.
+  const purgeKeys = () => void store.idempotency.purge(config.idempotencyDays).catch((err) => app.log.error(err));
+  purgeKeys();
+  const purge = setInterval(purgeKeys, 6 * 3600_000);
+  purge.unref();
+
+  // DELETE requests of the app carry "{}", but an empty JSON body is not worth a refusal.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !config.corsOrigins.includes(origin)) {
+      if (request.method === 'OPTIONS' && origin) return reply.code(403).send({ error: 'Asal permintaan tidak diizinkan (403)' });
+      return;
+    }
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Replay) return reply.code(err.status).send(err.body);
+    const plainText = request.routeOptions.config?.plainErrors === true;
+    const say = (status: number, text: string) =>
+      reply.code(status).send({ error: plainText || status >= 500 ? text : `${text} (${status})` });
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err.validation) return say(400, `Data tidak valid: ${describeValidation(err)}`);
+    const status = err.statusCode ?? 500;
+    if (status === 413) return say(413, 'Data terlalu besar (maksimal 2 MB)');
+    if (status === 415) return say(415, 'Jenis data tidak didukung, kirim JSON');
+    if (status >= 400 && status < 500) return say(400, 'Format data tidak valid');
+    request.log.error({ err: { message: err.message, code: err.code } }, 'Permintaan gagal');
+    return say(500, 'Terjadi kesalahan di server, coba lagi nanti');
+  });
+
+  const deps: RouteDeps = { store, config, guard: new LoginGuard(config.loginLimits) };
+
+  await app.register(async (open) => publicAuthRoutes(open, deps));
+  await app.register(async (api) => {
+    api.decorateRequest('actor');
+    api.addHook('onRequest', async (request) => {
+      const header = request.headers.authorization ?? '';
+      const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+      const actor = m ? await store.accounts.sessionActor(tokenHash(m[1])) : null;
+      if (!actor) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
+      request.actor = actor;
+    });
+    authRoutes(api, deps);
+  });
+
+  await serveApp(app, config.distDir);
+  return app;
+}
+
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return 'isi tidak sesuai';
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || 'isi';
+  const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: string }).missingProperty) : '';
+  if (missing) return `${where === 'isi' ? '' : `${where}.`}${missing} wajib diisi`;
+  return `${where} tidak sesuai`;
+}
+
+async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexHtml = path.join(distDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   if (hasApp) {
     await app.register(fastifyStatic, {
-      root: config.distDir,
+      root: distDir,
       index: ['index.html'],
       cacheControl: false,
       wildcard: true,
@@ -35,6 +126,4 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
   });
-
-  return app;
 }

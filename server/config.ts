@@ -1,6 +1,14 @@
 // Settings of the account server, read from the environment at start.
 import path from 'node:path';
 
+export interface LoginLimits {
+  /** Failed sign-ins allowed per username within the window. */
+  perUsername: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -9,7 +17,14 @@ export interface ServerConfig {
   distDir: string;
   /** Origins allowed to call the API cross-origin (a phone shell); empty: same origin only. */
   corsOrigins: string[];
+  /** One line per request (method, path, status, time); never headers or bodies. */
+  logRequests: boolean;
+  loginLimits: LoginLimits;
+  /** How long an Idempotency-Key is remembered: long enough for a device offline for weeks. */
+  idempotencyDays: number;
 }
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUsername: 5, perAddress: 30, windowMs: 15 * 60_000 };
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -22,5 +37,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    logRequests: env.SORVANA_LOG_REQUESTS !== '0',
+    loginLimits: DEFAULT_LOGIN_LIMITS,
+    idempotencyDays: 90,
   };
 }

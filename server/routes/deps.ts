@@ -1,0 +1,10 @@
+import type { LoginGuard } from '../auth';
+import type { ServerConfig } from '../config';
+import type { Storage } from '../storage/types';
+
+/** What every group of routes is built from. */
+export interface RouteDeps {
+  store: Storage;
+  config: ServerConfig;
+  guard: LoginGuard;
+}

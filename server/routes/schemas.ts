@@ -1,0 +1,16 @@
+// Pieces of the JSON schemas the routes validate bodies with. Types are never coerced: a
+// quantity sent as a text is refused, not guessed.
+
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+export const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+/** Pictures travel as data texts of up to about 1.5 MB. */
+export const picture = { type: ['string', 'null'], maxLength: 2_000_000 } as const;
+export const money = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+export const count = { type: 'integer', minimum: 0, maximum: 1e9 } as const;
+export const stamp = { type: ['string', 'null'], maxLength: 40 } as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;

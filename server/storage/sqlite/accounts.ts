@@ -1,0 +1,104 @@
+// Stores, users and sessions.
+import { plain, notFound } from '../../errors';
+import { localText } from '../../time';
+import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
+import { changeOnce, type Db } from './db';
+
+const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
+
+export const usernameTaken = () => plain(409, 'Username sudah dipakai, pilih username lain');
+
+export function sqliteAccounts(db: Db): AccountStore {
+  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const taken = db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE AND id <> ?');
+
+  const readUser = (id: number): UserRecord => {
+    const row = byId.get(id) as UserRecord | undefined;
+    if (!row) throw notFound('User');
+    return row;
+  };
+
+  return {
+    async register({ toko, user }) {
+      return db.transaction(() => {
+        if (taken.get(user.username, 0)) throw usernameTaken();
+        const now = localText();
+        const t = db
+          .prepare('INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES (?, ?, ?, ?)')
+          .run(toko.nama_toko, toko.no_telp, now, now);
+        const u = db
+          .prepare(
+            `INSERT INTO users (toko_id, nama, username, no_hp, password_hash, role, created_at)
+             VALUES (?, ?, ?, ?, ?, 'owner', ?)`,
+          )
+          .run(t.lastInsertRowid, user.nama, user.username, user.no_hp, user.password_hash, now);
+        return readUser(Number(u.lastInsertRowid));
+      })();
+    },
+
+    async findLogin(username) {
+      const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE username = ?`).get(username) as
+        | (UserRecord & { password_hash: string })
+        | undefined;
+      if (!row) return null;
+      const { password_hash, ...user } = row;
+      return { user, passwordHash: password_hash };
+    },
+
+    async passwordHash(userId) {
+      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
+      return row?.password_hash ?? null;
+    },
+
+    async createSession(userId, tokenHash) {
+      db.prepare('INSERT INTO sesi (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, tokenHash, localText());
+    },
+
+    async sessionActor(tokenHash) {
+      const row = db
+        .prepare('SELECT s.id AS sessionId, u.id AS userId, u.toko_id AS tokoId FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+        .get(tokenHash) as Actor | undefined;
+      return row ?? null;
+    },
+
+    async endSession(sessionId) {
+      db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId);
+    },
+
+    async user(actor) {
+      return readUser(actor.userId);
+    },
+
+    async updateProfile(actor: Actor, input: ProfileInput, idem) {
+      return changeOnce(db, actor, idem, () => {
+        const cur = readUser(actor.userId);
+        const next = {
+          nama: input.nama ?? cur.nama,
+          username: input.username ?? cur.username,
+          no_hp: input.no_hp ?? cur.no_hp,
+          foto_profil: input.foto_profil ?? cur.foto_profil,
+        };
+        if (next.username !== cur.username && taken.get(next.username, actor.userId)) {
+          throw plain(409, 'Username sudah dipakai, pilih username lain (409)');
+        }
+        db.prepare('UPDATE users SET nama = ?, username = ?, no_hp = ?, foto_profil = ? WHERE id = ?').run(
+          next.nama,
+          next.username,
+          next.no_hp,
+          next.foto_profil,
+          actor.userId,
+        );
+        return { user: readUser(actor.userId) };
+      });
+    },
+
+    async changePassword(actor, newHash, idem) {
+      return changeOnce(db, actor, idem, () => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, actor.userId);
+        // The device that changed the password keeps working; every other one signs in again.
+        db.prepare('DELETE FROM sesi WHERE user_id = ? AND id <> ?').run(actor.userId, actor.sessionId);
+        return { ok: true as const };
+      });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// The SQLite variant of the storage: one file sorvana.db in the data directory, WAL mode.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IdempotencyStore, Storage } from '../types';
+import { sqliteAccounts } from './accounts';
+import { openDatabase, type Db } from './db';
+import { migrate } from './schema';
+
+function sqliteIdempotency(db: Db): IdempotencyStore {
+  const find = db.prepare('SELECT fingerprint, status, body FROM idem WHERE user_id = ? AND kunci = ?');
+  return {
+    async find(actor, key) {
+      const row = find.get(actor.userId, key) as { fingerprint: string; status: number; body: string } | undefined;
+      return row ? { fingerprint: row.fingerprint, status: row.status, body: JSON.parse(row.body) } : null;
+    },
+    async purge(days) {
+      return db.prepare('DELETE FROM idem WHERE created_ms < ?').run(Date.now() - days * 86_400_000).changes;
+    },
+  };
+}
+
+export function openSqliteStorage(dataDir: string): Storage {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(path.join(dataDir, 'sorvana.db'));
+  migrate(db);
+  return {
+    accounts: sqliteAccounts(db),
+    idempotency: sqliteIdempotency(db),
+    async close() {
+      db.close();
+    },
+  };
+}
