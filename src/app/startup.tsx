@@ -50,12 +50,16 @@ async function takeOver(root: Root): Promise<void> {
 declare global {
   interface Window {
     sorvanaDebug?: typeof localDb;
+    sorvanaApi?: typeof import('../services/debugDoor');
   }
 }
 
 export async function startApp(container: HTMLElement): Promise<void> {
   // Browser tests and benchmarks reach the database through this door; users never switch it on.
-  if (localStorage.getItem('sorvana-debug') === '1') window.sorvanaDebug = localDb;
+  if (localStorage.getItem('sorvana-debug') === '1') {
+    window.sorvanaDebug = localDb;
+    void import('../services/debugDoor').then((door) => (window.sorvanaApi = door));
+  }
   void removeOldPageCaches();
   void navigator.storage?.persist?.().catch(() => false);
 

@@ -186,7 +186,7 @@ async function deleteProduk(id: number): Promise<{ ok: true }> {
     await tx.runStatement('DELETE FROM produk WHERE id = ?', [id]);
     // Its creation (or a creation queued by an update) no longer has anything to create.
     for (const kind of ['produk-create', 'produk-update'] as const) {
-      await withdrawQueued(tx, kind, 'local_id', id).catch(() => 0);
+      await withdrawQueued(tx, kind, 'local_id', id).catch(() => undefined);
     }
     const serverId = row ? idOrNull(row.server_id) : null;
     if (serverId !== null) await outbox.add('produk-delete', { id: serverId });

@@ -149,9 +149,12 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     await tx.runBatch(statements);
 
     const ids = [...new Set(lines.map((l) => l.produk_id))];
-    const known = await tx.queryRows(`SELECT id FROM produk WHERE server_id IS NOT NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
+    const known = new Map<number, number>();
+    const rows = await tx.queryRows(`SELECT id, server_id FROM produk WHERE server_id IS NOT NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
+    for (const r of rows) known.set(Number(r.id), Number(r.server_id));
+    const queued = lines.map((l) => (known.has(l.produk_id) ? { ...l, server_produk_id: known.get(l.produk_id) } : l));
     // Sent at once only when the server knows every product; otherwise the flush creates them first.
-    await outbox.add('transaksi', { items: lines, ...header, kode_transaksi: kode, created_at }, { push: known.length === ids.length });
+    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at }, { push: known.size === ids.length });
     return { id: saleId, kode_transaksi: kode };
   });
   clearReadCache();

@@ -15,7 +15,10 @@ export interface ServerProdukBody {
 }
 
 export interface SaleLinePayload {
+  /** The local product id. */
   produk_id: number;
+  /** The product's server id when known at the sale, so the line survives a later delete of the product. */
+  server_produk_id?: number;
   qty: number;
   nama: string;
   harga_satuan: number;
@@ -106,6 +109,8 @@ export const QUEUE_KINDS: readonly QueueKind[] = [
 
 /** Keys the queue adds to a stored payload for itself; never sent. */
 export const KEY_FIELD = '_key';
+/** Set before the first request of an entry: from then on the server may hold the change. */
+export const TRIED_FIELD = '_dicoba';
 export const ASIDE_FIELD = '_ditunda';
 export const CREDENTIAL_FIELD = 'credential';
 

@@ -2,7 +2,7 @@
 // pushed in the background. The entry leaves the queue only when the server has taken the
 // change, so a change under way when the app is closed is sent again by the next flush.
 import { transaction, type DbExecutor } from '../../db';
-import type { QueueKind, QueuePayloads } from './kinds';
+import { TRIED_FIELD, type QueueKind, type QueuePayloads } from './kinds';
 import { syncWarn } from './log';
 import { forgetSecrets, insertEntry, type QueueEntry } from './queue';
 import { errorMessage } from './request';
@@ -56,14 +56,16 @@ export async function pushOrQueue<K extends QueueKind>(kind: K, payload: QueuePa
 }
 
 /**
- * Removes queued entries of one kind whose payload has `field` equal to `value` (a creation
- * made moot by a delete). Answers how many went. One already under way still reaches the
- * server; its success then finds the record gone and queues the matching removal.
+ * Withdraws queued entries of one kind whose payload has `field` equal to `value` (a creation
+ * made moot by a delete), but only those never tried: one that was tried may already be on the
+ * server, so it stays, and its success finds the record gone and queues the matching removal.
+ * Answers how many were withdrawn and how many stay.
  */
-export async function withdrawQueued(tx: DbExecutor, kind: QueueKind, field: string, value: unknown): Promise<number> {
-  const { changes } = await tx.runStatement(
-    `DELETE FROM pending_sync WHERE tipe = ? AND CASE WHEN json_valid(payload) THEN json_extract(payload, ?) END = ?`,
-    [kind, `$.${field}`, value],
-  );
-  return changes;
+export async function withdrawQueued(tx: DbExecutor, kind: QueueKind, field: string, value: unknown): Promise<{ withdrawn: number; kept: number }> {
+  const match = `tipe = ? AND CASE WHEN json_valid(payload) THEN json_extract(payload, ?) END = ?`;
+  const tried = `CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${TRIED_FIELD}') END`;
+  const params = [kind, `$.${field}`, value];
+  const { changes } = await tx.runStatement(`DELETE FROM pending_sync WHERE ${match} AND ${tried} IS NULL`, params);
+  const kept = await tx.queryRows(`SELECT id FROM pending_sync WHERE ${match}`, params);
+  return { withdrawn: changes, kept: kept.length };
 }

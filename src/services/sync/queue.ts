@@ -2,7 +2,7 @@
 // setting aside an entry that can never be delivered (kept, marked, skipped by the flush).
 import { db, localNow, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 
 export interface QueueRow {
   id: number;
@@ -60,12 +60,18 @@ export async function readRow(id: number, tx: DbExecutor = db): Promise<QueueRow
   return rows[0] ?? null;
 }
 
-/** Gives an entry written without a key (an older version, a direct insert) one for good. */
-export async function ensureKey(entry: QueueEntry): Promise<string> {
+/**
+ * Marks the entry as tried before its first request goes out (so a later withdrawal knows the
+ * server may hold it), and gives an entry written without a key (an older version, a direct
+ * insert) one for good. Answers the key.
+ */
+export async function prepareToSend(entry: QueueEntry): Promise<string> {
   const existing = entry.payload[KEY_FIELD];
-  if (typeof existing === 'string' && existing !== '') return existing;
-  const key = crypto.randomUUID();
+  const hasKey = typeof existing === 'string' && existing !== '';
+  if (hasKey && entry.payload[TRIED_FIELD] === true) return existing;
+  const key = hasKey ? existing : crypto.randomUUID();
   entry.payload[KEY_FIELD] = key;
+  entry.payload[TRIED_FIELD] = true;
   await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
   return key;
 }

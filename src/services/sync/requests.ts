@@ -3,7 +3,7 @@
 import { db, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { resolveServerProduct } from './ensureServerProduct';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, type StoredPayload } from './kinds';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, TRIED_FIELD, type StoredPayload } from './kinds';
 import type { Outbox } from './outbox';
 import { credentialName, type QueueEntry } from './queue';
 import { idOrNull, num, textOr } from './values';
@@ -28,7 +28,7 @@ function replyId(reply: unknown): number | null {
 /** The payload without the queue's own keys and without `drop`. */
 function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(p)) if (k !== KEY_FIELD && k !== ASIDE_FIELD && !drop.includes(k)) body[k] = v;
+  for (const [k, v] of Object.entries(p)) if (k !== KEY_FIELD && k !== ASIDE_FIELD && k !== TRIED_FIELD && !drop.includes(k)) body[k] = v;
   return body;
 }
 
@@ -75,8 +75,9 @@ async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
   let waiting = false;
   for (const line of Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []) {
     const found = await resolveServerProduct(num(line?.produk_id));
-    if (found.status === 'found') {
-      const sent: Record<string, unknown> = { produk_id: found.id, qty: num(line.qty) };
+    const known = idOrNull(line?.server_produk_id);
+    if (found.status === 'found' || (found.status === 'gone' && known !== null)) {
+      const sent: Record<string, unknown> = { produk_id: found.status === 'found' ? found.id : known, qty: num(line.qty) };
       for (const k of ['nama', 'harga_satuan', 'subtotal']) if (k in line) sent[k] = line[k];
       items.push(sent);
     } else if (found.status === 'failed') {
@@ -108,7 +109,11 @@ async function buildStok(p: StoredPayload): Promise<BuiltRequest> {
   };
 }
 
-function belanjaBody(p: StoredPayload): Record<string, unknown> {
+/**
+ * The note as sent. An update keeps its nulls (a field not changed): filling in "draft" for a
+ * status not changed would turn a finished note back into a draft on the server.
+ */
+function belanjaBody(p: StoredPayload, update = false): Record<string, unknown> {
   const items = (Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []).map((l) => ({
     nama: l.nama,
     qty: num(l.qty) || 1,
@@ -117,6 +122,7 @@ function belanjaBody(p: StoredPayload): Record<string, unknown> {
     harga_per_pcs: num(l.harga_per_pcs),
     catatan: l.catatan ?? '',
   }));
+  if (update) return { judul: p.judul ?? null, catatan: p.catatan ?? null, status: p.status ?? null, items };
   return { judul: p.judul, catatan: p.catatan ?? '', status: p.status ?? 'draft', items };
 }
 
@@ -206,7 +212,7 @@ export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
       return buildBelanjaCreate(p);
     case 'belanja-update': {
       const target = await belanjaTarget(p);
-      return typeof target === 'number' ? { type: 'request', method: 'PUT', path: `/api/belanja/${seg(target)}`, body: belanjaBody(p) } : target;
+      return typeof target === 'number' ? { type: 'request', method: 'PUT', path: `/api/belanja/${seg(target)}`, body: belanjaBody(p, true) } : target;
     }
     case 'belanja-delete': {
       // A note the server never had needs no deletion there; one whose creation is still on

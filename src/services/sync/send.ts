@@ -5,7 +5,7 @@ import { network } from '../../platform/network';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
 import { syncWarn } from './log';
 import { withOutbox } from './outbox';
-import { asideReason, deleteEntry, ensureKey, forgetSecrets, parsePayload, readRow, setAside, type QueueEntry, type QueueRow } from './queue';
+import { asideReason, deleteEntry, prepareToSend, forgetSecrets, parsePayload, readRow, setAside, type QueueEntry, type QueueRow } from './queue';
 import { buildRequest } from './requests';
 import { errorMessage, requestJson } from './request';
 
@@ -78,7 +78,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
 
   let reply: unknown;
   try {
-    const key = await ensureKey(entry);
+    const key = await prepareToSend(entry);
     reply = await requestJson(built.method, built.path, built.body, { idempotencyKey: key });
   } catch (err) {
     return { status: 'failed', message: errorMessage(err) };
