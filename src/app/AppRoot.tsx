@@ -3,12 +3,16 @@
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
-import { AuthProvider } from '../session/AuthContext';
+import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { BackButtonBinder } from './BackButtonBinder';
-import { AppRoutes } from './routes';
+import { AppRoutes, preloadScreenFor } from './routes';
 import { SettingsProvider } from './SettingsContext';
 import { ThemeProvider } from './ThemeContext';
 import { ToastProvider } from './ToastContext';
+
+// Start-up imports this module before drawing it: fetching the first screen's code here keeps the
+// boot screen up until that screen can draw, instead of a loading state in between.
+if (typeof window !== 'undefined') await preloadScreenFor(window.location.pathname, readSessionUser() !== null);
 
 /** Performance mark of the moment the app first drew in place of the boot screen. */
 export const FIRST_DRAW_MARK = 'sorvana-first-draw';

@@ -1,44 +1,84 @@
 // Which screen each path shows. Paths match exactly; every redirect replaces the current entry, so
 // Back never returns to a path the user was sent away from.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { Suspense, type ReactNode } from 'react';
+import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useAuth } from '../session/AuthContext';
 import { Spinner } from '../ui/Spinner';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
-// Each screen loads on first use. A real screen drops in by changing its import here.
-function screen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-}
+// A real screen drops in by changing its line here.
 const placeholders = () => import('./placeholders/screens');
-const LoginScreen = screen<{ pane?: 'login' | 'register' }>(placeholders, 'LoginScreen');
-const PosScreen = screen(placeholders, 'PosScreen');
-const DashboardScreen = screen(placeholders, 'DashboardScreen');
-const RiwayatScreen = screen(placeholders, 'RiwayatScreen');
-const StokScreen = screen(placeholders, 'StokScreen');
-const BelanjaScreen = screen(placeholders, 'BelanjaScreen');
-const KasbonDetailScreen = screen(placeholders, 'KasbonDetailScreen');
-const RingkasanScreen = screen(placeholders, 'RingkasanScreen');
-const PembayaranScreen = screen(placeholders, 'PembayaranScreen');
-const StrukScreen = screen(placeholders, 'StrukScreen');
-const SettingsScreen = screen(placeholders, 'SettingsScreen');
-const ProfileScreen = screen(placeholders, 'ProfileScreen');
+const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(placeholders, 'LoginScreen');
+const PosScreen = lazyScreen(placeholders, 'PosScreen');
+const DashboardScreen = lazyScreen(placeholders, 'DashboardScreen');
+const RiwayatScreen = lazyScreen(placeholders, 'RiwayatScreen');
+const StokScreen = lazyScreen(placeholders, 'StokScreen');
+const BelanjaScreen = lazyScreen(placeholders, 'BelanjaScreen');
+const KasbonDetailScreen = lazyScreen(placeholders, 'KasbonDetailScreen');
+const RingkasanScreen = lazyScreen(placeholders, 'RingkasanScreen');
+const PembayaranScreen = lazyScreen(placeholders, 'PembayaranScreen');
+const StrukScreen = lazyScreen(placeholders, 'StrukScreen');
+const SettingsScreen = lazyScreen(placeholders, 'SettingsScreen');
+const ProfileScreen = lazyScreen(placeholders, 'ProfileScreen');
+
+interface RouteRow {
+  path: string;
+  screen: LazyScreen;
+  element: ReactNode;
+  /** Sign-in and sign-up: only without a session. Every other row needs one. */
+  guest?: boolean;
+}
+
+const ROUTES: RouteRow[] = [
+  { path: '/login', screen: LoginScreen as LazyScreen, element: <LoginScreen pane="login" />, guest: true },
+  { path: '/register', screen: LoginScreen as LazyScreen, element: <LoginScreen pane="register" />, guest: true },
+  { path: '/pos', screen: PosScreen, element: <PosScreen /> },
+  { path: '/dashboard', screen: DashboardScreen, element: <DashboardScreen /> },
+  { path: '/riwayat', screen: RiwayatScreen, element: <RiwayatScreen /> },
+  { path: '/stok', screen: StokScreen, element: <StokScreen /> },
+  { path: '/belanja', screen: BelanjaScreen, element: <BelanjaScreen /> },
+  { path: '/kasbon/:nama', screen: KasbonDetailScreen, element: <KasbonDetailScreen /> },
+  { path: '/ringkasan', screen: RingkasanScreen, element: <RingkasanScreen /> },
+  { path: '/pembayaran', screen: PembayaranScreen, element: <PembayaranScreen /> },
+  { path: '/struk', screen: StrukScreen, element: <StrukScreen /> },
+  { path: '/settings', screen: SettingsScreen, element: <SettingsScreen /> },
+  { path: '/settings/profile', screen: ProfileScreen, element: <ProfileScreen /> },
+];
+
+const HOME = '/pos';
+const SIGN_IN = '/login';
+
+/** The path a request for `pathname` ends up showing, by the same rules as the route table. */
+export function resolvePath(pathname: string, signedIn: boolean): string {
+  const row = ROUTES.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, pathname));
+  if (!row) return signedIn ? HOME : SIGN_IN;
+  if (row.guest) return signedIn ? HOME : pathname;
+  return signedIn ? pathname : SIGN_IN;
+}
+
+/** Fetches the code of the screen that `pathname` will show; failures surface when it draws. */
+export async function preloadScreenFor(pathname: string, signedIn: boolean): Promise<void> {
+  const target = resolvePath(pathname, signedIn);
+  const row = ROUTES.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, target));
+  await row?.screen.preload().catch(() => undefined);
+}
 
 /** Shows its screen only with a signed-in user; without one, sign-in takes the entry's place. */
 export function SessionGuard({ children }: { children: ReactNode }) {
   const { isAuthenticated } = useAuth();
-  return isAuthenticated ? children : <Navigate to="/login" replace />;
+  return isAuthenticated ? children : <Navigate to={SIGN_IN} replace />;
 }
 
 /** Sign-in and sign-up make no sense while signed in. */
 function GuestOnly({ children }: { children: ReactNode }) {
   const { isAuthenticated } = useAuth();
-  return isAuthenticated ? <Navigate to="/pos" replace /> : children;
+  return isAuthenticated ? <Navigate to={HOME} replace /> : children;
 }
 
 function Elsewhere() {
   const { isAuthenticated } = useAuth();
-  return <Navigate to={isAuthenticated ? '/pos' : '/login'} replace />;
+  return <Navigate to={isAuthenticated ? HOME : SIGN_IN} replace />;
 }
 
 function ScreenLoading() {
@@ -49,27 +89,15 @@ function ScreenLoading() {
   );
 }
 
-const guarded = (element: ReactNode) => <SessionGuard>{element}</SessionGuard>;
-
 export function AppRoutes() {
   const { pathname } = useLocation();
   return (
     <ErrorBoundary key={pathname}>
       <Suspense fallback={<ScreenLoading />}>
         <Routes>
-          <Route caseSensitive path="/login" element={<GuestOnly><LoginScreen pane="login" /></GuestOnly>} />
-          <Route caseSensitive path="/register" element={<GuestOnly><LoginScreen pane="register" /></GuestOnly>} />
-          <Route caseSensitive path="/pos" element={guarded(<PosScreen />)} />
-          <Route caseSensitive path="/dashboard" element={guarded(<DashboardScreen />)} />
-          <Route caseSensitive path="/riwayat" element={guarded(<RiwayatScreen />)} />
-          <Route caseSensitive path="/stok" element={guarded(<StokScreen />)} />
-          <Route caseSensitive path="/belanja" element={guarded(<BelanjaScreen />)} />
-          <Route caseSensitive path="/kasbon/:nama" element={guarded(<KasbonDetailScreen />)} />
-          <Route caseSensitive path="/ringkasan" element={guarded(<RingkasanScreen />)} />
-          <Route caseSensitive path="/pembayaran" element={guarded(<PembayaranScreen />)} />
-          <Route caseSensitive path="/struk" element={guarded(<StrukScreen />)} />
-          <Route caseSensitive path="/settings" element={guarded(<SettingsScreen />)} />
-          <Route caseSensitive path="/settings/profile" element={guarded(<ProfileScreen />)} />
+          {ROUTES.map(({ path, element, guest }) => (
+            <Route key={path} caseSensitive path={path} element={guest ? <GuestOnly>{element}</GuestOnly> : <SessionGuard>{element}</SessionGuard>} />
+          ))}
           <Route path="*" element={<Elsewhere />} />
         </Routes>
       </Suspense>
