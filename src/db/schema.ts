@@ -198,4 +198,14 @@ export const UPGRADE_STEPS: Step[] = [
     }
   },
   createIfAbsent('kasbon_bayar', KASBON_BAYAR),
+  async (db) => {
+    // Dashboard windows read sales by time and join their lines; best sellers group the lines by
+    // product and name straight from an index that holds all they read; the kasbon ledger reads credit
+    // sales and their payments.
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_toko_waktu ON transaksi (toko_id, created_at)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_item_transaksi ON transaksi_item (transaksi_id)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_item_terlaris ON transaksi_item (produk_id, nama, qty, harga_satuan, transaksi_id)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_toko_metode ON transaksi (toko_id, metode_bayar)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_kasbon_bayar_transaksi ON kasbon_bayar (transaksi_id)');
+  },
 ];

@@ -1,6 +1,8 @@
 // The one door through which screens read and change the shop's data. Each domain file
 // contributes its operations; the type of `api` is their union, so a renamed operation
 // breaks the build. A new domain adds one import and one spread.
+import { dashboardApi } from './dashboard';
+import { kasbonApi } from './kasbon';
 import { productsApi } from './products';
 import { salesApi } from './sales';
 import { storeApi } from './store';
@@ -15,6 +17,8 @@ export const api = {
   ...productsApi,
   ...storeApi,
   ...salesApi,
+  ...kasbonApi,
+  ...dashboardApi,
   ...syncApi,
 };
 

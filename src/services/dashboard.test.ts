@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, runStatement } from '../db';
+import { api } from './api';
+import { dayAbbrev } from './dashboard';
+import { freshDevice, type TestDevice } from './testing/device';
+
+// Wednesday 18 June 2025, 09:30 local time.
+const NOW = new Date(2025, 5, 18, 9, 30, 0);
+
+let device: TestDevice;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  device = await freshDevice({ online: false });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeDb();
+});
+
+/** A sale made at `at` through the real operation, the clock moved there and back. */
+async function saleAt(at: Date, items: { produk_id: number; qty: number; harga: number; nama?: string }[]) {
+  vi.setSystemTime(at);
+  const total = items.reduce((s, l) => s + l.qty * l.harga, 0);
+  const sale = await api.createTransaksi({
+    items: items.map((l) => ({ nama: 'Teh', ...l })),
+    total,
+    grand_total: total,
+    uang_dibayar: total,
+  });
+  vi.setSystemTime(NOW);
+  return sale;
+}
+
+const daysAgo = (days: number, h = 9, m = 30, s = 0) => new Date(2025, 5, 18 - days, h, m, s);
+
+describe('dayAbbrev', () => {
+  it.each([
+    ['2025-06-15', 'Min'],
+    ['2025-06-16', 'Sen'],
+    ['2025-06-17', 'Sel'],
+    ['2025-06-18', 'Rab'],
+    ['2025-06-19', 'Kam'],
+    ['2025-06-20', 'Jum'],
+    ['2025-06-21', 'Sab'],
+    ['2024-02-29', 'Kam'],
+    ['bukan', ''],
+  ])('%s → %s', (date, abbrev) => {
+    expect(dayAbbrev(date)).toBe(abbrev);
+  });
+});
+
+describe('getDashboard, computed on the device', () => {
+  it('offline with no sales: a range other than the three is the week, seven empty days ending today, low stock only', async () => {
+    await runStatement(
+      `INSERT INTO produk (toko_id, nama, stok, stok_minimum, gambar) VALUES
+         (1, 'Habis', 0, 5, NULL), (1, 'Pas', 5, 5, 'data:image/png;base64,AA'), (1, 'Cukup', 6, 5, NULL), (2, 'Toko lain', 0, 5, NULL)`,
+    );
+    for (const range of ['hari', undefined]) {
+      const figures = await api.getDashboard(range);
+      expect(figures).toEqual({
+        total_revenue: 0,
+        orders: 0,
+        gross_profit: 0,
+        sales_trend: ['Kam', 'Jum', 'Sab', 'Min', 'Sen', 'Sel', 'Rab'].map((label) => ({ label, total: 0, orders: 0, profit: 0 })),
+        top_selling: [],
+        low_stock: [
+          { id: expect.any(Number), nama: 'Habis', stok: 0, stok_minimum: 5, gambar: null },
+          { id: expect.any(Number), nama: 'Pas', stok: 5, stok_minimum: 5, gambar: 'data:image/png;base64,AA' },
+        ],
+        range: 'week',
+      });
+    }
+  });
+
+  it('counts a sale of this morning in every range and one of 40 days ago in month and year only', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 100 });
+    await saleAt(daysAgo(0, 7, 5), [{ produk_id: teh, qty: 2, harga: 5000 }]);
+    await saleAt(daysAgo(40), [{ produk_id: teh, qty: 1, harga: 5000 }]);
+
+    const week = await api.getDashboard('week');
+    expect(week).toMatchObject({ total_revenue: 10000, orders: 1, gross_profit: 4000, range: 'week' });
+    expect(week.sales_trend.at(-1)).toEqual({ label: 'Rab', total: 10000, orders: 1, profit: 4000 });
+    expect(week.sales_trend.slice(0, 6).every((b) => b.orders === 0)).toBe(true);
+    expect(week.top_selling).toEqual([{ id: teh, nama: 'Teh', sold: 3, harga_jual: 5000 }]);
+
+    const month = await api.getDashboard('month');
+    expect(month).toMatchObject({ total_revenue: 15000, orders: 2, gross_profit: 4000 });
+    expect(month.sales_trend.map((b) => b.label)).toEqual(['Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des', 'Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun']);
+    expect(month.sales_trend.slice(-2)).toEqual([
+      { label: 'Mei', total: 5000, orders: 1, profit: 2000 },
+      { label: 'Jun', total: 10000, orders: 1, profit: 4000 },
+    ]);
+
+    const year = await api.getDashboard('year');
+    expect(year).toMatchObject({ total_revenue: 15000, orders: 2, gross_profit: 4000 });
+    expect(year.sales_trend.map((b) => b.label)).toEqual(['2020', '2021', '2022', '2023', '2024', '2025']);
+    expect(year.sales_trend.at(-1)).toEqual({ label: '2025', total: 15000, orders: 2, profit: 6000 });
+  });
+
+  it('starts each window at the same time of day; a sale in the window but before the oldest bucket counts only in the totals', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 0, harga_jual: 1000, stok: 100 });
+    await saleAt(daysAgo(7), [{ produk_id: teh, qty: 1, harga: 1000 }]); // exactly at the week's start: in
+    await saleAt(daysAgo(7, 9, 29, 59), [{ produk_id: teh, qty: 1, harga: 2000 }]); // a second before: out
+    await saleAt(new Date(2024, 5, 25, 12, 0), [{ produk_id: teh, qty: 1, harga: 4000 }]); // in the 365 days, before July's bucket
+    await saleAt(new Date(2024, 5, 17, 12, 0), [{ produk_id: teh, qty: 1, harga: 8000 }]); // outside the 365 days
+
+    const week = await api.getDashboard('week');
+    expect([week.total_revenue, week.orders]).toEqual([1000, 1]);
+    // Seven days back is last Wednesday, the day before the oldest bucket (Thursday).
+    expect(week.sales_trend.every((b) => b.orders === 0)).toBe(true);
+
+    const month = await api.getDashboard('month');
+    expect([month.total_revenue, month.orders]).toEqual([1000 + 2000 + 4000, 3]);
+    expect(month.sales_trend.reduce((s, b) => s + b.total, 0)).toBe(3000);
+    expect(month.sales_trend.at(-1)).toMatchObject({ label: 'Jun', total: 3000, orders: 2 });
+    expect(month.gross_profit).toBe(3000);
+  });
+
+  it('takes profit from the current purchase price, none for deleted products; best sellers by product and name', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 100 });
+    const { id: kopi } = await api.createProduk({ nama: 'Kopi', harga_beli: 1000, harga_jual: 2000, stok: 100 });
+    const { id: gula } = await api.createProduk({ nama: 'Gula', harga_beli: 10000, harga_jual: 15000, stok: 100 });
+    await saleAt(daysAgo(2), [
+      { produk_id: teh, qty: 2, harga: 5000 },
+      { produk_id: kopi, qty: 5, harga: 2000, nama: 'Kopi' },
+    ]);
+    await saleAt(daysAgo(100), [
+      { produk_id: teh, qty: 1, harga: 6000, nama: 'Teh Botol' },
+      { produk_id: gula, qty: 4, harga: 15000, nama: 'Gula' },
+    ]);
+    await saleAt(daysAgo(1), [{ produk_id: kopi, qty: 1, harga: 2500, nama: 'Kopi' }]);
+
+    const before = await api.getDashboard('month');
+    // Teh 2×2000 + Kopi 5×1000 + Kopi 1×1500, and 100 days ago Teh 3000 + Gula 4×5000.
+    expect(before.gross_profit).toBe(10500);
+    expect(before.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(33500);
+
+    await api.updateProduk(teh, { nama: 'Teh', harga_beli: 4500, harga_jual: 5000 });
+    await api.deleteProduk(gula);
+    const after = await api.getDashboard('month');
+    // Teh now earns 500 a piece (and 1500 at the old 6000); Gula's line earns nothing.
+    expect(after.gross_profit).toBe(2 * 500 + 5000 + 1500);
+    expect(after.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(2 * 500 + 5000 + 1500 + 1500);
+    expect((await api.getDashboard('week')).gross_profit).toBe(after.gross_profit);
+    expect((await api.getDashboard('year')).sales_trend.at(-1)?.profit).toBe(2 * 500 + 5000 + 1500 + 1500);
+
+    expect(after.top_selling).toEqual([
+      { id: kopi, nama: 'Kopi', sold: 6, harga_jual: 2500 },
+      { id: gula, nama: 'Gula', sold: 4, harga_jual: 15000 },
+      { id: teh, nama: 'Teh', sold: 2, harga_jual: 5000 },
+      { id: teh, nama: 'Teh Botol', sold: 1, harga_jual: 6000 },
+    ]);
+  });
+
+  it('reads the cache until a change, and a change between reading and answering leaves nothing cached', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 0, harga_jual: 1000, stok: 100 });
+    await api.getDashboard('year');
+    const reads = device.count(/FROM transaksi/);
+    expect((await api.getDashboard('year')).orders).toBe(0);
+    expect(device.count(/FROM transaksi/)).toBe(reads);
+
+    await saleAt(NOW, [{ produk_id: teh, qty: 1, harga: 1000 }]);
+    expect((await api.getDashboard('year')).orders).toBe(1);
+
+    // A sale lands while the figures are computed: they are answered but not kept.
+    const pending = api.getDashboard('week');
+    await saleAt(NOW, [{ produk_id: teh, qty: 1, harga: 1000 }]);
+    await pending;
+    expect((await api.getDashboard('week')).orders).toBe(2);
+  });
+});

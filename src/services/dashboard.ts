@@ -1,0 +1,212 @@
+// The owner's figures for a week, a year of months or six years. Four sources, in this order:
+// the read cache, the server (online), the copy kept from the server's last answer, and the
+// figures computed here from the device's own sales. The heavy work is SQL aggregates, so a
+// shop with years of sales still gets its figures at once.
+import { db, localNow } from '../db';
+import { network } from '../platform/network';
+import { preferences } from '../platform/preferences';
+import { ReadCache } from './readCache';
+import { currentTokoId } from './session';
+import { errorMessage, requestJson } from './sync';
+
+export type DashboardRange = 'week' | 'month' | 'year';
+
+export interface TrendBucket {
+  label: string;
+  total: number;
+  orders: number;
+  profit: number;
+}
+
+export interface TopSelling {
+  id: number | null;
+  nama: string | null;
+  sold: number;
+  harga_jual: number;
+}
+
+export interface LowStock {
+  id: number;
+  nama: string;
+  stok: number;
+  stok_minimum: number;
+  gambar: string | null;
+}
+
+export interface DashboardFigures {
+  total_revenue: number;
+  orders: number;
+  gross_profit: number;
+  sales_trend: TrendBucket[];
+  top_selling: TopSelling[];
+  low_stock: LowStock[];
+  range: DashboardRange;
+}
+
+const WINDOW_DAYS: Record<DashboardRange, number> = { week: 7, month: 365, year: 6 * 365 };
+const PROFIT_DAYS = 30;
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+export function settleRange(range: unknown): DashboardRange {
+  return range === 'month' || range === 'year' ? range : 'week';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The weekday of a YYYY-MM-DD date (at local midnight) as Min, Sen, Sel, Rab, Kam, Jum or Sab. */
+export function dayAbbrev(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!m) return '';
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(day.getTime()) ? '' : DAY_NAMES[day.getDay()].slice(0, 3);
+}
+
+/** The same time of day, `days` calendar days earlier, as a local timestamp. */
+function daysBefore(now: Date, days: number): string {
+  const d = new Date(now.getTime());
+  d.setDate(d.getDate() - days);
+  return localNow(d);
+}
+
+/** The buckets of a range, oldest first: each the prefix of `created_at` it holds and its label. */
+function bucketKeys(range: DashboardRange, now: Date): { key: string; label: string }[] {
+  const keys: { key: string; label: string }[] = [];
+  if (range === 'week') {
+    for (let i = 6; i >= 0; i--) {
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+      keys.push({ key: dateKey(day), label: DAY_NAMES[day.getDay()].slice(0, 3) });
+    }
+  } else if (range === 'month') {
+    for (let i = 11; i >= 0; i--) {
+      const month = new Date(now.getFullYear(), now.getMonth() - i, 1);
+      keys.push({ key: `${month.getFullYear()}-${pad(month.getMonth() + 1)}`, label: MONTH_NAMES[month.getMonth()] });
+    }
+  } else {
+    for (let i = 5; i >= 0; i--) {
+      const year = String(now.getFullYear() - i);
+      keys.push({ key: year, label: year });
+    }
+  }
+  return keys;
+}
+
+// Profit of a line uses today's purchase price; a line whose product is gone has none.
+const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
+const PROFIT_JOIN = 'transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id';
+
+// Every bucket is read as a range of the (store, time) index, so no sort of all sales or lines is
+// needed; the prefix test keeps the bucket exact whatever follows the date in `created_at`.
+const IN_BUCKET = 'toko_id = b.toko AND created_at >= b.lo AND created_at < b.hi AND substr(created_at, 1, length(b.k)) = b.k';
+const TOP_CHAR = String.fromCodePoint(0x10ffff);
+
+/** The figures from the device's own sales and products. */
+export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
+  const toko = currentTokoId();
+  const start = daysBefore(now, WINDOW_DAYS[range]);
+  const buckets = bucketKeys(range, now);
+
+  const totals = await db.queryRows<{ total: number; orders: number }>(
+    'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?',
+    [toko, start],
+  );
+  // A bucket holds the window's sales that begin with its key: from the later of the key and the
+  // window's start, up to the last text that begins with the key.
+  const bounds = buckets.flatMap(({ key }) => [key, key > start ? key : start, key + TOP_CHAR, toko]);
+  const trend = await db.queryRows<{ k: string; total: number; orders: number; profit: number }>(
+    `WITH b(k, lo, hi, toko) AS (VALUES ${buckets.map(() => '(?, ?, ?, ?)').join(', ')})
+     SELECT b.k,
+            (SELECT COALESCE(SUM(total), 0) FROM transaksi WHERE ${IN_BUCKET}) AS total,
+            (SELECT COUNT(*) FROM transaksi WHERE ${IN_BUCKET}) AS orders,
+            (SELECT COALESCE(SUM(${LINE_PROFIT}), 0) FROM ${PROFIT_JOIN}
+              WHERE ${IN_BUCKET.replace(/toko_id|created_at/g, (c) => `t.${c}`)}) AS profit
+       FROM b`,
+    bounds,
+  );
+  const byKey = new Map(trend.map((r) => [String(r.k), r]));
+  const gross = await db.queryRows<{ profit: number }>(
+    `SELECT COALESCE(SUM(${LINE_PROFIT}), 0) AS profit FROM ${PROFIT_JOIN} WHERE t.toko_id = ? AND t.created_at >= ?`,
+    [toko, daysBefore(now, PROFIT_DAYS)],
+  );
+  // Lines first, in the order of the best-seller index, so the grouping needs no sort.
+  const top = await db.queryRows<{ id: number | null; nama: string | null; sold: number; harga_jual: number }>(
+    `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
+       FROM transaksi_item ti CROSS JOIN transaksi t ON t.id = ti.transaksi_id
+      WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC LIMIT 5`,
+    [toko],
+  );
+  const low = await db.queryRows<{ id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }>(
+    `SELECT id, nama, stok, stok_minimum, gambar FROM produk
+      WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok ASC LIMIT 10`,
+    [toko],
+  );
+
+  return {
+    total_revenue: Number(totals[0]?.total ?? 0),
+    orders: Number(totals[0]?.orders ?? 0),
+    gross_profit: Number(gross[0]?.profit ?? 0),
+    sales_trend: buckets.map(({ key, label }) => {
+      const row = byKey.get(key);
+      return { label, total: Number(row?.total ?? 0), orders: Number(row?.orders ?? 0), profit: Number(row?.profit ?? 0) };
+    }),
+    top_selling: top.map((r) => ({
+      id: r.id === null ? null : Number(r.id),
+      nama: r.nama,
+      sold: Number(r.sold),
+      harga_jual: Number(r.harga_jual),
+    })),
+    low_stock: low.map((r) => ({ id: Number(r.id), nama: r.nama, stok: Number(r.stok), stok_minimum: Number(r.stok_minimum), gambar: r.gambar })),
+    range,
+  };
+}
+
+/** Figures from the server or a kept copy: a record whose `sales_trend` is a list. */
+function isFigures(value: unknown): value is DashboardFigures {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Array.isArray((value as { sales_trend?: unknown }).sales_trend);
+}
+
+export const keptCopyKey = (range: DashboardRange) => `sorvana-dash-${range}`;
+
+function keptCopy(range: DashboardRange): DashboardFigures | null {
+  const text = preferences().get(keptCopyKey(range));
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isFigures(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function getDashboard(range: unknown = 'week'): Promise<DashboardFigures> {
+  const settled = settleRange(range);
+  const cacheKey = `dashboard-${settled}`;
+  const hit = ReadCache.get<DashboardFigures>(cacheKey);
+  if (hit) return hit;
+  // A change while the figures are being fetched or computed makes them stale: they are then
+  // answered but neither cached nor kept.
+  const mark = ReadCache.mark();
+
+  if (network().isOnline()) {
+    try {
+      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${settled}`);
+      if (isFigures(reply)) {
+        if (ReadCache.mark() === mark) preferences().set(keptCopyKey(settled), JSON.stringify(reply));
+        ReadCache.set(cacheKey, reply, mark);
+        return reply;
+      }
+    } catch (err) {
+      console.warn('Dashboard online gagal:', errorMessage(err));
+    }
+  }
+
+  const kept = keptCopy(settled);
+  if (kept) return kept;
+
+  const figures = await computeDashboard(settled);
+  ReadCache.set(cacheKey, figures, mark);
+  return figures;
+}
+
+export const dashboardApi = { getDashboard };

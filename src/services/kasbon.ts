@@ -1,0 +1,250 @@
+// The kasbon ledger: credit sales grouped by customer name, and the payments against them.
+// A payment and its queue entry are written together; an edit replaces the old payment in the
+// same transaction, so the old one is never lost without the new one stored.
+import { db, localNow, type DbExecutor, type Row } from '../db';
+import {
+  grandTotalOf,
+  groupKasbon,
+  newKodeBayar,
+  normalizeNama,
+  roundMoney,
+  sisaKasbon,
+  sumJumlah,
+  trimNama,
+  validateKasbonPayment,
+  type KasbonEntry,
+  type KasbonPaymentRow,
+  type KasbonSaleRow,
+} from '../lib/kasbon';
+import { actingUserId, currentTokoId } from './session';
+import { withOutbox, type Outbox } from './sync';
+import { isInFlight } from './sync/send';
+
+export type { KasbonEntry } from '../lib/kasbon';
+
+export interface KasbonItem {
+  qty: number;
+  harga_satuan: number;
+  subtotal: number;
+  nama: string | null;
+}
+
+export interface KasbonPembayaran {
+  kode_bayar: string;
+  jumlah: number;
+  created_at: string;
+}
+
+export interface KasbonNota {
+  kode_transaksi: string;
+  created_at: string;
+  total: number;
+  dibayar: number;
+  sisa: number;
+  items: KasbonItem[];
+  pembayaran: KasbonPembayaran[];
+}
+
+export interface KasbonDetail {
+  nama: string;
+  total: number;
+  dibayar: number;
+  sisa: number;
+  notas: KasbonNota[];
+}
+
+export interface BayarKasbonInput {
+  kode_transaksi: string;
+  jumlah: number | string;
+}
+
+export interface EditPembayaranInput extends BayarKasbonInput {
+  kode_bayar_lama: string;
+}
+
+export interface BayarKasbonResult {
+  ok: true;
+  sisa: number;
+}
+
+const NOT_FOUND = 'Kasbon tidak ditemukan';
+
+async function getKasbonList(): Promise<KasbonEntry[]> {
+  const toko = currentTokoId();
+  const sales = await db.queryRows<KasbonSaleRow & Row>(
+    "SELECT id, nama_kasbon, grand_total, total, metode_bayar, created_at FROM transaksi WHERE toko_id = ? AND metode_bayar = 'kasbon'",
+    [toko],
+  );
+  const payments = await db.queryRows<KasbonPaymentRow & Row>(
+    'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ?',
+    [toko],
+  );
+  return groupKasbon(sales, payments);
+}
+
+interface SaleRow {
+  id: number;
+  kode_transaksi: string;
+  nama_kasbon: string | null;
+  grand_total: number | null;
+  total: number | null;
+  created_at: string;
+  [column: string]: unknown;
+}
+
+async function getKasbonDetail(nama: string): Promise<KasbonDetail> {
+  const key = normalizeNama(nama);
+  const all = await db.queryRows<SaleRow>(
+    `SELECT id, kode_transaksi, nama_kasbon, grand_total, total, created_at FROM transaksi
+      WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at ASC, id ASC`,
+    [currentTokoId()],
+  );
+  const sales = key === '' ? [] : all.filter((s) => normalizeNama(s.nama_kasbon) === key);
+  if (sales.length === 0) throw new Error(NOT_FOUND);
+
+  // Lines and payments of all the customer's sales in two reads, not two per sale.
+  const ids = JSON.stringify(sales.map((s) => s.id));
+  const lines = await db.queryRows(
+    'SELECT transaksi_id, qty, harga_satuan, subtotal, nama FROM transaksi_item WHERE transaksi_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    [ids],
+  );
+  const payments = await db.queryRows(
+    `SELECT transaksi_id, kode_bayar, jumlah, created_at FROM kasbon_bayar
+      WHERE transaksi_id IN (SELECT value FROM json_each(?)) ORDER BY created_at ASC, id ASC`,
+    [ids],
+  );
+  const itemsOf = groupBy(lines, (l) => ({ qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), nama: l.nama as string | null }));
+  const paymentsOf = groupBy(payments, (p) => ({ kode_bayar: String(p.kode_bayar), jumlah: Number(p.jumlah), created_at: p.created_at as string }));
+
+  let total = 0;
+  let dibayar = 0;
+  const notas: KasbonNota[] = [];
+  for (const sale of [...sales].reverse()) {
+    const pembayaran = paymentsOf.get(Number(sale.id)) ?? [];
+    const grand = grandTotalOf(sale);
+    const paid = sumJumlah(pembayaran);
+    total += grand;
+    dibayar += paid;
+    notas.push({
+      kode_transaksi: sale.kode_transaksi,
+      created_at: sale.created_at,
+      total: grand,
+      dibayar: paid,
+      sisa: sisaKasbon(grand, pembayaran),
+      items: itemsOf.get(Number(sale.id)) ?? [],
+      pembayaran,
+    });
+  }
+  return { nama: trimNama(sales[sales.length - 1].nama_kasbon), total, dibayar, sisa: roundMoney(total - dibayar), notas };
+}
+
+function groupBy<T>(rows: Record<string, unknown>[], shape: (row: Record<string, unknown>) => T): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const row of rows) {
+    const id = Number(row.transaksi_id);
+    let list = map.get(id);
+    if (!list) map.set(id, (list = []));
+    list.push(shape(row));
+  }
+  return map;
+}
+
+interface CreditSale {
+  id: number;
+  kode_transaksi: string;
+  grandTotal: number;
+  pembayaran: { kode_bayar: string; jumlah: number }[];
+}
+
+async function findCreditSale(tx: DbExecutor, kode: string): Promise<CreditSale> {
+  const rows = await tx.queryRows<SaleRow>(
+    "SELECT id, kode_transaksi, grand_total, total FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon' LIMIT 1",
+    [currentTokoId(), kode],
+  );
+  const sale = rows[0];
+  if (!sale) throw new Error(NOT_FOUND);
+  const payments = await tx.queryRows('SELECT kode_bayar, jumlah FROM kasbon_bayar WHERE transaksi_id = ? ORDER BY created_at, id', [sale.id]);
+  return {
+    id: Number(sale.id),
+    kode_transaksi: String(sale.kode_transaksi),
+    grandTotal: grandTotalOf(sale),
+    pembayaran: payments.map((p) => ({ kode_bayar: String(p.kode_bayar), jumlah: Number(p.jumlah) })),
+  };
+}
+
+/** Stores the payment with its queue entry; the push waits behind the sale if that is still on its way. */
+async function recordPayment(tx: DbExecutor, outbox: Outbox, sale: CreditSale, earlier: CreditSale['pembayaran'], jumlah: unknown): Promise<BayarKasbonResult> {
+  const kode_bayar = newKodeBayar();
+  const value = Number(jumlah);
+  const created_at = localNow();
+  await tx.runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    currentTokoId(),
+    sale.id,
+    kode_bayar,
+    value,
+    actingUserId(),
+    created_at,
+  ]);
+  await outbox.add('kasbon-bayar', { kode_transaksi: sale.kode_transaksi, kode_bayar, jumlah: value, created_at });
+  return { ok: true, sisa: sisaKasbon(sale.grandTotal, [...earlier, { jumlah: value }]) };
+}
+
+async function bayarKasbon(input: BayarKasbonInput): Promise<BayarKasbonResult> {
+  return withOutbox(async (tx, outbox) => {
+    const sale = await findCreditSale(tx, String(input?.kode_transaksi ?? ''));
+    const message = validateKasbonPayment({ grandTotal: sale.grandTotal, pembayaran: sale.pembayaran, jumlah: input?.jumlah });
+    if (message) throw new Error(message);
+    return recordPayment(tx, outbox, sale, sale.pembayaran, input.jumlah);
+  });
+}
+
+/**
+ * Removes the store's payment. One still waiting in the queue is simply withdrawn, so nothing is
+ * sent; one whose push is under way is left to finish, and its success queues the removal.
+ * Otherwise the removal itself is queued and pushed.
+ */
+async function removePayment(tx: DbExecutor, outbox: Outbox, kode_bayar: string): Promise<void> {
+  const { changes } = await tx.runStatement('DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?', [currentTokoId(), kode_bayar]);
+  if (changes === 0) return;
+  const queued = await tx.queryRows<{ id: number }>(
+    `SELECT id FROM pending_sync WHERE tipe = 'kasbon-bayar'
+       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.kode_bayar') END = ?`,
+    [kode_bayar],
+  );
+  if (queued.length > 0) {
+    for (const { id } of queued) {
+      if (!isInFlight(Number(id))) await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
+    }
+    return;
+  }
+  await outbox.add('kasbon-bayar-hapus', { kode_bayar });
+}
+
+async function hapusPembayaranKasbon(kode_bayar: string): Promise<{ ok: true }> {
+  await withOutbox((tx, outbox) => removePayment(tx, outbox, String(kode_bayar ?? '')));
+  return { ok: true };
+}
+
+async function editPembayaranKasbon(input: EditPembayaranInput): Promise<BayarKasbonResult> {
+  return withOutbox(async (tx, outbox) => {
+    const sale = await findCreditSale(tx, String(input?.kode_transaksi ?? ''));
+    const lama = String(input.kode_bayar_lama ?? '');
+    const message = validateKasbonPayment({
+      grandTotal: sale.grandTotal,
+      pembayaran: sale.pembayaran,
+      jumlah: input.jumlah,
+      kodeBayarDikecualikan: lama,
+    });
+    if (message) throw new Error(message);
+    await removePayment(tx, outbox, lama);
+    return recordPayment(
+      tx,
+      outbox,
+      sale,
+      sale.pembayaran.filter((p) => p.kode_bayar !== lama),
+      input.jumlah,
+    );
+  });
+}
+
+export const kasbonApi = { getKasbonList, getKasbonDetail, bayarKasbon, hapusPembayaranKasbon, editPembayaranKasbon };
