@@ -1,0 +1,77 @@
+// Flushing 1,000 queued changes against the local account server, against 1,000 bare sequential
+// requests of the same bodies to it, in the same run; then a large run of mixed changes through
+// the fault proxy, counting changes the server does not hold exactly once.
+import { api } from '../src/services/api';
+import { closeDb } from '../src/db';
+import { flushQueue, setRequestTimeout, settled } from '../src/services/sync';
+import { runChaos } from '../src/services/sync/testing/chaos';
+import { startAccount } from '../src/services/testing/account';
+import { freshDevice } from '../src/services/testing/device';
+import { figure, median } from './support';
+
+const ENTRIES = 1000;
+const ROUNDS = 3;
+
+console.warn = () => undefined;
+const account = await startAccount();
+try {
+  const flushMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const device = await freshDevice({ online: false, apiBase: account.serverUrl, token: account.token, user: account.user });
+    for (let i = 0; i < ENTRIES; i++) await api.createProduk({ nama: `F${round} ${i}`, harga_jual: 1000 + i, stok: 10 });
+    device.network.setOnline(true);
+    let t = performance.now();
+    const { flushed } = await flushQueue();
+    flushMs.push(performance.now() - t);
+    if (flushed !== ENTRIES) throw new Error(`flush mengirim ${flushed} dari ${ENTRIES}`);
+    await closeDb();
+
+    t = performance.now();
+    for (let i = 0; i < ENTRIES; i++) {
+      const res = await fetch(`${account.serverUrl}/api/produk`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}`, 'Idempotency-Key': crypto.randomUUID() },
+        body: JSON.stringify({ nama: `B${round} ${i}`, barcode: null, kategori_id: null, harga_beli: 0, harga_jual: 1000 + i, stok: 10, satuan: 'pcs', stok_minimum: 5, gambar: null }),
+      });
+      await res.json();
+      if (!res.ok) throw new Error(`permintaan biasa gagal: ${res.status}`);
+    }
+    bareMs.push(performance.now() - t);
+  }
+  const flush = median(flushMs);
+  const bare = median(bareMs);
+  figure('flush-1000', flush, 'ms', `<= ${(1.3 * bare).toFixed(0)} ms`);
+  figure('flush-1000-bare-requests', bare, 'ms', 'baseline');
+  figure('flush-vs-bare', flush / bare, 'x', '<= 1.3 x');
+
+  const device = await freshDevice({ online: true, apiBase: account.proxy.url, token: account.token, user: account.user });
+  setRequestTimeout(200);
+  const seed = Number(process.env.SORVANA_CHAOS_SEED ?? 7);
+  const started = performance.now();
+  const report = await runChaos(account, device, { changes: 2000, seed, timeoutMs: 200, tag: `Z${seed}` });
+  const elapsed = performance.now() - started;
+  await settled();
+  const key = (p: { nama: string; stok: number; harga_jual: number }) => `${p.nama}|${p.stok}|${p.harga_jual}`;
+  const diff = (a: string[], b: string[]) => {
+    const left = [...a];
+    let misses = 0;
+    for (const x of b) {
+      const at = left.indexOf(x);
+      if (at >= 0) left.splice(at, 1);
+      else misses++;
+    }
+    return misses + left.length;
+  };
+  const mismatches =
+    diff(report.local.produk.map(key), report.server.produk.map(key)) +
+    diff(report.local.kode, report.server.kode) +
+    diff(report.local.kategori, report.server.kategori) +
+    (report.local.alamat === report.server.alamat ? 0 : 1) +
+    report.queueLeft;
+  figure('flush-chaos-2000-mismatches', mismatches, 'count', '= 0 count');
+  figure('flush-chaos-2000-duration', elapsed / 1000, 's', '<= 120 s');
+  await closeDb();
+} finally {
+  await account.close();
+}
