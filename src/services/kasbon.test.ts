@@ -155,7 +155,7 @@ describe('editPembayaranKasbon', () => {
     const before = { payments: await payments(), queue: await queueRows() };
 
     // The new payment draws a code that is already taken.
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => array);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => array);
     await expect(
       api.editPembayaranKasbon({ kode_transaksi: a.kode_transaksi, kode_bayar_lama: String(before.payments[0].kode_bayar), jumlah: 250 }),
     ).rejects.toThrow(/UNIQUE/);
