@@ -7,7 +7,13 @@ import { LoginGuard, tokenHash } from './auth';
 import type { ServerConfig } from './config';
 import { HttpError, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
+import { belanjaRoutes } from './routes/belanja';
 import type { RouteDeps } from './routes/deps';
+import { figureRoutes } from './routes/figures';
+import { placeholderRoutes } from './routes/placeholder';
+import { produkRoutes } from './routes/produk';
+import { salesRoutes } from './routes/sales';
+import { tokoRoutes } from './routes/toko';
 import { openSqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
 
@@ -39,6 +45,7 @@ export async function buildServer(config: ServerConfig, store: Storage = openSql
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (!origin || !config.corsOrigins.includes(origin)) {
       if (request.method === 'OPTIONS' && origin) return reply.code(403).send({ error: 'Asal permintaan tidak diizinkan (403)' });
@@ -82,8 +89,9 @@ export async function buildServer(config: ServerConfig, store: Storage = openSql
       if (!actor) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
       request.actor = actor;
     });
-    authRoutes(api, deps);
+    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes]) routes(api, deps);
   });
+  await app.register(async (open) => placeholderRoutes(open));
 
   await serveApp(app, config.distDir);
   return app;

@@ -39,3 +39,55 @@ export async function startTestServer(opts: { dataDir?: string; loginLimits?: Lo
     },
   };
 }
+
+// Replies are arbitrary JSON; tests read fields freely and assert on them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+export interface Reply<T = Json> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it stands, instead of `body` as JSON. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request to the server, its reply read as JSON (or as text when it is not JSON). */
+export async function call<T = Json>(base: string, method: string, path: string, opts: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+  const res = await fetch(base + path, { method, headers, body: payload });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: body as T, headers: res.headers };
+}
+
+export interface Account {
+  token: string;
+  user: { id: number; toko_id: number; nama: string; username: string; no_hp: string; role: string; foto_profil: string };
+  password: string;
+}
+
+/** Signs up a new store and signs its owner in. */
+export async function signUp(base: string, username: string, password = 'rahasia1', namaToko = `Toko ${username}`): Promise<Account> {
+  const reg = await call(base, 'POST', '/api/auth/register', {
+    body: { toko: { nama_toko: namaToko, no_telp: '0812' }, user: { nama: '', username, password, no_hp: '0812' } },
+  });
+  if (reg.status !== 200) throw new Error(`daftar gagal: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const login = await call(base, 'POST', '/api/auth/login', { body: { username, password } });
+  if (login.status !== 200) throw new Error(`login gagal: ${login.status} ${JSON.stringify(login.body)}`);
+  return { ...login.body, password };
+}

@@ -14,3 +14,12 @@ export const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
+export const moneyOrNull = { type: ['number', 'null'], minimum: 0, maximum: 1e12 } as const;
+export const countOrNull = { type: ['integer', 'null'], minimum: 0, maximum: 1e9 } as const;
+
+export const codeParam = (name: string) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: { type: 'string', minLength: 1, maxLength: 64 } },
+  }) as const;

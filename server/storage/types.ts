@@ -66,8 +66,242 @@ export interface IdempotencyStore {
   purge(olderThanDays: number): Promise<number>;
 }
 
+// ---- store record and categories
+
+export interface Kategori {
+  id: number;
+  nama: string;
+}
+
+export interface TokoRecord {
+  id: number;
+  nama_toko: string;
+  alamat: string;
+  no_telp: string;
+  pengaturan: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokoChange {
+  nama_toko?: string | null;
+  alamat?: string | null;
+  no_telp?: string | null;
+  struk?: { header?: string | null; footer?: string | null; npwp?: string | null } | null;
+  pengaturan?: Record<string, unknown> | null;
+  kategori?: string[] | null;
+}
+
+export interface TokoStore {
+  get(actor: Actor): Promise<{ toko: TokoRecord; kategori: Kategori[] }>;
+  update(actor: Actor, change: TokoChange, idem: IdemKey | null): Promise<{ ok: true; kategori: Kategori[] }>;
+}
+
+// ---- products and stock
+
+export interface Produk {
+  id: number;
+  kategori_id: number | null;
+  nama: string;
+  barcode: string | null;
+  harga_beli: number;
+  harga_jual: number;
+  stok: number;
+  satuan: string;
+  stok_minimum: number;
+  gambar: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A product as sent; on update an absent or null field keeps its value, except `gambar`, which null clears. */
+export interface ProdukInput {
+  nama?: string | null;
+  barcode?: string | null;
+  kategori_id?: number | null;
+  harga_beli?: number | null;
+  harga_jual?: number | null;
+  stok?: number | null;
+  satuan?: string | null;
+  stok_minimum?: number | null;
+  gambar?: string | null;
+}
+
+export interface StokMove {
+  qty: number;
+  tipe: 'in' | 'out';
+  keterangan: string;
+}
+
+export interface ProdukStore {
+  list(actor: Actor): Promise<Produk[]>;
+  get(actor: Actor, id: number): Promise<Produk>;
+  create(actor: Actor, input: ProdukInput, idem: IdemKey | null): Promise<{ id: number }>;
+  update(actor: Actor, id: number, input: ProdukInput, idem: IdemKey | null): Promise<{ ok: true; id: number }>;
+  /** Success also when the product is already gone; 404 when it belongs to another store. */
+  remove(actor: Actor, id: number, idem: IdemKey | null): Promise<{ ok: true }>;
+  adjust(actor: Actor, id: number, move: StokMove, idem: IdemKey | null): Promise<{ ok: true; id: number; stok: number }>;
+}
+
+// ---- sales
+
+export interface SaleLineInput {
+  /** The server's product id; a product this store no longer has keeps the line, without stock. */
+  produk_id: number | null;
+  qty: number;
+  nama?: string | null;
+  harga_satuan?: number | null;
+  subtotal?: number | null;
+}
+
+export interface SaleInput {
+  kode_transaksi: string;
+  items: SaleLineInput[];
+  total: number;
+  ppn: number;
+  service_fee: number;
+  grand_total: number | null;
+  metode_bayar: string;
+  nama_kasbon: string | null;
+  uang_dibayar: number;
+  kembalian: number;
+  created_at: string | null;
+}
+
+export interface SaleHeader {
+  id: number;
+  kode_transaksi: string;
+  kasir_id: number;
+  kasir: string;
+  total: number;
+  ppn: number;
+  service_fee: number;
+  grand_total: number;
+  metode_bayar: string;
+  nama_kasbon: string | null;
+  uang_dibayar: number;
+  kembalian: number;
+  created_at: string;
+  total_items: number;
+}
+
+export interface SaleLine {
+  id: number;
+  produk_id: number | null;
+  nama: string;
+  qty: number;
+  harga_satuan: number;
+  subtotal: number;
+}
+
+export interface SaleStore {
+  /** Stores a sale once per `kode_transaksi`: a second sending answers the stored sale. */
+  create(actor: Actor, sale: SaleInput, idem: IdemKey | null): Promise<{ id: number; kode_transaksi: string; created_at: string }>;
+  list(actor: Actor, opts: { limit: number; q: string }): Promise<SaleHeader[]>;
+  detail(actor: Actor, id: number): Promise<SaleHeader & { items: SaleLine[] }>;
+}
+
+// ---- kasbon payments
+
+export interface Payment {
+  id: number;
+  kode_transaksi: string;
+  kode_bayar: string;
+  jumlah: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface KasbonStore {
+  pay(
+    actor: Actor,
+    kodeTransaksi: string,
+    payment: { jumlah: number; kode_bayar: string; created_at: string | null },
+    idem: IdemKey | null,
+  ): Promise<{ ok: true; kode_bayar: string; sisa: number }>;
+  /** Success also when the payment is already gone. */
+  removePayment(actor: Actor, kodeBayar: string, idem: IdemKey | null): Promise<{ ok: true }>;
+  payments(actor: Actor): Promise<Payment[]>;
+}
+
+// ---- shopping notes
+
+export interface NoteLineInput {
+  nama: string;
+  qty: number;
+  satuan: string;
+  harga_total: number;
+  harga_per_pcs: number;
+  catatan: string;
+}
+
+export interface NoteInput {
+  judul?: string | null;
+  catatan?: string | null;
+  status?: string | null;
+  /** On update: a list replaces the lines; absent or null keeps them. */
+  items?: NoteLineInput[] | null;
+}
+
+export interface Note {
+  id: number;
+  user_id: number;
+  judul: string;
+  status: string;
+  catatan: string;
+  total_estimasi: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NoteLine extends NoteLineInput {
+  id: number;
+}
+
+export interface NoteStore {
+  list(actor: Actor): Promise<Note[]>;
+  get(actor: Actor, id: number): Promise<Note & { items: NoteLine[] }>;
+  create(actor: Actor, note: NoteInput & { judul: string }, idem: IdemKey | null): Promise<{ id: number }>;
+  update(actor: Actor, id: number, change: NoteInput, idem: IdemKey | null): Promise<{ ok: true; id: number }>;
+  remove(actor: Actor, id: number, idem: IdemKey | null): Promise<{ ok: true }>;
+}
+
+// ---- dashboard and barcodes
+
+/** What the dashboard figures are made of, read for one store. */
+export interface DashboardRows {
+  /** Sums per bucket key (a prefix of `created_at`) of the sales from `since` on. */
+  buckets: { key: string; total: number; orders: number; profit: number }[];
+  totalRevenue: number;
+  orders: number;
+  grossProfit: number;
+  topSelling: { id: number | null; nama: string; sold: number; harga_jual: number }[];
+  lowStock: { id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }[];
+}
+
+export interface DashboardQuery {
+  since: string;
+  profitSince: string;
+  /** Length of the bucket key: 10 (day), 7 (month) or 4 (year). */
+  keyLength: number;
+}
+
+export interface BarcodeHit {
+  nama: string;
+  gambar: string;
+  brand: string;
+}
+
 export interface Storage {
   accounts: AccountStore;
   idempotency: IdempotencyStore;
+  toko: TokoStore;
+  produk: ProdukStore;
+  sales: SaleStore;
+  kasbon: KasbonStore;
+  notes: NoteStore;
+  dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
+  /** The store's own product first, else the catalogue every store's saved products feed. */
+  barcode(actor: Actor, barcode: string): Promise<BarcodeHit | null>;
   close(): Promise<void>;
 }

@@ -3,8 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IdempotencyStore, Storage } from '../types';
 import { sqliteAccounts } from './accounts';
+import { sqliteDashboard } from './dashboard';
 import { openDatabase, type Db } from './db';
+import { sqliteKasbon } from './kasbon';
+import { sqliteNotes } from './notes';
+import { sqliteProduk } from './produk';
+import { sqliteSales } from './sales';
 import { migrate } from './schema';
+import { sqliteToko } from './toko';
 
 function sqliteIdempotency(db: Db): IdempotencyStore {
   const find = db.prepare('SELECT fingerprint, status, body FROM idem WHERE user_id = ? AND kunci = ?');
@@ -26,6 +32,22 @@ export function openSqliteStorage(dataDir: string): Storage {
   return {
     accounts: sqliteAccounts(db),
     idempotency: sqliteIdempotency(db),
+    toko: sqliteToko(db),
+    produk: sqliteProduk(db),
+    sales: sqliteSales(db),
+    kasbon: sqliteKasbon(db),
+    notes: sqliteNotes(db),
+    dashboard: sqliteDashboard(db),
+    async barcode(actor, barcode) {
+      const own = db
+        .prepare("SELECT nama, COALESCE(gambar, '') AS gambar, '' AS brand FROM produk WHERE toko_id = ? AND barcode = ? ORDER BY id LIMIT 1")
+        .get(actor.tokoId, barcode) as { nama: string; gambar: string; brand: string } | undefined;
+      if (own) return own;
+      const shared = db.prepare('SELECT nama, gambar, brand FROM barcode_katalog WHERE barcode = ?').get(barcode) as
+        | { nama: string; gambar: string; brand: string }
+        | undefined;
+      return shared ?? null;
+    },
     async close() {
       db.close();
     },

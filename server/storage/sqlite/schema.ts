@@ -41,6 +41,112 @@ const STEPS: string[] = [
      PRIMARY KEY (user_id, kunci)
    );
    CREATE INDEX idem_created ON idem(created_ms);`,
+
+  `CREATE TABLE kategori (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     nama TEXT NOT NULL,
+     UNIQUE (toko_id, nama)
+   );
+   CREATE TABLE produk (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     kategori_id INTEGER,
+     nama TEXT NOT NULL,
+     barcode TEXT,
+     harga_beli REAL NOT NULL DEFAULT 0,
+     harga_jual REAL NOT NULL DEFAULT 0,
+     stok INTEGER NOT NULL DEFAULT 0,
+     satuan TEXT NOT NULL DEFAULT 'pcs',
+     stok_minimum INTEGER NOT NULL DEFAULT 5,
+     gambar TEXT,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE INDEX produk_toko ON produk(toko_id, nama);
+   CREATE INDEX produk_barcode ON produk(toko_id, barcode);
+   CREATE TABLE stok_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL,
+     produk_id INTEGER NOT NULL,
+     tipe TEXT NOT NULL,
+     qty INTEGER NOT NULL,
+     keterangan TEXT NOT NULL DEFAULT '',
+     user_id INTEGER NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX stok_log_produk ON stok_log(produk_id);
+   CREATE TABLE transaksi (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     kasir_id INTEGER NOT NULL,
+     kode_transaksi TEXT NOT NULL,
+     total REAL NOT NULL,
+     ppn REAL NOT NULL DEFAULT 0,
+     service_fee REAL NOT NULL DEFAULT 0,
+     grand_total REAL NOT NULL,
+     metode_bayar TEXT NOT NULL DEFAULT 'tunai',
+     nama_kasbon TEXT,
+     uang_dibayar REAL NOT NULL,
+     kembalian REAL NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     received_at TEXT NOT NULL,
+     UNIQUE (toko_id, kode_transaksi)
+   );
+   CREATE INDEX transaksi_waktu ON transaksi(toko_id, created_at);
+   CREATE TABLE transaksi_item (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     transaksi_id INTEGER NOT NULL REFERENCES transaksi(id),
+     produk_id INTEGER,
+     nama TEXT NOT NULL DEFAULT '',
+     qty INTEGER NOT NULL,
+     harga_satuan REAL NOT NULL,
+     subtotal REAL NOT NULL
+   );
+   CREATE INDEX transaksi_item_trx ON transaksi_item(transaksi_id);
+   CREATE INDEX transaksi_item_produk ON transaksi_item(produk_id);
+   CREATE TABLE kasbon_bayar (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     transaksi_id INTEGER NOT NULL REFERENCES transaksi(id),
+     kode_bayar TEXT NOT NULL,
+     jumlah REAL NOT NULL,
+     user_id INTEGER NOT NULL,
+     created_at TEXT NOT NULL,
+     UNIQUE (toko_id, kode_bayar)
+   );
+   CREATE INDEX kasbon_bayar_trx ON kasbon_bayar(transaksi_id);
+   CREATE TABLE belanja (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     user_id INTEGER NOT NULL,
+     judul TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'draft',
+     catatan TEXT NOT NULL DEFAULT '',
+     total_estimasi REAL NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE INDEX belanja_toko ON belanja(toko_id, updated_at);
+   CREATE TABLE belanja_item (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     belanja_id INTEGER NOT NULL REFERENCES belanja(id) ON DELETE CASCADE,
+     nama TEXT NOT NULL DEFAULT '',
+     qty REAL NOT NULL DEFAULT 1,
+     satuan TEXT NOT NULL DEFAULT 'pcs',
+     harga_total REAL NOT NULL DEFAULT 0,
+     harga_per_pcs REAL NOT NULL DEFAULT 0,
+     catatan TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX belanja_item_note ON belanja_item(belanja_id);
+   -- Names and pictures of barcodes that stores saved, for every store's look-ups; no prices.
+   CREATE TABLE barcode_katalog (
+     barcode TEXT PRIMARY KEY,
+     nama TEXT NOT NULL,
+     gambar TEXT NOT NULL DEFAULT '',
+     brand TEXT NOT NULL DEFAULT '',
+     updated_at TEXT NOT NULL
+   );`,
 ];
 
 export function migrate(db: Database.Database): void {

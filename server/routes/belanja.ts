@@ -1,0 +1,94 @@
+// Shopping notes.
+import type { FastifyInstance } from 'fastify';
+import { rejected } from '../errors';
+import { once } from '../http';
+import type { NoteLineInput } from '../storage/types';
+import type { RouteDeps } from './deps';
+import { idParams, moneyOrNull, textOrNull } from './schemas';
+
+interface LineBody {
+  nama?: string | null;
+  qty?: number | null;
+  satuan?: string | null;
+  harga_total?: number | null;
+  harga_per_pcs?: number | null;
+  catatan?: string | null;
+}
+
+interface NoteBody {
+  judul?: string | null;
+  catatan?: string | null;
+  status?: string | null;
+  items?: LineBody[] | null;
+}
+
+const noteBody = {
+  type: 'object',
+  properties: {
+    judul: textOrNull(200),
+    catatan: textOrNull(2000),
+    status: { type: ['string', 'null'], enum: ['draft', 'selesai', null] },
+    items: {
+      type: ['array', 'null'],
+      maxItems: 500,
+      items: {
+        type: 'object',
+        properties: {
+          nama: textOrNull(200),
+          qty: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+          satuan: textOrNull(30),
+          harga_total: moneyOrNull,
+          harga_per_pcs: moneyOrNull,
+          catatan: textOrNull(500),
+        },
+      },
+    },
+  },
+} as const;
+
+function lines(items: LineBody[] | null | undefined): NoteLineInput[] | null {
+  if (!items) return null;
+  return items.map((l) => ({
+    nama: l.nama ?? '',
+    qty: l.qty || 1,
+    satuan: l.satuan?.trim() || 'pcs',
+    harga_total: l.harga_total ?? 0,
+    harga_per_pcs: l.harga_per_pcs ?? 0,
+    catatan: l.catatan ?? '',
+  }));
+}
+
+type WithId = { Params: { id: string } };
+
+export function belanjaRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+  app.get('/api/belanja', async (request) => store.notes.list(request.actor));
+
+  app.get<WithId>('/api/belanja/:id', { schema: { params: idParams } }, async (request) =>
+    store.notes.get(request.actor, Number(request.params.id)),
+  );
+
+  app.post<{ Body: NoteBody }>('/api/belanja', { schema: { body: noteBody } }, async (request, reply) =>
+    once(store, request, reply, (idem) => {
+      const b = request.body;
+      const judul = b.judul?.trim();
+      if (!judul) throw rejected(400, 'Judul catatan wajib diisi');
+      return store.notes.create(request.actor, { judul, catatan: b.catatan, status: b.status, items: lines(b.items) ?? [] }, idem);
+    }),
+  );
+
+  app.put<WithId & { Body: NoteBody }>('/api/belanja/:id', { schema: { params: idParams, body: noteBody } }, async (request, reply) =>
+    once(store, request, reply, (idem) => {
+      const b = request.body;
+      return store.notes.update(
+        request.actor,
+        Number(request.params.id),
+        { judul: b.judul?.trim() || null, catatan: b.catatan, status: b.status, items: lines(b.items) },
+        idem,
+      );
+    }),
+  );
+
+  app.delete<WithId>('/api/belanja/:id', { schema: { params: idParams } }, async (request, reply) =>
+    once(store, request, reply, (idem) => store.notes.remove(request.actor, Number(request.params.id), idem)),
+  );
+}

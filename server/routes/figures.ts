@@ -1,0 +1,18 @@
+// Dashboard figures and the barcode look-up.
+import type { FastifyInstance } from 'fastify';
+import { dashboardFigures, dashboardQuery, settleRange } from '../dashboard';
+import type { RouteDeps } from './deps';
+import { codeParam } from './schemas';
+
+export function figureRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+  app.get<{ Querystring: { range?: string } }>('/api/dashboard', async (request) => {
+    const range = settleRange(request.query.range);
+    const now = new Date();
+    return dashboardFigures(range, now, await store.dashboard(request.actor, dashboardQuery(range, now)));
+  });
+
+  app.get<{ Params: { barcode: string } }>('/api/barcode/:barcode', { schema: { params: codeParam('barcode') } }, async (request) => {
+    const hit = await store.barcode(request.actor, request.params.barcode.trim());
+    return hit ? { found: true, ...hit } : { found: false, nama: '', gambar: '', brand: '' };
+  });
+}

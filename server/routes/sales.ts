@@ -1,0 +1,141 @@
+// Sales, the sale list and detail, and kasbon payments.
+import type { FastifyInstance } from 'fastify';
+import { newKodeBayar } from '../../src/lib/kasbon';
+import { rejected } from '../errors';
+import { once } from '../http';
+import type { SaleLineInput } from '../storage/types';
+import { normalizeStamp } from '../time';
+import type { RouteDeps } from './deps';
+import { codeParam, idParams, money, moneyOrNull, stamp, text, textOrNull } from './schemas';
+
+const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
+
+interface SaleBody {
+  kode_transaksi: string;
+  items: SaleLineInput[];
+  total: number;
+  ppn?: number | null;
+  service_fee?: number | null;
+  grand_total?: number | null;
+  metode_bayar?: string | null;
+  nama_kasbon?: string | null;
+  uang_dibayar?: number | null;
+  kembalian?: number | null;
+  created_at?: string | null;
+}
+
+const saleBody = {
+  type: 'object',
+  required: ['kode_transaksi', 'items', 'total'],
+  properties: {
+    kode_transaksi: { type: 'string', minLength: 1, maxLength: 64 },
+    items: {
+      type: 'array',
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['qty'],
+        properties: {
+          produk_id: { type: ['integer', 'null'], minimum: 1 },
+          qty: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+          nama: textOrNull(200),
+          harga_satuan: moneyOrNull,
+          subtotal: moneyOrNull,
+        },
+      },
+    },
+    total: money,
+    ppn: moneyOrNull,
+    service_fee: moneyOrNull,
+    grand_total: moneyOrNull,
+    metode_bayar: { type: ['string', 'null'], enum: [...METODE, null] },
+    nama_kasbon: textOrNull(100),
+    uang_dibayar: moneyOrNull,
+    kembalian: moneyOrNull,
+    created_at: stamp,
+  },
+} as const;
+
+/** A sent time in the stored form; a text that is no time at all is refused. */
+function sentTime(value: string | null | undefined): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const stamp = normalizeStamp(value);
+  if (!stamp) throw rejected(400, 'Waktu tidak valid, pakai YYYY-MM-DD HH:MM:SS');
+  return stamp;
+}
+
+export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+  app.post<{ Body: SaleBody }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
+    once(store, request, reply, (idem) => {
+      const b = request.body;
+      const kode = b.kode_transaksi.trim();
+      if (!kode) throw rejected(400, 'Kode transaksi wajib diisi');
+      return store.sales.create(
+        request.actor,
+        {
+          kode_transaksi: kode,
+          items: b.items,
+          total: b.total,
+          ppn: b.ppn ?? 0,
+          service_fee: b.service_fee ?? 0,
+          grand_total: b.grand_total ?? null,
+          metode_bayar: b.metode_bayar || 'tunai',
+          nama_kasbon: b.nama_kasbon ?? null,
+          uang_dibayar: b.uang_dibayar ?? 0,
+          kembalian: b.kembalian ?? 0,
+          created_at: sentTime(b.created_at),
+        },
+        idem,
+      );
+    }),
+  );
+
+  app.get<{ Querystring: { limit?: string; q?: string } }>(
+    '/api/transaksi',
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'string', maxLength: 10 }, q: text(64) } } } },
+    async (request) => {
+      const asked = Number(request.query.limit);
+      const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 500) : 20;
+      const data = await store.sales.list(request.actor, { limit, q: request.query.q ?? '' });
+      return { data, total: data.length, page: 1, limit };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/transaksi/:id', { schema: { params: idParams } }, async (request) =>
+    store.sales.detail(request.actor, Number(request.params.id)),
+  );
+
+  app.get('/api/kasbon/bayar', async (request) => ({ data: await store.kasbon.payments(request.actor) }));
+
+  app.post<{ Params: { kode: string }; Body: { jumlah: number; kode_bayar?: string | null; created_at?: string | null } }>(
+    '/api/kasbon/:kode/bayar',
+    {
+      schema: {
+        params: codeParam('kode'),
+        body: {
+          type: 'object',
+          required: ['jumlah'],
+          properties: {
+            jumlah: { type: 'number', maximum: 1e12 },
+            kode_bayar: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
+            created_at: stamp,
+          },
+        },
+      },
+    },
+    async (request, reply) =>
+      once(store, request, reply, (idem) => {
+        const { jumlah, kode_bayar, created_at } = request.body;
+        return store.kasbon.pay(
+          request.actor,
+          request.params.kode,
+          { jumlah, kode_bayar: kode_bayar?.trim() || newKodeBayar(), created_at: sentTime(created_at) },
+          idem,
+        );
+      }),
+  );
+
+  app.delete<{ Params: { kode: string } }>('/api/kasbon/bayar/:kode', { schema: { params: codeParam('kode') } }, async (request, reply) =>
+    once(store, request, reply, (idem) => store.kasbon.removePayment(request.actor, request.params.kode, idem)),
+  );
+}

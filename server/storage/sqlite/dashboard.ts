@@ -1,0 +1,37 @@
+// The sums behind the dashboard figures, as aggregates over the (store, time) index.
+import type { Actor, DashboardQuery, DashboardRows } from '../types';
+import type { Db } from './db';
+
+// A line's profit uses today's purchase price; a line whose product is gone has none.
+const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
+   FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
+  WHERE ti.transaksi_id = t.id)`;
+
+export function sqliteDashboard(db: Db) {
+  return async (actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> => {
+    const buckets = db
+      .prepare(
+        `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
+                COALESCE(SUM(${PROFIT}), 0) AS profit
+           FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
+      )
+      .all(keyLength, actor.tokoId, since) as DashboardRows['buckets'];
+    const sums = db
+      .prepare('SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?')
+      .get(actor.tokoId, since) as { total: number; orders: number };
+    const gross = db
+      .prepare(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ?`)
+      .get(actor.tokoId, profitSince) as { profit: number };
+    const topSelling = db
+      .prepare(
+        `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
+           FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+          WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC LIMIT 5`,
+      )
+      .all(actor.tokoId) as DashboardRows['topSelling'];
+    const lowStock = db
+      .prepare('SELECT id, nama, stok, stok_minimum, gambar FROM produk WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok, id LIMIT 10')
+      .all(actor.tokoId) as DashboardRows['lowStock'];
+    return { buckets, totalRevenue: sums.total, orders: sums.orders, grossProfit: gross.profit, topSelling, lowStock };
+  };
+}

@@ -1,0 +1,138 @@
+// Products, their stock and the stock log; saved barcodes feed the shared catalogue.
+import { notFound } from '../../errors';
+import { localText } from '../../time';
+import type { Actor, Produk, ProdukStore } from '../types';
+import { changeOnce, type Db } from './db';
+
+const COLUMNS = 'id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, created_at, updated_at';
+
+export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): void {
+  db.prepare('INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    actor.tokoId,
+    produkId,
+    tipe,
+    qty,
+    keterangan,
+    actor.userId,
+    localText(),
+  );
+}
+
+/** Which store a product id belongs to, or null when no store has it. */
+export function ownerOf(db: Db, table: 'produk' | 'belanja' | 'transaksi', id: number): number | null {
+  const row = db.prepare(`SELECT toko_id FROM ${table} WHERE id = ?`).get(id) as { toko_id: number } | undefined;
+  return row ? row.toko_id : null;
+}
+
+export function sqliteProduk(db: Db): ProdukStore {
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM produk WHERE id = ? AND toko_id = ?`);
+  const read = (actor: Actor, id: number): Produk => {
+    const row = byId.get(id, actor.tokoId) as Produk | undefined;
+    if (!row) throw notFound('Produk');
+    return row;
+  };
+
+  const kategoriOk = (actor: Actor, id: number | null | undefined): number | null => {
+    if (id === null || id === undefined) return null;
+    const found = db.prepare('SELECT id FROM kategori WHERE id = ? AND toko_id = ?').get(id, actor.tokoId);
+    if (!found) throw notFound('Kategori');
+    return id;
+  };
+
+  const catalogue = (p: Pick<Produk, 'barcode' | 'nama' | 'gambar'>) => {
+    const barcode = p.barcode?.trim();
+    if (!barcode || !p.nama.trim()) return;
+    db.prepare(
+      `INSERT INTO barcode_katalog (barcode, nama, gambar, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (barcode) DO UPDATE SET nama = excluded.nama,
+         gambar = CASE WHEN excluded.gambar <> '' THEN excluded.gambar ELSE barcode_katalog.gambar END,
+         updated_at = excluded.updated_at`,
+    ).run(barcode, p.nama.trim(), p.gambar ?? '', localText());
+  };
+
+  return {
+    async list(actor) {
+      return db.prepare(`SELECT ${COLUMNS} FROM produk WHERE toko_id = ? ORDER BY nama, id`).all(actor.tokoId) as Produk[];
+    },
+
+    async get(actor, id) {
+      return read(actor, id);
+    },
+
+    async create(actor, input, idem) {
+      return changeOnce(db, actor, idem, () => {
+        const now = localText();
+        const values = {
+          kategori_id: kategoriOk(actor, input.kategori_id),
+          nama: (input.nama ?? '').trim(),
+          barcode: input.barcode?.trim() || null,
+          harga_beli: input.harga_beli ?? 0,
+          harga_jual: input.harga_jual ?? 0,
+          stok: input.stok ?? 0,
+          satuan: input.satuan?.trim() || 'pcs',
+          stok_minimum: input.stok_minimum ?? 5,
+          gambar: input.gambar || null,
+        };
+        const r = db
+          .prepare(
+            `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, created_at, updated_at)
+             VALUES (@toko_id, @kategori_id, @nama, @barcode, @harga_beli, @harga_jual, @stok, @satuan, @stok_minimum, @gambar, @now, @now)`,
+          )
+          .run({ ...values, toko_id: actor.tokoId, now });
+        const id = Number(r.lastInsertRowid);
+        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, 'Stok awal produk baru');
+        catalogue(values);
+        return { id };
+      });
+    },
+
+    async update(actor, id, input, idem) {
+      return changeOnce(db, actor, idem, () => {
+        const cur = read(actor, id);
+        const next = {
+          kategori_id: input.kategori_id === undefined || input.kategori_id === null ? cur.kategori_id : kategoriOk(actor, input.kategori_id),
+          nama: input.nama?.trim() || cur.nama,
+          barcode: input.barcode === undefined || input.barcode === null ? cur.barcode : input.barcode.trim() || null,
+          harga_beli: input.harga_beli ?? cur.harga_beli,
+          harga_jual: input.harga_jual ?? cur.harga_jual,
+          stok: input.stok ?? cur.stok,
+          satuan: input.satuan?.trim() || cur.satuan,
+          stok_minimum: input.stok_minimum ?? cur.stok_minimum,
+          // Mentioned at all, the picture is replaced: null removes it.
+          gambar: input.gambar === undefined ? cur.gambar : input.gambar || null,
+        };
+        db.prepare(
+          `UPDATE produk SET kategori_id = @kategori_id, nama = @nama, barcode = @barcode, harga_beli = @harga_beli,
+             harga_jual = @harga_jual, stok = @stok, satuan = @satuan, stok_minimum = @stok_minimum, gambar = @gambar,
+             updated_at = @now WHERE id = @id`,
+        ).run({ ...next, id, now: localText() });
+        if (next.stok !== cur.stok) {
+          logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', Math.abs(next.stok - cur.stok), 'Penyesuaian stok manual');
+        }
+        catalogue(next);
+        return { ok: true as const, id };
+      });
+    },
+
+    async remove(actor, id, idem) {
+      return changeOnce(db, actor, idem, () => {
+        const owner = ownerOf(db, 'produk', id);
+        if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
+        // Sale lines and the stock log keep naming the product.
+        db.prepare('DELETE FROM produk WHERE id = ? AND toko_id = ?').run(id, actor.tokoId);
+        return { ok: true as const };
+      });
+    },
+
+    async adjust(actor, id, move, idem) {
+      return changeOnce(db, actor, idem, () => {
+        const cur = read(actor, id);
+        // Stock never goes below 0; the log keeps the quantity asked for.
+        const stok = Math.max(0, cur.stok + (move.tipe === 'in' ? move.qty : -move.qty));
+        db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?').run(stok, localText(), id);
+        logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
+        return { ok: true as const, id, stok };
+      });
+    },
+  };
+}

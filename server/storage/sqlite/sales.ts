@@ -1,0 +1,97 @@
+// Sales: stored once per transaction code, with the lines, prices and time the device sent.
+import { notFound, rejected } from '../../errors';
+import { localText } from '../../time';
+import type { SaleHeader, SaleLine, SaleStore } from '../types';
+import { changeOnce, type Db } from './db';
+import { logStock } from './produk';
+
+const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
+  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
+  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items`;
+const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
+
+export function sqliteSales(db: Db): SaleStore {
+  const byCode = db.prepare(
+    'SELECT id, kode_transaksi, created_at, total, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?',
+  );
+  const product = db.prepare('SELECT id, nama, harga_jual, stok FROM produk WHERE id = ? AND toko_id = ?');
+
+  return {
+    async create(actor, sale, idem) {
+      return changeOnce(db, actor, idem, () => {
+        // The same sale sent again (a retry whose first reply was lost) is stored once.
+        const known = byCode.get(actor.tokoId, sale.kode_transaksi) as
+          | { id: number; kode_transaksi: string; created_at: string; total: number; grand_total: number; metode_bayar: string }
+          | undefined;
+        if (known) {
+          // A different sale under a code already taken (two devices drew the same code) must
+          // not vanish as a "duplicate": refuse it so the device keeps it aside.
+          const same =
+            known.total === sale.total &&
+            known.grand_total === (sale.grand_total ?? sale.total) &&
+            known.metode_bayar === sale.metode_bayar &&
+            (sale.created_at === null || sale.created_at === known.created_at);
+          if (!same) throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
+          return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
+        }
+        const createdAt = sale.created_at ?? localText();
+        const r = db
+          .prepare(
+            `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
+               nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            actor.tokoId,
+            actor.userId,
+            sale.kode_transaksi,
+            sale.total,
+            sale.ppn,
+            sale.service_fee,
+            sale.grand_total ?? sale.total,
+            sale.metode_bayar,
+            sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
+            sale.uang_dibayar,
+            sale.kembalian,
+            createdAt,
+            localText(),
+          );
+        const id = Number(r.lastInsertRowid);
+        const line = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
+        const setStock = db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?');
+        for (const item of sale.items) {
+          const p =
+            item.produk_id === null
+              ? undefined
+              : (product.get(item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number; stok: number } | undefined);
+          // A product this store no longer has: the line is kept with what the device sent.
+          const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
+          line.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
+          if (p) {
+            setStock.run(Math.max(0, p.stok - item.qty), localText(), p.id);
+            logStock(db, actor, p.id, 'out', item.qty, `Penjualan ${sale.kode_transaksi}`);
+          }
+        }
+        return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
+      });
+    },
+
+    async list(actor, { limit, q }) {
+      const rows = q
+        ? db
+            .prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = ? AND instr(lower(t.kode_transaksi), lower(?)) > 0 ORDER BY t.created_at DESC, t.id DESC LIMIT ?`)
+            .all(actor.tokoId, q, limit)
+        : db.prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ?`).all(actor.tokoId, limit);
+      return rows as SaleHeader[];
+    },
+
+    async detail(actor, id) {
+      const header = db.prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.id = ? AND t.toko_id = ?`).get(id, actor.tokoId) as SaleHeader | undefined;
+      if (!header) throw notFound('Transaksi');
+      const items = db
+        .prepare('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id')
+        .all(id) as SaleLine[];
+      return { ...header, items };
+    },
+  };
+}
