@@ -106,7 +106,7 @@ describe('sessions', () => {
   });
 
   it('refuses missing, malformed and unknown tokens with 401', async () => {
-    for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: `Basic ${owner.token}` }, { authorization: `Bearer ${owner.token}x` }]) {
+    for (const headers of [{} as Record<string, string>, { authorization: 'Bearer ' }, { authorization: `Basic ${owner.token}` }, { authorization: `Bearer ${owner.token}x` }]) {
       const reply = await call(base, 'GET', '/api/toko', { headers });
       expect(reply.status).toBe(401);
       expect(reply.body.error).toContain('(401)');
