@@ -8,9 +8,9 @@ interface Props {
 
 export function TabBlockedScreen({ onTakeOver, moved = false, busy = false }: Props) {
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-[var(--bg)] p-6 text-center text-[var(--fg)]">
+    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-bg p-6 text-center text-fg">
       <h1 className="text-xl font-bold">{moved ? 'Sorvana dipindahkan ke tab lain.' : 'Sorvana sudah terbuka di tab lain.'}</h1>
-      <p className="max-w-sm text-sm opacity-80">
+      <p className="max-w-sm text-[0.95rem] text-muted">
         Data toko hanya bisa dipakai di satu tab sekaligus agar tidak rusak. Tutup tab yang lain, atau pakai Sorvana di tab
         ini.
       </p>
@@ -18,7 +18,7 @@ export function TabBlockedScreen({ onTakeOver, moved = false, busy = false }: Pr
         type="button"
         disabled={busy}
         onClick={onTakeOver}
-        className="rounded-xl bg-emerald-600 px-5 py-3 font-semibold text-white disabled:opacity-60"
+        className="rounded-xl bg-brand px-5 py-3 font-semibold text-on-brand shadow-sm transition hover:bg-brand-strong disabled:opacity-60"
       >
         {busy ? 'Memindahkan…' : 'Gunakan di tab ini'}
       </button>

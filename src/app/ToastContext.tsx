@@ -35,13 +35,13 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.25rem)] z-[1000] flex justify-center px-[5vw] wide:pl-[calc(var(--rail-w)+5vw)]">
+      <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.25rem)] beside-rail z-[1000] flex justify-center px-[5vw]">
         {notice && (
           <div
             key={notice.id}
             role={notice.kind === 'error' ? 'alert' : 'status'}
             className={`toast-in flex max-w-[90vw] items-center gap-2 rounded-full px-4 py-2.5 text-sm font-medium shadow-lg ${
-              notice.kind === 'error' ? 'bg-danger text-white' : 'bg-neutral-900 text-white dark:bg-neutral-100 dark:text-neutral-900'
+              notice.kind === 'error' ? 'bg-danger text-white' : 'bg-neutral-900 text-white ring-1 ring-white/10 dark:bg-neutral-800'
             }`}
           >
             {notice.kind === 'error' ? <CircleAlert aria-hidden className="size-4 shrink-0" /> : <CircleCheck aria-hidden className="size-4 shrink-0 text-brand-bright" />}

@@ -1,7 +1,7 @@
 // The back-handler stack: open sheets, overlays and some screens take the Back action before
 // navigation does. The newest entry gets it. Running a handler leaves its entry in place: only the
 // owner takes it off (by closing, hiding or switching itself off).
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 type Handler = () => void;
 interface Entry {
@@ -53,10 +53,11 @@ export function watchBackHandlers(watcher: () => void): () => void {
  */
 export function useBackHandler(handler: Handler, enabled = true): void {
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  // Layout effects: the entry comes and goes in the same commit as its owner.
+  useLayoutEffect(() => {
     if (!enabled) return undefined;
     return registerBackHandler(() => latest.current());
   }, [enabled]);
