@@ -3,6 +3,7 @@
 // breaks the build. A new domain adds one import and one spread.
 import { dashboardApi } from './dashboard';
 import { kasbonApi } from './kasbon';
+import { notesApi } from './notes';
 import { productsApi } from './products';
 import { salesApi } from './sales';
 import { storeApi } from './store';
@@ -18,6 +19,7 @@ export const api = {
   ...storeApi,
   ...salesApi,
   ...kasbonApi,
+  ...notesApi,
   ...dashboardApi,
   ...syncApi,
 };
