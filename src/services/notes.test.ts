@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const later = (minutes: number) => vi.setSystemTime(new Date(2025, 5, 18, 9, minutes, 0));
-const queued = async () => (await queueRows()).map((e) => ({ tipe: e.tipe, ...plain(e.payload) }));
+const queued = async (): Promise<Record<string, unknown>[]> => (await queueRows()).map((e) => ({ tipe: e.tipe, ...plain(e.payload) }));
 const beras = { nama: 'Beras', qty: 2, satuan: 'karung', harga_total: 300000, harga_per_pcs: 150000, catatan: 'yang pulen' };
 
 describe('createBelanja', () => {
