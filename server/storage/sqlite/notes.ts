@@ -18,11 +18,13 @@ export function sqliteNotes(db: Db): NoteStore {
     const add = db.prepare('INSERT INTO belanja_item (belanja_id, nama, qty, satuan, harga_total, harga_per_pcs, catatan) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const l of items) add.run(id, l.nama, l.qty, l.satuan, l.harga_total, l.harga_per_pcs, l.catatan);
   };
+  // Rises with every change of a store's notes.
+  const NEXT = '(SELECT COALESCE(MAX(urutan), 0) + 1 FROM belanja WHERE toko_id = ?)';
   const estimate = (items: NoteLineInput[]) => items.reduce((sum, l) => sum + l.harga_total, 0);
 
   return {
     async list(actor) {
-      return db.prepare(`SELECT ${NOTE} FROM belanja WHERE toko_id = ? ORDER BY updated_at DESC, id DESC`).all(actor.tokoId) as Note[];
+      return db.prepare(`SELECT ${NOTE} FROM belanja WHERE toko_id = ? ORDER BY urutan DESC, id DESC`).all(actor.tokoId) as Note[];
     },
 
     async get(actor, id) {
@@ -39,9 +41,10 @@ export function sqliteNotes(db: Db): NoteStore {
         const now = localText();
         const r = db
           .prepare(
-            'INSERT INTO belanja (toko_id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            `INSERT INTO belanja (toko_id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at, urutan)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${NEXT})`,
           )
-          .run(actor.tokoId, actor.userId, note.judul, note.status ?? 'draft', note.catatan ?? '', estimate(items), now, now);
+          .run(actor.tokoId, actor.userId, note.judul, note.status ?? 'draft', note.catatan ?? '', estimate(items), now, now, actor.tokoId);
         const id = Number(r.lastInsertRowid);
         writeLines(id, items);
         return { id };
@@ -53,12 +56,13 @@ export function sqliteNotes(db: Db): NoteStore {
         const cur = read(actor, id);
         // Null keeps a field; a list of lines replaces the lines (an empty list empties the note).
         const items = change.items ?? null;
-        db.prepare('UPDATE belanja SET judul = ?, status = ?, catatan = ?, total_estimasi = ?, updated_at = ? WHERE id = ?').run(
+        db.prepare(`UPDATE belanja SET judul = ?, status = ?, catatan = ?, total_estimasi = ?, updated_at = ?, urutan = ${NEXT} WHERE id = ?`).run(
           change.judul?.trim() ? change.judul : cur.judul,
           change.status ?? cur.status,
           change.catatan ?? cur.catatan,
           items ? estimate(items) : cur.total_estimasi,
           localText(),
+          actor.tokoId,
           id,
         );
         if (items) writeLines(id, items);

@@ -147,6 +147,9 @@ const STEPS: string[] = [
      brand TEXT NOT NULL DEFAULT '',
      updated_at TEXT NOT NULL
    );`,
+
+  // Order of change within one second, so the note changed last lists first.
+  `ALTER TABLE belanja ADD COLUMN urutan INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
+import { localText } from './time';
+
+let server: TestServer;
+let owner: Account;
+let other: Account;
+const api = (method: string, path: string, body?: unknown, who = owner) => call(server.url, method, path, { token: who.token, body });
+
+const daysAgo = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  return localText(d);
+};
+const DAY = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+let beras: number;
+let sabun: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  [owner, other] = await Promise.all([signUp(server.url, 'angka'), signUp(server.url, 'angka-lain')]);
+  beras = (await api('POST', '/api/produk', { nama: 'Beras', barcode: '8990001', harga_beli: 10000, harga_jual: 12000, stok: 50, stok_minimum: 5, gambar: 'https://gambar/beras.jpg' })).body.id;
+  sabun = (await api('POST', '/api/produk', { nama: 'Sabun', harga_beli: 3000, harga_jual: 4000, stok: 2, stok_minimum: 5 })).body.id;
+  const sell = (kode: string, created_at: string, qty: number) =>
+    api('POST', '/api/transaksi', {
+      kode_transaksi: kode,
+      items: [{ produk_id: beras, qty, nama: 'Beras', harga_satuan: 12000, subtotal: 12000 * qty }],
+      total: 12000 * qty,
+      ppn: 1320 * qty,
+      grand_total: 13320 * qty,
+      metode_bayar: 'tunai',
+      uang_dibayar: 13320 * qty,
+      kembalian: 0,
+      created_at,
+    });
+  await sell('TRX-HARI01', daysAgo(0), 1);
+  await sell('TRX-40HARI', daysAgo(40), 2);
+  await sell('TRX-400HRI', daysAgo(400), 4);
+});
+afterAll(() => server.close());
+
+describe('dashboard figures', () => {
+  it('counts each sale in the windows its time falls in, with item totals and 30-day profit', async () => {
+    const week = (await api('GET', '/api/dashboard?range=week')).body;
+    expect(week).toMatchObject({ range: 'week', total_revenue: 12000, orders: 1, gross_profit: 2000 });
+    expect(week.sales_trend).toHaveLength(7);
+    expect(week.sales_trend.at(-1)).toEqual({ label: DAY[new Date().getDay()], total: 12000, orders: 1, profit: 2000 });
+    expect(week.sales_trend.slice(0, 6).every((b: { orders: number }) => b.orders === 0)).toBe(true);
+
+    const month = (await api('GET', '/api/dashboard?range=month')).body;
+    expect(month).toMatchObject({ range: 'month', total_revenue: 36000, orders: 2, gross_profit: 2000 });
+    expect(month.sales_trend).toHaveLength(12);
+    expect(month.sales_trend.reduce((s: number, b: { total: number }) => s + b.total, 0)).toBe(36000);
+
+    const year = (await api('GET', '/api/dashboard?range=year')).body;
+    expect(year).toMatchObject({ range: 'year', total_revenue: 84000, orders: 3 });
+    expect(year.sales_trend.map((b: { label: string }) => b.label).at(-1)).toBe(String(new Date().getFullYear()));
+
+    expect((await api('GET', '/api/dashboard?range=decade')).body.range).toBe('week');
+  });
+
+  it('lists best sellers over all time and low stock, and profit follows today\'s purchase price', async () => {
+    const fig = (await api('GET', '/api/dashboard')).body;
+    expect(fig.top_selling).toEqual([{ id: beras, nama: 'Beras', sold: 7, harga_jual: 12000 }]);
+    expect(fig.low_stock).toEqual([{ id: sabun, nama: 'Sabun', stok: 2, stok_minimum: 5, gambar: null }]);
+    await api('PUT', `/api/produk/${beras}`, { harga_beli: 11000 });
+    expect((await api('GET', '/api/dashboard')).body.gross_profit).toBe(1000);
+  });
+
+  it('shows another store nothing of these sales', async () => {
+    const fig = (await api('GET', '/api/dashboard?range=year', undefined, other)).body;
+    expect(fig).toMatchObject({ total_revenue: 0, orders: 0, gross_profit: 0, top_selling: [], low_stock: [] });
+  });
+});
+
+describe('barcode look-up', () => {
+  it('finds the store\'s own product, then what other stores saved (name and picture, no prices)', async () => {
+    const own = (await api('GET', '/api/barcode/8990001')).body;
+    expect(own).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
+    const shared = (await api('GET', '/api/barcode/8990001', undefined, other)).body;
+    expect(shared).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
+    expect((await api('GET', '/api/barcode/0000000', undefined, other)).body).toEqual({ found: false, nama: '', gambar: '', brand: '' });
+  });
+});
+
+describe('placeholder pictures', () => {
+  it('draws an SVG in the pair\'s colours with the text escaped', async () => {
+    const res = await fetch(`${server.url}/placeholder/200x200/fff3e0/e65100?text=${encodeURIComponent('Kopi <b>&')}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const svg = await res.text();
+    expect(svg).toContain('fill="#fff3e0"');
+    expect(svg).toContain('fill="#e65100"');
+    expect(svg).toContain('Kopi &lt;b&gt;&amp;');
+    expect(svg).not.toContain('<b>');
+    for (const bad of ['/placeholder/200x200/zzzzzz/e65100', '/placeholder/0x200/fff3e0/e65100', '/placeholder/200x200/fff3e0/"onload']) {
+      expect((await fetch(server.url + bad)).status).toBe(400);
+    }
+  });
+});

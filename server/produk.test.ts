@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
+
+let server: TestServer;
+let owner: Account;
+const api = (method: string, path: string, body?: unknown, headers?: Record<string, string>) =>
+  call(server.url, method, path, { token: owner.token, body, headers });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signUp(server.url, 'produk-owner');
+});
+afterAll(() => server.close());
+
+const indomie = { nama: 'Indomie Goreng', barcode: '089686010947', kategori_id: null, harga_beli: 2500, harga_jual: 3500, stok: 10, satuan: 'pcs', stok_minimum: 5, gambar: null };
+
+describe('store record', () => {
+  it('merges settings, keeps receipt texts unless sent, and adds only new category names', async () => {
+    await api('PUT', '/api/toko', { pengaturan: { qris_payload: '000201', kunci_lain: 'tetap' } });
+    await api('PUT', '/api/toko', {
+      nama_toko: 'Toko Baru',
+      alamat: 'Jl. Mawar 1',
+      no_telp: '0813',
+      struk: { header: 'Terima kasih', footer: null },
+      pengaturan: { qris_merchant: 'WARUNG' },
+    });
+    await api('PUT', '/api/toko', { nama_toko: '  ', struk: {} });
+    const kat = await api('PUT', '/api/toko', { kategori: [' Minuman ', 'Makanan', 'minuman', ''] });
+    expect(kat.body.kategori.map((k: { nama: string }) => k.nama)).toEqual(['Minuman', 'Makanan', 'minuman']);
+    await api('PUT', '/api/toko', { kategori: ['Minuman'] });
+
+    const { body } = await api('GET', '/api/toko');
+    expect(body.toko).toMatchObject({ nama_toko: 'Toko Baru', alamat: 'Jl. Mawar 1', no_telp: '0813' });
+    expect(body.toko.pengaturan).toEqual({
+      qris_payload: '000201',
+      kunci_lain: 'tetap',
+      qris_merchant: 'WARUNG',
+      struk_header: 'Terima kasih',
+      struk_footer: '',
+      struk_npwp: '',
+    });
+    expect(body.kategori).toHaveLength(3);
+    expect(body.kategori[0]).toEqual({ id: expect.any(Number), nama: 'Minuman' });
+  });
+});
+
+describe('products and stock', () => {
+  it('creates, lists, updates and deletes a product; a delete of what is gone succeeds', async () => {
+    const created = await api('POST', '/api/produk', indomie);
+    expect(created.status).toBe(200);
+    const id = created.body.id as number;
+    expect((await api('GET', '/api/produk')).body).toEqual([
+      expect.objectContaining({ ...indomie, id, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+    ]);
+
+    expect((await api('PUT', `/api/produk/${id}`, { ...indomie, nama: 'Indomie Soto', harga_jual: 3600, gambar: 'data:image/jpeg;base64,AA' })).body).toEqual({ ok: true, id });
+    expect((await api('PUT', `/api/produk/${id}`, { nama: null, harga_jual: null })).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ nama: 'Indomie Soto', harga_jual: 3600, gambar: 'data:image/jpeg;base64,AA' });
+    await api('PUT', `/api/produk/${id}`, { gambar: null });
+    expect((await api('GET', `/api/produk/${id}`)).body.gambar).toBeNull();
+
+    expect((await api('DELETE', `/api/produk/${id}`, {})).body).toEqual({ ok: true });
+    expect((await api('DELETE', `/api/produk/${id}`, {})).body).toEqual({ ok: true });
+    expect((await api('DELETE', '/api/produk/999999', {})).body).toEqual({ ok: true });
+    expect(await api('GET', `/api/produk/${id}`)).toMatchObject({ status: 404, body: { error: 'Produk tidak ditemukan (404)' } });
+    expect(await api('PUT', `/api/produk/${id}`, indomie)).toMatchObject({ status: 404, body: { error: 'Produk tidak ditemukan (404)' } });
+  });
+
+  it.each([
+    ['in', 4, 14],
+    ['out', 3, 7],
+    ['out', 50, 0],
+  ])('moves stock %s %i from 10 to %i, never below 0', async (tipe, qty, stok) => {
+    const { id } = (await api('POST', '/api/produk', { ...indomie, barcode: null })).body;
+    const moved = await api('POST', `/api/stok/${id}/adjust`, { qty, tipe, keterangan: 'opname' });
+    expect(moved.body).toEqual({ ok: true, id, stok });
+    expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(stok);
+  });
+
+  it('refuses a stock move for a product that is not there', async () => {
+    expect(await api('POST', '/api/stok/999999/adjust', { qty: 1, tipe: 'in', keterangan: '' })).toMatchObject({
+      status: 404,
+      body: { error: 'Produk tidak ditemukan (404)' },
+    });
+  });
+
+  it('applies a change once per Idempotency-Key and refuses the key for another body', async () => {
+    const key = { 'idempotency-key': 'create-teh-1' };
+    const first = await api('POST', '/api/produk', { ...indomie, nama: 'Teh Botol', barcode: null }, key);
+    const again = await api('POST', '/api/produk', { ...indomie, nama: 'Teh Botol', barcode: null }, key);
+    expect(again.status).toBe(first.status);
+    expect(again.body).toEqual(first.body);
+    const other = await api('POST', '/api/produk', { ...indomie, nama: 'Kopi', barcode: null }, key);
+    expect(other.status).toBe(422);
+    expect(other.body.error).toMatch(/\(422\)$/);
+    const names = (await api('GET', '/api/produk')).body.map((p: { nama: string }) => p.nama);
+    expect(names.filter((n: string) => n === 'Teh Botol')).toHaveLength(1);
+    expect(names).not.toContain('Kopi');
+
+    // A stock move replayed after its reply was lost moves the stock once.
+    const move = { 'idempotency-key': 'stok-1' };
+    await api('POST', `/api/stok/${first.body.id}/adjust`, { qty: 2, tipe: 'out', keterangan: '' }, move);
+    const replay = await api('POST', `/api/stok/${first.body.id}/adjust`, { qty: 2, tipe: 'out', keterangan: '' }, move);
+    expect(replay.body.stok).toBe(8);
+    expect((await api('GET', `/api/produk/${first.body.id}`)).body.stok).toBe(8);
+  });
+
+  it('keeps keys apart per user: another store may use the same key', async () => {
+    const other = await signUp(server.url, 'produk-lain');
+    const key = { 'idempotency-key': 'shared-key' };
+    await api('POST', '/api/produk', { nama: 'Milik A' }, key);
+    const b = await call(server.url, 'POST', '/api/produk', { token: other.token, body: { nama: 'Milik B' }, headers: key });
+    expect(b.status).toBe(200);
+    expect((await call(server.url, 'GET', '/api/produk', { token: other.token })).body.map((p: { nama: string }) => p.nama)).toEqual(['Milik B']);
+  });
+});
