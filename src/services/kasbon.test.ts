@@ -123,10 +123,10 @@ describe('hapusPembayaranKasbon', () => {
     await runStatement("DELETE FROM pending_sync WHERE tipe = 'kasbon-bayar'");
     await runStatement("INSERT INTO pending_sync (tipe, payload) VALUES ('kasbon-bayar', 'bukan json')");
     await api.hapusPembayaranKasbon(String(kode_bayar));
-    expect(await queued('kasbon-bayar-hapus')).toEqual([{ kode_bayar }]);
+    expect(await queued('kasbon-bayar-hapus')).toEqual([{ kode_bayar, kode_transaksi }]);
 
     expect(await api.hapusPembayaranKasbon('KB-TIDAKADA')).toEqual({ ok: true });
-    expect(await queued('kasbon-bayar-hapus')).toEqual([{ kode_bayar }]);
+    expect(await queued('kasbon-bayar-hapus')).toEqual([{ kode_bayar, kode_transaksi }]);
   });
 });
 

@@ -17,8 +17,7 @@ import {
   type KasbonSaleRow,
 } from '../lib/kasbon';
 import { actingUserId, currentTokoId } from './session';
-import { withOutbox, type Outbox } from './sync';
-import { isInFlight } from './sync/send';
+import { withdrawQueued, withOutbox, type Outbox } from './sync';
 
 export type { KasbonEntry } from '../lib/kasbon';
 
@@ -199,25 +198,23 @@ async function bayarKasbon(input: BayarKasbonInput): Promise<BayarKasbonResult> 
 }
 
 /**
- * Removes the store's payment. One still waiting in the queue is simply withdrawn, so nothing is
- * sent; one whose push is under way is left to finish, and its success queues the removal.
- * Otherwise the removal itself is queued and pushed.
+ * Removes the store's payment. One still waiting in the queue, never tried, is simply withdrawn,
+ * so nothing is sent; one already tried may be on the server, so it stays, and its success
+ * queues the removal. Otherwise the removal itself is queued and pushed.
  */
 async function removePayment(tx: DbExecutor, outbox: Outbox, kode_bayar: string): Promise<void> {
-  const { changes } = await tx.runStatement('DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?', [currentTokoId(), kode_bayar]);
-  if (changes === 0) return;
-  const queued = await tx.queryRows<{ id: number }>(
-    `SELECT id FROM pending_sync WHERE tipe = 'kasbon-bayar'
-       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.kode_bayar') END = ?`,
-    [kode_bayar],
+  const toko = currentTokoId();
+  const found = await tx.queryRows<{ id: number; kode_transaksi: string | null }>(
+    'SELECT kb.id, t.kode_transaksi FROM kasbon_bayar kb LEFT JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ? AND kb.kode_bayar = ?',
+    [toko, kode_bayar],
   );
-  if (queued.length > 0) {
-    for (const { id } of queued) {
-      if (!isInFlight(Number(id))) await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
-    }
-    return;
-  }
-  await outbox.add('kasbon-bayar-hapus', { kode_bayar });
+  if (found.length === 0) return;
+  await tx.runStatement('DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?', [toko, kode_bayar]);
+  const { withdrawn, kept } = await withdrawQueued(tx, 'kasbon-bayar', 'kode_bayar', kode_bayar);
+  if (withdrawn + kept > 0) return;
+  const kode_transaksi = found[0].kode_transaksi;
+  // The sale's code keeps the removal ahead of a later payment of the same sale (an edit).
+  await outbox.add('kasbon-bayar-hapus', kode_transaksi ? { kode_bayar, kode_transaksi } : { kode_bayar });
 }
 
 async function hapusPembayaranKasbon(kode_bayar: string): Promise<{ ok: true }> {

@@ -5,8 +5,7 @@
 // the server is queued as an update the flush sends once the note has its server id.
 import { db, localNow, type BatchStatement, type DbExecutor, type Row } from '../db';
 import { actingUserId, currentTokoId } from './session';
-import { withOutbox, type BelanjaLinePayload } from './sync';
-import { isInFlight } from './sync/send';
+import { withdrawQueued, withOutbox, type BelanjaLinePayload } from './sync';
 import { idOrNull, num, textOr } from './sync/values';
 
 export interface BelanjaLineInput {
@@ -149,19 +148,13 @@ async function updateBelanja(id: number, changes: BelanjaInput): Promise<{ ok: t
 }
 
 /**
- * Takes back the note's queued creation and updates that have not started on their way: the
- * server never needs them now. One under way is left to finish; a creation that lands for a
- * note already gone queues that note's deletion.
+ * Takes back the note's queued creation and updates that were never tried: the server never
+ * needs them now. One already tried stays; a creation that lands for a note already gone
+ * queues that note's deletion.
  */
 async function withdrawUnsent(tx: DbExecutor, id: number): Promise<void> {
-  const rows = await tx.queryRows<{ id: number }>(
-    `SELECT id FROM pending_sync WHERE tipe IN ('belanja-create', 'belanja-update')
-       AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.local_id') END = ?`,
-    [id],
-  );
-  for (const row of rows) {
-    if (!isInFlight(Number(row.id))) await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [row.id]);
-  }
+  await withdrawQueued(tx, 'belanja-create', 'local_id', id);
+  await withdrawQueued(tx, 'belanja-update', 'local_id', id);
 }
 
 async function deleteBelanja(id: number): Promise<{ ok: true }> {

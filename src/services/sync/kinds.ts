@@ -65,7 +65,8 @@ export interface QueuePayloads {
   toko: TokoBody;
   kategori: { kategori: string[] };
   'kasbon-bayar': { kode_transaksi: string; kode_bayar: string; jumlah: number; created_at?: string };
-  'kasbon-bayar-hapus': { kode_bayar: string };
+  /** `kode_transaksi`, when known, keeps the removal in order with the sale's other payments. */
+  'kasbon-bayar-hapus': { kode_bayar: string; kode_transaksi?: string };
   profil: { nama: string; username: string; no_hp: string; foto_profil: string };
   /** Given in clear to the queue call; only a reference to the credential store is kept. */
   password: { old_password: string; new_password: string };
@@ -125,20 +126,23 @@ export function productRefs(kind: string, p: StoredPayload): { local: number[]; 
     if (v !== null && v !== undefined && v !== '' && Number.isFinite(n)) list.push(n);
   };
   if (kind === 'produk-create') add(local, p.local_id);
-  else if (kind === 'produk-update') add(server, p.id);
+  else if (kind === 'produk-update' || kind === 'produk-delete') add(server, p.id);
   else if (kind === 'stok') {
     add(local, p.local_id);
     add(server, p.id);
   } else if (kind === 'transaksi' && Array.isArray(p.items)) {
-    for (const line of p.items as { produk_id?: unknown }[]) add(local, line?.produk_id);
+    for (const line of p.items as { produk_id?: unknown; server_produk_id?: unknown }[]) {
+      add(local, line?.produk_id);
+      add(server, line?.server_produk_id);
+    }
   }
   return { local, server };
 }
 
 /**
- * The records a change is about, besides its products: a sale and its kasbon payments share
- * the sale's code, a payment and its removal the payment's code, every change of one shopping
- * note its local id, every change of the store record one key.
+ * The records a change is about, besides its products: a sale, its kasbon payments and their
+ * removals share the sale's code, a payment and its removal the payment's code, every change
+ * of one shopping note its local id, every change of the store record one key.
  */
 export function recordSubjects(kind: string, p: StoredPayload): string[] {
   switch (kind) {
@@ -147,7 +151,8 @@ export function recordSubjects(kind: string, p: StoredPayload): string[] {
     case 'kasbon-bayar':
       return [`trx:${String(p.kode_transaksi)}`, `bayar:${String(p.kode_bayar)}`];
     case 'kasbon-bayar-hapus':
-      return [`bayar:${String(p.kode_bayar)}`];
+      // A payment that needs the room a removal frees must not reach the server before it.
+      return typeof p.kode_transaksi === 'string' ? [`trx:${p.kode_transaksi}`, `bayar:${String(p.kode_bayar)}`] : [`bayar:${String(p.kode_bayar)}`];
     case 'toko':
     case 'kategori':
       return ['toko'];

@@ -194,7 +194,7 @@ export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
         async after(tx, _reply, outbox) {
           // Removed on the device while it was on the way: remove it there too.
           const rows = await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [p.kode_bayar]);
-          if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar) });
+          if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar), kode_transaksi: String(p.kode_transaksi) });
         },
       };
     case 'kasbon-bayar-hapus':
