@@ -18,7 +18,7 @@ const BelanjaScreen = lazyScreen(placeholders, 'BelanjaScreen');
 const KasbonDetailScreen = lazyScreen(placeholders, 'KasbonDetailScreen');
 const RingkasanScreen = lazyScreen(placeholders, 'RingkasanScreen');
 const PembayaranScreen = lazyScreen(placeholders, 'PembayaranScreen');
-const StrukScreen = lazyScreen(placeholders, 'StrukScreen');
+const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(placeholders, 'SettingsScreen');
 const ProfileScreen = lazyScreen(placeholders, 'ProfileScreen');
 

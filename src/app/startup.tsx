@@ -51,6 +51,7 @@ declare global {
   interface Window {
     sorvanaDebug?: typeof localDb;
     sorvanaApi?: typeof import('../services/debugDoor');
+    sorvanaPrinterTest?: typeof import('../checkout/struk/printerTestDoor');
   }
 }
 
@@ -59,6 +60,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   if (localStorage.getItem('sorvana-debug') === '1') {
     window.sorvanaDebug = localDb;
     void import('../services/debugDoor').then((door) => (window.sorvanaApi = door));
+    void import('../checkout/struk/printerTestDoor').then((door) => (window.sorvanaPrinterTest = door));
   }
   void removeOldPageCaches();
   void navigator.storage?.persist?.().catch(() => false);

@@ -1,0 +1,82 @@
+// `/struk`: the sale just stored, its receipt as it will print, and the print button. The sale comes
+// as navigation input from the payment screen; the date and time are fixed when the screen opens so
+// the preview and the printed receipt say the same.
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { HeaderBar } from '../app/HeaderBar';
+import { useToast } from '../app/ToastContext';
+import { api } from '../services/api';
+import { Button } from '../ui';
+import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from './receipt';
+import { NOTICE_PRINTING, printStruk, type Notify } from './receiptPrint';
+import { PrintButton } from './struk/PrintButton';
+import { ReceiptPreview } from './struk/ReceiptPreview';
+import { SuccessBand } from './struk/SuccessBand';
+
+export function StrukScreen() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { showToast } = useToast();
+  const [sale] = useState(() => resolveReceiptSale(location.state));
+  const [tanggal] = useState(() => receiptTanggal());
+  const [store, setStore] = useState<ReceiptStore>(FALLBACK_STORE);
+  const [printed, setPrinted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const printing = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadReceiptStore(() => api.getToko()).then((loaded) => live && setStore(loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function print() {
+    // One print at a time: a second press while the first runs would print twice.
+    if (printing.current) return;
+    printing.current = true;
+    setBusy(true);
+    // When the thermal printer fails, the system print takes over at once; its "printing" notice
+    // would replace the error before anyone could read it, so the error stays up instead.
+    let printerFailed = false;
+    const notify: Notify = (message, kind) => {
+      if (kind === 'error') printerFailed = true;
+      else if (message === NOTICE_PRINTING && printerFailed) return;
+      showToast(message, kind);
+    };
+    try {
+      const outcome = await printStruk(sale, store, tanggal, { notify });
+      if (outcome !== 'failed') setPrinted(true);
+    } finally {
+      printing.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <>
+      <HeaderBar />
+      <main className="mx-auto w-full max-w-5xl px-4 pt-8 wide:pt-12 wide:pb-12">
+        <div className="grid gap-6 wide:grid-cols-2 wide:grid-rows-[auto_1fr] wide:gap-x-12 wide:gap-y-8">
+          <div className="wide:col-start-1 wide:row-start-1 wide:self-end">
+            <SuccessBand metode={sale.metode} kode={sale.kode} />
+          </div>
+          <div className="rounded-3xl bg-surface-2 px-4 py-6 ring-1 ring-line wide:col-start-2 wide:row-span-2 wide:row-start-1 wide:py-10">
+            <ReceiptPreview {...salePreviewInput(sale, store, tanggal)} />
+          </div>
+          {/* On a phone the buttons stay in reach below a long receipt. */}
+          <div className="sticky bottom-0 -mx-4 border-t border-line bg-bg/95 px-4 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))] backdrop-blur-md wide:static wide:col-start-1 wide:row-start-2 wide:mx-0 wide:border-0 wide:bg-transparent wide:p-0 wide:backdrop-blur-none">
+            <div className="mx-auto flex w-full max-w-sm flex-col gap-2">
+              <PrintButton printed={printed} busy={busy} onPrint={() => void print()} />
+              <Button size="lg" block variant="ghost" icon={<ArrowLeft aria-hidden className="size-5" />} onClick={() => void navigate('/pos', { replace: true })}>
+                Kembali ke POS
+              </Button>
+            </div>
+          </div>
+        </div>
+      </main>
+    </>
+  );
+}
