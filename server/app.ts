@@ -19,11 +19,20 @@ import type { Storage } from './storage/types';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
-export async function buildServer(config: ServerConfig, store: Storage = openSqliteStorage(config.dataDir)): Promise<FastifyInstance> {
+export interface ServerParts {
+  /** Another storage engine; the SQLite one in the data directory by default. */
+  store?: Storage;
+  /** Where log lines go when requests are logged; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
+  const store = parts.store ?? openSqliteStorage(config.dataDir);
   const app = Fastify({
-    logger: config.logRequests ? { level: 'info' } : false,
+    // Pino's request lines hold the method, the path and the address, never headers or bodies.
+    logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {
     clearInterval(purge);
