@@ -10,14 +10,14 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
 // A real screen drops in by changing its line here.
 const placeholders = () => import('./placeholders/screens');
 const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(placeholders, 'LoginScreen');
-const PosScreen = lazyScreen(placeholders, 'PosScreen');
+const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
 const DashboardScreen = lazyScreen(placeholders, 'DashboardScreen');
 const RiwayatScreen = lazyScreen(placeholders, 'RiwayatScreen');
 const StokScreen = lazyScreen(placeholders, 'StokScreen');
 const BelanjaScreen = lazyScreen(placeholders, 'BelanjaScreen');
 const KasbonDetailScreen = lazyScreen(placeholders, 'KasbonDetailScreen');
-const RingkasanScreen = lazyScreen(placeholders, 'RingkasanScreen');
-const PembayaranScreen = lazyScreen(placeholders, 'PembayaranScreen');
+const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 'RingkasanScreen');
+const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen'), 'PembayaranScreen');
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(placeholders, 'SettingsScreen');
 const ProfileScreen = lazyScreen(placeholders, 'ProfileScreen');

@@ -1,0 +1,174 @@
+// The cashier's main screen: the product grid with search and categories, tap or scan to fill the
+// cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane).
+import { CircleAlert, PackageSearch } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BottomNav } from '../app/BottomNav';
+import { HeaderBar } from '../app/HeaderBar';
+import { useIsWide } from '../app/layout';
+import { useToast } from '../app/ToastContext';
+import { api, type Kategori } from '../services/api';
+import { Spinner } from '../ui/Spinner';
+import { useCart } from './CartContext';
+import { CartBar } from './pos/CartBar';
+import { CartPane } from './pos/CartPane';
+import { categoryChips, createCatalog, type PosProduk } from './pos/catalog';
+import { ProductGrid } from './pos/ProductGrid';
+import { ProductSheet } from './pos/ProductSheet';
+import { createRepeatGuard } from './pos/repeatGuard';
+import { useHideOnScroll } from './pos/scrollHide';
+import { SearchBar } from './pos/SearchBar';
+import { errorBuzz, successBeep } from './pos/sounds';
+import { BarcodeScanner } from './scanner/BarcodeScanner';
+
+interface Loaded {
+  produk: PosProduk[];
+  kategori: Kategori[];
+}
+
+function useCatalogData(): { data: Loaded | null; error: string | null } {
+  const [data, setData] = useState<Loaded | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    Promise.all([api.getProduk(), api.getToko()])
+      .then(([produk, toko]) => live && setData({ produk, kategori: categoryChips(toko.kategori ?? []) }))
+      .catch((err: unknown) => live && setError((err as Error | undefined)?.message || 'Gagal memuat produk'));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { data, error };
+}
+
+export function PosScreen() {
+  const { cart, dispatch } = useCart();
+  const { showToast } = useToast();
+  const wide = useIsWide();
+  const { data, error } = useCatalogData();
+  const [kategoriId, setKategoriId] = useState(0);
+  const [search, setSearch] = useState('');
+  const [sheet, setSheet] = useState<PosProduk | null>(null);
+  const [scanning, setScanning] = useState(false);
+  const searchHidden = useHideOnScroll();
+
+  const catalog = useMemo(() => createCatalog(data?.produk ?? []), [data]);
+  const shown = useMemo(() => catalog.filter(kategoriId, search), [catalog, kategoriId, search]);
+  const cartQty = useMemo(() => new Map(cart.map((l) => [l.produk_id, l.qty])), [cart]);
+  const chips = data?.kategori ?? categoryChips([]);
+
+  const addOne = useCallback((p: PosProduk) => p.stok > 0 && dispatch({ type: 'ADD', item: p }), [dispatch]);
+
+  const guard = useRef(createRepeatGuard());
+  useEffect(() => {
+    const g = guard.current;
+    return () => g.dispose();
+  }, []);
+
+  const handleScan = useCallback(
+    async (code: string) => {
+      if (!guard.current.accept(code)) return;
+      let found: PosProduk | undefined;
+      try {
+        found = (await api.getProduk(`?barcode=${encodeURIComponent(code)}`))[0];
+      } catch {
+        found = undefined;
+      }
+      if (found && found.stok > 0) {
+        dispatch({ type: 'ADD', item: found });
+        setScanning(false);
+        successBeep();
+        showToast(`${found.nama} ditambahkan!`);
+      } else {
+        errorBuzz();
+        showToast('Barcode tidak ditemukan', 'error');
+      }
+    },
+    [dispatch, showToast],
+  );
+
+  const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  let body;
+  if (error) {
+    body = (
+      <div role="alert" className="mt-10 flex flex-col items-center gap-3 px-6 text-center">
+        <span className="grid size-14 place-items-center rounded-full bg-danger-soft text-danger">
+          <CircleAlert aria-hidden className="size-7" />
+        </span>
+        <p className="font-semibold text-fg">{error}</p>
+      </div>
+    );
+  } else if (!data) {
+    body = (
+      <div className="mt-16 flex flex-col items-center gap-3 text-muted">
+        <Spinner className="size-8 text-brand" label="Memuat produk..." />
+        <p>Memuat produk...</p>
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <div className="mt-14 flex flex-col items-center gap-2 px-6 text-center">
+        <span className="grid size-14 place-items-center rounded-full bg-surface-2 text-muted">
+          <PackageSearch aria-hidden className="size-7" />
+        </span>
+        <p className="font-semibold text-fg">{data.produk.length === 0 ? 'Belum ada produk' : 'Produk tidak ditemukan'}</p>
+        <p className="text-sm text-muted">{data.produk.length === 0 ? 'Tambahkan produk di menu Stok.' : 'Coba kata kunci atau kategori lain.'}</p>
+      </div>
+    );
+  } else {
+    body = <ProductGrid products={shown} cartQty={cartQty} onOpen={setSheet} onAdd={addOne} />;
+  }
+
+  const cartBarShown = !wide && cart.length > 0;
+  return (
+    <>
+      <HeaderBar />
+      <div className="mx-auto flex w-full max-w-[90rem] gap-5 px-4 wide:px-5">
+        <main className={`min-w-0 flex-1 ${cartBarShown ? 'pb-32' : 'pb-6'}`}>
+          <SearchBar
+            search={search}
+            onSearch={setSearch}
+            chips={chips}
+            selected={kategoriId}
+            onSelect={setKategoriId}
+            onScan={() => setScanning(true)}
+            hidden={searchHidden}
+          />
+          <div className="pt-2">{body}</div>
+        </main>
+        {wide && (
+          <div className="pt-4 pb-4">
+            <CartPane />
+          </div>
+        )}
+      </div>
+      {cartBarShown ? <CartBar /> : <BottomNav />}
+      {sheet && (
+        <ProductSheet
+          key={sheet.id}
+          produk={sheet}
+          kategoriNama={chips.find((k) => k.id !== 0 && k.id === sheet.kategori_id)?.nama ?? null}
+          inCart={sheetInCart}
+          onClose={closeSheet}
+          onAdd={(qty) => {
+            dispatch({ type: 'ADD', item: sheet, qty });
+            showToast(`${qty}x ${sheet.nama} ditambahkan!`);
+            closeSheet();
+          }}
+          onSave={(qty) => {
+            dispatch({ type: 'SET_QTY', produk_id: sheet.id, qty });
+            showToast(`${sheet.nama} diperbarui (${qty}x)`);
+            closeSheet();
+          }}
+          onRemove={() => {
+            dispatch({ type: 'REMOVE', produk_id: sheet.id });
+            showToast(`${sheet.nama} dihapus dari keranjang`);
+            closeSheet();
+          }}
+        />
+      )}
+      {scanning && <BarcodeScanner title="Scanner" onScan={(code) => void handleScan(code)} onClose={() => setScanning(false)} />}
+    </>
+  );
+}

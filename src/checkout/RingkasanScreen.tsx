@@ -1,0 +1,73 @@
+// The order summary on phones: the cart lines with their quantities still changeable, tax and
+// service charge from the device preferences, and the way on to payment.
+import { Navigate, useNavigate } from 'react-router';
+import { HeaderBar } from '../app/HeaderBar';
+import { useSettings } from '../app/SettingsContext';
+import { formatRupiah } from '../lib/format';
+import { Button } from '../ui/Button';
+import { useCart } from './CartContext';
+import type { PembayaranInput } from './payment/amounts';
+import { CartLineRow } from './pos/CartLineRow';
+
+export function RingkasanScreen() {
+  const { cart, dispatch, totalPrice, totalItems } = useCart();
+  const { computeCharges } = useSettings();
+  const navigate = useNavigate();
+  if (cart.length === 0) return <Navigate to="/pos" replace />;
+
+  const charges = computeCharges(totalPrice);
+  const next = () => {
+    const input: PembayaranInput = { grandTotal: charges.grandTotal, ppn: charges.ppn, service_fee: charges.service };
+    void navigate('/pembayaran', { state: input });
+  };
+
+  return (
+    <>
+      <HeaderBar title="Ringkasan Pesanan" showBack />
+      <main className="mx-auto w-full max-w-2xl px-4 pt-4 pb-72">
+        <section className="rounded-3xl bg-surface px-4 shadow-sm ring-1 ring-line">
+          <div className="flex items-center justify-between border-b border-line py-3">
+            <h2 className="font-bold text-fg">Pesanan</h2>
+            <span className="text-sm text-muted">{totalItems} item</span>
+          </div>
+          <ul className="divide-y divide-line">
+            {cart.map((line) => (
+              <CartLineRow key={line.produk_id} line={line} dispatch={dispatch} amount={formatRupiah(line.harga)} />
+            ))}
+          </ul>
+        </section>
+      </main>
+      <div className="fixed inset-x-0 bottom-0 z-30 rounded-t-3xl border-t border-line bg-surface px-5 pt-4 pb-[calc(1rem+env(safe-area-inset-bottom))] shadow-[0_-8px_30px_-12px_rgb(0_0_0/0.25)]">
+        <div className="mx-auto max-w-2xl">
+          <dl className="space-y-1.5 text-[0.95rem]">
+            <div className="flex justify-between">
+              <dt className="text-muted">Total Harga Barang</dt>
+              <dd className="font-semibold text-fg">{formatRupiah(totalPrice)}</dd>
+            </div>
+            {charges.ppn > 0 && (
+              <div className="flex justify-between">
+                <dt className="text-muted">{charges.ppnLabel}</dt>
+                <dd className="font-semibold text-fg">{formatRupiah(charges.ppn)}</dd>
+              </div>
+            )}
+            {charges.service > 0 && (
+              <div className="flex justify-between">
+                <dt className="text-muted">{charges.serviceLabel}</dt>
+                <dd className="font-semibold text-fg">{formatRupiah(charges.service)}</dd>
+              </div>
+            )}
+            <div className="flex items-baseline justify-between border-t border-dashed border-line pt-2.5">
+              <dt className="font-bold text-fg">Total Tagihan</dt>
+              <dd data-testid="total-tagihan" className="text-xl font-extrabold text-brand">
+                {formatRupiah(charges.grandTotal)}
+              </dd>
+            </div>
+          </dl>
+          <Button size="lg" block className="mt-4" onClick={next}>
+            Lanjut ke Pembayaran
+          </Button>
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,63 @@
+import { X } from 'lucide-react';
+import { formatRupiah } from '../../lib/format';
+import { QUICK_CASH, addCash, cashChange, cleanCash } from './amounts';
+
+interface Props {
+  cash: string;
+  due: number;
+  onCash: (text: string) => void;
+}
+
+export function CashPanel({ cash, due, onCash }: Props) {
+  const change = cashChange(cash, due);
+  const base = 'h-11 whitespace-nowrap rounded-xl px-1 text-[0.85rem] font-semibold ring-1 transition active:scale-[0.98] wide:text-[0.9rem]';
+  const quick = `${base} bg-surface text-fg ring-line hover:bg-surface-2 hover:ring-brand`;
+  return (
+    <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-5">
+      <label htmlFor="uang-diterima" className="text-sm font-semibold text-fg">
+        Uang Diterima
+      </label>
+      <div className="mt-2 flex h-14 items-center gap-2 rounded-2xl bg-surface-2 px-4 ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
+        <span className="text-lg font-bold text-muted">Rp</span>
+        <input
+          id="uang-diterima"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="0"
+          value={cash}
+          onChange={(e) => onCash(cleanCash(e.target.value))}
+          className="h-full min-w-0 flex-1 bg-transparent text-2xl font-bold text-fg tabular-nums outline-none placeholder:text-muted/50"
+        />
+        {cash !== '' && (
+          <button type="button" aria-label="Hapus" title="Hapus" onClick={() => onCash('')} className="grid size-9 place-items-center rounded-full text-muted hover:bg-line hover:text-fg">
+            <X aria-hidden className="size-5" />
+          </button>
+        )}
+      </div>
+      <div className="mt-3 grid grid-cols-3 gap-2">
+        <button type="button" className={`${base} bg-brand-soft text-brand ring-brand/30 hover:ring-brand`} onClick={() => onCash(String(due))}>
+          Uang Pas
+        </button>
+        {QUICK_CASH.map((amount) => (
+          <button key={amount} type="button" className={quick} onClick={() => onCash(addCash(cash, amount))}>
+            +{formatRupiah(amount)}
+          </button>
+        ))}
+      </div>
+      {change.kind !== 'none' && (
+        <div className={`mt-4 flex items-center justify-between rounded-2xl px-4 py-3 ${change.kind === 'short' ? 'bg-danger-soft' : 'bg-brand-soft'}`}>
+          <span className="font-semibold text-fg">Kembalian</span>
+          {change.kind === 'change' ? (
+            <span data-testid="kembalian" className="text-xl font-extrabold text-brand">
+              {formatRupiah(change.amount)}
+            </span>
+          ) : (
+            <span data-testid="kembalian" className="text-lg font-bold text-danger">
+              Kurang {formatRupiah(change.amount)}
+            </span>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,56 @@
+import { QrCode, Smartphone } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { formatRupiah } from '../../lib/format';
+import { Button } from '../../ui/Button';
+import { Spinner } from '../../ui/Spinner';
+
+interface Props {
+  payload: string;
+  merchant: string;
+  due: number;
+  image: string | null;
+  error: string | null;
+}
+
+export function QrisPanel({ payload, merchant, due, image, error }: Props) {
+  const navigate = useNavigate();
+  if (!payload) {
+    return (
+      <section className="flex flex-col items-center rounded-3xl bg-surface p-6 text-center shadow-sm ring-1 ring-line">
+        <span className="grid size-14 place-items-center rounded-2xl bg-surface-2 text-muted">
+          <QrCode aria-hidden className="size-7" />
+        </span>
+        <h3 className="mt-3 text-base font-bold text-fg">QRIS belum diatur</h3>
+        <p className="mt-1 max-w-xs text-sm text-muted">Unggah gambar QRIS Merchant di Pengaturan untuk menerima pembayaran QRIS.</p>
+        <Button variant="secondary" className="mt-4" onClick={() => void navigate('/settings')}>
+          Atur QRIS
+        </Button>
+      </section>
+    );
+  }
+  return (
+    <section className="flex flex-col items-center rounded-3xl bg-surface p-5 text-center shadow-sm ring-1 ring-line">
+      <h3 className="text-base font-bold text-fg">Scan untuk membayar</h3>
+      <div className="mt-3 grid aspect-square w-full max-w-[17rem] place-items-center rounded-2xl bg-white p-2 ring-1 ring-line">
+        {image ? (
+          <img src={image} alt="Kode QRIS" width={512} height={512} className="h-full w-full [image-rendering:pixelated]" />
+        ) : error ? (
+          <QrCode aria-hidden className="size-16 text-neutral-300" />
+        ) : (
+          <Spinner className="size-7 text-brand" label="Membuat QR…" />
+        )}
+      </div>
+      {merchant && <p className="mt-3 font-semibold text-fg">{merchant}</p>}
+      <p className="mt-1 text-2xl font-extrabold text-brand">{formatRupiah(due)}</p>
+      <p className="mt-2 flex max-w-sm items-start gap-1.5 text-left text-sm text-muted">
+        <Smartphone aria-hidden className="mt-0.5 size-4 shrink-0" />
+        <span>Menunggu pembayaran — cek HP, lalu tekan Sudah Dibayar.</span>
+      </p>
+      {error && (
+        <p role="alert" className="mt-3 text-sm font-medium text-danger">
+          {error}
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,37 @@
+// The phone layout's floating cart bar; both "LIHAT" and "Bayar" open the order summary.
+import { ShoppingCart } from 'lucide-react';
+import { Link } from 'react-router';
+import { formatRupiah } from '../../lib/format';
+import { useCart } from '../CartContext';
+
+export function CartBar() {
+  const { totalItems, totalPrice } = useCart();
+  if (totalItems <= 0) return null;
+  return (
+    <div className="fixed inset-x-0 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-40 mx-auto w-[min(calc(100%-1.5rem),28rem)]">
+      <div className="flex items-center gap-3 rounded-[1.5rem] bg-neutral-900 py-2.5 pr-2.5 pl-4 text-white shadow-[var(--shadow-float)] dark:bg-neutral-800">
+        <span className="relative grid size-11 shrink-0 place-items-center rounded-full bg-white/10">
+          <ShoppingCart aria-hidden className="size-5" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <p className="flex items-center gap-2 text-[0.8rem] text-white/75">
+            <span>Keranjang ({totalItems} item)</span>
+            <Link to="/ringkasan" className="font-bold tracking-wide text-brand-bright hover:underline">
+              LIHAT
+            </Link>
+          </p>
+          <p className="truncate text-[1.05rem] font-extrabold">
+            <span className="mr-1.5 text-xs font-medium text-white/60">Total</span>
+            {formatRupiah(totalPrice)}
+          </p>
+        </div>
+        <Link
+          to="/ringkasan"
+          className="inline-flex h-12 shrink-0 items-center rounded-2xl bg-brand px-6 text-base font-bold text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-[0.98]"
+        >
+          Bayar
+        </Link>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+// The wide layout's cart beside the grid. "Bayar Sekarang" goes straight to payment with the plain
+// item total: this path has no summary, so no tax or service charge.
+import { ShoppingBasket } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { formatRupiah } from '../../lib/format';
+import { Button } from '../../ui/Button';
+import { useCart } from '../CartContext';
+import type { PembayaranInput } from '../payment/amounts';
+import { CartLineRow } from './CartLineRow';
+
+export function CartPane() {
+  const { cart, dispatch, totalItems, totalPrice } = useCart();
+  const navigate = useNavigate();
+  const pay = () => {
+    const input: PembayaranInput = { grandTotal: totalPrice };
+    void navigate('/pembayaran', { state: input });
+  };
+  return (
+    <aside
+      aria-label="Keranjang Pesanan"
+      className="sticky top-[calc(3.75rem+1px+1rem)] flex h-[calc(100dvh-3.75rem-1px-2rem)] w-[22rem] shrink-0 flex-col overflow-hidden rounded-3xl bg-surface shadow-sm ring-1 ring-line xl:w-[24rem]"
+    >
+      <div className="flex items-start justify-between gap-3 border-b border-line px-5 pt-4 pb-3">
+        <div>
+          <h2 className="text-lg font-bold text-fg">Keranjang Pesanan</h2>
+          <p className="text-sm text-muted">{totalItems} item dipilih</p>
+        </div>
+        {cart.length > 0 && (
+          <button type="button" onClick={() => dispatch({ type: 'CLEAR' })} className="mt-1 text-sm font-semibold text-danger hover:underline">
+            Kosongkan
+          </button>
+        )}
+      </div>
+      {cart.length === 0 ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-2 px-8 text-center">
+          <span className="grid size-16 place-items-center rounded-full bg-surface-2 text-muted">
+            <ShoppingBasket aria-hidden className="size-8" />
+          </span>
+          <p className="mt-2 font-semibold text-fg">Keranjang masih kosong</p>
+          <p className="text-sm text-muted">Ketuk tanda + pada produk untuk memasukkan ke keranjang</p>
+        </div>
+      ) : (
+        <ul className="min-h-0 flex-1 divide-y divide-line overflow-y-auto px-5">
+          {cart.map((line) => (
+            <CartLineRow key={line.produk_id} line={line} dispatch={dispatch} amount={formatRupiah(line.harga * line.qty)} />
+          ))}
+        </ul>
+      )}
+      <div className="border-t border-line bg-surface px-5 pt-3 pb-5">
+        <div className="mb-3 flex items-baseline justify-between">
+          <span className="text-sm text-muted">Total Pembayaran</span>
+          <span className="text-xl font-extrabold text-fg">{formatRupiah(totalPrice)}</span>
+        </div>
+        <Button size="lg" block disabled={cart.length === 0} onClick={pay}>
+          Bayar Sekarang
+        </Button>
+      </div>
+    </aside>
+  );
+}

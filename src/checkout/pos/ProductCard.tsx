@@ -1,0 +1,55 @@
+// One card of the POS grid: picture, stock badge, cart badge, name, price and the plus button.
+import { Plus } from 'lucide-react';
+import { memo } from 'react';
+import { formatRupiah } from '../../lib/format';
+import { stockBadge, type BadgeTone, type PosProduk } from './catalog';
+import { ProductPicture } from './ProductPicture';
+
+const BADGE: Record<BadgeTone, string> = {
+  habis: 'bg-danger text-white',
+  sisa: 'bg-amber-500 text-white',
+  stok: 'bg-brand text-on-brand',
+};
+
+interface Props {
+  produk: PosProduk;
+  inCart: number;
+  onOpen: (p: PosProduk) => void;
+  onAdd: (p: PosProduk) => void;
+}
+
+export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, onAdd }: Props) {
+  const badge = stockBadge(produk);
+  const habis = produk.stok <= 0;
+  return (
+    <div
+      data-testid="produk-card"
+      className={`group relative flex h-full flex-col overflow-hidden rounded-2xl bg-surface shadow-sm transition hover:shadow-md ${
+        inCart > 0 ? 'ring-2 ring-brand' : 'ring-1 ring-line'
+      }`}
+    >
+      <button type="button" onClick={() => onOpen(produk)} className="flex flex-1 flex-col text-left outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-inset">
+        <div className="relative w-full">
+          <ProductPicture gambar={produk.gambar} nama={produk.nama} className={`aspect-[4/3] w-full ${habis ? 'opacity-60 grayscale' : ''}`} />
+          <span className={`absolute top-2 right-2 rounded-full px-2 py-0.5 text-[0.7rem] font-bold shadow-sm ${BADGE[badge.tone]}`}>{badge.label}</span>
+          {inCart > 0 && (
+            <span className="absolute top-2 left-2 rounded-full bg-neutral-900/85 px-2 py-0.5 text-[0.7rem] font-bold text-white shadow-sm">{inCart}x</span>
+          )}
+        </div>
+        <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-3">
+          <span className="line-clamp-2 min-h-[2.5em] text-[0.9rem] leading-tight font-semibold text-fg">{produk.nama}</span>
+          <span className="pr-10 text-[0.95rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
+        </div>
+      </button>
+      <button
+        type="button"
+        aria-label={`Tambah ${produk.nama}`}
+        disabled={habis}
+        onClick={() => onAdd(produk)}
+        className="absolute right-2.5 bottom-2.5 grid size-9 place-items-center rounded-full bg-brand text-on-brand shadow-md transition outline-none hover:bg-brand-strong focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 active:scale-95 disabled:bg-line disabled:text-muted disabled:shadow-none"
+      >
+        <Plus aria-hidden className="size-5" strokeWidth={2.6} />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,54 @@
+// What the POS grid shows: the products filtered by category and search text, and the stock badge
+// of each card. Pure rules; the screen only holds the choices.
+import type { Kategori, Produk } from '../../services/api';
+
+export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'>;
+
+export const ALL_CATEGORIES: Kategori = { id: 0, nama: 'Semua' };
+
+/** "Semua" first, then the store's categories in their order. */
+export function categoryChips(kategori: readonly Kategori[]): Kategori[] {
+  return [ALL_CATEGORIES, ...kategori];
+}
+
+export interface Catalog<P extends PosProduk> {
+  /** Products of the category (0: all) whose name holds the search text, both in lower case. */
+  filter(kategoriId: number, search: string): P[];
+}
+
+/** Lower-cases every name once, so each keystroke only compares texts. */
+export function createCatalog<P extends PosProduk>(list: readonly P[]): Catalog<P> {
+  const names = list.map((p) => String(p.nama ?? '').toLowerCase());
+  return {
+    filter(kategoriId, search) {
+      // The search text is not trimmed: a trailing space is part of what is looked for.
+      const needle = search.toLowerCase();
+      if (kategoriId === 0 && needle === '') return list as P[];
+      const out: P[] = [];
+      for (let i = 0; i < list.length; i++) {
+        if (kategoriId !== 0 && list[i].kategori_id !== kategoriId) continue;
+        if (needle !== '' && !names[i].includes(needle)) continue;
+        out.push(list[i]);
+      }
+      return out;
+    },
+  };
+}
+
+export type BadgeTone = 'habis' | 'sisa' | 'stok';
+
+export interface StockBadge {
+  label: string;
+  tone: BadgeTone;
+}
+
+export function stockBadge(p: Pick<PosProduk, 'stok' | 'stok_minimum'>): StockBadge {
+  if (p.stok === 0) return { label: 'Habis', tone: 'habis' };
+  if (p.stok <= p.stok_minimum) return { label: `Sisa: ${p.stok}`, tone: 'sisa' };
+  return { label: `Stok: ${p.stok}`, tone: 'stok' };
+}
+
+/** Columns of the grid for its width: two on a phone, more as room allows. */
+export function gridColumns(width: number, minCard = 158, gap = 12): number {
+  return Math.max(2, Math.floor((width + gap) / (minCard + gap)));
+}
