@@ -1,6 +1,7 @@
 // The one door through which screens read and change the shop's data. Each domain file
 // contributes its operations; the type of `api` is their union, so a renamed operation
 // breaks the build. A new domain adds one import and one spread.
+import { accountApi } from './account';
 import { dashboardApi } from './dashboard';
 import { kasbonApi } from './kasbon';
 import { notesApi } from './notes';
@@ -8,10 +9,13 @@ import { productsApi } from './products';
 import { salesApi } from './sales';
 import { storeApi } from './store';
 import { flushQueue } from './sync';
+import { syncFromServer } from './sync/pull';
 
 const syncApi = {
   /** Sends the queued changes; the session calls it after sign-in, the token check and coming online. */
   syncPush: () => flushQueue(),
+  /** Brings the server's copy into the device: after an online sign-in and on coming back online. */
+  syncFromServer: () => syncFromServer(),
 };
 
 export const api = {
@@ -21,6 +25,7 @@ export const api = {
   ...kasbonApi,
   ...notesApi,
   ...dashboardApi,
+  ...accountApi,
   ...syncApi,
 };
 

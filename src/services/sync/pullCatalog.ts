@@ -1,0 +1,160 @@
+// The pull's products and categories. Server products are matched to local ones by server id,
+// then by a barcode that only one local product holds, then (only for a product without a
+// barcode) by a name only one local product holds; the rest are added. Local categories take
+// the server's ids by name, their products following. Each runs as one transaction.
+import { transaction, type DbExecutor } from '../../db';
+import { syncWarn } from './log';
+import { inSavepoint, isRecord, writeEach, type LabelledStatement } from './pullSteps';
+import { errorMessage } from './request';
+import { idOrNull, num, textOr } from './values';
+
+interface ProdukValues {
+  kategori_id: number | null;
+  nama: unknown;
+  barcode: string | null;
+  harga_beli: number;
+  harga_jual: number;
+  stok: number;
+  satuan: string;
+  stok_minimum: number;
+  gambar: unknown;
+  server_id: number | null;
+}
+
+/** Where server products land: a local product, or a new one; the last server product's values stay. */
+interface Landing {
+  localId: number | null;
+  localKategori: number | null;
+  values: ProdukValues | null;
+}
+
+function produkValues(p: Record<string, unknown>): ProdukValues {
+  const barcode = p.barcode === undefined || p.barcode === null || p.barcode === '' ? null : String(p.barcode);
+  return {
+    kategori_id: idOrNull(p.kategori_id),
+    nama: p.nama ?? null,
+    barcode,
+    harga_beli: num(p.harga_beli),
+    harga_jual: num(p.harga_jual),
+    stok: num(p.stok),
+    satuan: textOr(p.satuan, 'pcs'),
+    stok_minimum: num(p.stok_minimum, 5),
+    gambar: p.gambar ?? null,
+    server_id: idOrNull(p.id),
+  };
+}
+
+/** Keys held by exactly one product. */
+function uniqueLookup(rows: Record<string, unknown>[], key: (r: Record<string, unknown>) => string | null, landings: Map<number, Landing>) {
+  const counts = new Map<string, number>();
+  for (const r of rows) {
+    const k = key(r);
+    if (k !== null) counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  const lookup = new Map<string, Landing>();
+  for (const r of rows) {
+    const k = key(r);
+    if (k !== null && counts.get(k) === 1) lookup.set(k, landings.get(Number(r.id)) as Landing);
+  }
+  return lookup;
+}
+
+export async function pullProducts(toko: number, list: readonly unknown[]): Promise<void> {
+  await transaction(async (tx) => {
+    const rows = await tx.queryRows('SELECT id, server_id, barcode, nama, kategori_id FROM produk WHERE toko_id = ?', [toko]);
+    const landings = new Map<number, Landing>();
+    const byServer = new Map<string, Landing>();
+    for (const r of rows) {
+      const landing: Landing = { localId: Number(r.id), localKategori: idOrNull(r.kategori_id), values: null };
+      landings.set(landing.localId as number, landing);
+      if (r.server_id !== null && r.server_id !== undefined) byServer.set(String(r.server_id), landing);
+    }
+    const byBarcode = uniqueLookup(rows, (r) => (r.barcode === null || r.barcode === undefined || r.barcode === '' ? null : String(r.barcode)), landings);
+    const byName = uniqueLookup(rows, (r) => (r.nama === null || r.nama === undefined ? null : String(r.nama)), landings);
+
+    // Decided in memory first, so the writes go to the database as one batch.
+    const order: Landing[] = [];
+    const failures = new Map<Landing, string>();
+    for (const item of list) {
+      const label = `Sync produk id ${String(isRecord(item) ? item.id : item)} gagal:`;
+      if (!isRecord(item)) {
+        syncWarn(label, 'bukan data produk');
+        continue;
+      }
+      const values = produkValues(item);
+      const serverKey = item.id === null || item.id === undefined ? null : String(item.id);
+      let landing = serverKey === null ? undefined : byServer.get(serverKey);
+      if (!landing && values.barcode !== null) landing = byBarcode.get(values.barcode);
+      if (!landing && values.barcode === null && values.nama !== null) landing = byName.get(String(values.nama));
+      if (!landing) {
+        landing = { localId: null, localKategori: null, values: null };
+        if (serverKey !== null) byServer.set(serverKey, landing);
+        if (values.barcode !== null) byBarcode.set(values.barcode, landing);
+      }
+      if (landing.values === null) order.push(landing);
+      landing.values = values;
+      failures.set(landing, label);
+    }
+
+    const statements: LabelledStatement[] = order.map((landing) => {
+      const v = landing.values as ProdukValues;
+      const failure = failures.get(landing) as string;
+      if (landing.localId === null) {
+        return {
+          sql: `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, server_id)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params: [toko, v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id],
+          failure,
+        };
+      }
+      // The server is never told a product's category, so its silence keeps the local one.
+      const kategori = v.kategori_id ?? landing.localKategori;
+      return {
+        sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
+                stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,
+        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
+        failure,
+      };
+    });
+    await writeEach(tx, statements);
+  });
+}
+
+async function occupantOf(tx: DbExecutor, id: number): Promise<{ toko_id: number; nama: string } | null> {
+  const row = (await tx.queryRows('SELECT toko_id, nama FROM kategori WHERE id = ?', [id]))[0];
+  return row ? { toko_id: Number(row.toko_id), nama: String(row.nama) } : null;
+}
+
+export async function pullCategories(toko: number, list: readonly unknown[]): Promise<void> {
+  await transaction(async (tx) => {
+    const byName = new Map<string, number>();
+    for (const r of await tx.queryRows('SELECT id, nama FROM kategori WHERE toko_id = ? ORDER BY id', [toko])) byName.set(String(r.nama), Number(r.id));
+
+    for (const item of list) {
+      try {
+        await inSavepoint(tx, async () => {
+          const id = isRecord(item) ? idOrNull(item.id) : null;
+          const nama = isRecord(item) && typeof item.nama === 'string' ? item.nama : null;
+          if (id === null || nama === null) throw new Error('kategori tanpa id atau nama');
+          const local = byName.get(nama);
+          if (local === id) return;
+          const occupant = await occupantOf(tx, id);
+          const sameCategory = occupant !== null && occupant.toko_id === toko && occupant.nama === nama;
+          if (occupant && !sameCategory) {
+            // The id belongs to another category here: moving this one's products under it would
+            // mix two categories, so both stay as they are until the ids no longer collide.
+            return;
+          }
+          if (local !== undefined) {
+            await tx.runStatement('UPDATE produk SET kategori_id = ? WHERE toko_id = ? AND kategori_id = ?', [id, toko, local]);
+            await tx.runStatement('DELETE FROM kategori WHERE id = ?', [local]);
+          }
+          if (!occupant) await tx.runStatement('INSERT INTO kategori (id, toko_id, nama) VALUES (?, ?, ?)', [id, toko, nama]);
+          byName.set(nama, id);
+        });
+      } catch (err) {
+        syncWarn('Sync kategori gagal:', errorMessage(err));
+      }
+    }
+  });
+}

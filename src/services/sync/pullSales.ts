@@ -1,0 +1,146 @@
+// The pull's sales and kasbon payments. Sales are matched by their code and updated or added;
+// their lines are replaced only when the server's detail was read. Payments are only added:
+// never one the device deleted while that deletion is still on its way to the server.
+import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
+import { parsePayload } from './queue';
+import { isRecord, readServer, rowsIn } from './pullSteps';
+import { idOrNull, num } from './values';
+
+interface ServerSale {
+  sale: Record<string, unknown>;
+  kode: string;
+  /** The detail's lines; null when the detail could not be read. */
+  items: unknown[] | null;
+}
+
+function hasKode(value: unknown): value is Record<string, unknown> & { kode_transaksi: string | number } {
+  return isRecord(value) && (typeof value.kode_transaksi === 'string' || typeof value.kode_transaksi === 'number') && value.kode_transaksi !== '';
+}
+
+function saleValues(s: Record<string, unknown>): unknown[] {
+  const total = num(s.total);
+  const metode = typeof s.metode_bayar === 'string' && s.metode_bayar !== '' ? s.metode_bayar : 'tunai';
+  const given = s.uang_dibayar !== undefined && s.uang_dibayar !== null;
+  const uang = given ? num(s.uang_dibayar) : metode === 'kasbon' ? 0 : total;
+  const grand = s.grand_total === undefined || s.grand_total === null ? total : num(s.grand_total);
+  return [total, grand, num(s.ppn), num(s.service_fee), metode, s.nama_kasbon ?? null, uang, num(s.kembalian)];
+}
+
+async function localSaleIds(tx: DbExecutor, codes: string[], toko?: number): Promise<Map<string, number>> {
+  const rows = await rowsIn(
+    tx,
+    (marks) => `SELECT id, kode_transaksi FROM transaksi WHERE ${toko === undefined ? '' : 'toko_id = ? AND '}kode_transaksi IN (${marks}) ORDER BY id DESC`,
+    codes,
+    toko === undefined ? [] : [toko],
+  );
+  // Ordered newest first, so a code held twice maps to its oldest row.
+  return new Map(rows.map((r) => [String(r.kode_transaksi), Number(r.id)]));
+}
+
+export async function pullSales(toko: number): Promise<void> {
+  const reply = await readServer('/api/transaksi?limit=100');
+  const list = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const sales: ServerSale[] = [];
+  // All reads first, one at a time; the writes then go in one transaction.
+  for (const sale of list) {
+    if (!hasKode(sale)) continue;
+    const id = idOrNull(sale.id);
+    const detail = id === null ? null : await readServer(`/api/transaksi/${encodeURIComponent(id)}`);
+    sales.push({ sale, kode: String(sale.kode_transaksi), items: isRecord(detail) && Array.isArray(detail.items) ? detail.items : null });
+  }
+  if (sales.length === 0) return;
+
+  await transaction(async (tx) => {
+    const known = await localSaleIds(
+      tx,
+      sales.map((s) => s.kode),
+    );
+    // Pulled lines name the server's products; the device's figures join lines to local ones.
+    const localProduk = new Map<number, number>();
+    for (const r of await tx.queryRows('SELECT id, server_id FROM produk WHERE toko_id = ? AND server_id IS NOT NULL ORDER BY id DESC', [toko])) {
+      localProduk.set(Number(r.server_id), Number(r.id));
+    }
+    const lines: BatchStatement[] = [];
+    for (const { sale, kode, items } of sales) {
+      const values = saleValues(sale);
+      const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
+      let id = known.get(kode);
+      if (id !== undefined) {
+        await tx.runStatement(
+          `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
+             uang_dibayar = ?, kembalian = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
+          [...values, createdAt, id],
+        );
+      } else {
+        const { lastId } = await tx.runStatement(
+          `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
+             uang_dibayar, kembalian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
+        );
+        id = lastId;
+        known.set(kode, id);
+      }
+      if (items === null) continue;
+      lines.push({ sql: 'DELETE FROM transaksi_item WHERE transaksi_id = ?', params: [id] });
+      for (const line of items) {
+        const l = isRecord(line) ? line : {};
+        const serverProduk = idOrNull(l.produk_id);
+        lines.push({
+          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+          params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal)],
+        });
+      }
+    }
+    if (lines.length > 0) await tx.runBatch(lines);
+  });
+}
+
+/** Codes of payments whose deletion waits in the queue; entries that can't be read are skipped. */
+async function deletionsQueued(tx: DbExecutor): Promise<Set<string>> {
+  const codes = new Set<string>();
+  for (const r of await tx.queryRows("SELECT payload FROM pending_sync WHERE tipe = 'kasbon-bayar-hapus'")) {
+    try {
+      const kode = parsePayload(r.payload).kode_bayar;
+      if (kode !== undefined && kode !== null) codes.add(String(kode));
+    } catch {
+      /* unreadable entry: skipped */
+    }
+  }
+  return codes;
+}
+
+async function paymentCodes(tx: DbExecutor, toko: number): Promise<Set<string>> {
+  return new Set((await tx.queryRows('SELECT kode_bayar FROM kasbon_bayar WHERE toko_id = ?', [toko])).map((r) => String(r.kode_bayar)));
+}
+
+export async function pullPayments(toko: number): Promise<void> {
+  // What the device held before asking: a payment it deleted while the read was under way (and
+  // whose deletion already reached the server) must not come back from the older reply.
+  const before = await paymentCodes(db, toko);
+  const deletedBefore = await deletionsQueued(db);
+  const reply = await readServer('/api/kasbon/bayar');
+  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
+  if (payments.length === 0) return;
+
+  await transaction(async (tx) => {
+    const deleted = await deletionsQueued(tx);
+    const held = await paymentCodes(tx, toko);
+    const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
+    const sales = await localSaleIds(tx, codes, toko);
+    const rows: BatchStatement[] = [];
+    for (const p of payments) {
+      const kode = String(p.kode_bayar);
+      if (deleted.has(kode) || deletedBefore.has(kode) || held.has(kode) || before.has(kode)) continue;
+      const sale = sales.get(String(p.kode_transaksi));
+      if (sale === undefined) continue;
+      held.add(kode);
+      const createdAt = typeof p.created_at === 'string' && p.created_at !== '' ? p.created_at : localNow();
+      rows.push({
+        sql: 'INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [toko, sale, kode, num(p.jumlah), num(p.user_id, 1), createdAt],
+      });
+    }
+    if (rows.length > 0) await tx.runBatch(rows);
+  });
+}
