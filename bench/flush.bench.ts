@@ -1,6 +1,7 @@
 // Flushing 1,000 queued changes against the local account server, against 1,000 bare sequential
 // requests of the same bodies to it, in the same run; then a large run of mixed changes through
-// the fault proxy, counting changes the server does not hold exactly once.
+// the fault proxy, counting changes the server does not hold exactly once (a sale or stock move
+// of products deleted before they reached the server is kept aside on the device instead).
 import { api } from '../src/services/api';
 import { closeDb } from '../src/db';
 import { flushQueue, setRequestTimeout, settled } from '../src/services/sync';
@@ -55,22 +56,26 @@ try {
   const key = (p: { nama: string; stok: number; harga_jual: number }) => `${p.nama}|${p.stok}|${p.harga_jual}`;
   const diff = (a: string[], b: string[]) => {
     const left = [...a];
-    let misses = 0;
+    const extra: string[] = [];
     for (const x of b) {
       const at = left.indexOf(x);
       if (at >= 0) left.splice(at, 1);
-      else misses++;
+      else extra.push(x);
     }
-    return misses + left.length;
+    if (left.length || extra.length) process.stderr.write(`only on the device: ${left.join(', ')}; only on the server: ${extra.join(', ')}\n`);
+    return extra.length + left.length;
   };
   const mismatches =
     diff(report.local.produk.map(key), report.server.produk.map(key)) +
-    diff(report.local.kode, report.server.kode) +
+    diff(report.local.kode.filter((k) => !report.salesAside.includes(k)), report.server.kode) +
     diff(report.local.kategori, report.server.kategori) +
     (report.local.alamat === report.server.alamat ? 0 : 1) +
     report.queueLeft;
+  if (report.queueLeft) process.stderr.write(`left in the queue: ${JSON.stringify(report.left)}\n`);
   figure('flush-chaos-2000-mismatches', mismatches, 'count', '= 0 count');
   figure('flush-chaos-2000-duration', elapsed / 1000, 's', '<= 120 s');
+  // changes kept aside because every product they name was deleted before reaching the server
+  figure('flush-chaos-2000-set-aside', report.asideForGoneProducts, 'count', '<= 200 count');
   await closeDb();
 } finally {
   await account.close();

@@ -32,6 +32,13 @@ describe('getProduk', () => {
     expect(productReads()).toBe(2);
   });
 
+  it('a change also removes the kept dashboard figures', async () => {
+    for (const range of ['week', 'month', 'year']) device.preferences.set(`sorvana-dash-${range}`, '{"sales_trend":[]}');
+    device.preferences.set('sorvana-theme', 'dark');
+    await api.createProduk({ nama: 'Teh' });
+    expect(device.preferences.dump()).toEqual({ 'sorvana-user': expect.any(String), 'sorvana-theme': 'dark' });
+  });
+
   it('finds by exact barcode without touching the cache', async () => {
     await api.createProduk({ nama: 'Susu', barcode: 'AB 12' });
     await api.createProduk({ nama: 'Roti', barcode: 'ab 12' });
@@ -178,6 +185,6 @@ describe('deleteProduk', () => {
     await runStatement('UPDATE produk SET server_id = 41 WHERE id = ?', [id]);
     await api.deleteProduk(id);
     expect(await api.deleteProduk(id)).toEqual({ ok: true });
-    expect((await queueRows()).map((e) => [e.tipe, plain(e.payload)])).toEqual([['produk-delete', { id: 41 }]]);
+    expect((await queueRows()).map((e) => [e.tipe, plain(e.payload)])).toEqual([['produk-delete', { id: 41, local_id: id }]]);
   });
 });

@@ -189,7 +189,7 @@ async function deleteProduk(id: number): Promise<{ ok: true }> {
       await withdrawQueued(tx, kind, 'local_id', id).catch(() => undefined);
     }
     const serverId = row ? idOrNull(row.server_id) : null;
-    if (serverId !== null) await outbox.add('produk-delete', { id: serverId });
+    if (serverId !== null) await outbox.add('produk-delete', { id: serverId, local_id: id });
   });
   clearReadCache();
   return { ok: true };

@@ -59,7 +59,8 @@ export interface BelanjaLinePayload {
 export interface QueuePayloads {
   'produk-create': ServerProdukBody & { local_id?: number };
   'produk-update': { id: number } & ServerProdukBody;
-  'produk-delete': { id: number };
+  /** `local_id` (when known) ties the delete to the product's earlier changes still queued. */
+  'produk-delete': { id: number; local_id?: number };
   transaksi: SalePayload;
   stok: { id: number | null; local_id: number; qty: number; tipe: string; keterangan: string };
   toko: TokoBody;
@@ -126,7 +127,11 @@ export function productRefs(kind: string, p: StoredPayload): { local: number[]; 
     if (v !== null && v !== undefined && v !== '' && Number.isFinite(n)) list.push(n);
   };
   if (kind === 'produk-create') add(local, p.local_id);
-  else if (kind === 'produk-update' || kind === 'produk-delete') add(server, p.id);
+  else if (kind === 'produk-update') add(server, p.id);
+  else if (kind === 'produk-delete') {
+    add(local, p.local_id);
+    add(server, p.id);
+  }
   else if (kind === 'stok') {
     add(local, p.local_id);
     add(server, p.id);

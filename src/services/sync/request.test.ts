@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice, type TestDevice } from '../testing/device';
+import { resolveBase, setApiBase } from './base';
 import { requestJson, setRequestTimeout } from './request';
 import { isPermanentFailure } from './permanent';
 
@@ -85,6 +86,15 @@ describe('requestJson', () => {
     const started = Date.now();
     await expect(requestJson('POST', '/api/produk', {})).rejects.toThrow(/abort/i);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('resolveBase', () => {
+  it('is the page origin (empty) unless a base is set, without a trailing slash', () => {
+    setApiBase();
+    expect(resolveBase()).toBe('');
+    setApiBase('https://akun.example.id//');
+    expect(resolveBase()).toBe('https://akun.example.id');
   });
 });
 

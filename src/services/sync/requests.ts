@@ -60,7 +60,7 @@ async function buildProdukCreate(p: StoredPayload): Promise<BuiltRequest> {
       if (p.local_id !== undefined && p.local_id !== null) {
         const { changes } = await tx.runStatement('UPDATE produk SET server_id = ? WHERE id = ?', [id, p.local_id]);
         // Deleted on the device while its creation was on the way: delete it there too.
-        if (changes === 0) await outbox.add('produk-delete', { id });
+        if (changes === 0) await outbox.add('produk-delete', { id, local_id: num(p.local_id) });
       } else if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
         await tx.runStatement('UPDATE produk SET server_id = ? WHERE barcode = ?', [id, p.barcode]);
       } else {

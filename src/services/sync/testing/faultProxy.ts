@@ -144,6 +144,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       rule = next;
     },
     waitForHeld(count = 1) {
+      // counts requests still held: release them with `held.shift()!.release(...)`
       return new Promise<void>((resolve) => {
         const check = () => {
           if (held.length >= count) {
