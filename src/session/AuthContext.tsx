@@ -1,25 +1,26 @@
 // Who is signed in on this device. The session user is read from the preference store when the
-// provider is created, so a stored user counts as signed in at once, offline included.
-// Sign-in and sign-up join this context later; callers only ever use `useAuth()`.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+// provider is created, so a stored user counts as signed in at once, offline included. The
+// logic lives in sessionService; this provider holds the user for the screens, checks the stored
+// token once at start and syncs each time the device comes back online, for its whole life.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { RegisterToko, RegisterUser } from '../services/account';
+import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
+import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
 
-export const USER_KEY = 'sorvana-user';
-export const TOKEN_KEY = 'sorvana-token';
+// The logic (with the data service and bcrypt) loads on first use, keeping the first screen light.
+const service = () => import('./sessionService');
 
-export interface SessionUser {
-  id: number;
-  toko_id: number;
-  nama: string;
-  username: string;
-  no_hp: string | null;
-  role: string | null;
-  foto_profil: string | null;
-}
+export { USER_KEY, TOKEN_KEY, type SessionUser };
 
 export interface AuthValue {
   user: SessionUser | null;
   isAuthenticated: boolean;
+  /** Signs in (offline too, from the device's records); fails with a message for the user. */
+  login: (username: string, password: string) => Promise<SessionUser>;
+  /** Creates the shop and its owner on the server; does not sign in. */
+  register: (toko: RegisterToko, user: RegisterUser) => Promise<{ user: SessionUser | null }>;
   /** Makes `user` the session user and stores it. */
   updateUser: (user: SessionUser) => void;
   /** Signs out: the token and the session user go; the offline sign-in record stays. */
@@ -35,8 +36,44 @@ export function readSessionUser(): SessionUser | null {
   return stored as SessionUser;
 }
 
+// The start-up check runs once per page, even if the provider is drawn again.
+let tokenChecked = false;
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState(readSessionUser);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const where = useRef(pathname);
+  where.current = pathname;
+  const startUser = useRef(user);
+
+  useEffect(() => {
+    if (tokenChecked || startUser.current === null) return undefined;
+    tokenChecked = true;
+    const ended = new AbortController();
+    void service().then(({ checkStoredToken }) =>
+      checkStoredToken(ended.signal, () => {
+        setUser(null);
+        if (where.current !== '/login') void navigate('/login', { replace: true });
+      }),
+    );
+    return () => ended.abort();
+  }, [navigate]);
+
+  useEffect(() => network().onOnline(() => void service().then(({ syncOnReconnect }) => syncOnReconnect())), []);
+
+  const login = useCallback(async (username: string, password: string) => {
+    const next = await (await service()).signIn(username, password);
+    setUser(next);
+    return next;
+  }, []);
+
+  const register = useCallback(async (toko: RegisterToko, newUser: RegisterUser) => {
+    const { api } = await import('../services/api');
+    const reply = await api.register(toko, newUser);
+    const created = reply.user;
+    return { user: typeof created === 'object' && created !== null ? (created as SessionUser) : null };
+  }, []);
 
   const updateUser = useCallback((next: SessionUser) => {
     preferences().set(USER_KEY, JSON.stringify(next));
@@ -44,12 +81,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(() => {
+    // Token and user leave the store at once; telling the server can wait for the code.
+    const token = preferences().get(TOKEN_KEY);
     preferences().remove(TOKEN_KEY);
     preferences().remove(USER_KEY);
     setUser(null);
+    if (token) void service().then(({ revokeToken }) => revokeToken(token));
   }, []);
 
-  const value = useMemo<AuthValue>(() => ({ user, isAuthenticated: user !== null, updateUser, logout }), [user, updateUser, logout]);
+  const value = useMemo<AuthValue>(
+    () => ({ user, isAuthenticated: user !== null, login, register, updateUser, logout }),
+    [user, login, register, updateUser, logout],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
