@@ -1,0 +1,301 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, queryRows, runStatement } from '../../db';
+import { api } from '../api';
+import { startAccount, type Account } from '../testing/account';
+import { freshDevice, queueRows, type TestDevice } from '../testing/device';
+import { flushQueue, pushOrQueue, settled } from '.';
+import type { FaultAction } from './testing/faultProxy';
+
+// The queue against the real account server on loopback, through the fault proxy.
+let account: Account;
+let device: TestDevice;
+let warnings: string[];
+
+beforeAll(async () => {
+  account = await startAccount();
+});
+afterAll(async () => {
+  await account.close();
+});
+beforeEach(async () => {
+  device = await freshDevice({ online: false, apiBase: account.proxy.url, token: account.token, user: account.user });
+  account.proxy.setRule(() => ({ type: 'pass' }));
+  account.proxy.seen.length = 0;
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+});
+afterEach(async () => {
+  await settled();
+  await closeDb();
+  vi.restoreAllMocks();
+});
+
+interface ServerProduk {
+  id: number;
+  nama: string;
+  stok: number;
+}
+const serverProducts = () => account.read<ServerProduk[]>('/api/produk');
+const serverNamed = async (prefix: string) => (await serverProducts()).filter((p) => p.nama.startsWith(prefix));
+const sentTo = (method: string, path: string) => account.proxy.seen.filter((r) => r.method === method && r.path === path);
+const unique = () => crypto.randomUUID().slice(0, 8);
+
+/** Answers the n-th request matching `match` with `action`, passes everything else. */
+function nth(match: (m: string, p: string) => boolean, n: number, action: FaultAction) {
+  let count = 0;
+  account.proxy.setRule(({ method, path }) => (match(method, path) && ++count === n ? action : { type: 'pass' }));
+}
+
+describe('offline', () => {
+  it('stores a change at once, sends nothing, and a flush while offline leaves the queue alone', async () => {
+    await api.createProduk({ nama: `Offline ${unique()}` });
+    expect((await queueRows()).map((e) => e.tipe)).toEqual(['produk-create']);
+    expect(await flushQueue()).toEqual({ flushed: 0 });
+    await settled();
+    expect(account.proxy.seen).toEqual([]);
+    expect(await queueRows()).toHaveLength(1);
+  });
+});
+
+describe('drop or stop', () => {
+  it.each([
+    ['404 without text', { type: 'status', status: 404 }, 2, []],
+    ['409 naming its status', { type: 'status', status: 409, body: { error: 'Kode sudah ada (409)' } }, 2, []],
+    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 1, [2, 3]],
+    ['401', { type: 'status', status: 401 }, 1, [2, 3]],
+    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 1, [2, 3]],
+    ['a cut connection', { type: 'drop-request' }, 1, [2, 3]],
+  ] as [string, FaultAction, number, number[]][])('second of three answered %s', async (_case, action, flushed, left) => {
+    const tag = unique();
+    for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
+    device.network.setOnline(true);
+    nth((m, p) => m === 'POST' && p === '/api/produk', 2, action);
+    expect(await flushQueue()).toEqual({ flushed });
+    const queued = await queueRows();
+    expect(queued.map((e) => e.payload.nama)).toEqual(left.map((n) => `${tag} ${n}`));
+    const onServer = (await serverNamed(tag)).map((p) => p.nama).sort();
+    expect(onServer).toEqual(left.length ? [`${tag} 1`] : [`${tag} 1`, `${tag} 3`]);
+    const verdict = left.length ? '— retry nanti' : '— permanen, dibuang';
+    expect(warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
+  });
+
+  it('without a token every change waits in the queue', async () => {
+    device.preferences.remove('sorvana-token');
+    await api.createProduk({ nama: `Tanpa token ${unique()}` });
+    await api.updateToko({ nama_toko: 'Warung' });
+    device.network.setOnline(true);
+    expect(await flushQueue()).toEqual({ flushed: 0 });
+    expect(account.proxy.seen.map((r) => r.authorization)).toEqual(['Bearer']);
+    expect(await queueRows()).toHaveLength(2);
+  });
+});
+
+describe('online changes', () => {
+  it('push at once, leave the queue, and learn the server id', async () => {
+    device.network.setOnline(true);
+    const nama = `Langsung ${unique()}`;
+    const { id } = await api.createProduk({ nama, stok: 5, harga_jual: 3000 });
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const [onServer] = await serverNamed(nama);
+    expect(onServer).toMatchObject({ nama, stok: 5, harga_jual: 3000 });
+    expect((await queryRows('SELECT server_id FROM produk WHERE id = ?', [id]))[0].server_id).toBe(onServer.id);
+  });
+
+  it('a sale of known products goes with server ids; one product unknown queues it unsent', async () => {
+    device.network.setOnline(true);
+    const tag = unique();
+    const known = await api.createProduk({ nama: `${tag} dikenal`, stok: 10, harga_jual: 2000 });
+    await settled();
+    const serverId = (await queryRows('SELECT server_id FROM produk WHERE id = ?', [known.id]))[0].server_id;
+
+    const first = await api.createTransaksi({ items: [{ produk_id: known.id, nama: 'A', harga: 2000, qty: 2 }], total: 4000, uang_dibayar: 5000, kembalian: 1000 });
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const [posted] = sentTo('POST', '/api/transaksi');
+    expect(JSON.parse(posted.body).items).toEqual([{ produk_id: serverId, qty: 2, nama: 'A', harga_satuan: 2000, subtotal: 4000 }]);
+
+    device.network.setOnline(false);
+    const unknown = await api.createProduk({ nama: `${tag} baru` });
+    device.network.setOnline(true);
+    await api.createTransaksi({
+      items: [{ produk_id: known.id, nama: 'A', harga: 2000, qty: 1 }, { produk_id: unknown.id, nama: 'B', harga: 1000, qty: 1 }],
+      total: 3000,
+      uang_dibayar: 3000,
+    });
+    await settled();
+    expect(sentTo('POST', '/api/transaksi')).toHaveLength(1);
+    const sale = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
+    expect((sale.payload.items as { produk_id: number }[]).map((l) => l.produk_id)).toEqual([known.id, unknown.id]);
+    void first;
+  });
+
+  it('a failed push is queued with local ids and logged with its kind', async () => {
+    device.network.setOnline(true);
+    const p = await api.createProduk({ nama: `Gagal ${unique()}` });
+    await settled();
+    account.proxy.setRule(({ path }) => (path === '/api/transaksi' ? { type: 'status', status: 503 } : { type: 'pass' }));
+    await api.createTransaksi({ items: [{ produk_id: p.id, nama: 'A', harga: 1, qty: 1 }], total: 1, uang_dibayar: 1 });
+    await settled();
+    const [entry] = await queueRows();
+    expect(entry.tipe).toBe('transaksi');
+    expect((entry.payload.items as { produk_id: number }[])[0].produk_id).toBe(p.id);
+    expect(warnings).toContain('Push bg transaksi gagal, diqueue: Sync gagal (503)');
+  });
+});
+
+describe('flush', () => {
+  it('creates the products of a queued offline sale first, then sends the sale as it was made', async () => {
+    const tag = unique();
+    const a = await api.createProduk({ nama: `${tag} A`, stok: 10, harga_jual: 3500 });
+    const b = await api.createProduk({ nama: `${tag} B`, stok: 4, harga_jual: 1000 });
+    await runStatement("DELETE FROM pending_sync WHERE tipe = 'produk-create'");
+    const { kode_transaksi, id } = await api.createTransaksi({
+      items: [{ produk_id: a.id, nama: 'Teh', harga: 3000, qty: 2, subtotal: 6000 }, { produk_id: b.id, nama: 'Kopi', harga: 1000, qty: 1 }],
+      total: 7000,
+      uang_dibayar: 10000,
+      kembalian: 3000,
+    });
+    const local = await api.getTransaksiDetail(id);
+    device.network.setOnline(true);
+    expect(await flushQueue()).toEqual({ flushed: 1 });
+    const ids = (await queryRows('SELECT server_id FROM produk ORDER BY id')).map((r) => r.server_id as number);
+    expect(ids.every((x) => typeof x === 'number')).toBe(true);
+    expect(account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/produk', 'POST /api/produk', 'POST /api/transaksi']);
+
+    const list = await account.read<{ data: { id: number; kode_transaksi: string; created_at: string; grand_total: number }[] }>('/api/transaksi?limit=100');
+    const onServer = list.data.find((s) => s.kode_transaksi === kode_transaksi)!;
+    expect(onServer).toMatchObject({ created_at: local.created_at, grand_total: 7000 });
+    const detail = await account.read<{ items: { produk_id: number; nama: string; qty: number; harga_satuan: number; subtotal: number }[] }>(
+      `/api/transaksi/${onServer.id}`,
+    );
+    expect(detail.items.map((l) => [l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal])).toEqual([
+      [ids[0], 'Teh', 2, 3000, 6000],
+      [ids[1], 'Kopi', 1, 1000, 1000],
+    ]);
+  });
+
+  it('runs once when called many times at once, sending each entry once', async () => {
+    const tag = unique();
+    for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
+    device.network.setOnline(true);
+    const runs = [flushQueue(), flushQueue(), flushQueue()];
+    expect(runs[1]).toBe(runs[0]);
+    expect(await Promise.all(runs)).toEqual([{ flushed: 3 }, { flushed: 3 }, { flushed: 3 }]);
+    expect(await flushQueue()).toEqual({ flushed: 0 });
+    expect(sentTo('POST', '/api/produk')).toHaveLength(3);
+    expect(await serverNamed(tag)).toHaveLength(3);
+  });
+
+  it('waits for an immediate push under way instead of sending it beside it', async () => {
+    device.network.setOnline(true);
+    account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
+    const nama = `Ditahan ${unique()}`;
+    const { id } = await api.createProduk({ nama });
+    await account.proxy.waitForHeld();
+    account.proxy.setRule(() => ({ type: 'pass' }));
+    const flushing = flushQueue();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sentTo('POST', '/api/produk')).toHaveLength(1);
+    // the server takes the change, its reply is lost: the flush sends it again with the same key
+    await account.proxy.held.shift()!.release('forward-drop-reply');
+    expect(await flushing).toEqual({ flushed: 1 });
+    const tries = sentTo('POST', '/api/produk');
+    expect(tries).toHaveLength(2);
+    expect(tries[1].idempotencyKey).toBe(tries[0].idempotencyKey);
+    const onServer = await serverNamed(nama);
+    expect(onServer).toHaveLength(1);
+    expect((await queryRows('SELECT server_id FROM produk WHERE id = ?', [id]))[0].server_id).toBe(onServer[0].id);
+  });
+});
+
+describe('changes that need another', () => {
+  it('a stock move follows the creation of its product, even when that creation is cut off', async () => {
+    device.network.setOnline(true);
+    account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
+    const nama = `Stok ${unique()}`;
+    const { id } = await api.createProduk({ nama, stok: 5 });
+    await account.proxy.waitForHeld();
+    await api.adjustStok(id, { tipe: 'in', qty: 3 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk']);
+    account.proxy.setRule(() => ({ type: 'pass' }));
+    await account.proxy.held.shift()!.release('forward-drop-reply');
+    await settled();
+    expect(await flushQueue()).toEqual({ flushed: 2 });
+    const [onServer] = await serverNamed(nama);
+    expect(onServer.stok).toBe(8);
+    expect(await serverNamed(nama)).toHaveLength(1);
+  });
+
+  it('a kasbon payment for a sale still queued is held, then sent after the sale', async () => {
+    const p = await api.createProduk({ nama: `Kasbon ${unique()}`, stok: 3, harga_jual: 5000 });
+    const { id, kode_transaksi } = await api.createTransaksi({
+      items: [{ produk_id: p.id, nama: 'X', harga: 5000, qty: 1 }],
+      total: 5000,
+      metode_bayar: 'kasbon',
+      nama_kasbon: 'Bu Ani',
+      uang_dibayar: 0,
+    });
+    device.network.setOnline(true);
+    const kode_bayar = `KB-${unique().toUpperCase()}`;
+    await runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id) VALUES (?, ?, ?, 2000, 1)', [account.user.toko_id, id, kode_bayar]);
+    await pushOrQueue('kasbon-bayar', { kode_transaksi, kode_bayar, jumlah: 2000 });
+    await settled();
+    expect(account.proxy.seen).toEqual([]);
+    expect(await flushQueue()).toEqual({ flushed: 3 });
+    expect(account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk', '/api/transaksi', `/api/kasbon/${kode_transaksi}/bayar`]);
+    const paid = await account.read<unknown>('/api/kasbon/bayar');
+    const list = (Array.isArray(paid) ? paid : (paid as { data: unknown[] }).data) as { kode_bayar: string }[];
+    expect(list.filter((b) => b.kode_bayar === kode_bayar)).toHaveLength(1);
+  });
+});
+
+describe('entries that can never be sent', () => {
+  it('are set aside, kept and logged, and the rest of the queue flows', async () => {
+    const p = await api.createProduk({ nama: `Hilang ${unique()}`, stok: 3 });
+    const { id, kode_transaksi } = await api.createTransaksi({ items: [{ produk_id: p.id, nama: 'X', harga: 1, qty: 1 }], total: 1, metode_bayar: 'kasbon', nama_kasbon: 'Ani', uang_dibayar: 0 });
+    await api.adjustStok(p.id, { tipe: 'out', qty: 1 });
+    await runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id) VALUES (1, ?, ?, 1, 1)', [id, 'KB-HILANG1']);
+    await pushOrQueue('kasbon-bayar', { kode_transaksi, kode_bayar: 'KB-HILANG1', jumlah: 1 });
+    // the product goes before any of it reached the server
+    await runStatement('DELETE FROM produk WHERE id = ?', [p.id]);
+    await runStatement("DELETE FROM pending_sync WHERE tipe = 'produk-create'");
+    const note = await runStatement("INSERT INTO belanja_list (toko_id, user_id, judul) VALUES (1, 1, 'Tanpa server')");
+    await pushOrQueue('belanja-update', { local_id: note.lastId, server_id: null, judul: null, catatan: null, status: 'selesai', items: [] });
+    await api.updateToko({ nama_toko: 'Tetap jalan' });
+    device.network.setOnline(true);
+
+    expect(await flushQueue()).toEqual({ flushed: 1 });
+    const left = await queueRows();
+    expect(left.map((e) => [e.tipe, (e.payload._ditunda as { alasan: string }).alasan])).toEqual([
+      ['transaksi', 'Belum ada produk tersinkron'],
+      ['stok', 'Stok: produk belum tersinkron'],
+      ['kasbon-bayar', 'Transaksinya ditunda'],
+      ['belanja-update', 'Belanja belum tersinkron'],
+    ]);
+    expect(warnings.filter((w) => w.endsWith('— ditunda, disimpan'))).toHaveLength(4);
+    expect((await account.read<{ toko: { nama_toko: string } }>('/api/toko')).toko.nama_toko).toBe('Tetap jalan');
+    // a later flush passes them over without a request
+    account.proxy.seen.length = 0;
+    expect(await flushQueue()).toEqual({ flushed: 0 });
+    expect(account.proxy.seen).toEqual([]);
+  });
+});
+
+describe('password changes', () => {
+  it('keep the passwords in the credential store only, removed with the entry', async () => {
+    await pushOrQueue('password', { old_password: account.password, new_password: 'baru-rahasia-9' });
+    const [entry] = await queueRows();
+    expect(JSON.stringify(entry.payload)).not.toContain('rahasia');
+    expect(device.credentials.names()).toHaveLength(1);
+    device.network.setOnline(true);
+    expect(await flushQueue()).toEqual({ flushed: 1 });
+    expect(device.credentials.names()).toEqual([]);
+    expect(JSON.parse(sentTo('POST', '/api/auth/update-password')[0].body)).toEqual({ old_password: account.password, new_password: 'baru-rahasia-9' });
+    // and back, so the other tests keep their password
+    await pushOrQueue('password', { old_password: 'baru-rahasia-9', new_password: account.password });
+    await settled();
+    expect(device.credentials.names()).toEqual([]);
+  });
+});
