@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, expect, seedSession, test, waitForDb } from './support/fixtures';
-import { interceptSystemPrint, notices, openReceipt, printJobs, recordNotices, seedStore, type ReceiptState } from './support/receipt';
+import { DESKTOP, PHONE, expect, test, waitForDb } from './support/fixtures';
+import { interceptSystemPrint, notices, openReceipt, printJobs, recordNotices, seedStore, useNewShop, type ReceiptState } from './support/receipt';
 
 let problems: string[] = [];
-test.beforeEach(async ({ app }) => {
+test.beforeEach(async ({ app, server }) => {
   problems = [];
   app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
   app.on('pageerror', (e) => void problems.push(String(e)));
-  await seedSession(app);
+  await useNewShop(app, server.url);
   await interceptSystemPrint(app);
   await recordNotices(app);
 });
@@ -35,6 +35,80 @@ const previewRows = (page: Page) =>
   preview(page)
     .locator(':scope > div:nth-child(2) > div')
     .evaluateAll((rows) => rows.map((r) => (r.getAttribute('role') === 'separator' ? '---' : (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim())));
+
+const PRODUCTS = [
+  { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40 },
+  { nama: 'Teh Botol Sosro', harga_jual: 5000, stok: 12 },
+];
+const lastTx = (page: Page) => page.evaluate(() => localStorage.getItem('sorvana-last-tx'));
+const storedKodes = (page: Page) =>
+  page.evaluate(async () => (await window.sorvanaDebug!.queryRows('SELECT kode_transaksi FROM transaksi ORDER BY id')).map((r) => String(r.kode_transaksi)));
+
+test('after a cash sale on the phone the receipt shows the sale, prints it, and Back returns to the POS', async ({ app }) => {
+  await app.setViewportSize(PHONE);
+  await app.addInitScript(() => localStorage.setItem('sorvana-settings', JSON.stringify({ tax: true, serviceCharge: false })));
+  await seedStore(app, STORE, PRODUCTS);
+  for (let i = 0; i < 3; i++) await app.getByRole('button', { name: 'Tambah Indomie Goreng' }).click();
+  await app.getByRole('button', { name: 'Tambah Teh Botol Sosro' }).click();
+  await app.getByRole('link', { name: 'Bayar' }).click();
+  await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+  await app.getByRole('button', { name: 'Uang Pas' }).click();
+  await app.getByRole('button', { name: '+Rp 5.000' }).click();
+  await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
+
+  await expect(app).toHaveURL(/\/struk$/);
+  await expect(app.getByRole('heading', { name: 'Pembayaran Berhasil!' })).toBeVisible();
+  const kode = (await lastTx(app))!;
+  expect(await storedKodes(app)).toEqual([kode]);
+  await expect(app.getByText(`Transaksi ${kode}`)).toBeVisible();
+  const rows = await previewRows(app);
+  expect(rows).toContain(`No ${kode}`);
+  expect(rows.slice(rows.indexOf('Indomie Goreng'))).toEqual([
+    'Indomie Goreng',
+    '3 x Rp 3.500 Rp 10.500',
+    'Teh Botol Sosro',
+    '1 x Rp 5.000 Rp 5.000',
+    '---',
+    'Subtotal Rp 15.500',
+    'PPN 11% Rp 1.705',
+    'TOTAL Rp 17.205',
+    'Bayar (Tunai) Rp 22.205',
+    'Kembalian Rp 5.000',
+    '---',
+    'NPWP: 01.234.567.8-901.000',
+    '---',
+    'Barang yang sudah dibeli tidak dapat ditukar',
+    'Butuh bantuan? Hub: 0812-3456-7890',
+    '*** Terima kasih ***',
+  ]);
+
+  await app.getByRole('button', { name: 'Cetak Struk' }).click();
+  await expect(app.getByRole('button', { name: '✓ Struk Terkirim' })).toBeVisible();
+  const [job] = await printJobs(app);
+  expect(job.title).toBe(`Struk ${kode}`);
+  expect(job.text).toContain('Total\tRp 17.205');
+
+  await app.goBack();
+  await expect(app).toHaveURL(/\/pos$/);
+  await expect(app.getByRole('link', { name: 'Bayar' })).toHaveCount(0); // the cart was emptied by the sale
+});
+
+test('after a credit sale on the desktop the receipt says the kasbon is saved', async ({ app }) => {
+  await app.setViewportSize(DESKTOP);
+  await seedStore(app, STORE, PRODUCTS);
+  await app.getByRole('button', { name: 'Tambah Teh Botol Sosro' }).click();
+  await app.getByRole('button', { name: 'Tambah Teh Botol Sosro' }).click();
+  await app.getByRole('button', { name: 'Bayar Sekarang' }).click();
+  await app.getByRole('radio', { name: 'Kasbon' }).click();
+  await app.getByLabel('Nama Pelanggan').fill('Pak Budi');
+  await app.getByRole('button', { name: 'Simpan Kasbon' }).click();
+
+  await expect(app.getByRole('heading', { name: 'Kasbon Tersimpan!' })).toBeVisible();
+  await expect(app.getByText(`Transaksi ${(await lastTx(app))!}`)).toBeVisible();
+  const rows = await previewRows(app);
+  expect(rows).toEqual(expect.arrayContaining(['2 x Rp 5.000 Rp 10.000', 'TOTAL Rp 10.000', 'Kasbon (belum dibayar) Rp 10.000']));
+  expect(rows.some((r) => r.startsWith('Bayar') || r.startsWith('Kembalian'))).toBe(false);
+});
 
 for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
   test(`a cash sale shows its receipt with lines, tax, payment and the store's texts (${label})`, async ({ app }) => {

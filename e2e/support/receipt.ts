@@ -76,28 +76,82 @@ export async function recordNotices(page: Page): Promise<void> {
 
 export const notices = (page: Page) => page.evaluate(() => window.__notices ?? []);
 
+/**
+ * Signs a new shop up on the account server and stores its session before the app starts, as
+ * sign-in would (the app checks the stored token at start and signs out on a refusal).
+ */
+export async function useNewShop(page: Page, serverUrl: string): Promise<void> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${serverUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { token?: string; user?: unknown };
+  };
+  const username = `kasir${crypto.randomUUID().slice(0, 8)}`;
+  const password = 'rahasia-123';
+  await post('/api/auth/register', { toko: { nama_toko: 'Warung Bu Ani' }, user: { nama: 'Ani', username, password } });
+  const { token, user } = await post('/api/auth/login', { username, password });
+  await page.addInitScript(
+    ({ token, user }) => {
+      if (localStorage.getItem('sorvana-user')) return;
+      localStorage.setItem('sorvana-token', token);
+      localStorage.setItem('sorvana-user', JSON.stringify(user));
+    },
+    { token: String(token), user },
+  );
+}
+
 export const printJobs = (page: Page) => page.evaluate(() => window.__printJobs ?? []);
 
-/** Stores the shop's record on the device, then starts the app afresh so nothing older is cached. */
-export async function seedStore(
-  page: Page,
-  toko: { nama_toko: string; alamat: string; no_telp: string; pengaturan: Record<string, unknown> | string },
-): Promise<void> {
+export interface TokoSeed {
+  nama_toko: string;
+  alamat: string;
+  no_telp: string;
+  pengaturan: Record<string, unknown> | string;
+}
+
+export interface ProdukSeed {
+  nama: string;
+  harga_jual: number;
+  stok: number;
+}
+
+/**
+ * Stores the shop's record (and products, if given) on the device, then starts the app afresh so
+ * nothing older is cached. Answers the products' local ids by name.
+ */
+export async function seedStore(page: Page, toko: TokoSeed, products: ProdukSeed[] = []): Promise<Record<string, number>> {
   await page.goto('/pos');
   await waitForDb(page);
   const pengaturan = typeof toko.pengaturan === 'string' ? toko.pengaturan : JSON.stringify(toko.pengaturan);
-  await page.evaluate(
-    (t) =>
-      window.sorvanaDebug!.runStatement('INSERT OR REPLACE INTO toko (id, nama_toko, alamat, no_telp, pengaturan) VALUES (1, ?, ?, ?, ?)', [
+  const ids = await page.evaluate(
+    async ({ t, products }) => {
+      const db = window.sorvanaDebug!;
+      const tokoId = Number((JSON.parse(localStorage.getItem('sorvana-user') ?? '{}') as { toko_id?: number }).toko_id ?? 1);
+      await db.runStatement('INSERT OR REPLACE INTO toko (id, nama_toko, alamat, no_telp, pengaturan) VALUES (?, ?, ?, ?, ?)', [
+        tokoId,
         t.nama_toko,
         t.alamat,
         t.no_telp,
         t.pengaturan,
-      ]),
-    { ...toko, pengaturan },
+      ]);
+      const ids: Record<string, number> = {};
+      for (const p of products) {
+        const { lastId } = await db.runStatement('INSERT INTO produk (toko_id, nama, harga_beli, harga_jual, stok) VALUES (?, ?, ?, ?, ?)', [
+          tokoId,
+          p.nama,
+          Math.round(p.harga_jual * 0.8),
+          p.harga_jual,
+          p.stok,
+        ]);
+        ids[p.nama] = Number(lastId);
+      }
+      return ids;
+    },
+    { t: { ...toko, pengaturan }, products },
   );
   await page.reload();
   await waitForDb(page);
+  return ids;
 }
 
 /**
