@@ -88,6 +88,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
   const deps: RouteDeps = { store, config, guard: new LoginGuard(config.loginLimits) };
 
+  app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));
   await app.register(async (api) => {
     api.decorateRequest('actor');

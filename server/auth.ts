@@ -1,7 +1,7 @@
 // Tokens, password hashes and the guard against guessing passwords.
 import crypto from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import type { LoginLimits } from './config';
+import { compareWith, hashWith } from './passwords';
 
 export const BCRYPT_COST = 10;
 
@@ -14,8 +14,8 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export const hashPassword = (password: string): Promise<string> => bcrypt.hash(password, BCRYPT_COST);
-export const checkPassword = (password: string, hash: string): Promise<boolean> => bcrypt.compare(password, hash);
+export const hashPassword = (password: string): Promise<string> => hashWith(password, BCRYPT_COST);
+export const checkPassword = (password: string, hash: string): Promise<boolean> => compareWith(password, hash);
 
 // Compared against when the username is unknown, so both answers take the same time.
 let decoyHash: Promise<string> | null = null;

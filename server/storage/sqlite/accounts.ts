@@ -2,7 +2,7 @@
 import { plain, notFound } from '../../errors';
 import { localText } from '../../time';
 import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
-import { changeOnce, type Db } from './db';
+import { changeOnce, writerOf, type Db } from './db';
 
 const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
 
@@ -20,7 +20,7 @@ export function sqliteAccounts(db: Db): AccountStore {
 
   return {
     async register({ toko, user }) {
-      return db.transaction(() => {
+      return writerOf(db).run(() => {
         if (taken.get(user.username, 0)) throw usernameTaken();
         const now = localText();
         const t = db
@@ -33,7 +33,7 @@ export function sqliteAccounts(db: Db): AccountStore {
           )
           .run(t.lastInsertRowid, user.nama, user.username, user.no_hp, user.password_hash, now);
         return readUser(Number(u.lastInsertRowid));
-      })();
+      });
     },
 
     async findLogin(username) {
@@ -51,7 +51,9 @@ export function sqliteAccounts(db: Db): AccountStore {
     },
 
     async createSession(userId, tokenHash) {
-      db.prepare('INSERT INTO sesi (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, tokenHash, localText());
+      await writerOf(db).run(() =>
+        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, tokenHash, localText()),
+      );
     },
 
     async sessionActor(tokenHash) {
@@ -62,7 +64,7 @@ export function sqliteAccounts(db: Db): AccountStore {
     },
 
     async endSession(sessionId) {
-      db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId);
+      await writerOf(db).run(() => db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId));
     },
 
     async user(actor) {

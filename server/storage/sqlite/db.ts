@@ -1,4 +1,6 @@
 // The SQLite connection and the one transaction helper every change goes through.
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keyReused, Replay } from '../../errors';
 import type { Actor, IdemKey } from '../types';
@@ -11,7 +13,125 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A log grown during a burst shrinks back once it has been copied.
+  db.pragma('journal_size_limit = 67108864');
+  // Every statement text lives in this code (values always travel as parameters), so the set is
+  // small and fixed: compile each once and reuse it on every request.
+  const compiled = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
   return db;
+}
+
+interface Outcome {
+  ok: boolean;
+  value: unknown;
+}
+
+interface Job {
+  apply: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Serialises every change and commits the changes that arrive together in one transaction
+ * (group commit): each change runs in a savepoint of its own, so one that fails is undone alone,
+ * and no caller hears of success before the commit that holds its change.
+ */
+export class Writer {
+  private queue: Job[] = [];
+  private scheduled = false;
+  private readonly commit: (jobs: Job[]) => Outcome[];
+
+  constructor(db: Db) {
+    const savepoint = db.prepare('SAVEPOINT change');
+    const release = db.prepare('RELEASE change');
+    const undo = db.prepare('ROLLBACK TO change');
+    this.commit = db.transaction((jobs: Job[]) =>
+      jobs.map((job): Outcome => {
+        savepoint.run();
+        try {
+          const value = job.apply();
+          release.run();
+          return { ok: true, value };
+        } catch (err) {
+          undo.run();
+          release.run();
+          return { ok: false, value: err };
+        }
+      }),
+    );
+  }
+
+  run<T>(apply: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ apply, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the requests of this turn of the event loop have queued their changes.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const jobs = this.queue;
+    this.queue = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.commit(jobs);
+    } catch (err) {
+      for (const job of jobs) job.reject(err);
+      return;
+    }
+    jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+  }
+}
+
+const writers = new WeakMap<Db, Writer>();
+
+/** The one writer of a connection. */
+export function writerOf(db: Db): Writer {
+  let w = writers.get(db);
+  if (!w) {
+    w = new Writer(db);
+    writers.set(db, w);
+  }
+  return w;
+}
+
+/**
+ * Moves checkpoints off the main thread: a worker with its own connection copies the log into
+ * the database every `everyMs`. Should the worker fail, the connection checkpoints itself again.
+ */
+export function startCheckpointer(db: Db, everyMs = 250): { stop(): Promise<void> } {
+  const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file: db.name, everyMs } });
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  const fallBack = () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', fallBack);
+  worker.on('message', (m: { error?: string }) => {
+    if (m.error) console.error('Checkpoint gagal:', m.error);
+  });
+  return {
+    async stop() {
+      if (worker.threadId < 0) return;
+      const exited = once(worker, 'exit');
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 /**
@@ -20,8 +140,8 @@ export function openDatabase(file: string): Db {
  * as the change, so a crash can never keep one without the other. Failures are not recorded:
  * a request refused now may succeed later with the same key (its sale may arrive meanwhile).
  */
-export function changeOnce<T>(db: Db, actor: Actor, idem: IdemKey | null, apply: () => T, status = 200): T {
-  return db.transaction(() => {
+export function changeOnce<T>(db: Db, actor: Actor, idem: IdemKey | null, apply: () => T, status = 200): Promise<T> {
+  return writerOf(db).run(() => {
     if (idem) {
       const prior = db
         .prepare('SELECT fingerprint, status, body FROM idem WHERE user_id = ? AND kunci = ?')
@@ -43,5 +163,5 @@ export function changeOnce<T>(db: Db, actor: Actor, idem: IdemKey | null, apply:
       );
     }
     return result;
-  })();
+  });
 }

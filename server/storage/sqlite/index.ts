@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { IdempotencyStore, Storage } from '../types';
 import { sqliteAccounts } from './accounts';
 import { sqliteDashboard } from './dashboard';
-import { openDatabase, type Db } from './db';
+import { openDatabase, startCheckpointer, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
@@ -29,6 +29,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'sorvana.db'));
   migrate(db);
+  const checkpointer = startCheckpointer(db);
   return {
     accounts: sqliteAccounts(db),
     idempotency: sqliteIdempotency(db),
@@ -49,6 +50,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return shared ?? null;
     },
     async close() {
+      await checkpointer.stop();
       db.close();
     },
   };

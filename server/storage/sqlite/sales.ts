@@ -3,7 +3,6 @@ import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeOnce, type Db } from './db';
-import { logStock } from './produk';
 
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
@@ -14,18 +13,53 @@ export function sqliteSales(db: Db): SaleStore {
   const byCode = db.prepare(
     'SELECT id, kode_transaksi, created_at, total, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?',
   );
-  const product = db.prepare('SELECT id, nama, harga_jual, stok FROM produk WHERE id = ? AND toko_id = ?');
+  const insertSale = db.prepare(
+    `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
+       nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
+  );
+  // Stock never goes below 0. A product of another store, or one deleted, is not touched.
+  const takeStock = db.prepare(
+    'UPDATE produk SET stok = MAX(0, stok - ?), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
+  );
+  const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
+  const logLine = db.prepare(
+    "INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, 'out', ?, ?, ?, ?)",
+  );
 
   return {
     async create(actor, sale, idem) {
       return changeOnce(db, actor, idem, () => {
-        // The same sale sent again (a retry whose first reply was lost) is stored once.
-        const known = byCode.get(actor.tokoId, sale.kode_transaksi) as
-          | { id: number; kode_transaksi: string; created_at: string; total: number; grand_total: number; metode_bayar: string }
-          | undefined;
-        if (known) {
-          // A different sale under a code already taken (two devices drew the same code) must
-          // not vanish as a "duplicate": refuse it so the device keeps it aside.
+        const now = localText();
+        const createdAt = sale.created_at ?? now;
+        const r = insertSale.run(
+          actor.tokoId,
+          actor.userId,
+          sale.kode_transaksi,
+          sale.total,
+          sale.ppn,
+          sale.service_fee,
+          sale.grand_total ?? sale.total,
+          sale.metode_bayar,
+          sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
+          sale.uang_dibayar,
+          sale.kembalian,
+          createdAt,
+          now,
+        );
+        if (r.changes === 0) {
+          // The same sale sent again (a retry whose first reply was lost) is stored once. A
+          // different sale under a code already taken (two devices drew the same code) must
+          // not vanish as a copy: refuse it so the device keeps it aside.
+          const known = byCode.get(actor.tokoId, sale.kode_transaksi) as {
+            id: number;
+            kode_transaksi: string;
+            created_at: string;
+            total: number;
+            grand_total: number;
+            metode_bayar: string;
+          };
           const same =
             known.total === sale.total &&
             known.grand_total === (sale.grand_total ?? sale.total) &&
@@ -34,43 +68,17 @@ export function sqliteSales(db: Db): SaleStore {
           if (!same) throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
           return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
         }
-        const createdAt = sale.created_at ?? localText();
-        const r = db
-          .prepare(
-            `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-               nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            actor.tokoId,
-            actor.userId,
-            sale.kode_transaksi,
-            sale.total,
-            sale.ppn,
-            sale.service_fee,
-            sale.grand_total ?? sale.total,
-            sale.metode_bayar,
-            sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
-            sale.uang_dibayar,
-            sale.kembalian,
-            createdAt,
-            localText(),
-          );
         const id = Number(r.lastInsertRowid);
-        const line = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
-        const setStock = db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?');
+        const note = `Penjualan ${sale.kode_transaksi}`;
         for (const item of sale.items) {
           const p =
             item.produk_id === null
               ? undefined
-              : (product.get(item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number; stok: number } | undefined);
+              : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
           // A product this store no longer has: the line is kept with what the device sent.
           const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
-          line.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
-          if (p) {
-            setStock.run(Math.max(0, p.stok - item.qty), localText(), p.id);
-            logStock(db, actor, p.id, 'out', item.qty, `Penjualan ${sale.kode_transaksi}`);
-          }
+          insertLine.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
+          if (p) logLine.run(actor.tokoId, p.id, item.qty, note, actor.userId, now);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });

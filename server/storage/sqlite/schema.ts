@@ -75,7 +75,6 @@ const STEPS: string[] = [
      user_id INTEGER NOT NULL,
      created_at TEXT NOT NULL
    );
-   CREATE INDEX stok_log_produk ON stok_log(produk_id);
    CREATE TABLE transaksi (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      toko_id INTEGER NOT NULL REFERENCES toko(id),
@@ -104,7 +103,6 @@ const STEPS: string[] = [
      subtotal REAL NOT NULL
    );
    CREATE INDEX transaksi_item_trx ON transaksi_item(transaksi_id);
-   CREATE INDEX transaksi_item_produk ON transaksi_item(produk_id);
    CREATE TABLE kasbon_bayar (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      toko_id INTEGER NOT NULL REFERENCES toko(id),
