@@ -16,7 +16,8 @@ export function openDatabase(file: string): Db {
   // A log grown during a burst shrinks back once it has been copied.
   db.pragma('journal_size_limit = 67108864');
   // Every statement text lives in this code (values always travel as parameters), so the set is
-  // small and fixed: compile each once and reuse it on every request.
+  // small and fixed: compile each once and reuse it on every request. The statements are shared,
+  // so none may be switched to pluck, raw or expand mode.
   const compiled = new Map<string, Database.Statement>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((source: string) => {
