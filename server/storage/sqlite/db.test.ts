@@ -43,3 +43,26 @@ describe('group commit', () => {
     }
   });
 });
+
+describe('Idempotency-Key records', () => {
+  it('are kept for a device offline for weeks and forgotten after 90 days', async () => {
+    const { openSqliteStorage } = await import('./index');
+    const store = openSqliteStorage(path.join(dir, 'store'));
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'T', no_telp: '' }, user: { nama: 'u', username: 'u', no_hp: '', password_hash: 'x' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      await store.produk.create(actor, { nama: 'A' }, { key: 'k-60', fingerprint: 'f' });
+      await store.produk.create(actor, { nama: 'B' }, { key: 'k-91', fingerprint: 'f' });
+      const raw = new Database(path.join(dir, 'store', 'sorvana.db'));
+      const day = 86_400_000;
+      raw.prepare('UPDATE idem SET created_ms = ? WHERE kunci = ?').run(Date.now() - 60 * day, 'k-60');
+      raw.prepare('UPDATE idem SET created_ms = ? WHERE kunci = ?').run(Date.now() - 91 * day, 'k-91');
+      raw.close();
+      expect(await store.idempotency.purge(90)).toBe(1);
+      expect(await store.idempotency.find(actor, 'k-60')).toMatchObject({ fingerprint: 'f', status: 200 });
+      expect(await store.idempotency.find(actor, 'k-91')).toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+});
