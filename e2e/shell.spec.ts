@@ -101,13 +101,13 @@ test.describe('with a stored session', () => {
 
   test('Back from the receipt lands on the POS, never in the payment flow', async ({ app }) => {
     await app.goto('/pos');
-    await expect(app.getByRole('heading', { name: 'Kasir' })).toBeVisible();
-    await openInApp(app, '/ringkasan');
-    await expect(app.getByRole('heading', { name: 'Ringkasan Pesanan' }).first()).toBeVisible();
+    await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
+    await openInApp(app, '/pembayaran'); // the summary needs a cart; the payment screen shows without one
+    await expect(app.getByRole('banner').getByRole('heading', { name: 'Pembayaran' })).toBeVisible();
     await openInApp(app, '/struk');
     await app.goBack();
     await expect(app).toHaveURL(/\/pos$/);
-    await expect(app.getByRole('heading', { name: 'Kasir' })).toBeVisible();
+    await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
     // the entry that held the summary now holds the POS; Back once more reaches the first POS entry
     await app.goBack();
     await expect(app).toHaveURL(/\/pos$/);
@@ -119,10 +119,10 @@ test.describe('with a stored session', () => {
     await expect(app.getByRole('button', { name: 'Menu akun' })).toHaveCount(0); // empty right side
     await app.getByRole('button', { name: 'Kembali' }).click();
     await expect(app).toHaveURL(/\/pos$/);
-    await openInApp(app, '/ringkasan');
+    await openInApp(app, '/pembayaran');
     await openInApp(app, '/kasbon/Budi');
     await app.getByRole('button', { name: 'Kembali' }).click();
-    await expect(app).toHaveURL(/\/ringkasan$/);
+    await expect(app).toHaveURL(/\/pembayaran$/);
   });
 
   test('the avatar menu leads to the profile and signs out', async ({ app }) => {

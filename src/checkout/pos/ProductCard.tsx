@@ -37,7 +37,7 @@ export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, o
           )}
         </div>
         <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-3">
-          <span className="line-clamp-2 min-h-[2.5em] text-[0.9rem] leading-tight font-semibold text-fg">{produk.nama}</span>
+          <span data-testid="produk-nama" className="line-clamp-2 min-h-[2.5em] text-[0.9rem] leading-tight font-semibold text-fg">{produk.nama}</span>
           <span className="pr-10 text-[0.95rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
         </div>
       </button>

@@ -4,8 +4,12 @@ import { Package } from 'lucide-react';
 import { useState } from 'react';
 import { readPlaceholder } from './picture';
 
+// Addresses that failed once are not asked again while the app runs: scrolling and filtering
+// redraw cards, and offline every outside picture would fail anew.
+const failed = new Set<string>();
+
 export function ProductPicture({ gambar, nama, className = '' }: { gambar: string | null | undefined; nama: string; className?: string }) {
-  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [, setFailedFor] = useState<string | null>(null);
   const placeholder = readPlaceholder(gambar);
   if (placeholder) {
     return (
@@ -21,7 +25,7 @@ export function ProductPicture({ gambar, nama, className = '' }: { gambar: strin
       </div>
     );
   }
-  if (gambar && failedFor !== gambar) {
+  if (gambar && !failed.has(gambar)) {
     return (
       <img
         src={gambar}
@@ -29,7 +33,10 @@ export function ProductPicture({ gambar, nama, className = '' }: { gambar: strin
         loading="lazy"
         decoding="async"
         draggable={false}
-        onError={() => setFailedFor(gambar)}
+        onError={() => {
+          failed.add(gambar);
+          setFailedFor(gambar);
+        }}
         className={`object-cover ${className}`}
       />
     );
