@@ -30,7 +30,6 @@ it('delivers every change exactly once', { timeout: 60_000 }, async () => {
     expect(report.server.kategori).toEqual(report.local.kategori);
     expect(report.server.alamat).toBe(report.local.alamat);
     // the run met every kind of fault, often
-    console.log(JSON.stringify({ ...report.faults, aside: report.asideForGoneProducts }));
     for (const kind of ['drop-request', 'drop-reply', 'delay', 'status']) expect(report.faults[kind]).toBeGreaterThan(5);
   } catch (err) {
     console.log(warnings.slice(-40).join('\n'));

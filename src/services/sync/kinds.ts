@@ -113,6 +113,8 @@ export const QUEUE_KINDS: readonly QueueKind[] = [
 export const KEY_FIELD = '_key';
 /** Set before the first request of an entry: from then on the server may hold the change. */
 export const TRIED_FIELD = '_dicoba';
+/** The request of the first try (method, path, body), sent unchanged by every retry. */
+export const REQUEST_FIELD = '_permintaan';
 export const ASIDE_FIELD = '_ditunda';
 export const CREDENTIAL_FIELD = 'credential';
 

@@ -175,6 +175,25 @@ describe('flush', () => {
     ]);
   });
 
+  it('retries a change with the request of its first try, even after its product is deleted', async () => {
+    const p = await api.createProduk({ nama: `Dihapus ${unique()}`, stok: 5 });
+    const { kode_transaksi } = await api.createTransaksi({ items: [{ produk_id: p.id, nama: 'Teh', harga: 1000, qty: 2 }], total: 2000, uang_dibayar: 2000 });
+    device.network.setOnline(true);
+    nth((_m, path) => path === '/api/transaksi', 1, { type: 'drop-request' });
+    expect(await flushQueue()).toEqual({ flushed: 1 });
+    await api.deleteProduk(p.id);
+    expect(await flushQueue()).toEqual({ flushed: 2 });
+    const tries = sentTo('POST', '/api/transaksi');
+    expect(tries).toHaveLength(2);
+    expect(tries[1].body).toBe(tries[0].body);
+    expect(tries[1].idempotencyKey).toBe(tries[0].idempotencyKey);
+    const list = await account.read<{ data: { id: number; kode_transaksi: string }[] }>('/api/transaksi?limit=100');
+    const sale = list.data.find((x) => x.kode_transaksi === kode_transaksi)!;
+    const detail = await account.read<{ items: { nama: string; qty: number }[] }>(`/api/transaksi/${sale.id}`);
+    expect(detail.items.map((l) => [l.nama, l.qty])).toEqual([['Teh', 2]]);
+    expect(await queueRows()).toEqual([]);
+  });
+
   it('runs once when called many times at once, sending each entry once', async () => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });

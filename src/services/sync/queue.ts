@@ -2,7 +2,7 @@
 // setting aside an entry that can never be delivered (kept, marked, skipped by the flush).
 import { db, localNow, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 
 export interface QueueRow {
   id: number;
@@ -60,18 +60,33 @@ export async function readRow(id: number, tx: DbExecutor = db): Promise<QueueRow
   return rows[0] ?? null;
 }
 
+export interface KeptRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** The request of the entry's first try, when it was kept. */
+export function keptRequest(payload: StoredPayload): KeptRequest | null {
+  const r = payload[REQUEST_FIELD] as Partial<KeptRequest> | undefined;
+  return r && typeof r.method === 'string' && typeof r.path === 'string' ? { method: r.method, path: r.path, body: r.body } : null;
+}
+
 /**
- * Marks the entry as tried before its first request goes out (so a later withdrawal knows the
- * server may hold it), and gives an entry written without a key (an older version, a direct
- * insert) one for good. Answers the key.
+ * Readies the entry for a request, before it goes out: marks it tried (a later withdrawal then
+ * knows the server may hold it), keeps the request so every retry sends the same one (not for a
+ * password change, whose body holds the passwords), and gives an entry written without a key
+ * (an older version, a direct insert) one for good. Answers the key.
  */
-export async function prepareToSend(entry: QueueEntry): Promise<string> {
+export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Promise<string> {
   const existing = entry.payload[KEY_FIELD];
   const hasKey = typeof existing === 'string' && existing !== '';
-  if (hasKey && entry.payload[TRIED_FIELD] === true) return existing;
+  const keep = entry.kind !== 'password';
+  if (hasKey && entry.payload[TRIED_FIELD] === true && (!keep || keptRequest(entry.payload))) return existing;
   const key = hasKey ? existing : crypto.randomUUID();
   entry.payload[KEY_FIELD] = key;
   entry.payload[TRIED_FIELD] = true;
+  if (keep) entry.payload[REQUEST_FIELD] = request;
   await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
   return key;
 }

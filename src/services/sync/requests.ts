@@ -1,17 +1,24 @@
-// What the queue sends for each kind of change. The immediate push and the flush build the
-// request the same way from the stored payload, so a retry sends what the first try sent.
+// What the queue sends for each kind of change, built from the stored payload, and what a
+// success teaches the device. The first try's request is kept with the entry (see send.ts), so
+// every retry sends exactly what the first try sent.
 import { db, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { resolveServerProduct } from './ensureServerProduct';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, TRIED_FIELD, type StoredPayload } from './kinds';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type StoredPayload } from './kinds';
 import type { Outbox } from './outbox';
 import { credentialName, type QueueEntry } from './queue';
 import { idOrNull, num, textOr } from './values';
 
-export type AfterSuccess = (tx: DbExecutor, reply: unknown, outbox: Outbox) => Promise<void>;
+export type AfterSuccess = (tx: DbExecutor, reply: unknown, outbox: Outbox, payload: StoredPayload) => Promise<void>;
+
+export interface WireRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
 
 export type BuiltRequest =
-  | { type: 'request'; method: string; path: string; body: unknown; after?: AfterSuccess }
+  | ({ type: 'request' } & WireRequest)
   /** A kind this version does not know: nothing to send, the entry counts as sent. */
   | { type: 'none' }
   /** Cannot be sent yet (what it needs is still on its way); retried later. */
@@ -25,10 +32,12 @@ function replyId(reply: unknown): number | null {
   return typeof reply === 'object' && reply !== null ? idOrNull((reply as { id?: unknown }).id) : null;
 }
 
+const META = new Set([KEY_FIELD, ASIDE_FIELD, TRIED_FIELD, REQUEST_FIELD]);
+
 /** The payload without the queue's own keys and without `drop`. */
 function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(p)) if (k !== KEY_FIELD && k !== ASIDE_FIELD && k !== TRIED_FIELD && !drop.includes(k)) body[k] = v;
+  for (const [k, v] of Object.entries(p)) if (!META.has(k) && !drop.includes(k)) body[k] = v;
   return body;
 }
 
@@ -49,26 +58,22 @@ async function buildProdukCreate(p: StoredPayload): Promise<BuiltRequest> {
   // a second creation entry of one product never makes a second product there.
   const known = await serverIdOf('produk', p.local_id);
   if (known !== null) return { type: 'request', method: 'PUT', path: `/api/produk/${seg(known)}`, body: produkBody(p, true) };
-  return {
-    type: 'request',
-    method: 'POST',
-    path: '/api/produk',
-    body: produkBody(p, false),
-    async after(tx, reply, outbox) {
-      const id = replyId(reply);
-      if (id === null) return;
-      if (p.local_id !== undefined && p.local_id !== null) {
-        const { changes } = await tx.runStatement('UPDATE produk SET server_id = ? WHERE id = ?', [id, p.local_id]);
-        // Deleted on the device while its creation was on the way: delete it there too.
-        if (changes === 0) await outbox.add('produk-delete', { id, local_id: num(p.local_id) });
-      } else if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
-        await tx.runStatement('UPDATE produk SET server_id = ? WHERE barcode = ?', [id, p.barcode]);
-      } else {
-        await tx.runStatement('UPDATE produk SET server_id = ? WHERE nama = ?', [id, p.nama]);
-      }
-    },
-  };
+  return { type: 'request', method: 'POST', path: '/api/produk', body: produkBody(p, false) };
 }
+
+/** Stores the new product's server id; a product deleted meanwhile is deleted there too. */
+const produkCreated: AfterSuccess = async (tx, reply, outbox, p) => {
+  const id = replyId(reply);
+  if (id === null) return;
+  if (p.local_id !== undefined && p.local_id !== null) {
+    const { changes } = await tx.runStatement('UPDATE produk SET server_id = ? WHERE id = ?', [id, p.local_id]);
+    if (changes === 0) await outbox.add('produk-delete', { id, local_id: num(p.local_id) });
+  } else if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
+    await tx.runStatement('UPDATE produk SET server_id = ? WHERE barcode = ?', [id, p.barcode]);
+  } else {
+    await tx.runStatement('UPDATE produk SET server_id = ? WHERE nama = ?', [id, p.nama]);
+  }
+};
 
 async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
   const items: Record<string, unknown>[] = [];
@@ -147,18 +152,29 @@ async function belanjaTarget(p: StoredPayload): Promise<number | BuiltRequest> {
 async function buildBelanjaCreate(p: StoredPayload): Promise<BuiltRequest> {
   const known = await serverIdOf('belanja_list', p.local_id);
   if (known !== null) return { type: 'request', method: 'PUT', path: `/api/belanja/${seg(known)}`, body: belanjaBody(p) };
-  return {
-    type: 'request',
-    method: 'POST',
-    path: '/api/belanja',
-    body: belanjaBody(p),
-    async after(tx, reply, outbox) {
-      const id = replyId(reply);
-      if (id === null) return;
-      const { changes } = await tx.runStatement('UPDATE belanja_list SET server_id = ? WHERE id = ?', [id, p.local_id]);
-      if (changes === 0) await outbox.add('belanja-delete', { local_id: num(p.local_id), server_id: id });
-    },
-  };
+  return { type: 'request', method: 'POST', path: '/api/belanja', body: belanjaBody(p) };
+}
+
+/** Stores the new note's server id; a note deleted meanwhile is deleted there too. */
+const belanjaCreated: AfterSuccess = async (tx, reply, outbox, p) => {
+  const id = replyId(reply);
+  if (id === null) return;
+  const { changes } = await tx.runStatement('UPDATE belanja_list SET server_id = ? WHERE id = ?', [id, p.local_id]);
+  if (changes === 0) await outbox.add('belanja-delete', { local_id: num(p.local_id), server_id: id });
+};
+
+/** A payment removed on the device while it was on the way is removed there too. */
+const bayarSent: AfterSuccess = async (tx, _reply, outbox, p) => {
+  const rows = await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [p.kode_bayar]);
+  if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar), kode_transaksi: String(p.kode_transaksi) });
+};
+
+/** What a successful request teaches, by the kind and the request that was sent. */
+export function afterSuccess(kind: string, request: WireRequest): AfterSuccess | undefined {
+  if (kind === 'produk-create' && request.method === 'POST') return produkCreated;
+  if (kind === 'belanja-create' && request.method === 'POST') return belanjaCreated;
+  if (kind === 'kasbon-bayar') return bayarSent;
+  return undefined;
 }
 
 async function buildPassword(p: StoredPayload): Promise<BuiltRequest> {
@@ -186,17 +202,7 @@ export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
     case 'kategori':
       return { type: 'request', method: 'PUT', path: '/api/toko', body: bodyOf(p) };
     case 'kasbon-bayar':
-      return {
-        type: 'request',
-        method: 'POST',
-        path: `/api/kasbon/${seg(p.kode_transaksi)}/bayar`,
-        body: bodyOf(p),
-        async after(tx, _reply, outbox) {
-          // Removed on the device while it was on the way: remove it there too.
-          const rows = await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [p.kode_bayar]);
-          if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar), kode_transaksi: String(p.kode_transaksi) });
-        },
-      };
+      return { type: 'request', method: 'POST', path: `/api/kasbon/${seg(p.kode_transaksi)}/bayar`, body: bodyOf(p) };
     case 'kasbon-bayar-hapus':
       return { type: 'request', method: 'DELETE', path: `/api/kasbon/bayar/${seg(p.kode_bayar)}`, body: {} };
     case 'profil':

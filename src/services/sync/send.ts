@@ -5,8 +5,8 @@ import { network } from '../../platform/network';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
 import { syncWarn } from './log';
 import { withOutbox } from './outbox';
-import { asideReason, deleteEntry, prepareToSend, forgetSecrets, parsePayload, readRow, setAside, type QueueEntry, type QueueRow } from './queue';
-import { buildRequest } from './requests';
+import { asideReason, deleteEntry, forgetSecrets, keptRequest, parsePayload, prepareToSend, readRow, setAside, type KeptRequest, type QueueEntry, type QueueRow } from './queue';
+import { afterSuccess, buildRequest } from './requests';
 import { errorMessage, requestJson } from './request';
 
 export type SendOutcome =
@@ -59,37 +59,41 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
   if (reason !== null) return { status: 'aside', message: reason };
   const entry: QueueEntry = { id, kind: row.tipe, payload };
 
-  let built;
-  try {
-    built = await buildRequest(entry);
-  } catch (err) {
-    return { status: 'failed', message: errorMessage(err) };
-  }
-  if (built.type === 'none') {
-    await deleteEntry(entry);
-    return { status: 'sent' };
-  }
-  if (built.type === 'wait') return { status: 'failed', message: built.message };
-  if (built.type === 'aside') {
-    if (mode === 'push') return { status: 'failed', message: built.message };
-    await setAside(row, payload, built.message);
-    return { status: 'aside', message: built.message };
+  let request: KeptRequest | null = keptRequest(payload);
+  if (!request) {
+    let built;
+    try {
+      built = await buildRequest(entry);
+    } catch (err) {
+      return { status: 'failed', message: errorMessage(err) };
+    }
+    if (built.type === 'none') {
+      await deleteEntry(entry);
+      return { status: 'sent' };
+    }
+    if (built.type === 'wait') return { status: 'failed', message: built.message };
+    if (built.type === 'aside') {
+      if (mode === 'push') return { status: 'failed', message: built.message };
+      await setAside(row, payload, built.message);
+      return { status: 'aside', message: built.message };
+    }
+    request = { method: built.method, path: built.path, body: built.body };
   }
 
   let reply: unknown;
   try {
-    const key = await prepareToSend(entry);
-    reply = await requestJson(built.method, built.path, built.body, { idempotencyKey: key });
+    const key = await prepareToSend(entry, request);
+    reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key });
   } catch (err) {
     return { status: 'failed', message: errorMessage(err) };
   }
-  const after = built.after;
+  const after = afterSuccess(entry.kind, request);
   try {
     // The entry leaves the queue together with what its reply teaches (the server id), so a
     // stop in between can neither lose the id nor send the change twice.
     await withOutbox(async (tx, outbox) => {
       await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
-      if (after) await after(tx, reply, outbox);
+      if (after) await after(tx, reply, outbox, payload);
     });
   } catch (err) {
     syncWarn('Simpan hasil sync gagal:', errorMessage(err));
