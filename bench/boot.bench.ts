@@ -10,7 +10,7 @@ const LOADS = 10;
 const FIRST_SCREEN_PROBE = `
   new MutationObserver(function (_, observer) {
     if (window.__firstScreen !== undefined) return;
-    var found = Array.prototype.some.call(document.querySelectorAll('h1'), function (h) { return h.textContent === 'Masuk'; });
+    var found = Array.prototype.some.call(document.querySelectorAll('h1'), function (h) { return h.textContent === 'Selamat datang kembali'; });
     if (!found) return;
     observer.disconnect();
     requestAnimationFrame(function () { window.__firstScreen = performance.now(); });

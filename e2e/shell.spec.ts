@@ -28,7 +28,7 @@ test('the boot screen is in the page itself and gives way to the sign-in screen'
   expect(html).toContain('<meta name="description" content="Sorvana — Smart POS untuk Toko Kelontong" />');
 
   await app.goto('/');
-  await expect(app.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.getByRole('img', { name: 'Logo Sorvana' })).toHaveCount(1); // the sign-in card's, not the boot screen's
   await expect(app.locator('#boot')).toHaveCount(0);
@@ -60,14 +60,14 @@ test.describe('without a session', () => {
   for (const path of ['/', '/stok', '/settings/profile', '/tidak-ada', '/kasbon/', '/POS']) {
     test(`${path} opens the sign-in screen`, async ({ app }) => {
       await app.goto(path);
-      await expect(app.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+      await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
       expect(pathOf(app)).toBe('/login');
     });
   }
 
   test('Back after being sent to sign-in does not return to the guarded screen', async ({ app }) => {
     await app.goto('/register');
-    await expect(app.getByRole('heading', { name: 'Daftar' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Daftar Sorvana' })).toBeVisible();
     await app.goto('/stok');
     await expect(app).toHaveURL(/\/login$/);
     await app.goBack();
@@ -77,7 +77,7 @@ test.describe('without a session', () => {
   test('an unreadable stored user counts as no session', async ({ app }) => {
     await app.addInitScript(() => localStorage.setItem('sorvana-user', '{bukan json'));
     await app.goto('/pos');
-    await expect(app.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
   });
 });
 
@@ -143,7 +143,7 @@ test.describe('with a stored session', () => {
 
     await avatar.click();
     await app.getByRole('menuitem', { name: 'Keluar' }).click();
-    await expect(app.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
     expect(await app.evaluate(() => [localStorage.getItem('sorvana-user'), localStorage.getItem('sorvana-token')])).toEqual([null, null]);
     await openInApp(app, '/pos'); // the stored user is gone: guarded screens send to sign-in
     await expect(app).toHaveURL(/\/login$/);

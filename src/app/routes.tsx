@@ -9,7 +9,7 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // A real screen drops in by changing its line here.
 const placeholders = () => import('./placeholders/screens');
-const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(placeholders, 'LoginScreen');
+const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('../session/LoginScreen'), 'LoginScreen');
 const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
 const DashboardScreen = lazyScreen(placeholders, 'DashboardScreen');
 const RiwayatScreen = lazyScreen(placeholders, 'RiwayatScreen');
