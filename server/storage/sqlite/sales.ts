@@ -24,9 +24,6 @@ export function sqliteSales(db: Db): SaleStore {
     'UPDATE produk SET stok = MAX(0, stok - ?), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
   const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
-  const logLine = db.prepare(
-    "INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, 'out', ?, ?, ?, ?)",
-  );
 
   return {
     async create(actor, sale, idem) {
@@ -69,7 +66,8 @@ export function sqliteSales(db: Db): SaleStore {
           return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
         }
         const id = Number(r.lastInsertRowid);
-        const note = `Penjualan ${sale.kode_transaksi}`;
+        // The sale's lines are the record of its stock movement (product, quantity, time); the
+        // stock log holds the other moves, so a sale does not write each line twice.
         for (const item of sale.items) {
           const p =
             item.produk_id === null
@@ -78,7 +76,6 @@ export function sqliteSales(db: Db): SaleStore {
           // A product this store no longer has: the line is kept with what the device sent.
           const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
           insertLine.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
-          if (p) logLine.run(actor.tokoId, p.id, item.qty, note, actor.userId, now);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
