@@ -150,9 +150,10 @@ const STEPS: string[] = [
   `ALTER TABLE belanja ADD COLUMN urutan INTEGER NOT NULL DEFAULT 0;`,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
+export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let i = done; i < STEPS.length; i++) {
+  for (let i = done; i < upTo; i++) {
     db.transaction(() => {
       db.exec(STEPS[i]);
       db.pragma(`user_version = ${i + 1}`);

@@ -1,0 +1,24 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate, SCHEMA_VERSION } from './schema';
+
+const tables = (db: Database.Database) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => (r as { name: string }).name);
+
+describe('schema upgrades', () => {
+  it.each(Array.from({ length: SCHEMA_VERSION }, (_, i) => i))('bring a database of version %i to the current one, keeping its rows', (from) => {
+    const db = new Database(':memory:');
+    migrate(db, from);
+    if (from >= 1) {
+      db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
+    }
+    migrate(db);
+    migrate(db); // a second start changes nothing
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(tables(db)).toEqual(
+      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'produk', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
+    );
+    if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
+    db.close();
+  });
+});
