@@ -66,3 +66,27 @@ describe('Idempotency-Key records', () => {
     }
   });
 });
+
+describe('the write-ahead log', () => {
+  it('stays bounded under steady writes', async () => {
+    const { openSqliteStorage } = await import('./index');
+    const store = openSqliteStorage(path.join(dir, 'wal'));
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'T', no_telp: '' }, user: { nama: 'w', username: 'w', no_hp: '', password_hash: 'x' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      const ids: number[] = [];
+      for (let i = 0; i < 50; i++) ids.push((await store.produk.create(actor, { nama: `P${i}`, stok: 1e9 }, null)).id);
+      let n = 0;
+      const sale = () => {
+        n += 1;
+        const items = [0, 1, 2, 3, 4].map((k) => ({ produk_id: ids[(n * 5 + k) % ids.length], qty: 1, nama: 'x', harga_satuan: 1, subtotal: 1 }));
+        return store.sales.create(actor, { kode_transaksi: `T${n}`, items, total: 5, ppn: 0, service_fee: 0, grand_total: null, metode_bayar: 'tunai', nama_kasbon: null, uang_dibayar: 5, kembalian: 0, created_at: null }, null);
+      };
+      // About 9 kB of log per sale: unbounded, 3000 sales would leave some 27 MB.
+      for (let batch = 0; batch < 600; batch++) await Promise.all([sale(), sale(), sale(), sale(), sale()]);
+      expect(fs.statSync(path.join(dir, 'wal', 'sorvana.db-wal')).size).toBeLessThan(10_000_000);
+    } finally {
+      await store.close();
+    }
+  });
+});

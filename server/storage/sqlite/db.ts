@@ -111,17 +111,16 @@ export function writerOf(db: Db): Writer {
 }
 
 /**
- * Moves checkpoints off the main thread: a worker with its own connection copies the log into
- * the database every `everyMs`. Should the worker fail, the connection checkpoints itself again.
+ * Moves most checkpoint work off the main thread: a worker with its own connection copies the
+ * log into the database every `everyMs`. The connection keeps its own automatic checkpoint as
+ * the bound on the log's size: under steady writes the worker never quite catches up, and only
+ * a checkpoint at a commit lets the log start over; by then the worker has copied nearly all of
+ * it, so that checkpoint is short.
  */
 export function startCheckpointer(db: Db, everyMs = 250): { stop(): Promise<void> } {
   const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file: db.name, everyMs } });
   worker.unref();
-  db.pragma('wal_autocheckpoint = 0');
-  const fallBack = () => {
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
-  };
-  worker.on('error', fallBack);
+  worker.on('error', (err) => console.error('Checkpoint gagal:', err.message));
   worker.on('message', (m: { error?: string }) => {
     if (m.error) console.error('Checkpoint gagal:', m.error);
   });
