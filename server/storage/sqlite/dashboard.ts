@@ -30,7 +30,10 @@ export function sqliteDashboard(db: Db) {
       )
       .all(actor.tokoId) as DashboardRows['topSelling'];
     const lowStock = db
-      .prepare('SELECT id, nama, stok, stok_minimum, gambar FROM produk WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok, id LIMIT 10')
+      .prepare(
+        `SELECT p.id, p.nama, p.stok, p.stok_minimum, g.gambar AS gambar FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id
+          WHERE p.toko_id = ? AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
+      )
       .all(actor.tokoId) as DashboardRows['lowStock'];
     return { buckets, totalRevenue: sums.total, orders: sums.orders, grossProfit: gross.profit, topSelling, lowStock };
   };

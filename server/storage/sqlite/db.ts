@@ -128,6 +128,8 @@ export function startCheckpointer(db: Db, everyMs = 250): { stop(): Promise<void
     async stop() {
       if (worker.threadId < 0) return;
       const exited = once(worker, 'exit');
+      // Held until its last checkpoint is done, even when nothing else keeps the process up.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

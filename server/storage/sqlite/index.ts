@@ -41,7 +41,10 @@ export function openSqliteStorage(dataDir: string): Storage {
     dashboard: sqliteDashboard(db),
     async barcode(actor, barcode) {
       const own = db
-        .prepare("SELECT nama, COALESCE(gambar, '') AS gambar, '' AS brand FROM produk WHERE toko_id = ? AND barcode = ? ORDER BY id LIMIT 1")
+        .prepare(
+          `SELECT p.nama, COALESCE(g.gambar, '') AS gambar, '' AS brand FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id
+            WHERE p.toko_id = ? AND p.barcode = ? ORDER BY p.id LIMIT 1`,
+        )
         .get(actor.tokoId, barcode) as { nama: string; gambar: string; brand: string } | undefined;
       if (own) return own;
       const shared = db.prepare('SELECT nama, gambar, brand FROM barcode_katalog WHERE barcode = ?').get(barcode) as

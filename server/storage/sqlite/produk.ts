@@ -4,7 +4,9 @@ import { localText } from '../../time';
 import type { Actor, Produk, ProdukStore } from '../types';
 import { changeOnce, type Db } from './db';
 
-const COLUMNS = 'id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, created_at, updated_at';
+export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
+  g.gambar AS gambar, p.created_at, p.updated_at`;
+export const PRODUK_FROM = 'produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id';
 
 export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): void {
   db.prepare('INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -25,7 +27,7 @@ export function ownerOf(db: Db, table: 'produk' | 'belanja' | 'transaksi', id: n
 }
 
 export function sqliteProduk(db: Db): ProdukStore {
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM produk WHERE id = ? AND toko_id = ?`);
+  const byId = db.prepare(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.id = ? AND p.toko_id = ?`);
   const read = (actor: Actor, id: number): Produk => {
     const row = byId.get(id, actor.tokoId) as Produk | undefined;
     if (!row) throw notFound('Produk');
@@ -37,6 +39,11 @@ export function sqliteProduk(db: Db): ProdukStore {
     const found = db.prepare('SELECT id FROM kategori WHERE id = ? AND toko_id = ?').get(id, actor.tokoId);
     if (!found) throw notFound('Kategori');
     return id;
+  };
+
+  const setPicture = (id: number, gambar: string | null) => {
+    if (gambar) db.prepare('INSERT INTO produk_gambar (produk_id, gambar) VALUES (?, ?) ON CONFLICT (produk_id) DO UPDATE SET gambar = excluded.gambar').run(id, gambar);
+    else db.prepare('DELETE FROM produk_gambar WHERE produk_id = ?').run(id);
   };
 
   const catalogue = (p: Pick<Produk, 'barcode' | 'nama' | 'gambar'>) => {
@@ -52,7 +59,7 @@ export function sqliteProduk(db: Db): ProdukStore {
 
   return {
     async list(actor) {
-      return db.prepare(`SELECT ${COLUMNS} FROM produk WHERE toko_id = ? ORDER BY nama, id`).all(actor.tokoId) as Produk[];
+      return db.prepare(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`).all(actor.tokoId) as Produk[];
     },
 
     async get(actor, id) {
@@ -75,11 +82,12 @@ export function sqliteProduk(db: Db): ProdukStore {
         };
         const r = db
           .prepare(
-            `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, created_at, updated_at)
-             VALUES (@toko_id, @kategori_id, @nama, @barcode, @harga_beli, @harga_jual, @stok, @satuan, @stok_minimum, @gambar, @now, @now)`,
+            `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
+             VALUES (@toko_id, @kategori_id, @nama, @barcode, @harga_beli, @harga_jual, @stok, @satuan, @stok_minimum, @now, @now)`,
           )
-          .run({ ...values, toko_id: actor.tokoId, now });
+          .run({ ...values, gambar: undefined, toko_id: actor.tokoId, now });
         const id = Number(r.lastInsertRowid);
+        setPicture(id, values.gambar);
         if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, 'Stok awal produk baru');
         catalogue(values);
         return { id };
@@ -103,13 +111,14 @@ export function sqliteProduk(db: Db): ProdukStore {
         };
         db.prepare(
           `UPDATE produk SET kategori_id = @kategori_id, nama = @nama, barcode = @barcode, harga_beli = @harga_beli,
-             harga_jual = @harga_jual, stok = @stok, satuan = @satuan, stok_minimum = @stok_minimum, gambar = @gambar,
+             harga_jual = @harga_jual, stok = @stok, satuan = @satuan, stok_minimum = @stok_minimum,
              updated_at = @now WHERE id = @id`,
-        ).run({ ...next, id, now: localText() });
+        ).run({ ...next, gambar: undefined, id, now: localText() });
+        if (next.gambar !== cur.gambar) setPicture(id, next.gambar);
         if (next.stok !== cur.stok) {
           logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', Math.abs(next.stok - cur.stok), 'Penyesuaian stok manual');
         }
-        catalogue(next);
+        if (next.nama !== cur.nama || next.barcode !== cur.barcode || next.gambar !== cur.gambar) catalogue(next);
         return { ok: true as const, id };
       });
     },
@@ -119,6 +128,7 @@ export function sqliteProduk(db: Db): ProdukStore {
         const owner = ownerOf(db, 'produk', id);
         if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
         // Sale lines and the stock log keep naming the product.
+        if (owner !== null) setPicture(id, null);
         db.prepare('DELETE FROM produk WHERE id = ? AND toko_id = ?').run(id, actor.tokoId);
         return { ok: true as const };
       });

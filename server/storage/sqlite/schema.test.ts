@@ -12,13 +12,22 @@ describe('schema upgrades', () => {
     if (from >= 1) {
       db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
     }
+    const withPictureColumn = from >= 2 && from < 4;
+    if (withPictureColumn) {
+      db.prepare("INSERT INTO produk (toko_id, nama, gambar, created_at, updated_at) VALUES (1, 'Teh', 'data:image/png;base64,AA', '', '')").run();
+    }
     migrate(db);
     migrate(db); // a second start changes nothing
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
-      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'produk', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
+      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'produk', 'produk_gambar', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
+    if (withPictureColumn) {
+      expect(db.prepare('SELECT p.nama, g.gambar FROM produk p JOIN produk_gambar g ON g.produk_id = p.id').all()).toEqual([
+        { nama: 'Teh', gambar: 'data:image/png;base64,AA' },
+      ]);
+    }
     db.close();
   });
 });

@@ -148,6 +148,15 @@ const STEPS: string[] = [
 
   // Order of change within one second, so the note changed last lists first.
   `ALTER TABLE belanja ADD COLUMN urutan INTEGER NOT NULL DEFAULT 0;`,
+
+  // Pictures live beside their products, so a stock change rewrites a small row rather than a
+  // picture of tens of kilobytes. The old column stays, empty.
+  `CREATE TABLE produk_gambar (
+     produk_id INTEGER PRIMARY KEY,
+     gambar TEXT NOT NULL
+   );
+   INSERT INTO produk_gambar (produk_id, gambar) SELECT id, gambar FROM produk WHERE gambar IS NOT NULL AND gambar <> '';
+   UPDATE produk SET gambar = NULL WHERE gambar IS NOT NULL;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
