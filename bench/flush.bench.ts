@@ -1,5 +1,5 @@
-// Flushing 1,000 queued changes against the local account server, against 1,000 bare sequential
-// requests of the same bodies to it, in the same run; then a large run of mixed changes through
+// Flushing 1,000 queued changes against the local account server (its own process, as `npm start`
+// runs it), against 1,000 bare sequential requests of the same bodies to it, in the same run; then a large run of mixed changes through
 // the fault proxy, counting changes the server does not hold exactly once (a sale or stock move
 // of products deleted before they reached the server is kept aside on the device instead).
 import { api } from '../src/services/api';
@@ -11,24 +11,25 @@ import { freshDevice } from '../src/services/testing/device';
 import { figure, median } from './support';
 
 const ENTRIES = 1000;
-const ROUNDS = 3;
+const ROUNDS = 4;
 
 console.warn = () => undefined;
-const account = await startAccount();
+const account = await startAccount({ ownProcess: true });
 try {
   const flushMs: number[] = [];
   const bareMs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const flushRound = async (round: number) => {
     const device = await freshDevice({ online: false, apiBase: account.serverUrl, token: account.token, user: account.user });
     for (let i = 0; i < ENTRIES; i++) await api.createProduk({ nama: `F${round} ${i}`, harga_jual: 1000 + i, stok: 10 });
     device.network.setOnline(true);
-    let t = performance.now();
+    const t = performance.now();
     const { flushed } = await flushQueue();
     flushMs.push(performance.now() - t);
     if (flushed !== ENTRIES) throw new Error(`flush mengirim ${flushed} dari ${ENTRIES}`);
     await closeDb();
-
-    t = performance.now();
+  };
+  const bareRound = async (round: number) => {
+    const t = performance.now();
     for (let i = 0; i < ENTRIES; i++) {
       const res = await fetch(`${account.serverUrl}/api/produk`, {
         method: 'POST',
@@ -39,6 +40,16 @@ try {
       if (!res.ok) throw new Error(`permintaan biasa gagal: ${res.status}`);
     }
     bareMs.push(performance.now() - t);
+  };
+  // alternating which goes first, so the server's growing tables weigh on both alike
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      await flushRound(round);
+      await bareRound(round);
+    } else {
+      await bareRound(round);
+      await flushRound(round);
+    }
   }
   const flush = median(flushMs);
   const bare = median(bareMs);

@@ -4,12 +4,19 @@
 import { db, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { resolveServerProduct } from './ensureServerProduct';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type StoredPayload } from './kinds';
-import type { Outbox } from './outbox';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { credentialName, type QueueEntry } from './queue';
 import { idOrNull, num, textOr } from './values';
 
-export type AfterSuccess = (tx: DbExecutor, reply: unknown, outbox: Outbox, payload: StoredPayload) => Promise<void>;
+/** A change the success of another calls for (deleting what was deleted on the device meanwhile). */
+export type FollowUp = { [K in QueueKind]: { kind: K; payload: QueuePayloads[K] } }[QueueKind];
+
+/**
+ * Stores what a reply teaches and names the changes it calls for. It runs before the entry is
+ * deleted and must be safe to run again: a stop in between leaves the entry, whose retry is
+ * answered with the same reply.
+ */
+export type AfterSuccess = (db: DbExecutor, reply: unknown, payload: StoredPayload) => Promise<FollowUp[]>;
 
 export interface WireRequest {
   method: string;
@@ -62,17 +69,19 @@ async function buildProdukCreate(p: StoredPayload): Promise<BuiltRequest> {
 }
 
 /** Stores the new product's server id; a product deleted meanwhile is deleted there too. */
-const produkCreated: AfterSuccess = async (tx, reply, outbox, p) => {
+const produkCreated: AfterSuccess = async (tx, reply, p) => {
   const id = replyId(reply);
-  if (id === null) return;
+  if (id === null) return [];
   if (p.local_id !== undefined && p.local_id !== null) {
     const { changes } = await tx.runStatement('UPDATE produk SET server_id = ? WHERE id = ?', [id, p.local_id]);
-    if (changes === 0) await outbox.add('produk-delete', { id, local_id: num(p.local_id) });
-  } else if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
+    return changes === 0 ? [{ kind: 'produk-delete', payload: { id, local_id: num(p.local_id) } }] : [];
+  }
+  if (p.barcode !== null && p.barcode !== undefined && p.barcode !== '') {
     await tx.runStatement('UPDATE produk SET server_id = ? WHERE barcode = ?', [id, p.barcode]);
   } else {
     await tx.runStatement('UPDATE produk SET server_id = ? WHERE nama = ?', [id, p.nama]);
   }
+  return [];
 };
 
 async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
@@ -156,17 +165,17 @@ async function buildBelanjaCreate(p: StoredPayload): Promise<BuiltRequest> {
 }
 
 /** Stores the new note's server id; a note deleted meanwhile is deleted there too. */
-const belanjaCreated: AfterSuccess = async (tx, reply, outbox, p) => {
+const belanjaCreated: AfterSuccess = async (tx, reply, p) => {
   const id = replyId(reply);
-  if (id === null) return;
+  if (id === null) return [];
   const { changes } = await tx.runStatement('UPDATE belanja_list SET server_id = ? WHERE id = ?', [id, p.local_id]);
-  if (changes === 0) await outbox.add('belanja-delete', { local_id: num(p.local_id), server_id: id });
+  return changes === 0 ? [{ kind: 'belanja-delete', payload: { local_id: num(p.local_id), server_id: id } }] : [];
 };
 
 /** A payment removed on the device while it was on the way is removed there too. */
-const bayarSent: AfterSuccess = async (tx, _reply, outbox, p) => {
+const bayarSent: AfterSuccess = async (tx, _reply, p) => {
   const rows = await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [p.kode_bayar]);
-  if (rows.length === 0) await outbox.add('kasbon-bayar-hapus', { kode_bayar: String(p.kode_bayar), kode_transaksi: String(p.kode_transaksi) });
+  return rows.length === 0 ? [{ kind: 'kasbon-bayar-hapus', payload: { kode_bayar: String(p.kode_bayar), kode_transaksi: String(p.kode_transaksi) } }] : [];
 };
 
 /** What a successful request teaches, by the kind and the request that was sent. */

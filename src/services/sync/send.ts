@@ -89,12 +89,17 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
   }
   const after = afterSuccess(entry.kind, request);
   try {
-    // The entry leaves the queue together with what its reply teaches (the server id), so a
-    // stop in between can neither lose the id nor send the change twice.
-    await withOutbox(async (tx, outbox) => {
-      await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
-      if (after) await after(tx, reply, outbox, payload);
-    });
+    // What the reply teaches (a server id) is stored before the entry goes: a stop in between
+    // leaves the entry, and its retry is answered with the same reply.
+    const followUps = after ? await after(db, reply, payload) : [];
+    if (followUps.length === 0) {
+      await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
+    } else {
+      await withOutbox(async (tx, outbox) => {
+        for (const f of followUps) await outbox.add(f.kind, f.payload);
+        await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
+      });
+    }
   } catch (err) {
     syncWarn('Simpan hasil sync gagal:', errorMessage(err));
     await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]).catch(() => undefined);

@@ -1,5 +1,6 @@
 // The real account server on a loopback port with a shop signed up, and the fault proxy in
 // front of it: what sync tests point the device at.
+import { startServer } from '../../../e2e/support/server';
 import { startTestServer } from '../../../server/testing';
 import { startFaultProxy, type FaultProxy } from '../sync/testing/faultProxy';
 
@@ -28,8 +29,14 @@ async function post(url: string, body: unknown, token?: string): Promise<Record<
   return data;
 }
 
-export async function startAccount(): Promise<Account> {
-  const server = await startTestServer();
+/**
+ * `ownProcess`: the server runs as `npm start` runs it, in a process of its own (benchmarks,
+ * so the device's work and the server's do not share one thread); else inside this process.
+ */
+export async function startAccount(options: { ownProcess?: boolean } = {}): Promise<Account> {
+  const server = options.ownProcess
+    ? await startServer().then((s) => ({ url: s.url, close: s.stop }))
+    : await startTestServer();
   const proxy = await startFaultProxy(server.url);
   const username = `sari${++counter}${crypto.randomUUID().slice(0, 6)}`;
   const password = 'rahasia-123';
