@@ -30,7 +30,8 @@ const PRODUCTS: ProdukSeed[] = [
 ];
 
 const lastTx = (page: Page) => page.evaluate(() => localStorage.getItem('sorvana-last-tx'));
-const shownNames = (page: Page) => page.getByTestId('produk-card').getByTestId('produk-nama').allInnerTexts();
+/** The names on the grid's cards, in order, once they read so. */
+const expectShown = (page: Page, names: string[]) => expect(page.getByTestId('produk-card').getByTestId('produk-nama')).toHaveText(names);
 
 const openShop = (page: Page, serverUrl: string, products = PRODUCTS, settings?: ChargeSwitches, extra = {}) => openShopWith(page, serverUrl, products, settings, extra);
 
@@ -135,7 +136,7 @@ test('phone: search, categories, stock badges, the product sheet and pictures', 
     { nama: 'Sabun Mandi', harga_jual: 4500, stok: 30, gambar: 'http://127.0.0.1:9/sabun.png' },
   ]);
   await expect(app.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
-  expect(await shownNames(app)).toEqual(['Gula Pasir', 'Indomie Goreng', 'Kopi Kapal Api', 'Kopi susu', 'Sabun Mandi', 'Susu Ultra', 'Teh Botol Sosro']);
+  await expectShown(app, ['Gula Pasir', 'Indomie Goreng', 'Kopi Kapal Api', 'Kopi susu', 'Sabun Mandi', 'Susu Ultra', 'Teh Botol Sosro']);
 
   // badges: 0 is "Habis", at the minimum "Sisa", above it "Stok"
   await expect(card(app, 'Kopi Kapal Api')).toContainText('Habis');
@@ -148,21 +149,21 @@ test('phone: search, categories, stock badges, the product sheet and pictures', 
 
   const search = app.getByPlaceholder('Cari produk...');
   await search.fill('KOPI');
-  expect(await shownNames(app)).toEqual(['Kopi Kapal Api', 'Kopi susu']);
+  await expectShown(app, ['Kopi Kapal Api', 'Kopi susu']);
   await search.fill('susu');
-  expect(await shownNames(app)).toEqual(['Kopi susu', 'Susu Ultra']);
+  await expectShown(app, ['Kopi susu', 'Susu Ultra']);
   await search.fill('susu '); // not trimmed: only names holding the space
-  expect(await shownNames(app)).toEqual(['Susu Ultra']);
+  await expectShown(app, ['Susu Ultra']);
   await app.getByRole('button', { name: 'Hapus pencarian' }).click();
   await expect(search).toHaveValue('');
   await app.getByRole('button', { name: 'Minuman' }).click();
-  expect(await shownNames(app)).toEqual(['Kopi Kapal Api', 'Kopi susu', 'Susu Ultra', 'Teh Botol Sosro']);
+  await expectShown(app, ['Kopi Kapal Api', 'Kopi susu', 'Susu Ultra', 'Teh Botol Sosro']);
   await search.fill('teh');
-  expect(await shownNames(app)).toEqual(['Teh Botol Sosro']);
+  await expectShown(app, ['Teh Botol Sosro']);
   await search.fill('indomie');
   await expect(app.getByText('Produk tidak ditemukan')).toBeVisible();
   await app.getByRole('button', { name: 'Semua' }).click();
-  expect(await shownNames(app)).toEqual(['Indomie Goreng']);
+  await expectShown(app, ['Indomie Goreng']);
   await search.fill('');
 
   // out of stock: the sheet says so and cannot add
@@ -231,6 +232,7 @@ test('the summary changes quantities and returns to the POS when its last line g
 
 test('sell by a barcode typed into the scanner, paid by transfer', async ({ app, server }) => {
   await app.setViewportSize(PHONE);
+  await app.clock.install();
   await openShop(app, server.url);
   await app.getByRole('button', { name: 'Scan barcode' }).click();
   const scanner = app.getByRole('dialog', { name: 'Scanner' });
@@ -244,12 +246,19 @@ test('sell by a barcode typed into the scanner, paid by transfer', async ({ app,
   await scanner.getByRole('button', { name: 'OK' }).click();
   await expect(field).toBeVisible(); // nothing delivered
   // a code that matches nothing buzzes once; the same code again within two seconds is ignored
+  // (the page's clock stands still meanwhile, so a slow machine cannot stretch the two seconds)
+  await app.clock.pauseAt(Date.now() + 1000);
   await field.fill('0000000000000');
   await field.press('Enter');
   await expect(app.getByText('Barcode tidak ditemukan')).toBeVisible();
   await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('0000000000000');
   await field.press('Enter');
+  await app.clock.runFor(1999);
+  await scanner.getByRole('button', { name: 'Input Manual' }).click();
+  await field.fill('0000000000000');
+  await field.press('Enter');
+  await app.clock.resume();
   // out of stock reads as not found
   await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('8991002101630');

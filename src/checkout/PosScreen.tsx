@@ -1,7 +1,7 @@
 // The cashier's main screen: the product grid with search and categories, tap or scan to fill the
 // cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane).
 import { CircleAlert, PackageSearch } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BottomNav } from '../app/BottomNav';
 import { HeaderBar } from '../app/HeaderBar';
 import { useIsWide } from '../app/layout';
@@ -19,6 +19,11 @@ import { useHideOnScroll } from './pos/scrollHide';
 import { SearchBar } from './pos/SearchBar';
 import { errorBuzz, successBeep } from './pos/sounds';
 import { BarcodeScanner } from './scanner/BarcodeScanner';
+
+// Parts that do not depend on the search text are not redrawn on every keystroke.
+const Header = memo(HeaderBar);
+const Nav = memo(BottomNav);
+const Pane = memo(CartPane);
 
 interface Loaded {
   produk: PosProduk[];
@@ -52,7 +57,9 @@ export function PosScreen() {
   const searchHidden = useHideOnScroll();
 
   const catalog = useMemo(() => createCatalog(data?.produk ?? []), [data]);
-  const shown = useMemo(() => catalog.filter(kategoriId, search), [catalog, kategoriId, search]);
+  // The field shows each letter at once; the grid follows as soon as it can, never holding up typing.
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(() => catalog.filter(kategoriId, deferredSearch), [catalog, kategoriId, deferredSearch]);
   const cartQty = useMemo(() => new Map(cart.map((l) => [l.produk_id, l.qty])), [cart]);
   const chips = data?.kategori ?? categoryChips([]);
 
@@ -123,7 +130,7 @@ export function PosScreen() {
   const cartBarShown = !wide && cart.length > 0;
   return (
     <>
-      <HeaderBar />
+      <Header />
       <div className="mx-auto flex w-full max-w-[90rem] gap-5 px-4 wide:px-5">
         <main className={`min-w-0 flex-1 ${cartBarShown ? 'pb-32' : 'pb-6'}`}>
           <SearchBar
@@ -135,15 +142,17 @@ export function PosScreen() {
             onScan={() => setScanning(true)}
             hidden={searchHidden}
           />
-          <div className="pt-2">{body}</div>
+          <div className="pt-2" data-filter={deferredSearch}>
+            {body}
+          </div>
         </main>
         {wide && (
           <div className="pt-4 pb-4">
-            <CartPane />
+            <Pane />
           </div>
         )}
       </div>
-      {cartBarShown ? <CartBar /> : <BottomNav />}
+      {cartBarShown ? <CartBar /> : <Nav />}
       {sheet && (
         <ProductSheet
           key={sheet.id}

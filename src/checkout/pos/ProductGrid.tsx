@@ -42,7 +42,7 @@ export function ProductGrid({ products, cartQty, onOpen, onAdd }: Props) {
   const virtualizer = useWindowVirtualizer({
     count: rows,
     estimateSize: () => rowHeight + GAP,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: top,
   });
   useLayoutEffect(() => {
