@@ -292,6 +292,27 @@ test('sell by a barcode typed into the scanner, paid by transfer', async ({ app,
   expect(sale).toMatchObject({ metode_bayar: 'transfer', grand_total: 3500, uang_dibayar: 3500, kembalian: 0, nama_kasbon: null });
 });
 
+test('a product list that cannot be read shows why in place of the grid; search and scanner stay usable', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await app.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined })); // no camera support at all
+  await openShop(app, server.url);
+  await app.evaluate(async () => {
+    await window.sorvanaDebug!.runStatement('ALTER TABLE produk RENAME TO produk_rusak');
+    window.sorvanaApi!.clearReadCache();
+  });
+  await app.getByRole('link', { name: 'Statistik' }).click();
+  await app.getByRole('link', { name: 'POS' }).click(); // the screen reads its lists again
+  await expect(app.getByRole('alert').filter({ hasText: 'produk' })).toBeVisible();
+  await expect(app.getByTestId('produk-card')).toHaveCount(0);
+  await app.getByPlaceholder('Cari produk...').fill('kopi');
+  await app.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(app.getByText('Kamera tidak tersedia. Gunakan input manual di bawah.')).toBeVisible();
+  await app.getByRole('button', { name: 'Input Manual' }).click();
+  await expect(app.getByPlaceholder('Ketik kode barcode...')).toBeVisible();
+  await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE produk_rusak RENAME TO produk'));
+  problems = problems.filter((p) => !p.includes('no such table'));
+});
+
 /** A static QRIS payload, checksum included. */
 function staticQris(): string {
   const body = [
