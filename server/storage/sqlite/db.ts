@@ -10,7 +10,9 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // A device deletes its queued change once the server has answered, so an answered commit must
+  // survive a power cut too: sync the log on every commit (group commit keeps that to one per batch).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // A log grown during a burst shrinks back once it has been copied.
