@@ -10,12 +10,12 @@ export function CartBar() {
   return (
     <div className="fixed inset-x-0 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-40 mx-auto w-[min(calc(100%-1.5rem),28rem)]">
       <div className="flex items-center gap-3 rounded-[1.5rem] bg-neutral-900 py-2.5 pr-2.5 pl-4 text-white shadow-[var(--shadow-float)] dark:bg-neutral-800">
-        <span className="relative grid size-11 shrink-0 place-items-center rounded-full bg-white/10">
+        <span className="relative hidden size-11 shrink-0 place-items-center rounded-full bg-white/10 min-[380px]:grid">
           <ShoppingCart aria-hidden className="size-5" />
         </span>
         <div className="min-w-0 flex-1">
-          <p className="flex items-center gap-2 text-[0.8rem] text-white/75">
-            <span>Keranjang ({totalItems} item)</span>
+          <p className="flex min-w-0 items-center gap-2 text-[0.8rem] text-white/75">
+            <span className="truncate whitespace-nowrap">Keranjang ({totalItems} item)</span>
             <Link to="/ringkasan" className="font-bold tracking-wide text-brand-bright hover:underline">
               LIHAT
             </Link>
@@ -27,7 +27,7 @@ export function CartBar() {
         </div>
         <Link
           to="/ringkasan"
-          className="inline-flex h-12 shrink-0 items-center rounded-2xl bg-brand px-6 text-base font-bold text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-[0.98]"
+          className="inline-flex h-12 shrink-0 items-center rounded-2xl bg-brand px-5 text-base font-bold text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-[0.98]"
         >
           Bayar
         </Link>
