@@ -114,6 +114,10 @@ test('bad input stays on the screen with its message and nothing sent', async ({
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
   await expect(errorLine(app)).toHaveCount(0);
+  // Not trimmed: a username of spaces passes the screen and is the server's to refuse.
+  await signInThroughScreen(app, '   ', 'abc');
+  await expect(errorLine(app)).toHaveText('Username atau password salah');
+  expect(sent.map((u) => new URL(u).pathname)).toEqual(['/api/auth/login']);
 });
 
 test('"Ingat username & password" fills the username after sign-out; the password is never kept', async ({ app, request, baseURL }) => {
