@@ -25,3 +25,14 @@ test('a second tab says the app is open elsewhere, and can take it over', async 
   expect(rows).toEqual([{ nama: 'Minuman' }]);
   await expect(app.getByText('Sorvana dipindahkan ke tab lain.')).toBeVisible();
 });
+
+test('quick reloads reopen the database, never leaving the app without it', async ({ app }) => {
+  await app.goto('/');
+  await waitForDb(app);
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Rokok')"));
+  for (let i = 0; i < 5; i++) await app.reload({ waitUntil: 'commit' });
+  await waitForDb(app);
+  const rows = await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT nama FROM kategori'));
+  expect(rows).toEqual([{ nama: 'Rokok' }]);
+  await expect(app.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
+});

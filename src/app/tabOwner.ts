@@ -17,20 +17,20 @@ function locksAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'locks' in navigator && typeof BroadcastChannel !== 'undefined';
 }
 
+// A page being reloaded lets its lock go only as it unloads, which can be a moment after the
+// new page starts: wait that long before telling the user another tab has the app.
+const OWNER_WAIT_MS = 1500;
+
 /**
- * Tries to become the owner without waiting. Answers null when another tab owns the database.
+ * Tries to become the owner, waiting briefly. Answers null when another tab owns the database.
  * `release` closes the database when another tab takes over.
  */
 export async function tryAcquireOwnership(release: () => Promise<void>): Promise<Ownership | null> {
   if (!locksAvailable()) return { onLost: () => undefined };
   return new Promise((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(null);
-        return undefined;
-      }
-      return holdLock(release, resolve);
-    });
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(OWNER_WAIT_MS) }, (lock) => holdLock(release, resolve, lock !== null))
+      .catch(() => resolve(null));
   });
 }
 

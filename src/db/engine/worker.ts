@@ -8,10 +8,36 @@ import type { WorkerReply, WorkerRequest } from './workerProtocol';
 let sqlite3: Sqlite3Static | undefined;
 let db: WasmExecutor | undefined;
 
+const POOL_TRIES = 15;
+const POOL_RETRY_MS = 200;
+
+/**
+ * The pool's files can still be held for a moment by the Worker of a page being reloaded or
+ * closed, so a failed start is retried for a few seconds. A failed start must never clear the
+ * pool: without `preserveOnInitFailure` the library deletes the storage, the shop's data with it.
+ */
+async function installPool(s: Sqlite3Static) {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < POOL_TRIES; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs({
+        name: 'sorvana-sahpool',
+        initialCapacity: 8,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (err) {
+      lastError = err;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+  throw lastError;
+}
+
 async function open(name: string): Promise<void> {
   if (db) return;
   sqlite3 ??= await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'sorvana-sahpool', initialCapacity: 8 });
+  const pool = await installPool(sqlite3);
   const conn = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   // One connection only, so exclusive locking costs nothing and lets WAL run without shared memory.
   conn.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
