@@ -96,3 +96,5 @@ try {
 } finally {
   await server.close();
 }
+// The server's bcrypt worker pool can keep Node running once all is closed; the figures are out.
+process.exit(0);
