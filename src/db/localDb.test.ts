@@ -168,6 +168,25 @@ describe('primitives', () => {
   });
 });
 
+describe('reading rows', () => {
+  it.each([
+    ['order, nulls and exact reals', "SELECT nama, harga_beli FROM produk ORDER BY nama DESC", [
+      { nama: 'Teh', harga_beli: 0.30000000000000004 },
+      { nama: 'Kopi', harga_beli: null },
+    ]],
+    ['repeated column names: the last wins', 'SELECT 1 AS a, 2 AS a', [{ a: 2 }]],
+    ['a blob', "SELECT x'00ff' AS b", [{ b: new Uint8Array([0, 255]) }]],
+    ['a pragma', 'PRAGMA user_version', [{ user_version: 0 }]],
+    ['a parameter and a trailing semicolon', 'SELECT ? + 1 AS n;', [{ n: 42 }]],
+    ['no rows', 'SELECT nama FROM produk WHERE id < 0', []],
+  ])('%s', async (_name, sql, expected) => {
+    setEngineFactory(createMemoryEngine);
+    await runStatement("INSERT INTO produk (toko_id, nama, harga_beli) VALUES (1, 'Teh', 0.1 + 0.2)");
+    await runStatement("INSERT INTO produk (toko_id, nama, harga_beli) VALUES (1, 'Kopi', NULL)");
+    expect(await queryRows(sql, sql.includes('?') ? [41] : [])).toEqual(expected);
+  });
+});
+
 describe('localNow', () => {
   it.each([
     [new Date(2025, 0, 5, 3, 4, 9), '2025-01-05 03:04:09'],

@@ -46,7 +46,50 @@ export class WasmExecutor {
     return stmt;
   }
 
+  /**
+   * A SELECT's rows, built by SQLite itself as one JSON text: handing rows over cell by cell
+   * through the wasm boundary costs about ten times as much. Answers undefined when the
+   * statement does not suit (not a plain SELECT, repeated column names, a blob), so the
+   * caller reads it the ordinary way.
+   */
+  private selectAsJson(sql: string, params: readonly unknown[]): Row[] | undefined {
+    const inner = sql.trim().replace(/;+\s*$/, '');
+    if (!/^(select|with)\b/i.test(inner) || inner.includes(';')) return undefined;
+    let names: string[];
+    try {
+      const probe = this.statement(inner);
+      if (probe.columnCount === 0 || this.sqlite3.capi.sqlite3_stmt_readonly(probe) === 0) return undefined;
+      names = probe.getColumnNames();
+    } catch {
+      return undefined;
+    }
+    if (new Set(names).size !== names.length) return undefined;
+    const columns = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
+    const wrapped = `SELECT json_group_array(json_array(${columns})) FROM (${inner})`;
+    let text: unknown;
+    try {
+      const stmt = this.statement(wrapped);
+      try {
+        if (params.length > 0) stmt.bind(params.map(bindable));
+        text = stmt.step() ? stmt.get(0) : '[]';
+      } finally {
+        stmt.reset(true);
+      }
+    } catch {
+      this.cache.delete(wrapped);
+      return undefined;
+    }
+    const cells = JSON.parse(String(text ?? '[]')) as unknown[][];
+    return cells.map((cell) => {
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = cell[i];
+      return row;
+    });
+  }
+
   exec(sql: string, params: readonly unknown[] = []): ExecResult {
+    const fast = this.selectAsJson(sql, params);
+    if (fast) return { rows: fast, lastId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)), changes: 0 };
     const { capi } = this.sqlite3;
     const stmt = this.statement(sql);
     const rows: Row[] = [];
