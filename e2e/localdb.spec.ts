@@ -36,3 +36,17 @@ test('quick reloads reopen the database, never leaving the app without it', asyn
   expect(rows).toEqual([{ nama: 'Rokok' }]);
   await expect(app.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
 });
+
+test('a database that cannot be opened still shows the sign-in screen, and is opened again later', async ({ app }) => {
+  const errors: string[] = [];
+  app.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  let block = true;
+  await app.route(/\/assets\/worker-.*\.js$/, (route) => (block ? route.abort() : route.continue()));
+  await app.goto('/');
+  await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+  expect(errors.some((e) => e.includes('Init DB lokal gagal:'))).toBe(true);
+  block = false;
+  // the next data operation opens the database again
+  await waitForDb(app);
+  expect(await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT 1 AS satu'))).toEqual([{ satu: 1 }]);
+});
