@@ -1,36 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb } from '../db';
+import { describe, expect, it } from 'vitest';
 import { api } from './api';
 import { settled } from './sync';
-import { startAccount, type Account } from './testing/account';
-import { freshDevice, type TestDevice } from './testing/device';
+import { syncSuite } from './testing/suite';
 
 // Where the figures come from: the read cache, the server, the kept copy, the device.
-let account: Account;
-let device: TestDevice;
-let warnings: string[];
+const suite = syncSuite({ online: true });
 
-beforeAll(async () => {
-  account = await startAccount();
-});
-afterAll(async () => {
-  await account.close();
-});
-beforeEach(async () => {
-  device = await freshDevice({ online: true, apiBase: account.proxy.url, token: account.token, user: account.user });
-  account.proxy.setRule(() => ({ type: 'pass' }));
-  account.proxy.seen.length = 0;
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
-});
-afterEach(async () => {
-  await settled();
-  await closeDb();
-  vi.restoreAllMocks();
-});
-
-const asked = () => account.proxy.seen.filter((r) => r.path.startsWith('/api/dashboard')).map((r) => r.path);
-const kept = (range: string) => device.preferences.get(`sorvana-dash-${range}`);
+const asked = () => suite.account.proxy.seen.filter((r) => r.path.startsWith('/api/dashboard')).map((r) => r.path);
+const kept = (range: string) => suite.device.preferences.get(`sorvana-dash-${range}`);
 const KEPT = { total_revenue: 123456, orders: 7, gross_profit: 1, sales_trend: [], top_selling: [], low_stock: [], range: 'month' };
 
 async function sale() {
@@ -43,7 +20,7 @@ async function sale() {
 describe('getDashboard sources', () => {
   it('online: the server answers, its figures are kept and cached; a sale removes the kept copies', async () => {
     await sale();
-    const fromServer = await account.read<Record<string, unknown>>('/api/dashboard?range=week');
+    const fromServer = await suite.account.read<Record<string, unknown>>('/api/dashboard?range=week');
     const figures = await api.getDashboard('week');
     expect(figures).toEqual(fromServer);
     expect(figures.orders).toBeGreaterThanOrEqual(1);
@@ -54,8 +31,8 @@ describe('getDashboard sources', () => {
     await api.getDashboard('year');
     await sale();
     expect(['week', 'month', 'year'].map(kept)).toEqual([null, null, null]);
-    // Offline after the sale, the device computes its own figures.
-    device.network.setOnline(false);
+    // Offline after the sale, the suite.device computes its own figures.
+    suite.device.network.setOnline(false);
     expect((await api.getDashboard('week')).sales_trend.at(-1)?.orders).toBe(2);
   });
 
@@ -64,14 +41,14 @@ describe('getDashboard sources', () => {
     ['a failing server', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, true],
     ['a cut connection', { type: 'drop-request' }, true],
   ] as const)('%s: the kept copy answers, untouched and not cached', async (_case, action, logged) => {
-    device.preferences.set('sorvana-dash-month', JSON.stringify(KEPT));
-    account.proxy.setRule(({ path }) => (path.startsWith('/api/dashboard') ? action : { type: 'pass' }));
+    suite.device.preferences.set('sorvana-dash-month', JSON.stringify(KEPT));
+    suite.account.proxy.setRule(({ path }) => (path.startsWith('/api/dashboard') ? action : { type: 'pass' }));
     expect(await api.getDashboard('month')).toEqual(KEPT);
     expect(kept('month')).toBe(JSON.stringify(KEPT));
-    expect(warnings.some((w) => w.startsWith('Dashboard online gagal:'))).toBe(logged);
+    expect(suite.warnings.some((w) => w.startsWith('Dashboard online gagal:'))).toBe(logged);
 
-    // Not cached: without the kept copy (or with one that is not JSON) the device computes.
-    device.preferences.set('sorvana-dash-month', '{bukan json');
+    // Not cached: without the kept copy (or with one that is not JSON) the suite.device computes.
+    suite.device.preferences.set('sorvana-dash-month', '{bukan json');
     const local = await api.getDashboard('month');
     expect(local).toMatchObject({ total_revenue: 0, orders: 0, range: 'month' });
     expect(local.sales_trend).toHaveLength(12);

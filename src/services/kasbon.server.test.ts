@@ -1,32 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, queryRows } from '../db';
+import { describe, expect, it, vi } from 'vitest';
+import { queryRows } from '../db';
 import { api } from './api';
 import { flushQueue, settled } from './sync';
-import { startAccount, type Account } from './testing/account';
-import { freshDevice, queueRows, type TestDevice } from './testing/device';
+import { queueRows } from './testing/device';
+import { syncSuite } from './testing/suite';
 
 // The ledger against the real account server on loopback, through the fault proxy.
-let account: Account;
-let device: TestDevice;
-
-beforeAll(async () => {
-  account = await startAccount();
-});
-afterAll(async () => {
-  await account.close();
-});
-beforeEach(async () => {
-  device = await freshDevice({ online: false, apiBase: account.proxy.url, token: account.token, user: account.user });
-  account.proxy.setRule(() => ({ type: 'pass' }));
-  account.proxy.seen.length = 0;
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await settled();
-  await closeDb();
-  vi.restoreAllMocks();
-});
+const suite = syncSuite({ online: false });
 
 interface ServerPayment {
   kode_transaksi: string;
@@ -35,11 +15,11 @@ interface ServerPayment {
   created_at: string;
 }
 const serverPayments = async (kode_transaksi: string) =>
-  (await account.read<{ data: ServerPayment[] }>('/api/kasbon/bayar')).data
+  (await suite.account.read<{ data: ServerPayment[] }>('/api/kasbon/bayar')).data
     .filter((p) => p.kode_transaksi === kode_transaksi)
     .map(({ kode_bayar, jumlah, created_at }) => ({ kode_bayar, jumlah, created_at }));
 const devicePayments = () => queryRows('SELECT kode_bayar, jumlah, created_at FROM kasbon_bayar ORDER BY id');
-const paths = () => account.proxy.seen.map((r) => `${r.method} ${r.path}`);
+const paths = () => suite.account.proxy.seen.map((r) => `${r.method} ${r.path}`);
 
 async function creditSale(grand: number) {
   const { id } = await api.createProduk({ nama: `Rokok ${crypto.randomUUID().slice(0, 6)}`, harga_jual: grand, stok: 10 });
@@ -67,7 +47,7 @@ describe('payments made offline', () => {
     await api.hapusPembayaranKasbon(String(removed.kode_bayar));
     vi.useRealTimers();
 
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     await flushQueue();
     await settled();
     expect(paths()).toEqual(['POST /api/produk', 'POST /api/transaksi', `POST /api/kasbon/${kode_transaksi}/bayar`]);
@@ -78,7 +58,7 @@ describe('payments made offline', () => {
 
 describe('payments made online', () => {
   it('an edit reaches the server as the removal of the old payment and the new one', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const { kode_transaksi } = await creditSale(400);
     await settled();
     await api.bayarKasbon({ kode_transaksi, jumlah: 200 });
@@ -86,7 +66,7 @@ describe('payments made online', () => {
     const [old] = await devicePayments();
 
     // A slow removal: the new payment, which needs the room it frees, must not overtake it.
-    account.proxy.setRule(({ method }) => (method === 'DELETE' ? { type: 'delay', ms: 300 } : { type: 'pass' }));
+    suite.account.proxy.setRule(({ method }) => (method === 'DELETE' ? { type: 'delay', ms: 300 } : { type: 'pass' }));
     expect(await api.editPembayaranKasbon({ kode_transaksi, kode_bayar_lama: String(old.kode_bayar), jumlah: 250 })).toEqual({ ok: true, sisa: 150 });
     await settled();
     const [now] = await devicePayments();
@@ -99,10 +79,10 @@ describe('payments made online', () => {
   });
 
   it('a payment for a sale whose reply was lost waits for it, and both reach the server once', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const { id } = await api.createProduk({ nama: `Gas ${crypto.randomUUID().slice(0, 6)}`, harga_jual: 22000, stok: 5 });
     await settled();
-    account.proxy.setRule(({ method, path }) => (method === 'POST' && path === '/api/transaksi' ? { type: 'hold' } : { type: 'pass' }));
+    suite.account.proxy.setRule(({ method, path }) => (method === 'POST' && path === '/api/transaksi' ? { type: 'hold' } : { type: 'pass' }));
     const { kode_transaksi } = await api.createTransaksi({
       items: [{ produk_id: id, nama: 'Gas', harga: 22000, qty: 1 }],
       total: 22000,
@@ -110,16 +90,16 @@ describe('payments made online', () => {
       nama_kasbon: 'Bu Tini',
       uang_dibayar: 0,
     });
-    await account.proxy.waitForHeld(1);
+    await suite.account.proxy.waitForHeld(1);
     await api.bayarKasbon({ kode_transaksi, jumlah: 10000 });
     // The server takes the sale, but its reply never arrives.
-    await account.proxy.held[0].release('forward-drop-reply');
+    await suite.account.proxy.held[0].release('forward-drop-reply');
     await settled();
     expect(paths().filter((p) => p.includes('/bayar'))).toEqual([]);
 
-    account.proxy.setRule(() => ({ type: 'pass' }));
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
     await flushQueue();
-    const sales = await account.read<{ data: { kode_transaksi: string }[] }>('/api/transaksi?limit=100');
+    const sales = await suite.account.read<{ data: { kode_transaksi: string }[] }>('/api/transaksi?limit=100');
     expect(sales.data.filter((s) => s.kode_transaksi === kode_transaksi)).toHaveLength(1);
     expect((await serverPayments(kode_transaksi)).map((p) => p.jumlah)).toEqual([10000]);
     expect(await queueRows()).toEqual([]);

@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb } from '../db';
+import { describe, expect, it } from 'vitest';
 import { api } from './api';
 import { flushQueue, settled } from './sync';
-import { startAccount, type Account } from './testing/account';
-import { freshDevice, queueRows, type TestDevice } from './testing/device';
+import { queueRows } from './testing/device';
+import { syncSuite } from './testing/suite';
 
 // Shopping notes against the real account server on loopback, through the fault proxy.
-let account: Account;
-let device: TestDevice;
-
-beforeAll(async () => {
-  account = await startAccount();
-});
-afterAll(async () => {
-  await account.close();
-});
-beforeEach(async () => {
-  device = await freshDevice({ online: false, apiBase: account.proxy.url, token: account.token, user: account.user });
-  account.proxy.setRule(() => ({ type: 'pass' }));
-  account.proxy.seen.length = 0;
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await settled();
-  await closeDb();
-  vi.restoreAllMocks();
-});
+const suite = syncSuite({ online: false });
 
 interface ServerNote {
   id: number;
@@ -35,15 +15,15 @@ interface ServerNote {
   total_estimasi: number;
   items?: { nama: string; qty: number; satuan: string; harga_total: number }[];
 }
-const serverNotes = async (judul: string) => (await account.read<ServerNote[]>('/api/belanja')).filter((n) => n.judul.startsWith(judul));
-const serverNote = (id: number) => account.read<ServerNote>(`/api/belanja/${id}`);
+const serverNotes = async (judul: string) => (await suite.account.read<ServerNote[]>('/api/belanja')).filter((n) => n.judul.startsWith(judul));
+const serverNote = (id: number) => suite.account.read<ServerNote>(`/api/belanja/${id}`);
 const lines = (note: ServerNote) => note.items?.map(({ nama, qty, satuan, harga_total }) => ({ nama, qty, satuan, harga_total }));
 const tag = () => `Grosir ${crypto.randomUUID().slice(0, 8)}`;
 const beras = { nama: 'Beras', qty: 2, satuan: 'karung', harga_total: 300000 };
 
 describe('online', () => {
   it('a new note learns its server id; a status change is sent to it and keeps the lines and the note there', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const judul = tag();
     const { id } = await api.createBelanja({ judul, catatan: 'pagi', items: [beras] });
     await settled();
@@ -53,7 +33,7 @@ describe('online', () => {
 
     await api.updateBelanja(id, { status: 'selesai' });
     await settled();
-    expect(account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/belanja', `PUT /api/belanja/${serverId}`]);
+    expect(suite.account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/belanja', `PUT /api/belanja/${serverId}`]);
     const after = await serverNote(Number(serverId));
     expect(after).toMatchObject({ judul, catatan: 'pagi', status: 'selesai', total_estimasi: 300000 });
     expect(lines(after)).toEqual([beras]);
@@ -61,16 +41,16 @@ describe('online', () => {
   });
 
   it('a change made while the creation is on its way, its reply lost, ends as one note with the new values', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const judul = tag();
-    account.proxy.setRule(({ method }) => (method === 'POST' ? { type: 'hold' } : { type: 'pass' }));
+    suite.account.proxy.setRule(({ method }) => (method === 'POST' ? { type: 'hold' } : { type: 'pass' }));
     const { id } = await api.createBelanja({ judul, items: [beras] });
-    await account.proxy.waitForHeld(1);
+    await suite.account.proxy.waitForHeld(1);
     await api.updateBelanja(id, { judul: `${judul} baru`, items: [{ nama: 'Gula', harga_total: 15000 }] });
-    await account.proxy.held[0].release('forward-drop-reply');
+    await suite.account.proxy.held[0].release('forward-drop-reply');
     await settled();
 
-    account.proxy.setRule(() => ({ type: 'pass' }));
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
     await flushQueue();
     const onServer = await serverNotes(judul);
     expect(onServer).toHaveLength(1);
@@ -87,7 +67,7 @@ describe('offline', () => {
     await api.updateBelanja(id, { catatan: 'baru' });
     await api.updateBelanja(id, { status: 'selesai' });
 
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     await flushQueue();
     const onServer = await serverNotes(judul);
     expect(onServer).toHaveLength(1);
@@ -100,17 +80,17 @@ describe('offline', () => {
     const never = await api.createBelanja({ judul: tag() });
     await api.updateBelanja(never.id, { status: 'selesai' });
     await api.deleteBelanja(never.id);
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     await flushQueue();
-    expect(account.proxy.seen).toEqual([]);
+    expect(suite.account.proxy.seen).toEqual([]);
 
     const judul = tag();
-    account.proxy.setRule(() => ({ type: 'drop-reply' }));
+    suite.account.proxy.setRule(() => ({ type: 'drop-reply' }));
     const tried = await api.createBelanja({ judul });
     await settled();
     expect(await serverNotes(judul)).toHaveLength(1);
     await api.deleteBelanja(tried.id);
-    account.proxy.setRule(() => ({ type: 'pass' }));
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
     await flushQueue();
     // The creation's success finds the note gone and pushes its deletion.
     await settled();

@@ -1,49 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, queryRows, runStatement } from '../../db';
+import { describe, expect, it } from 'vitest';
+import { queryRows, runStatement } from '../../db';
 import { api } from '../api';
-import { startAccount, type Account } from '../testing/account';
-import { freshDevice, queueRows, type TestDevice } from '../testing/device';
+import { queueRows } from '../testing/device';
 import { flushQueue, pushOrQueue, settled } from '.';
 import type { FaultAction } from './testing/faultProxy';
+import { syncSuite } from '../testing/suite';
 
 // The queue against the real account server on loopback, through the fault proxy.
-let account: Account;
-let device: TestDevice;
-let warnings: string[];
-
-beforeAll(async () => {
-  account = await startAccount();
-});
-afterAll(async () => {
-  await account.close();
-});
-beforeEach(async () => {
-  device = await freshDevice({ online: false, apiBase: account.proxy.url, token: account.token, user: account.user });
-  account.proxy.setRule(() => ({ type: 'pass' }));
-  account.proxy.seen.length = 0;
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
-});
-afterEach(async () => {
-  await settled();
-  await closeDb();
-  vi.restoreAllMocks();
-});
+const suite = syncSuite({ online: false });
 
 interface ServerProduk {
   id: number;
   nama: string;
   stok: number;
 }
-const serverProducts = () => account.read<ServerProduk[]>('/api/produk');
+const serverProducts = () => suite.account.read<ServerProduk[]>('/api/produk');
 const serverNamed = async (prefix: string) => (await serverProducts()).filter((p) => p.nama.startsWith(prefix));
-const sentTo = (method: string, path: string) => account.proxy.seen.filter((r) => r.method === method && r.path === path);
+const sentTo = (method: string, path: string) => suite.account.proxy.seen.filter((r) => r.method === method && r.path === path);
 const unique = () => crypto.randomUUID().slice(0, 8);
 
 /** Answers the n-th request matching `match` with `action`, passes everything else. */
 function nth(match: (m: string, p: string) => boolean, n: number, action: FaultAction) {
   let count = 0;
-  account.proxy.setRule(({ method, path }) => (match(method, path) && ++count === n ? action : { type: 'pass' }));
+  suite.account.proxy.setRule(({ method, path }) => (match(method, path) && ++count === n ? action : { type: 'pass' }));
 }
 
 describe('offline', () => {
@@ -52,7 +31,7 @@ describe('offline', () => {
     expect((await queueRows()).map((e) => e.tipe)).toEqual(['produk-create']);
     expect(await flushQueue()).toEqual({ flushed: 0 });
     await settled();
-    expect(account.proxy.seen).toEqual([]);
+    expect(suite.account.proxy.seen).toEqual([]);
     expect(await queueRows()).toHaveLength(1);
   });
 });
@@ -68,7 +47,7 @@ describe('drop or stop', () => {
   ] as [string, FaultAction, number, number[]][])('second of three answered %s', async (_case, action, flushed, left) => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     nth((m, p) => m === 'POST' && p === '/api/produk', 2, action);
     expect(await flushQueue()).toEqual({ flushed });
     const queued = await queueRows();
@@ -76,23 +55,23 @@ describe('drop or stop', () => {
     const onServer = (await serverNamed(tag)).map((p) => p.nama).sort();
     expect(onServer).toEqual(left.length ? [`${tag} 1`] : [`${tag} 1`, `${tag} 3`]);
     const verdict = left.length ? '— retry nanti' : '— permanen, dibuang';
-    expect(warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
+    expect(suite.warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
   });
 
   it('without a token every change waits in the queue', async () => {
-    device.preferences.remove('sorvana-token');
+    suite.device.preferences.remove('sorvana-token');
     await api.createProduk({ nama: `Tanpa token ${unique()}` });
     await api.updateToko({ nama_toko: 'Warung' });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     expect(await flushQueue()).toEqual({ flushed: 0 });
-    expect(account.proxy.seen.map((r) => r.authorization)).toEqual(['Bearer']);
+    expect(suite.account.proxy.seen.map((r) => r.authorization)).toEqual(['Bearer']);
     expect(await queueRows()).toHaveLength(2);
   });
 });
 
 describe('online changes', () => {
   it('push at once, leave the queue, and learn the server id', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const nama = `Langsung ${unique()}`;
     const { id } = await api.createProduk({ nama, stok: 5, harga_jual: 3000 });
     await settled();
@@ -103,7 +82,7 @@ describe('online changes', () => {
   });
 
   it('a sale of known products goes with server ids; one product unknown queues it unsent', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const tag = unique();
     const known = await api.createProduk({ nama: `${tag} dikenal`, stok: 10, harga_jual: 2000 });
     await settled();
@@ -115,9 +94,9 @@ describe('online changes', () => {
     const [posted] = sentTo('POST', '/api/transaksi');
     expect(JSON.parse(posted.body).items).toEqual([{ produk_id: serverId, qty: 2, nama: 'A', harga_satuan: 2000, subtotal: 4000 }]);
 
-    device.network.setOnline(false);
+    suite.device.network.setOnline(false);
     const unknown = await api.createProduk({ nama: `${tag} baru` });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     await api.createTransaksi({
       items: [{ produk_id: known.id, nama: 'A', harga: 2000, qty: 1 }, { produk_id: unknown.id, nama: 'B', harga: 1000, qty: 1 }],
       total: 3000,
@@ -131,16 +110,16 @@ describe('online changes', () => {
   });
 
   it('a failed push is queued with local ids and logged with its kind', async () => {
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const p = await api.createProduk({ nama: `Gagal ${unique()}` });
     await settled();
-    account.proxy.setRule(({ path }) => (path === '/api/transaksi' ? { type: 'status', status: 503 } : { type: 'pass' }));
+    suite.account.proxy.setRule(({ path }) => (path === '/api/transaksi' ? { type: 'status', status: 503 } : { type: 'pass' }));
     await api.createTransaksi({ items: [{ produk_id: p.id, nama: 'A', harga: 1, qty: 1 }], total: 1, uang_dibayar: 1 });
     await settled();
     const [entry] = await queueRows();
     expect(entry.tipe).toBe('transaksi');
     expect((entry.payload.items as { produk_id: number }[])[0].produk_id).toBe(p.id);
-    expect(warnings).toContain('Push bg transaksi gagal, diqueue: Sync gagal (503)');
+    expect(suite.warnings).toContain('Push bg transaksi gagal, diqueue: Sync gagal (503)');
   });
 });
 
@@ -157,16 +136,16 @@ describe('flush', () => {
       kembalian: 3000,
     });
     const local = await api.getTransaksiDetail(id);
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     expect(await flushQueue()).toEqual({ flushed: 1 });
     const ids = (await queryRows('SELECT server_id FROM produk ORDER BY id')).map((r) => r.server_id as number);
     expect(ids.every((x) => typeof x === 'number')).toBe(true);
-    expect(account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/produk', 'POST /api/produk', 'POST /api/transaksi']);
+    expect(suite.account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/produk', 'POST /api/produk', 'POST /api/transaksi']);
 
-    const list = await account.read<{ data: { id: number; kode_transaksi: string; created_at: string; grand_total: number }[] }>('/api/transaksi?limit=100');
+    const list = await suite.account.read<{ data: { id: number; kode_transaksi: string; created_at: string; grand_total: number }[] }>('/api/transaksi?limit=100');
     const onServer = list.data.find((s) => s.kode_transaksi === kode_transaksi)!;
     expect(onServer).toMatchObject({ created_at: local.created_at, grand_total: 7000 });
-    const detail = await account.read<{ items: { produk_id: number; nama: string; qty: number; harga_satuan: number; subtotal: number }[] }>(
+    const detail = await suite.account.read<{ items: { produk_id: number; nama: string; qty: number; harga_satuan: number; subtotal: number }[] }>(
       `/api/transaksi/${onServer.id}`,
     );
     expect(detail.items.map((l) => [l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal])).toEqual([
@@ -178,7 +157,7 @@ describe('flush', () => {
   it('retries a change with the request of its first try, even after its product is deleted', async () => {
     const p = await api.createProduk({ nama: `Dihapus ${unique()}`, stok: 5 });
     const { kode_transaksi } = await api.createTransaksi({ items: [{ produk_id: p.id, nama: 'Teh', harga: 1000, qty: 2 }], total: 2000, uang_dibayar: 2000 });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     nth((_m, path) => path === '/api/transaksi', 1, { type: 'drop-request' });
     expect(await flushQueue()).toEqual({ flushed: 1 });
     await api.deleteProduk(p.id);
@@ -187,9 +166,9 @@ describe('flush', () => {
     expect(tries).toHaveLength(2);
     expect(tries[1].body).toBe(tries[0].body);
     expect(tries[1].idempotencyKey).toBe(tries[0].idempotencyKey);
-    const list = await account.read<{ data: { id: number; kode_transaksi: string }[] }>('/api/transaksi?limit=100');
+    const list = await suite.account.read<{ data: { id: number; kode_transaksi: string }[] }>('/api/transaksi?limit=100');
     const sale = list.data.find((x) => x.kode_transaksi === kode_transaksi)!;
-    const detail = await account.read<{ items: { nama: string; qty: number }[] }>(`/api/transaksi/${sale.id}`);
+    const detail = await suite.account.read<{ items: { nama: string; qty: number }[] }>(`/api/transaksi/${sale.id}`);
     expect(detail.items.map((l) => [l.nama, l.qty])).toEqual([['Teh', 2]]);
     expect(await queueRows()).toEqual([]);
   });
@@ -197,7 +176,7 @@ describe('flush', () => {
   it('runs once when called many times at once, sending each entry once', async () => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const runs = [flushQueue(), flushQueue(), flushQueue()];
     expect(runs[1]).toBe(runs[0]);
     expect(await Promise.all(runs)).toEqual([{ flushed: 3 }, { flushed: 3 }, { flushed: 3 }]);
@@ -207,17 +186,17 @@ describe('flush', () => {
   });
 
   it('waits for an immediate push under way instead of sending it beside it', async () => {
-    device.network.setOnline(true);
-    account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
+    suite.device.network.setOnline(true);
+    suite.account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
     const nama = `Ditahan ${unique()}`;
     const { id } = await api.createProduk({ nama });
-    await account.proxy.waitForHeld();
-    account.proxy.setRule(() => ({ type: 'pass' }));
+    await suite.account.proxy.waitForHeld();
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
     const flushing = flushQueue();
     await new Promise((r) => setTimeout(r, 50));
     expect(sentTo('POST', '/api/produk')).toHaveLength(1);
     // the server takes the change, its reply is lost: the flush sends it again with the same key
-    await account.proxy.held.shift()!.release('forward-drop-reply');
+    await suite.account.proxy.held.shift()!.release('forward-drop-reply');
     expect(await flushing).toEqual({ flushed: 1 });
     const tries = sentTo('POST', '/api/produk');
     expect(tries).toHaveLength(2);
@@ -230,16 +209,16 @@ describe('flush', () => {
 
 describe('changes that need another', () => {
   it('a stock move follows the creation of its product, even when that creation is cut off', async () => {
-    device.network.setOnline(true);
-    account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
+    suite.device.network.setOnline(true);
+    suite.account.proxy.setRule(({ path }) => (path === '/api/produk' ? { type: 'hold' } : { type: 'pass' }));
     const nama = `Stok ${unique()}`;
     const { id } = await api.createProduk({ nama, stok: 5 });
-    await account.proxy.waitForHeld();
+    await suite.account.proxy.waitForHeld();
     await api.adjustStok(id, { tipe: 'in', qty: 3 });
     await new Promise((r) => setTimeout(r, 50));
-    expect(account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk']);
-    account.proxy.setRule(() => ({ type: 'pass' }));
-    await account.proxy.held.shift()!.release('forward-drop-reply');
+    expect(suite.account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk']);
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
+    await suite.account.proxy.held.shift()!.release('forward-drop-reply');
     await settled();
     expect(await flushQueue()).toEqual({ flushed: 2 });
     const [onServer] = await serverNamed(nama);
@@ -256,15 +235,15 @@ describe('changes that need another', () => {
       nama_kasbon: 'Bu Ani',
       uang_dibayar: 0,
     });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
     const kode_bayar = `KB-${unique().toUpperCase()}`;
-    await runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id) VALUES (?, ?, ?, 2000, 1)', [account.user.toko_id, id, kode_bayar]);
+    await runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id) VALUES (?, ?, ?, 2000, 1)', [suite.account.user.toko_id, id, kode_bayar]);
     await pushOrQueue('kasbon-bayar', { kode_transaksi, kode_bayar, jumlah: 2000 });
     await settled();
-    expect(account.proxy.seen).toEqual([]);
+    expect(suite.account.proxy.seen).toEqual([]);
     expect(await flushQueue()).toEqual({ flushed: 3 });
-    expect(account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk', '/api/transaksi', `/api/kasbon/${kode_transaksi}/bayar`]);
-    const paid = await account.read<unknown>('/api/kasbon/bayar');
+    expect(suite.account.proxy.seen.map((r) => r.path)).toEqual(['/api/produk', '/api/transaksi', `/api/kasbon/${kode_transaksi}/bayar`]);
+    const paid = await suite.account.read<unknown>('/api/kasbon/bayar');
     const list = (Array.isArray(paid) ? paid : (paid as { data: unknown[] }).data) as { kode_bayar: string }[];
     expect(list.filter((b) => b.kode_bayar === kode_bayar)).toHaveLength(1);
   });
@@ -283,7 +262,7 @@ describe('entries that can never be sent', () => {
     const note = await runStatement("INSERT INTO belanja_list (toko_id, user_id, judul) VALUES (1, 1, 'Tanpa server')");
     await pushOrQueue('belanja-update', { local_id: note.lastId, server_id: null, judul: null, catatan: null, status: 'selesai', items: [] });
     await api.updateToko({ nama_toko: 'Tetap jalan' });
-    device.network.setOnline(true);
+    suite.device.network.setOnline(true);
 
     expect(await flushQueue()).toEqual({ flushed: 1 });
     const left = await queueRows();
@@ -293,28 +272,28 @@ describe('entries that can never be sent', () => {
       ['kasbon-bayar', 'Transaksinya ditunda'],
       ['belanja-update', 'Belanja belum tersinkron'],
     ]);
-    expect(warnings.filter((w) => w.endsWith('— ditunda, disimpan'))).toHaveLength(4);
-    expect((await account.read<{ toko: { nama_toko: string } }>('/api/toko')).toko.nama_toko).toBe('Tetap jalan');
+    expect(suite.warnings.filter((w) => w.endsWith('— ditunda, disimpan'))).toHaveLength(4);
+    expect((await suite.account.read<{ toko: { nama_toko: string } }>('/api/toko')).toko.nama_toko).toBe('Tetap jalan');
     // a later flush passes them over without a request
-    account.proxy.seen.length = 0;
+    suite.account.proxy.seen.length = 0;
     expect(await flushQueue()).toEqual({ flushed: 0 });
-    expect(account.proxy.seen).toEqual([]);
+    expect(suite.account.proxy.seen).toEqual([]);
   });
 });
 
 describe('password changes', () => {
   it('keep the passwords in the credential store only, removed with the entry', async () => {
-    await pushOrQueue('password', { old_password: account.password, new_password: 'baru-rahasia-9' });
+    await pushOrQueue('password', { old_password: suite.account.password, new_password: 'baru-rahasia-9' });
     const [entry] = await queueRows();
     expect(JSON.stringify(entry.payload)).not.toContain('rahasia');
-    expect(device.credentials.names()).toHaveLength(1);
-    device.network.setOnline(true);
+    expect(suite.device.credentials.names()).toHaveLength(1);
+    suite.device.network.setOnline(true);
     expect(await flushQueue()).toEqual({ flushed: 1 });
-    expect(device.credentials.names()).toEqual([]);
-    expect(JSON.parse(sentTo('POST', '/api/auth/update-password')[0].body)).toEqual({ old_password: account.password, new_password: 'baru-rahasia-9' });
+    expect(suite.device.credentials.names()).toEqual([]);
+    expect(JSON.parse(sentTo('POST', '/api/auth/update-password')[0].body)).toEqual({ old_password: suite.account.password, new_password: 'baru-rahasia-9' });
     // and back, so the other tests keep their password
-    await pushOrQueue('password', { old_password: 'baru-rahasia-9', new_password: account.password });
+    await pushOrQueue('password', { old_password: 'baru-rahasia-9', new_password: suite.account.password });
     await settled();
-    expect(device.credentials.names()).toEqual([]);
+    expect(suite.device.credentials.names()).toEqual([]);
   });
 });
