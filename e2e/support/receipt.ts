@@ -1,6 +1,7 @@
 // Fixtures for the receipt screen: a store record in the device database, the receipt opened the
 // way the payment screen opens it, and a system print that records what it was handed.
 import type { Page } from '@playwright/test';
+import { signUpShop, useShop } from '../fixtures/shop';
 import { waitForDb } from './fixtures';
 
 export interface ReceiptState {
@@ -81,23 +82,7 @@ export const notices = (page: Page) => page.evaluate(() => window.__notices ?? [
  * sign-in would (the app checks the stored token at start and signs out on a refusal).
  */
 export async function useNewShop(page: Page, serverUrl: string): Promise<void> {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${serverUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as { token?: string; user?: unknown };
-  };
-  const username = `kasir${crypto.randomUUID().slice(0, 8)}`;
-  const password = 'rahasia-123';
-  await post('/api/auth/register', { toko: { nama_toko: 'Warung Bu Ani' }, user: { nama: 'Ani', username, password } });
-  const { token, user } = await post('/api/auth/login', { username, password });
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (localStorage.getItem('sorvana-user')) return;
-      localStorage.setItem('sorvana-token', token);
-      localStorage.setItem('sorvana-user', JSON.stringify(user));
-    },
-    { token: String(token), user },
-  );
+  await useShop(page, await signUpShop(serverUrl));
 }
 
 export const printJobs = (page: Page) => page.evaluate(() => window.__printJobs ?? []);
