@@ -3,7 +3,7 @@ import { setImageCodec } from '../../platform/imageCodec';
 import { createMemoryImageCodec, readMemoryEncoded } from '../../platform/imageCodec/memory';
 import { shrinkImage, shrunkSize } from './shrinkImage';
 
-function pngHeader(width: number, height: number): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(33);
   b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   new DataView(b.buffer).setUint32(16, width);
@@ -11,7 +11,7 @@ function pngHeader(width: number, height: number): Uint8Array {
   return b;
 }
 
-function jpegHeader(width: number, height: number): Uint8Array {
+function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   // SOI, an APP0 segment, then SOF0 with height and width.
   const b = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0]);
   new DataView(b.buffer).setUint16(13, height);

@@ -11,10 +11,10 @@ function sizeFromHeader(b: Uint8Array): { width: number; height: number } | null
   const u32 = (i: number) => ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3];
   if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return { width: u32(16), height: u32(20) };
   if (b.length >= 10 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return { width: b[6] | (b[7] << 8), height: b[8] | (b[9] << 8) };
-  if (b.length >= 30 && b[0] === 0x52 && b[8] === 0x57 && b[12] === 0x56 && b[15] === 0x38 && b[14] === 0x50) {
-    // VP8X: 24-bit sizes minus one.
+  // RIFF....WEBPVP8X: 24-bit sizes minus one.
+  if (b.length >= 30 && b[0] === 0x52 && b[8] === 0x57 && b[12] === 0x56 && b[15] === 0x58) {
     const le24 = (i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
-    if (b[15] === 0x58) return { width: le24(24) + 1, height: le24(27) + 1 };
+    return { width: le24(24) + 1, height: le24(27) + 1 };
   }
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
     let i = 2;
