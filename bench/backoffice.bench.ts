@@ -1,0 +1,48 @@
+// The back-office screens over a shop's whole history. The shops are seeded once and shared by
+// every figure module in backoffice/; each module takes what it needs and prints its own lines.
+// Needs a built app (npm run build).
+import type { Browser } from 'playwright-core';
+import { startServer, type RunningServer } from '../e2e/support/server';
+import { seededShop, type SeedPlan, type SeededShop } from './backoffice/shop';
+import { launchBrowser } from './support';
+
+export interface BackofficeBench {
+  server: RunningServer;
+  browser: Browser;
+  /** A shop seeded by `plan`, made once per plan and then shared between the modules. */
+  shop(plan: SeedPlan): Promise<SeededShop>;
+}
+
+export type FigureModule = (bench: BackofficeBench) => Promise<void>;
+
+// One line per screen's figures.
+const modules: Record<string, () => Promise<{ default: FigureModule }>> = {
+};
+
+const server = await startServer();
+const browser = await launchBrowser();
+const shops = new Map<string, Promise<SeededShop>>();
+const bench: BackofficeBench = {
+  server,
+  browser,
+  shop(plan) {
+    const key = JSON.stringify(plan);
+    if (!shops.has(key)) shops.set(key, seededShop(browser, server, plan));
+    return shops.get(key)!;
+  },
+};
+let failed = false;
+try {
+  for (const [name, load] of Object.entries(modules)) {
+    try {
+      await (await load()).default(bench);
+    } catch (err) {
+      failed = true;
+      console.error(`bench ${name} gagal:`, err);
+    }
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+process.exit(failed ? 1 : 0);
