@@ -14,7 +14,7 @@ const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen')
 const DashboardScreen = lazyScreen(placeholders, 'DashboardScreen');
 const RiwayatScreen = lazyScreen(placeholders, 'RiwayatScreen');
 const StokScreen = lazyScreen(placeholders, 'StokScreen');
-const BelanjaScreen = lazyScreen(placeholders, 'BelanjaScreen');
+const BelanjaScreen = lazyScreen(() => import('../backoffice/belanja/BelanjaScreen'), 'BelanjaScreen');
 const KasbonDetailScreen = lazyScreen(placeholders, 'KasbonDetailScreen');
 const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 'RingkasanScreen');
 const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen'), 'PembayaranScreen');
