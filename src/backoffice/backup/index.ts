@@ -1,0 +1,76 @@
+// Saving the store's data to a backup file and putting a file's data back, for the store
+// settings screen. Both work on the device database directly and send nothing to the server;
+// the next pull merges the server's copy by its own rules.
+import { transaction } from '../../db';
+import { dialogs } from '../../platform/dialogs';
+import { files, type SaveOutcome } from '../../platform/files';
+import { clearReadCache } from '../../services/readCache';
+import { currentTokoId } from '../../services/session';
+import { BACKUP_ACCEPT, backupFileName, completeData, fileStore, otherStoreQuestion, parseBackup, type OnProgress } from './format';
+import { restoreBackup, type RestoreCounts } from './restoreBackup';
+import { writeBackup, type BackupCounts } from './writeBackup';
+
+export { BACKUP_ACCEPT, type BackupProgress, type OnProgress } from './format';
+
+export const SHARE_TITLE = 'Simpan / Bagikan Backup';
+
+export interface BackupResult {
+  fileName: string;
+  counts: BackupCounts;
+  outcome: SaveOutcome;
+}
+
+/** Writes the current store's backup and hands it to the share sheet or a download. */
+export async function backupToko(onProgress?: OnProgress): Promise<BackupResult> {
+  const now = new Date();
+  const { blob, counts } = await transaction((tx) => writeBackup(tx, currentTokoId(), onProgress, now));
+  const fileName = backupFileName(now);
+  const outcome = await files().save(fileName, blob, 'application/json', { title: SHARE_TITLE });
+  return { fileName, counts, outcome };
+}
+
+/** The file the user picks for a restore; null when the picker was closed without one. */
+export async function chooseBackupFile(): Promise<File | null> {
+  try {
+    return await files().pick(BACKUP_ACCEPT);
+  } catch (err) {
+    throw new Error('Gagal pilih file', { cause: err });
+  }
+}
+
+export interface RestoreOptions {
+  /** Asked when the file comes from another store; false stops the restore. */
+  confirmOtherStore?: (namaToko: string) => Promise<boolean>;
+  onProgress?: OnProgress;
+}
+
+export type RestoreResult = ({ status: 'selesai' } & RestoreCounts) | { status: 'dibatalkan' };
+
+const askOtherStore = (namaToko: string) => dialogs().confirm(otherStoreQuestion(namaToko));
+
+/**
+ * Replaces the current store's categories, products, sales and kasbon payments by the file's.
+ * Every check runs before anything changes, and the whole replacement is one transaction.
+ */
+export async function restoreFromFile(file: Blob | null, { confirmOtherStore = askOtherStore, onProgress }: RestoreOptions = {}): Promise<RestoreResult> {
+  if (!file) throw new Error('Tidak ada file');
+  onProgress?.({ label: 'Membaca file', done: 0, total: 0 });
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (err) {
+    throw new Error('File backup tidak dapat dibaca', { cause: err });
+  }
+  const backup = parseBackup(text);
+  const data = completeData(backup.data);
+  const tokoId = currentTokoId();
+  const from = fileStore(backup);
+  if (from && from.id !== tokoId && !(await confirmOtherStore(from.nama_toko))) return { status: 'dibatalkan' };
+  try {
+    const counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress));
+    return { status: 'selesai', ...counts };
+  } finally {
+    // Also after a failure: nothing changed then, and an empty cache costs one read.
+    clearReadCache();
+  }
+}

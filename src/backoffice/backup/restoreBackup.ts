@@ -1,0 +1,238 @@
+// Puts a backup's rows in place of the store's categories, products and sales. Rows get new ids
+// above every id the tables ever gave out, so an id deleted here is never handed out again;
+// products follow their categories, sales lines and kasbon payments their sales, and a
+// reference the file cannot resolve is kept as it stands. The caller runs this inside one
+// transaction: a failure anywhere leaves the store as it was.
+import { localNow, type DbExecutor } from '../../db';
+import { newKodeBayar } from '../../lib/kasbon';
+import { DEFAULT_NAMA_TOKO, type BackupRow, type CompleteBackupData, type OnProgress } from './format';
+
+export interface RestoreCounts {
+  produk: number;
+  transaksi: number;
+}
+
+type Value = string | number | null;
+
+/** A number from the file, or `fallback` when it is missing or no number at all. */
+function num(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+const text = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : v === undefined || v === null || v === '' ? fallback : String(v));
+const asStored = (v: unknown): Value => (v === undefined || v === null ? null : typeof v === 'number' || typeof v === 'string' ? v : String(v));
+const orNull = (v: unknown): Value => (v === '' ? null : asStored(v));
+/** Ids of the file match by value: 5 and "5" name the same row. */
+const idKey = (v: unknown): string | undefined => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined);
+
+interface Target {
+  table: string;
+  columns: string[];
+  label: string;
+  /** OR REPLACE: a kasbon payment's code may still be held by a payment of a deleted sale. */
+  replace?: boolean;
+}
+
+// Bound parameters per statement stay well under SQLite's limit; several statements go to the
+// engine in one call.
+const PARAMS_PER_STATEMENT = 7_000;
+const STATEMENTS_PER_CALL = 10;
+
+class Inserter {
+  private rows: Value[][] = [];
+
+  constructor(
+    private readonly tx: DbExecutor,
+    private readonly target: Target,
+    private readonly progress: (n: number) => void,
+  ) {}
+
+  private get perStatement(): number {
+    return Math.max(1, Math.floor(PARAMS_PER_STATEMENT / this.target.columns.length));
+  }
+
+  async add(row: Value[]): Promise<void> {
+    this.rows.push(row);
+    if (this.rows.length >= this.perStatement * STATEMENTS_PER_CALL) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.rows.length === 0) return;
+    const { table, columns, replace } = this.target;
+    const placeholder = `(${columns.map(() => '?').join(', ')})`;
+    const statements = [];
+    for (let i = 0; i < this.rows.length; i += this.perStatement) {
+      const chunk = this.rows.slice(i, i + this.perStatement);
+      statements.push({
+        sql: `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholder).join(', ')}`,
+        params: chunk.flat(),
+      });
+    }
+    const n = this.rows.length;
+    this.rows = [];
+    await this.tx.runBatch(statements);
+    this.progress(n);
+  }
+}
+
+/** The first id a new row of `table` may take: above every id it holds and ever gave out. */
+async function nextId(tx: DbExecutor, table: string): Promise<number> {
+  const [row] = await tx.queryRows<{ top: number | null }>(
+    `SELECT max(coalesce((SELECT max(id) FROM ${table}), 0), coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0)) AS top`,
+    [table],
+  );
+  return Number(row?.top ?? 0) + 1;
+}
+
+export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, tokoId: number, onProgress: OnProgress = () => undefined): Promise<RestoreCounts> {
+  const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length;
+  let done = 0;
+  const report = (label: string) => (n: number) => {
+    done += n;
+    onProgress({ label, done, total });
+  };
+  onProgress({ label: 'Menghapus data lama', done, total });
+
+  await tx.runStatement('DELETE FROM transaksi WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('DELETE FROM produk WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('DELETE FROM kategori WHERE toko_id = ?', [tokoId]);
+
+  if (data.toko) {
+    const t = data.toko;
+    const pengaturan = t.pengaturan === undefined || t.pengaturan === null ? '{}' : typeof t.pengaturan === 'string' ? t.pengaturan : JSON.stringify(t.pengaturan);
+    // The record keeps its id; a store without a record gets none.
+    await tx.runStatement('UPDATE toko SET nama_toko = ?, alamat = ?, no_telp = ?, pengaturan = ? WHERE id = ?', [
+      t.nama_toko === undefined || t.nama_toko === null ? DEFAULT_NAMA_TOKO : String(t.nama_toko),
+      asStored(t.alamat) ?? '',
+      asStored(t.no_telp) ?? '',
+      pengaturan,
+      tokoId,
+    ]);
+  }
+
+  const kategoriIds = await insertAll(tx, data.kategori, { table: 'kategori', columns: ['id', 'toko_id', 'nama'], label: 'Memulihkan kategori' }, report, (k) => [
+    tokoId,
+    text(k.nama, ''),
+  ]);
+
+  const produkIds = await insertAll(
+    tx,
+    data.produk,
+    {
+      table: 'produk',
+      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar'],
+      label: 'Memulihkan produk',
+    },
+    report,
+    (p) => [
+      tokoId,
+      mapped(kategoriIds, p.kategori_id),
+      text(p.nama, ''),
+      asStored(p.barcode),
+      num(p.harga_beli, 0),
+      num(p.harga_jual, 0),
+      num(p.stok, 0),
+      text(p.satuan, 'pcs'),
+      num(p.stok_minimum, 5),
+      asStored(p.gambar),
+    ],
+  );
+
+  const transaksiIds = await insertAll(
+    tx,
+    data.transaksi,
+    {
+      table: 'transaksi',
+      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at'],
+      label: 'Memulihkan transaksi',
+    },
+    report,
+    (t) => [
+      tokoId,
+      num(t.kasir_id, 1) || 1,
+      text(t.kode_transaksi, ''),
+      num(t.total, 0),
+      num(t.ppn, 0),
+      num(t.service_fee, 0),
+      num(t.grand_total, 0) || num(t.total, 0),
+      text(t.metode_bayar, 'tunai'),
+      asStored(t.nama_kasbon),
+      num(t.uang_dibayar, 0),
+      num(t.kembalian, 0),
+      orNull(t.created_at),
+    ],
+  );
+
+  // Lines and payments of sales the file does not hold are left out.
+  const ofKnownSale = (r: BackupRow) => transaksiIds.has(idKey(r.transaksi_id) ?? '');
+  await insertAll(
+    tx,
+    data.transaksi_item.filter(ofKnownSale),
+    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal'], label: 'Memulihkan item transaksi' },
+    report,
+    (l) => [
+      transaksiIds.get(idKey(l.transaksi_id)!)!,
+      mapped(produkIds, l.produk_id),
+      text(l.nama, ''),
+      num(l.qty, 0),
+      num(l.harga_satuan, 0),
+      num(l.subtotal, 0),
+    ],
+    false,
+  );
+
+  const now = localNow();
+  await insertAll(
+    tx,
+    data.kasbon_bayar.filter(ofKnownSale),
+    {
+      table: 'kasbon_bayar',
+      columns: ['id', 'toko_id', 'transaksi_id', 'kode_bayar', 'jumlah', 'user_id', 'created_at'],
+      label: 'Memulihkan pembayaran kasbon',
+      replace: true,
+    },
+    report,
+    (b) => [tokoId, transaksiIds.get(idKey(b.transaksi_id)!)!, text(b.kode_bayar, '') || newKodeBayar(), num(b.jumlah, 0), num(b.user_id, 1) || 1, orNull(b.created_at) ?? now],
+    false,
+  );
+
+  return data.counts;
+}
+
+function mapped(ids: Map<string, number>, v: unknown): Value {
+  const key = idKey(v);
+  return (key !== undefined ? ids.get(key) : undefined) ?? asStored(v);
+}
+
+/**
+ * Inserts `rows` under fresh ids in file order; answers the new id of each row under the file's
+ * id (when `remember`).
+ */
+async function insertAll(
+  tx: DbExecutor,
+  rows: BackupRow[],
+  target: Target,
+  report: (label: string) => (n: number) => void,
+  values: (row: BackupRow) => Value[],
+  remember = true,
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  if (rows.length === 0) return ids;
+  let id = await nextId(tx, target.table);
+  const inserter = new Inserter(tx, target, report(target.label));
+  for (const row of rows) {
+    if (remember) {
+      const key = idKey(row.id);
+      if (key !== undefined) ids.set(key, id);
+    }
+    await inserter.add([id, ...values(row)]);
+    id++;
+  }
+  await inserter.flush();
+  return ids;
+}
