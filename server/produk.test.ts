@@ -77,6 +77,36 @@ describe('products and stock', () => {
     expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(stok);
   });
 
+  it('files a product under the category it names, made once per name; an empty name clears it, none keeps it', async () => {
+    const shop = await signUp(server.url, 'produk-kategori');
+    const as = (method: string, path: string, body?: unknown) => call(server.url, method, path, { token: shop.token, body });
+    const categories = async () => ((await as('GET', '/api/toko')).body.kategori as { id: number; nama: string }[]).map((k) => k.nama);
+    const kategoriOf = async (id: number) => (await as('GET', `/api/produk/${id}`)).body.kategori_id as number | null;
+
+    const { kategori } = (await as('PUT', '/api/toko', { kategori: ['Minuman'] })).body as { kategori: { id: number; nama: string }[] };
+    const minuman = kategori[0].id;
+    const teh = (await as('POST', '/api/produk', { ...indomie, nama: 'Teh', barcode: null, kategori_nama: ' Minuman ' })).body.id as number;
+    const roti = (await as('POST', '/api/produk', { ...indomie, nama: 'Roti', barcode: null, kategori_id: minuman, kategori_nama: 'Roti & Kue' })).body.id as number;
+    expect(await kategoriOf(teh)).toBe(minuman);
+    expect(await categories()).toEqual(['Minuman', 'Roti & Kue']);
+
+    const cases: [body: Record<string, unknown>, expected: () => Promise<number | null>][] = [
+      [{ harga_jual: 4000 }, async () => minuman],
+      [{ kategori_nama: null }, async () => minuman],
+      [{ kategori_nama: 'Roti & Kue' }, async () => kategoriOf(roti)],
+      [{ kategori_nama: '' }, async () => null],
+    ];
+    for (const [body, expected] of cases) {
+      expect((await as('PUT', `/api/produk/${teh}`, body)).status).toBe(200);
+      expect(await kategoriOf(teh)).toBe(await expected());
+    }
+    expect(await categories()).toEqual(['Minuman', 'Roti & Kue']);
+    // Another store's categories are never reached by name.
+    const sirup = (await api('POST', '/api/produk', { ...indomie, nama: 'Sirup', barcode: null, kategori_nama: 'Minuman' })).body.id as number;
+    expect((await api('GET', `/api/produk/${sirup}`)).body.kategori_id).not.toBe(minuman);
+    expect(await categories()).toEqual(['Minuman', 'Roti & Kue']);
+  });
+
   it('refuses a stock move for a product that is not there', async () => {
     expect(await api('POST', '/api/stok/999999/adjust', { qty: 1, tipe: 'in', keterangan: '' })).toMatchObject({
       status: 404,

@@ -12,6 +12,7 @@ const produkBody = {
     nama: textOrNull(200),
     barcode: textOrNull(100),
     kategori_id: { type: ['integer', 'null'], minimum: 1 },
+    kategori_nama: textOrNull(100),
     harga_beli: moneyOrNull,
     harga_jual: moneyOrNull,
     stok: countOrNull,

@@ -119,6 +119,13 @@ export interface ProdukInput {
   nama?: string | null;
   barcode?: string | null;
   kategori_id?: number | null;
+  /**
+   * The product's category by name, as devices know categories by name only: a text names the
+   * store's category (made when the store has none of that name, names compared exactly after
+   * trimming), an empty text means no category, and either wins over `kategori_id`. Absent or
+   * null leaves `kategori_id` to decide.
+   */
+  kategori_nama?: string | null;
   harga_beli?: number | null;
   harga_jual?: number | null;
   stok?: number | null;

@@ -62,7 +62,7 @@ describe('createProduk', () => {
     const [entry] = await queueRows();
     expect(entry.tipe).toBe('produk-create');
     expect(Object.keys(plain(entry.payload))).toEqual([
-      'nama', 'barcode', 'kategori_id', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'local_id',
+      'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'local_id',
     ]);
     expect(plain(entry.payload)).toMatchObject({ nama: 'Gula', local_id: id, kategori_id: null });
     expect(entry.payload._key).toMatch(/^[0-9a-f-]{36}$/);
@@ -158,7 +158,7 @@ describe('updateProduk', () => {
     expect(entries.map((e) => e.tipe)).toEqual(['produk-create', 'produk-create', 'produk-update']);
     expect(plain(entries[1].payload)).toMatchObject({ harga_jual: 7000, local_id: id });
     expect(Object.keys(plain(entries[2].payload))).toEqual([
-      'id', 'nama', 'barcode', 'kategori_id', 'harga_beli', 'harga_jual', 'satuan', 'stok_minimum', 'gambar', 'stok',
+      'id', 'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'satuan', 'stok_minimum', 'gambar', 'stok',
     ]);
     expect(plain(entries[2].payload)).toMatchObject({ id: 77, stok: 3, harga_jual: 7000 });
   });

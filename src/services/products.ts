@@ -51,11 +51,20 @@ function toProduk(row: Record<string, unknown>): Produk {
   } as Produk;
 }
 
-function serverBody(v: Omit<ServerProdukBody, 'kategori_id'>): ServerProdukBody {
+/** The server knows categories by name only; a product without one sends the empty text. */
+async function kategoriNama(tx: DbExecutor, kategoriId: unknown): Promise<string> {
+  const id = idOrNull(kategoriId);
+  if (id === null) return '';
+  const row = (await tx.queryRows('SELECT nama FROM kategori WHERE id = ?', [id]))[0];
+  return row ? String(row.nama) : '';
+}
+
+function serverBody(v: Omit<ServerProdukBody, 'kategori_id'> & { kategori_nama: string }): ServerProdukBody {
   return {
     nama: v.nama,
     barcode: v.barcode,
     kategori_id: null,
+    kategori_nama: v.kategori_nama,
     harga_beli: v.harga_beli,
     harga_jual: v.harga_jual,
     stok: v.stok,
@@ -111,7 +120,8 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
         user,
       ]);
     }
-    await outbox.add('produk-create', { ...serverBody(values), local_id: lastId });
+    const kategori_nama = await kategoriNama(tx, input.kategori_id);
+    await outbox.add('produk-create', { ...serverBody({ ...values, kategori_nama }), local_id: lastId });
     return { id: lastId };
   });
   clearReadCache();
@@ -167,7 +177,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
         user,
       ]);
     }
-    const body = serverBody({ ...next, stok });
+    const body = serverBody({ ...next, stok, kategori_nama: await kategoriNama(tx, next.kategori_id) });
     const serverId = idOrNull(row.server_id);
     if (serverId !== null) {
       const { stok: s, ...rest } = body;

@@ -1,7 +1,7 @@
 // Products, their stock and the stock log; saved barcodes feed the shared catalogue.
 import { notFound } from '../../errors';
 import { localText } from '../../time';
-import type { Actor, Produk, ProdukStore } from '../types';
+import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
 import { changeOnce, type Db } from './db';
 
 export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
@@ -34,11 +34,22 @@ export function sqliteProduk(db: Db): ProdukStore {
     return row;
   };
 
-  const kategoriOk = (actor: Actor, id: number | null | undefined): number | null => {
-    if (id === null || id === undefined) return null;
+  const kategoriOk = (actor: Actor, id: number): number => {
     const found = db.prepare('SELECT id FROM kategori WHERE id = ? AND toko_id = ?').get(id, actor.tokoId);
     if (!found) throw notFound('Kategori');
     return id;
+  };
+
+  /** The category a product body names: by name when it gives one, else by id; undefined when it names none. */
+  const kategoriOf = (actor: Actor, input: ProdukInput): number | null | undefined => {
+    if (typeof input.kategori_nama === 'string') {
+      const nama = input.kategori_nama.trim();
+      if (!nama) return null;
+      db.prepare('INSERT OR IGNORE INTO kategori (toko_id, nama) VALUES (?, ?)').run(actor.tokoId, nama);
+      return (db.prepare('SELECT id FROM kategori WHERE toko_id = ? AND nama = ?').get(actor.tokoId, nama) as { id: number }).id;
+    }
+    if (input.kategori_id === undefined || input.kategori_id === null) return undefined;
+    return kategoriOk(actor, input.kategori_id);
   };
 
   const setPicture = (id: number, gambar: string | null) => {
@@ -70,7 +81,7 @@ export function sqliteProduk(db: Db): ProdukStore {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
         const values = {
-          kategori_id: kategoriOk(actor, input.kategori_id),
+          kategori_id: kategoriOf(actor, input) ?? null,
           nama: (input.nama ?? '').trim(),
           barcode: input.barcode?.trim() || null,
           harga_beli: input.harga_beli ?? 0,
@@ -97,8 +108,9 @@ export function sqliteProduk(db: Db): ProdukStore {
     async update(actor, id, input, idem) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
+        const kategori = kategoriOf(actor, input);
         const next = {
-          kategori_id: input.kategori_id === undefined || input.kategori_id === null ? cur.kategori_id : kategoriOk(actor, input.kategori_id),
+          kategori_id: kategori === undefined ? cur.kategori_id : kategori,
           nama: input.nama?.trim() || cur.nama,
           barcode: input.barcode === undefined || input.barcode === null ? cur.barcode : input.barcode.trim() || null,
           harga_beli: input.harga_beli ?? cur.harga_beli,

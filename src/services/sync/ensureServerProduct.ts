@@ -58,7 +58,9 @@ async function resolve(localId: number): Promise<ProductResolution> {
   );
   let entryId = queued[0]?.id;
   if (entryId === undefined) {
-    const product = (await db.queryRows('SELECT * FROM produk WHERE id = ?', [localId]))[0];
+    const product = (
+      await db.queryRows('SELECT p.*, k.nama AS kategori_nama FROM produk p LEFT JOIN kategori k ON k.id = p.kategori_id WHERE p.id = ?', [localId])
+    )[0];
     if (!product) return { status: 'gone' };
     const entry = await withOutbox((_tx, outbox) =>
       outbox.add(
@@ -67,6 +69,7 @@ async function resolve(localId: number): Promise<ProductResolution> {
           nama: String(product.nama),
           barcode: product.barcode === '' || product.barcode === undefined ? null : (product.barcode as string | null),
           kategori_id: null,
+          kategori_nama: textOr(product.kategori_nama, ''),
           harga_beli: num(product.harga_beli),
           harga_jual: num(product.harga_jual),
           stok: num(product.stok),

@@ -56,9 +56,10 @@ it('sends every kind as its flush request, in queue order, with a stable key eac
   device.network.setOnline(true);
   expect(await flushQueue()).toEqual({ flushed: queued.length });
   const sent = proxy.seen.map((r) => [r.method, r.path, JSON.parse(r.body)]);
-  const produkA = { nama: 'Teh', barcode: '899', kategori_id: null, harga_beli: 2000, harga_jual: 3500, stok: 4, satuan: 'pcs', stok_minimum: 5, gambar: null };
+  const produkA = { nama: 'Teh', barcode: '899', kategori_id: null, kategori_nama: '', harga_beli: 2000, harga_jual: 3500, stok: 4, satuan: 'pcs', stok_minimum: 5, gambar: null };
   expect(sent).toEqual([
     ['POST', '/api/produk', produkA],
+    // an entry queued before categories were sent names none, and the server keeps its own
     ['PUT', '/api/produk/501', { nama: 'X', barcode: null, kategori_id: null, harga_beli: 1, harga_jual: 2, satuan: 'pcs', stok_minimum: 5, gambar: null, stok: 3 }],
     ['DELETE', '/api/produk/502', {}],
     [

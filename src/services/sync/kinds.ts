@@ -1,11 +1,16 @@
 // The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
 // record each change is about (so changes to one record reach the server in the order made).
 
-/** The product as the server is told about it; its category is never sent. */
+/**
+ * The product as the server is told about it. Its category goes by name (the server's ids differ
+ * from the device's): `kategori_nama` is the empty text for a product without one. Entries
+ * queued before categories were sent lack the key, and the server then keeps what it has.
+ */
 export interface ServerProdukBody {
   nama: string;
   barcode: string | null;
   kategori_id: null;
+  kategori_nama?: string;
   harga_beli: number;
   harga_jual: number;
   stok: number;

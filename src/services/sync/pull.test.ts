@@ -141,6 +141,41 @@ describe('categories', () => {
     const kat = new Map((await produk()).map((p) => [Number(p.id), p.kategori_id]));
     expect([kat.get(teh), kat.get(rokok), kat.get(bumbu)]).toEqual([id.Minuman, 901, id.Rokok]);
   });
+
+  it("made on one device reach another with their products, by name, also where the ids there belong to others", async () => {
+    // The first device: a category and a product in it, a product moved out of its category.
+    const minuman = (await api.addKategori('Minuman')).id;
+    await api.createProduk({ nama: 'Teh Botol', harga_jual: 4000, kategori_id: minuman });
+    const gula = (await api.createProduk({ nama: 'Gula', harga_jual: 15000, kategori_id: minuman })).id;
+    await settled();
+    await api.updateProduk(gula, { kategori_id: 0 as unknown as null });
+    await settled();
+    const serverKat = ((await on('GET', '/api/toko')).kategori as { id: number; nama: string }[]).find((k) => k.nama === 'Minuman')!;
+    const serverList = (await on('GET', '/api/produk')) as { nama: string; kategori_id: number | null }[];
+    expect(serverList.map((p) => [p.nama, p.kategori_id])).toEqual([
+      ['Gula', null],
+      ['Teh Botol', serverKat.id],
+    ]);
+
+    // The second device already has a "Minuman" of its own, and the server's id for it is taken
+    // there by another category; a product of its own sits in each.
+    device = await freshDevice({ online: true, apiBase: proxy.url, token: account.token, user: account.user });
+    const t = toko();
+    await runStatement("INSERT INTO kategori (id, toko_id, nama) VALUES (?, ?, 'Rokok'), (?, ?, 'Minuman')", [serverKat.id, t, serverKat.id + 50, t]);
+    await localProduk('Surya', { kategori_id: serverKat.id });
+    await localProduk('Aqua', { kategori_id: serverKat.id + 50 });
+
+    await api.syncFromServer();
+
+    expect(await queryRows('SELECT id, nama FROM kategori ORDER BY id')).toEqual([
+      { id: serverKat.id, nama: 'Rokok' },
+      { id: serverKat.id + 50, nama: 'Minuman' },
+    ]);
+    const byName = new Map((await produk()).map((p) => [p.nama, p.kategori_id]));
+    expect(Object.fromEntries(byName)).toEqual({ Surya: serverKat.id, Aqua: serverKat.id + 50, 'Teh Botol': serverKat.id + 50, Gula: null });
+    const chip = (await api.getToko()).kategori.find((k) => k.nama === 'Minuman')!;
+    expect((await api.getProduk()).filter((p) => p.kategori_id === chip.id).map((p) => p.nama)).toEqual(['Aqua', 'Teh Botol']);
+  });
 });
 
 describe('sales', () => {

@@ -122,11 +122,10 @@ export async function syncFromServer(): Promise<{ ok: true }> {
   const tokoReply = await readServer('/api/toko');
   const produkReply = await readServer('/api/produk');
 
-  if (Array.isArray(produkReply)) await step('Sync produk gagal:', () => pullProducts(toko, produkReply));
-  if (isRecord(tokoReply) && Array.isArray(tokoReply.kategori)) {
-    const kategori = tokoReply.kategori;
-    await step('Sync kategori gagal:', () => pullCategories(toko, kategori));
-  }
+  // Categories first: products find theirs by name among them.
+  const kategori = isRecord(tokoReply) && Array.isArray(tokoReply.kategori) ? tokoReply.kategori : null;
+  if (kategori) await step('Sync kategori gagal:', () => pullCategories(toko, kategori));
+  if (Array.isArray(produkReply)) await step('Sync produk gagal:', () => pullProducts(toko, produkReply, kategori));
   if (isRecord(tokoReply) && tokoReply.toko !== undefined && tokoReply.toko !== null) await writeToko(toko, tokoReply);
   await step('Sync transaksi gagal:', () => pullSales(toko));
   await step('Sync kasbon bayar gagal:', () => pullPayments(toko));

@@ -1,7 +1,9 @@
 // The pull's products and categories. Server products are matched to local ones by server id,
 // then by a barcode that only one local product holds, then (only for a product without a
 // barcode) by a name only one local product holds; the rest are added. Local categories take
-// the server's ids by name, their products following. Each runs as one transaction.
+// the server's ids by name, their products following. A product's category is found by name
+// too: the server's category id names a category in the server's list, and the local category
+// of that name is the one the product goes under. Each runs as one transaction.
 import { transaction, type DbExecutor } from '../../db';
 import { syncWarn } from './log';
 import { inSavepoint, isRecord, writeEach, type LabelledStatement } from './pullSteps';
@@ -59,8 +61,32 @@ function uniqueLookup(rows: Record<string, unknown>[], key: (r: Record<string, u
   return lookup;
 }
 
-export async function pullProducts(toko: number, list: readonly unknown[]): Promise<void> {
+/** Server category id to local category id, through the names; null when the server's list is unknown. */
+async function categoryMap(tx: DbExecutor, toko: number, serverKategori: readonly unknown[] | null): Promise<Map<number, number> | null> {
+  if (serverKategori === null) return null;
+  const local = new Map<string, number>();
+  // For a name held twice, the later row.
+  for (const r of await tx.queryRows('SELECT id, nama FROM kategori WHERE toko_id = ? ORDER BY id', [toko])) local.set(String(r.nama), Number(r.id));
+  const map = new Map<number, number>();
+  for (const k of serverKategori) {
+    const id = isRecord(k) ? idOrNull(k.id) : null;
+    const found = isRecord(k) && typeof k.nama === 'string' ? local.get(k.nama) : undefined;
+    if (id !== null && found !== undefined) map.set(id, found);
+  }
+  return map;
+}
+
+/**
+ * `serverKategori` is the server's category list read with the products (null when it could not
+ * be read); the categories step runs first, so its names are on the device.
+ */
+export async function pullProducts(toko: number, list: readonly unknown[], serverKategori: readonly unknown[] | null): Promise<void> {
   await transaction(async (tx) => {
+    const kategoriLocal = await categoryMap(tx, toko, serverKategori);
+    // A server product without a category, or one the device cannot place, keeps the local one:
+    // products made before devices sent their categories are held on the server without one.
+    const placed = (serverKategori: number | null, localKategori: number | null) =>
+      serverKategori === null ? localKategori : (kategoriLocal?.get(serverKategori) ?? localKategori);
     const rows = await tx.queryRows('SELECT id, server_id, barcode, nama, kategori_id FROM produk WHERE toko_id = ?', [toko]);
     const landings = new Map<number, Landing>();
     const byServer = new Map<string, Landing>();
@@ -103,12 +129,11 @@ export async function pullProducts(toko: number, list: readonly unknown[]): Prom
         return {
           sql: `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, server_id)
                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          params: [toko, v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id],
+          params: [toko, placed(v.kategori_id, null), v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id],
           failure,
         };
       }
-      // The server is never told a product's category, so its silence keeps the local one.
-      const kategori = v.kategori_id ?? landing.localKategori;
+      const kategori = placed(v.kategori_id, landing.localKategori);
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
                 stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,

@@ -49,7 +49,14 @@ function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
 }
 
 function produkBody(p: StoredPayload, stokLast: boolean): Record<string, unknown> {
-  const head = { nama: p.nama, barcode: p.barcode ?? null, kategori_id: null, harga_beli: p.harga_beli, harga_jual: p.harga_jual };
+  const head = {
+    nama: p.nama,
+    barcode: p.barcode ?? null,
+    kategori_id: null,
+    ...('kategori_nama' in p ? { kategori_nama: p.kategori_nama } : {}),
+    harga_beli: p.harga_beli,
+    harga_jual: p.harga_jual,
+  };
   const tail = { satuan: p.satuan, stok_minimum: p.stok_minimum, gambar: p.gambar ?? null };
   return stokLast ? { ...head, ...tail, stok: p.stok } : { ...head, stok: p.stok, ...tail };
 }
