@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { LoginGuard, tokenHash } from './auth';
+import { MemoryAttemptLimiter, type AttemptLimiter } from './attempts';
+import { tokenHash } from './auth';
 import type { ServerConfig } from './config';
 import { HttpError, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
@@ -22,6 +23,8 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
 export interface ServerParts {
   /** Another storage engine; the SQLite one in the data directory by default. */
   store?: Storage;
+  /** Another home for the sign-in and sign-up counts; this process's memory by default. */
+  limiter?: AttemptLimiter;
   /** Where log lines go when requests are logged; standard output by default. */
   logStream?: NodeJS.WritableStream;
 }
@@ -32,6 +35,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     // Pino's request lines hold the method, the path and the address, never headers or bodies.
     logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {
@@ -86,7 +90,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     return say(500, 'Terjadi kesalahan di server, coba lagi nanti');
   });
 
-  const deps: RouteDeps = { store, config, guard: new LoginGuard(config.loginLimits) };
+  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) };
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));

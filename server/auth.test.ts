@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginGuard } from './auth';
 import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
 
 let server: TestServer;
 let base: string;
 beforeAll(async () => {
-  // Small limits so a few wrong passwords reach them; the rest of the file stays under them.
-  server = await startTestServer({ loginLimits: { perUsername: 3, perAddress: 50, windowMs: 60_000 } });
+  server = await startTestServer({ loginLimits: { perAddress: 200, windowMs: 60_000 } });
   base = server.url;
 });
 afterAll(() => server.close());
@@ -65,37 +63,120 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('are limited per username with a text the sign-in screen shows, and a right password waits too', async () => {
+  it('are limited with a text the sign-in screen shows, and other users are not held up', async () => {
     await signUp(base, 'korban', 'benar123');
-    for (let i = 0; i < 3; i++) expect((await login('korban', `tebak${i}`)).status).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await login('korban', `tebak${i}`)).status).toBe(401);
     for (const password of ['tebak9', 'benar123']) {
       const limited = await login('korban', password);
       expect(limited.status).toBe(429);
-      expect(limited.body.error).toMatch(/^Terlalu banyak percobaan password salah\. Coba lagi dalam \d+ menit\.$/);
+      expect(limited.body.error).toMatch(/^Terlalu banyak percobaan password salah\. Coba lagi dalam \d+ (detik|menit)\.$/);
       expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
     }
-    // Other users from the same address are not held up.
     expect((await login('berkah', 'rahasia')).status).toBe(200);
   });
+});
 
-  it('hold a user up for one window at most, and a success clears the count', () => {
-    const guard = new LoginGuard({ perUsername: 2, perAddress: 100, windowMs: 1000 });
-    guard.failed('budi', 'a', 0);
-    guard.failed('Budi', 'b', 100);
-    expect(guard.waitMs('BUDI', 'c', 200)).toBe(800);
-    expect(guard.waitMs('budi', 'c', 999)).toBe(1);
-    expect(guard.waitMs('budi', 'c', 1000)).toBe(0);
-    guard.failed('siti', 'a', 0);
-    guard.succeeded('siti');
-    guard.failed('siti', 'a', 10);
-    expect(guard.waitMs('siti', 'a', 20)).toBe(0);
+describe('guessing from many addresses at once', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    // The test speaks as several clients through X-Forwarded-For, as a proxy in front would.
+    proxied = await startTestServer({ trustProxy: '127.0.0.1' });
+  });
+  afterAll(() => proxied.close());
+
+  const from = (address: string, body: object, cookie?: string) =>
+    call(proxied.url, 'POST', '/api/auth/login', { body, headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } });
+
+  it('checks a handful of 500 parallel guesses from one address, never all of them', async () => {
+    await signUp(proxied.url, 'paralel', 'benar123');
+    const replies = await Promise.all(Array.from({ length: 500 }, (_, i) => from('10.0.0.9', { username: 'paralel', password: `tebak${i}` })));
+    const checked = replies.filter((r) => r.status === 401).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.status === 429).length).toBe(500 - checked);
   });
 
-  it('are limited per address across usernames', () => {
-    const guard = new LoginGuard({ perUsername: 100, perAddress: 3, windowMs: 1000 });
-    for (const name of ['a', 'b', 'c']) guard.failed(name, '10.0.0.1', 0);
-    expect(guard.waitMs('d', '10.0.0.1', 1)).toBeGreaterThan(0);
-    expect(guard.waitMs('d', '10.0.0.2', 1)).toBe(0);
+  it('lets neither five attacking addresses guess nor hold up the owner\'s own device', async () => {
+    await signUp(proxied.url, 'pemilik', 'benar123');
+    const first = await from('10.1.0.1', { username: 'pemilik', password: 'benar123' });
+    expect(first.status).toBe(200);
+    const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(cookie).toMatch(/^sorvana_perangkat=[A-Za-z0-9_-]{43}$/);
+    expect(first.headers.get('set-cookie')).toMatch(/HttpOnly/);
+
+    const attack = await Promise.all(
+      ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.4', '10.9.0.5', '10.9.0.6'].flatMap((address) =>
+        Array.from({ length: 40 }, (_, i) => from(address, { username: 'pemilik', password: `tebak-${address}-${i}` })),
+      ),
+    );
+    expect(attack.filter((r) => r.status === 401).length).toBeLessThanOrEqual(5);
+    expect(attack.filter((r) => r.status === 200)).toEqual([]);
+
+    // The owner's phone signs in at once, even from a new network; a stranger's device is slowed.
+    expect((await from('10.1.0.77', { username: 'pemilik', password: 'benar123' }, cookie)).status).toBe(200);
+    expect((await from('10.2.0.1', { username: 'pemilik', password: 'benar123' })).status).toBe(429);
+    // A made-up mark is no pass.
+    expect((await from('10.2.0.2', { username: 'pemilik', password: 'benar123' }, `sorvana_perangkat=${'A'.repeat(43)}`)).status).toBe(429);
+  });
+
+  it('limits sign-ups per address, and counts "username taken" like a wrong password', async () => {
+    const limited = await startTestServer({ trustProxy: '127.0.0.1', loginLimits: { signUpsPerHour: 3, perAddress: 4 } });
+    try {
+      const register = (address: string, username: string) =>
+        call(limited.url, 'POST', '/api/auth/register', {
+          body: { toko: { nama_toko: 'T' }, user: { username, password: 'rahasia1' } },
+          headers: { 'x-forwarded-for': address },
+        });
+      const flood = await Promise.all(Array.from({ length: 50 }, (_, i) => register('10.3.0.1', `banjir${i}`)));
+      expect(flood.filter((r) => r.status === 200).length).toBe(3);
+      const refused = flood.find((r) => r.status === 429);
+      expect(refused?.body.error).toMatch(/^Terlalu banyak pendaftaran dari jaringan ini\. Coba lagi dalam \d+ menit\.$/);
+
+      // Probing which names exist: the "taken" answer stays readable, but only a few times.
+      const probes = [];
+      for (let i = 0; i < 6; i++) probes.push((await register('10.3.0.2', i % 2 ? 'banjir0' : 'BANJIR0')).status);
+      expect(probes.slice(0, 3)).toEqual([409, 409, 409]);
+      expect(probes.slice(4)).toEqual([429, 429]);
+      expect((await register('10.3.0.3', 'tamu-baru')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('look-alike usernames', () => {
+  beforeAll(async () => {
+    await signUp(base, 'warung', 'rahasia1');
+  });
+  const registerAs = (username: string) => register({ nama_toko: 'T' }, { username, password: 'rahasia1' });
+
+  it.each([
+    [' warung ', 409],
+    ['ｗａｒｕｎｇ', 409], // full-width
+    ['WARUNG', 409],
+    ['w\u0430rung', 400], // a Cyrillic а
+    ['war\u200bung', 400], // zero-width space
+    ['\u200b', 400],
+    ['war\tung', 400],
+    ['war\nung', 400],
+  ])('%j is not a second "warung" (%i)', async (username, status) => {
+    expect((await registerAs(username)).status).toBe(status);
+  });
+
+  it('treats a decomposed accent as the composed one, and folds case beyond ASCII', async () => {
+    expect((await registerAs('Jos\u00e9')).status).toBe(200);
+    expect((await registerAs('Jose\u0301')).status).toBe(409);
+    expect((await registerAs('JOS\u00c9')).status).toBe(409);
+    expect((await login('Jose\u0301', 'rahasia1')).status).toBe(200);
+    expect((await login('  ｗａｒｕｎｇ ', 'rahasia1')).status).toBe(200);
+  });
+
+  it('applies the same rules to a changed username', async () => {
+    const me = await signUp(base, 'ganti-nama', 'rahasia1');
+    const put = (username: string) => call(base, 'PUT', '/api/auth/profile', { token: me.token, body: { username } });
+    expect((await put('ｗａｒｕｎｇ')).status).toBe(409);
+    expect((await put('g\u0430nti')).status).toBe(400);
+    expect((await put('  nama-baru  ')).body.user.username).toBe('nama-baru');
   });
 });
 

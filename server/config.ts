@@ -2,11 +2,17 @@
 import path from 'node:path';
 
 export interface LoginLimits {
-  /** Failed sign-ins allowed per username within the window. */
-  perUsername: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins allowed per username and address within the window. */
+  perPair: number;
+  /** Failed sign-ins (and sign-ups of a taken name) allowed per client address within the window. */
   perAddress: number;
+  /** Failed sign-ins per username, from anywhere, before each further one waits longer. */
+  perUsername: number;
   windowMs: number;
+  /** How long a username's failures are remembered for the slowing down. */
+  usernameMemoryMs: number;
+  /** Accounts one address may make in an hour. */
+  signUpsPerHour: number;
 }
 
 export interface ServerConfig {
@@ -20,11 +26,28 @@ export interface ServerConfig {
   /** One line per request (method, path, status, time); never headers or bodies. */
   logRequests: boolean;
   loginLimits: LoginLimits;
+  /**
+   * Which proxies may tell the client's address in X-Forwarded-For (Fastify's trustProxy: an
+   * address, a CIDR range or a list); none by default, so the socket's address counts.
+   */
+  trustProxy?: string;
   /** How long an Idempotency-Key is remembered: long enough for a device offline for weeks. */
   idempotencyDays: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUsername: 5, perAddress: 30, windowMs: 15 * 60_000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perPair: 5,
+  perAddress: 30,
+  perUsername: 5,
+  windowMs: 15 * 60_000,
+  usernameMemoryMs: 24 * 3600_000,
+  signUpsPerHour: 10,
+};
+
+const positive = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 ? n : fallback;
+};
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -38,7 +61,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((s) => s.trim())
       .filter(Boolean),
     logRequests: env.SORVANA_LOG_REQUESTS !== '0',
-    loginLimits: DEFAULT_LOGIN_LIMITS,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: positive(env.SORVANA_SIGNUPS_PER_HOUR, DEFAULT_LOGIN_LIMITS.signUpsPerHour) },
+    trustProxy: env.SORVANA_TRUST_PROXY || undefined,
     idempotencyDays: 90,
   };
 }

@@ -74,11 +74,22 @@ describe('dashboard figures', () => {
 });
 
 describe('barcode look-up', () => {
-  it('finds the store\'s own product, then what other stores saved (name and picture, no prices)', async () => {
-    const own = (await api('GET', '/api/barcode/8990001')).body;
-    expect(own).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
-    const shared = (await api('GET', '/api/barcode/8990001', undefined, other)).body;
-    expect(shared).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
+  it('answers a store with its own product, and others only with a name several stores agree on', async () => {
+    expect((await api('GET', '/api/barcode/8990001')).body).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
+    // One store's word, and its outside picture, reach no other store.
+    expect((await api('GET', '/api/barcode/8990001', undefined, other)).body).toEqual({ found: false, nama: '', gambar: '', brand: '' });
+
+    const [third, fourth, victim] = await Promise.all(['angka-3', 'angka-4', 'angka-5'].map((u) => signUp(server.url, u)));
+    const save = (who: Account, nama: string, gambar?: string) =>
+      api('POST', '/api/produk', { nama, barcode: '8990001', harga_jual: 1000, ...(gambar ? { gambar } : {}) }, who);
+    await save(other, ' beras ');
+    expect((await api('GET', '/api/barcode/8990001', undefined, victim)).body).toEqual({ found: true, nama: 'Beras', gambar: '', brand: '' });
+
+    // A hostile store saving its own name and picture later changes nothing for the others.
+    await save(third, '<script>Racun</script>', 'https://jahat.example/x.png');
+    await save(fourth, 'Beras Premium');
+    expect((await api('GET', '/api/barcode/8990001', undefined, victim)).body).toEqual({ found: true, nama: 'Beras', gambar: '', brand: '' });
+    expect((await api('GET', '/api/barcode/8990001', undefined, third)).body).toMatchObject({ nama: '<script>Racun</script>' });
     expect((await api('GET', '/api/barcode/0000000', undefined, other)).body).toEqual({ found: false, nama: '', gambar: '', brand: '' });
   });
 });

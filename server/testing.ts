@@ -15,7 +15,9 @@ export interface TestServer {
  * Starts the server over a data directory: a fresh temporary one (removed on close), or the
  * one given (kept, so a test can start the server again over the same data).
  */
-export async function startTestServer(opts: { dataDir?: string; loginLimits?: LoginLimits; distDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { dataDir?: string; loginLimits?: Partial<LoginLimits>; distDir?: string; trustProxy?: string } = {},
+): Promise<TestServer> {
   const own = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-server-'));
   const app = await buildServer({
@@ -25,7 +27,9 @@ export async function startTestServer(opts: { dataDir?: string; loginLimits?: Lo
     distDir: opts.distDir ?? path.join(dataDir, 'no-app'),
     corsOrigins: [],
     logRequests: false,
-    loginLimits: opts.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    // Suites make many shops from one loopback address; the sign-up tests set their own limit.
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: 100_000, ...opts.loginLimits },
+    trustProxy: opts.trustProxy,
     idempotencyDays: 90,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

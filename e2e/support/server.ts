@@ -14,7 +14,8 @@ export interface RunningServer {
 export async function startServer(opts: { dataDir?: string } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANA_DATA_DIR: dataDir },
+    // Every flow signs its shops up from this one address.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANA_DATA_DIR: dataDir, SORVANA_SIGNUPS_PER_HOUR: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

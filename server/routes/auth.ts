@@ -1,7 +1,8 @@
 // Sign-up, sign-in, sign-out, the profile and the password change.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeUsername, usernameKey, usernameProblem } from '../../src/lib/username';
 import { checkPassword, decoy, hashPassword, newToken, tokenHash } from '../auth';
-import { plain, rejected } from '../errors';
+import { HttpError, plain, rejected } from '../errors';
 import { once } from '../http';
 import type { RouteDeps } from './deps';
 import { picture, text, textOrNull } from './schemas';
@@ -14,7 +15,36 @@ function passwordProblem(password: string): string | null {
   return null;
 }
 
-export function publicAuthRoutes(app: FastifyInstance, { store, guard }: RouteDeps): void {
+// A device that signed in to an account keeps a random mark in a cookie only the server reads;
+// only its hash is stored. It lets the owner's own device past the slowing down that attackers
+// elsewhere cause (see attempts.ts).
+const DEVICE_COOKIE = 'sorvana_perangkat';
+
+function deviceMark(request: FastifyRequest): string | null {
+  const header = request.headers.cookie ?? '';
+  const m = new RegExp(`(?:^|;\\s*)${DEVICE_COOKIE}=([A-Za-z0-9_-]{43})(?:;|$)`).exec(header);
+  return m ? m[1] : null;
+}
+
+function setDeviceMark(request: FastifyRequest, reply: FastifyReply, mark: string): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header('Set-Cookie', `${DEVICE_COOKIE}=${mark}; Max-Age=${400 * 86400}; Path=/api/auth; HttpOnly; SameSite=Strict${secure}`);
+}
+
+function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  reply.header('Retry-After', String(seconds));
+  if (seconds < 60 && what === 'login') return plain(429, `Terlalu banyak percobaan password salah. Coba lagi dalam ${seconds} detik.`);
+  const minutes = Math.ceil(seconds / 60);
+  return plain(
+    429,
+    what === 'login'
+      ? `Terlalu banyak percobaan password salah. Coba lagi dalam ${minutes} menit.`
+      : `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${minutes} menit.`,
+  );
+}
+
+export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
   app.post<{
     Body: {
       toko: { nama_toko?: string; no_telp?: string | null };
@@ -38,20 +68,28 @@ export function publicAuthRoutes(app: FastifyInstance, { store, guard }: RouteDe
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { toko, user } = request.body;
       const namaToko = (toko.nama_toko ?? '').trim();
-      const username = user.username ?? '';
+      const username = normalizeUsername(user.username ?? '');
       const password = user.password ?? '';
-      if (!namaToko || !username.trim() || !password) throw plain(400, 'Nama toko, username, dan password wajib diisi');
-      const problem = passwordProblem(password);
+      if (!namaToko || !username || !password) throw plain(400, 'Nama toko, username, dan password wajib diisi');
+      const problem = usernameProblem(username) ?? passwordProblem(password);
       if (problem) throw plain(400, problem);
+      const verdict = await limiter.beginSignUp(request.ip);
+      if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'signup');
       const noHp = (user.no_hp ?? toko.no_telp ?? '').trim();
-      const created = await store.accounts.register({
-        toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim() },
-        user: { nama: user.nama?.trim() || username, username, no_hp: noHp, password_hash: await hashPassword(password) },
-      });
-      return { user: created };
+      try {
+        const created = await store.accounts.register({
+          toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim() },
+          user: { nama: user.nama?.trim() || username, username, no_hp: noHp, password_hash: await hashPassword(password) },
+        });
+        await limiter.signUpEnded(verdict.ticket, 'created');
+        return { user: created };
+      } catch (err) {
+        await limiter.signUpEnded(verdict.ticket, err instanceof HttpError && err.status === 409 ? 'taken' : 'refused');
+        throw err;
+      }
     },
   );
 
@@ -68,23 +106,23 @@ export function publicAuthRoutes(app: FastifyInstance, { store, guard }: RouteDe
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body;
+      const { password } = request.body;
+      const username = normalizeUsername(request.body.username);
       if (!username || !password) throw plain(400, 'Username dan password wajib diisi');
-      const wait = guard.waitMs(username, request.ip);
-      if (wait > 0) {
-        const minutes = Math.max(1, Math.ceil(wait / 60_000));
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        throw plain(429, `Terlalu banyak percobaan password salah. Coba lagi dalam ${minutes} menit.`);
-      }
-      const found = await store.accounts.findLogin(username);
+      // An account made before names were normalised still signs in by its name as stored.
+      const found = (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
+      const mark = deviceMark(request);
+      const trusted = !!found && !!mark && (await store.accounts.knownDevice(found.user.id, tokenHash(mark)));
+      const verdict = await limiter.beginSignIn({ name: usernameKey(username), address: request.ip, trusted });
+      if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'login');
       const ok = await checkPassword(password, found?.passwordHash ?? (await decoy()));
-      if (!found || !ok) {
-        guard.failed(username, request.ip);
-        throw plain(401, 'Username atau password salah');
-      }
-      guard.succeeded(username);
+      if (!found || !ok) throw plain(401, 'Username atau password salah');
+      await limiter.signedIn(verdict.ticket);
       const token = newToken();
       await store.accounts.createSession(found.user.id, tokenHash(token));
+      const nextMark = trusted && mark ? mark : newToken();
+      if (!trusted) await store.accounts.rememberDevice(found.user.id, tokenHash(nextMark));
+      setDeviceMark(request, reply, nextMark);
       return { token, user: found.user };
     },
   );
@@ -111,8 +149,11 @@ export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
     async (request, reply) =>
       once(store, request, reply, (idem) => {
         const { username } = request.body;
-        if (username !== undefined && username !== null && !username.trim()) throw rejected(400, 'Username wajib diisi');
-        return store.accounts.updateProfile(request.actor, request.body, idem);
+        if (username === undefined || username === null) return store.accounts.updateProfile(request.actor, request.body, idem);
+        const normalized = normalizeUsername(username);
+        const problem = usernameProblem(normalized);
+        if (problem) throw rejected(400, problem);
+        return store.accounts.updateProfile(request.actor, { ...request.body, username: normalized }, idem);
       }),
   );
 

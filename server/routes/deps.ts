@@ -1,4 +1,4 @@
-import type { LoginGuard } from '../auth';
+import type { AttemptLimiter } from '../attempts';
 import type { ServerConfig } from '../config';
 import type { Storage } from '../storage/types';
 
@@ -6,5 +6,5 @@ import type { Storage } from '../storage/types';
 export interface RouteDeps {
   store: Storage;
   config: ServerConfig;
-  guard: LoginGuard;
+  limiter: AttemptLimiter;
 }

@@ -38,7 +38,10 @@ export interface ProfileInput {
 }
 
 export interface AccountStore {
-  /** Creates the store and its owner; fails with 409 when the username is taken. */
+  /**
+   * Creates the store and its owner; fails with 409 when the username is taken, compared by
+   * `usernameKey` (case folded in every script). Usernames reach the store normalised.
+   */
   register(input: RegisterInput): Promise<UserRecord>;
   /** Exact username match (upper and lower case distinct). */
   findLogin(username: string): Promise<{ user: UserRecord; passwordHash: string } | null>;
@@ -49,6 +52,10 @@ export interface AccountStore {
   endSession(sessionId: number): Promise<void>;
   user(actor: Actor): Promise<UserRecord>;
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;
+  /** Whether a device with this mark (hashed) signed in to the user before. */
+  knownDevice(userId: number, markHash: string): Promise<boolean>;
+  /** Remembers a device that signed in; a user's oldest marks are forgotten past a few dozen. */
+  rememberDevice(userId: number, markHash: string): Promise<void>;
   /** Stores the new hash and ends every other session of the user. */
   changePassword(actor: Actor, newHash: string, idem: IdemKey | null): Promise<{ ok: true }>;
 }
@@ -293,6 +300,9 @@ export interface DashboardQuery {
   keyLength: number;
 }
 
+/** Stores that must give a barcode the same name before other stores are offered it. */
+export const BARCODE_AGREEMENT = 2;
+
 export interface BarcodeHit {
   nama: string;
   gambar: string;
@@ -308,7 +318,10 @@ export interface Storage {
   kasbon: KasbonStore;
   notes: NoteStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
-  /** The store's own product first, else the catalogue every store's saved products feed. */
+  /**
+   * The store's own product first; else a name that at least `BARCODE_AGREEMENT` other stores
+   * gave the barcode, without a picture: what one store saves is never served to another.
+   */
   barcode(actor: Actor, barcode: string): Promise<BarcodeHit | null>;
   close(): Promise<void>;
 }

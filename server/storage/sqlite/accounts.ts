@@ -1,4 +1,5 @@
 // Stores, users and sessions.
+import { usernameKey } from '../../../src/lib/username';
 import { plain, notFound } from '../../errors';
 import { localText } from '../../time';
 import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
@@ -10,7 +11,7 @@ export const usernameTaken = () => plain(409, 'Username sudah dipakai, pilih use
 
 export function sqliteAccounts(db: Db): AccountStore {
   const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const taken = db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE AND id <> ?');
+  const taken = db.prepare('SELECT id FROM users WHERE username_key = ? AND id <> ?');
 
   const readUser = (id: number): UserRecord => {
     const row = byId.get(id) as UserRecord | undefined;
@@ -21,17 +22,17 @@ export function sqliteAccounts(db: Db): AccountStore {
   return {
     async register({ toko, user }) {
       return writerOf(db).run(() => {
-        if (taken.get(user.username, 0)) throw usernameTaken();
+        if (taken.get(usernameKey(user.username), 0)) throw usernameTaken();
         const now = localText();
         const t = db
           .prepare('INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES (?, ?, ?, ?)')
           .run(toko.nama_toko, toko.no_telp, now, now);
         const u = db
           .prepare(
-            `INSERT INTO users (toko_id, nama, username, no_hp, password_hash, role, created_at)
-             VALUES (?, ?, ?, ?, ?, 'owner', ?)`,
+            `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'owner', ?)`,
           )
-          .run(t.lastInsertRowid, user.nama, user.username, user.no_hp, user.password_hash, now);
+          .run(t.lastInsertRowid, user.nama, user.username, usernameKey(user.username), user.no_hp, user.password_hash, now);
         return readUser(Number(u.lastInsertRowid));
       });
     },
@@ -80,17 +81,37 @@ export function sqliteAccounts(db: Db): AccountStore {
           no_hp: input.no_hp ?? cur.no_hp,
           foto_profil: input.foto_profil ?? cur.foto_profil,
         };
-        if (next.username !== cur.username && taken.get(next.username, actor.userId)) {
+        const renamed = next.username !== cur.username;
+        if (renamed && taken.get(usernameKey(next.username), actor.userId)) {
           throw plain(409, 'Username sudah dipakai, pilih username lain (409)');
         }
-        db.prepare('UPDATE users SET nama = ?, username = ?, no_hp = ?, foto_profil = ? WHERE id = ?').run(
+        db.prepare(
+          `UPDATE users SET nama = ?, username = ?, username_key = CASE WHEN ? THEN ? ELSE username_key END, no_hp = ?, foto_profil = ?
+            WHERE id = ?`,
+        ).run(
           next.nama,
           next.username,
+          renamed ? 1 : 0,
+          usernameKey(next.username),
           next.no_hp,
           next.foto_profil,
           actor.userId,
         );
         return { user: readUser(actor.userId) };
+      });
+    },
+
+    async knownDevice(userId, markHash) {
+      return !!db.prepare('SELECT 1 FROM perangkat WHERE user_id = ? AND mark_hash = ?').get(userId, markHash);
+    },
+
+    async rememberDevice(userId, markHash) {
+      await writerOf(db).run(() => {
+        db.prepare('INSERT OR IGNORE INTO perangkat (user_id, mark_hash, created_at) VALUES (?, ?, ?)').run(userId, markHash, localText());
+        db.prepare(
+          `DELETE FROM perangkat WHERE user_id = ? AND rowid NOT IN
+             (SELECT rowid FROM perangkat WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50)`,
+        ).run(userId, userId);
       });
     },
 

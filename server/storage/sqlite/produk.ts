@@ -1,4 +1,4 @@
-// Products, their stock and the stock log; saved barcodes feed the shared catalogue.
+// Products, their stock and the stock log.
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -57,17 +57,6 @@ export function sqliteProduk(db: Db): ProdukStore {
     else db.prepare('DELETE FROM produk_gambar WHERE produk_id = ?').run(id);
   };
 
-  const catalogue = (p: Pick<Produk, 'barcode' | 'nama' | 'gambar'>) => {
-    const barcode = p.barcode?.trim();
-    if (!barcode || !p.nama.trim()) return;
-    db.prepare(
-      `INSERT INTO barcode_katalog (barcode, nama, gambar, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (barcode) DO UPDATE SET nama = excluded.nama,
-         gambar = CASE WHEN excluded.gambar <> '' THEN excluded.gambar ELSE barcode_katalog.gambar END,
-         updated_at = excluded.updated_at`,
-    ).run(barcode, p.nama.trim(), p.gambar ?? '', localText());
-  };
-
   return {
     async list(actor) {
       return db.prepare(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`).all(actor.tokoId) as Produk[];
@@ -100,7 +89,6 @@ export function sqliteProduk(db: Db): ProdukStore {
         const id = Number(r.lastInsertRowid);
         setPicture(id, values.gambar);
         if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, 'Stok awal produk baru');
-        catalogue(values);
         return { id };
       });
     },
@@ -130,7 +118,6 @@ export function sqliteProduk(db: Db): ProdukStore {
         if (next.stok !== cur.stok) {
           logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', Math.abs(next.stok - cur.stok), 'Penyesuaian stok manual');
         }
-        if (next.nama !== cur.nama || next.barcode !== cur.barcode || next.gambar !== cur.gambar) catalogue(next);
         return { ok: true as const, id };
       });
     },

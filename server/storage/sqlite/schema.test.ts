@@ -20,7 +20,7 @@ describe('schema upgrades', () => {
     migrate(db); // a second start changes nothing
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
-      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'produk', 'produk_gambar', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
+      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'perangkat', 'produk', 'produk_gambar', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
     if (withPictureColumn) {
@@ -28,6 +28,23 @@ describe('schema upgrades', () => {
         { nama: 'Teh', gambar: 'data:image/png;base64,AA' },
       ]);
     }
+    db.close();
+  });
+});
+
+describe('usernames of older accounts', () => {
+  it('get their folded key; of two that fold alike, both keep their own names', () => {
+    const db = new Database(':memory:');
+    migrate(db, 4);
+    db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('T', '', '')").run();
+    const add = db.prepare("INSERT INTO users (toko_id, nama, username, password_hash, created_at) VALUES (1, '', ?, 'h', '')");
+    for (const name of ['budi', 'ｂｕｄｉ', ' Siti ']) add.run(name);
+    migrate(db);
+    expect(db.prepare('SELECT username, username_key FROM users ORDER BY id').all()).toEqual([
+      { username: 'budi', username_key: 'budi' },
+      { username: 'ｂｕｄｉ', username_key: 'budi\u00002' },
+      { username: ' Siti ', username_key: 'siti' },
+    ]);
     db.close();
   });
 });

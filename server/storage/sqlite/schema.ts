@@ -1,8 +1,9 @@
 // The server's own schema. Steps are additive and run once each, in order, at start; the
 // database remembers how many ran in PRAGMA user_version.
 import type Database from 'better-sqlite3';
+import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 
-const STEPS: string[] = [
+const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      nama_toko TEXT NOT NULL,
@@ -157,6 +158,31 @@ const STEPS: string[] = [
    );
    INSERT INTO produk_gambar (produk_id, gambar) SELECT id, gambar FROM produk WHERE gambar IS NOT NULL AND gambar <> '';
    UPDATE produk SET gambar = NULL WHERE gambar IS NOT NULL;`,
+
+  // Usernames are unique by their folded form, in every script. Two older accounts whose names
+  // fold alike both keep signing in by their own name; only the first holds the folded key.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    const held = new Set<string>();
+    for (const u of db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]) {
+      const key = usernameKey(normalizeUsername(u.username));
+      set.run(held.has(key) ? `${key}\u0000${u.id}` : key, u.id);
+      held.add(key);
+    }
+    db.exec('CREATE UNIQUE INDEX users_username_key ON users(username_key)');
+  },
+
+  // Devices that signed in to an account before (the hash of the mark each keeps).
+  `CREATE TABLE perangkat (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     mark_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, mark_hash)
+   );`,
+
+  // Look-ups of a barcode across stores.
+  `CREATE INDEX produk_barcode_all ON produk(barcode) WHERE barcode IS NOT NULL;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
@@ -164,7 +190,9 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
   for (let i = done; i < upTo; i++) {
     db.transaction(() => {
-      db.exec(STEPS[i]);
+      const step = STEPS[i];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
