@@ -52,6 +52,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   // DELETE requests of the app carry "{}", but an empty JSON body is not worth a refusal.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // Only JSON is spoken here; any other body is answered 415, not read as text.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
     json(request, body as string, done);

@@ -60,10 +60,15 @@ const cases: [string, () => string, unknown, number][] = [
   ['POST', () => '/api/transaksi', { ...sale, total: -100 }, 400],
   ['POST', () => '/api/transaksi', { ...sale, created_at: 'kemarin sore' }, 400],
   ['POST', () => '/api/transaksi', { ...sale, created_at: '2024-02-30 10:00:00' }, 400],
+  ['POST', () => '/api/transaksi', { ...sale, created_at: '2024-02-03 10:00:00; DROP' }, 400],
+  ['POST', () => '/api/transaksi', { ...sale, created_at: '2024-02-03 10:00:00Z tambahan' }, 400],
   ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: 'seratus', kode_bayar: 'KB-1' }, 400],
   ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: -1, kode_bayar: 'KB-1' }, 400],
   ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: 101, kode_bayar: 'KB-1' }, 400],
   ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { kode_bayar: 'KB-1' }, 400],
+  ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: 1e-9, kode_bayar: 'KB-1' }, 400],
+  ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: 0.5, kode_bayar: 'KB-1' }, 400],
+  ['POST', () => '/api/kasbon/TRX-KASBON/bayar', { jumlah: 10.125, kode_bayar: 'KB-1' }, 400],
   ['PUT', () => '/api/toko', { pengaturan: 'qris' }, 400],
   ['PUT', () => '/api/toko', { pengaturan: { a: { nested: true } } }, 400],
   ['PUT', () => '/api/toko', { kategori: 'Minuman' }, 400],
@@ -91,8 +96,10 @@ describe('bad requests', () => {
   it('refuses an oversized body, a body that is not JSON and an unknown path', async () => {
     const big = await api('POST', '/api/produk', { body: { nama: 'Besar', gambar: 'x'.repeat(2_100_000) } });
     expect(big).toMatchObject({ status: 413, body: { error: 'Data terlalu besar (maksimal 2 MB) (413)' } });
-    const text = await api('POST', '/api/produk', { raw: 'nama=Kopi', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    expect(text).toMatchObject({ status: 415, body: { error: expect.stringMatching(/\(415\)$/) } });
+    for (const type of ['application/x-www-form-urlencoded', 'text/plain', 'text/plain; charset=utf-8']) {
+      const text = await api('POST', '/api/produk', { raw: 'nama=Kopi', headers: { 'content-type': type } });
+      expect(text).toMatchObject({ status: 415, body: { error: expect.stringMatching(/\(415\)$/) } });
+    }
     expect(await api('GET', '/api/tidak-ada')).toMatchObject({ status: 404, body: { error: 'Alamat API tidak dikenal (404)' } });
     // A picture as a data text of about 1.5 MB still fits.
     expect((await api('POST', '/api/produk', { body: { nama: 'Bergambar', gambar: `data:image/jpeg;base64,${'A'.repeat(1_500_000)}` } })).status).toBe(200);

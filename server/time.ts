@@ -14,7 +14,8 @@ export function localDate(date: Date = new Date()): string {
   return localText(date).slice(0, 10);
 }
 
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
+// The whole text must be a time: nothing may trail it but fractions of a second and a zone.
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
 const ZONED = /(Z|[+-]\d{2}:?\d{2})$/;
 

@@ -126,6 +126,10 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
     async (request, reply) =>
       once(store, request, reply, (idem) => {
         const { jumlah, kode_bayar, created_at } = request.body;
+        // Rupiah and sen at most: a payment of a fraction of a rupiah is a mistake or a probe.
+        if (jumlah > 0 && (jumlah < 1 || Math.abs(jumlah * 100 - Math.round(jumlah * 100)) > 1e-6)) {
+          throw rejected(400, 'Nominal pembayaran minimal Rp 1, paling banyak dua angka di belakang koma');
+        }
         return store.kasbon.pay(
           request.actor,
           request.params.kode,
