@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -48,6 +49,10 @@ describe('the app on the same origin', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Sorvana</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    const big = `console.log(${JSON.stringify('Sorvana '.repeat(500))})`;
+    fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), big);
+    fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(big));
+    fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(big));
     const app = await buildServer({
       host: '127.0.0.1',
       port: 0,
@@ -78,6 +83,24 @@ describe('the app on the same origin', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     if (cache) expect(res.headers.get('cache-control')).toContain(cache);
+  });
+
+  it('sends the compressed copies the build made, and compresses large JSON replies', async () => {
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+      const res = await fetch(`${url}/assets/big-abc123.js`, { headers: { 'accept-encoding': accept } });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(await res.text()).toMatch(/^console\.log\("Sorvana Sorvana/);
+      expect(res.headers.get('cache-control')).toContain('immutable');
+    }
+    const owner = await signUp(url, 'ringkas');
+    for (let i = 0; i < 20; i++) {
+      await call(url, 'POST', '/api/produk', { token: owner.token, body: { nama: `Produk nomor ${i}`, harga_jual: 1000 + i } });
+    }
+    const list = await fetch(`${url}/api/produk`, { headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': 'gzip' } });
+    expect(list.headers.get('content-encoding')).toBe('gzip');
+    expect(((await list.json()) as unknown[]).length).toBe(20);
+    const small = await fetch(`${url}/api/health`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers.get('content-encoding')).toBeNull();
   });
 
   it('answers only JSON under /api, also for an unknown path', async () => {

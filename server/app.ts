@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import zlib from 'node:zlib';
 import { MemoryAttemptLimiter, type AttemptLimiter } from './attempts';
 import { tokenHash } from './auth';
 import type { ServerConfig } from './config';
@@ -92,6 +94,16 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     return say(500, 'Terjadi kesalahan di server, coba lagi nanti');
   });
 
+  // Replies above a few hundred bytes (the product list with its pictures, the sales) go
+  // compressed; brotli at a quality that costs little time per reply. Built files come
+  // compressed already (see serveApp).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   const deps: RouteDeps = { store, config, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) };
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -129,6 +141,8 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
+      // The .br and .gz copies the build made, for browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       wildcard: true,
       setHeaders(res, filePath) {
