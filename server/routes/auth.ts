@@ -108,7 +108,7 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
     async (request, reply) => {
       const { password } = request.body;
       const username = normalizeUsername(request.body.username);
-      if (!username || !password) throw plain(400, 'Username dan password wajib diisi');
+      if (!request.body.username || !password) throw plain(400, 'Username dan password wajib diisi');
       // An account made before names were normalised still signs in by its name as stored.
       const found = (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
       const mark = deviceMark(request);
