@@ -3,13 +3,15 @@ import { LogOut, UserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../session/AuthContext';
+import { useSignOut } from '../session/useSignOut';
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export function AvatarMenu() {
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
+  const signOut = useSignOut();
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -71,8 +73,7 @@ export function AvatarMenu() {
             role="menuitem"
             onClick={() => {
               setOpen(false);
-              logout();
-              void navigate('/login');
+              void signOut();
             }}
             className="flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] font-medium text-danger transition hover:bg-danger-soft"
           >

@@ -208,4 +208,12 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_toko_metode ON transaksi (toko_id, metode_bayar)');
     await db.run('CREATE INDEX IF NOT EXISTS idx_kasbon_bayar_transaksi ON kasbon_bayar (transaksi_id)');
   },
+  async (db) => {
+    // A queued change belongs to the account and store that made it (entries written before
+    // this step have none: the queue gives them to the first account it works for). A sale
+    // given a fresh code after a collision on the server keeps its first one for the search.
+    await addColumn('pending_sync', 'user_id', 'INTEGER')(db);
+    await addColumn('pending_sync', 'toko_id', 'INTEGER')(db);
+    await addColumn('transaksi', 'kode_lama', 'TEXT')(db);
+  },
 ];

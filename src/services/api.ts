@@ -8,7 +8,7 @@ import { notesApi } from './notes';
 import { productsApi } from './products';
 import { salesApi } from './sales';
 import { storeApi } from './store';
-import { flushQueue } from './sync';
+import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
 import { syncFromServer } from './sync/pull';
 
 const syncApi = {
@@ -16,6 +16,17 @@ const syncApi = {
   syncPush: () => flushQueue(),
   /** Brings the server's copy into the device: after an online sign-in and on coming back online. */
   syncFromServer: () => syncFromServer(),
+  /** How many of the signed-in account's changes wait, and how many of them are set aside. */
+  countAntrean: countUnsent,
+  /** The account's unsent changes, each with what it is and why it waits. */
+  getAntrean: listUnsent,
+  /** Sends now; with an id, a set-aside change is put back in line first. */
+  retryAntrean: retryUnsent,
+  /** Removes a set-aside change for good. */
+  discardAntrean: discardUnsent,
+  /** What the sync is doing (sending, pulling, with progress), and a signal when the queue changes. */
+  syncActivity,
+  onSyncActivity,
 };
 
 export const api = {
@@ -34,4 +45,5 @@ export type Api = typeof api;
 export { clearReadCache, ReadCache } from './readCache';
 export type { Produk, ProdukInput, StokMovement } from './products';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
+export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem } from './sales';

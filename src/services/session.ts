@@ -19,3 +19,18 @@ export function currentTokoId(): number {
 export function actingUserId(): number {
   return positive(readJsonPreference<StoredUser>('sorvana-user')?.id);
 }
+
+/** The account a queued change belongs to: the signed-in user and that user's store. */
+export interface QueueOwner {
+  userId: number;
+  tokoId: number;
+}
+
+/** The signed-in account, or null when no session user with an id and a store can be read. */
+export function sessionOwner(): QueueOwner | null {
+  const stored = readJsonPreference<StoredUser>('sorvana-user');
+  const userId = Number(stored?.id);
+  const tokoId = Number(stored?.toko_id);
+  if (!stored || stored.id == null || stored.toko_id == null || !Number.isFinite(userId) || !Number.isFinite(tokoId)) return null;
+  return { userId, tokoId };
+}

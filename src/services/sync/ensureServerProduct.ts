@@ -1,15 +1,19 @@
 // Makes sure a product made on the device exists on the server before a sale or stock move
 // that names it is sent. Its creation goes through the queue like any change, so it carries
-// one idempotency key however often it is tried, and two callers never create it twice.
+// one idempotency key however often it is tried, and two callers never create it twice. The
+// sending is handed in by the caller (send.ts), which keeps the queue's imports one way.
 import { db } from '../../db';
 import { network } from '../../platform/network';
 import { ASIDE_FIELD } from './kinds';
 import { syncWarn } from './log';
 import { withOutbox } from './outbox';
+import type { QueueOwner } from './owner';
 import { isPermanentFailure } from './permanent';
-import { deleteEntry, readRow, parsePayload } from './queue';
-import { sendEntry } from './send';
+import { deleteEntry, readRow, parsePayload, type SendOutcome } from './queue';
 import { idOrNull, num, textOr } from './values';
+
+/** Sends one queue entry now, waiting for a try already under way. */
+export type SendNow = (entryId: number) => Promise<SendOutcome>;
 
 export type ProductResolution =
   | { status: 'found'; id: number }
@@ -22,16 +26,15 @@ export type ProductResolution =
 
 const running = new Map<number, Promise<ProductResolution>>();
 
-/** The product's server id, creating the product on the server when it has none; null when none can be had. */
-export async function ensureServerProduct(localId: number): Promise<number | null> {
-  const result = await resolveServerProduct(localId);
-  return result.status === 'found' ? result.id : null;
-}
-
-export function resolveServerProduct(localId: number): Promise<ProductResolution> {
+/** The product's server id, creating the product on the server when it has none. */
+/**
+ * The product's server id, creating the product on the server when it has none; the creation
+ * is queued for `owner` (the account whose change needs it).
+ */
+export function resolveServerProduct(localId: number, send: SendNow, owner?: QueueOwner | null): Promise<ProductResolution> {
   let pending = running.get(localId);
   if (!pending) {
-    pending = resolve(localId).finally(() => running.delete(localId));
+    pending = resolve(localId, send, owner).finally(() => running.delete(localId));
     running.set(localId, pending);
   }
   return pending;
@@ -44,7 +47,7 @@ async function serverIdNow(localId: number): Promise<ProductResolution | null> {
   return id === null ? null : { status: 'found', id };
 }
 
-async function resolve(localId: number): Promise<ProductResolution> {
+async function resolve(localId: number, send: SendNow, owner: QueueOwner | null | undefined): Promise<ProductResolution> {
   const now = await serverIdNow(localId);
   if (now) return now;
   if (!network().isOnline()) return { status: 'failed', message: 'Perangkat offline' };
@@ -78,13 +81,13 @@ async function resolve(localId: number): Promise<ProductResolution> {
           gambar: product.gambar === '' || product.gambar === undefined ? null : (product.gambar as string | null),
           local_id: localId,
         },
-        { push: false },
+        { push: false, owner },
       ),
     );
     entryId = entry.id;
   }
 
-  const outcome = await sendEntry(entryId, 'flush');
+  const outcome = await send(entryId);
   const after = await serverIdNow(localId);
   if (after) return after;
   const message = outcome.status === 'failed' || outcome.status === 'aside' ? outcome.message : 'Server tidak memberi id produk';

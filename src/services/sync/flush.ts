@@ -1,10 +1,12 @@
-// The flush: sends the queue in id order, one entry at a time. A failure naming a 4xx status
+// The flush: sends the signed-in account's queue in id order, one entry at a time. A failure naming a 4xx status
 // drops the entry; an entry that can never be sent is set aside (kept and logged); any other
 // failure ends the flush with that entry and all later ones still queued.
 import { network } from '../../platform/network';
 import { syncWarn } from './log';
+import { currentAuth } from './owner';
 import { isPermanentFailure } from './permanent';
-import { asideReason, deleteEntry, parsePayload, readQueue, readRow, setAside } from './queue';
+import { setSending } from './activity';
+import { asideReason, deleteEntry, parsePayload, readQueue, readRow, setAside, type QueueRow } from './queue';
 import { sendEntry } from './send';
 
 export interface FlushResult {
@@ -23,11 +25,25 @@ export function flushQueue(): Promise<FlushResult> {
 
 async function runFlush(): Promise<FlushResult> {
   if (!network().isOnline()) return { flushed: 0 };
-  const rows = await readQueue();
+  // Only the signed-in account's changes: another account's wait for it to sign in again.
+  const auth = currentAuth();
+  if (!auth) return { flushed: 0 };
+  const rows = await readQueue(auth.owner);
+  if (rows.length === 0) return { flushed: 0 };
+  try {
+    return await sendAll(rows);
+  } finally {
+    setSending(null);
+  }
+}
+
+async function sendAll(rows: QueueRow[]): Promise<FlushResult> {
   let flushed = 0;
+  let handled = 0;
   // Sales that were set aside: their kasbon payments can never reach the server either.
   const salesAside = new Set<string>();
   for (const row of rows) {
+    setSending({ done: handled++, total: rows.length });
     let kodeTransaksi: string | undefined;
     try {
       const payload = parsePayload(row.payload);

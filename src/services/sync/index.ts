@@ -3,10 +3,11 @@ export { resolveBase, setApiBase } from './base';
 export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
 export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
 export { flushQueue, type FlushResult } from './flush';
-export { ensureServerProduct } from './ensureServerProduct';
 export { isPermanentFailure } from './permanent';
-export { settled } from './send';
+export { ensureServerProduct, settled } from './send';
 export { QUEUE_KINDS } from './kinds';
+export { countUnsent, listUnsent, retryUnsent, discardUnsent, type UnsentCount, type UnsentChange } from './status';
+export { onSyncActivity, syncActivity, type SyncActivity, type Progress } from './activity';
 export type {
   QueueKind,
   QueuePayloads,

@@ -1,21 +1,34 @@
 // The outbox: a change and its queue entry are written in one transaction, then the entry is
 // pushed in the background. The entry leaves the queue only when the server has taken the
 // change, so a change under way when the app is closed is sent again by the next flush.
+// The push itself is handed in by send.ts, so the queue's modules depend on each other one
+// way only: flush → send → (requests, product creation) → outbox → queue.
 import { transaction, type DbExecutor } from '../../db';
+import { queueChanged } from './activity';
 import { TRIED_FIELD, type QueueKind, type QueuePayloads } from './kinds';
 import { syncWarn } from './log';
+import type { QueueOwner } from './owner';
 import { forgetSecrets, insertEntry, type QueueEntry } from './queue';
 import { errorMessage } from './request';
-import { pushAfterCommit } from './send';
 
 export interface AddOptions {
   /** false: store only, the flush sends it (a sale whose products the server does not know yet). */
   push?: boolean;
+  /** Whose change it is, when not the signed-in account's (a follow-up of another entry). */
+  owner?: QueueOwner | null;
 }
 
 export interface Outbox {
   /** Stores a change inside the running transaction; pushed once the transaction commits. */
   add<K extends QueueKind>(kind: K, payload: QueuePayloads[K], options?: AddOptions): Promise<QueueEntry>;
+}
+
+type Pusher = (entries: readonly QueueEntry[]) => void;
+let pusher: Pusher = () => undefined;
+
+/** Sets what starts the immediate push of entries just committed (send.ts does, once). */
+export function setPusher(next: Pusher): void {
+  pusher = next;
 }
 
 /**
@@ -29,7 +42,7 @@ export async function withOutbox<T>(work: (tx: DbExecutor, outbox: Outbox) => Pr
     result = await transaction((tx) =>
       work(tx, {
         async add(kind, payload, options) {
-          const entry = await insertEntry(tx, kind, payload);
+          const entry = await insertEntry(tx, kind, payload, options?.owner);
           staged.push({ entry, push: options?.push !== false });
           return entry;
         },
@@ -39,7 +52,8 @@ export async function withOutbox<T>(work: (tx: DbExecutor, outbox: Outbox) => Pr
     await Promise.all(staged.map((s) => forgetSecrets(s.entry)));
     throw err;
   }
-  pushAfterCommit(staged.filter((s) => s.push).map((s) => s.entry));
+  if (staged.length > 0) queueChanged();
+  pusher(staged.filter((s) => s.push).map((s) => s.entry));
   return result;
 }
 

@@ -3,12 +3,29 @@
 import { db, localNow, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+import { sessionOwner, type QueueOwner } from '../session';
+import { queueChanged } from './activity';
 
 export interface QueueRow {
   id: number;
   tipe: string;
   payload: string;
+  /** The account and store that made the change; null on entries older than owners. */
+  user_id?: number | null;
+  toko_id?: number | null;
+  created_at?: string;
 }
+
+const ROW = 'id, tipe, payload, user_id, toko_id, created_at';
+
+export type SendOutcome =
+  | { status: 'sent' }
+  /** The entry is no longer in the queue (sent by another try, or withdrawn). */
+  | { status: 'gone' }
+  /** Not tried: a change it follows has not reached the server yet, or it is another account's. */
+  | { status: 'held' }
+  | { status: 'aside'; message: string }
+  | { status: 'failed'; message: string };
 
 export interface QueueEntry {
   id: number;
@@ -32,7 +49,12 @@ export function credentialName(ref: string): string {
  * Stores one change. Called inside the transaction of the local write it belongs to, so the
  * change and its entry land together. Answers the new entry.
  */
-export async function insertEntry<K extends QueueKind>(tx: DbExecutor, kind: K, payload: QueuePayloads[K]): Promise<QueueEntry> {
+export async function insertEntry<K extends QueueKind>(
+  tx: DbExecutor,
+  kind: K,
+  payload: QueuePayloads[K],
+  owner: QueueOwner | null = sessionOwner(),
+): Promise<QueueEntry> {
   let stored: StoredPayload = { ...(payload as object) };
   if (kind === 'password') {
     // Passwords go to the credential store; the row keeps only the name that finds them.
@@ -43,7 +65,12 @@ export async function insertEntry<K extends QueueKind>(tx: DbExecutor, kind: K, 
   }
   stored[KEY_FIELD] = crypto.randomUUID();
   try {
-    const { lastId } = await tx.runStatement('INSERT INTO pending_sync (tipe, payload) VALUES (?, ?)', [kind, JSON.stringify(stored)]);
+    const { lastId } = await tx.runStatement('INSERT INTO pending_sync (tipe, payload, user_id, toko_id) VALUES (?, ?, ?, ?)', [
+      kind,
+      JSON.stringify(stored),
+      owner?.userId ?? null,
+      owner?.tokoId ?? null,
+    ]);
     return { id: lastId, kind, payload: stored };
   } catch (err) {
     await forgetSecrets({ id: 0, kind, payload: stored });
@@ -51,12 +78,25 @@ export async function insertEntry<K extends QueueKind>(tx: DbExecutor, kind: K, 
   }
 }
 
-export async function readQueue(): Promise<QueueRow[]> {
-  return db.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync ORDER BY id');
+/**
+ * Entries stored before changes had owners go to the first account the queue works for: the
+ * one signed in when the app was updated, or else the next to sign in.
+ */
+export async function claimOwnerless(owner: QueueOwner): Promise<void> {
+  await db.runStatement('UPDATE pending_sync SET user_id = ?, toko_id = ? WHERE user_id IS NULL OR toko_id IS NULL', [owner.userId, owner.tokoId]);
+}
+
+/** The account's entries in storing order (ownerless ones claimed first). */
+export async function readQueue(owner: QueueOwner): Promise<QueueRow[]> {
+  await claimOwnerless(owner);
+  return db.queryRows<QueueRow & Record<string, unknown>>(`SELECT ${ROW} FROM pending_sync WHERE user_id = ? AND toko_id = ? ORDER BY id`, [
+    owner.userId,
+    owner.tokoId,
+  ]);
 }
 
 export async function readRow(id: number, tx: DbExecutor = db): Promise<QueueRow | null> {
-  const rows = await tx.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync WHERE id = ?', [id]);
+  const rows = await tx.queryRows<QueueRow & Record<string, unknown>>(`SELECT ${ROW} FROM pending_sync WHERE id = ?`, [id]);
   return rows[0] ?? null;
 }
 
@@ -104,6 +144,7 @@ export async function forgetSecrets(entry: QueueEntry): Promise<void> {
 
 export async function deleteEntry(entry: QueueEntry): Promise<void> {
   await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [entry.id]);
+  queueChanged();
   await forgetSecrets(entry);
 }
 
@@ -116,4 +157,5 @@ export function asideReason(payload: StoredPayload): string | null {
 export async function setAside(row: QueueRow, payload: StoredPayload | null, reason: string): Promise<void> {
   const marked: StoredPayload = { ...(payload ?? { _asli: row.payload }), [ASIDE_FIELD]: { alasan: reason, pada: localNow() } };
   await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(marked), row.id]);
+  queueChanged();
 }

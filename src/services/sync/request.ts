@@ -14,6 +14,8 @@ export function setRequestTimeout(ms?: number): void {
 export interface RequestOptions {
   /** Sent as `Idempotency-Key`: the same key for every try of one change. */
   idempotencyKey?: string;
+  /** The token to send instead of the stored one: the queue sends a change with its own account's. */
+  token?: string;
 }
 
 export async function requestJson<T = Record<string, unknown>>(
@@ -24,7 +26,7 @@ export async function requestJson<T = Record<string, unknown>>(
 ): Promise<T> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    Authorization: `Bearer ${preferences().get('sorvana-token') ?? ''}`,
+    Authorization: `Bearer ${options.token ?? preferences().get('sorvana-token') ?? ''}`,
   };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const controller = new AbortController();

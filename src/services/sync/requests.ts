@@ -3,7 +3,7 @@
 // every retry sends exactly what the first try sent.
 import { db, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
-import { resolveServerProduct } from './ensureServerProduct';
+import type { ProductResolution } from './ensureServerProduct';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { credentialName, type QueueEntry } from './queue';
 import { idOrNull, num, textOr } from './values';
@@ -22,6 +22,11 @@ export interface WireRequest {
   method: string;
   path: string;
   body: unknown;
+}
+
+/** What building a request may need done first: a product made on the device created on the server. */
+export interface BuildContext {
+  resolveProduct(localId: number): Promise<ProductResolution>;
 }
 
 export type BuiltRequest =
@@ -91,11 +96,11 @@ const produkCreated: AfterSuccess = async (tx, reply, p) => {
   return [];
 };
 
-async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
+async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<BuiltRequest> {
   const items: Record<string, unknown>[] = [];
   let waiting = false;
   for (const line of Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []) {
-    const found = await resolveServerProduct(num(line?.produk_id));
+    const found = await ctx.resolveProduct(num(line?.produk_id));
     const known = idOrNull(line?.server_produk_id);
     if (found.status === 'found' || (found.status === 'gone' && known !== null)) {
       const sent: Record<string, unknown> = { produk_id: found.status === 'found' ? found.id : known, qty: num(line.qty) };
@@ -112,12 +117,12 @@ async function buildTransaksi(p: StoredPayload): Promise<BuiltRequest> {
   return { type: 'request', method: 'POST', path: '/api/transaksi', body: { ...bodyOf(p), items } };
 }
 
-async function buildStok(p: StoredPayload): Promise<BuiltRequest> {
+async function buildStok(p: StoredPayload, ctx: BuildContext): Promise<BuiltRequest> {
   let id = idOrNull(p.id);
   if (id === null) {
     const message = 'Stok: produk belum tersinkron';
     if (p.local_id === null || p.local_id === undefined) return { type: 'aside', message };
-    const found = await resolveServerProduct(num(p.local_id));
+    const found = await ctx.resolveProduct(num(p.local_id));
     if (found.status === 'failed') return { type: 'wait', message };
     if (found.status !== 'found') return { type: 'aside', message };
     id = found.id;
@@ -201,7 +206,7 @@ async function buildPassword(p: StoredPayload): Promise<BuiltRequest> {
   return { type: 'request', method: 'POST', path: '/api/auth/update-password', body: { old_password, new_password } };
 }
 
-export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
+export async function buildRequest(entry: QueueEntry, ctx: BuildContext): Promise<BuiltRequest> {
   const p = entry.payload;
   switch (entry.kind) {
     case 'produk-create':
@@ -211,9 +216,9 @@ export async function buildRequest(entry: QueueEntry): Promise<BuiltRequest> {
     case 'produk-delete':
       return { type: 'request', method: 'DELETE', path: `/api/produk/${seg(p.id)}`, body: {} };
     case 'transaksi':
-      return buildTransaksi(p);
+      return buildTransaksi(p, ctx);
     case 'stok':
-      return buildStok(p);
+      return buildStok(p, ctx);
     case 'toko':
     case 'kategori':
       return { type: 'request', method: 'PUT', path: '/api/toko', body: bodyOf(p) };

@@ -1,22 +1,33 @@
 // Sending one queue entry, by its immediate push or by the flush, never both at once: an
 // entry under way is registered here, and whoever else wants to send it waits for that try.
+// An entry goes out only while its own account is signed in, with that account's token.
 import { db } from '../../db';
 import { network } from '../../platform/network';
+import { noteFailure, queueChanged } from './activity';
+import { resolveServerProduct } from './ensureServerProduct';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
 import { syncWarn } from './log';
-import { withOutbox } from './outbox';
-import { asideReason, deleteEntry, forgetSecrets, keptRequest, parsePayload, prepareToSend, readRow, setAside, type KeptRequest, type QueueEntry, type QueueRow } from './queue';
-import { afterSuccess, buildRequest } from './requests';
+import { setPusher, withOutbox } from './outbox';
+import { currentAuth, rowOwner, sameOwner, type QueueOwner } from './owner';
+import {
+  asideReason,
+  claimOwnerless,
+  deleteEntry,
+  forgetSecrets,
+  keptRequest,
+  parsePayload,
+  prepareToSend,
+  readRow,
+  setAside,
+  type KeptRequest,
+  type QueueEntry,
+  type QueueRow,
+  type SendOutcome,
+} from './queue';
+import { afterSuccess, buildRequest, type BuildContext } from './requests';
 import { errorMessage, requestJson } from './request';
 
-export type SendOutcome =
-  | { status: 'sent' }
-  /** The entry is no longer in the queue (sent by another try, or withdrawn). */
-  | { status: 'gone' }
-  /** Not tried: a change it follows has not reached the server yet. */
-  | { status: 'held' }
-  | { status: 'aside'; message: string }
-  | { status: 'failed'; message: string };
+export type { SendOutcome };
 
 /** `push`: the immediate try after the change; `flush`: a try that may set the entry aside. */
 export type SendMode = 'push' | 'flush';
@@ -41,12 +52,41 @@ export function sendEntry(id: number, mode: SendMode): Promise<SendOutcome> {
   if (running) {
     return running.then((o) => (mode === 'flush' && (o.status === 'failed' || o.status === 'held') ? sendEntry(id, mode) : o));
   }
-  return track(id, attempt(id, mode));
+  return track(id, attempt(id, mode).then((o) => remember(id, o)));
+}
+
+function remember(id: number, outcome: SendOutcome): SendOutcome {
+  if (outcome.status === 'failed') noteFailure(id, outcome.message);
+  else if (outcome.status !== 'held') noteFailure(id, null);
+  return outcome;
+}
+
+const sendNow = (entryId: number) => sendEntry(entryId, 'flush');
+
+function buildContext(owner: QueueOwner): BuildContext {
+  return { resolveProduct: (localId) => resolveServerProduct(localId, sendNow, owner) };
+}
+
+/** The product's server id, creating the product on the server when it has none; null when none can be had. */
+export async function ensureServerProduct(localId: number): Promise<number | null> {
+  const result = await resolveServerProduct(localId, sendNow);
+  return result.status === 'found' ? result.id : null;
 }
 
 async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
-  const row = await readRow(id);
+  let row = await readRow(id);
   if (!row) return { status: 'gone' };
+  // Owner and token are read together, before anything is awaited: a sign-out meanwhile cannot
+  // send this change with the next account's token.
+  const auth = currentAuth();
+  if (!auth) return { status: 'held' };
+  if (rowOwner(row) === null) {
+    await claimOwnerless(auth.owner);
+    row = await readRow(id);
+    if (!row) return { status: 'gone' };
+  }
+  const owner = rowOwner(row);
+  if (!sameOwner(owner, auth.owner)) return { status: 'held' };
   let payload: StoredPayload;
   try {
     payload = parsePayload(row.payload);
@@ -63,7 +103,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
   if (!request) {
     let built;
     try {
-      built = await buildRequest(entry);
+      built = await buildRequest(entry, buildContext(auth.owner));
     } catch (err) {
       return { status: 'failed', message: errorMessage(err) };
     }
@@ -83,7 +123,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
   let reply: unknown;
   try {
     const key = await prepareToSend(entry, request);
-    reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key });
+    reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
   } catch (err) {
     return { status: 'failed', message: errorMessage(err) };
   }
@@ -96,7 +136,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
       await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
     } else {
       await withOutbox(async (tx, outbox) => {
-        for (const f of followUps) await outbox.add(f.kind, f.payload);
+        for (const f of followUps) await outbox.add(f.kind, f.payload, { owner: auth.owner });
         await tx.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
       });
     }
@@ -104,6 +144,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
     syncWarn('Simpan hasil sync gagal:', errorMessage(err));
     await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]).catch(() => undefined);
   }
+  queueChanged();
   await forgetSecrets(entry);
   return { status: 'sent' };
 }
@@ -136,11 +177,13 @@ async function subjectsOf(entries: ParsedRow[]): Promise<Map<number, Set<string>
   return result;
 }
 
-/** Earlier entries about the same records: the change must reach the server after them. */
+/** Earlier entries of the same account about the same records: the change must reach the server after them. */
 async function earlierOnSameRecords(entry: QueueEntry): Promise<number[]> {
-  const earlier = await db.queryRows<QueueRow & Record<string, unknown>>('SELECT id, tipe, payload FROM pending_sync WHERE id < ? ORDER BY id', [
-    entry.id,
-  ]);
+  const earlier = await db.queryRows<QueueRow & Record<string, unknown>>(
+    `SELECT e.id, e.tipe, e.payload FROM pending_sync e, pending_sync me
+      WHERE me.id = ? AND e.id < me.id AND e.user_id IS me.user_id AND e.toko_id IS me.toko_id ORDER BY e.id`,
+    [entry.id],
+  );
   if (earlier.length === 0) return [];
   const parsed: ParsedRow[] = [];
   for (const r of earlier) {
@@ -166,7 +209,7 @@ async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
       const left = await db.queryRows(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
       if (left.length > 0) return { status: 'held' };
     }
-    const outcome = await attempt(entry.id, 'push');
+    const outcome = remember(entry.id, await attempt(entry.id, 'push'));
     if (outcome.status === 'failed') syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
     return outcome;
   } catch (err) {
@@ -180,6 +223,8 @@ export function pushAfterCommit(entries: readonly QueueEntry[]): void {
   if (entries.length === 0 || !network().isOnline()) return;
   for (const entry of entries) void track(entry.id, pushOne(entry));
 }
+
+setPusher(pushAfterCommit);
 
 /** Waits until no push or send is under way (tests, benchmarks, a clean shutdown). */
 export async function settled(): Promise<void> {
