@@ -11,7 +11,7 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
 const placeholders = () => import('./placeholders/screens');
 const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('../session/LoginScreen'), 'LoginScreen');
 const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
-const DashboardScreen = lazyScreen(placeholders, 'DashboardScreen');
+const DashboardScreen = lazyScreen(() => import('../backoffice/dashboard/DashboardScreen'), 'DashboardScreen');
 const RiwayatScreen = lazyScreen(placeholders, 'RiwayatScreen');
 const StokScreen = lazyScreen(placeholders, 'StokScreen');
 const BelanjaScreen = lazyScreen(() => import('../backoffice/belanja/BelanjaScreen'), 'BelanjaScreen');

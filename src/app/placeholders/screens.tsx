@@ -1,7 +1,6 @@
 // One stand-in per route; each real screen replaces its line in routes.tsx.
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-export const DashboardScreen = () => <PlaceholderScreen heading="Statistik" nav />;
 export const RiwayatScreen = () => <PlaceholderScreen heading="Riwayat Transaksi" nav />;
 export const StokScreen = () => <PlaceholderScreen heading="Produk & Stok" nav />;
 export const BelanjaScreen = () => <PlaceholderScreen heading="Catatan Belanja" />;

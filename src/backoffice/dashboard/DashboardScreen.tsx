@@ -1,0 +1,89 @@
+// `/dashboard`: the shop's figures for the last 7 days, 12 months or 6 years, the revenue chart,
+// best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
+// screen only holds the chosen period, the chart's selection and the export's busy state.
+import { AlertTriangle, RotateCcw } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { BottomNav } from '../../app/BottomNav';
+import { HeaderBar } from '../../app/HeaderBar';
+import { useToast } from '../../app/ToastContext';
+import type { DashboardRange } from '../../services/dashboard';
+import { Button, Spinner } from '../../ui';
+import { BestSellers } from './BestSellers';
+import { exportRecap } from './exportRecap';
+import { PERIODS, periodOf } from './figures';
+import { LatestTransactions } from './LatestTransactions';
+import { PageTop } from './PageTop';
+import { RevenueChart } from './RevenueChart';
+import { SummaryCards } from './SummaryCards';
+import { useDashboardData } from './useDashboardData';
+
+export function DashboardScreen() {
+  const navigate = useNavigate();
+  const { showToast } = useToast();
+  const [period, setPeriod] = useState<DashboardRange>('week');
+  const [selected, setSelected] = useState<number | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const { shown, firstLoad, reloading, error, retry } = useDashboardData(period);
+
+  function choose(key: DashboardRange) {
+    setSelected(null);
+    setPeriod(key);
+  }
+
+  async function saveCsv() {
+    if (!shown || exporting) return;
+    setExporting(true);
+    await exportRecap(shown.figures.sales_trend, shown.period, showToast);
+    setExporting(false);
+  }
+
+  if (firstLoad) {
+    return (
+      <div className="grid min-h-dvh place-items-center">
+        <p className="flex flex-col items-center gap-3 text-sm text-muted">
+          <Spinner className="size-7 text-brand" />
+          Memuat dashboard...
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <HeaderBar />
+      <main className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 pt-5 pb-6 wide:gap-6 wide:pt-8">
+        <PageTop exporting={exporting} canExport={shown !== null} onExport={() => void saveCsv()} />
+        {shown ? (
+          <>
+            <SummaryCards figures={shown.figures} onLowStock={() => void navigate('/stok')} />
+            <RevenueChart
+              trend={shown.figures.sales_trend}
+              period={periodOf(shown.period) ?? PERIODS[0]}
+              chosen={period}
+              onChoose={choose}
+              reloading={reloading}
+              selected={selected}
+              onSelect={setSelected}
+            />
+            <div className="grid gap-4 wide:grid-cols-2 wide:gap-6">
+              <BestSellers items={shown.figures.top_selling} />
+              <LatestTransactions items={shown.latest} />
+            </div>
+          </>
+        ) : (
+          <section role="alert" className="flex flex-col items-center gap-3 rounded-3xl bg-surface px-6 py-10 text-center shadow-sm ring-1 ring-line">
+            <span aria-hidden className="grid size-12 place-items-center rounded-2xl bg-danger-soft text-danger">
+              <AlertTriangle className="size-6" />
+            </span>
+            <p className="font-semibold text-fg">{error}</p>
+            <Button variant="secondary" busy={reloading} icon={<RotateCcw aria-hidden className="size-4" />} onClick={retry}>
+              Coba lagi
+            </Button>
+          </section>
+        )}
+      </main>
+      <BottomNav />
+    </>
+  );
+}
