@@ -1,7 +1,9 @@
-// The account server under load, started as `npm start` runs it (without request logging):
-// 5-line sales with distinct codes against a trivial route of the same server in the same run
-// (a signed-in read of one row: the same token check and JSON plumbing as the sale, without
-// its writes), and sign-ins per second, which bcrypt bounds.
+// The account server under load, started as `npm start` runs it (request logging on, default
+// settings): 5-line sales with distinct codes, each with its own Idempotency-Key as the device
+// sends it, against a trivial route of the same server in the same run (a signed-in read of one
+// row: the same token check and JSON plumbing as the sale, without its writes), and sign-ins per
+// second, which bcrypt bounds.
+import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import { startServer } from '../e2e/support/server';
@@ -22,7 +24,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = 3;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-process.env.SORVANA_LOG_REQUESTS = '0';
 const server = await startServer();
 try {
   const owner = await signUp(server.url, 'bench');
@@ -58,7 +59,8 @@ try {
     return r;
   };
   const trivialRoute: Request[] = [{ method: 'GET', path: '/api/auth/profile', headers: auth }];
-  const saleRoute: Request[] = [{ method: 'POST', path: '/api/transaksi', headers: auth, setupRequest: (r) => ({ ...r, body: saleBody() }) }];
+  const saleRoute: Request[] = [{ method: 'POST', path: '/api/transaksi', headers: auth, setupRequest: (r) => ({ ...r, headers: { ...auth, 'idempotency-key': crypto.randomUUID() }, body: saleBody() }) },
+  ];
 
   await load(trivialRoute, 1);
   await load(saleRoute, 1);
