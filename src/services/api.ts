@@ -46,4 +46,5 @@ export { clearReadCache, ReadCache } from './readCache';
 export type { Produk, ProdukInput, StokMovement } from './products';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
-export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem } from './sales';
+export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';
+export type { KasbonEntry, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';

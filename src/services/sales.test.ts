@@ -203,3 +203,64 @@ describe('getTransaksiDetail', () => {
     await expect(api.getTransaksiDetail(404)).rejects.toThrow('Transaksi tidak ditemukan');
   });
 });
+
+describe('getRiwayatTransaksi', () => {
+  /** 250 sales, one per minute from 2024-03-01 00:00, every tenth refunded; sales 100 and 101 share a second. */
+  async function seedHistory() {
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250)
+       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, metode_bayar, uang_dibayar, created_at)
+       SELECT 1, 1, printf('TRX-%06X', i), i, i, CASE WHEN i % 10 = 0 THEN 'refunded' ELSE 'tunai' END, i,
+              datetime('2024-03-01 00:00:00', printf('+%d minutes', CASE WHEN i = 101 THEN 100 ELSE i END)) FROM n`,
+    );
+    await runStatement("INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar) VALUES (2, 1, 'TRX-0000FA', 1, 1)");
+  }
+
+  async function everyPage(query: Parameters<typeof api.getRiwayatTransaksi>[0]) {
+    const seen: string[] = [];
+    let sebelum = null;
+    for (;;) {
+      // 50 a page: the two sales of one second fall on either side of the third page's end.
+      const page = await api.getRiwayatTransaksi({ ...query, sebelum, limit: 50 });
+      seen.push(...page.data.map((d) => d.kode_transaksi));
+      if (!page.more) return seen;
+      const last = page.data[page.data.length - 1];
+      sebelum = { created_at: last.created_at, id: last.id };
+    }
+  }
+
+  it('pages through every sale of the store newest first, none twice, ties of one second included', async () => {
+    await seedHistory();
+    const seen = await everyPage({});
+    expect(seen).toHaveLength(250);
+    expect(new Set(seen).size).toBe(250);
+    expect(seen[0]).toBe('TRX-0000FA');
+    expect(seen.at(-1)).toBe('TRX-000001');
+    expect(seen.slice(149, 151)).toEqual(['TRX-000065', 'TRX-000064']);
+  });
+
+  it.each([
+    ['a lower-case fragment reaches the oldest sale', { q: 'x-000001' }, ['TRX-000001']],
+    ['the fragment may stand anywhere in the code', { q: 'f9' }, ['TRX-0000F9']],
+    ['"%" and "_" are plain characters', { q: '_' }, []],
+    ['from a time on', { sejak: '2024-03-01 04:08:00' }, ['TRX-0000FA', 'TRX-0000F9', 'TRX-0000F8']],
+    ['refunded only', { status: 'refunded' as const, sejak: '2024-03-01 03:50:00' }, ['TRX-0000FA', 'TRX-0000F0', 'TRX-0000E6']],
+    ['all but refunded', { status: 'success' as const, sejak: '2024-03-01 04:07:00' }, ['TRX-0000F9', 'TRX-0000F8', 'TRX-0000F7']],
+  ])('%s', async (_, query, expected) => {
+    await seedHistory();
+    expect(await everyPage(query)).toEqual(expected);
+  });
+
+  it('reads one page through the time index, and a sale made since does not shift the next page', async () => {
+    await seedHistory();
+    const first = await api.getRiwayatTransaksi({ limit: 100 });
+    expect(first).toMatchObject({ more: true });
+    expect(first.data[0]).toMatchObject({ kode_transaksi: 'TRX-0000FA', total: 250, kasir: 'Kasir', total_items: 0 });
+    await sale({ total: 5 });
+    const last = first.data[99];
+    const next = await api.getRiwayatTransaksi({ sebelum: { created_at: last.created_at, id: last.id }, limit: 100 });
+    expect(next.data[0].kode_transaksi).toBe('TRX-000096');
+    const plan = await queryRows("EXPLAIN QUERY PLAN SELECT id FROM transaksi t WHERE t.toko_id = 1 ORDER BY t.created_at DESC, t.id DESC LIMIT 5");
+    expect(JSON.stringify(plan)).not.toContain('TEMP B-TREE');
+  });
+});

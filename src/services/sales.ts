@@ -207,4 +207,72 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   } as TransaksiDetail;
 }
 
-export const salesApi = { createTransaksi, getTransaksi, getTransaksiDetail };
+/** Where a page of the history continues: after the last sale shown (newest first). */
+export interface RiwayatCursor {
+  created_at: string;
+  id: number;
+}
+
+export interface RiwayatQuery {
+  /** Part of the transaction code, any letter case; empty for every sale. */
+  q?: string;
+  /** Only sales at or after this local timestamp ("YYYY-MM-DD HH:MM:SS"). */
+  sejak?: string | null;
+  /** `success`: all but refunded sales; `refunded`: those alone. */
+  status?: 'all' | 'success' | 'refunded';
+  sebelum?: RiwayatCursor | null;
+  /** 1 to 200, 100 when absent. */
+  limit?: number;
+}
+
+export interface RiwayatPage {
+  data: TransaksiEntry[];
+  /** Whether older sales match beyond this page. */
+  more: boolean;
+}
+
+/**
+ * One page of the history over every stored sale of the store, newest first, for the search and
+ * period filters and for loading further as the owner scrolls. Pages follow each other by the
+ * last sale's time and id, so a sale made meanwhile never shifts or repeats a page.
+ */
+async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPage> {
+  const asked = Math.trunc(num(query.limit));
+  const limit = asked >= 1 ? Math.min(asked, 200) : 100;
+  const where = ['t.toko_id = ?'];
+  const params: unknown[] = [currentTokoId()];
+  const needle = String(query.q ?? '').toLowerCase();
+  if (needle) {
+    // instr, not LIKE: "%" and "_" typed by the owner are plain characters.
+    where.push('instr(lower(t.kode_transaksi), ?) > 0');
+    params.push(needle);
+  }
+  if (query.sejak) {
+    where.push('t.created_at >= ?');
+    params.push(query.sejak);
+  }
+  if (query.status === 'refunded') where.push("t.metode_bayar = 'refunded'");
+  else if (query.status === 'success') where.push("COALESCE(t.metode_bayar, '') <> 'refunded'");
+  if (query.sebelum) {
+    // The first test bounds the index range, the second breaks ties of the same second.
+    where.push('t.created_at <= ? AND (t.created_at < ? OR t.id < ?)');
+    params.push(query.sebelum.created_at, query.sebelum.created_at, query.sebelum.id);
+  }
+  params.push(limit + 1);
+  const rows = await db.queryRows(
+    `SELECT t.id, t.kode_transaksi, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
+            COALESCE(u.nama, 'Kasir') AS kasir,
+            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items
+       FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
+      WHERE ${where.join(' AND ')}
+      ORDER BY t.created_at DESC, t.id DESC
+      LIMIT ?`,
+    params,
+  );
+  const data = rows
+    .slice(0, limit)
+    .map((r) => ({ ...r, total: Number(r.total), grand_total: Number(r.grand_total), total_items: Number(r.total_items) }) as TransaksiEntry);
+  return { data, more: rows.length > limit };
+}
+
+export const salesApi = { createTransaksi, getTransaksi, getTransaksiDetail, getRiwayatTransaksi };

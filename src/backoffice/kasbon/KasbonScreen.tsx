@@ -1,0 +1,98 @@
+// The kasbon tab of the history: who owes how much, searched by name. Read afresh each time the
+// tab is shown; the rows are drawn only around what is on screen, so thousands of customers open
+// as fast as a few.
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { ChevronRight, Search } from 'lucide-react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { formatDate, formatRupiah } from '../../lib/format';
+import { api, type KasbonEntry } from '../../services/api';
+import { Spinner } from '../../ui';
+import { emptyListText, filterCustomers, kasbonPath } from './rules';
+
+const ROW_HEIGHT = 76;
+
+export function KasbonScreen() {
+  const navigate = useNavigate();
+  const [list, setList] = useState<KasbonEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    api
+      .getKasbonList()
+      // A list that cannot be read stays empty.
+      .then((entries) => live && setList(entries))
+      .catch(() => undefined)
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = useMemo(() => filterCustomers(list, search), [list, search]);
+
+  return (
+    <div className="flex flex-col gap-3">
+      <label className="flex h-11 items-center gap-2 rounded-xl bg-surface px-3 ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
+        <Search aria-hidden className="size-4 shrink-0 text-muted" />
+        <input
+          type="search"
+          aria-label="Cari nama pelanggan"
+          placeholder="Cari nama pelanggan..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/70"
+        />
+      </label>
+      {loading ? (
+        <p role="status" className="flex flex-col items-center gap-3 py-16 text-muted">
+          <Spinner className="size-7 text-brand" />
+          Memuat kasbon...
+        </p>
+      ) : shown.length === 0 ? (
+        <p className="py-16 text-center text-muted">{emptyListText(search)}</p>
+      ) : (
+        <CustomerRows list={shown} onOpen={(c) => navigate(kasbonPath(c.nama))} />
+      )}
+    </div>
+  );
+}
+
+function CustomerRows({ list, onOpen }: { list: KasbonEntry[]; onOpen: (c: KasbonEntry) => void }) {
+  const ref = useRef<HTMLUListElement>(null);
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) setTop(el.getBoundingClientRect().top + window.scrollY);
+  }, []);
+  const virtualizer = useWindowVirtualizer({ count: list.length, estimateSize: () => ROW_HEIGHT, overscan: 8, scrollMargin: top });
+
+  return (
+    <ul ref={ref} data-testid="kasbon-list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const c = list[v.index];
+        const owes = Number(c.sisa) > 0;
+        return (
+          <li key={v.key} className="absolute inset-x-0 top-0 pb-2" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start - virtualizer.options.scrollMargin}px)` }}>
+            <button
+              type="button"
+              onClick={() => onOpen(c)}
+              className="flex h-full w-full items-center gap-3 rounded-2xl bg-surface px-4 text-left shadow-sm ring-1 ring-line outline-none transition hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-brand"
+            >
+              <span className="min-w-0 flex-1">
+                <span className="block truncate font-semibold text-fg">{c.nama}</span>
+                <span className="block text-sm text-muted">
+                  {c.jumlah_nota} nota · {formatDate(c.terakhir)}
+                </span>
+              </span>
+              <span className={`shrink-0 text-sm font-semibold ${owes ? 'text-danger' : 'text-brand'}`}>{owes ? `Sisa: ${formatRupiah(c.sisa)}` : 'Lunas'}</span>
+              <ChevronRight aria-hidden className="size-4 shrink-0 text-muted" />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

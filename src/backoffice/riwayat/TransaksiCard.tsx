@@ -1,0 +1,70 @@
+// One sale of the history: code, time, status, item count and total; a tap opens its lines and
+// payment below it, with the reprint of its receipt.
+import { CircleCheck, CircleX, Printer } from 'lucide-react';
+import { formatRupiah, formatTime } from '../../lib/format';
+import type { TransaksiDetail, TransaksiEntry } from '../../services/api';
+import { Button } from '../../ui';
+import { itemCount, statusLabel } from './filters';
+
+interface Props {
+  transaksi: TransaksiEntry;
+  open: boolean;
+  detail?: TransaksiDetail;
+  printing: boolean;
+  onToggle: (t: TransaksiEntry) => void;
+  onReprint: (detail: TransaksiDetail) => void;
+}
+
+export function TransaksiCard({ transaksi: t, open, detail, printing, onToggle, onReprint }: Props) {
+  const status = statusLabel(t);
+  const panelId = `transaksi-${t.id}-detail`;
+  return (
+    <article data-testid="transaksi-card" className="overflow-hidden rounded-2xl bg-surface shadow-sm ring-1 ring-line">
+      <button
+        type="button"
+        aria-expanded={open}
+        aria-controls={open ? panelId : undefined}
+        onClick={() => onToggle(t)}
+        className="flex w-full items-start justify-between gap-3 p-4 text-left outline-none transition hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-inset"
+      >
+        <span className="min-w-0">
+          <span className="block truncate font-semibold text-fg">ID: #{t.kode_transaksi}</span>
+          <span className="mt-0.5 block text-sm text-muted">{formatTime(t.created_at)}</span>
+          <span
+            className={`mt-2 inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${
+              status === 'Sukses' ? 'bg-brand-soft text-brand' : 'bg-danger-soft text-danger'
+            }`}
+          >
+            {status === 'Sukses' ? <CircleCheck aria-hidden className="size-3.5" /> : <CircleX aria-hidden className="size-3.5" />}
+            {status}
+          </span>
+        </span>
+        <span className="shrink-0 text-right">
+          <span className="block text-sm text-muted">{itemCount(t, detail)} Item</span>
+          <span className="mt-0.5 block font-bold text-fg">{formatRupiah(t.total)}</span>
+        </span>
+      </button>
+      {open && detail && (
+        <div id={panelId} className="border-t border-line px-4 pt-3 pb-4 text-sm">
+          <ul className="flex flex-col gap-1.5">
+            {detail.items.map((i) => (
+              <li key={i.id} className="flex justify-between gap-3">
+                <span className="min-w-0 break-words text-fg">
+                  {i.nama} x{i.qty}
+                </span>
+                <span className="shrink-0 text-fg">{formatRupiah(i.subtotal)}</span>
+              </li>
+            ))}
+          </ul>
+          <div className="mt-3 flex flex-wrap justify-between gap-x-4 gap-y-1 border-t border-dashed border-line pt-3 text-muted">
+            <span>Bayar: {formatRupiah(detail.uang_dibayar)}</span>
+            <span>Kembali: {formatRupiah(detail.kembalian)}</span>
+          </div>
+          <Button variant="secondary" size="sm" block className="mt-3" busy={printing} icon={<Printer aria-hidden className="size-4" />} onClick={() => onReprint(detail)}>
+            Cetak Struk Ulang
+          </Button>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,101 @@
+// The history's rules: which sales a search, a status and a period keep, how they are grouped by
+// day, and what a card says. The screen asks the database over every sale with the same filters
+// (see `riwayatQuery`) and runs them here again, so the rows shown obey one rule wherever they came from.
+import type { RiwayatQuery, TransaksiDetail, TransaksiEntry } from '../../services/api';
+import { formatDate, parseTimestamp } from '../../lib/format';
+
+export type Period = 'all' | 'harian' | 'mingguan' | 'bulanan';
+export type Status = 'all' | 'success' | 'refunded';
+
+export interface Filters {
+  search: string;
+  status: Status;
+  period: Period;
+}
+
+export const NO_FILTERS: Filters = { search: '', status: 'all', period: 'all' };
+
+export const PERIODS: { value: Period; label: string }[] = [
+  { value: 'all', label: 'Semua' },
+  { value: 'harian', label: 'Harian' },
+  { value: 'mingguan', label: 'Mingguan' },
+  { value: 'bulanan', label: 'Bulanan' },
+];
+
+export const STATUSES: { value: Status; label: string }[] = [
+  { value: 'all', label: 'Semua' },
+  { value: 'success', label: 'Sukses' },
+  { value: 'refunded', label: 'Dibatalkan' },
+];
+
+const DAYS_BACK: Record<Exclude<Period, 'all'>, number> = { harian: 0, mingguan: 6, bulanan: 29 };
+
+/** Local midnight of today minus the period's days: the first moment the period keeps. */
+export function periodStart(period: Period, now: Date): Date | null {
+  if (period === 'all') return null;
+  // Built from the calendar date, so a day of 23 or 25 hours (a clock change) still starts at 00:00.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - DAYS_BACK[period], 0, 0, 0, 0);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the device's timestamps write it: "2025-08-05 00:00:00", local time. */
+export function localTimestamp(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export function isFiltered(f: Filters): boolean {
+  return f.search !== '' || f.status !== 'all' || f.period !== 'all';
+}
+
+/** The filters in the order the history applies them: code, status, period. */
+export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now: Date): TransaksiEntry[] {
+  const needle = f.search.toLowerCase();
+  const start = periodStart(f.period, now);
+  return list.filter((t) => {
+    if (needle && !String(t.kode_transaksi ?? '').toLowerCase().includes(needle)) return false;
+    if (f.status === 'success' && t.metode_bayar === 'refunded') return false;
+    if (f.status === 'refunded' && t.metode_bayar !== 'refunded') return false;
+    if (start) {
+      // A time that cannot be read belongs to no period.
+      const at = parseTimestamp(t.created_at);
+      if (!at || at.getTime() < start.getTime()) return false;
+    }
+    return true;
+  });
+}
+
+/** The same filters as a read over every stored sale. */
+export function riwayatQuery(f: Filters, now: Date): RiwayatQuery {
+  const start = periodStart(f.period, now);
+  return { q: f.search, status: f.status, sejak: start ? localTimestamp(start) : null };
+}
+
+export interface DayGroup {
+  date: string;
+  items: TransaksiEntry[];
+}
+
+/** Groups by the short date, in the order each day first appears; rows keep their order. */
+export function groupByDay(list: readonly TransaksiEntry[]): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const t of list) {
+    const date = formatDate(t.created_at);
+    let group = groups.get(date);
+    if (!group) groups.set(date, (group = { date, items: [] }));
+    group.items.push(t);
+  }
+  return [...groups.values()];
+}
+
+/** A refunded sale says so; every other sale went through. */
+export function statusLabel(t: Pick<TransaksiEntry, 'metode_bayar'>): 'Sukses' | 'Dibatalkan' {
+  return t.metode_bayar === 'refunded' ? 'Dibatalkan' : 'Sukses';
+}
+
+/** The sum of the line quantities; without it, the lines of a fetched detail, else 0. */
+export function itemCount(t: Pick<TransaksiEntry, 'total_items'>, detail?: Pick<TransaksiDetail, 'items'>): number {
+  const n = Number(t.total_items);
+  if (t.total_items !== null && t.total_items !== undefined && Number.isFinite(n)) return n;
+  return detail ? detail.items.length : 0;
+}

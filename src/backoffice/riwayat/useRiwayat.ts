@@ -1,0 +1,119 @@
+// The history's sales as the filters ask for them. The screen opens on the 100 latest sales; with
+// a search, status or period set it asks the database over every sale (showing the matches among
+// the loaded ones meanwhile), and either way loads further pages as the owner scrolls to the end.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api, type RiwayatCursor, type TransaksiEntry } from '../../services/api';
+import { filterTransaksi, isFiltered, riwayatQuery, type Filters } from './filters';
+
+const FIRST = 100;
+const PAGE = 100;
+/** Typing pauses this long before the database is asked. */
+const SEARCH_PAUSE_MS = 250;
+
+interface View {
+  rows: TransaksiEntry[];
+  /** Where the next page starts; null when nothing further matches. */
+  next: RiwayatCursor | null;
+  /** A read for this view is under way. */
+  busy: boolean;
+}
+
+const cursorOf = (rows: readonly TransaksiEntry[]): RiwayatCursor | null => {
+  const last = rows[rows.length - 1];
+  return last ? { created_at: last.created_at, id: last.id } : null;
+};
+
+const logFailure = (err: unknown) => console.warn('Gagal ambil riwayat:', err);
+
+export interface Riwayat {
+  rows: TransaksiEntry[];
+  /** The first load of the screen is still running. */
+  loading: boolean;
+  /** More rows are being read (a filter's answer or the next page). */
+  busy: boolean;
+  hasMore: boolean;
+  loadMore: () => void;
+}
+
+export function useRiwayat(filters: Filters): Riwayat {
+  const [loading, setLoading] = useState(true);
+  const [base, setBase] = useState<View>({ rows: [], next: null, busy: false });
+  const [view, setView] = useState<View>(base);
+  // Each read carries the number of the view it was asked for; an answer for an older one is dropped.
+  const generation = useRef(0);
+  const filtered = isFiltered(filters);
+  // The filters' read and the clock it was computed at; later pages use the same period start.
+  const asked = useRef({ query: riwayatQuery(filters, new Date()), now: new Date() });
+
+  useEffect(() => {
+    let live = true;
+    api
+      .getTransaksi('?limit=100')
+      .then((list) => {
+        if (!live) return;
+        const first = { rows: list.data, next: list.data.length >= FIRST ? cursorOf(list.data) : null, busy: false };
+        setBase(first);
+      })
+      .catch((err) => live && logFailure(err))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const { search, status, period } = filters;
+  useEffect(() => {
+    const gen = ++generation.current;
+    const f = { search, status, period };
+    if (!isFiltered(f)) {
+      setView(base);
+      return undefined;
+    }
+    const now = new Date();
+    asked.current = { query: riwayatQuery(f, now), now };
+    // The matches among the loaded sales at once, the database's answer over every sale after.
+    setView({ rows: filterTransaksi(base.rows, f, now), next: null, busy: true });
+    const timer = setTimeout(
+      () => {
+        api
+          .getRiwayatTransaksi({ ...asked.current.query, limit: PAGE })
+          .then((page) => {
+            if (gen !== generation.current) return;
+            setView({ rows: filterTransaksi(page.data, f, now), next: page.more ? cursorOf(page.data) : null, busy: false });
+          })
+          .catch((err) => {
+            logFailure(err);
+            if (gen === generation.current) setView((v) => ({ ...v, busy: false }));
+          });
+      },
+      search ? SEARCH_PAUSE_MS : 0,
+    );
+    return () => clearTimeout(timer);
+  }, [base, search, status, period]);
+
+  const loadMore = useCallback(() => {
+    const current = view;
+    if (!current.next || current.busy) return;
+    const gen = generation.current;
+    const unfiltered = !filtered;
+    const f = { search, status, period };
+    setView({ ...current, busy: true });
+    api
+      .getRiwayatTransaksi({ ...(unfiltered ? {} : asked.current.query), sebelum: current.next, limit: PAGE })
+      .then((page) => {
+        if (gen !== generation.current) return;
+        const added = unfiltered ? page.data : filterTransaksi(page.data, f, asked.current.now);
+        const next: View = { rows: [...current.rows, ...added], next: page.more ? cursorOf(page.data) : null, busy: false };
+        setView(next);
+        // Coming back to "Semua" keeps what was scrolled through.
+        if (unfiltered) setBase(next);
+      })
+      .catch((err) => {
+        logFailure(err);
+        // A failed page stops the loading on scroll; the rows read so far stay.
+        if (gen === generation.current) setView({ ...current, next: null, busy: false });
+      });
+  }, [view, filtered, search, status, period]);
+
+  return { rows: view.rows, loading, busy: view.busy, hasMore: view.next !== null, loadMore };
+}
