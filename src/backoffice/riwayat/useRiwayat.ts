@@ -37,13 +37,13 @@ export interface Riwayat {
 
 export function useRiwayat(filters: Filters): Riwayat {
   const [loading, setLoading] = useState(true);
-  const [base, setBase] = useState<View>({ rows: [], next: null, busy: false });
-  const [view, setView] = useState<View>(base);
-  // Each read carries the number of the view it was asked for; an answer for an older one is dropped.
+  const [view, setView] = useState<View>({ rows: [], next: null, busy: false });
+  // The unfiltered list as read so far: the first 100 and every page scrolled through since.
+  const base = useRef<View>(view);
+  // Each read carries the number of the filters it was asked for; an answer for older ones is dropped.
   const generation = useRef(0);
-  const filtered = isFiltered(filters);
   // The filters' read and the clock it was computed at; later pages use the same period start.
-  const asked = useRef({ query: riwayatQuery(filters, new Date()), now: new Date() });
+  const asked = useRef({ filters, query: riwayatQuery(filters, new Date()), now: new Date() });
 
   useEffect(() => {
     let live = true;
@@ -51,8 +51,8 @@ export function useRiwayat(filters: Filters): Riwayat {
       .getTransaksi('?limit=100')
       .then((list) => {
         if (!live) return;
-        const first = { rows: list.data, next: list.data.length >= FIRST ? cursorOf(list.data) : null, busy: false };
-        setBase(first);
+        base.current = { rows: list.data, next: list.data.length >= FIRST ? cursorOf(list.data) : null, busy: false };
+        if (!isFiltered(asked.current.filters)) setView(base.current);
       })
       .catch((err) => live && logFailure(err))
       .finally(() => live && setLoading(false));
@@ -65,14 +65,14 @@ export function useRiwayat(filters: Filters): Riwayat {
   useEffect(() => {
     const gen = ++generation.current;
     const f = { search, status, period };
+    const now = new Date();
+    asked.current = { filters: f, query: riwayatQuery(f, now), now };
     if (!isFiltered(f)) {
-      setView(base);
+      setView(base.current);
       return undefined;
     }
-    const now = new Date();
-    asked.current = { query: riwayatQuery(f, now), now };
     // The matches among the loaded sales at once, the database's answer over every sale after.
-    setView({ rows: filterTransaksi(base.rows, f, now), next: null, busy: true });
+    setView({ rows: filterTransaksi(base.current.rows, f, now), next: null, busy: true });
     const timer = setTimeout(
       () => {
         api
@@ -89,31 +89,31 @@ export function useRiwayat(filters: Filters): Riwayat {
       search ? SEARCH_PAUSE_MS : 0,
     );
     return () => clearTimeout(timer);
-  }, [base, search, status, period]);
+  }, [search, status, period]);
 
   const loadMore = useCallback(() => {
     const current = view;
     if (!current.next || current.busy) return;
     const gen = generation.current;
-    const unfiltered = !filtered;
-    const f = { search, status, period };
+    const { filters: f, query, now } = asked.current;
+    const unfiltered = !isFiltered(f);
     setView({ ...current, busy: true });
     api
-      .getRiwayatTransaksi({ ...(unfiltered ? {} : asked.current.query), sebelum: current.next, limit: PAGE })
+      .getRiwayatTransaksi({ ...(unfiltered ? {} : query), sebelum: current.next, limit: PAGE })
       .then((page) => {
         if (gen !== generation.current) return;
-        const added = unfiltered ? page.data : filterTransaksi(page.data, f, asked.current.now);
+        const added = unfiltered ? page.data : filterTransaksi(page.data, f, now);
         const next: View = { rows: [...current.rows, ...added], next: page.more ? cursorOf(page.data) : null, busy: false };
-        setView(next);
         // Coming back to "Semua" keeps what was scrolled through.
-        if (unfiltered) setBase(next);
+        if (unfiltered) base.current = next;
+        setView(next);
       })
       .catch((err) => {
         logFailure(err);
         // A failed page stops the loading on scroll; the rows read so far stay.
         if (gen === generation.current) setView({ ...current, next: null, busy: false });
       });
-  }, [view, filtered, search, status, period]);
+  }, [view]);
 
   return { rows: view.rows, loading, busy: view.busy, hasMore: view.next !== null, loadMore };
 }
