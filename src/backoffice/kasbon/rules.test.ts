@@ -47,7 +47,7 @@ describe('payment amount', () => {
     expect(parseNominal(text)).toBe(value);
   });
 
-  it.each(['', 'abc', '5.00.0', '1,2,3', '5e3', '0x10'])('%j is not an amount', (text) => {
+  it.each(['', 'abc', '5.00.0', '1,2,3', '5e3', '0x10', '2500,555', '1.5555'])('%j is not an amount', (text) => {
     expect(parseNominal(text)).toBeNaN();
   });
 
@@ -58,7 +58,8 @@ describe('payment amount', () => {
 
   it.each<[number, string | null]>([
     [15000, null],
-    [0.01, null],
+    [1, null],
+    [0.5, 'Nominal pembayaran minimal Rp 1'],
     [15000.01, 'Nominal harus lebih dari 0 dan maksimal Rp 15.000'],
     [0, 'Nominal harus lebih dari 0 dan maksimal Rp 15.000'],
     [-5, 'Nominal harus lebih dari 0 dan maksimal Rp 15.000'],

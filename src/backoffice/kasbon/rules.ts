@@ -35,13 +35,14 @@ export function namaFromPath(pathname: string): string {
   }
 }
 
-const GROUPED = /^-?\d{1,3}(?:\.\d{3})+(?:,\d+)?$/;
-const COMMA_DECIMAL = /^-?\d+(?:,\d+)?$/;
+const GROUPED = /^-?\d{1,3}(?:\.\d{3})+(?:,\d{1,2})?$/;
+const COMMA_DECIMAL = /^-?\d+(?:,\d{1,2})?$/;
 const POINT_DECIMAL = /^-?\d+\.\d{1,2}$/;
 
 /**
  * An amount as owners type it: "5000", "5.000" (dots group thousands), "2.500,50" or "2500,5";
- * "12.5" with one or two digits after a point is read as a decimal. Anything else is NaN.
+ * "12.5" with one or two digits after a point is read as a decimal. Rupiah and sen at most: more
+ * decimals, like anything else, are NaN.
  */
 export function parseNominal(text: string): number {
   const t = text.trim().replace(/\s+/g, '');
@@ -58,10 +59,14 @@ export function paymentLimit(nota: Pick<KasbonNota, 'sisa'>, mode: DialogMode, p
   return mode === 'edit' && payment ? sisa + (Number(payment.jumlah) || 0) : sisa;
 }
 
+export const NOMINAL_MINIMAL = 'Nominal pembayaran minimal Rp 1';
+
 /** The dialog's own refusal, or null when the amount may be sent. */
 export function checkNominal(amount: number, limit: number): string | null {
   // A hair of tolerance: the limit is a sum of rounded amounts in floating point.
   if (!Number.isFinite(amount) || !(amount > 0) || amount > limit + 1e-9) return `Nominal harus lebih dari 0 dan maksimal ${formatRupiah(limit)}`;
+  // The server takes no payment of a fraction of a rupiah; kept here it would never arrive there.
+  if (amount < 1) return NOMINAL_MINIMAL;
   return null;
 }
 
