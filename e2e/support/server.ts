@@ -22,7 +22,8 @@ export async function startServer(opts: { dataDir?: string } = {}): Promise<Runn
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server tidak mulai:\n${output}`)), 20_000);
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+      // Only the last lines matter (for a failure's message); request lines keep coming.
+      output = (output + chunk.toString()).slice(-65_536);
       const m = /berjalan di (http:\/\/\S+)/.exec(output);
       if (m) {
         clearTimeout(timer);
@@ -30,7 +31,7 @@ export async function startServer(opts: { dataDir?: string } = {}): Promise<Runn
       }
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (output = (output + c.toString()).slice(-65_536)));
     child.on('exit', (code) => reject(new Error(`server keluar (${code}):\n${output}`)));
   });
   return {
