@@ -19,7 +19,7 @@ const KasbonDetailScreen = lazyScreen(() => import('../backoffice/kasbon/KasbonD
 const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 'RingkasanScreen');
 const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen'), 'PembayaranScreen');
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
-const SettingsScreen = lazyScreen(placeholders, 'SettingsScreen');
+const SettingsScreen = lazyScreen(() => import('../backoffice/settings/SettingsScreen'), 'SettingsScreen');
 const ProfileScreen = lazyScreen(placeholders, 'ProfileScreen');
 
 interface RouteRow {
