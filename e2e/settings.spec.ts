@@ -1,6 +1,7 @@
 // The store settings screen in the browser: the shop's static QRIS code read from a photo and used
 // at the payment screen, refused pictures, receipt texts on the next receipt, the store profile,
 // the printer and the device switches.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { buildTlv, crc16Qris } from '../src/checkout/qris';
@@ -249,4 +250,46 @@ test('the printer: search connects the chosen device, "Putus" lets go; the switc
     JSON.stringify({ tax: true, serviceCharge: true }),
     'dark',
   ]);
+});
+
+test('backup hands over a file that restore reads back; a broken file and a declined other store change nothing', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await openSettings(app, server.url);
+  const download = app.waitForEvent('download');
+  await app.getByRole('button', { name: 'Backup Data (JSON)' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^sorvana-backup-\d{4}-\d{2}-\d{2}\.txt$/);
+  await expect(app.getByText('Backup JSON berhasil')).toBeVisible();
+  const text = await readFile((await file.path())!, 'utf8');
+  const backup = JSON.parse(text) as { versi: number; toko: { id: number }; data: { produk: { nama: string }[] } };
+  expect(backup.versi).toBe(1);
+  expect(backup.data.produk.map((p) => p.nama).sort()).toEqual(['Indomie Goreng', 'Teh Botol Sosro']);
+
+  const restore = async (name: string, content: string) => {
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByRole('button', { name: 'Restore Data (JSON)' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
+  };
+  const names = () => app.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).map((p) => p.nama).sort());
+
+  await app.evaluate(async () => {
+    const { api } = window.sorvanaApi!;
+    await api.updateToko({ nama_toko: 'Nama Sementara' });
+    const teh = (await api.getProduk()).find((p) => p.nama === 'Teh Botol Sosro')!;
+    await api.deleteProduk(teh.id);
+  });
+  await restore('rusak.txt', text.slice(0, text.length / 2));
+  await expect(app.getByText('Gagal restore: File backup rusak atau bukan JSON')).toBeVisible();
+  expect(await names()).toEqual(['Indomie Goreng']);
+
+  app.once('dialog', (d) => void d.dismiss());
+  await restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));
+  await expect(app.getByText('Restore dibatalkan')).toBeVisible();
+  expect(await names()).toEqual(['Indomie Goreng']);
+
+  await restore(file.suggestedFilename(), text);
+  await expect(app.getByText('Restore selesai: 2 produk, 0 transaksi')).toBeVisible();
+  expect(await names()).toEqual(['Indomie Goreng', 'Teh Botol Sosro']);
+  // The restored store record is what the fields show now.
+  await expect(app.getByRole('textbox', { name: 'Nama Toko' })).toHaveValue('Warung Bu Ani');
 });

@@ -3,7 +3,7 @@
 // printer link. Everything is read again each time the screen opens; nothing is stored until a
 // save button, "Hapus" or a switch is used.
 import { Save } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BottomNav } from '../../app/BottomNav';
 import { HeaderBar } from '../../app/HeaderBar';
 import { useToast } from '../../app/ToastContext';
@@ -41,22 +41,26 @@ export function SettingsScreen() {
   const [saving, setSaving] = useState(false);
   const [saved, flashSaved] = useFlash<true>(2000);
 
-  useEffect(() => {
-    let live = true;
+  const load = useCallback((live: () => boolean) => {
     api
       .getToko()
       .then(({ toko }) => {
-        if (!live) return;
+        if (!live()) return;
         const pengaturan = toko.pengaturan ?? {};
         setProfile(profileOf(toko));
         setStruk(strukOf(pengaturan));
         setQris((q) => ({ stored: storedQris(pengaturan), version: q.version + 1 }));
       })
       .catch((err: unknown) => console.warn('Gagal ambil toko:', err));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    load(() => live);
     return () => {
       live = false;
     };
-  }, []);
+  }, [load]);
 
   const saveStruk = async () => {
     await api.updateToko({ struk: { header: struk.header, footer: struk.footer, npwp: struk.npwp } });
@@ -92,7 +96,8 @@ export function SettingsScreen() {
           <ReceiptSection profile={profile} struk={struk} onChange={setStruk} onSave={saveStruk} />
         </DeviceSection>
         <PreferencesSection />
-        <BackupButtons backingUp={false} restoring={false} />
+        {/* A restore replaces the store record too: the fields show what came back. */}
+        <BackupButtons onRestored={() => load(() => true)} />
         <Button size="lg" block busy={saving} icon={<Save aria-hidden className="size-5" />} onClick={() => void saveAll()}>
           {saved ? 'Tersimpan!' : 'Simpan Perubahan'}
         </Button>
