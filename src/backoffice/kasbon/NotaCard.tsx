@@ -53,7 +53,7 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
                   <Button variant="ghost" size="sm" onClick={() => onEdit(nota, p)}>
                     Edit
                   </Button>
-                  <Button variant="ghost" size="sm" className="text-danger" onClick={() => onDelete(p)}>
+                  <Button variant="ghost" size="sm" className="text-danger!" onClick={() => onDelete(p)}>
                     Hapus
                   </Button>
                 </span>
