@@ -17,7 +17,7 @@ import { placeholderRoutes } from './routes/placeholder';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
 import { tokoRoutes } from './routes/toko';
-import { openSqliteStorage } from './storage/sqlite';
+import { openThreadedSqliteStorage } from './storage/sqlite/threaded';
 import type { Storage } from './storage/types';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -32,7 +32,7 @@ export interface ServerParts {
 }
 
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
-  const store = parts.store ?? openSqliteStorage(config.dataDir);
+  const store = parts.store ?? openThreadedSqliteStorage(config.dataDir);
   const app = Fastify({
     // Pino's request lines hold the method, the path and the address, never headers or bodies.
     logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,

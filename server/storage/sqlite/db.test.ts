@@ -90,3 +90,29 @@ describe('the write-ahead log', () => {
     }
   });
 });
+
+describe('the storage with its writer thread', () => {
+  it('applies changes on the thread, reads them back on the main connection, and carries refusals and replays', async () => {
+    const { openThreadedSqliteStorage } = await import('./threaded');
+    const { HttpError, Replay } = await import('../../errors');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-thread-'));
+    const store = openThreadedSqliteStorage(dir);
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'T', no_telp: '' }, user: { nama: 'A', username: 'utas', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      const idem = { key: 'k-1', fingerprint: 'f' };
+      const made = await Promise.all(Array.from({ length: 20 }, (_, i) => store.produk.create(actor, { nama: `P${i}` }, i === 0 ? idem : null)));
+      expect(new Set(made.map((m) => m.id)).size).toBe(20);
+      expect((await store.produk.list(actor)).length).toBe(20);
+      await expect(store.produk.create(actor, { nama: 'P0' }, idem)).rejects.toBeInstanceOf(Replay);
+      await expect(store.produk.get(actor, 999_999)).rejects.toBeInstanceOf(HttpError);
+      await expect(store.produk.remove(actor, 999_999, null)).resolves.toBeDefined();
+      await expect(
+        store.accounts.register({ toko: { nama_toko: 'T', no_telp: '' }, user: { nama: 'B', username: 'UTAS', no_hp: '', password_hash: 'h' } }),
+      ).rejects.toMatchObject({ status: 409 });
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

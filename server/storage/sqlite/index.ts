@@ -25,11 +25,15 @@ function sqliteIdempotency(db: Db): IdempotencyStore {
   };
 }
 
-export function openSqliteStorage(dataDir: string): Storage {
+/**
+ * The storage on one connection of this thread. `checkpoints: false` leaves the copying of the
+ * log to another connection that has it (the writer thread's storage beside the main one).
+ */
+export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean } = {}): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'sorvana.db'));
   migrate(db);
-  const checkpointer = startCheckpointer(db);
+  const checkpointer = opts.checkpoints === false ? { stop: async () => undefined } : startCheckpointer(db);
   return {
     accounts: sqliteAccounts(db),
     idempotency: sqliteIdempotency(db),

@@ -1,0 +1,97 @@
+// The SQLite storage as the server runs it: reads on the main thread's own connection, every
+// change on the writer thread (writerThread.ts). The commit and its wait for the disk then never
+// stop the main thread from parsing, checking and answering other requests; a change's reply is
+// still sent only once its commit is durable. WAL lets the main connection read while the
+// writer writes, and a read after a change's reply sees that change.
+import { Worker } from 'node:worker_threads';
+import { HttpError, Replay } from '../../errors';
+import type { Storage } from '../types';
+import { openSqliteStorage } from './index';
+import type { Answer, Call, Failure } from './writerThread';
+
+// What may run on the main connection: reads only. Anything not named here (every change, and
+// any method added later) goes to the writer thread, which is always correct.
+const READS: Record<string, readonly string[]> = {
+  accounts: ['findLogin', 'passwordHash', 'sessionActor', 'user', 'knownDevice'],
+  idempotency: ['find'],
+  toko: ['get'],
+  produk: ['list', 'get'],
+  sales: ['list', 'detail'],
+  kasbon: ['payments'],
+  notes: ['list', 'get'],
+  '': ['dashboard', 'barcode'],
+};
+
+function errorOf(failure: Failure): Error {
+  if (failure.kind === 'replay') return new Replay(failure.status, failure.body);
+  if (failure.kind === 'http') return new HttpError(failure.status, failure.message);
+  return new Error(failure.message);
+}
+
+export function openThreadedSqliteStorage(dataDir: string): Storage {
+  // The main connection runs the schema steps before the writer opens the file.
+  const local = openSqliteStorage(dataDir);
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let nextId = 1;
+  let closing = false;
+  let worker = start();
+
+  function start(): Worker {
+    const w = new Worker(new URL('./writerThread.mjs', import.meta.url), { workerData: { dataDir } });
+    w.on('message', (answer: Answer) => {
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(errorOf(answer.failure));
+    });
+    w.on('error', (err) => console.error('Thread penulis gagal:', err.message));
+    w.on('exit', () => {
+      // Changes whose commit we never heard of: the device sends them again under the same key.
+      for (const [id, waiting] of pending) {
+        pending.delete(id);
+        waiting.reject(new Error('Penyimpanan berhenti sebelum perubahan selesai'));
+      }
+      if (!closing) worker = start();
+    });
+    return w;
+  }
+
+  const send = (area: string | null, method: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, area, method, args } satisfies Call);
+    });
+
+  const route = (area: string, part: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(part).map(([method, fn]) => [
+        method,
+        READS[area]?.includes(method) ? fn : (...args: unknown[]) => send(area || null, method, args),
+      ]),
+    );
+
+  const areas = Object.fromEntries(
+    Object.entries(local)
+      .filter(([, v]) => typeof v === 'object' && v !== null)
+      .map(([area, part]) => [area, route(area, part as Record<string, unknown>)]),
+  );
+  const top = route(
+    '',
+    Object.fromEntries(Object.entries(local).filter(([k, v]) => typeof v === 'function' && k !== 'close')),
+  );
+
+  return {
+    ...(areas as unknown as Omit<Storage, 'dashboard' | 'barcode' | 'close'>),
+    ...(top as unknown as Pick<Storage, 'dashboard' | 'barcode'>),
+    async close() {
+      closing = true;
+      await new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.postMessage('close');
+      });
+      await local.close();
+    },
+  };
+}
