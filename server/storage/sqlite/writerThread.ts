@@ -3,7 +3,6 @@
 // answering them meanwhile. Each reply leaves only after the commit that holds its change.
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpError, Replay } from '../../errors';
-import type { Storage } from '../types';
 import { openSqliteStorage } from './index';
 
 export interface Call {
