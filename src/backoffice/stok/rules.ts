@@ -1,0 +1,216 @@
+// The rules of the products and stock screen, outside React: the summary figures, the visible list
+// (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
+// forms' texts into what the data operations take.
+import type { Kategori, Produk, ProdukInput } from '../../services/api';
+
+export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
+
+/** A stock that is not a number counts as 0. */
+export const stockOf = (p: Pick<StokProduk, 'stok'>): number => {
+  const n = Number(p.stok);
+  return Number.isFinite(n) ? n : 0;
+};
+const minimumOf = (p: Pick<StokProduk, 'stok_minimum'>): number => {
+  const n = Number(p.stok_minimum);
+  return Number.isFinite(n) ? n : 0;
+};
+export const isLow = (p: Pick<StokProduk, 'stok' | 'stok_minimum'>): boolean => stockOf(p) <= minimumOf(p);
+const isMenipis = (p: Pick<StokProduk, 'stok' | 'stok_minimum'>): boolean => stockOf(p) > 0 && stockOf(p) <= minimumOf(p);
+
+export interface Summary {
+  totalProduk: number;
+  totalStok: number;
+  menipis: number;
+  tanpaStok: number;
+}
+
+export function summarize(list: readonly StokProduk[]): Summary {
+  const s: Summary = { totalProduk: list.length, totalStok: 0, menipis: 0, tanpaStok: 0 };
+  for (const p of list) {
+    const stok = stockOf(p);
+    s.totalStok += stok;
+    if (stok <= 0) s.tanpaStok += 1;
+    else if (isMenipis(p)) s.menipis += 1;
+  }
+  return s;
+}
+
+export type SortKey = 'az' | 'za' | 'stokDesc' | 'menipis' | 'habis';
+
+export const SORT_OPTIONS: ReadonlyArray<{ key: SortKey; label: string }> = [
+  { key: 'az', label: 'Nama A-Z' },
+  { key: 'za', label: 'Nama Z-A' },
+  { key: 'stokDesc', label: 'Stok Terbanyak' },
+  { key: 'menipis', label: 'Stok Menipis' },
+  { key: 'habis', label: 'Stok Habis' },
+];
+
+// Case and accents ignored: "apel", "Apel" and "Ápel" are equal and keep their loaded order.
+const collator = new Intl.Collator('id-ID', { sensitivity: 'base' });
+const byName = (a: StokProduk, b: StokProduk) => collator.compare(String(a.nama ?? ''), String(b.nama ?? ''));
+const menipisRank = (p: StokProduk) => (stockOf(p) === 0 ? 2 : isMenipis(p) ? 0 : 1);
+
+const COMPARE: Record<SortKey, (a: StokProduk, b: StokProduk) => number> = {
+  az: byName,
+  za: (a, b) => byName(b, a),
+  stokDesc: (a, b) => stockOf(b) - stockOf(a),
+  menipis: (a, b) => menipisRank(a) - menipisRank(b) || stockOf(a) - stockOf(b),
+  habis: (a, b) => Number(stockOf(b) === 0) - Number(stockOf(a) === 0) || byName(a, b),
+};
+
+/** Array sort is stable, so ties keep the order `getProduk` gave. Unknown keys sort as `az`. */
+export function sortProducts<P extends StokProduk>(list: readonly P[], key: string): P[] {
+  const compare = COMPARE[key as SortKey] ?? COMPARE.az;
+  return [...list].sort(compare);
+}
+
+/** Products of the category (0: all) whose name holds the search text (both in lower case), sorted. */
+export function visibleProducts<P extends StokProduk>(list: readonly P[], kategoriId: number, search: string, key: string): P[] {
+  const needle = search.toLowerCase();
+  const kept = list.filter((p) => (kategoriId === 0 || p.kategori_id === kategoriId) && (needle === '' || String(p.nama ?? '').toLowerCase().includes(needle)));
+  return sortProducts(kept, key);
+}
+
+export type BadgeTone = 'habis' | 'menipis' | 'aman';
+
+export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
+  const stok = stockOf(p);
+  if (stok === 0) return { tone: 'habis', label: '0' };
+  if (stok <= minimumOf(p)) return { tone: 'menipis', label: String(stok) };
+  return { tone: 'aman', label: `Stok: ${stok}` };
+}
+
+/** More than this many points sideways reveals (left) or closes (right) a row's delete button. */
+export const SWIPE_POINTS = 40;
+
+export function swipeAction(dx: number): 'reveal' | 'close' | null {
+  if (dx < -SWIPE_POINTS) return 'reveal';
+  if (dx > SWIPE_POINTS) return 'close';
+  return null;
+}
+
+/**
+ * A typed number. Shop owners group thousands with dots as Indonesian writes them ("3.500",
+ * "1.250.000", "3.500,50") and sometimes with commas ("3,500"): digits grouped by threes are one
+ * number. Otherwise a single comma or dot is the decimal mark ("2,5" kg). Anything else is not a
+ * number (NaN).
+ */
+export function parseNumber(text: string | number | null | undefined): number {
+  if (typeof text === 'number') return text;
+  const t = String(text ?? '')
+    .trim()
+    .replace(/^rp\.?/i, '')
+    .replace(/\s+/g, '');
+  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
+  if (/^-?\d{1,3}(,\d{3})+$/.test(t)) return Number(t.replace(/,/g, ''));
+  if (/^-?\d+([.,]\d+)?$/.test(t)) return Number(t.replace(',', '.'));
+  return Number.NaN;
+}
+
+const numberOr = (text: string, fallback: number) => {
+  const n = parseNumber(text);
+  return Number.isFinite(n) ? n : fallback;
+};
+/** An empty, zero or unreadable minimum stock means the usual 5. */
+const minimumFrom = (text: string) => {
+  const n = parseNumber(text);
+  return Number.isFinite(n) && n !== 0 ? n : 5;
+};
+
+export const SATUAN = ['pcs', 'kg', 'liter', 'box'] as const;
+
+export interface AddForm {
+  nama: string;
+  kategori_id: number;
+  barcode: string;
+  harga_beli: string;
+  harga_jual: string;
+  stok: string;
+  satuan: string;
+  stok_minimum: string;
+  gambar: string;
+}
+
+/** Category 2 as the usual first choice when the shop has it; otherwise "Semua", so what the selector shows is what is saved. */
+export function emptyAddForm(kategori: readonly Kategori[] = []): AddForm {
+  return {
+    nama: '',
+    kategori_id: kategori.some((k) => k.id === 2) ? 2 : 0,
+    barcode: '',
+    harga_beli: '',
+    harga_jual: '',
+    stok: '',
+    satuan: 'pcs',
+    stok_minimum: '5',
+    gambar: '',
+  };
+}
+
+/** Why the add form cannot be saved yet; null when it can. */
+export function addFormProblem(form: AddForm): string | null {
+  if (form.nama.trim() === '') return 'Nama produk wajib diisi';
+  if (form.harga_jual.trim() === '') return 'Harga jual wajib diisi';
+  if (!Number.isFinite(parseNumber(form.harga_jual))) return 'Harga jual harus berupa angka';
+  return null;
+}
+
+export function createInput(form: AddForm, placeholder: string): ProdukInput {
+  return {
+    nama: form.nama,
+    kategori_id: form.kategori_id,
+    barcode: form.barcode,
+    harga_beli: numberOr(form.harga_beli, 0),
+    harga_jual: numberOr(form.harga_jual, 0),
+    stok: numberOr(form.stok, 0),
+    satuan: form.satuan,
+    stok_minimum: minimumFrom(form.stok_minimum),
+    gambar: form.gambar === '' ? placeholder : form.gambar,
+  };
+}
+
+export interface EditForm {
+  nama: string;
+  harga_jual: string;
+  harga_beli: string;
+  stok: string;
+  stok_minimum: string;
+  gambar: string;
+  kategori_id: number;
+  barcode: string;
+}
+
+export function editFormOf(p: StokProduk): EditForm {
+  return {
+    nama: String(p.nama ?? ''),
+    harga_jual: String(p.harga_jual ?? ''),
+    harga_beli: String(p.harga_beli ?? ''),
+    stok: String(p.stok ?? ''),
+    stok_minimum: String(p.stok_minimum ?? ''),
+    gambar: p.gambar ?? '',
+    kategori_id: p.kategori_id ?? 0,
+    barcode: p.barcode ?? '',
+  };
+}
+
+/**
+ * The changes an edit saves. The picture is sent only when it changed, which stores the same as
+ * sending it back unchanged, and stays right when the list was read without pictures.
+ */
+export function updateInput(form: EditForm, before: EditForm): ProdukInput {
+  const changes: ProdukInput = {
+    nama: form.nama,
+    kategori_id: form.kategori_id,
+    barcode: form.barcode,
+    harga_beli: numberOr(form.harga_beli, 0),
+    harga_jual: numberOr(form.harga_jual, 0),
+    stok: numberOr(form.stok, 0),
+    stok_minimum: minimumFrom(form.stok_minimum),
+  };
+  if (form.gambar !== before.gambar) changes.gambar = form.gambar;
+  return changes;
+}
+
+/** Categories a product can be put in: "Semua" (no category) and every category of the shop. */
+export function formCategories(kategori: readonly Kategori[]): Kategori[] {
+  return [{ id: 0, nama: 'Semua' }, ...kategori.filter((k) => k.id !== 0)];
+}
