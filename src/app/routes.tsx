@@ -13,7 +13,7 @@ const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('..
 const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
 const DashboardScreen = lazyScreen(() => import('../backoffice/dashboard/DashboardScreen'), 'DashboardScreen');
 const RiwayatScreen = lazyScreen(() => import('../backoffice/riwayat/RiwayatScreen'), 'RiwayatScreen');
-const StokScreen = lazyScreen(placeholders, 'StokScreen');
+const StokScreen = lazyScreen(() => import('../backoffice/stok/StokScreen'), 'StokScreen');
 const BelanjaScreen = lazyScreen(() => import('../backoffice/belanja/BelanjaScreen'), 'BelanjaScreen');
 const KasbonDetailScreen = lazyScreen(() => import('../backoffice/kasbon/KasbonDetailScreen'), 'KasbonDetailScreen');
 const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 'RingkasanScreen');

@@ -47,28 +47,61 @@ export const SORT_OPTIONS: ReadonlyArray<{ key: SortKey; label: string }> = [
 
 // Case and accents ignored: "apel", "Apel" and "Ápel" are equal and keep their loaded order.
 const collator = new Intl.Collator('id-ID', { sensitivity: 'base' });
-const byName = (a: StokProduk, b: StokProduk) => collator.compare(String(a.nama ?? ''), String(b.nama ?? ''));
+const nameOf = (p: StokProduk) => String(p.nama ?? '');
+
+/**
+ * Each product's place in name order (equal names share one), by index in `list`. Comparing
+ * names through the collator is the costly part of a sort, so the screen keeps these while only
+ * stock changes.
+ */
+export function nameRanks(list: readonly StokProduk[]): Int32Array {
+  const order = list.map((_, i) => i).sort((a, b) => collator.compare(nameOf(list[a]), nameOf(list[b])));
+  const ranks = new Int32Array(list.length);
+  let rank = 0;
+  for (let i = 0; i < order.length; i++) {
+    if (i > 0 && collator.compare(nameOf(list[order[i - 1]]), nameOf(list[order[i]])) !== 0) rank = i;
+    ranks[order[i]] = rank;
+  }
+  return ranks;
+}
+
+/** Whether two lists hold the same products under the same names in the same order. */
+export function sameNames(a: readonly StokProduk[], b: readonly StokProduk[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id || a[i].nama !== b[i].nama) return false;
+  return true;
+}
+
 const menipisRank = (p: StokProduk) => (stockOf(p) === 0 ? 2 : isMenipis(p) ? 0 : 1);
 
-const COMPARE: Record<SortKey, (a: StokProduk, b: StokProduk) => number> = {
-  az: byName,
-  za: (a, b) => byName(b, a),
-  stokDesc: (a, b) => stockOf(b) - stockOf(a),
-  menipis: (a, b) => menipisRank(a) - menipisRank(b) || stockOf(a) - stockOf(b),
-  habis: (a, b) => Number(stockOf(b) === 0) - Number(stockOf(a) === 0) || byName(a, b),
+type IndexCompare = (list: readonly StokProduk[], ranks: Int32Array) => (a: number, b: number) => number;
+const COMPARE: Record<SortKey, IndexCompare> = {
+  az: (_l, r) => (a, b) => r[a] - r[b],
+  za: (_l, r) => (a, b) => r[b] - r[a],
+  stokDesc: (l) => (a, b) => stockOf(l[b]) - stockOf(l[a]),
+  menipis: (l) => (a, b) => menipisRank(l[a]) - menipisRank(l[b]) || stockOf(l[a]) - stockOf(l[b]),
+  habis: (l, r) => (a, b) => Number(stockOf(l[b]) === 0) - Number(stockOf(l[a]) === 0) || r[a] - r[b],
 };
 
 /** Array sort is stable, so ties keep the order `getProduk` gave. Unknown keys sort as `az`. */
-export function sortProducts<P extends StokProduk>(list: readonly P[], key: string): P[] {
-  const compare = COMPARE[key as SortKey] ?? COMPARE.az;
-  return [...list].sort(compare);
+export function sortProducts<P extends StokProduk>(list: readonly P[], key: string, ranks: Int32Array = nameRanks(list)): P[] {
+  const compare = (COMPARE[key as SortKey] ?? COMPARE.az)(list, ranks);
+  return list
+    .map((_, i) => i)
+    .sort(compare)
+    .map((i) => list[i]);
 }
 
-/** Products of the category (0: all) whose name holds the search text (both in lower case), sorted. */
-export function visibleProducts<P extends StokProduk>(list: readonly P[], kategoriId: number, search: string, key: string): P[] {
+/** Keeps the sorted products of the category (0: all) whose name holds the search text, both in lower case. */
+export function filterSorted<P extends StokProduk>(sorted: readonly P[], kategoriId: number, search: string): P[] {
   const needle = search.toLowerCase();
-  const kept = list.filter((p) => (kategoriId === 0 || p.kategori_id === kategoriId) && (needle === '' || String(p.nama ?? '').toLowerCase().includes(needle)));
-  return sortProducts(kept, key);
+  if (kategoriId === 0 && needle === '') return sorted as P[];
+  return sorted.filter((p) => (kategoriId === 0 || p.kategori_id === kategoriId) && (needle === '' || nameOf(p).toLowerCase().includes(needle)));
+}
+
+/** Filtering keeps the sorted order, so sorting first and filtering on each keystroke gives the same list. */
+export function visibleProducts<P extends StokProduk>(list: readonly P[], kategoriId: number, search: string, key: string): P[] {
+  return filterSorted(sortProducts(list, key), kategoriId, search);
 }
 
 export type BadgeTone = 'habis' | 'menipis' | 'aman';

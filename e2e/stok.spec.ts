@@ -1,0 +1,236 @@
+// The products and stock screen: an owner builds the catalogue from the screen (picture, new
+// category, barcode with the online lookup), sells from it, edits and steps stock, deletes by
+// swiping, and Back closes what is open first.
+import type { Page } from '@playwright/test';
+import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { recordNotices } from './support/receipt';
+import { seedProducts, serverGet, signUpShop, stockOf, useShop, waitForApi, type ProdukSeed } from './fixtures/shop';
+import { solidPng } from './fixtures/png';
+
+let problems: string[] = [];
+test.beforeEach(async ({ app }) => {
+  problems = [];
+  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
+  app.on('pageerror', (e) => void problems.push(String(e)));
+  await recordNotices(app);
+  // The public food database, answered here: it knows one barcode.
+  await app.route('**/api/v2/product/**', (route) => {
+    const known = route.request().url().includes('/8991002101630.json');
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(known ? { status: 1, product: { product_name_id: 'Kopi Aren Botol', product_name: 'Palm Sugar Coffee', brands: 'Kopi Kita' } } : { status: 0 }),
+    });
+  });
+});
+test.afterEach(() => expect(problems).toEqual([]));
+
+const row = (page: Page, nama: string) => page.getByTestId('stok-row').filter({ hasText: nama });
+const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+async function signUpFromScreen(page: Page): Promise<void> {
+  await page.goto('/register');
+  await page.getByLabel('Nama toko').fill('Toko Berkah');
+  await page.getByLabel('No. HP').fill('081234');
+  await page.getByLabel('Username', { exact: true }).fill(`stok${crypto.randomUUID().slice(0, 8)}`);
+  await page.getByLabel('Password', { exact: true }).fill('rahasia-123');
+  await page.getByRole('button', { name: 'Daftar & Aktifkan' }).click();
+  await expect(page).toHaveURL(/\/pos$/);
+  await waitForApi(page);
+}
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${label}: the first product added from the screen with a picture, a new category and a scanned barcode; sold, edited and stepped`, async ({ app }) => {
+    await app.setViewportSize(size);
+    await signUpFromScreen(app);
+    await app.getByRole('link', { name: 'Stok' }).first().click();
+    await expect(app).toHaveURL(/\/stok$/);
+    await expect(app.getByTestId('stok-summary')).toHaveText(['Total Produk0Produk', 'Total Stok0Unit', 'Stok Menipis0Produk', 'Tanpa Stok0Produk']);
+
+    await app.getByRole('button', { name: 'Menu tambah' }).click();
+    await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
+    const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
+    await expect(sheet).toBeVisible();
+    const add = sheet.getByRole('button', { name: 'Tambah Produk' });
+    await expect(add).toBeDisabled();
+
+    // a picture file, shrunk to at most 512 pixels
+    const chooser = app.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Unggah Gambar' }).click();
+    await (await chooser).setFiles({ name: 'kopi.png', mimeType: 'image/png', buffer: solidPng(2000, 1000) });
+    await expect(sheet.getByRole('button', { name: 'Ganti gambar' })).toBeVisible();
+
+    // a new category, made with the enter key
+    await sheet.getByLabel('Kategori').selectOption('+ Kategori Baru...');
+    await sheet.getByPlaceholder('Nama kategori baru').fill('  Minuman ');
+    await sheet.getByPlaceholder('Nama kategori baru').press('Enter');
+    await expect(notice(app, 'Kategori ditambahkan')).toBeVisible();
+    await expect(sheet.getByLabel('Kategori')).toHaveValue(/^\d+$/);
+    await expect(sheet.getByLabel('Kategori').locator('option:checked')).toHaveText('Minuman');
+    await expect(app.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Minuman' })).toHaveAttribute('aria-pressed', 'true');
+
+    // the barcode typed into the scanner; the lookup fills the empty name and keeps the picked picture
+    await sheet.getByRole('button', { name: 'Scan barcode kamera' }).click();
+    const scanner = app.getByRole('dialog', { name: 'Scan Barcode Produk' });
+    await scanner.getByRole('button', { name: 'Input Manual' }).click();
+    await scanner.getByLabel('Kode barcode').fill('8991002101630');
+    await scanner.getByRole('button', { name: 'OK' }).click();
+    await expect(scanner).toHaveCount(0);
+    await expect(sheet.getByText('Ditemukan: Kopi Aren Botol')).toBeVisible();
+    await expect(sheet.getByLabel('Nama Produk *')).toHaveValue('Kopi Aren Botol');
+    await expect(sheet.getByLabel('Barcode', { exact: true })).toHaveValue('8991002101630');
+
+    await sheet.getByLabel('Harga Beli').fill('2.500');
+    await sheet.getByLabel('Harga Jual *').fill('3,500');
+    await sheet.getByLabel('Stok Awal').fill('12');
+    await sheet.getByLabel('Stok Min.').fill('0');
+    await add.click();
+    await expect(notice(app, 'Produk berhasil ditambahkan')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(row(app, 'Kopi Aren Botol')).toContainText('Rp 3.500');
+    await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 12');
+
+    const stored = await app.evaluate(async () => {
+      const [p] = await window.sorvanaDebug!.queryRows(
+        'SELECT p.*, k.nama AS kategori FROM produk p LEFT JOIN kategori k ON k.id = p.kategori_id',
+      );
+      const picture = String(p.gambar ?? '');
+      const img = new Image();
+      img.src = picture;
+      await img.decode();
+      return { ...p, picture: picture.slice(0, 22), width: img.width, height: img.height } as Record<string, unknown>;
+    });
+    expect(stored).toMatchObject({ nama: 'Kopi Aren Botol', barcode: '8991002101630', kategori: 'Minuman', stok_minimum: 5, picture: 'data:image/png;base64,', width: 512, height: 256 });
+    expect(Number(stored.harga_jual)).toBe(3500);
+    expect(Number(stored.harga_beli)).toBe(2500);
+    const id = Number(stored.id);
+
+    // on the till, and sold
+    await app.getByRole('link', { name: 'POS', exact: true }).first().click();
+    await expect(app).toHaveURL(/\/pos$/);
+    await app.getByRole('button', { name: 'Tambah Kopi Aren Botol' }).click();
+    if (label === 'phone') {
+      await app.getByRole('link', { name: 'Bayar' }).click();
+      await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+    } else {
+      await app.getByRole('complementary', { name: 'Keranjang Pesanan' }).getByRole('button', { name: 'Bayar Sekarang' }).click();
+    }
+    await app.getByRole('button', { name: 'Uang Pas' }).click();
+    await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
+    await expect(app).toHaveURL(/\/struk$/);
+    await app.goto('/stok');
+    await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 11');
+
+    // edit the price and the stock
+    await row(app, 'Kopi Aren Botol').getByText('Rp 3.500').click();
+    const form = label === 'phone' ? app.getByTestId('edit-card') : app.getByRole('dialog', { name: 'Edit Produk' });
+    await expect(form).toBeVisible();
+    await form.getByLabel(label === 'phone' ? 'Harga Jual' : 'Harga Jual *').fill('4.000');
+    await form.getByLabel('Stok', { exact: true }).fill('20');
+    await form.getByRole('button', { name: label === 'phone' ? 'Simpan' : 'Simpan Perubahan' }).click();
+    await expect(notice(app, 'Produk berhasil diperbarui')).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expect(row(app, 'Kopi Aren Botol')).toContainText('Rp 4.000');
+    await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 20');
+    const log = await app.evaluate((id) => window.sorvanaDebug!.queryRows('SELECT tipe, qty, keterangan FROM stok_log WHERE produk_id = ? ORDER BY id', [id]), id);
+    expect(log.at(-1)).toMatchObject({ tipe: 'in', keterangan: 'Penyesuaian stok manual' });
+    expect(Number(log.at(-1)!.qty)).toBe(9);
+
+    // plus and minus by one
+    await app.getByRole('button', { name: 'Tambah stok Kopi Aren Botol' }).click();
+    await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 21');
+    await app.getByRole('button', { name: 'Kurangi stok Kopi Aren Botol' }).click();
+    await app.getByRole('button', { name: 'Kurangi stok Kopi Aren Botol' }).click();
+    await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 19');
+    expect(await stockOf(app, id)).toBe(19);
+    await expect(app.getByTestId('stok-summary')).toHaveText(['Total Produk1Produk', 'Total Stok19Unit', 'Stok Menipis0Produk', 'Tanpa Stok0Produk']);
+
+    // and the server has it
+    const shop = { serverUrl: new URL(app.url()).origin, token: String(await app.evaluate(() => localStorage.getItem('sorvana-token'))), user: { id: 0, toko_id: 0 } };
+    await expect
+      .poll(async () => (await serverGet<Array<{ nama: string; harga_jual: number; stok: number; barcode: string }>>(shop, '/api/produk')).map((p) => [p.nama, Number(p.harga_jual), Number(p.stok), p.barcode]))
+      .toEqual([['Kopi Aren Botol', 4000, 19, '8991002101630']]);
+  });
+}
+
+const SEED: ProdukSeed[] = [
+  { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40, kategori: 'Makanan' },
+  { nama: 'Teh Botol', harga_jual: 5000, stok: 3, kategori: 'Minuman' },
+  { nama: 'Kopi Bubuk', harga_jual: 1500, stok: 0, kategori: 'Minuman' },
+];
+
+test.describe('on a touch phone', () => {
+  test.use({ hasTouch: true, viewport: PHONE });
+
+  test('swiping a row left uncovers its delete button; the dialog decides', async ({ app, server }) => {
+    const shop = await signUpShop(server.url);
+    await useShop(app, shop);
+    const ids = await seedProducts(app, shop, SEED);
+    await app.goto('/stok');
+    await expect(app.getByTestId('stok-nama')).toHaveText(['Indomie Goreng', 'Kopi Bubuk', 'Teh Botol']);
+
+    const swipe = async (nama: string, dx: number) => {
+      const box = (await row(app, nama).boundingBox())!;
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      const target = row(app, nama).getByTestId('stok-nama');
+      await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }], changedTouches: [{ identifier: 1, clientX: x, clientY: y }] });
+      await target.dispatchEvent('touchend', { touches: [], changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y }] });
+    };
+    const deleteButton = (nama: string) => app.getByRole('button', { name: `Hapus ${nama}` });
+    const revealed = (nama: string) => expect(row(app, nama)).toHaveAttribute('data-revealed', 'true');
+    const covered = (nama: string) => expect(row(app, nama)).not.toHaveAttribute('data-revealed');
+
+    await swipe('Teh Botol', -40); // exactly 40 points: nothing
+    await covered('Teh Botol');
+    await swipe('Teh Botol', -80);
+    await revealed('Teh Botol');
+    await swipe('Indomie Goreng', -80); // one row at a time
+    await covered('Teh Botol');
+    await swipe('Kopi Bubuk', 80); // a swipe right on any row closes it
+    await covered('Indomie Goreng');
+
+    await swipe('Teh Botol', -80);
+    app.once('dialog', (d) => {
+      expect(d.message()).toBe('Hapus Teh Botol?');
+      void d.dismiss();
+    });
+    await deleteButton('Teh Botol').click();
+    await covered('Teh Botol');
+    await expect(row(app, 'Teh Botol')).toHaveCount(1);
+
+    await swipe('Teh Botol', -80);
+    app.once('dialog', (d) => void d.accept());
+    await deleteButton('Teh Botol').click();
+    await expect(row(app, 'Teh Botol')).toHaveCount(0);
+    await expect(app.getByTestId('stok-summary').first()).toHaveText('Total Produk2Produk');
+    expect(await app.evaluate((id) => window.sorvanaDebug!.queryRows('SELECT id FROM produk WHERE id = ?', [id]), ids['Teh Botol'])).toEqual([]);
+  });
+});
+
+test('Back closes the scanner, then the add sheet, then leaves the screen', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const shop = await signUpShop(server.url);
+  await useShop(app, shop);
+  await seedProducts(app, shop, SEED);
+  await app.getByRole('link', { name: 'Stok' }).first().click();
+  await expect(row(app, 'Teh Botol')).toBeVisible();
+
+  await app.getByRole('button', { name: 'Menu tambah' }).click();
+  await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
+  const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
+  await sheet.getByLabel('Nama Produk *').fill('Sabun');
+  await sheet.getByRole('button', { name: 'Scan barcode kamera' }).click();
+  await expect(app.getByRole('dialog', { name: 'Scan Barcode Produk' })).toBeVisible();
+
+  await app.goBack();
+  await expect(app.getByRole('dialog', { name: 'Scan Barcode Produk' })).toHaveCount(0);
+  await expect(sheet.getByLabel('Nama Produk *')).toHaveValue('Sabun');
+  await app.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(app).toHaveURL(/\/stok$/);
+  await app.goBack();
+  await expect(app).toHaveURL(/\/pos$/);
+});

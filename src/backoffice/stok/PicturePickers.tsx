@@ -1,0 +1,43 @@
+// "Unggah Gambar" and "Ambil Foto": a picked picture is shrunk to a small data text. A picture that
+// cannot be read keeps the previous one and says so.
+import { Camera, ImageUp } from 'lucide-react';
+import { useState } from 'react';
+import { useToast } from '../../app/ToastContext';
+import { picturePicker, type PictureSource } from '../../platform/picturePicker';
+import { shrinkImage } from '../pictures/shrinkImage';
+
+export function usePickPicture(onPicked: (gambar: string) => void): { pick: (source: PictureSource) => Promise<void>; busy: boolean } {
+  const { showToast } = useToast();
+  const [busy, setBusy] = useState(false);
+  const pick = async (source: PictureSource) => {
+    const file = await picturePicker().pick(source);
+    if (!file) return;
+    setBusy(true);
+    try {
+      onPicked(await shrinkImage(file));
+    } catch (err) {
+      console.warn('Gagal proses gambar:', err);
+      showToast((err as Error | undefined)?.message || 'Gambar tidak bisa dibaca', 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { pick, busy };
+}
+
+export function PickerButtons({ onPick, busy }: { onPick: (source: PictureSource) => void; busy: boolean }) {
+  const style =
+    'inline-flex h-10 items-center justify-center gap-2 rounded-xl bg-surface px-3 text-sm font-semibold text-fg ring-1 ring-line transition hover:bg-surface-2 disabled:opacity-55';
+  return (
+    <div className="flex flex-col gap-2">
+      <button type="button" className={style} disabled={busy} onClick={() => onPick('file')}>
+        <ImageUp aria-hidden className="size-4 text-brand" />
+        Unggah Gambar
+      </button>
+      <button type="button" className={style} disabled={busy} onClick={() => onPick('camera')}>
+        <Camera aria-hidden className="size-4 text-brand" />
+        Ambil Foto
+      </button>
+    </div>
+  );
+}
