@@ -1,11 +1,10 @@
 // Flushing 1,000 queued changes against the local account server (its own process, as `npm start`
-// runs it), against 1,000 bare sequential requests of the same bodies to it, in the same run; then a large run of mixed changes through
-// the fault proxy, counting changes the server does not hold exactly once (a sale or stock move
-// of products deleted before they reached the server is kept aside on the device instead).
+// runs it), against 1,000 bare sequential requests of the same bodies to it, in the same run;
+// then five seeded runs of mixed changes through the fault proxy (below).
 import { api } from '../src/services/api';
 import { closeDb } from '../src/db';
 import { flushQueue, setRequestTimeout, settled } from '../src/services/sync';
-import { runChaos } from '../src/services/sync/testing/chaos';
+import { chaosMismatches, runChaos } from '../src/services/sync/testing/chaos';
 import { startAccount } from '../src/services/testing/account';
 import { freshDevice } from '../src/services/testing/device';
 import { figure, median } from './support';
@@ -57,37 +56,39 @@ try {
   figure('flush-1000-bare-requests', bare, 'ms', 'baseline');
   figure('flush-vs-bare', flush / bare, 'x', '<= 1.3 x');
 
-  const device = await freshDevice({ online: true, apiBase: account.proxy.url, token: account.token, user: account.user });
-  setRequestTimeout(200);
-  const seed = Number(process.env.SORVANA_CHAOS_SEED ?? 7);
-  const started = performance.now();
-  const report = await runChaos(account, device, { changes: 2000, seed, timeoutMs: 200, tag: `Z${seed}` });
-  const elapsed = performance.now() - started;
-  await settled();
-  const key = (p: { nama: string; stok: number; harga_jual: number }) => `${p.nama}|${p.stok}|${p.harga_jual}`;
-  const diff = (a: string[], b: string[]) => {
-    const left = [...a];
-    const extra: string[] = [];
-    for (const x of b) {
-      const at = left.indexOf(x);
-      if (at >= 0) left.splice(at, 1);
-      else extra.push(x);
-    }
-    if (left.length || extra.length) process.stderr.write(`only on the device: ${left.join(', ')}; only on the server: ${extra.join(', ')}\n`);
-    return extra.length + left.length;
-  };
-  const mismatches =
-    diff(report.local.produk.map(key), report.server.produk.map(key)) +
-    diff(report.local.kode.filter((k) => !report.salesAside.includes(k)), report.server.kode) +
-    diff(report.local.kategori, report.server.kategori) +
-    (report.local.alamat === report.server.alamat ? 0 : 1) +
-    report.queueLeft;
-  if (report.queueLeft) process.stderr.write(`left in the queue: ${JSON.stringify(report.left)}\n`);
-  figure('flush-chaos-2000-mismatches', mismatches, 'count', '= 0 count');
-  figure('flush-chaos-2000-duration', elapsed / 1000, 's', '<= 120 s');
-  // changes kept aside because every product they name was deleted before reaching the server
-  figure('flush-chaos-2000-set-aside', report.asideForGoneProducts, 'count', '<= 200 count');
   await closeDb();
 } finally {
   await account.close();
 }
+
+// Five runs of 2,000 mixed changes through the fault proxy, each against a fresh shop on a fresh
+// server; every change the server does not hold exactly once counts (a sale or stock move of
+// products deleted before they reached the server is kept aside on the device instead).
+const RUNS = 5;
+const firstSeed = Number(process.env.SORVANA_CHAOS_SEED ?? 7);
+let mismatches = 0;
+let aside = 0;
+const runSeconds: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const seed = firstSeed + run;
+  const chaosAccount = await startAccount({ ownProcess: true });
+  try {
+    const device = await freshDevice({ online: true, apiBase: chaosAccount.proxy.url, token: chaosAccount.token, user: chaosAccount.user });
+    setRequestTimeout(200);
+    const started = performance.now();
+    const report = await runChaos(chaosAccount, device, { changes: 2000, seed, timeoutMs: 200, tag: `Z${seed}` });
+    runSeconds.push((performance.now() - started) / 1000);
+    await settled();
+    const lines = chaosMismatches(report);
+    for (const line of lines) process.stderr.write(`seed ${seed}: ${line}\n`);
+    mismatches += lines.length;
+    aside += report.asideForGoneProducts;
+    await closeDb();
+  } finally {
+    await chaosAccount.close();
+  }
+}
+figure('chaos-mismatches', mismatches, 'count', '<= 0 count');
+figure('chaos-2000-duration-median', median(runSeconds), 's', '<= 120 s');
+// changes kept aside because every product they name was deleted before reaching the server
+figure('chaos-2000-set-aside-mean', aside / RUNS, 'count', '<= 200 count');

@@ -121,6 +121,25 @@ describe('online changes', () => {
     expect((entry.payload.items as { produk_id: number }[])[0].produk_id).toBe(p.id);
     expect(suite.warnings).toContain('Push bg transaksi gagal, diqueue: Sync gagal (503)');
   });
+  it('a product deleted just as its creation was about to go out never stays on the server', async () => {
+    // The delete withdraws the untried creation; a request already built must not go out
+    // then, for its lost reply would never be retried and nothing would delete the product.
+    suite.device.network.setOnline(true);
+    suite.account.proxy.setRule(({ method, path }) => (method === 'POST' && path === '/api/produk' ? { type: 'drop-reply' } : { type: 'pass' }));
+    const tag = unique();
+    // the delete lands at a different step of the push each time
+    for (let i = 0; i < 10; i++) {
+      const { id } = await api.createProduk({ nama: `${tag} ${i}` });
+      for (let k = 0; k <= i; k++) await Promise.resolve();
+      await api.deleteProduk(id);
+    }
+    await settled();
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
+    await flushQueue();
+    await settled();
+    expect(await serverNamed(tag)).toEqual([]);
+    expect(await queueRows()).toEqual([]);
+  });
 });
 
 describe('flush', () => {

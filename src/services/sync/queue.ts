@@ -116,9 +116,11 @@ export function keptRequest(payload: StoredPayload): KeptRequest | null {
  * Readies the entry for a request, before it goes out: marks it tried (a later withdrawal then
  * knows the server may hold it), keeps the request so every retry sends the same one (not for a
  * password change, whose body holds the passwords), and gives an entry written without a key
- * (an older version, a direct insert) one for good. Answers the key.
+ * (an older version, a direct insert) one for good. Answers the key, or null when the entry is
+ * gone meanwhile (withdrawn by a delete of its record): then nothing may be sent, since no retry
+ * would follow a lost reply and the server could keep a change the device has dropped.
  */
-export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Promise<string> {
+export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Promise<string | null> {
   const existing = entry.payload[KEY_FIELD];
   const hasKey = typeof existing === 'string' && existing !== '';
   const keep = entry.kind !== 'password';
@@ -127,8 +129,8 @@ export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Pr
   entry.payload[KEY_FIELD] = key;
   entry.payload[TRIED_FIELD] = true;
   if (keep) entry.payload[REQUEST_FIELD] = request;
-  await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
-  return key;
+  const { changes } = await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
+  return changes === 0 ? null : key;
 }
 
 /** Removes the secrets that belonged to an entry whose row is gone. */

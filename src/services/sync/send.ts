@@ -123,6 +123,7 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
   let reply: unknown;
   try {
     const key = await prepareToSend(entry, request);
+    if (key === null) return { status: 'gone' };
     reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
   } catch (err) {
     return { status: 'failed', message: errorMessage(err) };

@@ -148,3 +148,36 @@ export async function runChaos(account: Account, device: TestDevice, opts: Chaos
   const salesAside = aside.filter((r) => r.tipe === 'transaksi').map((r) => String((JSON.parse(r.payload) as { kode_transaksi: string }).kode_transaksi));
   return { local, server, queueLeft: left.length, left, asideForGoneProducts: aside.length, salesAside, faults };
 }
+
+const produkKey = (p: { nama: string; stok: number; harga_jual: number }) => `${p.nama}|${p.stok}|${p.harga_jual}`;
+
+/** What differs between `a` and `b` as multisets. */
+function difference(a: string[], b: string[]): { onlyA: string[]; onlyB: string[] } {
+  const left = [...a];
+  const onlyB: string[] = [];
+  for (const x of b) {
+    const at = left.indexOf(x);
+    if (at >= 0) left.splice(at, 1);
+    else onlyB.push(x);
+  }
+  return { onlyA: left, onlyB };
+}
+
+/**
+ * Every way the server's copy differs from the device's after a run, as readable lines: changes
+ * lost, doubled or stuck. An empty list is a clean run.
+ */
+export function chaosMismatches(report: ChaosReport): string[] {
+  const lines: string[] = [];
+  const compare = (what: string, device: string[], server: string[]) => {
+    const { onlyA, onlyB } = difference(device, server);
+    for (const x of onlyA) lines.push(`${what} only on the device: ${x}`);
+    for (const x of onlyB) lines.push(`${what} only on the server: ${x}`);
+  };
+  compare('product', report.local.produk.map(produkKey), report.server.produk.map(produkKey));
+  compare('sale', report.local.kode.filter((k) => !report.salesAside.includes(k)), report.server.kode);
+  compare('category', report.local.kategori, report.server.kategori);
+  if (report.local.alamat !== report.server.alamat) lines.push(`address: device ${report.local.alamat}, server ${report.server.alamat}`);
+  for (const r of report.left) lines.push(`left in the queue: ${r.tipe} ${r.payload}`);
+  return lines;
+}
