@@ -293,3 +293,37 @@ test('backup hands over a file that restore reads back; a broken file and a decl
   // The restored store record is what the fields show now.
   await expect(app.getByRole('textbox', { name: 'Nama Toko' })).toHaveValue('Warung Bu Ani');
 });
+
+test('failed saves show their messages and keep what was typed', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await openShop(app, server.url, PRODUCTS);
+  // Settings text that cannot be read: every read and change of the store record fails.
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("UPDATE toko SET pengaturan = 'bukan json'"));
+  await app.goto('/settings');
+  await expect(app.getByRole('heading', { name: 'Pengaturan Umum' })).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'Nama Toko' })).toHaveValue('');
+
+  await upload(app, await qrPicture(qrisPayload()));
+  await expect(app.getByText('QRIS terbaca. Tekan Simpan QRIS.')).toBeVisible();
+  await qris(app).getByRole('button', { name: 'Simpan QRIS' }).click();
+  await expect(qris(app).getByRole('alert')).toHaveText(/Gagal menyimpan QRIS/);
+  await qris(app).getByRole('button', { name: 'Hapus' }).click();
+  await expect(qris(app).getByRole('alert')).toHaveText(/Gagal menghapus QRIS/);
+  await expect(qris(app).getByRole('img', { name: 'Gambar QRIS' })).toBeVisible(); // still held
+
+  await app.getByRole('button', { name: 'Pengaturan Struk' }).click();
+  await app.getByLabel('Footer Struk').fill('Sampai jumpa');
+  await app.getByRole('button', { name: 'Simpan Pengaturan Struk' }).click();
+  const strukFailure = app.getByRole('region', { name: 'Perangkat' }).getByRole('alert');
+  await expect(strukFailure).toHaveText('Gagal menyimpan pengaturan struk');
+  await expect(strukFailure).toHaveCount(0); // the line goes after a while
+  await expect(app.getByLabel('Footer Struk')).toHaveValue('Sampai jumpa');
+
+  await app.getByRole('textbox', { name: 'Nama Toko' }).fill('Warung Baru');
+  await app.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await expect(app.getByRole('button', { name: 'Simpan Perubahan' })).toBeVisible();
+  await expect.poll(() => notices(app)).toEqual(
+    expect.arrayContaining(['alert: Gagal menyimpan QRIS', 'alert: Gagal menyimpan pengaturan struk', 'alert: Gagal menyimpan pengaturan']),
+  );
+  await expect(app.getByRole('textbox', { name: 'Nama Toko' })).toHaveValue('Warung Baru');
+});

@@ -2,6 +2,4 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export const StokScreen = () => <PlaceholderScreen heading="Produk & Stok" nav />;
-export const BelanjaScreen = () => <PlaceholderScreen heading="Catatan Belanja" />;
-export const SettingsScreen = () => <PlaceholderScreen heading="Pengaturan Toko" nav />;
 export const ProfileScreen = () => <PlaceholderScreen heading="Pengaturan Profil" nav />;

@@ -7,7 +7,7 @@ import { files } from '../../platform/files';
 import { api } from '../../services/api';
 import { Button } from '../../ui/Button';
 import { readingError, readQrisPicture, renderQris } from './qrisPicture';
-import { ErrorLine, Section } from './Section';
+import { ErrorLine, failureText, Section } from './Section';
 import { useFlash } from './useFlash';
 
 export interface HeldQris {
@@ -64,7 +64,7 @@ export function QrisSection({ stored }: { stored: HeldQris }) {
       flashSaved(true);
       showToast('QRIS berhasil disimpan');
     } catch (err) {
-      setError((err as Error | undefined)?.message || 'Gagal menyimpan QRIS');
+      setError(failureText(err, 'Gagal menyimpan QRIS'));
       showToast('Gagal menyimpan QRIS', 'error');
     } finally {
       setWorking(null);
@@ -80,7 +80,7 @@ export function QrisSection({ stored }: { stored: HeldQris }) {
       setRendered(null);
       showToast('QRIS dihapus');
     } catch (err) {
-      setError((err as Error | undefined)?.message || 'Gagal menghapus QRIS');
+      setError(failureText(err, 'Gagal menghapus QRIS'));
     } finally {
       setWorking(null);
     }

@@ -6,6 +6,7 @@ import { ReceiptPreview } from '../../checkout/struk/ReceiptPreview';
 import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';
 import type { Profile } from './ProfileSection';
+import { failureText } from './Section';
 import { useFlash } from './useFlash';
 
 export interface StrukTexts {
@@ -49,7 +50,7 @@ export function ReceiptSection({ profile, struk, onChange, onSave }: Props) {
       flashSaved(true);
       showToast('Pengaturan struk disimpan');
     } catch (err) {
-      flashFailure((err as Error | undefined)?.message || 'Gagal menyimpan pengaturan struk');
+      flashFailure(failureText(err, 'Gagal menyimpan pengaturan struk'));
       showToast('Gagal menyimpan pengaturan struk', 'error');
     } finally {
       setBusy(false);

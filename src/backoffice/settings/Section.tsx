@@ -34,3 +34,12 @@ export function ErrorLine({ children }: { children: ReactNode }) {
 
 export const AREA =
   'w-full resize-none rounded-xl bg-surface px-3 py-2.5 text-[0.95rem] text-fg ring-1 ring-line outline-none transition placeholder:text-muted/70 focus:ring-2 focus:ring-brand';
+
+/**
+ * The message of a failed save for the error line: the operation's own Indonesian text, or the
+ * screen's fallback when it has none or it is the parser's complaint about stored settings.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  if (!(err instanceof Error) || err instanceof SyntaxError || !err.message) return fallback;
+  return err.message;
+}
