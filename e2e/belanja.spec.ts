@@ -169,3 +169,20 @@ test('Back closes the editor without saving, again after reopening it, and then 
   await expect(app).toHaveURL(/\/pos$/);
   expect(await app.evaluate(async () => (await window.sorvanaApi!.api.listBelanja()).length)).toBe(0);
 });
+
+test('reached from the products screen, Back and the arrow return there', async ({ app, server }) => {
+  await app.setViewportSize(DESKTOP);
+  await openNotes(app, server.url);
+  for (const leave of ['browser', 'arrow'] as const) {
+    await app.goto('/stok');
+    await app.getByRole('button', { name: 'Menu tambah' }).click();
+    await app.getByRole('menuitem', { name: 'Belanja' }).click();
+    await expect(app.getByRole('heading', { name: 'Catatan Belanja' })).toBeVisible();
+    await app.getByRole('button', { name: 'Baru' }).click();
+    await app.goBack(); // the editor first
+    await expect(app.getByRole('button', { name: 'Baru' })).toBeVisible();
+    if (leave === 'browser') await app.goBack();
+    else await app.getByRole('button', { name: 'Kembali' }).click();
+    await expect(app).toHaveURL(/\/stok$/);
+  }
+});
