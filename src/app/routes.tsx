@@ -20,7 +20,7 @@ const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 
 const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen'), 'PembayaranScreen');
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(() => import('../backoffice/settings/SettingsScreen'), 'SettingsScreen');
-const ProfileScreen = lazyScreen(placeholders, 'ProfileScreen');
+const ProfileScreen = lazyScreen(() => import('../session/ProfileScreen'), 'ProfileScreen');
 
 interface RouteRow {
   path: string;

@@ -2,4 +2,3 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export const StokScreen = () => <PlaceholderScreen heading="Produk & Stok" nav />;
-export const ProfileScreen = () => <PlaceholderScreen heading="Pengaturan Profil" nav />;
