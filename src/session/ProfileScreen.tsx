@@ -106,8 +106,8 @@ export function ProfileScreen() {
   return (
     <>
       <HeaderBar />
-      <main className="mx-auto flex w-full max-w-2xl flex-col gap-6 px-4 pt-5 pb-28 wide:pb-10">
-        <h1 className="sr-only">Pengaturan Profil</h1>
+      <main className="mx-auto flex w-full max-w-2xl flex-col gap-5 px-4 pt-5 pb-28 wide:pb-10">
+        <h1 className="px-1 text-xl font-bold tracking-tight text-fg">Pengaturan Profil</h1>
         {editing ? (
           <EditPanel
             nama={nama}
