@@ -164,3 +164,31 @@ test('the biometric, notifications and help sheets open one at a time and close 
   await expect(app.getByRole('dialog')).toBeHidden();
   await expect(app).toHaveURL(/\/settings\/profile$/);
 });
+
+test('a change the server has not got is named before signing out, and stays queued either way', async ({ app, request, baseURL }) => {
+  await app.setViewportSize(DESKTOP);
+  const username = newUsername();
+  await register(request, baseURL!, username);
+  await app.goto('/login');
+  await signIn(app, username, PASSWORD);
+  await app.goto('/settings/profile');
+  const card = app.getByRole('button', { name: 'Ubah profil Bu Rina' });
+  await expect(card).toBeVisible();
+  // The server stops answering; the app's own files still load.
+  await app.route('**/api/**', (route) => route.abort());
+  await card.click();
+  await app.getByLabel('Nama').fill('Rina Offline');
+  await app.getByRole('button', { name: 'Simpan' }).click();
+  await expect(toast(app, 'Profil berhasil diperbarui')).toBeVisible();
+
+  const asked: string[] = [];
+  app.once('dialog', (d) => void (asked.push(d.message()), d.dismiss()));
+  await app.getByRole('button', { name: 'Keluar' }).click();
+  await expect.poll(() => asked).toEqual(['1 perubahan belum terkirim ke server. Tetap keluar?']);
+  await expect(app).toHaveURL(/\/settings\/profile$/);
+
+  app.once('dialog', (d) => void d.accept());
+  await app.getByRole('button', { name: 'Keluar' }).click();
+  await expect(app).toHaveURL(/\/login$/);
+  expect(await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT tipe FROM pending_sync'))).toEqual([{ tipe: 'profil' }]);
+});

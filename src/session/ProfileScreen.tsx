@@ -2,17 +2,20 @@
 // and signing out. The checks live in profile/rules.ts; this file holds the screen's state.
 import { KeyRound, Bell, FingerprintPattern, LifeBuoy, LogOut } from 'lucide-react';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { BottomNav } from '../app/BottomNav';
 import { HeaderBar } from '../app/HeaderBar';
 import { useToast } from '../app/ToastContext';
+import { shrinkImage } from '../backoffice/pictures/shrinkImage';
 import { files } from '../platform/files';
+import { api } from '../services/api';
 import { useAuth } from './AuthContext';
+import { useSignOut } from './useSignOut';
 import { EditPanel } from './profile/EditPanel';
 import { BiometricSheet, HelpSheet, NotificationsSheet } from './profile/InfoSheets';
 import { MenuGroup, MenuRow } from './profile/MenuGroup';
 import { EMPTY_PASSWORD_FORM, PasswordSheet, type PasswordFormState } from './profile/PasswordSheet';
 import { ProfileCard } from './profile/ProfileCard';
+import { saveProfile as save } from './profile/saveProfile';
 import { passwordError, profileError } from './profile/rules';
 
 type Sheet = 'password' | 'biometric' | 'notifications' | 'help' | null;
@@ -20,8 +23,9 @@ type Sheet = 'password' | 'biometric' | 'notifications' | 'help' | null;
 const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : null);
 
 export function ProfileScreen() {
-  const { user, updateUser, logout } = useAuth();
-  const navigate = useNavigate();
+  const { user, updateUser } = useAuth();
+  // Asks first when changes have not reached the server yet; they stay queued either way.
+  const signOut = useSignOut();
   const { showToast } = useToast();
   const [editing, setEditing] = useState(false);
   const [nama, setNama] = useState(user?.nama ?? '');
@@ -45,7 +49,6 @@ export function ProfileScreen() {
     try {
       const file = await files().pick('image/*');
       if (!file) return;
-      const { shrinkImage } = await import('../backoffice/pictures/shrinkImage');
       setPicture(await shrinkImage(file, { max: 256, quality: 0.8 }));
     } catch (err) {
       // The picture shown stays as it was.
@@ -64,7 +67,6 @@ export function ProfileScreen() {
     }
     setSaving(true);
     try {
-      const { saveProfile: save } = await import('./profile/saveProfile');
       const { user: next } = await save({ nama: nama.trim(), username: username.trim(), foto_profil: picture }, user);
       updateUser(next);
       setEditing(false);
@@ -86,7 +88,6 @@ export function ProfileScreen() {
     }
     changePassword({ success: '', error: '', busy: true });
     try {
-      const { api } = await import('../services/api');
       await api.updatePassword(password.oldPassword, password.newPassword);
       setPassword({ ...EMPTY_PASSWORD_FORM, shown: password.shown, success: 'Password berhasil diubah!' });
       showToast('Password berhasil diubah');
@@ -94,11 +95,6 @@ export function ProfileScreen() {
       changePassword({ busy: false, error: messageOf(err) ?? 'Gagal mengubah password' });
       showToast('Gagal mengubah password', 'error');
     }
-  };
-
-  const signOut = () => {
-    logout();
-    void navigate('/login');
   };
 
   const close = () => setSheet(null);

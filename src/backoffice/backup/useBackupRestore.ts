@@ -3,8 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useToast } from '../../app/ToastContext';
 import type { BackupProgress } from './format';
-
-const load = () => import('./index');
+import { backupToko, chooseBackupFile, restoreFromFile } from './index';
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : 'error');
 
@@ -30,7 +29,6 @@ export function useBackupRestore(): BackupRestore {
     busy.current = true;
     setBackingUp(true);
     try {
-      const { backupToko } = await load();
       const { outcome } = await backupToko(setProgress);
       if (outcome !== 'dismissed') showToast('Backup JSON berhasil');
     } catch (err) {
@@ -47,7 +45,6 @@ export function useBackupRestore(): BackupRestore {
     if (busy.current) return;
     busy.current = true;
     try {
-      const { chooseBackupFile, restoreFromFile } = await load();
       const file = await chooseBackupFile();
       // A picker closed without a choice ends here, saying nothing.
       if (!file) return;
