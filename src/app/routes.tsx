@@ -8,7 +8,6 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // A real screen drops in by changing its line here.
-const placeholders = () => import('./placeholders/screens');
 const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('../session/LoginScreen'), 'LoginScreen');
 const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
 const DashboardScreen = lazyScreen(() => import('../backoffice/dashboard/DashboardScreen'), 'DashboardScreen');
