@@ -327,3 +327,15 @@ test('failed saves show their messages and keep what was typed', async ({ app, s
   );
   await expect(app.getByRole('textbox', { name: 'Nama Toko' })).toHaveValue('Warung Baru');
 });
+
+test('a code stored without its photo is drawn from the payload, 320 px wide, with the name read from it', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const payload = qrisPayload('11', 'TOKO SUMBER REJEKI');
+  await openShop(app, server.url, PRODUCTS, undefined, { qris_payload: payload });
+  await app.getByRole('link', { name: 'Pengaturan' }).click();
+  await expect(qris(app).getByText('TOKO SUMBER REJEKI')).toBeVisible();
+  const image = qris(app).getByRole('img', { name: 'Gambar QRIS' });
+  await expect(image).toHaveAttribute('src', /^data:image\/png/);
+  const drawn = await decodeQr((await image.getAttribute('src'))!);
+  expect(drawn).toMatchObject({ text: payload, width: 320 });
+});
