@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildTlv, crc16Qris } from '../src/checkout/qris';
-import { CHROMIUM_ARGS, chromiumPath } from './support/browser';
+import { CHROMIUM_ARGS, browserPid, chromiumPath } from './support/browser';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { decodeQr } from './fixtures/qr';
@@ -445,22 +445,6 @@ test('a sale that cannot be stored says why and leaves the cart for another try'
   problems = problems.filter((p) => !p.includes('no such table'));
 });
 
-
-/** The main process of the browser that runs on `userDataDir`, found by its command line. */
-function browserPid(userDataDir: string): number {
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmdline: string;
-    try {
-      cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    const args = cmdline.split('\0');
-    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error(`browser untuk ${userDataDir} tidak ditemukan`);
-}
 
 test('a confirmed sale survives a reload and a killed browser, and reaches the server exactly once', async ({ server }) => {
   test.setTimeout(90_000);

@@ -53,6 +53,7 @@ describe('the app on the same origin', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), big);
     fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(big));
     fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(big));
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     const app = await buildServer({
       host: '127.0.0.1',
       port: 0,
@@ -77,6 +78,8 @@ describe('the app on the same origin', () => {
     ['/pos', 200, 'text/html', 'no-cache'],
     ['/kasbon/Bu%20Ani', 200, 'text/html', 'no-cache'],
     ['/assets/main-abc123.js', 200, 'javascript', 'immutable'],
+    // The offline cache's worker: a cached copy would hide new versions of the app.
+    ['/sw.js', 200, 'javascript', 'no-cache'],
     ['/assets/hilang.js', 404, 'text/plain', null],
   ])('serves %s', async (p, status, type, cache) => {
     const res = await fetch(url + p);

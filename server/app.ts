@@ -146,7 +146,8 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
       cacheControl: false,
       wildcard: true,
       setHeaders(res, filePath) {
-        // Hashed build assets never change; everything else is checked on every load.
+        // Hashed build assets never change; everything else (index.html, the offline cache's
+        // worker sw.js) is checked on every load.
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

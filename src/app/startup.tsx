@@ -1,36 +1,29 @@
-// Start-up: the static boot screen is already showing; open the device database, then draw the
-// app in its place. A failed opening is logged and the app is drawn anyway: the first data
-// operation opens the database again.
+// Start-up: the static boot screen is already showing. Read the kept preferences, then draw the
+// app in its place. The device database opens meanwhile; a signed-in start waits for it (the
+// till needs its data at once), the sign-in screen does not. A failed opening is logged and the
+// app is drawn anyway: the first data operation opens the database again.
 import { createRoot, type Root } from 'react-dom/client';
 import * as localDb from '../db';
-import { closeDb, openDb } from '../db';
+import { checkpoint, closeDb, openDb } from '../db';
+import { loadPreferences, readJsonPreference } from '../platform/preferences';
+import { USER_KEY } from '../session/keys';
+import { registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 
-async function removeOldPageCaches(): Promise<void> {
-  try {
-    const regs = (await navigator.serviceWorker?.getRegistrations()) ?? [];
-    await Promise.all(regs.map((r) => r.unregister()));
-  } catch {
-    /* nothing to clean */
-  }
-  try {
-    if (typeof caches !== 'undefined') {
-      const keys = await caches.keys();
-      await Promise.all(keys.map((k) => caches.delete(k)));
-    }
-  } catch {
-    /* nothing to clean */
-  }
+function openDatabase(): Promise<void> {
+  return openDb().then(
+    () => undefined,
+    (err: unknown) => console.error('Init DB lokal gagal:', err),
+  );
 }
 
-async function drawApp(root: Root): Promise<void> {
-  try {
-    await openDb();
-  } catch (err) {
-    console.error('Init DB lokal gagal:', err);
-  }
-  const { AppRoot } = await import('./AppRoot');
+async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void> {
+  const appRoot = import('./AppRoot');
+  const opened = openDatabase();
+  await preferencesRead;
+  if (readJsonPreference(USER_KEY) !== null) await opened;
+  const { AppRoot } = await appRoot;
   root.render(<AppRoot />);
 }
 
@@ -44,7 +37,16 @@ async function takeOver(root: Root): Promise<void> {
   root.render(<TabBlockedScreen busy onTakeOver={() => undefined} />);
   const ownership = await takeOverOwnership(closeDb);
   watchOwnership(root, ownership);
-  await drawApp(root);
+  await drawApp(root, loadPreferences());
+}
+
+/** Folds the write-ahead log into the database file whenever the page goes out of sight. */
+function checkpointWhenHidden(): void {
+  const fold = () => void checkpoint().catch(() => undefined);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') fold();
+  });
+  window.addEventListener('pagehide', fold);
 }
 
 declare global {
@@ -64,6 +66,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   }
   void removeOldPageCaches();
   void navigator.storage?.persist?.().catch(() => false);
+  const preferencesRead = loadPreferences();
 
   const root = createRoot(container);
   const ownership = await tryAcquireOwnership(closeDb);
@@ -72,5 +75,13 @@ export async function startApp(container: HTMLElement): Promise<void> {
     return;
   }
   watchOwnership(root, ownership);
-  await drawApp(root);
+  // This tab owns the app now, so no other page is in the middle of a sale: a new version that
+  // waits may take over, and the page loads again from it.
+  if (await takeWaitingVersion()) {
+    location.reload();
+    return;
+  }
+  checkpointWhenHidden();
+  await drawApp(root, preferencesRead);
+  void registerOfflineCache();
 }

@@ -5,6 +5,7 @@ export {
   runStatement,
   runBatch,
   transaction,
+  checkpoint,
   localNow,
   setEngineFactory,
   db,

@@ -171,6 +171,22 @@ export async function transaction<T>(work: (tx: DbExecutor) => Promise<T>): Prom
   });
 }
 
+/**
+ * Folds the write-ahead log into the database file and empties it, so the next start has no log
+ * to read back. Call it after bulk writes (a pull, a restore); the app also calls it when the
+ * page is hidden. Does nothing while the database is not open; never fails.
+ */
+export async function checkpoint(): Promise<void> {
+  const engine = connection;
+  if (!engine) return;
+  try {
+    await exclusive(() => engine.exec('PRAGMA wal_checkpoint(TRUNCATE)'));
+  } catch (err) {
+    // Only housekeeping: the log stays and is read back at the next start.
+    console.warn('Checkpoint database gagal:', err);
+  }
+}
+
 /** The module's primitives as one executor, for code that works in or out of a transaction. */
 export const db: DbExecutor = { queryRows, runStatement, runBatch };
 

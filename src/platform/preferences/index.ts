@@ -15,6 +15,11 @@ export function setPreferences(store: PreferenceStore): void {
   current = store;
 }
 
+/** Start-up: reads what the device kept, before anything reads a preference. */
+export function loadPreferences(): Promise<void> {
+  return preferences().load();
+}
+
 /** Reads a JSON value; missing or unreadable JSON gives null. */
 export function readJsonPreference<T>(key: string): T | null {
   const text = preferences().get(key);

@@ -6,6 +6,7 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
     get: (key) => map.get(key) ?? null,
     set: (key, value) => void map.set(key, value),
     remove: (key) => void map.delete(key),
+    load: () => Promise.resolve(),
     dump: () => Object.fromEntries(map),
   };
 }

@@ -3,7 +3,7 @@
 // deleted but sale lines the server's copy replaces and categories that take the server's ids.
 // Each step keeps its failures to itself and writes its rows in one transaction, so a pull cut
 // short leaves every step either whole or untouched. Only a failed write of the store row ends it.
-import { db, transaction } from '../../db';
+import { checkpoint, db, transaction } from '../../db';
 import { network } from '../../platform/network';
 import { preferences } from '../../platform/preferences';
 import { clearReadCache, DASHBOARD_KEPT } from '../readCache';
@@ -131,5 +131,6 @@ export async function syncFromServer(): Promise<{ ok: true }> {
   await step('Sync kasbon bayar gagal:', () => pullPayments(toko));
   await step('Sync belanja gagal:', () => pullBelanja());
   await pullDashboard();
+  await checkpoint();
   return { ok: true };
 }
