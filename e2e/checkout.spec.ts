@@ -205,6 +205,7 @@ test('phone: search, categories, stock badges, the product sheet and pictures', 
 
   // Back closes an open sheet and stays on the screen
   await tapCard(app, 'Indomie Goreng');
+  await expect(app.getByRole('dialog', { name: 'Indomie Goreng' })).toBeVisible();
   await app.goBack();
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await expect(app).toHaveURL(/\/pos$/);

@@ -83,6 +83,23 @@ describe('history guard for the browser Back control', () => {
     expect(h.where()).toMatchObject({ url: '/pos', index: 0 });
   });
 
+  it('the guard is in place before any timer runs, and a sheet that replaces another keeps it', async () => {
+    const h = fakeHistory(['/pos', '/stok']);
+    stop = installHistoryGuard(h.port, stack);
+    const scanner = openSheet();
+    await Promise.resolve(); // what React runs before the browser paints the opened sheet
+    expect(h.where()).toEqual({ url: '/stok', index: 2, length: 3 });
+    // one commit closes the scanner and opens a sheet: the history does not move
+    scanner.close();
+    const sheet = openSheet();
+    await Promise.resolve();
+    expect(h.where()).toEqual({ url: '/stok', index: 2, length: 3 });
+    h.userBack();
+    await settle();
+    expect(sheet).toMatchObject({ open: false, presses: 1 });
+    expect(h.where()).toMatchObject({ url: '/stok', index: 1 });
+  });
+
   it('a sheet closed by its own button takes its guard away, running no handler', async () => {
     const h = fakeHistory(['/pos', '/stok']);
     stop = installHistoryGuard(h.port, stack);

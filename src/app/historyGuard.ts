@@ -53,7 +53,6 @@ export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): () 
   let guard: { id: string; idx: unknown; key: unknown } | null = null;
   let pending: Pending = null;
   let pendingTimer: ReturnType<typeof setTimeout> | undefined;
-  let syncTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
   function setPending(kind: Exclude<Pending, null>): void {
@@ -89,10 +88,18 @@ export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): () 
     }
   }
 
-  // Handlers register from effects, after the screen has drawn: one sync per burst of changes.
+  // Handlers register from layout effects, while the sheet is being put on screen. The sync runs
+  // in a microtask: after the whole burst of changes of that commit (a sheet closing as another
+  // opens is no change), yet before the browser paints, so the guard is in place by the time the
+  // sheet can be seen and a Back pressed at once still only closes it.
+  let syncQueued = false;
   function scheduleSync(): void {
-    clearTimeout(syncTimer);
-    syncTimer = setTimeout(sync, 0);
+    if (syncQueued) return;
+    syncQueued = true;
+    queueMicrotask(() => {
+      syncQueued = false;
+      sync();
+    });
   }
 
   function onPop(): void {
@@ -142,7 +149,6 @@ export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): () 
   return () => {
     stopped = true;
     clearTimeout(pendingTimer);
-    clearTimeout(syncTimer);
     offPop();
     offScript();
     offStack();

@@ -25,6 +25,9 @@ async function installPool(s: Sqlite3Static) {
         initialCapacity: 8,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
+        // A held file is expected for a moment (the reloading page's Worker) and retried here; a
+        // start that fails for good reaches the caller with its error.
+        verbosity: 0,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (err) {
       lastError = err;
