@@ -281,6 +281,7 @@ test('backup hands over a file that restore reads back; a broken file and a decl
   await restore('rusak.txt', text.slice(0, text.length / 2));
   await expect(app.getByText('Gagal restore: File backup rusak atau bukan JSON')).toBeVisible();
   expect(await names()).toEqual(['Indomie Goreng']);
+  problems = problems.filter((p) => !p.startsWith('Restore gagal:')); // the failure's log line
 
   app.once('dialog', (d) => void d.dismiss());
   await restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));

@@ -97,7 +97,7 @@ export function SettingsScreen() {
         </DeviceSection>
         <PreferencesSection />
         {/* A restore replaces the store record too: the fields show what came back. */}
-        <BackupButtons onRestored={() => load(() => true)} />
+        <BackupButtons onRestoreEnded={() => load(() => true)} />
         <Button size="lg" block busy={saving} icon={<Save aria-hidden className="size-5" />} onClick={() => void saveAll()}>
           {saved ? 'Tersimpan!' : 'Simpan Perubahan'}
         </Button>
