@@ -31,6 +31,8 @@ export interface SaleInput {
 export interface TransaksiEntry {
   id: number;
   kode_transaksi: string;
+  /** The sale's first code, when it was given a fresh one after another device's sale took it. */
+  kode_lama?: string | null;
   total: number;
   grand_total: number;
   metode_bayar: string;
@@ -171,7 +173,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   if (hit) return hit;
   const mark = ReadCache.mark();
   const rows = await db.queryRows(
-    `SELECT t.id, t.kode_transaksi, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
+    `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
@@ -182,7 +184,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   );
   const needle = q.toLowerCase();
   const data = rows
-    .filter((r) => !needle || String(r.kode_transaksi).toLowerCase().includes(needle))
+    .filter((r) => !needle || [r.kode_transaksi, r.kode_lama ?? ''].some((k) => String(k).toLowerCase().includes(needle)))
     .map((r) => ({ ...r, total: Number(r.total), grand_total: Number(r.grand_total), total_items: Number(r.total_items) }) as TransaksiEntry);
   const list: TransaksiList = { data, total: data.length, page: 1, limit };
   ReadCache.set(key, list, mark);
@@ -244,8 +246,9 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   const needle = String(query.q ?? '').toLowerCase();
   if (needle) {
     // instr, not LIKE: "%" and "_" typed by the owner are plain characters.
-    where.push('instr(lower(t.kode_transaksi), ?) > 0');
-    params.push(needle);
+    // A sale given a fresh code after a collision is still found by its first one.
+    where.push("(instr(lower(t.kode_transaksi), ?) > 0 OR instr(lower(COALESCE(t.kode_lama, '')), ?) > 0)");
+    params.push(needle, needle);
   }
   if (query.sejak) {
     where.push('t.created_at >= ?');
@@ -260,7 +263,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   }
   params.push(limit + 1);
   const rows = await db.queryRows(
-    `SELECT t.id, t.kode_transaksi, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
+    `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id

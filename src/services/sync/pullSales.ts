@@ -1,8 +1,10 @@
-// The pull's sales and kasbon payments. Sales are matched by their code and updated or added;
+// The pull's sales and kasbon payments. Sales are matched by their code within the store and
+// updated or added (never over a local sale still on its way: that one takes a fresh code);
 // their lines are replaced only when the server's detail was read. Payments are only added:
 // never one the device deleted while that deletion is still on its way to the server.
 import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
 import { parsePayload } from './queue';
+import { recodeSale, unsentSaleCodes } from './recode';
 import { isRecord, readServer, rowsIn } from './pullSteps';
 import { idOrNull, num } from './values';
 
@@ -54,7 +56,11 @@ export async function pullSales(toko: number): Promise<void> {
     const known = await localSaleIds(
       tx,
       sales.map((s) => s.kode),
+      toko,
     );
+    // A local sale still waiting to be sent is not on the server yet, so the server's sale
+    // under its code is another device's.
+    const unsent = await unsentSaleCodes(tx, toko);
     // Pulled lines name the server's products; the device's figures join lines to local ones.
     const localProduk = new Map<number, number>();
     for (const r of await tx.queryRows('SELECT id, server_id FROM produk WHERE toko_id = ? AND server_id IS NOT NULL ORDER BY id DESC', [toko])) {
@@ -65,6 +71,12 @@ export async function pullSales(toko: number): Promise<void> {
       const values = saleValues(sale);
       const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
       let id = known.get(kode);
+      if (id !== undefined && unsent.has(kode)) {
+        // Another device's sale under this device's code: this one takes a fresh code (and is
+        // sent under it), the server's is added beside it; neither overwrites the other.
+        await recodeSale(tx, toko, kode);
+        id = undefined;
+      }
       if (id !== undefined) {
         await tx.runStatement(
           `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,

@@ -1,7 +1,7 @@
 // Sending one queue entry, by its immediate push or by the flush, never both at once: an
 // entry under way is registered here, and whoever else wants to send it waits for that try.
 // An entry goes out only while its own account is signed in, with that account's token.
-import { db } from '../../db';
+import { db, transaction } from '../../db';
 import { network } from '../../platform/network';
 import { noteFailure, queueChanged } from './activity';
 import { resolveServerProduct } from './ensureServerProduct';
@@ -24,6 +24,7 @@ import {
   type QueueRow,
   type SendOutcome,
 } from './queue';
+import { isCodeCollision, recodeRefusedSale } from './recode';
 import { afterSuccess, buildRequest, type BuildContext } from './requests';
 import { errorMessage, requestJson } from './request';
 
@@ -73,7 +74,7 @@ export async function ensureServerProduct(localId: number): Promise<number | nul
   return result.status === 'found' ? result.id : null;
 }
 
-async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
+async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOutcome> {
   let row = await readRow(id);
   if (!row) return { status: 'gone' };
   // Owner and token are read together, before anything is awaited: a sign-out meanwhile cannot
@@ -126,7 +127,16 @@ async function attempt(id: number, mode: SendMode): Promise<SendOutcome> {
     if (key === null) return { status: 'gone' };
     reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
   } catch (err) {
-    return { status: 'failed', message: errorMessage(err) };
+    const message = errorMessage(err);
+    if (isCodeCollision(entry.kind, message) && recoded < 3 && typeof payload.kode_transaksi === 'string') {
+      // Another device's sale holds the code on the server: this sale takes a fresh one.
+      const kode = payload.kode_transaksi;
+      const fresh = await transaction((tx) => recodeRefusedSale(tx, auth.owner.tokoId, id, kode));
+      if (fresh !== null) syncWarn('Kode transaksi bentrok, diganti:', `${kode} → ${fresh}`);
+      queueChanged();
+      return attempt(id, mode, recoded + 1);
+    }
+    return { status: 'failed', message };
   }
   const after = afterSuccess(entry.kind, request);
   try {
