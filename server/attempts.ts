@@ -101,7 +101,7 @@ export class MemoryAttemptLimiter implements AttemptLimiter {
     const times = live(this.names, name, this.limits.usernameMemoryMs, now);
     const over = times.length - this.limits.perUsername;
     if (over < 0) return 0;
-    const delay = Math.min(1000 * 2 ** over, this.limits.windowMs);
+    const delay = Math.min(this.limits.slowdownMs * 2 ** over, this.limits.windowMs);
     return Math.max(0, times[times.length - 1] + delay - now);
   }
 }

@@ -80,7 +80,9 @@ describe('guessing from many addresses at once', () => {
   let proxied: TestServer;
   beforeAll(async () => {
     // The test speaks as several clients through X-Forwarded-For, as a proxy in front would.
-    proxied = await startTestServer({ trustProxy: '127.0.0.1' });
+    // A first wait of a minute past the free failures, so a slow machine cannot stretch the
+    // burst past it.
+    proxied = await startTestServer({ trustProxy: '127.0.0.1', loginLimits: { slowdownMs: 60_000 } });
   });
   afterAll(() => proxied.close());
 

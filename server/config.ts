@@ -9,6 +9,8 @@ export interface LoginLimits {
   /** Failed sign-ins per username, from anywhere, before each further one waits longer. */
   perUsername: number;
   windowMs: number;
+  /** The first wait past the free failures of a username; each further one waits twice as long. */
+  slowdownMs: number;
   /** How long a username's failures are remembered for the slowing down. */
   usernameMemoryMs: number;
   /** Accounts one address may make in an hour. */
@@ -40,6 +42,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 30,
   perUsername: 5,
   windowMs: 15 * 60_000,
+  slowdownMs: 1000,
   usernameMemoryMs: 24 * 3600_000,
   signUpsPerHour: 10,
 };
