@@ -105,6 +105,7 @@ test.describe('with a stored session', () => {
     await openInApp(app, '/pembayaran'); // the summary needs a cart; the payment screen shows without one
     await expect(app.getByRole('banner').getByRole('heading', { name: 'Pembayaran' })).toBeVisible();
     await openInApp(app, '/struk');
+    await expect(app.getByRole('button', { name: 'Kembali ke POS' })).toBeVisible();
     await app.goBack();
     await expect(app).toHaveURL(/\/pos$/);
     await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
