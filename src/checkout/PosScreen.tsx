@@ -6,7 +6,7 @@ import { BottomNav } from '../app/BottomNav';
 import { HeaderBar } from '../app/HeaderBar';
 import { useIsWide } from '../app/layout';
 import { useToast } from '../app/ToastContext';
-import { api, type Kategori } from '../services/api';
+import { api } from '../services/api';
 import { Spinner } from '../ui/Spinner';
 import { useCart } from './CartContext';
 import { CartBar } from './pos/CartBar';
@@ -17,6 +17,7 @@ import { ProductSheet } from './pos/ProductSheet';
 import { createRepeatGuard } from './pos/repeatGuard';
 import { useHideOnScroll } from './pos/scrollHide';
 import { SearchBar } from './pos/SearchBar';
+import { useCatalogue } from './pos/useCatalogue';
 import { errorBuzz, successBeep } from './pos/sounds';
 import { BarcodeScanner } from './scanner/BarcodeScanner';
 
@@ -25,31 +26,11 @@ const Header = memo(HeaderBar);
 const Nav = memo(BottomNav);
 const Pane = memo(CartPane);
 
-interface Loaded {
-  produk: PosProduk[];
-  kategori: Kategori[];
-}
-
-function useCatalogData(): { data: Loaded | null; error: string | null } {
-  const [data, setData] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    Promise.all([api.getProduk(), api.getToko()])
-      .then(([produk, toko]) => live && setData({ produk, kategori: categoryChips(toko.kategori ?? []) }))
-      .catch((err: unknown) => live && setError((err as Error | undefined)?.message || 'Gagal memuat produk'));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return { data, error };
-}
-
 export function PosScreen() {
   const { cart, dispatch } = useCart();
   const { showToast } = useToast();
   const wide = useIsWide();
-  const { data, error } = useCatalogData();
+  const { data, error } = useCatalogue();
   const [kategoriId, setKategoriId] = useState(0);
   const [search, setSearch] = useState('');
   const [sheet, setSheet] = useState<PosProduk | null>(null);
@@ -61,7 +42,7 @@ export function PosScreen() {
   const deferredSearch = useDeferredValue(search);
   const shown = useMemo(() => catalog.filter(kategoriId, deferredSearch), [catalog, kategoriId, deferredSearch]);
   const cartQty = useMemo(() => new Map(cart.map((l) => [l.produk_id, l.qty])), [cart]);
-  const chips = data?.kategori ?? categoryChips([]);
+  const chips = useMemo(() => categoryChips(data?.kategori ?? []), [data?.kategori]);
 
   const addOne = useCallback((p: PosProduk) => p.stok > 0 && dispatch({ type: 'ADD', item: p }), [dispatch]);
 
@@ -106,7 +87,7 @@ export function PosScreen() {
         <p className="font-semibold text-fg">{error}</p>
       </div>
     );
-  } else if (!data) {
+  } else if (!data || (shown.length === 0 && !data.complete)) {
     body = (
       <div className="mt-16 flex flex-col items-center gap-3 text-muted">
         <Spinner className="size-8 text-brand" label="Memuat produk..." />

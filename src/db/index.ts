@@ -15,3 +15,4 @@ export {
   type RunResult,
 } from './localDb';
 export type { Row, SqlEngine, EngineFactory, ExecResult } from './engine/types';
+export { PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA } from './schema';

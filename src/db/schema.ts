@@ -178,6 +178,17 @@ function createIfAbsent(table: string, sql: string): Step {
   };
 }
 
+/**
+ * What the product list holds of a product's picture: an address as it stands, and for a picture
+ * stored as a data text only its length and last characters, enough to tell two pictures apart.
+ * The list index below holds it, so the list is read without touching the pictures. Queries
+ * must use this very expression for the index to serve them.
+ */
+export const PRODUK_GAMBAR_TANDA = "CASE WHEN substr(gambar, 1, 5) = 'data:' THEN 'data:' || length(gambar) || ':' || substr(gambar, -40) ELSE gambar END";
+
+/** Every column of the product list but the picture, in the list index's order after toko_id and nama. */
+export const PRODUK_DAFTAR_COLUMNS = ['kategori_id', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'server_id'] as const;
+
 /** Upgrade steps, in the order they must run. */
 export const UPGRADE_STEPS: Step[] = [
   addColumn('user', 'foto_profil', 'TEXT'),
@@ -215,5 +226,12 @@ export const UPGRADE_STEPS: Step[] = [
     await addColumn('pending_sync', 'user_id', 'INTEGER')(db);
     await addColumn('pending_sync', 'toko_id', 'INTEGER')(db);
     await addColumn('transaksi', 'kode_lama', 'TEXT')(db);
+  },
+  async (db) => {
+    // The product list in name order, with all it shows, straight from one index: the screens
+    // open as fast with 20,000 products whose pictures are tens of KB each as with a hundred.
+    await db.run(
+      `CREATE INDEX IF NOT EXISTS idx_produk_daftar ON produk (toko_id, nama, ${PRODUK_DAFTAR_COLUMNS.join(', ')}, (${PRODUK_GAMBAR_TANDA}))`,
+    );
   },
 ];

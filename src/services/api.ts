@@ -2,6 +2,7 @@
 // contributes its operations; the type of `api` is their union, so a renamed operation
 // breaks the build. A new domain adds one import and one spread.
 import { accountApi } from './account';
+import { catalogueApi } from './catalogue';
 import { dashboardApi } from './dashboard';
 import { kasbonApi } from './kasbon';
 import { notesApi } from './notes';
@@ -31,6 +32,7 @@ const syncApi = {
 
 export const api = {
   ...productsApi,
+  ...catalogueApi,
   ...storeApi,
   ...salesApi,
   ...kasbonApi,
@@ -44,6 +46,7 @@ export type Api = typeof api;
 
 export { clearReadCache, ReadCache } from './readCache';
 export type { Produk, ProdukInput, StokMovement } from './products';
+export { isGambarRef, peekProdukGambar, type Katalog } from './catalogue';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';

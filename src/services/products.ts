@@ -1,5 +1,6 @@
 // Products, categories and stock. Each change is one transaction with its queue entry.
 import { db, type DbExecutor } from '../db';
+import { storedGambar } from './catalogue';
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
@@ -108,6 +109,7 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
     gambar: input.gambar ?? null,
   };
   const result = await withOutbox(async (tx, outbox) => {
+    values.gambar = (await storedGambar(tx, values.gambar)) ?? null;
     const { lastId } = await tx.runStatement(
       `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -159,7 +161,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
       harga_jual: given(changes.harga_jual) ? num(changes.harga_jual) : Number(row.harga_jual),
       stok_minimum: given(changes.stok_minimum) ? num(changes.stok_minimum) : Number(row.stok_minimum),
       // A null picture clears it; only an unmentioned one keeps the stored picture.
-      gambar: (changes.gambar !== undefined ? changes.gambar : row.gambar) as string | null,
+      gambar: (changes.gambar !== undefined ? await storedGambar(tx, changes.gambar) : row.gambar) as string | null,
     };
     const stored = Number(row.stok);
     let stok = stored;

@@ -1,0 +1,232 @@
+// The catalogue at a real minimarket's size: opening /pos with 20,000 products, each with a
+// picture as the pickers make them (a 512 px JPEG data text of tens of KB), against 100, from
+// navigation to the grid painted with names; the pictures of the first screen; a keystroke's
+// time to the filtered grid; the page's memory. Needs a built app (npm run build).
+import type { BrowserContext, Page } from 'playwright-core';
+import { signUpShop, type Shop } from '../e2e/fixtures/shop';
+import { startServer } from '../e2e/support/server';
+import { figure, launchBrowser, median, percentile, prepareContext } from './support';
+
+const LOADS = 5;
+const KEYSTROKES = 40;
+const PICTURES = 8;
+
+const BRANDS = ['Indomie', 'Sedaap', 'ABC', 'Sari Roti', 'Aqua', 'Le Minerale', 'Teh Pucuk', 'Kapal Api', 'Gulaku', 'Bimoli', 'Lifebuoy', 'Rinso', 'Chitato', 'Ultra'];
+const ITEMS = ['Goreng', 'Soto', 'Kecap', 'Tawar', 'Botol', 'Kopi', 'Susu', 'Gula', 'Minyak', 'Sabun', 'Deterjen', 'Keripik', 'Sirup', 'Saus'];
+const SIZES = ['250 ml', '600 ml', '1 kg', '500 g', '85 g', '2 L', 'Sachet', 'Pouch'];
+
+/**
+ * Photo-like pictures drawn in the page and encoded as the product pickers encode them: JPEG at
+ * quality 0.8, at most 512 px on the longer side. Answers their lengths.
+ */
+async function drawPictures(page: Page): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const w = window as unknown as { __pictures: string[] };
+    w.__pictures = [];
+    let seed = 7;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let k = 0; k < count; k++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 512;
+      canvas.height = 384;
+      const ctx = canvas.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 512, 384);
+      g.addColorStop(0, `hsl(${k * 45}, 60%, 70%)`);
+      g.addColorStop(1, `hsl(${k * 45 + 90}, 50%, 35%)`);
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 512, 384);
+      for (let i = 0; i < 60; i++) {
+        ctx.fillStyle = `hsla(${Math.floor(rand() * 360)}, 70%, ${30 + Math.floor(rand() * 50)}%, 0.8)`;
+        ctx.beginPath();
+        ctx.ellipse(rand() * 512, rand() * 384, 10 + rand() * 80, 10 + rand() * 60, rand() * 3, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      ctx.font = 'bold 56px sans-serif';
+      ctx.fillStyle = '#fff';
+      ctx.fillText(`Produk ${k}`, 40, 200);
+      // A camera's grain, which is what makes photos weigh what they do.
+      const img = ctx.getImageData(0, 0, 512, 384);
+      for (let i = 0; i < img.data.length; i += 4) {
+        const n = (rand() - 0.5) * 28;
+        img.data[i] += n;
+        img.data[i + 1] += n;
+        img.data[i + 2] += n;
+      }
+      ctx.putImageData(img, 0, 0);
+      w.__pictures.push(canvas.toDataURL('image/jpeg', 0.8));
+    }
+    return w.__pictures.map((p) => p.length);
+  }, PICTURES);
+}
+
+/** Products written straight into the device database, as a catalogue pulled from the server lands. */
+async function fillCatalogue(page: Page, tokoId: number, count: number): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => [
+    `${BRANDS[i % BRANDS.length]} ${ITEMS[(i * 7) % ITEMS.length]} ${SIZES[(i * 3) % SIZES.length]} ${i}`,
+    1000 + (i % 97) * 500,
+    i % 11 === 0 ? 0 : 1 + (i % 40),
+  ]);
+  await page.evaluate(
+    async ({ rows, tokoId }) => {
+      const d = window.sorvanaDebug!;
+      const pictures = (window as unknown as { __pictures: string[] }).__pictures;
+      await d.runStatement('DELETE FROM produk');
+      // One statement per chunk, each its own commit, as pulls and saves write them.
+      for (let i = 0; i < rows.length; i += 250) {
+        const chunk = rows.slice(i, i + 250);
+        const params: unknown[] = [tokoId, pictures[(i / 250) % pictures.length]];
+        const values = chunk.map((r) => {
+          params.push(...r);
+          const at = params.length - 2;
+          return `(?1, ?${at}, ?${at + 1}, ?${at + 2}, ?2)`;
+        });
+        await d.runStatement(`INSERT INTO produk (toko_id, nama, harga_jual, stok, gambar) VALUES ${values.join(', ')}`, params);
+      }
+    },
+    { rows, tokoId },
+  );
+}
+
+// The moment a product card with its name enters the page, taken at the next frame; and the
+// moment every picture of the cards then on screen has loaded. Plain script text.
+const GRID_PROBE = `
+  new MutationObserver(function (_, observer) {
+    if (window.__gridPainted !== undefined || !document.querySelector('[data-testid="produk-card"] [data-testid="produk-nama"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(function () { setTimeout(function () { window.__gridPainted = performance.now(); }, 0); });
+  }).observe(document, { childList: true, subtree: true });
+  (function watchPictures() {
+    var cards = document.querySelectorAll('[data-testid="produk-card"]');
+    var imgs = document.querySelectorAll('[data-testid="produk-card"] img');
+    var busy = document.querySelectorAll('[data-testid="produk-card"] [aria-busy="true"]');
+    var loaded = Array.prototype.every.call(imgs, function (i) { return i.complete && i.naturalWidth > 0; });
+    if (cards.length > 0 && imgs.length > 0 && busy.length === 0 && loaded) window.__picturesPainted = performance.now();
+    else requestAnimationFrame(watchPictures);
+  })();
+`;
+
+type Probe = { __gridPainted?: number; __picturesPainted?: number };
+
+async function openTimes(page: Page): Promise<{ grid: number[]; pictures: number[] }> {
+  const grid: number[] = [];
+  const pictures: number[] = [];
+  for (let i = 0; i < LOADS + 1; i++) {
+    // Let the previous page's database worker let go of its files first.
+    await page.goto('about:blank');
+    await page.waitForTimeout(500);
+    await page.goto('/pos');
+    await page
+      .waitForFunction(() => (window as unknown as Probe).__gridPainted !== undefined && (window as unknown as Probe).__picturesPainted !== undefined, undefined, {
+        timeout: 120_000,
+      })
+      .catch(async (err: unknown) => {
+        throw new Error(`grid tidak tampil di ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)}`, { cause: err });
+      });
+    const t = await page.evaluate(() => {
+      const w = window as unknown as Required<Probe>;
+      return { grid: w.__gridPainted, pictures: w.__picturesPainted };
+    });
+    if (i > 0) {
+      // the first load warms the caches up
+      grid.push(t.grid);
+      pictures.push(t.pictures);
+    }
+  }
+  return { grid, pictures };
+}
+
+/** Each key's time from its event to the frame that shows the grid filtered by it. */
+async function keystrokeTimes(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="produk-card"]').length > 0);
+  const search = page.getByPlaceholder('Cari produk...');
+  await search.click();
+  await page.evaluate(() => {
+    const w = window as unknown as { __grid: number[] };
+    w.__grid = [];
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const shown = () => document.querySelector<HTMLElement>('[data-filter]')?.dataset.filter;
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const at = e.timeStamp;
+        const wait = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (shown() === input.value) w.__grid.push(performance.now() - at);
+              else wait();
+            }, 0),
+          );
+        wait();
+      },
+      true,
+    );
+  });
+  const words = ['indomie', 'kopi', 'susu', 'gula', 'sabun', 'teh', 'aqua', 'saus'];
+  const keys: string[] = [];
+  for (const word of words) keys.push(...word, ...Array.from(word, () => 'Backspace'));
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.press(keys[i]);
+    await page.waitForFunction((n) => (window as unknown as { __grid: number[] }).__grid.length >= n, i + 1);
+  }
+  return page.evaluate(() => (window as unknown as { __grid: number[] }).__grid);
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+async function shopContext(url: string, shop: Shop, context: BrowserContext): Promise<Page> {
+  await prepareContext(context);
+  await context.addInitScript(GRID_PROBE);
+  await context.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('sorvana-token', token);
+      localStorage.setItem('sorvana-user', JSON.stringify(user));
+    },
+    { token: shop.token, user: shop.user },
+  );
+  const page = await context.newPage();
+  await page.goto(`${url}/pos`);
+  await page.waitForFunction(() => window.sorvanaDebug !== undefined);
+  return page;
+}
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  const results: Record<number, { grid: number; pictures: number; keys: number[]; heap: number; pictureChars: number[] }> = {};
+  for (const count of [100, 20_000]) {
+    const shop = await signUpShop(server.url);
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+    const page = await shopContext(server.url, shop, context);
+    const pictureChars = await drawPictures(page);
+    await fillCatalogue(page, shop.user.toko_id, count);
+    const times = await openTimes(page);
+    const keys = await keystrokeTimes(page);
+    const heap = await heapMb(page);
+    results[count] = { grid: median(times.grid), pictures: median(times.pictures), keys, heap, pictureChars };
+    await context.close();
+  }
+  const small = results[100];
+  const large = results[20_000];
+  const kb = large.pictureChars.map((n) => n / 1024);
+  console.log(`pictures: ${kb.map((k) => k.toFixed(0)).join(', ')} KB data texts`);
+  figure('catalogue-picture-kb', median(kb), 'KB', 'info');
+  figure('catalogue-pos-open-100', small.grid, 'ms', 'baseline');
+  figure('catalogue-pos-open-20000', large.grid, 'ms', 'info');
+  figure('catalogue-pos-open-20000-vs-100', large.grid / small.grid, 'x', '<= 1.3 x');
+  figure('catalogue-pos-pictures-100', small.pictures, 'ms', 'baseline');
+  figure('catalogue-pos-pictures-20000', large.pictures, 'ms', 'info');
+  figure('catalogue-pos-pictures-20000-vs-100', large.pictures / small.pictures, 'x', 'info');
+  figure('catalogue-pos-keystroke-grid-p95', percentile(large.keys, 95), 'ms', '<= 50 ms');
+  figure('catalogue-pos-keystroke-grid-p95-100', percentile(small.keys, 95), 'ms', 'baseline');
+  figure('catalogue-pos-heap-100', small.heap, 'MB', 'baseline');
+  figure('catalogue-pos-heap-20000', large.heap, 'MB', 'info');
+} finally {
+  await browser.close();
+  await server.stop();
+}
