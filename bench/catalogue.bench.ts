@@ -2,10 +2,14 @@
 // picture as the pickers make them (a 512 px JPEG data text of tens of KB), against 100, from
 // navigation to the grid painted with names; the pictures of the first screen; a keystroke's
 // time to the filtered grid; the page's memory. Needs a built app (npm run build).
-import type { BrowserContext, Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { signUpShop, type Shop } from '../e2e/fixtures/shop';
 import { startServer } from '../e2e/support/server';
-import { figure, launchBrowser, median, percentile, prepareContext } from './support';
+import { figure, median, percentile, prepareContext } from './support';
 
 const LOADS = 5;
 const KEYSTROKES = 40;
@@ -87,56 +91,58 @@ async function fillCatalogue(page: Page, tokoId: number, count: number): Promise
   );
 }
 
-// The moment a product card with its name enters the page, taken at the next frame; and the
-// moment every picture of the cards then on screen has loaded. Plain script text.
-const GRID_PROBE = `
+/** A screen that shows the catalogue, and how its product entries and their names are found. */
+interface Screen {
+  name: string;
+  path: string;
+  item: string;
+  itemName: string;
+}
+
+const SCREENS: Screen[] = [{ name: 'pos', path: '/pos', item: '[data-testid="produk-card"]', itemName: '[data-testid="produk-nama"]' }];
+
+// The moment a product entry with its name enters the page, taken at the next frame; and the
+// moment every picture of the entries then on screen has loaded. Plain script text.
+const probe = (screen: Screen) => `
   new MutationObserver(function (_, observer) {
-    if (window.__gridPainted !== undefined || !document.querySelector('[data-testid="produk-card"] [data-testid="produk-nama"]')) return;
+    if (window.__gridPainted !== undefined || !document.querySelector(${JSON.stringify(`${screen.item} ${screen.itemName}`)})) return;
     observer.disconnect();
     requestAnimationFrame(function () { setTimeout(function () { window.__gridPainted = performance.now(); }, 0); });
   }).observe(document, { childList: true, subtree: true });
   (function watchPictures() {
-    var cards = document.querySelectorAll('[data-testid="produk-card"]');
-    var imgs = document.querySelectorAll('[data-testid="produk-card"] img');
-    var busy = document.querySelectorAll('[data-testid="produk-card"] [aria-busy="true"]');
+    var items = document.querySelectorAll(${JSON.stringify(screen.item)});
+    var imgs = document.querySelectorAll(${JSON.stringify(`${screen.item} img`)});
+    var busy = document.querySelectorAll(${JSON.stringify(`${screen.item} [aria-busy="true"]`)});
     var loaded = Array.prototype.every.call(imgs, function (i) { return i.complete && i.naturalWidth > 0; });
-    if (cards.length > 0 && imgs.length > 0 && busy.length === 0 && loaded) window.__picturesPainted = performance.now();
+    if (items.length > 0 && imgs.length > 0 && busy.length === 0 && loaded) window.__picturesPainted = performance.now();
     else requestAnimationFrame(watchPictures);
   })();
 `;
 
 type Probe = { __gridPainted?: number; __picturesPainted?: number };
 
-async function openTimes(page: Page): Promise<{ grid: number[]; pictures: number[] }> {
-  const grid: number[] = [];
-  const pictures: number[] = [];
-  for (let i = 0; i < LOADS + 1; i++) {
-    // Let the previous page's database worker let go of its files first.
-    await page.goto('about:blank');
-    await page.waitForTimeout(500);
-    await page.goto('/pos');
-    await page
-      .waitForFunction(() => (window as unknown as Probe).__gridPainted !== undefined && (window as unknown as Probe).__picturesPainted !== undefined, undefined, {
-        timeout: 120_000,
-      })
-      .catch(async (err: unknown) => {
-        throw new Error(`grid tidak tampil di ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)}`, { cause: err });
-      });
-    const t = await page.evaluate(() => {
-      const w = window as unknown as Required<Probe>;
-      return { grid: w.__gridPainted, pictures: w.__picturesPainted };
+/** One cold opening: a fresh page and database worker, timed from navigation. */
+async function openOnce(page: Page, screen: Screen): Promise<{ grid: number; pictures: number }> {
+  // Let the previous page's database worker let go of its files first.
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
+  await page.goto(screen.path);
+  await page
+    .waitForFunction(() => (window as unknown as Probe).__gridPainted !== undefined && (window as unknown as Probe).__picturesPainted !== undefined, undefined, {
+      timeout: 120_000,
+    })
+    .catch(async (err: unknown) => {
+      throw new Error(`${screen.name} tidak tampil di ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)}`, { cause: err });
     });
-    if (i > 0) {
-      // the first load warms the caches up
-      grid.push(t.grid);
-      pictures.push(t.pictures);
-    }
-  }
-  return { grid, pictures };
+  return page.evaluate(() => {
+    const w = window as unknown as Required<Probe>;
+    return { grid: w.__gridPainted, pictures: w.__picturesPainted };
+  });
 }
 
 /** Each key's time from its event to the frame that shows the grid filtered by it. */
-async function keystrokeTimes(page: Page): Promise<number[]> {
+async function keystrokeTimes(page: Page, screenPath: string): Promise<number[]> {
+  await page.goto(screenPath);
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="produk-card"]').length > 0);
   const search = page.getByPlaceholder('Cari produk...');
   await search.click();
@@ -179,9 +185,30 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/**
+ * A browser of its own with its profile on disk, as a shop's device keeps its database: a
+ * private context would hold the whole database in memory, which no till does.
+ */
+async function deviceContext(url: string): Promise<{ context: BrowserContext; done: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-katalog-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    baseURL: url,
+    viewport: { width: 1280, height: 800 },
+  });
+  return {
+    context,
+    done: async () => {
+      await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function shopContext(url: string, shop: Shop, context: BrowserContext): Promise<Page> {
   await prepareContext(context);
-  await context.addInitScript(GRID_PROBE);
   await context.addInitScript(
     ({ token, user }) => {
       localStorage.setItem('sorvana-token', token);
@@ -189,44 +216,68 @@ async function shopContext(url: string, shop: Shop, context: BrowserContext): Pr
     },
     { token: shop.token, user: shop.user },
   );
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${url}/pos`);
   await page.waitForFunction(() => window.sorvanaDebug !== undefined);
   return page;
 }
 
+/** Runs `page`'s next navigations with the probe of `screen` only. */
+async function probeFor(page: Page, screen: Screen): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('sorvana-bench-probe', ''));
+  await page.context().addInitScript(
+    ({ name, script }) => {
+      if (localStorage.getItem('sorvana-bench-probe') === name) new Function(script)();
+    },
+    { name: screen.name, script: probe(screen) },
+  );
+}
+
 const server = await startServer();
-const browser = await launchBrowser();
+const devices: { count: number; page: Page; done: () => Promise<void>; pictureChars: number[] }[] = [];
 try {
-  const results: Record<number, { grid: number; pictures: number; keys: number[]; heap: number; pictureChars: number[] }> = {};
   for (const count of [100, 20_000]) {
     const shop = await signUpShop(server.url);
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+    const { context, done } = await deviceContext(server.url);
     const page = await shopContext(server.url, shop, context);
+    for (const screen of SCREENS) await probeFor(page, screen);
     const pictureChars = await drawPictures(page);
     await fillCatalogue(page, shop.user.toko_id, count);
-    const times = await openTimes(page);
-    const keys = await keystrokeTimes(page);
-    const heap = await heapMb(page);
-    results[count] = { grid: median(times.grid), pictures: median(times.pictures), keys, heap, pictureChars };
-    await context.close();
+    devices.push({ count, page, done, pictureChars });
   }
-  const small = results[100];
-  const large = results[20_000];
-  const kb = large.pictureChars.map((n) => n / 1024);
+  const kb = devices[1].pictureChars.map((n) => n / 1024);
   console.log(`pictures: ${kb.map((k) => k.toFixed(0)).join(', ')} KB data texts`);
   figure('catalogue-picture-kb', median(kb), 'KB', 'info');
-  figure('catalogue-pos-open-100', small.grid, 'ms', 'baseline');
-  figure('catalogue-pos-open-20000', large.grid, 'ms', 'info');
-  figure('catalogue-pos-open-20000-vs-100', large.grid / small.grid, 'x', '<= 1.3 x');
-  figure('catalogue-pos-pictures-100', small.pictures, 'ms', 'baseline');
-  figure('catalogue-pos-pictures-20000', large.pictures, 'ms', 'info');
-  figure('catalogue-pos-pictures-20000-vs-100', large.pictures / small.pictures, 'x', 'info');
-  figure('catalogue-pos-keystroke-grid-p95', percentile(large.keys, 95), 'ms', '<= 50 ms');
-  figure('catalogue-pos-keystroke-grid-p95-100', percentile(small.keys, 95), 'ms', 'baseline');
-  figure('catalogue-pos-heap-100', small.heap, 'MB', 'baseline');
-  figure('catalogue-pos-heap-20000', large.heap, 'MB', 'info');
+
+  for (const screen of SCREENS) {
+    // Rounds alternate between the two devices, so a busy moment of the machine hits both; the
+    // first round warms the caches up.
+    const times = new Map<number, { grid: number[]; pictures: number[] }>(devices.map((d) => [d.count, { grid: [], pictures: [] }]));
+    for (let round = 0; round <= LOADS; round++) {
+      for (const d of devices) {
+        await d.page.evaluate((name) => localStorage.setItem('sorvana-bench-probe', name), screen.name);
+        const t = await openOnce(d.page, screen);
+        if (round === 0) continue;
+        times.get(d.count)!.grid.push(t.grid);
+        times.get(d.count)!.pictures.push(t.pictures);
+      }
+    }
+    const [small, large] = devices.map((d) => times.get(d.count)!);
+    const s = screen.name;
+    figure(`catalogue-${s}-open-100`, median(small.grid), 'ms', 'baseline');
+    figure(`catalogue-${s}-open-20000`, median(large.grid), 'ms', 'info');
+    figure(`catalogue-${s}-open-20000-vs-100`, median(large.grid) / median(small.grid), 'x', '<= 1.3 x');
+    figure(`catalogue-${s}-pictures-100`, median(small.pictures), 'ms', 'baseline');
+    figure(`catalogue-${s}-pictures-20000`, median(large.pictures), 'ms', 'info');
+    figure(`catalogue-${s}-pictures-20000-vs-100`, median(large.pictures) / median(small.pictures), 'x', 'info');
+  }
+
+  for (const d of devices) await d.page.evaluate(() => localStorage.setItem('sorvana-bench-probe', ''));
+  const keys = await keystrokeTimes(devices[1].page, '/pos');
+  figure('catalogue-pos-keystroke-grid-p95', percentile(keys, 95), 'ms', '<= 50 ms');
+  figure('catalogue-pos-keystroke-grid-p50', median(keys), 'ms', 'info');
+  for (const d of devices) figure(`catalogue-pos-heap-${d.count}`, await heapMb(d.page), 'MB', d.count === 100 ? 'baseline' : 'info');
 } finally {
-  await browser.close();
+  for (const d of devices) await d.done();
   await server.stop();
 }
