@@ -3,7 +3,7 @@
 // online. AuthContext wraps it and holds the session user for the screens.
 import { api } from '../services/api';
 import { fetchText, localAccounts, readAuthRecord, AUTH_RECORD_KEY } from '../services/account';
-import { resolveBase } from '../services/sync';
+import { resolveBase, sendEntriesNow, waitingPasswordChanges, type WaitingPasswordChange } from '../services/sync';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
@@ -37,6 +37,37 @@ async function askServer(username: string, password: string): Promise<{ status: 
   return { status, reply: typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {} };
 }
 
+function hasToken(reply: Record<string, unknown>): reply is Record<string, unknown> & { token: string } {
+  return typeof reply.token === 'string' && reply.token !== '';
+}
+
+/** The server's word that the password is wrong (not a limit, not a failure of its own). */
+function refusedPassword(status: number): boolean {
+  return status === 400 || status === 401 || status === 403;
+}
+
+/**
+ * Neither the new password (still on its way) nor the old one (changed elsewhere meanwhile)
+ * signs in on the server: only the server's own password can, and the change made here is
+ * then refused and dropped.
+ */
+export class PasswordChangeStuck extends Error {
+  constructor() {
+    super(
+      'Password baru dari perangkat ini belum sampai ke server, dan password lama ditolak server (mungkin sudah diganti di perangkat lain). Masuk dengan password yang berlaku di server; perubahan password dari perangkat ini akan dibatalkan.',
+    );
+  }
+}
+
+async function sendPasswordChanges(changes: WaitingPasswordChange[]): Promise<void> {
+  try {
+    const outcomes = await sendEntriesNow(changes.map((c) => c.id));
+    for (const o of outcomes) if (o.status === 'failed' || o.status === 'aside') console.warn('Kirim ganti password gagal:', o.message);
+  } catch (err) {
+    console.warn('Kirim ganti password gagal:', errorText(err));
+  }
+}
+
 async function syncAfterSignIn(pullFailure: string): Promise<void> {
   // The pull goes first, so changes still queued are sent after the server's copy is written.
   try {
@@ -67,8 +98,21 @@ export async function signIn(username: string, password: string): Promise<Sessio
     const { password_hash: storedHash, ...candidate } = local;
     if (network().isOnline()) {
       try {
-        const { reply } = await askServer(username, password);
-        if (typeof reply.token === 'string' && reply.token !== '') {
+        let answer = await askServer(username, password);
+        let changes: WaitingPasswordChange[] = [];
+        if (!hasToken(answer.reply) && refusedPassword(answer.status)) {
+          // A password changed on this device while offline: the server still knows the one
+          // before it. Sign in with that, then bring the change over before anything else.
+          changes = await waitingPasswordChanges(Number(local.id));
+          if (changes.length > 0 && changes[changes.length - 1].new_password === password) {
+            answer = await askServer(username, changes[0].old_password);
+            if (!hasToken(answer.reply) && refusedPassword(answer.status)) throw new PasswordChangeStuck();
+          } else {
+            changes = [];
+          }
+        }
+        const { reply } = answer;
+        if (hasToken(reply)) {
           preferences().set(TOKEN_KEY, reply.token);
           if (isUser(reply.user)) {
             const user = reply.user;
@@ -78,11 +122,13 @@ export async function signIn(username: string, password: string): Promise<Sessio
             } catch (err) {
               console.warn('UPDATE user SQLite gagal:', errorText(err));
             }
+            if (changes.length > 0) await sendPasswordChanges(changes);
             await syncAfterSignIn('Sync login gagal:');
             return user;
           }
         }
       } catch (err) {
+        if (err instanceof PasswordChangeStuck) throw err;
         console.warn('Refresh token login gagal:', errorText(err));
       }
     }

@@ -6,6 +6,7 @@ export { flushQueue, type FlushResult } from './flush';
 export { isPermanentFailure } from './permanent';
 export { ensureServerProduct, settled } from './send';
 export { QUEUE_KINDS } from './kinds';
+export { waitingPasswordChanges, sendEntriesNow, type WaitingPasswordChange } from './password';
 export { countUnsent, listUnsent, retryUnsent, discardUnsent, type UnsentCount, type UnsentChange } from './status';
 export { onSyncActivity, syncActivity, type SyncActivity, type Progress } from './activity';
 export type {
