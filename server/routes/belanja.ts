@@ -2,25 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { rejected } from '../errors';
 import { once } from '../http';
-import type { NoteLineInput } from '../storage/types';
+import type { NoteBody, NoteLineBody, Patch } from '../../src/lib/wire';
 import type { RouteDeps } from './deps';
 import { idParams, moneyOrNull, textOrNull } from './schemas';
 
-interface LineBody {
-  nama?: string | null;
-  qty?: number | null;
-  satuan?: string | null;
-  harga_total?: number | null;
-  harga_per_pcs?: number | null;
-  catatan?: string | null;
-}
-
-interface NoteBody {
-  judul?: string | null;
-  catatan?: string | null;
-  status?: string | null;
-  items?: LineBody[] | null;
-}
+/** A note as it may arrive: every field may be left out, also in its lines. */
+type LineRequest = Patch<NoteLineBody>;
+type NoteRequest = Patch<Omit<NoteBody, 'items'>> & { items?: LineRequest[] | null };
 
 const noteBody = {
   type: 'object',
@@ -46,7 +34,7 @@ const noteBody = {
   },
 } as const;
 
-function lines(items: LineBody[] | null | undefined): NoteLineInput[] | null {
+function lines(items: LineRequest[] | null | undefined): NoteLineBody[] | null {
   if (!items) return null;
   return items.map((l) => ({
     nama: l.nama ?? '',
@@ -67,7 +55,7 @@ export function belanjaRoutes(app: FastifyInstance, { store }: RouteDeps): void 
     store.notes.get(request.actor, Number(request.params.id)),
   );
 
-  app.post<{ Body: NoteBody }>('/api/belanja', { schema: { body: noteBody } }, async (request, reply) =>
+  app.post<{ Body: NoteRequest }>('/api/belanja', { schema: { body: noteBody } }, async (request, reply) =>
     once(store, request, reply, (idem) => {
       const b = request.body;
       const judul = b.judul?.trim();
@@ -76,7 +64,7 @@ export function belanjaRoutes(app: FastifyInstance, { store }: RouteDeps): void 
     }),
   );
 
-  app.put<WithId & { Body: NoteBody }>('/api/belanja/:id', { schema: { params: idParams, body: noteBody } }, async (request, reply) =>
+  app.put<WithId & { Body: NoteRequest }>('/api/belanja/:id', { schema: { params: idParams, body: noteBody } }, async (request, reply) =>
     once(store, request, reply, (idem) => {
       const b = request.body;
       return store.notes.update(

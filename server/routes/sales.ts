@@ -3,26 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { newKodeBayar } from '../../src/lib/kasbon';
 import { rejected } from '../errors';
 import { once } from '../http';
-import type { SaleLineInput } from '../storage/types';
+import type { KasbonBayarBody, Patch, SaleBody } from '../../src/lib/wire';
 import { normalizeStamp } from '../time';
 import type { RouteDeps } from './deps';
 import { codeParam, idParams, money, moneyOrNull, stamp, text, textOrNull } from './schemas';
 
 const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
-interface SaleBody {
-  kode_transaksi: string;
-  items: SaleLineInput[];
-  total: number;
-  ppn?: number | null;
-  service_fee?: number | null;
-  grand_total?: number | null;
-  metode_bayar?: string | null;
-  nama_kasbon?: string | null;
-  uang_dibayar?: number | null;
-  kembalian?: number | null;
-  created_at?: string | null;
-}
+/** A sale as it may arrive: besides its code, lines and total, every field may be left out. */
+type SaleRequest = Pick<SaleBody, 'kode_transaksi' | 'items' | 'total'> & Patch<Omit<SaleBody, 'kode_transaksi' | 'items' | 'total'>>;
 
 const saleBody = {
   type: 'object',
@@ -65,7 +54,7 @@ function sentTime(value: string | null | undefined): string | null {
 }
 
 export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
-  app.post<{ Body: SaleBody }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
+  app.post<{ Body: SaleRequest }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
     once(store, request, reply, (idem) => {
       const b = request.body;
       const kode = b.kode_transaksi.trim();
@@ -107,7 +96,7 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
 
   app.get('/api/kasbon/bayar', async (request) => ({ data: await store.kasbon.payments(request.actor) }));
 
-  app.post<{ Params: { kode: string }; Body: { jumlah: number; kode_bayar?: string | null; created_at?: string | null } }>(
+  app.post<{ Params: { kode: string }; Body: Pick<KasbonBayarBody, 'jumlah'> & Patch<Omit<KasbonBayarBody, 'jumlah'>> }>(
     '/api/kasbon/:kode/bayar',
     {
       schema: {

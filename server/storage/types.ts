@@ -2,6 +2,8 @@
 // (PostgreSQL) can follow without touching them. Every method that changes several rows does it
 // in one transaction, together with the record of its Idempotency-Key.
 
+import type { KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, SaleBody, SaleLineBody } from '../../src/lib/wire';
+
 /** Who is asking: taken from a valid token, never from the request body. */
 export interface Actor {
   userId: number;
@@ -121,25 +123,13 @@ export interface Produk {
   updated_at: string;
 }
 
-/** A product as sent; on update an absent or null field keeps its value, except `gambar`, which null clears. */
-export interface ProdukInput {
-  nama?: string | null;
-  barcode?: string | null;
-  kategori_id?: number | null;
-  /**
-   * The product's category by name, as devices know categories by name only: a text names the
-   * store's category (made when the store has none of that name, names compared exactly after
-   * trimming), an empty text means no category, and either wins over `kategori_id`. Absent or
-   * null leaves `kategori_id` to decide.
-   */
-  kategori_nama?: string | null;
-  harga_beli?: number | null;
-  harga_jual?: number | null;
-  stok?: number | null;
-  satuan?: string | null;
-  stok_minimum?: number | null;
-  gambar?: string | null;
-}
+/**
+ * A product as sent; on update an absent or null field keeps its value, except `gambar`, which
+ * null clears. `kategori_nama`, a text, names the store's category (made when the store has none
+ * of that name, names compared exactly after trimming), an empty text means no category, and
+ * either wins over `kategori_id`.
+ */
+export type ProdukInput = Patch<ProdukBody>;
 
 export interface StokMove {
   qty: number;
@@ -159,28 +149,10 @@ export interface ProdukStore {
 
 // ---- sales
 
-export interface SaleLineInput {
-  /** The server's product id; a product this store no longer has keeps the line, without stock. */
-  produk_id: number | null;
-  qty: number;
-  nama?: string | null;
-  harga_satuan?: number | null;
-  subtotal?: number | null;
-}
+/** A sale line as sent: `produk_id` is the server's; a product this store no longer has keeps the line, without stock. */
+export type SaleLineInput = SaleLineBody;
 
-export interface SaleInput {
-  kode_transaksi: string;
-  items: SaleLineInput[];
-  total: number;
-  ppn: number;
-  service_fee: number;
-  grand_total: number | null;
-  metode_bayar: string;
-  nama_kasbon: string | null;
-  uang_dibayar: number;
-  kembalian: number;
-  created_at: string | null;
-}
+export type SaleInput = SaleBody;
 
 export interface SaleHeader {
   id: number;
@@ -230,7 +202,7 @@ export interface KasbonStore {
   pay(
     actor: Actor,
     kodeTransaksi: string,
-    payment: { jumlah: number; kode_bayar: string; created_at: string | null },
+    payment: KasbonBayarBody,
     idem: IdemKey | null,
   ): Promise<{ ok: true; kode_bayar: string; sisa: number }>;
   /** Success also when the payment is already gone. */
@@ -240,22 +212,10 @@ export interface KasbonStore {
 
 // ---- shopping notes
 
-export interface NoteLineInput {
-  nama: string;
-  qty: number;
-  satuan: string;
-  harga_total: number;
-  harga_per_pcs: number;
-  catatan: string;
-}
+export type NoteLineInput = NoteLineBody;
 
-export interface NoteInput {
-  judul?: string | null;
-  catatan?: string | null;
-  status?: string | null;
-  /** On update: a list replaces the lines; absent or null keeps them. */
-  items?: NoteLineInput[] | null;
-}
+/** On update: a list of `items` replaces the lines; absent or null keeps them. */
+export type NoteInput = Patch<NoteBody>;
 
 export interface Note {
   id: number;
@@ -268,7 +228,7 @@ export interface Note {
   updated_at: string;
 }
 
-export interface NoteLine extends NoteLineInput {
+export interface NoteLine extends NoteLineBody {
   id: number;
 }
 

@@ -1,48 +1,29 @@
 // The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
 // record each change is about (so changes to one record reach the server in the order made).
+import type { KasbonBayarBody, NoteBody, NoteLineBody, ProdukBody, SaleBody, SaleLineBody } from '../../lib/wire';
 
 /**
  * The product as the server is told about it. Its category goes by name (the server's ids differ
  * from the device's): `kategori_nama` is the empty text for a product without one. Entries
  * queued before categories were sent lack the key, and the server then keeps what it has.
  */
-export interface ServerProdukBody {
-  nama: string;
-  barcode: string | null;
-  kategori_id: null;
-  kategori_nama?: string;
-  harga_beli: number;
-  harga_jual: number;
-  stok: number;
-  satuan: string;
-  stok_minimum: number;
-  gambar: string | null;
-}
+export type ServerProdukBody = Omit<ProdukBody, 'kategori_id'> & { kategori_id: null };
 
-export interface SaleLinePayload {
+type Filled<T> = { [K in keyof T]-?: NonNullable<T[K]> };
+
+export type SaleLinePayload = Filled<Pick<SaleLineBody, 'qty' | 'nama' | 'harga_satuan' | 'subtotal'>> & {
   /** The local product id. */
   produk_id: number;
   /** The product's server id when known at the sale, so the line survives a later delete of the product. */
   server_produk_id?: number;
-  qty: number;
-  nama: string;
-  harga_satuan: number;
-  subtotal: number;
-}
+};
 
-export interface SalePayload {
+/** The sale as queued: lines name local products (sent with the server's ids), and its time is known. */
+export type SalePayload = Omit<SaleBody, 'items' | 'grand_total' | 'created_at'> & {
   items: SaleLinePayload[];
-  total: number;
-  ppn: number;
-  service_fee: number;
   grand_total: number;
-  metode_bayar: string;
-  nama_kasbon: string | null;
-  uang_dibayar: number;
-  kembalian: number;
-  kode_transaksi: string;
   created_at: string;
-}
+};
 
 export interface TokoBody {
   nama_toko: string;
@@ -52,14 +33,7 @@ export interface TokoBody {
   pengaturan: Record<string, unknown>;
 }
 
-export interface BelanjaLinePayload {
-  nama: string;
-  qty: number;
-  satuan: string;
-  harga_total: number;
-  harga_per_pcs: number;
-  catatan: string;
-}
+export type BelanjaLinePayload = NoteLineBody;
 
 export interface QueuePayloads {
   'produk-create': ServerProdukBody & { local_id?: number };
@@ -70,28 +44,15 @@ export interface QueuePayloads {
   stok: { id: number | null; local_id: number; qty: number; tipe: string; keterangan: string };
   toko: TokoBody;
   kategori: { kategori: string[] };
-  'kasbon-bayar': { kode_transaksi: string; kode_bayar: string; jumlah: number; created_at?: string };
+  'kasbon-bayar': { kode_transaksi: string } & Omit<KasbonBayarBody, 'created_at'> & { created_at?: string };
   /** `kode_transaksi`, when known, keeps the removal in order with the sale's other payments. */
   'kasbon-bayar-hapus': { kode_bayar: string; kode_transaksi?: string };
   profil: { nama: string; username: string; no_hp: string; foto_profil: string };
   /** Given in clear to the queue call; only a reference to the credential store is kept. */
   password: { old_password: string; new_password: string };
-  'belanja-create': {
-    local_id: number;
-    judul: string;
-    catatan: string;
-    status: string;
-    items: BelanjaLinePayload[];
-    created_at?: string;
-  };
-  'belanja-update': {
-    local_id: number;
-    server_id: number | null;
-    judul: string | null;
-    catatan: string | null;
-    status: string | null;
-    items: BelanjaLinePayload[];
-  };
+  'belanja-create': { local_id: number; created_at?: string } & NoteBody;
+  /** The note as it stands, lines included (an update without its lines would wipe them). */
+  'belanja-update': { local_id: number; server_id: number | null } & { [K in Exclude<keyof NoteBody, 'items'>]: NoteBody[K] | null } & Pick<NoteBody, 'items'>;
   'belanja-delete': { local_id: number; server_id: number | null };
 }
 
