@@ -234,4 +234,13 @@ export const UPGRADE_STEPS: Step[] = [
       `CREATE INDEX IF NOT EXISTS idx_produk_daftar ON produk (toko_id, nama, ${PRODUK_DAFTAR_COLUMNS.join(', ')}, (${PRODUK_GAMBAR_TANDA}))`,
     );
   },
+  async (db) => {
+    // Every start looks for sales without a grand total; with this small index it finds none at
+    // once instead of reading every sale. Credit sales get an index that holds all the kasbon
+    // list and a customer's detail read, so they read a few pages, not one per credit sale.
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_tanpa_grand_total ON transaksi (grand_total) WHERE grand_total = 0');
+    await db.run(
+      "CREATE INDEX IF NOT EXISTS idx_transaksi_kasbon ON transaksi (toko_id, metode_bayar, created_at, id, nama_kasbon, grand_total, total, kode_transaksi) WHERE metode_bayar = 'kasbon'",
+    );
+  },
 ];

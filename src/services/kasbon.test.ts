@@ -163,3 +163,20 @@ describe('editPembayaranKasbon', () => {
     expect(await queueRows()).toEqual(before.queue);
   });
 });
+
+describe('reads on a busy shop', () => {
+  it('the kasbon reads and the start-up check of grand totals read small indexes, never every sale', async () => {
+    const device = await freshDevice({ online: false });
+    const sale = await creditSale('Bu Ani', 5000);
+    await api.getKasbonList();
+    await api.getKasbonDetail('bu ani');
+    await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 1000 });
+    const reads = device.statements.filter((s) => /FROM transaksi\b(?! t\b)/.test(s) && /metode_bayar = 'kasbon'/.test(s));
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    for (const sql of [...new Set(reads), 'UPDATE transaksi SET grand_total = total WHERE grand_total = 0']) {
+      const params = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (await queryRows(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join(' | ');
+      expect(plan, sql).toMatch(/USING (COVERING INDEX idx_transaksi_kasbon|INDEX idx_transaksi_tanpa_grand_total)/);
+    }
+  });
+});

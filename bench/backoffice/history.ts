@@ -1,0 +1,117 @@
+// The history screen and its kasbon tab over a shop's whole history against a young shop:
+// 100,000 sales with 300,000 lines and 5,000 credit customers, all still owing, against 100 sales
+// and 5 customers. Opening /riwayat is a fresh page load (new page and database worker) timed in
+// the page from navigation start to the frame after the first cards are in; then the kasbon tab
+// is timed from the tap to the frame after the first customer rows are in. Rounds alternate shops.
+import type { Page } from 'playwright-core';
+import type { FigureModule } from '../backoffice.bench';
+import { figure, median } from '../support';
+import { freshLoad } from './shop';
+
+const ROUNDS = 7;
+const BIG = { sales: 100_000, creditCustomers: 5_000 };
+const SMALL = { sales: 100, creditCustomers: 5 };
+
+declare global {
+  interface Window {
+    __firstCards?: Promise<number>;
+  }
+}
+
+/** Notes, on a page opened at /riwayat, when the first sale cards are drawn. */
+async function watchFirstCards(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.pathname !== '/riwayat') return;
+    window.__firstCards = new Promise((resolve) => {
+      const seen = () => document.querySelector('[data-testid="transaksi-card"]') !== null;
+      const obs = new MutationObserver(() => {
+        if (!seen()) return;
+        obs.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
+    });
+  });
+}
+
+async function openRiwayat(page: Page): Promise<number> {
+  await freshLoad(page, '/riwayat');
+  await page.waitForFunction(() => window.__firstCards !== undefined);
+  return page.evaluate(() => window.__firstCards!);
+}
+
+async function openKasbonTab(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === 'Kasbon')!;
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="kasbon-list"] button')) return;
+          obs.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        tab.click();
+      }),
+  );
+}
+
+/**
+ * The seed is one huge transaction, so the write-ahead log holds all of it and every fresh page
+ * would read it back on opening. A device that sold for years has checkpointed long since.
+ */
+async function settleLog(page: Page): Promise<void> {
+  await page.evaluate(() => window.sorvanaDebug!.queryRows('PRAGMA wal_checkpoint(TRUNCATE)'));
+}
+
+const history: FigureModule = async (bench) => {
+  const big = await bench.shop(BIG);
+  const small = await bench.shop(SMALL);
+  for (const s of [big, small]) {
+    await settleLog(s.page);
+    await watchFirstCards(s.page);
+  }
+
+  const open = { big: [] as number[], small: [] as number[] };
+  const tab = { big: [] as number[], small: [] as number[] };
+  const again = { big: [] as number[], small: [] as number[] };
+  // Each round is what the owner does: open the history on a fresh page, then tap "Kasbon" (the
+  // first read of the credit sales on that page). One warm-up of each first.
+  // Then back to "Transaksi" and "Kasbon" once more: the same read on a page that has run it.
+  const round = async (page: Page, into?: 'big' | 'small') => {
+    const opened = await openRiwayat(page);
+    const tapped = await openKasbonTab(page);
+    await page.getByRole('tab', { name: 'Transaksi' }).click();
+    await page.locator('[data-testid="transaksi-card"]').first().waitFor();
+    const retapped = await openKasbonTab(page);
+    if (!into) return;
+    open[into].push(opened);
+    tab[into].push(tapped);
+    again[into].push(retapped);
+  };
+  await round(big.page);
+  await round(small.page);
+  for (let r = 0; r < ROUNDS; r++) {
+    await round(big.page, 'big');
+    await round(small.page, 'small');
+  }
+
+  const openBig = median(open.big);
+  const openSmall = median(open.small);
+  const tabBig = median(tab.big);
+  const tabSmall = median(tab.small);
+  figure('riwayat-open-100000', openBig, 'ms', '<= 1.5 x 100 sales');
+  figure('riwayat-open-100', openSmall, 'ms', 'baseline');
+  figure('riwayat-open-100000-vs-100', openBig / openSmall, 'x', '<= 1.5 x');
+  figure('kasbon-tab-5000', tabBig, 'ms', '<= 1.5 x 5 customers');
+  figure('kasbon-tab-5', tabSmall, 'ms', 'baseline');
+  figure('kasbon-tab-5000-vs-5', tabBig / tabSmall, 'x', '<= 1.5 x');
+  const againBig = median(again.big);
+  const againSmall = median(again.small);
+  figure('kasbon-tab-again-5000', againBig, 'ms', '<= 1.5 x 5 customers');
+  figure('kasbon-tab-again-5', againSmall, 'ms', 'baseline');
+  figure('kasbon-tab-again-5000-vs-5', againBig / againSmall, 'x', '<= 1.5 x');
+};
+
+export default history;
