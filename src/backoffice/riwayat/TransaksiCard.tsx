@@ -29,6 +29,7 @@ export function TransaksiCard({ transaksi: t, open, detail, printing, onToggle, 
       >
         <span className="min-w-0">
           <span className="block truncate font-semibold text-fg">ID: #{t.kode_transaksi}</span>
+          {t.kode_lama && <span className="block truncate text-xs text-muted">Kode awal: #{t.kode_lama}</span>}
           <span className="mt-0.5 block text-sm text-muted">{formatTime(t.created_at)}</span>
           <span
             className={`mt-2 inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${

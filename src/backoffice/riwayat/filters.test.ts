@@ -44,12 +44,17 @@ describe('period filter at midnight', () => {
 });
 
 describe('search and status', () => {
-  const list = [entry('TRX-3FA9C2', '2025-03-10 08:00:00'), entry('TRX-0B17AA', '2025-03-10 07:00:00', 'refunded'), entry('TRX-C2D001', '2025-03-09 07:00:00')];
+  const list = [
+    entry('TRX-3FA9C2', '2025-03-10 08:00:00'),
+    entry('TRX-0B17AA', '2025-03-10 07:00:00', 'refunded'),
+    { ...entry('TRX-C2D001', '2025-03-09 07:00:00'), kode_lama: 'TRX-77EE01' },
+  ];
   it.each<[Partial<Filters>, string[]]>([
     [{ search: 'fa9' }, ['TRX-3FA9C2']],
     [{ search: 'c2' }, ['TRX-3FA9C2', 'TRX-C2D001']],
     // Not trimmed: a space is part of what is searched for.
     [{ search: ' c2' }, []],
+    [{ search: '77ee' }, ['TRX-C2D001']],
     [{ status: 'success' }, ['TRX-3FA9C2', 'TRX-C2D001']],
     [{ status: 'refunded' }, ['TRX-0B17AA']],
     [{ search: 'trx', status: 'refunded', period: 'harian' }, ['TRX-0B17AA']],

@@ -53,7 +53,8 @@ export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now
   const needle = f.search.toLowerCase();
   const start = periodStart(f.period, now);
   return list.filter((t) => {
-    if (needle && !String(t.kode_transaksi ?? '').toLowerCase().includes(needle)) return false;
+    // A sale given a fresh code after another device took its first one is found by either.
+    if (needle && ![t.kode_transaksi, t.kode_lama].some((k) => String(k ?? '').toLowerCase().includes(needle))) return false;
     if (f.status === 'success' && t.metode_bayar === 'refunded') return false;
     if (f.status === 'refunded' && t.metode_bayar !== 'refunded') return false;
     if (start) {
