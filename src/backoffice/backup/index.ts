@@ -14,17 +14,28 @@ export { BACKUP_ACCEPT, type BackupProgress, type OnProgress } from './format';
 
 export const SHARE_TITLE = 'Simpan / Bagikan Backup';
 
+export interface BuiltBackup {
+  fileName: string;
+  blob: Blob;
+  counts: BackupCounts;
+}
+
 export interface BackupResult {
   fileName: string;
   counts: BackupCounts;
   outcome: SaveOutcome;
 }
 
-/** Writes the current store's backup and hands it to the share sheet or a download. */
-export async function backupToko(onProgress?: OnProgress): Promise<BackupResult> {
+/** The current store's backup file, not yet handed over. */
+export async function buildBackup(onProgress?: OnProgress): Promise<BuiltBackup> {
   const now = new Date();
   const { blob, counts } = await transaction((tx) => writeBackup(tx, currentTokoId(), onProgress, now));
-  const fileName = backupFileName(now);
+  return { fileName: backupFileName(now), blob, counts };
+}
+
+/** Writes the current store's backup and hands it to the share sheet or a download. */
+export async function backupToko(onProgress?: OnProgress): Promise<BackupResult> {
+  const { fileName, blob, counts } = await buildBackup(onProgress);
   const outcome = await files().save(fileName, blob, 'application/json', { title: SHARE_TITLE });
   return { fileName, counts, outcome };
 }
@@ -62,6 +73,8 @@ export async function restoreFromFile(file: Blob | null, { confirmOtherStore = a
     throw new Error('File backup tidak dapat dibaca', { cause: err });
   }
   const backup = parseBackup(text);
+  // The text is as large as the file; only the parsed rows are needed from here on.
+  text = '';
   const data = completeData(backup.data);
   const tokoId = currentTokoId();
   const from = fileStore(backup);
