@@ -1,7 +1,7 @@
 // Saving the store's data to a backup file and putting a file's data back, for the store
 // settings screen. Both work on the device database directly and send nothing to the server;
 // the next pull merges the server's copy by its own rules.
-import { transaction } from '../../db';
+import { checkpoint, transaction } from '../../db';
 import { dialogs } from '../../platform/dialogs';
 import { files, type SaveOutcome } from '../../platform/files';
 import { clearReadCache } from '../../services/readCache';
@@ -81,6 +81,8 @@ export async function restoreFromFile(file: Blob | null, { confirmOtherStore = a
   if (from && from.id !== tokoId && !(await confirmOtherStore(from.nama_toko))) return { status: 'dibatalkan' };
   try {
     const counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress));
+    // A whole store was rewritten: fold the log into the file now rather than at the next start.
+    await checkpoint();
     return { status: 'selesai', ...counts };
   } finally {
     // Also after a failure: nothing changed then, and an empty cache costs one read.
