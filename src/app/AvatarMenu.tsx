@@ -1,5 +1,5 @@
 // The avatar button and its small menu: who is signed in, the profile, signing out.
-import { LogOut, UserRound } from 'lucide-react';
+import { CloudUpload, LogOut, UserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../session/AuthContext';
@@ -38,7 +38,7 @@ export function AvatarMenu() {
   const role = user?.role ? capitalise(user.role) : 'Owner';
 
   return (
-    <div ref={box} className="relative">
+    <div ref={box} className="relative shrink-0">
       <button
         type="button"
         aria-label="Menu akun"
@@ -67,6 +67,18 @@ export function AvatarMenu() {
           >
             <UserRound aria-hidden className="size-4.5 text-muted" />
             Pengaturan Profil
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setOpen(false);
+              void navigate('/antrean');
+            }}
+            className="flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2"
+          >
+            <CloudUpload aria-hidden className="size-4.5 text-muted" />
+            Perubahan Belum Terkirim
           </button>
           <button
             type="button"

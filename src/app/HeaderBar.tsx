@@ -8,6 +8,7 @@ import { AvatarMenu } from './AvatarMenu';
 import { goBack } from './navigation';
 import { AppMarkIcon } from './navItems';
 import { useTheme } from './ThemeContext';
+import { UnsentIndicator } from './unsent/UnsentIndicator';
 
 export interface HeaderBarProps {
   title?: string;
@@ -73,13 +74,14 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
         {rightAction !== undefined ? (
           <div className="flex shrink-0 items-center gap-2">{rightAction}</div>
         ) : (
-          <div className="flex shrink-0 items-center gap-1.5">
+          <div className="flex min-w-0 shrink items-center gap-1.5">
+            <UnsentIndicator />
             <button
               type="button"
               onClick={toggle}
               title={dark ? 'Mode Terang' : 'Mode Gelap'}
               aria-label="Toggle tema gelap/terang"
-              className="grid size-10 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
+              className="grid size-10 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
             >
               {dark ? <Sun className="size-5" /> : <Moon className="size-5" />}
             </button>

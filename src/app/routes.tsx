@@ -20,6 +20,7 @@ const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen')
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(() => import('../backoffice/settings/SettingsScreen'), 'SettingsScreen');
 const ProfileScreen = lazyScreen(() => import('../session/ProfileScreen'), 'ProfileScreen');
+const AntreanScreen = lazyScreen(() => import('../backoffice/antrean/AntreanScreen'), 'AntreanScreen');
 
 interface RouteRow {
   path: string;
@@ -43,6 +44,7 @@ const ROUTES: RouteRow[] = [
   { path: '/struk', screen: StrukScreen, element: <StrukScreen /> },
   { path: '/settings', screen: SettingsScreen, element: <SettingsScreen /> },
   { path: '/settings/profile', screen: ProfileScreen, element: <ProfileScreen /> },
+  { path: '/antrean', screen: AntreanScreen, element: <AntreanScreen /> },
 ];
 
 const HOME = '/pos';

@@ -7,5 +7,9 @@ export function createBrowserNetwork(): NetworkState {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
     },
+    onOffline(listener) {
+      window.addEventListener('offline', listener);
+      return () => window.removeEventListener('offline', listener);
+    },
   } satisfies NetworkState;
 }

@@ -57,3 +57,16 @@ export function describeReason(message: string | null, online: boolean): string 
   if (/^Sync gagal \(5\d\d\)$/.test(message)) return 'Server sedang bermasalah; dicoba lagi nanti';
   return message;
 }
+
+const ASIDE_REASONS: Record<string, string> = {
+  'Belum ada produk tersinkron': 'Produk di penjualan ini sudah dihapus sebelum sampai ke server',
+  'Stok: produk belum tersinkron': 'Produknya sudah dihapus sebelum sampai ke server',
+  'Belanja belum tersinkron': 'Catatan belanjanya sudah tidak ada di perangkat',
+  'Transaksinya ditunda': 'Penjualannya ditunda, jadi pembayaran ini ikut menunggu',
+  'Password antrian tidak ditemukan': 'Password untuk perubahan ini tidak tersimpan lagi; ganti password sekali lagi',
+};
+
+/** Why a change was set aside, for the owner. */
+export function describeAside(reason: string): string {
+  return ASIDE_REASONS[reason] ?? (reason || 'Ditunda');
+}

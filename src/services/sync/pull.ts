@@ -8,6 +8,7 @@ import { network } from '../../platform/network';
 import { preferences } from '../../platform/preferences';
 import { clearReadCache, DASHBOARD_KEPT } from '../readCache';
 import { currentTokoId } from '../session';
+import { setPulling } from './activity';
 import { syncWarn } from './log';
 import { pullCategories, pullProducts } from './pullCatalog';
 import { pullPayments, pullSales } from './pullSales';
@@ -116,20 +117,38 @@ async function pullDashboard(): Promise<void> {
   }
 }
 
+const PULL_STEPS = 6;
+
 /** Brings the server's data into the device. Server and network trouble never make it fail. */
 export async function syncFromServer(): Promise<{ ok: true }> {
+  // How far it has got, for the header: a pull of thousands of products takes a while.
+  setPulling({ done: 0, total: PULL_STEPS });
+  try {
+    return await pullAll();
+  } finally {
+    setPulling(null);
+  }
+}
+
+async function pullAll(): Promise<{ ok: true }> {
+  const done = (n: number) => setPulling({ done: n, total: PULL_STEPS });
   const toko = currentTokoId();
   const tokoReply = await readServer('/api/toko');
   const produkReply = await readServer('/api/produk');
+  done(1);
 
   // Categories first: products find theirs by name among them.
   const kategori = isRecord(tokoReply) && Array.isArray(tokoReply.kategori) ? tokoReply.kategori : null;
   if (kategori) await step('Sync kategori gagal:', () => pullCategories(toko, kategori));
   if (Array.isArray(produkReply)) await step('Sync produk gagal:', () => pullProducts(toko, produkReply, kategori));
   if (isRecord(tokoReply) && tokoReply.toko !== undefined && tokoReply.toko !== null) await writeToko(toko, tokoReply);
+  done(2);
   await step('Sync transaksi gagal:', () => pullSales(toko));
+  done(3);
   await step('Sync kasbon bayar gagal:', () => pullPayments(toko));
+  done(4);
   await step('Sync belanja gagal:', () => pullBelanja());
+  done(5);
   await pullDashboard();
   await checkpoint();
   return { ok: true };

@@ -3,7 +3,7 @@
 import { db } from '../../db';
 import { network } from '../../platform/network';
 import { lastFailure, queueChanged } from './activity';
-import { describeChange, describeReason } from './describe';
+import { describeAside, describeChange, describeReason } from './describe';
 import { flushQueue, type FlushResult } from './flush';
 import { ASIDE_FIELD } from './kinds';
 import { currentAuth } from './owner';
@@ -54,7 +54,7 @@ function toChange(row: QueueRow, online: boolean): UnsentChange {
     unreadable = true;
   }
   const aside = unreadable ? 'Data perubahan tidak terbaca' : asideReason(payload);
-  const alasan = aside !== null ? aside || 'Ditunda' : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
+  const alasan = aside !== null ? describeAside(aside) : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
   return {
     id: Number(row.id),
     tipe: row.tipe,
