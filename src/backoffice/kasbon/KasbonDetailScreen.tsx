@@ -7,6 +7,7 @@ import { HeaderBar } from '../../app/HeaderBar';
 import { dialogs } from '../../platform/dialogs';
 import { api, type KasbonDetail, type KasbonNota, type KasbonPembayaran } from '../../services/api';
 import { Spinner } from '../../ui';
+import { forgetKasbonList } from './keptList';
 import { NotaCard } from './NotaCard';
 import { PaymentDialog, type DialogState } from './PaymentDialog';
 import { checkNominal, namaFromPath, parseNominal, paymentLimit, reminderText, shareReminder } from './rules';
@@ -52,6 +53,7 @@ export function KasbonDetailScreen() {
     if (!(await dialogs().confirm('Hapus pembayaran ini?'))) return;
     try {
       await api.hapusPembayaranKasbon(payment.kode_bayar);
+      forgetKasbonList();
     } catch (err) {
       setError(messageOf(err, 'Gagal hapus pembayaran'));
       return;
@@ -75,6 +77,7 @@ export function KasbonDetailScreen() {
       } else {
         await api.bayarKasbon({ kode_transaksi: dialog.nota.kode_transaksi, jumlah: amount });
       }
+      forgetKasbonList();
       setDialog(null);
       await load();
     } catch (err) {

@@ -1,35 +1,38 @@
 // The kasbon tab of the history: who owes how much, searched by name. Read afresh each time the
-// tab is shown; the rows are drawn only around what is on screen, so thousands of customers open
-// as fast as a few.
+// tab is shown (the list kept from the last read shows meanwhile); the rows are drawn only around
+// what is on screen, so thousands of customers open as fast as a few.
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight, Search } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatDate, formatRupiah } from '../../lib/format';
-import { api, type KasbonEntry } from '../../services/api';
+import { useAuth } from '../../session/AuthContext';
+import type { KasbonEntry } from '../../services/api';
 import { Spinner } from '../../ui';
+import { keptKasbonList, readKasbonList } from './keptList';
 import { emptyListText, filterCustomers, kasbonPath } from './rules';
 
 const ROW_HEIGHT = 76;
 
 export function KasbonScreen() {
   const navigate = useNavigate();
-  const [list, setList] = useState<KasbonEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const shop = String(useAuth().user?.toko_id ?? '');
+  const [initial] = useState(() => keptKasbonList(shop));
+  const [list, setList] = useState<KasbonEntry[]>(initial ?? []);
+  const [loading, setLoading] = useState(initial === null);
   const [search, setSearch] = useState('');
 
   useEffect(() => {
     let live = true;
-    api
-      .getKasbonList()
-      // A list that cannot be read stays empty.
+    readKasbonList(shop)
       .then((entries) => live && setList(entries))
+      // A list that cannot be read stays empty.
       .catch(() => undefined)
       .finally(() => live && setLoading(false));
     return () => {
       live = false;
     };
-  }, []);
+  }, [shop]);
 
   const shown = useMemo(() => filterCustomers(list, search), [list, search]);
 

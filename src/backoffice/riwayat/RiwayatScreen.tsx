@@ -1,14 +1,16 @@
 // `/riwayat`: the store's sales grouped by day, searched by code and filtered by status and period
 // over the whole history; a tap opens a sale's lines and reprints its receipt. The second tab is
 // the kasbon customer list.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BottomNav } from '../../app/BottomNav';
 import { HeaderBar } from '../../app/HeaderBar';
 import { useIsWide } from '../../app/layout';
 import { printReprint } from '../../checkout/receiptPrint';
 import type { ReprintDetail } from '../../checkout/receiptDocument';
 import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
+import { useAuth } from '../../session/AuthContext';
 import { Chip, Spinner } from '../../ui';
+import { readKasbonList } from '../kasbon/keptList';
 import { KasbonScreen } from '../kasbon/KasbonScreen';
 import { NO_FILTERS, type Filters } from './filters';
 import { RiwayatList } from './RiwayatList';
@@ -26,6 +28,12 @@ export function RiwayatScreen() {
   const [details, setDetails] = useState<ReadonlyMap<number, TransaksiDetail>>(new Map());
   const fetching = useRef(new Set<number>());
   const [printingId, setPrintingId] = useState<number | null>(null);
+  const shop = String(useAuth().user?.toko_id ?? '');
+
+  // Once the sales are drawn, the customer list is read for the kasbon tab.
+  useEffect(() => {
+    if (!riwayat.loading) void readKasbonList(shop).catch(() => undefined);
+  }, [riwayat.loading, shop]);
 
   const toggle = useCallback(
     (t: TransaksiEntry) => {
