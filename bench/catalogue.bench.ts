@@ -1,7 +1,7 @@
-// The catalogue at a real minimarket's size: opening /pos with 20,000 products, each with a
-// picture as the pickers make them (a 512 px JPEG data text of tens of KB), against 100, from
-// navigation to the grid painted with names; the pictures of the first screen; a keystroke's
-// time to the filtered grid; the page's memory. Needs a built app (npm run build).
+// The catalogue at a real minimarket's size: opening /pos and /stok with 20,000 products, each
+// with a picture as the pickers make them (a 512 px JPEG data text of tens of KB), against 100,
+// from navigation to the grid or list painted with names; the pictures of the first screen; a
+// keystroke's time to the filtered grid or list; the page's memory. Needs a built app (npm run build).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -99,7 +99,10 @@ interface Screen {
   itemName: string;
 }
 
-const SCREENS: Screen[] = [{ name: 'pos', path: '/pos', item: '[data-testid="produk-card"]', itemName: '[data-testid="produk-nama"]' }];
+const SCREENS: Screen[] = [
+  { name: 'pos', path: '/pos', item: '[data-testid="produk-card"]', itemName: '[data-testid="produk-nama"]' },
+  { name: 'stok', path: '/stok', item: '[data-testid="stok-row"]', itemName: '[data-testid="stok-nama"]' },
+];
 
 // The moment a product entry with its name enters the page, taken at the next frame; and the
 // moment every picture of the entries then on screen has loaded. Plain script text.
@@ -141,9 +144,9 @@ async function openOnce(page: Page, screen: Screen): Promise<{ grid: number; pic
 }
 
 /** Each key's time from its event to the frame that shows the grid filtered by it. */
-async function keystrokeTimes(page: Page, screenPath: string): Promise<number[]> {
-  await page.goto(screenPath);
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="produk-card"]').length > 0);
+async function keystrokeTimes(page: Page, screen: Screen): Promise<number[]> {
+  await page.goto(screen.path);
+  await page.waitForSelector('[data-filter][aria-busy="false"]');
   const search = page.getByPlaceholder('Cari produk...');
   await search.click();
   await page.evaluate(() => {
@@ -273,10 +276,20 @@ try {
   }
 
   for (const d of devices) await d.page.evaluate(() => localStorage.setItem('sorvana-bench-probe', ''));
-  const keys = await keystrokeTimes(devices[1].page, '/pos');
-  figure('catalogue-pos-keystroke-grid-p95', percentile(keys, 95), 'ms', '<= 50 ms');
-  figure('catalogue-pos-keystroke-grid-p50', median(keys), 'ms', 'info');
-  for (const d of devices) figure(`catalogue-pos-heap-${d.count}`, await heapMb(d.page), 'MB', d.count === 100 ? 'baseline' : 'info');
+  for (const screen of SCREENS) {
+    const keys = await keystrokeTimes(devices[1].page, screen);
+    figure(`catalogue-${screen.name}-keystroke-list-p95`, percentile(keys, 95), 'ms', '<= 50 ms');
+    figure(`catalogue-${screen.name}-keystroke-list-p50`, median(keys), 'ms', 'info');
+  }
+  for (const screen of SCREENS) {
+    for (const d of devices) {
+      // The whole list in, the first screen's pictures drawn.
+      await d.page.goto(screen.path);
+      await d.page.waitForSelector('[data-filter][aria-busy="false"]');
+      await d.page.waitForFunction((item) => document.querySelectorAll(`${item} img`).length > 0 && !document.querySelector(`${item} [aria-busy="true"]`), screen.item);
+      figure(`catalogue-${screen.name}-heap-${d.count}`, await heapMb(d.page), 'MB', d.count === 100 ? 'baseline' : 'info');
+    }
+  }
 } finally {
   for (const d of devices) await d.done();
   await server.stop();

@@ -123,7 +123,7 @@ export function PosScreen() {
             onScan={() => setScanning(true)}
             hidden={searchHidden}
           />
-          <div className="pt-2" data-filter={deferredSearch}>
+          <div className="pt-2" data-filter={deferredSearch} aria-busy={!data?.complete}>
             {body}
           </div>
         </main>

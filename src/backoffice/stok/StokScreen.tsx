@@ -42,7 +42,7 @@ export function StokScreen() {
   const navigate = useNavigate();
   const wide = useIsWide();
   const { showToast } = useToast();
-  const { produk, kategori, setProduk, addKategoriEntry, reload } = useStokData();
+  const { produk, complete, kategori, setProduk, addKategoriEntry, reload } = useStokData();
   const [activeKategori, setActiveKategori] = useState(0);
   const [search, setSearch] = useState('');
   const [sortKey, setSortKey] = useState('az');
@@ -157,7 +157,7 @@ export function StokScreen() {
     <>
       <HeaderBar />
       <main className="mx-auto w-full max-w-4xl px-4 pt-4 pb-28 wide:px-6 wide:pb-24">
-        <SummaryCards summary={summary} />
+        <SummaryCards summary={complete ? summary : null} />
         <StokBar search={search} onSearch={setSearch} chips={chips} selected={activeKategori} onSelect={setActiveKategori} hidden={barHidden} />
         <div className="mt-2 mb-3 flex items-center justify-between gap-3">
           <h2 className="text-base font-bold text-fg">Daftar Produk</h2>
@@ -172,7 +172,7 @@ export function StokScreen() {
             </select>
           </label>
         </div>
-        <div data-filter={deferredSearch}>
+        <div data-filter={deferredSearch} aria-busy={!complete}>
           <StokList
             products={shown}
             revealed={revealed}

@@ -1,12 +1,16 @@
 // Where the screen's product list and categories come from, in one place, so the way the catalogue
-// is read can change without touching the screen. Loaded once when the screen opens; reloaded
-// after a save.
+// is read can change without touching the screen. Loaded once when the screen opens, the first
+// screen's rows first and the whole list once they are painted (pictures are read by the rows
+// that show them); reloaded after a save.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { loadCatalogue } from '../../checkout/pos/useCatalogue';
 import { api, type Kategori } from '../../services/api';
 import type { StokProduk } from './rules';
 
 export interface StokData {
   produk: StokProduk[];
+  /** False while only the first screen's rows are in: figures over the whole list must wait. */
+  complete: boolean;
   /** The shop's categories, without "Semua". */
   kategori: Kategori[];
   setProduk: (update: (list: StokProduk[]) => StokProduk[]) => void;
@@ -17,18 +21,20 @@ export interface StokData {
 
 export function useStokData(): StokData {
   const [produk, setProdukState] = useState<StokProduk[]>([]);
+  const [complete, setComplete] = useState(false);
   const [kategori, setKategori] = useState<Kategori[]>([]);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    Promise.all([api.getProduk(), api.getToko()])
-      .then(([list, toko]) => {
-        if (!live.current) return;
-        setProdukState(list);
-        setKategori(toko.kategori ?? []);
-      })
-      .catch((err: unknown) => console.warn('Gagal ambil data stok:', err));
+    loadCatalogue(
+      (data) => {
+        setProdukState(data.produk);
+        setComplete(data.complete);
+        setKategori((list) => (list.length === 0 ? data.kategori : list));
+      },
+      () => live.current,
+    ).catch((err: unknown) => console.warn('Gagal ambil data stok:', err));
     return () => {
       live.current = false;
     };
@@ -36,8 +42,10 @@ export function useStokData(): StokData {
 
   const reload = useCallback(async () => {
     try {
-      const list = await api.getProduk();
-      if (live.current) setProdukState(list);
+      const { produk: list } = await api.getKatalog();
+      if (!live.current) return;
+      setProdukState(list);
+      setComplete(true);
     } catch (err) {
       console.warn('Gagal ambil data stok:', err);
     }
@@ -46,5 +54,5 @@ export function useStokData(): StokData {
   const setProduk = useCallback((update: (list: StokProduk[]) => StokProduk[]) => setProdukState(update), []);
   const addKategoriEntry = useCallback((k: Kategori) => setKategori((list) => (list.some((x) => x.id === k.id) ? list : [...list, k])), []);
 
-  return { produk, kategori, setProduk, addKategoriEntry, reload };
+  return { produk, complete, kategori, setProduk, addKategoriEntry, reload };
 }
