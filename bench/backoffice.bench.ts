@@ -17,6 +17,7 @@ export type FigureModule = (bench: BackofficeBench) => Promise<void>;
 
 // One line per screen's figures.
 const modules: Record<string, () => Promise<{ default: FigureModule }>> = {
+  dashboard: () => import('./backoffice/dashboard'),
   history: () => import('./backoffice/history'),
 };
 

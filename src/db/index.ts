@@ -14,5 +14,6 @@ export {
   type BatchStatement,
   type RunResult,
 } from './localDb';
+export { TERLARIS_REBUILD } from './terlaris';
 export type { Row, SqlEngine, EngineFactory, ExecResult } from './engine/types';
 export { PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA } from './schema';

@@ -1,6 +1,8 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
+import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
+
 const LOCAL_NOW = "(datetime('now','localtime'))";
 
 const TOKO = `CREATE TABLE IF NOT EXISTS toko (
@@ -242,5 +244,12 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run(
       "CREATE INDEX IF NOT EXISTS idx_transaksi_kasbon ON transaksi (toko_id, metode_bayar, created_at, id, nama_kasbon, grand_total, total, kode_transaksi) WHERE metode_bayar = 'kasbon'",
     );
+  },
+  async (db) => {
+    // Best sellers kept up to date by triggers on the sale lines; built from the lines at the
+    // first read after the table is made.
+    const fresh = !(await db.tableExists('terlaris'));
+    for (const sql of TERLARIS_SCHEMA) await db.run(sql);
+    if (fresh) await db.run(TERLARIS_STALE);
   },
 ];

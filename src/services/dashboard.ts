@@ -2,7 +2,7 @@
 // the read cache, the server (online), the copy kept from the server's last answer, and the
 // figures computed here from the device's own sales. The heavy work is SQL aggregates, so a
 // shop with years of sales still gets its figures at once.
-import { db, localNow } from '../db';
+import { db, localNow, TERLARIS_REBUILD, transaction } from '../db';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { ReadCache } from './readCache';
@@ -96,10 +96,35 @@ function bucketKeys(range: DashboardRange, now: Date): { key: string; label: str
 const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
 const PROFIT_JOIN = 'transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id';
 
-// Every bucket is read as a range of the (store, time) index, so no sort of all sales or lines is
-// needed; the prefix test keeps the bucket exact whatever follows the date in `created_at`.
-const IN_BUCKET = 'toko_id = b.toko AND created_at >= b.lo AND created_at < b.hi AND substr(created_at, 1, length(b.k)) = b.k';
-const TOP_CHAR = String.fromCodePoint(0x10ffff);
+// The length of the `created_at` prefix that names a bucket: a day, a month or a year.
+const KEY_LENGTH: Record<DashboardRange, number> = { week: 10, month: 7, year: 4 };
+
+type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual: number };
+
+/**
+ * The five best sellers of all time, from the table the sale-line triggers keep (rebuilt first
+ * when something marked it stale). A database whose upgrade to that table failed groups the
+ * lines themselves.
+ */
+async function topSelling(toko: number): Promise<TopRow[]> {
+  try {
+    if ((await db.queryRows('SELECT 1 FROM terlaris_basi LIMIT 1')).length > 0) {
+      await transaction(async (tx) => {
+        for (const sql of TERLARIS_REBUILD) await tx.runStatement(sql);
+      });
+    }
+    return await db.queryRows<TopRow>('SELECT produk_id AS id, nama, sold, harga_max AS harga_jual FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
+  } catch (err) {
+    console.warn('Ringkasan terlaris tidak terbaca:', err);
+    // Lines first, in the order of the best-seller index, so the grouping needs no sort.
+    return db.queryRows<TopRow>(
+      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
+         FROM transaksi_item ti CROSS JOIN transaksi t ON t.id = ti.transaksi_id
+        WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC LIMIT 5`,
+      [toko],
+    );
+  }
+}
 
 /** The figures from the device's own sales and products. */
 export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
@@ -107,35 +132,22 @@ export async function computeDashboard(range: DashboardRange, now: Date = new Da
   const start = daysBefore(now, WINDOW_DAYS[range]);
   const buckets = bucketKeys(range, now);
 
-  const totals = await db.queryRows<{ total: number; orders: number }>(
-    'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?',
-    [toko, start],
+  // One pass over the window's sales, in groups by the prefix of `created_at` a bucket key has:
+  // every group is in the window, so the window's figures are the sum of the groups, and a bucket
+  // is the group of its key (the oldest groups may lie before the first bucket).
+  const groups = await db.queryRows<{ k: string | null; total: number; orders: number; profit: number | null }>(
+    `SELECT substr(t.created_at, 1, ?) AS k, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
+            SUM((SELECT SUM(${LINE_PROFIT}) FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id WHERE ti.transaksi_id = t.id)) AS profit
+       FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
+    [KEY_LENGTH[range], toko, start],
   );
-  // A bucket holds the window's sales that begin with its key: from the later of the key and the
-  // window's start, up to the last text that begins with the key.
-  const bounds = buckets.flatMap(({ key }) => [key, key > start ? key : start, key + TOP_CHAR, toko]);
-  const trend = await db.queryRows<{ k: string; total: number; orders: number; profit: number }>(
-    `WITH b(k, lo, hi, toko) AS (VALUES ${buckets.map(() => '(?, ?, ?, ?)').join(', ')})
-     SELECT b.k,
-            (SELECT COALESCE(SUM(total), 0) FROM transaksi WHERE ${IN_BUCKET}) AS total,
-            (SELECT COUNT(*) FROM transaksi WHERE ${IN_BUCKET}) AS orders,
-            (SELECT COALESCE(SUM(${LINE_PROFIT}), 0) FROM ${PROFIT_JOIN}
-              WHERE ${IN_BUCKET.replace(/toko_id|created_at/g, (c) => `t.${c}`)}) AS profit
-       FROM b`,
-    bounds,
-  );
-  const byKey = new Map(trend.map((r) => [String(r.k), r]));
+  const byKey = new Map(groups.map((r) => [String(r.k), r]));
+  const totals = groups.reduce((sum, g) => ({ total: sum.total + Number(g.total), orders: sum.orders + Number(g.orders) }), { total: 0, orders: 0 });
   const gross = await db.queryRows<{ profit: number }>(
     `SELECT COALESCE(SUM(${LINE_PROFIT}), 0) AS profit FROM ${PROFIT_JOIN} WHERE t.toko_id = ? AND t.created_at >= ?`,
     [toko, daysBefore(now, PROFIT_DAYS)],
   );
-  // Lines first, in the order of the best-seller index, so the grouping needs no sort.
-  const top = await db.queryRows<{ id: number | null; nama: string | null; sold: number; harga_jual: number }>(
-    `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
-       FROM transaksi_item ti CROSS JOIN transaksi t ON t.id = ti.transaksi_id
-      WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC LIMIT 5`,
-    [toko],
-  );
+  const top = await topSelling(toko);
   const low = await db.queryRows<{ id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }>(
     `SELECT id, nama, stok, stok_minimum, gambar FROM produk
       WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok ASC LIMIT 10`,
@@ -143,8 +155,8 @@ export async function computeDashboard(range: DashboardRange, now: Date = new Da
   );
 
   return {
-    total_revenue: Number(totals[0]?.total ?? 0),
-    orders: Number(totals[0]?.orders ?? 0),
+    total_revenue: totals.total,
+    orders: totals.orders,
     gross_profit: Number(gross[0]?.profit ?? 0),
     sales_trend: buckets.map(({ key, label }) => {
       const row = byKey.get(key);

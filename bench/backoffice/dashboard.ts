@@ -1,0 +1,118 @@
+// The dashboard over 100,000 sales / 300,000 lines against 100 sales: opening /dashboard until its
+// chart is painted (default period), and switching to `year` until the chart is painted again,
+// set against the raw aggregate queries of those figures in the same database worker.
+import type { Page } from 'playwright-core';
+import type { BackofficeBench } from '../backoffice.bench';
+import { figure, median } from '../support';
+import { freshLoad, LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
+
+const LOADS = 5;
+const SWITCHES = 7;
+
+// The moment the chart's highlighted point enters the page, taken at the next frame. Plain script.
+const CHART_PROBE = `
+  new MutationObserver(function (_, observer) {
+    if (window.__chartPainted !== undefined || !document.querySelector('[data-testid="chart-highlight"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(function () { setTimeout(function () { window.__chartPainted = performance.now(); }, 0); });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function openTimes(shop: SeededShop): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < LOADS + 1; i++) {
+    const page = await freshLoad(shop, '/dashboard');
+    await page.waitForFunction(() => (window as unknown as { __chartPainted?: number }).__chartPainted !== undefined, undefined, { timeout: 120_000 });
+    const t = await page.evaluate(() => (window as unknown as { __chartPainted: number }).__chartPainted);
+    if (i > 0) times.push(t); // the first load warms the caches up
+  }
+  return times;
+}
+
+/** From the press on "Tahun" (with nothing cached) to the frame that shows the year chart. */
+async function switchTimes(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => window.sorvanaApi !== undefined);
+  const times: number[] = [];
+  for (let i = 0; i < SWITCHES + 1; i++) {
+    await page.getByRole('radio', { name: 'Minggu' }).click();
+    await page.waitForSelector('[data-testid="revenue-chart"][data-period="week"]:not([aria-busy])');
+    const t = await page.evaluate(async () => {
+      window.sorvanaApi!.clearReadCache();
+      const chart = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]')!;
+      const year = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((b) => b.textContent === 'Tahun')!;
+      const drawn = () => {
+        const now = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]') ?? chart;
+        return now.dataset.period === 'year' && !now.hasAttribute('aria-busy') && now.querySelector('[data-testid="chart-highlight"]') !== null;
+      };
+      const start = performance.now();
+      year.click();
+      await new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      return performance.now() - start;
+    });
+    if (i > 0) times.push(t);
+  }
+  return times;
+}
+
+/** The year figures' aggregates as plain SQL through the page's database worker. */
+async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ toko, rounds }) => {
+      const d = window.sorvanaDebug!;
+      const run = async () => {
+        const now = new Date();
+        const back = (days: number) => d.localNow(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, now.getHours(), now.getMinutes(), now.getSeconds()));
+        const start = back(6 * 365);
+        await d.queryRows('SELECT substr(created_at, 1, 4) AS k, SUM(total), COUNT(*) FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k', [toko, start]);
+        await d.queryRows(
+          `SELECT substr(t.created_at, 1, 4) AS k, SUM((ti.harga_satuan - p.harga_beli) * ti.qty)
+             FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
+            WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
+          [toko, start],
+        );
+        await d.queryRows(
+          `SELECT SUM((ti.harga_satuan - p.harga_beli) * ti.qty) FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
+            WHERE t.toko_id = ? AND t.created_at >= ?`,
+          [toko, back(30)],
+        );
+        // Best sellers as the device keeps them (a table the sale-line triggers keep in step).
+        await d.queryRows('SELECT produk_id, nama, sold, harga_max FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
+        await d.queryRows('SELECT id, nama, stok, stok_minimum, gambar FROM produk WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok LIMIT 10', [toko]);
+      };
+      await run();
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const t = performance.now();
+        await run();
+        times.push(performance.now() - t);
+      }
+      return times;
+    },
+    { toko: tokoId, rounds: SWITCHES },
+  );
+}
+
+export default async function dashboardFigures(bench: BackofficeBench): Promise<void> {
+  const large = await bench.shop(LARGE_SHOP);
+  const small = await bench.shop(SMALL_SHOP);
+  for (const s of [large, small]) await s.context.addInitScript(CHART_PROBE);
+
+  const openSmall = median(await openTimes(small));
+  const openLarge = median(await openTimes(large));
+  const toYear = median(await switchTimes(large.page));
+  const raw = median(await rawTimes(large.page, large.shop.user.toko_id));
+
+  figure('dashboard-open-100', openSmall, 'ms', 'baseline');
+  figure('dashboard-open-100000', openLarge, 'ms', 'info');
+  figure('dashboard-open-100000-vs-100', openLarge / openSmall, 'x', '<= 1.5 x');
+  figure('dashboard-switch-year', toYear, 'ms', 'info');
+  figure('dashboard-year-raw', raw, 'ms', 'baseline');
+  figure('dashboard-switch-year-vs-raw', toYear / raw, 'x', '<= 2 x');
+}

@@ -1,0 +1,103 @@
+// The kept best-seller table must always say what grouping the sale lines says, whatever the
+// order of sales, lines, removals and changes.
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryEngine } from './engine/memory';
+import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
+import { TERLARIS_REBUILD } from './terlaris';
+
+afterEach(() => closeDb());
+
+const GROUPED = `SELECT t.toko_id, ti.produk_id, ti.nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga
+                   FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+                  GROUP BY t.toko_id, ti.produk_id, ti.nama ORDER BY 1, 2, 3`;
+
+/** The table as a read sees it: rebuilt first when marked stale. */
+async function kept() {
+  if ((await queryRows('SELECT 1 FROM terlaris_basi')).length > 0) {
+    await transaction(async (tx) => {
+      for (const sql of TERLARIS_REBUILD) await tx.runStatement(sql);
+    });
+  }
+  return queryRows('SELECT toko_id, produk_id, nama, sold, harga_max AS harga FROM terlaris ORDER BY 1, 2, 3');
+}
+
+async function freshDb() {
+  await closeDb();
+  setEngineFactory(createMemoryEngine);
+  await kept(); // built once, empty
+}
+
+const sale = (id: number, toko = 1) => runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar) VALUES (?, ?, 1, 'T' || ?, 0, 0)", [id, toko, id]);
+const line = (sale: number, produk: number | null, nama: string | null, qty: number, harga: number) =>
+  runStatement('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, 0)', [sale, produk, nama, qty, harga]);
+
+describe('kept best sellers', () => {
+  it('follow sales without a rebuild, and take a removed line and its price away', async () => {
+    await freshDb();
+    await sale(1);
+    await line(1, 7, 'Teh', 2, 5000);
+    await line(1, 7, 'Teh', 1, 6000);
+    await sale(2);
+    await line(2, 7, 'Teh', 3, 5000);
+    expect(await queryRows('SELECT 1 FROM terlaris_basi')).toEqual([]);
+    expect(await kept()).toEqual([{ toko_id: 1, produk_id: 7, nama: 'Teh', sold: 6, harga: 6000 }]);
+
+    // the only line at the highest price goes: the table is rebuilt and the price falls back
+    await runStatement('DELETE FROM transaksi_item WHERE harga_satuan = 6000');
+    expect(await queryRows('SELECT 1 FROM terlaris_basi')).toEqual([{ 1: 1 }]);
+    expect(await kept()).toEqual([{ toko_id: 1, produk_id: 7, nama: 'Teh', sold: 5, harga: 5000 }]);
+
+    // a sale's lines replaced by the same lines, as the pull does, needs no rebuild
+    await runStatement('DELETE FROM transaksi_item WHERE transaksi_id = 2');
+    await line(2, 7, 'Teh', 3, 5000);
+    expect(await queryRows('SELECT 1 FROM terlaris_basi')).toEqual([]);
+    expect(await kept()).toEqual(await queryRows(GROUPED));
+  });
+
+  it('keep lines without a product or name as groups of their own', async () => {
+    await freshDb();
+    await sale(1);
+    await line(1, null, null, 1, 100);
+    await line(1, null, '', 2, 100);
+    await line(1, 3, null, 4, 100);
+    expect(await kept()).toEqual(await queryRows(GROUPED));
+    expect(await kept()).toHaveLength(3);
+  });
+
+  const op = fc.oneof(
+    fc.record({ k: fc.constant('sale' as const), id: fc.integer({ min: 1, max: 6 }), toko: fc.integer({ min: 1, max: 2 }) }),
+    fc.record({
+      k: fc.constant('line' as const),
+      sale: fc.integer({ min: 1, max: 6 }),
+      produk: fc.option(fc.integer({ min: 1, max: 3 })),
+      nama: fc.option(fc.constantFrom('Teh', 'Kopi', '')),
+      qty: fc.integer({ min: 0, max: 5 }),
+      harga: fc.constantFrom(1000, 1500, 2000),
+    }),
+    fc.record({ k: fc.constant('dropLine' as const), nth: fc.nat(20) }),
+    fc.record({ k: fc.constant('dropSale' as const), id: fc.integer({ min: 1, max: 6 }) }),
+    fc.record({ k: fc.constant('changeLine' as const), nth: fc.nat(20), qty: fc.integer({ min: 0, max: 5 }) }),
+    fc.record({ k: fc.constant('moveSale' as const), id: fc.integer({ min: 1, max: 6 }), toko: fc.integer({ min: 1, max: 2 }) }),
+    fc.record({ k: fc.constant('read' as const) }),
+  );
+
+  it('say what grouping the lines says after any sequence of changes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+        await freshDb();
+        for (const o of ops) {
+          if (o.k === 'sale') await runStatement("INSERT OR IGNORE INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar) VALUES (?, ?, 1, 'T', 0, 0)", [o.id, o.toko]);
+          else if (o.k === 'line') await line(o.sale, o.produk, o.nama, o.qty, o.harga);
+          else if (o.k === 'dropLine') await runStatement('DELETE FROM transaksi_item WHERE id = (SELECT id FROM transaksi_item ORDER BY id LIMIT 1 OFFSET ?)', [o.nth]);
+          else if (o.k === 'dropSale') await runStatement('DELETE FROM transaksi WHERE id = ?', [o.id]);
+          else if (o.k === 'changeLine') await runStatement('UPDATE transaksi_item SET qty = ? WHERE id = (SELECT id FROM transaksi_item ORDER BY id LIMIT 1 OFFSET ?)', [o.qty, o.nth]);
+          else if (o.k === 'moveSale') await runStatement('UPDATE transaksi SET toko_id = ? WHERE id = ?', [o.toko, o.id]);
+          else expect(await kept()).toEqual(await queryRows(GROUPED));
+        }
+        expect(await kept()).toEqual(await queryRows(GROUPED));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

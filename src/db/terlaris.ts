@@ -1,0 +1,80 @@
+// Best sellers kept as they happen. Grouping every sale line of a shop's history by product and
+// name costs a scan of all lines (about a second over 300,000 lines in the browser), and the
+// dashboard asks after every sale. So `terlaris` holds one row per store, product and line name,
+// kept in step by triggers: a new line adds to its row, a removed line takes away. What a
+// trigger cannot settle cheaply (a line changed in place, a sale removed or renumbered under its
+// lines, the last line at the highest price gone) marks the whole table stale in
+// `terlaris_basi`, and the next read rebuilds it from the lines.
+//
+// The keys stand in for NULL (no product, no name), which a primary key would not hold as one
+// group: -1 for a missing product and an empty blob for a missing name (distinct from '').
+
+/** Tables derived from the others; never backed up, always rebuildable. */
+export const DERIVED_TABLES = ['terlaris', 'terlaris_basi'] as const;
+
+const KEYS_OF = (row: 'NEW' | 'OLD') => `produk_key = IFNULL(${row}.produk_id, -1) AND nama_key = IFNULL(${row}.nama, X'')`;
+const TOKO_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
+const MARK_STALE = 'INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)';
+
+export const TERLARIS_SCHEMA: string[] = [
+  `CREATE TABLE IF NOT EXISTS terlaris (
+     toko_id INTEGER NOT NULL,
+     produk_key INTEGER NOT NULL,
+     nama_key NOT NULL,
+     produk_id INTEGER,
+     nama TEXT,
+     sold REAL NOT NULL,
+     baris INTEGER NOT NULL,
+     harga_max REAL,
+     baris_max INTEGER NOT NULL,
+     PRIMARY KEY (toko_id, produk_key, nama_key)
+   ) WITHOUT ROWID`,
+  'CREATE INDEX IF NOT EXISTS idx_terlaris_laku ON terlaris (toko_id, sold)',
+  'CREATE TABLE IF NOT EXISTS terlaris_basi (id INTEGER PRIMARY KEY CHECK (id = 1))',
+  `CREATE TRIGGER IF NOT EXISTS terlaris_baris_baru AFTER INSERT ON transaksi_item BEGIN
+     INSERT INTO terlaris (toko_id, produk_key, nama_key, produk_id, nama, sold, baris, harga_max, baris_max)
+       SELECT s.toko_id, IFNULL(NEW.produk_id, -1), IFNULL(NEW.nama, X''), NEW.produk_id, NEW.nama, NEW.qty, 1, NEW.harga_satuan, 1
+         FROM transaksi s WHERE s.id = NEW.transaksi_id
+       ON CONFLICT (toko_id, produk_key, nama_key) DO UPDATE SET
+         sold = sold + excluded.sold,
+         baris = baris + 1,
+         baris_max = CASE WHEN excluded.harga_max > harga_max THEN 1 WHEN excluded.harga_max = harga_max THEN baris_max + 1 ELSE baris_max END,
+         harga_max = MAX(harga_max, excluded.harga_max);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS terlaris_baris_hapus AFTER DELETE ON transaksi_item BEGIN
+     UPDATE terlaris SET sold = sold - OLD.qty, baris = baris - 1, baris_max = baris_max - (OLD.harga_satuan >= harga_max)
+      WHERE toko_id = ${TOKO_OF('OLD')} AND ${KEYS_OF('OLD')};
+     INSERT OR IGNORE INTO terlaris_basi (id)
+       SELECT 1 FROM terlaris WHERE toko_id = ${TOKO_OF('OLD')} AND ${KEYS_OF('OLD')} AND baris > 0 AND baris_max <= 0;
+     DELETE FROM terlaris WHERE toko_id = ${TOKO_OF('OLD')} AND ${KEYS_OF('OLD')} AND baris <= 0;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS terlaris_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, nama, qty, harga_satuan ON transaksi_item BEGIN
+     ${MARK_STALE};
+   END`,
+  // A line stored before its sale counted for nothing; its sale arriving makes it count.
+  `CREATE TRIGGER IF NOT EXISTS terlaris_transaksi_baru AFTER INSERT ON transaksi BEGIN
+     INSERT OR IGNORE INTO terlaris_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi_item WHERE transaksi_id = NEW.id);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS terlaris_transaksi_hapus AFTER DELETE ON transaksi BEGIN
+     INSERT OR IGNORE INTO terlaris_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi_item WHERE transaksi_id = OLD.id);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS terlaris_transaksi_ubah AFTER UPDATE OF id, toko_id ON transaksi BEGIN
+     ${MARK_STALE};
+   END`,
+];
+
+/** Marks the table stale, so the next read builds it from the lines (after it is first made). */
+export const TERLARIS_STALE = MARK_STALE;
+
+/** Rebuilds the table from every line of every sale; run in one transaction. */
+export const TERLARIS_REBUILD: string[] = [
+  'DELETE FROM terlaris',
+  `INSERT INTO terlaris (toko_id, produk_key, nama_key, produk_id, nama, sold, baris, harga_max, baris_max)
+   SELECT t.toko_id, IFNULL(ti.produk_id, -1), IFNULL(ti.nama, X''), ti.produk_id, ti.nama, SUM(ti.qty), COUNT(*), MAX(ti.harga_satuan), 0
+     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+    GROUP BY t.toko_id, ti.produk_id, ti.nama`,
+  `UPDATE terlaris SET baris_max = (
+     SELECT COUNT(*) FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+      WHERE ti.produk_id IS terlaris.produk_id AND ti.nama IS terlaris.nama AND ti.harga_satuan = terlaris.harga_max AND t.toko_id = terlaris.toko_id)`,
+  'DELETE FROM terlaris_basi',
+];
