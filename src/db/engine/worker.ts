@@ -44,6 +44,10 @@ async function open(name: string): Promise<void> {
   const conn = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   // One connection only, so exclusive locking costs nothing and lets WAL run without shared memory.
   conn.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
+  // A page closed without closing the database leaves its log behind, and every later opening
+  // reads all of it again: after one large write (a restore, years of sales) seconds at each
+  // start. Folding the log into the database now and emptying it makes the next opening cheap.
+  conn.exec('PRAGMA wal_checkpoint(TRUNCATE);');
   db = new WasmExecutor(sqlite3, conn);
 }
 
