@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { BackofficeBench } from '../backoffice.bench';
 import { figure, median } from '../support';
-import { freshLoad, LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
+import { freshPage, LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
 
 const LOADS = 5;
 const SWITCHES = 7;
@@ -21,7 +21,7 @@ const CHART_PROBE = `
 async function openTimes(shop: SeededShop): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < LOADS + 1; i++) {
-    const page = await freshLoad(shop, '/dashboard');
+    const page = await freshPage(shop, '/dashboard');
     await page.waitForFunction(() => (window as unknown as { __chartPainted?: number }).__chartPainted !== undefined, undefined, { timeout: 120_000 });
     const t = await page.evaluate(() => (window as unknown as { __chartPainted: number }).__chartPainted);
     if (i > 0) times.push(t); // the first load warms the caches up

@@ -17,7 +17,7 @@ export interface SeedPlan {
 
 /** The shop with years of history, and the small one it is set against. */
 export const LARGE_SHOP: SeedPlan = { sales: 100_000, creditCustomers: 5_000 };
-export const SMALL_SHOP: SeedPlan = { sales: 100, creditCustomers: 10 };
+export const SMALL_SHOP: SeedPlan = { sales: 100, creditCustomers: 5 };
 
 export interface SeededShop {
   shop: Shop;
@@ -105,10 +105,20 @@ export async function seededShop(browser: Browser, server: RunningServer, plan: 
 }
 
 /**
- * Opens `path` in a fresh page with a fresh database worker, as a start of the app. The previous
- * page is closed first, so its worker has let go of the database files.
+ * Opens `path` on a fresh page load. The previous page's database worker is let go of first: a
+ * page opened while its files are still held cannot open the database.
  */
-export async function freshLoad(shop: SeededShop, path: string): Promise<Page> {
+export async function freshLoad(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
+  await page.goto(path);
+}
+
+/**
+ * Opens `path` in a new page of the shop's context, with a fresh database worker, as a start of
+ * the app; the previous page is closed first, so its worker has let go of the database files.
+ */
+export async function freshPage(shop: SeededShop, path: string): Promise<Page> {
   await shop.page.close();
   shop.page = await shop.context.newPage();
   await shop.page.goto(path);
