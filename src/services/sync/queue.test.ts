@@ -145,9 +145,10 @@ describe('online changes', () => {
 describe('flush', () => {
   it('creates the products of a queued offline sale first, then sends the sale as it was made', async () => {
     const tag = unique();
-    const a = await api.createProduk({ nama: `${tag} A`, stok: 10, harga_jual: 3500 });
+    const kategori = await api.addKategori(`${tag} Minuman`);
+    const a = await api.createProduk({ nama: `${tag} A`, stok: 10, harga_jual: 3500, kategori_id: kategori.id });
     const b = await api.createProduk({ nama: `${tag} B`, stok: 4, harga_jual: 1000 });
-    await runStatement("DELETE FROM pending_sync WHERE tipe = 'produk-create'");
+    await runStatement("DELETE FROM pending_sync WHERE tipe IN ('produk-create', 'kategori')");
     const { kode_transaksi, id } = await api.createTransaksi({
       items: [{ produk_id: a.id, nama: 'Teh', harga: 3000, qty: 2, subtotal: 6000 }, { produk_id: b.id, nama: 'Kopi', harga: 1000, qty: 1 }],
       total: 7000,
@@ -160,6 +161,11 @@ describe('flush', () => {
     const ids = (await queryRows('SELECT server_id FROM produk ORDER BY id')).map((r) => r.server_id as number);
     expect(ids.every((x) => typeof x === 'number')).toBe(true);
     expect(suite.account.proxy.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/produk', 'POST /api/produk', 'POST /api/transaksi']);
+    // Made on the server this way, a product still goes under its category.
+    const toko = await suite.account.read<{ kategori: { id: number; nama: string }[] }>('/api/toko');
+    const byId = new Map(toko.kategori.map((k) => [k.id, k.nama]));
+    const made = await suite.account.read<{ id: number; kategori_id: number | null }[]>('/api/produk');
+    expect(ids.map((sid) => byId.get(made.find((p) => p.id === sid)!.kategori_id ?? 0) ?? null)).toEqual([`${tag} Minuman`, null]);
 
     const list = await suite.account.read<{ data: { id: number; kode_transaksi: string; created_at: string; grand_total: number }[] }>('/api/transaksi?limit=100');
     const onServer = list.data.find((s) => s.kode_transaksi === kode_transaksi)!;
