@@ -165,3 +165,24 @@ test('with 300 sales over 30 days, "Bulanan" reaches the oldest day and stops be
     })
     .toBe(1);
 });
+
+test('a detail that cannot be read opens nothing under its card; a history that cannot be read shows an empty list, and so does the kasbon tab', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const { ids } = await openShop(app, server.url, PRODUCTS);
+  const { kode_transaksi } = await sell(app, ids, 2);
+  await app.goto('/riwayat');
+  await expect(cardOf(app, kode_transaksi)).toBeVisible();
+  const breakTable = (from: string, to: string) => app.evaluate(({ from, to }) => window.sorvanaDebug!.runStatement(`ALTER TABLE ${from} RENAME TO ${to}`), { from, to });
+  await breakTable('transaksi_item', 'transaksi_item_rusak');
+  await cardOf(app, kode_transaksi).getByRole('button', { expanded: false }).click();
+  await expect(cardOf(app, kode_transaksi).getByRole('button', { expanded: true })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Cetak Struk Ulang' })).toHaveCount(0);
+
+  await breakTable('transaksi', 'transaksi_rusak');
+  await app.reload();
+  await expect(app.getByRole('heading', { name: 'Riwayat Transaksi' })).toBeVisible();
+  await expect(app.getByText('Memuat riwayat...')).toHaveCount(0);
+  await expect(cards(app)).toHaveCount(0);
+  await app.getByRole('tab', { name: 'Kasbon' }).click();
+  await expect(app.getByText('Belum ada kasbon')).toBeVisible();
+});
