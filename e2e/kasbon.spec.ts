@@ -174,10 +174,11 @@ test('an address with spaces at the ends opens the customer; an unknown name say
   await app.setViewportSize(PHONE);
   await openShop(app, server.url, PRODUCTS);
   await app.evaluate(() =>
-    window.sorvanaApi!.api.createTransaksi({ items: [], total: 7000, grand_total: 7000, metode_bayar: 'kasbon', nama_kasbon: 'Pak Budi', uang_dibayar: 0, kembalian: 0 }),
+    window.sorvanaApi!.api.createTransaksi({ items: [], total: 7000, grand_total: 7000, metode_bayar: 'kasbon', nama_kasbon: 'Pak Budi %41', uang_dibayar: 0, kembalian: 0 }),
   );
-  await app.goto('/kasbon/%20%20pak%20%20budi%20');
-  await expect(app.getByRole('heading', { name: 'Pak Budi' })).toBeVisible();
+  // Decoded once: the "%41" in the name stays as typed.
+  await app.goto('/kasbon/%20%20pak%20%20budi%20%2541%20');
+  await expect(app.getByRole('heading', { name: 'Pak Budi %41' })).toBeVisible();
   await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 7.000');
   await app.goto('/kasbon/Bu%20Tidak%20Ada');
   await expect(app.getByRole('alert')).toHaveText('Kasbon tidak ditemukan');
