@@ -30,10 +30,11 @@ export function RiwayatScreen() {
   const [printingId, setPrintingId] = useState<number | null>(null);
   const shop = String(useAuth().user?.toko_id ?? '');
 
-  // Once the sales are drawn, the customer list is read for the kasbon tab.
+  // The customer list of the kasbon tab is read right behind the sales (the database answers one
+  // read at a time, so the sales come first).
   useEffect(() => {
-    if (!riwayat.loading) void readKasbonList(shop).catch(() => undefined);
-  }, [riwayat.loading, shop]);
+    void readKasbonList(shop).catch(() => undefined);
+  }, [shop]);
 
   const toggle = useCallback(
     (t: TransaksiEntry) => {
