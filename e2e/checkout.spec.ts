@@ -446,7 +446,6 @@ test('a sale that cannot be stored says why and leaves the cart for another try'
   problems = problems.filter((p) => !p.includes('no such table'));
 });
 
-
 test('a confirmed sale survives a reload and a killed browser, and reaches the server exactly once', async ({ server }) => {
   test.setTimeout(90_000);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-profile-'));

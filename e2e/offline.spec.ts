@@ -1,5 +1,10 @@
 // The till without its server: the offline app cache serves every screen after a cold reload,
-// a sale is made offline, and it reaches the server once the server is back.
+// a sale is made offline, and it reaches the server once the server is back. New versions of
+// the app are taken at a start, never while it is open.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
@@ -90,3 +95,60 @@ for (const [label, size] of [
     }
   });
 }
+
+/** Writes a built file with its compressed copies (the server sends those to browsers that take them). */
+function writeBuilt(file: string, text: string): void {
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
+/** Makes the copy of the app at `dist` a new version: another index.html, and a worker that knows it. */
+function publishNewVersion(dist: string): void {
+  const index = path.join(dist, 'index.html');
+  writeBuilt(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="sorvana-build" content="baru" />'));
+  const worker = path.join(dist, 'sw.js');
+  const text = fs.readFileSync(worker, 'utf8');
+  const next = text.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${crypto.randomUUID().replace(/-/g, '')}$2`);
+  expect(next).not.toBe(text);
+  writeBuilt(worker, next);
+}
+
+const buildMark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="sorvana-build"]')?.getAttribute('content') ?? null);
+
+test('a new version waits while the app is open, and is taken at the next start', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-dist-'));
+  fs.cpSync('dist', dist, { recursive: true });
+  const server = await startServer({ distDir: dist });
+  const context = await browser.newContext({ baseURL: server.url, viewport: PHONE });
+  await context.addInitScript(() => localStorage.setItem('sorvana-debug', '1'));
+  const app = await context.newPage();
+  try {
+    await openShop(app, server.url, PRODUCTS);
+    await offlineCacheReady(app);
+    await app.getByRole('button', { name: 'Tambah Teh Pucuk' }).click();
+    await expect(app.getByText('Keranjang (1 item)')).toBeVisible();
+
+    await app.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    publishNewVersion(dist);
+    // The browser checks for a new version on its own from time to time; here it checks now.
+    await app.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+    // Mid-sale nothing moves: same page, same version, the order summary still opens.
+    await app.getByRole('link', { name: 'Bayar' }).click();
+    await expect(app.getByRole('heading', { name: 'Ringkasan Pesanan' })).toBeVisible();
+    await expect(app.getByText('Teh Pucuk')).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await buildMark(app)).toBeNull();
+
+    await app.goto('/pos');
+    await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
+    await expect.poll(() => buildMark(app)).toBe('baru');
+    expect(await app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+  } finally {
+    await context.close();
+    await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+});

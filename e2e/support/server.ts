@@ -11,12 +11,15 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** `port` restarts a server on the address it had (the app's origin stays the same); 0 picks a free one. */
-export async function startServer(opts: { dataDir?: string; port?: number } = {}): Promise<RunningServer> {
+/**
+ * `port` restarts a server on the address it had (the app's origin stays the same); 0 picks a
+ * free one. `distDir` serves another copy of the built app.
+ */
+export async function startServer(opts: { dataDir?: string; port?: number; distDir?: string } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Every flow signs its shops up from this one address.
-    env: { ...process.env, PORT: String(opts.port ?? 0), HOST: '127.0.0.1', SORVANA_DATA_DIR: dataDir, SORVANA_SIGNUPS_PER_HOUR: '100000' },
+    env: { ...process.env, PORT: String(opts.port ?? 0), HOST: '127.0.0.1', SORVANA_DATA_DIR: dataDir, SORVANA_SIGNUPS_PER_HOUR: '100000', ...(opts.distDir ? { SORVANA_DIST_DIR: opts.distDir } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
