@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { killBrowser, launchProfile } from './support/browser';
-import { expect, test } from './support/fixtures';
+import { expect, test, waitForDb } from './support/fixtures';
 import { signUpShop } from './fixtures/shop';
 
 test('the sign-in screen shows while the database is still opening', async ({ app }) => {
@@ -58,4 +58,22 @@ test('a browser killed right after sign-in comes back signed in, with its offlin
     await context.close().catch(() => undefined);
     fs.rmSync(userDataDir, { recursive: true, force: true });
   }
+});
+
+test('a page going out of sight folds the write-ahead log into the database, so the next start has none to read', async ({ app }) => {
+  await app.goto('/login');
+  await waitForDb(app);
+  // Frames in the log, as a pull of a large catalogue leaves them.
+  const logFrames = () => app.evaluate(async () => Number((await window.sorvanaDebug!.queryRows('PRAGMA wal_checkpoint(PASSIVE)'))[0]?.log));
+  await app.evaluate(() =>
+    window.sorvanaDebug!.transaction(async (tx) => {
+      for (let i = 0; i < 300; i++) await tx.runStatement('INSERT INTO kategori (toko_id, nama) VALUES (1, ?)', [`Kategori ${i} ${'x'.repeat(400)}`]);
+    }),
+  );
+  expect(await logFrames()).toBeGreaterThan(0);
+  await app.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(logFrames).toBe(0);
 });
