@@ -81,6 +81,18 @@ describe('online changes', () => {
     expect((await queryRows('SELECT server_id FROM produk WHERE id = ?', [id]))[0].server_id).toBe(onServer.id);
   });
 
+  it('stock moves made one after another all reach the server without a flush', async () => {
+    suite.device.network.setOnline(true);
+    const nama = `Beruntun ${unique()}`;
+    const { id } = await api.createProduk({ nama, stok: 20, harga_jual: 3000 });
+    await settled();
+    // Each click waits for the one before it on the device, not on the server, as on the screen.
+    for (const qty of [1, -1, -1, 1, -1, -1, 1, -1]) await api.adjustStok(id, { qty: Math.abs(qty), tipe: qty > 0 ? 'in' : 'out', keterangan: 'Klik' });
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    expect((await serverNamed(nama))[0].stok).toBe(18);
+  });
+
   it('a sale of known products goes with server ids; one product unknown queues it unsent', async () => {
     suite.device.network.setOnline(true);
     const tag = unique();

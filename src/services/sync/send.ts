@@ -213,8 +213,13 @@ async function earlierOnSameRecords(entry: QueueEntry): Promise<number[]> {
 async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
   try {
     const before = await earlierOnSameRecords(entry);
-    // One still waiting for a flush: this change waits behind it in the queue.
-    if (before.some((id) => !inFlight.has(id))) return { status: 'held' };
+    // An earlier change not under way may have just been sent (its row read before it went):
+    // only one still in the queue holds this one back, to wait behind it for a flush.
+    const idle = before.filter((id) => !inFlight.has(id));
+    if (idle.length > 0) {
+      const queued = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${idle.map(() => '?').join(',')})`, idle);
+      if (queued.some((r) => !inFlight.has(Number(r.id)))) return { status: 'held' };
+    }
     await Promise.all(before.map((id) => inFlight.get(id)));
     if (before.length > 0) {
       const left = await db.queryRows(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
