@@ -14,7 +14,7 @@ test.beforeEach(({ app }) => {
 test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS = [
-  { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40 },
+  { nama: 'Indomie Goreng Original Rasa Ayam Bawang 85 g', harga_jual: 3500, stok: 40 },
   { nama: 'Teh Botol Sosro', harga_jual: 5000, stok: 12 },
   { nama: 'Kopi Kapal Api', harga_jual: 2500, stok: 3 },
 ];
@@ -26,7 +26,7 @@ async function shopWithSales(page: Page, serverUrl: string): Promise<{ shop: Sho
     const { api, settled } = window.sorvanaApi!;
     const sale = (nama: string, harga: number, qty: number, metode_bayar: string) =>
       api.createTransaksi({ items: [{ produk_id: ids[nama], nama, harga, qty }], total: harga * qty, grand_total: harga * qty, metode_bayar, uang_dibayar: harga * qty });
-    const made = [await sale('Indomie Goreng', 3500, 4, 'tunai'), await sale('Teh Botol Sosro', 5000, 2, 'qris'), await sale('Kopi Kapal Api', 2500, 2, 'tunai')];
+    const made = [await sale('Indomie Goreng Original Rasa Ayam Bawang 85 g', 3500, 4, 'tunai'), await sale('Teh Botol Sosro', 5000, 2, 'qris'), await sale('Kopi Kapal Api', 2500, 2, 'tunai')];
     await settled();
     return made.map((m) => m.kode_transaksi);
   }, ids);
@@ -58,12 +58,14 @@ async function expectFigures(page: Page, kodes: string[]) {
   await expect(page.getByText('Total: Rp 29.000')).toBeVisible();
   await expect(points(page)).toHaveCount(7);
   await expect(page.getByTestId('chart-label')).toHaveCount(7);
-  await expect(page.getByText('Produk Terlaris').locator('..')).toContainText('Indomie Goreng4 terjual');
+  await expect(page.getByText('Produk Terlaris').locator('..')).toContainText('Indomie Goreng Original Rasa Ayam Bawang 85 g4 terjual');
   const latest = page.getByTestId('latest-transaction');
   await expect(latest).toHaveCount(3);
   await expect(latest.first()).toContainText(kodes[2]);
   await expect(latest.first()).toContainText('Baru saja • tunai');
   await expect(latest.first()).toContainText('+Rp 5.000');
+  // nothing is wider than the screen
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
 }
 
 test.describe('on a phone', () => {

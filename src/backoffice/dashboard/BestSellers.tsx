@@ -4,7 +4,7 @@ import type { TopSelling } from '../../services/dashboard';
 
 export function BestSellers({ items }: { items: TopSelling[] }) {
   return (
-    <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terlaris">
+    <section className="min-w-0 rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terlaris">
       <h2 id="terlaris" className="text-base font-bold text-fg">
         Produk Terlaris
       </h2>

@@ -4,7 +4,7 @@ import type { TransaksiEntry } from '../../services/sales';
 
 export function LatestTransactions({ items }: { items: TransaksiEntry[] }) {
   return (
-    <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terakhir">
+    <section className="min-w-0 rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terakhir">
       <h2 id="terakhir" className="text-base font-bold text-fg">
         Transaksi Terakhir
       </h2>

@@ -45,7 +45,7 @@ export function RevenueChart({ trend, period, chosen, onChoose, reloading, selec
   };
 
   return (
-    <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-busy={reloading || undefined} data-testid="revenue-chart" data-period={period.key}>
+    <section className="min-w-0 rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-busy={reloading || undefined} data-testid="revenue-chart" data-period={period.key}>
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h2 className="flex items-center gap-2 text-base font-bold text-fg">
           Pendapatan {period.label}
