@@ -6,11 +6,9 @@
 import type { Page } from 'playwright-core';
 import type { FigureModule } from '../backoffice.bench';
 import { figure, median } from '../support';
-import { freshLoad } from './shop';
+import { freshLoad, LARGE_SHOP, SMALL_SHOP } from './shop';
 
 const ROUNDS = 7;
-const BIG = { sales: 100_000, creditCustomers: 5_000 };
-const SMALL = { sales: 100, creditCustomers: 5 };
 
 declare global {
   interface Window {
@@ -57,21 +55,10 @@ async function openKasbonTab(page: Page): Promise<number> {
   );
 }
 
-/**
- * The seed is one huge transaction, so the write-ahead log holds all of it and every fresh page
- * would read it back on opening. A device that sold for years has checkpointed long since.
- */
-async function settleLog(page: Page): Promise<void> {
-  await page.evaluate(() => window.sorvanaDebug!.queryRows('PRAGMA wal_checkpoint(TRUNCATE)'));
-}
-
 const history: FigureModule = async (bench) => {
-  const big = await bench.shop(BIG);
-  const small = await bench.shop(SMALL);
-  for (const s of [big, small]) {
-    await settleLog(s.page);
-    await watchFirstCards(s.page);
-  }
+  const big = await bench.shop(LARGE_SHOP);
+  const small = await bench.shop(SMALL_SHOP);
+  for (const s of [big, small]) await watchFirstCards(s.page);
 
   const open = { big: [] as number[], small: [] as number[] };
   const tab = { big: [] as number[], small: [] as number[] };

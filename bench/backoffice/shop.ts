@@ -101,6 +101,9 @@ export async function seededShop(browser: Browser, server: RunningServer, plan: 
   await page.goto('/pos');
   await page.waitForFunction(() => window.sorvanaDebug !== undefined);
   await seed(page, shop, full);
+  // The seed is one huge transaction, so the write-ahead log holds all of it and every fresh page
+  // would read it back on opening; a device that sold for years has checkpointed long since.
+  await page.evaluate(() => window.sorvanaDebug!.queryRows('PRAGMA wal_checkpoint(TRUNCATE)'));
   return { shop, context, page, plan: full };
 }
 
