@@ -234,3 +234,88 @@ test('Back closes the scanner, then the add sheet, then leaves the screen', asyn
   await app.goBack();
   await expect(app).toHaveURL(/\/pos$/);
 });
+
+test('bad input: an unreadable and a 12-megapixel picture, short and unknown barcodes, prices as typed, and saves that fail keep the form', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const shop = await signUpShop(server.url);
+  await useShop(app, shop);
+  await seedProducts(app, shop, [{ nama: 'Gula Pasir', harga_jual: 15000, stok: 8 }]);
+  const asked: string[] = [];
+  await app.route('**/api/v2/product/**', (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    return route.abort('connectionrefused'); // the food database is unreachable
+  });
+  await app.goto('/stok');
+  await expect(row(app, 'Gula Pasir')).toBeVisible();
+  await app.getByRole('button', { name: 'Menu tambah' }).click();
+  await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
+  const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
+
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = app.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Unggah Gambar' }).click();
+    await (await chooser).setFiles(file);
+  };
+  await pick({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar') });
+  await expect(notice(app, 'File bukan gambar yang bisa dibaca')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Pilih Gambar' })).toBeVisible();
+  await pick({ name: 'kamera.png', mimeType: 'image/png', buffer: solidPng(4000, 3000, [200, 80, 40]) });
+  await expect(sheet.getByRole('button', { name: 'Ganti gambar' })).toBeVisible();
+
+  const barcode = sheet.getByLabel('Barcode', { exact: true });
+  const message = sheet.getByRole('status');
+  await barcode.fill('12');
+  await barcode.blur();
+  await expect(message).toHaveText('Tidak ditemukan di database online (bisa diisi manual)');
+  expect(asked).toEqual([]);
+  await barcode.fill('2000000000017');
+  await barcode.blur();
+  await expect(message).toHaveText('Tidak ditemukan di database online (bisa diisi manual)');
+  expect(asked).toEqual(['/api/v2/product/2000000000017.json']);
+
+  const add = sheet.getByRole('button', { name: 'Tambah Produk' });
+  await sheet.getByLabel('Nama Produk *').fill('Sambal Botol');
+  await expect(add).toBeDisabled();
+  await sheet.getByLabel('Harga Jual *').fill('tiga ribu');
+  await expect(sheet.getByText('Harga jual harus berupa angka')).toBeVisible();
+  await expect(add).toBeDisabled();
+  await sheet.getByLabel('Harga Jual *').fill('3.500');
+  await expect(add).toBeEnabled();
+
+  // a save that fails keeps what was typed and leaves the list as it was
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("CREATE TEMP TRIGGER gagal_tambah BEFORE INSERT ON produk BEGIN SELECT RAISE(ABORT, 'disk penuh'); END"));
+  await add.click();
+  await expect(notice(app, 'Gagal menambahkan produk')).toBeVisible();
+  await expect(sheet.getByLabel('Nama Produk *')).toHaveValue('Sambal Botol');
+  await expect(sheet.getByLabel('Harga Jual *')).toHaveValue('3.500');
+  await expect(app.getByTestId('stok-row')).toHaveCount(1);
+  await app.evaluate(() => window.sorvanaDebug!.runStatement('DROP TRIGGER gagal_tambah'));
+  await add.click();
+  await expect(notice(app, 'Produk berhasil ditambahkan')).toBeVisible();
+  await expect(app.getByTestId('stok-nama')).toHaveText(['Gula Pasir', 'Sambal Botol']);
+  const picture = await app.evaluate(async () => {
+    const [p] = await window.sorvanaDebug!.queryRows("SELECT gambar FROM produk WHERE nama = 'Sambal Botol'");
+    const img = new Image();
+    img.src = String(p.gambar);
+    await img.decode();
+    return [String(p.gambar).slice(0, 22), img.width, img.height];
+  });
+  expect(picture).toEqual(['data:image/png;base64,', 512, 384]);
+
+  // the same for an edit
+  await row(app, 'Sambal Botol').getByTestId('stok-nama').click();
+  const card = app.getByTestId('edit-card');
+  await card.getByLabel('Harga Jual').fill('4.250');
+  await app.evaluate(() => window.sorvanaDebug!.runStatement("CREATE TEMP TRIGGER gagal_ubah BEFORE UPDATE ON produk BEGIN SELECT RAISE(ABORT, 'disk penuh'); END"));
+  await card.getByRole('button', { name: 'Simpan' }).click();
+  await expect(notice(app, 'Gagal memperbarui produk')).toBeVisible();
+  await expect(card.getByLabel('Harga Jual')).toHaveValue('4.250');
+  await expect(row(app, 'Sambal Botol')).toContainText('Rp 3.500');
+  await app.evaluate(() => window.sorvanaDebug!.runStatement('DROP TRIGGER gagal_ubah'));
+  await card.getByRole('button', { name: 'Simpan' }).click();
+  await expect(notice(app, 'Produk berhasil diperbarui')).toBeVisible();
+  await expect(row(app, 'Sambal Botol')).toContainText('Rp 4.250');
+
+  // the refused lookups showed up as failed loads only
+  problems = problems.filter((p) => !p.includes('net::ERR_CONNECTION_REFUSED'));
+});

@@ -12,7 +12,7 @@ import { lookupBarcode } from '../pictures/lookupBarcode';
 import { placeholderAddress, placeholderPair } from '../pictures/placeholder';
 import { NumberField, SelectField } from './fields';
 import { PickerButtons, usePickPicture } from './PicturePickers';
-import { addFormProblem, createInput, emptyAddForm, formCategories, SATUAN, type AddForm } from './rules';
+import { addFormProblem, createInput, emptyAddForm, formCategories, lookupNotice, mergeLookup, SATUAN, type AddForm } from './rules';
 
 const NEW = '__new__';
 
@@ -48,12 +48,8 @@ export function AddProductSheet({ kategori, listed, lookupMessage, onLookupMessa
     if (!code) return;
     onLookupMessage('Mencari data produk online...');
     const found = await lookupBarcode(code);
-    if (found && (found.nama || found.gambar)) {
-      setForm((f) => ({ ...f, barcode: code, nama: f.nama || found.nama, gambar: f.gambar || found.gambar }));
-      onLookupMessage(`Ditemukan: ${found.nama || 'Produk'}`);
-    } else {
-      onLookupMessage('Tidak ditemukan di database online (bisa diisi manual)');
-    }
+    setForm((f) => mergeLookup(f, code, found));
+    onLookupMessage(lookupNotice(found));
   };
 
   const addKategori = async () => {

@@ -4,6 +4,8 @@ import {
   createInput,
   editFormOf,
   emptyAddForm,
+  lookupNotice,
+  mergeLookup,
   parseNumber,
   sortProducts,
   stokBadge,
@@ -142,5 +144,19 @@ describe('form conversions', () => {
     const changes = updateInput({ ...before, harga_jual: '', stok: '4', stok_minimum: '' }, before);
     expect(changes).toEqual({ nama: 'Teh', kategori_id: 0, barcode: '', harga_beli: 0, harga_jual: 0, stok: 4, stok_minimum: 5 });
     expect(updateInput({ ...before, gambar: 'data:image/jpeg;base64,BB' }, before).gambar).toBe('data:image/jpeg;base64,BB');
+  });
+});
+
+describe('merging a barcode lookup into the add form', () => {
+  const typed = { ...emptyAddForm(), nama: 'Kopi Saya', barcode: '899' };
+  it.each([
+    ['a typed name stays; barcode and the empty picture are filled', typed, { nama: 'Kopi ABC', gambar: 'https://img/a.jpg' }, { nama: 'Kopi Saya', barcode: '8991', gambar: 'https://img/a.jpg' }, 'Ditemukan: Kopi ABC'],
+    ['an empty name takes the found one; a picked picture stays', { ...emptyAddForm(), gambar: 'data:image/png;base64,AA' }, { nama: 'Kopi ABC', gambar: 'https://img/a.jpg' }, { nama: 'Kopi ABC', barcode: '8991', gambar: 'data:image/png;base64,AA' }, 'Ditemukan: Kopi ABC'],
+    ['a picture without a name', emptyAddForm(), { nama: '', gambar: 'https://img/a.jpg' }, { nama: '', barcode: '8991', gambar: 'https://img/a.jpg' }, 'Ditemukan: Produk'],
+    ['an empty result leaves the form alone', typed, { nama: '', gambar: '' }, typed, 'Tidak ditemukan di database online (bisa diisi manual)'],
+    ['nothing found leaves the form alone', typed, null, typed, 'Tidak ditemukan di database online (bisa diisi manual)'],
+  ])('%s', (_label, form, found, expected, message) => {
+    expect(mergeLookup(form, '8991', found)).toMatchObject(expected);
+    expect(lookupNotice(found)).toBe(message);
   });
 });

@@ -187,6 +187,22 @@ export function addFormProblem(form: AddForm): string | null {
   return null;
 }
 
+type Found = { nama: string; gambar: string } | null;
+const foundAnything = (found: Found): found is { nama: string; gambar: string } => !!found && (found.nama !== '' || found.gambar !== '');
+
+/**
+ * What a barcode lookup does to the add form: nothing when it found neither name nor picture;
+ * otherwise the barcode becomes the one looked up, and an empty name or picture takes what was found.
+ */
+export function mergeLookup(form: AddForm, barcode: string, found: Found): AddForm {
+  if (!foundAnything(found)) return form;
+  return { ...form, barcode, nama: form.nama || found.nama, gambar: form.gambar || found.gambar };
+}
+
+export function lookupNotice(found: Found): string {
+  return foundAnything(found) ? `Ditemukan: ${found.nama || 'Produk'}` : 'Tidak ditemukan di database online (bisa diisi manual)';
+}
+
 export function createInput(form: AddForm, placeholder: string): ProdukInput {
   return {
     nama: form.nama,
