@@ -120,12 +120,12 @@ test('bad input stays on the screen with its message and nothing sent', async ({
   expect(sent.map((u) => new URL(u).pathname)).toEqual(['/api/auth/login']);
 });
 
-test('"Ingat username & password" fills the username after sign-out; the password is never kept', async ({ app, request, baseURL }) => {
+test('"Ingat username" fills the username after sign-out; the password is never kept, and the box says so', async ({ app, request, baseURL }) => {
   await app.setViewportSize(PHONE);
   const username = newUsername();
   await registerOnServer(request, baseURL as string, username);
   await app.goto('/login');
-  const remember = app.getByLabel('Ingat username & password');
+  const remember = app.getByLabel('Ingat username', { exact: true });
   await expect(remember).not.toBeChecked();
   await remember.check();
   await signInThroughScreen(app, username);
@@ -221,6 +221,7 @@ test('a stored token the server no longer knows sends the user to sign-in at sta
 
     await expect(app).toHaveURL(/\/login$/);
     await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+    await expect(app.getByRole('status').filter({ hasText: 'Sesi Anda telah berakhir di server' })).toBeVisible();
     const stored = await app.evaluate(() => ({ ...localStorage }));
     expect(stored['sorvana-token']).toBeUndefined();
     expect(stored['sorvana-user']).toBeUndefined();

@@ -171,7 +171,7 @@ test('the receipt follows the payment method: credit, transfer and a store witho
   const [job] = await printJobs(app);
   expect(job.text).toContain('Kasbon\tRp 14.000');
   expect(job.text).not.toMatch(/Bayar|Kembali\t/);
-  expect(job.text).toContain('Metode\tkasbon');
+  expect(job.text).toContain('Metode\tKasbon');
 
   await openReceipt(app, { cart: CART, grandTotal: 27000, uangDibayar: 27000, metode: 'transfer', kode: 'TRX-77C0DE' });
   await expect(app.getByRole('heading', { name: 'Pembayaran Berhasil!' })).toBeVisible();
@@ -212,7 +212,7 @@ test('"Cetak Struk" without a printer hands the receipt document to the system p
       'Total\tRp 29.970',
       'Bayar\tRp 50.000',
       'Kembali\tRp 20.030',
-      'Metode\ttunai',
+      'Metode\tTunai',
       'Terima kasih atas pembelian Anda!',
       'Butuh bantuan? Hub: 0812-3456-7890',
     ]),

@@ -45,7 +45,7 @@ export function AvatarMenu() {
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        className="grid size-9 place-items-center overflow-hidden rounded-full bg-brand text-sm font-bold text-on-brand uppercase ring-2 ring-surface transition outline-none hover:brightness-110 focus-visible:ring-brand"
+        className="grid size-11 place-items-center overflow-hidden rounded-full bg-brand text-sm font-bold text-on-brand uppercase ring-2 ring-surface transition outline-none hover:brightness-110 focus-visible:ring-brand"
       >
         {photo ? <img src={photo} alt="" className="size-full object-cover" /> : <span aria-hidden>{initial}</span>}
       </button>

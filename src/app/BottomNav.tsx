@@ -3,7 +3,7 @@
 import { useLayoutEffect } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useIsWide } from './layout';
-import { NAV_ITEMS, isActivePath } from './navItems';
+import { AppMarkIcon, NAV_ITEMS, isActivePath } from './navItems';
 
 export function BottomNav() {
   const wide = useIsWide();
@@ -41,7 +41,10 @@ export function BottomNav() {
     return (
       <nav aria-label="Navigasi utama" className="fixed inset-y-0 left-0 z-40 flex w-[var(--rail-w)] flex-col items-center justify-between border-r border-line bg-surface py-4">
         <ul className="flex w-full flex-col items-center gap-1 px-2">{items}</ul>
-        <img src="/icon-512.png" alt="Sorvana" width={44} height={44} className="size-11 rounded-xl" />
+        {/* Drawn, not fetched: the mark shows offline too. */}
+        <span role="img" aria-label="Sorvana" className="grid size-11 place-items-center rounded-xl bg-brand text-on-brand shadow-sm">
+          <AppMarkIcon aria-hidden className="size-6" strokeWidth={2.2} />
+        </span>
       </nav>
     );
   }

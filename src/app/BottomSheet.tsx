@@ -1,10 +1,11 @@
 // The generic sheet: dimmed backdrop, sheet at the bottom on phones and in the centre on wide
-// screens. Back, the close button, a tap on the backdrop and Escape all close it. Owners mount it
-// while it is open.
+// screens. Back, the close button, a tap on the backdrop and Escape all close it; while open it is
+// modal (useModal). Owners mount it while it is open.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { SheetFrame } from '../ui/SheetFrame';
 import { useBackHandler } from './backStack';
+import { useModal } from './modal';
 
 export interface BottomSheetProps {
   title: ReactNode;
@@ -22,21 +23,18 @@ export function BottomSheet({ title, onClose, children, footer }: BottomSheetPro
     latestClose.current = onClose;
   });
 
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, panel);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') latestClose.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, []);
 
   return createPortal(
-    <div className="fixed inset-0 z-50 flex items-end justify-center wide:items-center wide:p-6">
+    <div ref={layer} className="fixed inset-0 z-50 flex items-end justify-center wide:items-center wide:p-6">
       <div data-testid="sheet-backdrop" aria-hidden className="fade-in absolute inset-0 bg-black/45 backdrop-blur-[1px]" onClick={onClose} />
       <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} className="sheet-up relative flex w-full justify-center outline-none wide:w-auto">
         <SheetFrame title={title} onClose={onClose} footer={footer} titleId={titleId}>

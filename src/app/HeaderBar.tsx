@@ -61,7 +61,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
             type="button"
             aria-label="Kembali"
             onClick={() => goBack(navigate)}
-            className="-ml-2 grid size-10 shrink-0 place-items-center rounded-full text-fg transition hover:bg-surface-2"
+            className="-ml-2 grid size-11 shrink-0 place-items-center rounded-full text-fg transition hover:bg-surface-2"
           >
             <ChevronLeft className="size-6" />
           </button>
@@ -81,7 +81,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
               onClick={toggle}
               title={dark ? 'Mode Terang' : 'Mode Gelap'}
               aria-label="Toggle tema gelap/terang"
-              className="grid size-10 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
+              className="grid size-11 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
             >
               {dark ? <Sun className="size-5" /> : <Moon className="size-5" />}
             </button>

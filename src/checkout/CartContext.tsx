@@ -1,21 +1,65 @@
-// The one shared cart of the shell: in memory only, empty at start, kept across screens and sign-outs.
-import { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+// The one shared cart of the shell, kept across screens and sign-outs. It is also kept on the
+// device (cartStore.ts) with the sale's proposed code and chosen method, so a reload or a crash
+// in the middle of a sale brings it back; emptying the cart forgets all three.
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
+import { preferences } from '../platform/preferences';
 import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from './cart';
+import { CART_KEY, EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartStore';
+import type { Metode } from './payment/amounts';
 
 export interface CartValue {
   cart: CartLine[];
   dispatch: Dispatch<CartAction>;
   totalItems: number;
   totalPrice: number;
+  /** The transaction code proposed for the sale in the cart, once the payment screen made one. */
+  kode: string | null;
+  setKode: (kode: string) => void;
+  /** The payment method last chosen for the sale in the cart. */
+  metode: Metode | null;
+  setMetode: (metode: Metode) => void;
+  /** The code the kept cart came back with at start: its sale may have been stored just before. */
+  restoredKode: string | null;
+}
+
+type DraftAction = CartAction | { type: 'SET_KODE'; kode: string } | { type: 'SET_METODE'; metode: Metode };
+
+function draftReducer(draft: CartDraft, action: DraftAction): CartDraft {
+  if (action.type === 'SET_KODE') return draft.lines.length > 0 ? { ...draft, kode: action.kode } : draft;
+  if (action.type === 'SET_METODE') return draft.lines.length > 0 ? { ...draft, metode: action.metode } : draft;
+  const lines = cartReducer(draft.lines, action);
+  if (lines === draft.lines) return draft;
+  // An emptied cart ends the sale: its code and method go with it.
+  return lines.length === 0 ? EMPTY_DRAFT : { ...draft, lines };
 }
 
 const CartContext = createContext<CartValue | null>(null);
 
 export function CartProvider({ children }: { children: ReactNode }) {
-  const [cart, dispatch] = useReducer(cartReducer, [] as CartLine[]);
+  const [initial] = useState(() => parseDraft(preferences().get(CART_KEY)));
+  const [draft, send] = useReducer(draftReducer, initial);
+  useEffect(() => {
+    const text = serializeDraft(draft);
+    if (text === null) preferences().remove(CART_KEY);
+    else if (preferences().get(CART_KEY) !== text) preferences().set(CART_KEY, text);
+  }, [draft]);
+
+  const dispatch = send as Dispatch<CartAction>;
+  const setKode = useCallback((kode: string) => send({ type: 'SET_KODE', kode }), []);
+  const setMetode = useCallback((metode: Metode) => send({ type: 'SET_METODE', metode }), []);
   const value = useMemo<CartValue>(
-    () => ({ cart, dispatch, totalItems: totalItems(cart), totalPrice: totalPrice(cart) }),
-    [cart],
+    () => ({
+      cart: draft.lines,
+      dispatch,
+      totalItems: totalItems(draft.lines),
+      totalPrice: totalPrice(draft.lines),
+      kode: draft.kode,
+      setKode,
+      metode: draft.metode,
+      setMetode,
+      restoredKode: initial.kode,
+    }),
+    [draft, dispatch, setKode, setMetode, initial],
   );
   return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
 }

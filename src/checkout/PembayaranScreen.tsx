@@ -1,7 +1,9 @@
 // The payment screen: the amount due, five payment methods with their panels, and storing the
-// sale. After a stored sale the receipt takes this screen's place in the history.
-import { Banknote, CreditCard, Landmark, NotebookPen, QrCode, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+// sale. The proposed code and the chosen method stay with the cart until the sale is stored, so a
+// reload or a trip to the settings for QRIS comes back to the same sale. After a stored sale the
+// receipt takes this screen's place in the history.
+import { Banknote } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { HeaderBar } from '../app/HeaderBar';
 import { formatRupiah } from '../lib/format';
@@ -10,15 +12,15 @@ import { api } from '../services/api';
 import type { KasbonEntry } from '../services/kasbon';
 import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
-import { amountDue, canConfirm, confirmLabel, METODE, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
+import { amountDue, canConfirm, confirmLabel, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
 import { KasbonPanel } from './payment/KasbonPanel';
+import { MethodHint, MethodPicker } from './payment/MethodPicker';
 import { QrisPanel } from './payment/QrisPanel';
 import { useDynamicQr } from './payment/useDynamicQr';
+import { freshKode, useForgetSoldCart } from './saleRecovery';
 
 export const LAST_TX_KEY = 'sorvana-last-tx';
-
-const ICONS: Record<Metode, LucideIcon> = { tunai: Banknote, qris: QrCode, transfer: Landmark, kartu: CreditCard, kasbon: NotebookPen };
 
 interface QrisSettings {
   payload: string;
@@ -50,13 +52,37 @@ function useBackgroundData(): { qris: QrisSettings; customers: KasbonEntry[] } {
   return { qris, customers };
 }
 
+/** The sale's code: the one kept with the cart, else a fresh one kept from now on. */
+function useSaleKode(): string {
+  const { kode: kept, setKode } = useCart();
+  const [kode, setLocal] = useState(() => kept ?? proposeKode());
+  const proposed = useRef(kept === null ? kode : null);
+  useEffect(() => {
+    const first = proposed.current;
+    if (first === null) return undefined;
+    setKode(first);
+    let live = true;
+    // A code another stored sale already holds would be swapped at storing; swap it now instead.
+    void freshKode(undefined, first).then((k) => {
+      if (!live || k === first) return;
+      setLocal(k);
+      setKode(k);
+    });
+    return () => {
+      live = false;
+    };
+  }, [setKode]);
+  return kode;
+}
+
 export function PembayaranScreen() {
-  const { cart, totalPrice, dispatch } = useCart();
+  const { cart, totalPrice, dispatch, metode: keptMetode, setMetode: keepMetode } = useCart();
+  useForgetSoldCart();
   const location = useLocation();
   const navigate = useNavigate();
   const [due] = useState(() => amountDue(location.state, totalPrice));
-  const [kode] = useState(proposeKode);
-  const [metode, setMetode] = useState<Metode>('tunai');
+  const kode = useSaleKode();
+  const [metode, setMetode] = useState<Metode>(keptMetode ?? 'tunai');
   const [cash, setCash] = useState('');
   const [nama, setNama] = useState('');
   const [busy, setBusy] = useState(false);
@@ -66,6 +92,11 @@ export function PembayaranScreen() {
 
   const draft: SaleDraft = useMemo(() => ({ cart, totalPrice, due, metode, cash, nama, kode }), [cart, totalPrice, due, metode, cash, nama, kode]);
   const ready = canConfirm({ metode, cash, due: due.grandTotal, nama, busy, lines: cart.length, qrisReady: !!qris.payload && !!qr.image && !qr.error });
+
+  const pick = (m: Metode) => {
+    setMetode(m);
+    keepMetode(m);
+  };
 
   const confirm = async () => {
     if (!ready) return;
@@ -87,61 +118,44 @@ export function PembayaranScreen() {
   return (
     <>
       <HeaderBar title="Pembayaran" showBack rightAction={<></>} />
-      <main className="mx-auto w-full max-w-3xl px-4 pt-4 pb-36 wide:pb-10">
-        <section className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-strong px-5 py-5 text-on-brand shadow-md">
-          <p className="text-xs font-semibold tracking-[0.14em] text-white/80">TOTAL TAGIHAN</p>
-          <p data-testid="total-tagihan" className="mt-1 text-[2rem] leading-tight font-extrabold tabular-nums">
-            {formatRupiah(due.grandTotal)}
-          </p>
-          <p className="mt-1 text-sm text-white/80">{kode}</p>
-          <Banknote aria-hidden className="absolute -right-4 -bottom-5 size-28 text-white/10" />
-        </section>
+      <main className="mx-auto w-full max-w-3xl px-4 pt-4 pb-36 lg:grid lg:max-w-6xl lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)] lg:items-start lg:gap-6 lg:px-6 lg:pt-6 lg:pb-10">
+        <div>
+          <section className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-strong px-5 py-4 text-on-brand shadow-md wide:py-5">
+            <p className="text-xs font-semibold tracking-[0.14em] text-white/80">TOTAL TAGIHAN</p>
+            <p data-testid="total-tagihan" className="mt-1 text-[1.85rem] leading-tight font-extrabold tabular-nums wide:text-[2rem]">
+              {formatRupiah(due.grandTotal)}
+            </p>
+            <p className="mt-1 text-sm text-white/80">{kode}</p>
+            <Banknote aria-hidden className="absolute -right-4 -bottom-5 size-28 text-white/10" />
+          </section>
 
-        <h2 className="mt-6 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
-        <div role="radiogroup" aria-label="Metode pembayaran" className="grid grid-cols-2 gap-2.5 wide:grid-cols-4">
-          {METODE.map(({ key, label }) => {
-            const Icon = ICONS[key];
-            const chosen = key === metode;
-            return (
-              <button
-                key={key}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                onClick={() => setMetode(key)}
-                className={`flex h-14 items-center gap-2.5 rounded-2xl px-3.5 text-left text-[0.92rem] font-semibold transition active:scale-[0.98] ${
-                  chosen ? 'bg-brand-soft text-brand ring-2 ring-brand' : 'bg-surface text-fg ring-1 ring-line hover:bg-surface-2'
-                }`}
-              >
-                <Icon aria-hidden className="size-5 shrink-0" />
-                {label}
-              </button>
-            );
-          })}
+          <h2 className="mt-5 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
+          <MethodPicker metode={metode} onPick={pick} />
+
+          {cart.length === 0 && (
+            <p role="status" className="mt-4 rounded-2xl bg-surface-2 px-4 py-3 text-center text-sm text-muted">
+              Keranjang kosong: tambahkan produk di POS untuk membuat transaksi.
+            </p>
+          )}
         </div>
 
-        {cart.length === 0 && (
-          <p role="status" className="mt-4 rounded-2xl bg-surface-2 px-4 py-3 text-center text-sm text-muted">
-            Keranjang kosong: tambahkan produk di POS untuk membuat transaksi.
-          </p>
-        )}
-
-        <div className="mt-4">
-          {metode === 'tunai' && <CashPanel cash={cash} due={due.grandTotal} onCash={setCash} />}
+        <div className="mt-4 lg:mt-0">
+          {metode === 'tunai' && <CashPanel cash={cash} due={due.grandTotal} onCash={setCash} onEnter={() => void confirm()} />}
           {metode === 'qris' && <QrisPanel payload={qris.payload} merchant={qris.merchant} due={due.grandTotal} image={qr.image} error={qr.error} />}
           {metode === 'kasbon' && <KasbonPanel nama={nama} onNama={setNama} customers={customers} />}
-        </div>
+          <MethodHint metode={metode} />
 
-        <div className="fixed inset-x-0 bottom-0 z-30 border-t border-line bg-surface/95 px-4 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))] backdrop-blur wide:static wide:mt-6 wide:border-0 wide:bg-transparent wide:p-0 wide:backdrop-blur-none">
-          <div className="mx-auto max-w-3xl">
-            {error && (
-              <p role="alert" className="mb-2.5 text-center text-sm font-medium text-danger">
-                {error}
-              </p>
-            )}
-            <Button size="lg" block disabled={!ready} busy={busy} onClick={() => void confirm()}>
-              {confirmLabel(metode, busy)}
-            </Button>
+          <div className="fixed inset-x-0 bottom-0 z-30 border-t border-line bg-surface/95 px-4 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))] backdrop-blur lg:static lg:mt-4 lg:border-0 lg:bg-transparent lg:p-0 lg:backdrop-blur-none">
+            <div className="mx-auto max-w-3xl">
+              {error && (
+                <p role="alert" className="mb-2.5 text-center text-sm font-medium text-danger">
+                  {error}
+                </p>
+              )}
+              <Button size="lg" block disabled={!ready} busy={busy} onClick={() => void confirm()}>
+                {confirmLabel(metode, busy)}
+              </Button>
+            </div>
           </div>
         </div>
       </main>

@@ -1,11 +1,13 @@
 // The cashier's main screen: the product grid with search and categories, tap or scan to fill the
-// cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane).
+// cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane). A
+// keyboard-wedge scanner works anywhere on the screen, as the camera does.
 import { CircleAlert, PackageSearch } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BottomNav } from '../app/BottomNav';
 import { HeaderBar } from '../app/HeaderBar';
 import { useIsWide } from '../app/layout';
 import { useToast } from '../app/ToastContext';
+import { preferences } from '../platform/preferences';
 import { api } from '../services/api';
 import { Spinner } from '../ui/Spinner';
 import { useCart } from './CartContext';
@@ -19,7 +21,21 @@ import { useHideOnScroll } from './pos/scrollHide';
 import { SearchBar } from './pos/SearchBar';
 import { useCatalogue } from './pos/useCatalogue';
 import { errorBuzz, successBeep } from './pos/sounds';
+import { useKeyboardWedge } from './pos/useKeyboardWedge';
+import { useForgetSoldCart } from './saleRecovery';
 import { BarcodeScanner } from './scanner/BarcodeScanner';
+
+/** The phone's grid or compact list, as last chosen on this device. */
+export const LAYOUT_KEY = 'sorvana-pos-tampilan';
+
+function useLayoutChoice(): ['grid' | 'list', (next: 'grid' | 'list') => void] {
+  const [layout, setLayout] = useState<'grid' | 'list'>(() => (preferences().get(LAYOUT_KEY) === 'list' ? 'list' : 'grid'));
+  const choose = useCallback((next: 'grid' | 'list') => {
+    setLayout(next);
+    preferences().set(LAYOUT_KEY, next);
+  }, []);
+  return [layout, choose];
+}
 
 // Parts that do not depend on the search text are not redrawn on every keystroke.
 const Header = memo(HeaderBar);
@@ -36,6 +52,8 @@ export function PosScreen() {
   const [sheet, setSheet] = useState<PosProduk | null>(null);
   const [scanning, setScanning] = useState(false);
   const searchHidden = useHideOnScroll();
+  const [layout, setLayout] = useLayoutChoice();
+  useForgetSoldCart();
 
   const catalog = useMemo(() => createCatalog(data?.produk ?? []), [data]);
   // The field shows each letter at once; the grid follows as soon as it can, never holding up typing.
@@ -53,7 +71,7 @@ export function PosScreen() {
   }, []);
 
   const handleScan = useCallback(
-    async (code: string) => {
+    async (code: string, notFound = 'Barcode tidak ditemukan') => {
       if (!guard.current.accept(code)) return;
       let found: PosProduk | undefined;
       try {
@@ -68,11 +86,17 @@ export function PosScreen() {
         showToast(`${found.nama} ditambahkan!`);
       } else {
         errorBuzz();
-        showToast('Barcode tidak ditemukan', 'error');
+        showToast(notFound, 'error');
       }
     },
     [dispatch, showToast],
   );
+
+  useKeyboardWedge((code, fromSearch) => {
+    // The digits went into the field on their way: they were a code, not a search.
+    if (fromSearch) setSearch((s) => (s.endsWith(code) ? s.slice(0, -code.length) : s));
+    void handleScan(code, 'Produk tidak ditemukan');
+  });
 
   const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -105,7 +129,7 @@ export function PosScreen() {
       </div>
     );
   } else {
-    body = <ProductGrid products={shown} cartQty={cartQty} onOpen={setSheet} onAdd={addOne} />;
+    body = <ProductGrid products={shown} cartQty={cartQty} onOpen={setSheet} onAdd={addOne} layout={wide ? 'grid' : layout} />;
   }
 
   const cartBarShown = !wide && cart.length > 0;
@@ -122,6 +146,7 @@ export function PosScreen() {
             onSelect={setKategoriId}
             onScan={() => setScanning(true)}
             hidden={searchHidden}
+            layout={wide ? undefined : { value: layout, onChange: setLayout }}
           />
           <div className="pt-2" data-filter={deferredSearch} aria-busy={!data?.complete}>
             {body}

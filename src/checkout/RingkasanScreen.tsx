@@ -8,11 +8,13 @@ import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
 import type { PembayaranInput } from './payment/amounts';
 import { CartLineRow } from './pos/CartLineRow';
+import { useForgetSoldCart } from './saleRecovery';
 
 export function RingkasanScreen() {
   const { cart, dispatch, totalPrice, totalItems } = useCart();
   const { computeCharges } = useSettings();
   const navigate = useNavigate();
+  useForgetSoldCart();
   if (cart.length === 0) return <Navigate to="/pos" replace />;
 
   const charges = computeCharges(totalPrice);

@@ -1,15 +1,17 @@
 // `/struk`: the sale just stored, its receipt as it will print, and the print button. The sale comes
 // as navigation input from the payment screen; the date and time are fixed when the screen opens so
 // the preview and the printed receipt say the same.
-import { ArrowLeft } from 'lucide-react';
+import { ArrowLeft, Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { HeaderBar } from '../app/HeaderBar';
 import { useToast } from '../app/ToastContext';
+import { formatRupiah } from '../lib/format';
 import { api } from '../services/api';
 import { Button } from '../ui';
 import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from './receipt';
 import { NOTICE_PRINTING, printStruk, type Notify } from './receiptPrint';
+import { receiptText, shareReceipt } from './receiptShare';
 import { PrintButton } from './struk/PrintButton';
 import { ReceiptPreview } from './struk/ReceiptPreview';
 import { SuccessBand } from './struk/SuccessBand';
@@ -55,6 +57,8 @@ export function StrukScreen() {
     }
   }
 
+  const send = () => void shareReceipt(`Struk ${sale.kode}`, receiptText(salePreviewInput(sale, store, tanggal)));
+
   return (
     <>
       <HeaderBar />
@@ -62,6 +66,16 @@ export function StrukScreen() {
         <div className="grid gap-6 wide:grid-cols-2 wide:grid-rows-[auto_1fr] wide:gap-x-12 wide:gap-y-8">
           <div className="wide:col-start-1 wide:row-start-1 wide:self-end">
             <SuccessBand metode={sale.metode} kode={sale.kode} />
+            {sale.metode === 'tunai' && (
+              // What the cashier hands back is what they look for first.
+              <section aria-label="Kembalian" className="mx-auto mt-5 w-full max-w-sm rounded-3xl bg-brand-soft px-5 py-4 text-center ring-1 ring-brand/25">
+                <p className="text-sm font-semibold tracking-wide text-brand">Kembalian</p>
+                <p data-testid="struk-kembalian" className="mt-0.5 text-[2.75rem] leading-tight font-extrabold text-brand tabular-nums">
+                  {formatRupiah(sale.kembalian)}
+                </p>
+                <p className="mt-1 text-sm text-muted">Uang diterima {formatRupiah(sale.uangDibayar)}</p>
+              </section>
+            )}
           </div>
           <div className="rounded-3xl bg-surface-2 px-4 py-6 ring-1 ring-line wide:col-start-2 wide:row-span-2 wide:row-start-1 wide:py-10">
             <ReceiptPreview {...salePreviewInput(sale, store, tanggal)} />
@@ -70,6 +84,9 @@ export function StrukScreen() {
           <div className="sticky bottom-0 -mx-4 border-t border-line bg-bg/95 px-4 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))] backdrop-blur-md wide:static wide:col-start-1 wide:row-start-2 wide:mx-0 wide:border-0 wide:bg-transparent wide:p-0 wide:backdrop-blur-none">
             <div className="mx-auto flex w-full max-w-sm flex-col gap-2">
               <PrintButton printed={printed} busy={busy} onPrint={() => void print()} />
+              <Button size="lg" block variant="secondary" icon={<Send aria-hidden className="size-5" />} onClick={send}>
+                Kirim Struk
+              </Button>
               <Button size="lg" block variant="ghost" icon={<ArrowLeft aria-hidden className="size-5" />} onClick={() => void navigate('/pos', { replace: true })}>
                 Kembali ke POS
               </Button>

@@ -15,6 +15,9 @@ export const METODE_LABEL: Record<string, string> = {
 /** The short payment label of the receipt; an unknown key reads as QRIS. */
 export const paymentLabel = (metode: string) => METODE_LABEL[metode] ?? 'QRIS';
 
+/** The method as printed on paper: named as on screen ("Tunai"), an unknown key as it was stored. */
+export const printedMethod = (metode: string | null | undefined) => (metode ? (METODE_LABEL[metode] ?? metode) : 'Tunai');
+
 export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
 
 /** Navigation input of the receipt screen, as the payment screen gives it; every field may be missing. */

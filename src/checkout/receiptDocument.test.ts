@@ -46,7 +46,7 @@ describe('receipt print document', () => {
       'Kembali',
       'Rp 4.000',
       'Metode',
-      'tunai',
+      'Tunai',
       'Terima kasih atas pembelian Anda!',
       'Butuh bantuan? Hub: 0812 & "WA"',
     ]);
@@ -55,7 +55,7 @@ describe('receipt print document', () => {
   it('a credit sale has a Kasbon row instead of Bayar and Kembali, and no help line without a phone', () => {
     const sale = resolveReceiptSale({ cart: LINES, grandTotal: 6000, uangDibayar: 0, metode: 'kasbon', kode: 'TRX-1' });
     const t = texts(receiptHtml(sale, { ...HOSTILE, no_telp: '' }, ''));
-    expect(t.slice(t.indexOf('Total'))).toEqual(['Total', 'Rp 6.000', 'Kasbon', 'Rp 6.000', 'Metode', 'kasbon', 'Terima kasih atas pembelian Anda!']);
+    expect(t.slice(t.indexOf('Total'))).toEqual(['Total', 'Rp 6.000', 'Kasbon', 'Rp 6.000', 'Metode', 'Kasbon', 'Terima kasih atas pembelian Anda!']);
   });
 
   it('allows no scripts or outside content', () => {
@@ -96,7 +96,7 @@ describe('reprint document', () => {
       'Kembali',
       'Rp 6.680',
       'Metode',
-      'tunai',
+      'Tunai',
       'Terima kasih atas pembelian Anda!',
     ]);
   });

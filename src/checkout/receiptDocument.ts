@@ -1,6 +1,6 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
-import type { ReceiptSale, ReceiptStore } from './receipt';
+import { printedMethod, type ReceiptSale, type ReceiptStore } from './receipt';
 import { formatDate, formatRupiah, formatTime } from '../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -47,7 +47,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     ...(sale.metode === 'kasbon'
       ? [row('Kasbon', formatRupiah(sale.grandTotal))]
       : [row('Bayar', formatRupiah(sale.uangDibayar)), row('Kembali', formatRupiah(sale.kembalian))]),
-    row('Metode', sale.metode),
+    row('Metode', printedMethod(sale.metode)),
     rule,
     line('Terima kasih atas pembelian Anda!', 'c s'),
     ...(store.no_telp ? [line(`Butuh bantuan? Hub: ${store.no_telp}`, 'c s')] : []),
@@ -86,7 +86,7 @@ export function reprintHtml(detail: ReprintDetail): string {
     ...(service ? [row('Service', formatRupiah(service))] : []),
     row('Bayar', formatRupiah(detail.uang_dibayar)),
     row('Kembali', formatRupiah(detail.kembalian)),
-    row('Metode', detail.metode_bayar || 'tunai'),
+    row('Metode', printedMethod(detail.metode_bayar)),
     rule,
     line('Terima kasih atas pembelian Anda!', 'c s'),
   ];

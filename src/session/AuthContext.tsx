@@ -3,7 +3,7 @@
 // logic lives in sessionService; this provider holds the user for the screens, checks the stored
 // token once at start and syncs each time the device comes back online, for its whole life.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import type { RegisterToko, RegisterUser } from '../services/account';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
@@ -42,9 +42,6 @@ let tokenChecked = false;
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState(readSessionUser);
   const navigate = useNavigate();
-  const { pathname } = useLocation();
-  const where = useRef(pathname);
-  where.current = pathname;
   const startUser = useRef(user);
 
   useEffect(() => {
@@ -52,9 +49,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     tokenChecked = true;
     const ended = new AbortController();
     void service().then(({ checkStoredToken }) =>
-      checkStoredToken(ended.signal, () => {
+      checkStoredToken(ended.signal, (why) => {
         setUser(null);
-        if (where.current !== '/login') void navigate('/login', { replace: true });
+        // The sign-in screen says why, instead of the session just vanishing.
+        void navigate('/login', { replace: true, state: { alasan: why } });
       }),
     );
     return () => ended.abort();

@@ -228,7 +228,11 @@ export type TokenCheck = 'skipped' | 'accepted' | 'refused' | 'unreachable' | 'e
  * queue; a refused one signs out (`onRefused` clears the screen's user and opens sign-in); no
  * answer keeps the user signed in on local data. A reply after `ended` is ignored.
  */
-export async function checkStoredToken(ended: AbortSignal, onRefused: () => void): Promise<TokenCheck> {
+/** Why the start-up check sent the user to sign-in, shown above the sign-in form. */
+export const SESSION_ENDED = 'Sesi Anda telah berakhir di server (password diganti atau keluar dari perangkat lain). Silakan masuk lagi.';
+export const SIGNED_IN_OFFLINE = 'Anda masuk saat offline, jadi perangkat ini belum tersambung ke server. Silakan masuk lagi selagi online.';
+
+export async function checkStoredToken(ended: AbortSignal, onRefused: (why: string) => void): Promise<TokenCheck> {
   try {
     if (!network().isOnline()) return 'skipped';
     const status = await tokenStatus(ended);
@@ -239,8 +243,9 @@ export async function checkStoredToken(ended: AbortSignal, onRefused: () => void
     }
     if (status === 401) {
       console.warn('Token tidak valid saat boot — butuh login ulang');
+      const hadToken = !!preferences().get(TOKEN_KEY);
       preferences().remove(TOKEN_KEY);
-      onRefused();
+      onRefused(hadToken ? SESSION_ENDED : SIGNED_IN_OFFLINE);
       preferences().remove(USER_KEY);
       return 'refused';
     }

@@ -2,14 +2,16 @@ import type { ButtonHTMLAttributes } from 'react';
 
 export interface ChipProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   selected?: boolean;
+  /** 44 px high, a full thumb's target, where chips are tapped all day (the till). */
+  tall?: boolean;
 }
 
-export function Chip({ selected = false, className = '', children, type = 'button', ...rest }: ChipProps) {
+export function Chip({ selected = false, tall = false, className = '', children, type = 'button', ...rest }: ChipProps) {
   return (
     <button
       type={type}
       aria-pressed={selected}
-      className={`inline-flex h-9 shrink-0 items-center gap-1.5 rounded-full px-3.5 text-sm font-medium whitespace-nowrap transition outline-none focus-visible:ring-2 focus-visible:ring-brand ${
+      className={`inline-flex ${tall ? 'h-11 px-4' : 'h-9 px-3.5'} shrink-0 items-center gap-1.5 rounded-full text-sm font-medium whitespace-nowrap transition outline-none focus-visible:ring-2 focus-visible:ring-brand ${
         selected ? 'bg-brand text-on-brand shadow-sm' : 'bg-surface text-fg ring-1 ring-line hover:bg-surface-2'
       } ${className}`}
       {...rest}

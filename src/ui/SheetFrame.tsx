@@ -25,7 +25,7 @@ export function SheetFrame({ title, onClose, children, footer, titleId }: SheetF
           type="button"
           onClick={onClose}
           aria-label="Tutup"
-          className="-mr-2 grid size-9 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
+          className="-mr-2 grid size-11 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
         >
           <X className="size-5" />
         </button>

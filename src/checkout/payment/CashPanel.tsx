@@ -1,16 +1,20 @@
 import { X } from 'lucide-react';
 import { formatRupiah } from '../../lib/format';
-import { QUICK_CASH, addCash, cashChange, cleanCash } from './amounts';
+import { QUICK_CASH, addCash, cashChange, cleanCash, groupCash } from './amounts';
 
 interface Props {
   cash: string;
   due: number;
   onCash: (text: string) => void;
+  /** Enter in the field: confirms when the amount is enough. */
+  onEnter: () => void;
 }
 
-export function CashPanel({ cash, due, onCash }: Props) {
+export const FOCUS_RING = 'outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 focus-visible:ring-offset-surface';
+
+export function CashPanel({ cash, due, onCash, onEnter }: Props) {
   const change = cashChange(cash, due);
-  const base = 'h-11 whitespace-nowrap rounded-xl px-1 text-[0.85rem] font-semibold ring-1 transition active:scale-[0.98] wide:text-[0.9rem]';
+  const base = `h-12 whitespace-nowrap rounded-xl px-1 text-[0.85rem] font-semibold ring-1 transition active:scale-[0.98] wide:text-[0.9rem] ${FOCUS_RING}`;
   const quick = `${base} bg-surface text-fg ring-line hover:bg-surface-2 hover:ring-brand`;
   return (
     <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-5">
@@ -22,14 +26,27 @@ export function CashPanel({ cash, due, onCash }: Props) {
         <input
           id="uang-diterima"
           inputMode="numeric"
+          enterKeyHint="done"
           autoComplete="off"
           placeholder="0"
-          value={cash}
+          value={groupCash(cash)}
           onChange={(e) => onCash(cleanCash(e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
           className="h-full min-w-0 flex-1 bg-transparent text-2xl font-bold text-fg tabular-nums outline-none placeholder:text-muted/50"
         />
         {cash !== '' && (
-          <button type="button" aria-label="Hapus" title="Hapus" onClick={() => onCash('')} className="grid size-9 place-items-center rounded-full text-muted hover:bg-line hover:text-fg">
+          <button
+            type="button"
+            aria-label="Hapus"
+            title="Hapus"
+            onClick={() => onCash('')}
+            className={`-mr-2 grid size-11 place-items-center rounded-full text-muted hover:bg-line hover:text-fg ${FOCUS_RING}`}
+          >
             <X aria-hidden className="size-5" />
           </button>
         )}

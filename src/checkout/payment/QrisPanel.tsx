@@ -1,4 +1,5 @@
 import { QrCode, Smartphone } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
@@ -14,6 +15,11 @@ interface Props {
 
 export function QrisPanel({ payload, merchant, due, image, error }: Props) {
   const navigate = useNavigate();
+  const code = useRef<HTMLDivElement>(null);
+  // On a phone the confirm bar covers the bottom of the screen: bring the whole code above it.
+  useEffect(() => {
+    if (image) code.current?.scrollIntoView({ block: 'nearest' });
+  }, [image]);
   if (!payload) {
     return (
       <section className="flex flex-col items-center rounded-3xl bg-surface p-6 text-center shadow-sm ring-1 ring-line">
@@ -31,7 +37,11 @@ export function QrisPanel({ payload, merchant, due, image, error }: Props) {
   return (
     <section className="flex flex-col items-center rounded-3xl bg-surface p-5 text-center shadow-sm ring-1 ring-line">
       <h3 className="text-base font-bold text-fg">Scan untuk membayar</h3>
-      <div className="mt-3 grid aspect-square w-full max-w-[17rem] place-items-center rounded-2xl bg-white p-2 ring-1 ring-line">
+      <div
+        ref={code}
+        data-testid="qris-code"
+        className="mt-3 grid aspect-square w-full max-w-[17rem] scroll-mt-20 scroll-mb-28 place-items-center rounded-2xl bg-white p-2 ring-1 ring-line lg:scroll-mb-4"
+      >
         {image ? (
           <img src={image} alt="Kode QRIS" width={512} height={512} className="h-full w-full [image-rendering:pixelated]" />
         ) : error ? (

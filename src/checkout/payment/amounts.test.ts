@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCash, amountDue, canConfirm, cashChange, cleanCash, proposeKode, receiptInput, saleInput, type ConfirmState, type SaleDraft } from './amounts';
+import { addCash, amountDue, canConfirm, cashChange, cleanCash, groupCash, proposeKode, receiptInput, saleInput, type ConfirmState, type SaleDraft } from './amounts';
 
 describe('amount due', () => {
   it.each([
@@ -26,6 +26,22 @@ describe('cash', () => {
     ['0', '0'],
     ['-5', '5'],
   ])('the field keeps digits only: %s → %s', (typed, kept) => expect(cleanCash(typed)).toBe(kept));
+
+  it.each([
+    ['', ''],
+    ['0', '0'],
+    ['500', '500'],
+    ['70000', '70.000'],
+    ['1250000', '1.250.000'],
+  ])('the field shows %s grouped as %s, and reads back the same digits', (digits, shown) => {
+    expect(groupCash(digits)).toBe(shown);
+    expect(cleanCash(shown)).toBe(digits);
+  });
+
+  it('a digit typed into a grouped amount lands where it was typed', () => {
+    expect(cleanCash('70.0005')).toBe('700005');
+    expect(cleanCash('9'.repeat(20))).toHaveLength(15);
+  });
 
   it.each([
     ['', 10000, { kind: 'none' }],

@@ -49,7 +49,15 @@ export const QUICK_CASH = [5000, 10000, 20000, 50000, 100000];
 
 /** Cash typed into the field: digits only, so it always reads as a whole number of rupiah. */
 export function cleanCash(typed: string): string {
-  return typed.replace(/\D+/g, '').replace(/^0+(?=\d)/, '');
+  // Fifteen digits are a trillion rupiah: more can no longer be counted exactly.
+  return typed.replace(/\D+/g, '').replace(/^0+(?=\d)/, '').slice(0, 15);
+}
+
+const grouped = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
+
+/** The field's digits grouped by thousands as every other amount is shown: "70000" → "70.000". */
+export function groupCash(text: string): string {
+  return text === '' ? '' : grouped.format(Number(text));
 }
 
 /** The field's number; empty or not a number counts as 0. */

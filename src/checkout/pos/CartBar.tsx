@@ -16,11 +16,14 @@ export function CartBar() {
         <div className="min-w-0 flex-1">
           <p className="flex min-w-0 items-center gap-2 text-[0.8rem] text-white/75">
             <span className="truncate whitespace-nowrap">Keranjang ({totalItems} item)</span>
-            <Link to="/ringkasan" className="font-bold tracking-wide text-brand-bright hover:underline">
+            <Link
+              to="/ringkasan"
+              className="-my-3 inline-flex min-h-11 min-w-11 items-center justify-center rounded-lg px-1 font-bold tracking-wide text-brand-bright outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand-bright"
+            >
               LIHAT
             </Link>
           </p>
-          <p className="truncate text-[1.05rem] font-extrabold">
+          <p data-testid="cartbar-total" className="truncate text-[1.3rem] leading-tight font-extrabold tabular-nums">
             <span className="mr-1.5 text-xs font-medium text-white/60">Total</span>
             {formatRupiah(totalPrice)}
           </p>

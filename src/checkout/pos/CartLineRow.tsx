@@ -13,7 +13,7 @@ interface Props {
 }
 
 export function CartLineRow({ line, dispatch, amount }: Props) {
-  const step = 'grid size-9 place-items-center rounded-full transition active:scale-95';
+  const step = 'grid size-11 place-items-center rounded-full transition active:scale-95';
   return (
     <li className="flex items-center gap-3 py-3" data-testid="cart-line">
       <ProductPicture gambar={line.gambar} nama={line.nama} className="size-13 shrink-0 rounded-xl" />

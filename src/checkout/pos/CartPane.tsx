@@ -1,7 +1,8 @@
-// The wide layout's cart beside the grid. "Bayar Sekarang" goes straight to payment with the plain
-// item total: this path has no summary, so no tax or service charge.
+// The wide layout's cart beside the grid. It has no order summary after it, so it shows what the
+// summary would: the item total, tax and service charge, and the amount "Bayar Sekarang" charges.
 import { ShoppingBasket } from 'lucide-react';
 import { useNavigate } from 'react-router';
+import { useSettings } from '../../app/SettingsContext';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
 import { useCart } from '../CartContext';
@@ -11,8 +12,10 @@ import { CartLineRow } from './CartLineRow';
 export function CartPane() {
   const { cart, dispatch, totalItems, totalPrice } = useCart();
   const navigate = useNavigate();
+  const { computeCharges } = useSettings();
+  const charges = computeCharges(totalPrice);
   const pay = () => {
-    const input: PembayaranInput = { grandTotal: totalPrice };
+    const input: PembayaranInput = { grandTotal: charges.grandTotal, ppn: charges.ppn, service_fee: charges.service };
     void navigate('/pembayaran', { state: input });
   };
   return (
@@ -26,7 +29,11 @@ export function CartPane() {
           <p className="text-sm text-muted">{totalItems} item dipilih</p>
         </div>
         {cart.length > 0 && (
-          <button type="button" onClick={() => dispatch({ type: 'CLEAR' })} className="mt-1 text-sm font-semibold text-danger hover:underline">
+          <button
+            type="button"
+            onClick={() => dispatch({ type: 'CLEAR' })}
+            className="-mr-2 h-11 rounded-xl px-2 text-sm font-semibold text-danger outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand"
+          >
             Kosongkan
           </button>
         )}
@@ -47,9 +54,31 @@ export function CartPane() {
         </ul>
       )}
       <div className="border-t border-line bg-surface px-5 pt-3 pb-5">
+        {(charges.ppn > 0 || charges.service > 0) && (
+          <dl className="mb-2 space-y-1 text-sm">
+            <div className="flex justify-between">
+              <dt className="text-muted">Total Harga Barang</dt>
+              <dd className="font-semibold text-fg">{formatRupiah(totalPrice)}</dd>
+            </div>
+            {charges.ppn > 0 && (
+              <div className="flex justify-between">
+                <dt className="text-muted">{charges.ppnLabel}</dt>
+                <dd className="font-semibold text-fg">{formatRupiah(charges.ppn)}</dd>
+              </div>
+            )}
+            {charges.service > 0 && (
+              <div className="flex justify-between">
+                <dt className="text-muted">{charges.serviceLabel}</dt>
+                <dd className="font-semibold text-fg">{formatRupiah(charges.service)}</dd>
+              </div>
+            )}
+          </dl>
+        )}
         <div className="mb-3 flex items-baseline justify-between">
           <span className="text-sm text-muted">Total Pembayaran</span>
-          <span className="text-xl font-extrabold text-fg">{formatRupiah(totalPrice)}</span>
+          <span data-testid="pane-total" className="text-xl font-extrabold text-fg">
+            {formatRupiah(charges.grandTotal)}
+          </span>
         </div>
         <Button size="lg" block disabled={cart.length === 0} onClick={pay}>
           Bayar Sekarang

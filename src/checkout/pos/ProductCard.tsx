@@ -5,7 +5,7 @@ import { formatRupiah } from '../../lib/format';
 import { stockBadge, type BadgeTone, type PosProduk } from './catalog';
 import { ProductPicture } from './ProductPicture';
 
-const BADGE: Record<BadgeTone, string> = {
+export const BADGE: Record<BadgeTone, string> = {
   habis: 'bg-danger text-white',
   sisa: 'bg-amber-500 text-white',
   stok: 'bg-brand text-on-brand',
@@ -36,9 +36,9 @@ export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, o
             <span className="absolute top-2 left-2 rounded-full bg-neutral-900/85 px-2 py-0.5 text-[0.7rem] font-bold text-white shadow-sm">{inCart}x</span>
           )}
         </div>
-        <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-3">
+        <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-2">
           <span data-testid="produk-nama" className="line-clamp-2 min-h-[2.5em] text-[0.9rem] leading-tight font-semibold text-fg">{produk.nama}</span>
-          <span className="pr-10 text-[0.95rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
+          <span className="flex min-h-11 items-center pr-12 text-[0.95rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
         </div>
       </button>
       <button
@@ -46,7 +46,7 @@ export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, o
         aria-label={`Tambah ${produk.nama}`}
         disabled={habis}
         onClick={() => onAdd(produk)}
-        className="absolute right-2.5 bottom-2.5 grid size-9 place-items-center rounded-full bg-brand text-on-brand shadow-md transition outline-none hover:bg-brand-strong focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 active:scale-95 disabled:bg-line disabled:text-muted disabled:shadow-none"
+        className="absolute right-2 bottom-2 grid size-11 place-items-center rounded-full bg-brand text-on-brand shadow-md transition outline-none hover:bg-brand-strong focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 active:scale-95 disabled:bg-line disabled:text-muted disabled:shadow-none"
       >
         <Plus aria-hidden className="size-5" strokeWidth={2.6} />
       </button>

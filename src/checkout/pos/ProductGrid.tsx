@@ -4,19 +4,22 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { gridColumns, type PosProduk } from './catalog';
 import { ProductCard } from './ProductCard';
+import { ProductRow, ROW_HEIGHT } from './ProductRow';
 
 const GAP = 12;
 /** Name (two lines), price and padding under the 4:3 picture. */
-const TEXT_HEIGHT = 92;
+const TEXT_HEIGHT = 104;
 
 interface Props {
   products: PosProduk[];
   cartQty: ReadonlyMap<number, number>;
   onOpen: (p: PosProduk) => void;
   onAdd: (p: PosProduk) => void;
+  /** 'list': one compact row per product, so a phone shows many at a time. */
+  layout?: 'grid' | 'list';
 }
 
-export function ProductGrid({ products, cartQty, onOpen, onAdd }: Props) {
+export function ProductGrid({ products, cartQty, onOpen, onAdd, layout = 'grid' }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [top, setTop] = useState(0);
@@ -34,23 +37,26 @@ export function ProductGrid({ products, cartQty, onOpen, onAdd }: Props) {
     return () => observer.disconnect();
   }, []);
 
-  const cols = width > 0 ? gridColumns(width) : 2;
+  const list = layout === 'list';
+  const cols = list ? 1 : width > 0 ? gridColumns(width) : 2;
   const cardWidth = width > 0 ? (width - GAP * (cols - 1)) / cols : 170;
-  const rowHeight = Math.round((cardWidth * 3) / 4 + TEXT_HEIGHT);
+  const rowHeight = list ? ROW_HEIGHT : Math.round((cardWidth * 3) / 4 + TEXT_HEIGHT);
+  const gap = list ? 8 : GAP;
+  const Item = list ? ProductRow : ProductCard;
   const rows = Math.ceil(products.length / cols);
 
   const virtualizer = useWindowVirtualizer({
     count: rows,
-    estimateSize: () => rowHeight + GAP,
+    estimateSize: () => rowHeight + gap,
     overscan: 2,
     scrollMargin: top,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
-  }, [virtualizer, rowHeight]);
+  }, [virtualizer, rowHeight, gap]);
 
   return (
-    <div ref={listRef} data-testid="produk-grid" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={listRef} data-testid="produk-grid" data-layout={layout} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
@@ -64,7 +70,7 @@ export function ProductGrid({ products, cartQty, onOpen, onAdd }: Props) {
           }}
         >
           {products.slice(row.index * cols, row.index * cols + cols).map((p) => (
-            <ProductCard key={p.id} produk={p} inCart={cartQty.get(p.id) ?? 0} onOpen={onOpen} onAdd={onAdd} />
+            <Item key={p.id} produk={p} inCart={cartQty.get(p.id) ?? 0} onOpen={onOpen} onAdd={onAdd} />
           ))}
         </div>
       ))}

@@ -4,6 +4,7 @@ import { Minus, Plus, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../app/backStack';
+import { useModal } from '../../app/modal';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
 import type { PosProduk } from './catalog';
@@ -29,22 +30,19 @@ export function ProductSheet({ produk, kategoriNama, inCart, onClose, onAdd, onS
   useEffect(() => {
     latestClose.current = onClose;
   });
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, panel);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && latestClose.current();
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, []);
 
   const inStock = produk.stok > 0;
   const stepper = 'grid size-11 place-items-center rounded-xl bg-surface-2 text-fg transition hover:bg-line active:scale-95 disabled:opacity-40 disabled:pointer-events-none';
 
   return createPortal(
-    <div className="fixed inset-0 z-50 grid place-items-center p-4">
+    <div ref={layer} className="fixed inset-0 z-50 grid place-items-center p-4">
       <div data-testid="sheet-backdrop" aria-hidden className="fade-in absolute inset-0 bg-black/50 backdrop-blur-[1px]" onClick={onClose} />
       <div
         ref={panel}
@@ -60,7 +58,7 @@ export function ProductSheet({ produk, kategoriNama, inCart, onClose, onAdd, onS
             type="button"
             aria-label="Tutup"
             onClick={onClose}
-            className="absolute top-3 right-3 grid size-9 place-items-center rounded-full bg-black/45 text-white backdrop-blur transition hover:bg-black/60"
+            className="absolute top-3 right-3 grid size-11 place-items-center rounded-full bg-black/45 text-white backdrop-blur transition hover:bg-black/60"
           >
             <X aria-hidden className="size-5" />
           </button>

@@ -1,8 +1,9 @@
 // Search field, scanner button and category chips; sticks under the header and slides away while
 // the grid scrolls down.
-import { ScanBarcode, Search, X } from 'lucide-react';
+import { LayoutGrid, List, ScanBarcode, Search, X } from 'lucide-react';
 import type { Kategori } from '../../services/api';
 import { Chip } from '../../ui/Chip';
+import { SEARCH_FIELD_MARK } from './useKeyboardWedge';
 
 interface Props {
   search: string;
@@ -12,9 +13,13 @@ interface Props {
   onSelect: (id: number) => void;
   onScan: () => void;
   hidden: boolean;
+  /** The phone's choice between cards and a compact list; absent on wide screens. */
+  layout?: { value: 'grid' | 'list'; onChange: (next: 'grid' | 'list') => void };
 }
 
-export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan, hidden }: Props) {
+const SQUARE = 'grid size-12 shrink-0 place-items-center rounded-2xl shadow-sm transition outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 focus-visible:ring-offset-bg active:scale-95';
+
+export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan, hidden, layout }: Props) {
   return (
     <div
       className={`sticky top-[calc(3.75rem+1px+env(safe-area-inset-top))] z-20 -mx-4 bg-bg/95 px-4 pt-3 pb-2 backdrop-blur transition-transform duration-200 ${
@@ -31,6 +36,7 @@ export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan,
             placeholder="Cari produk..."
             aria-label="Cari produk"
             enterKeyHint="search"
+            data-wedge={SEARCH_FIELD_MARK}
             className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/80 [&::-webkit-search-cancel-button]:hidden"
           />
           {search !== '' && (
@@ -38,7 +44,7 @@ export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan,
               type="button"
               aria-label="Hapus pencarian"
               onClick={() => onSearch('')}
-              className="-mr-1.5 grid size-8 shrink-0 place-items-center rounded-full text-muted hover:bg-surface-2 hover:text-fg"
+              className="-mr-2.5 grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-surface-2 hover:text-fg"
             >
               <X aria-hidden className="size-4" />
             </button>
@@ -49,14 +55,25 @@ export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan,
           aria-label="Scan barcode"
           title="Scan barcode"
           onClick={onScan}
-          className="grid size-12 shrink-0 place-items-center rounded-2xl bg-brand text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-95"
+          className={`${SQUARE} bg-brand text-on-brand hover:bg-brand-strong`}
         >
           <ScanBarcode aria-hidden className="size-6" />
         </button>
+        {layout && (
+          <button
+            type="button"
+            aria-label={layout.value === 'list' ? 'Tampilan kartu' : 'Tampilan daftar'}
+            title={layout.value === 'list' ? 'Tampilan kartu' : 'Tampilan daftar'}
+            onClick={() => layout.onChange(layout.value === 'list' ? 'grid' : 'list')}
+            className={`${SQUARE} bg-surface text-fg ring-1 ring-line hover:bg-surface-2`}
+          >
+            {layout.value === 'list' ? <LayoutGrid aria-hidden className="size-5" /> : <List aria-hidden className="size-5" />}
+          </button>
+        )}
       </div>
       <div className="-mx-4 mt-2.5 flex gap-2 overflow-x-auto px-4 pb-1 [scrollbar-width:none]" role="group" aria-label="Kategori">
         {chips.map((k) => (
-          <Chip key={k.id} selected={k.id === selected} onClick={() => onSelect(k.id)}>
+          <Chip key={k.id} tall selected={k.id === selected} onClick={() => onSelect(k.id)}>
             {k.nama}
           </Chip>
         ))}

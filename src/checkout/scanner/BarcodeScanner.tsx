@@ -1,10 +1,12 @@
 // Full-screen barcode scanner: the rear camera with a scanning box, torch, and a typed code when
 // the camera cannot read the label. It only delivers texts; the opener decides what they mean and
-// when to close it. The camera runs exactly while the overlay is shown.
+// when to close it. The camera runs exactly while the overlay is shown. Without a camera it opens
+// straight on the typed entry. It is modal: Escape closes it, focus stays inside.
 import { AlertTriangle, Flashlight, Keyboard, X } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../app/backStack';
+import { useModal } from '../../app/modal';
 import { cameraBarcodeReader, type CameraReader, type CameraStartOptions } from '../../platform/camera';
 
 export interface BarcodeScannerProps {
@@ -44,10 +46,19 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
   const [manual, setManual] = useState(false);
   const [typed, setTyped] = useState('');
   const [torchOn, setTorchOn] = useState(false);
+  const layer = useRef<HTMLDivElement>(null);
+  const latestClose = useRef(onClose);
   useBackHandler(onClose);
+  useModal(layer);
   useEffect(() => {
     latestScan.current = onScan;
+    latestClose.current = onClose;
   });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && latestClose.current();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   useEffect(() => {
     let open = true;
@@ -57,6 +68,7 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
     } catch (err) {
       console.warn('Kamera tidak tersedia:', err);
       setError(NO_VIEW);
+      setManual(true);
       return undefined;
     }
     reader.current = started;
@@ -72,6 +84,7 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
         if (!open) return;
         console.warn('Gagal membuka kamera:', err);
         setError(NO_ACCESS);
+        setManual(true);
       });
     return () => {
       // Also when the camera is still starting: the reader releases it as soon as it arrives.
@@ -99,11 +112,12 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
     if (!code) return;
     onScan(code);
     setTyped('');
-    setManual(false);
+    // Without a camera typing is the only way in: the field stays for the next code.
+    if (!error) setManual(false);
   };
 
   return createPortal(
-    <div role="dialog" aria-modal="true" aria-label={title} className="fixed inset-0 z-[900] flex flex-col bg-black text-white">
+    <div ref={layer} role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} className="fixed inset-0 z-[900] flex flex-col bg-black text-white outline-none">
       <div className="flex h-15 shrink-0 items-center gap-2 px-2 pt-[env(safe-area-inset-top)]">
         <button type="button" aria-label="Tutup" onClick={onClose} className="grid size-11 place-items-center rounded-full transition hover:bg-white/10">
           <X aria-hidden className="size-6" />
@@ -121,7 +135,15 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
       </div>
 
       <div className="flex min-h-0 flex-1 items-center justify-center overflow-hidden">
-        <div className="relative aspect-[3/2] w-full max-w-[40rem] overflow-hidden bg-neutral-950 [max-height:100%]">
+        {error && (
+          <div className="flex flex-col items-center gap-3 px-8 text-center text-white/70">
+            <span className="grid size-16 place-items-center rounded-full bg-white/10">
+              <Keyboard aria-hidden className="size-8" />
+            </span>
+            <p className="max-w-xs text-sm">Ketik kode barcode di bawah, atau gunakan scanner barcode USB/Bluetooth.</p>
+          </div>
+        )}
+        <div className={`relative aspect-[3/2] w-full max-w-[40rem] overflow-hidden bg-neutral-950 [max-height:100%] ${error ? 'hidden' : ''}`}>
           <div ref={view} data-testid="camera-view" className="absolute inset-0" />
           <div aria-hidden className="pointer-events-none absolute inset-0 grid place-items-center">
             <div className="relative rounded-xl shadow-[0_0_0_100vmax_rgb(0_0_0/0.55)]" style={{ width: BOX.width, height: BOX.height }}>

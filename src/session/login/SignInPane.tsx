@@ -1,17 +1,25 @@
 // The sign-in pane: username, password, the remembered sign-in, and the way to sign-up.
 import { useEffect, useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Info } from 'lucide-react';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { Button, TextField } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { ErrorLine } from './ErrorLine';
 import { PasswordField } from './PasswordField';
-import { readRemembered, rememberOn, updateRemembered } from './remember';
+import { readRemembered, rememberLabel, rememberOn, updateRemembered } from './remember';
+
+/** The reason a start sent the user here, when it gave one. */
+function reasonOf(state: unknown): string {
+  const why = (state as { alasan?: unknown } | null)?.alasan;
+  return typeof why === 'string' ? why : '';
+}
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
 
 export function SignInPane() {
   const { login } = useAuth();
   const navigate = useNavigate();
+  const reason = reasonOf(useLocation().state);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
@@ -58,6 +66,12 @@ export function SignInPane() {
         </h1>
         <p className="mt-1.5 text-[0.95rem] text-muted">Masuk untuk melanjutkan ke kasir toko Anda.</p>
       </div>
+      {reason && !error && (
+        <p role="status" className="flex items-start gap-2 rounded-xl bg-brand-soft px-3.5 py-3 text-sm font-medium text-fg">
+          <Info aria-hidden className="mt-px size-4.5 shrink-0 text-brand" />
+          <span>{reason}</span>
+        </p>
+      )}
       <ErrorLine message={error} />
       <TextField
         label="Username"
@@ -80,7 +94,7 @@ export function SignInPane() {
         shown={shown}
         onToggle={() => setShown((s) => !s)}
       />
-      <label className="flex w-fit cursor-pointer items-center gap-2.5 text-[0.95rem] text-fg select-none">
+      <label className="flex min-h-11 w-fit cursor-pointer items-center gap-2.5 text-[0.95rem] text-fg select-none">
         <input
           type="checkbox"
           checked={remember}
@@ -90,7 +104,7 @@ export function SignInPane() {
           }}
           className="size-4.5 cursor-pointer rounded accent-brand"
         />
-        Ingat username &amp; password
+        {rememberLabel()}
       </label>
       <Button type="submit" size="lg" block busy={busy}>
         {busy ? 'Masuk...' : 'Masuk'}

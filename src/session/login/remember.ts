@@ -15,6 +15,11 @@ export function setPasswordKeychain(store: CredentialStore | null): void {
   keychain = store;
 }
 
+/** The box says what it keeps: the password too only where a keychain holds it. */
+export function rememberLabel(): string {
+  return keychain ? 'Ingat username & password' : 'Ingat username';
+}
+
 export function rememberOn(): boolean {
   return preferences().get(REMEMBER_KEY) === '1';
 }
