@@ -71,7 +71,7 @@ test('phone: tap a product, see tax on the summary, pay cash with quick buttons 
   await app.getByRole('button', { name: 'Uang Pas' }).click();
   await expect(app.getByTestId('kembalian')).toHaveText('Rp 0');
   await app.getByRole('button', { name: '+Rp 5.000' }).click();
-  await expect(app.getByLabel('Uang Diterima')).toHaveValue('16655');
+  await expect(app.getByLabel('Uang Diterima')).toHaveValue('16.655');
   await expect(app.getByTestId('kembalian')).toHaveText('Rp 5.000');
   await confirm.click();
 
@@ -91,7 +91,7 @@ test('phone: tap a product, see tax on the summary, pay cash with quick buttons 
   await expect(app.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
 });
 
-test('desktop: the cart pane fills from the plus buttons and "Bayar Sekarang" charges the plain total', async ({ app, server }) => {
+test('desktop: the cart pane fills from the plus buttons and "Bayar Sekarang" charges what the summary would', async ({ app, server }) => {
   await app.setViewportSize(DESKTOP);
   const { ids } = await openShop(app, server.url, PRODUCTS, { tax: true, serviceCharge: true });
   const pane = app.getByRole('complementary', { name: 'Keranjang Pesanan' });
@@ -109,18 +109,21 @@ test('desktop: the cart pane fills from the plus buttons and "Bayar Sekarang" ch
   await expect(pane.getByText('Teh Botol Sosro')).toHaveCount(0);
   await pane.getByRole('button', { name: 'Tambah jumlah Indomie Goreng' }).click();
   await expect(pane.getByText('Total Pembayaran')).toBeVisible();
-  await expect(pane.getByText('Rp 10.500')).toHaveCount(2);
+  await expect(pane.getByText('Rp 10.500')).toHaveCount(2); // the line and the item total
+  await expect(pane.getByText('PPN 11%')).toBeVisible();
+  await expect(pane.getByText('Biaya Layanan 5%')).toBeVisible();
+  await expect(pane.getByTestId('pane-total')).toHaveText('Rp 12.180');
   await expect(app.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible(); // the rail stays
 
   await pane.getByRole('button', { name: 'Bayar Sekarang' }).click();
   await expect(app).toHaveURL(/\/pembayaran$/);
-  await expect(app.getByTestId('total-tagihan')).toHaveText('Rp 10.500'); // no PPN or service on this path
+  await expect(app.getByTestId('total-tagihan')).toHaveText('Rp 12.180'); // PPN and service as on the summary
   await app.getByRole('button', { name: '+Rp 20.000' }).click();
-  await expect(app.getByTestId('kembalian')).toHaveText('Rp 9.500');
+  await expect(app.getByTestId('kembalian')).toHaveText('Rp 7.820');
   await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
   await expect(app).toHaveURL(/\/struk$/);
   const [sale] = await storedSales(app);
-  expect(sale).toMatchObject({ total: 10500, grand_total: 10500, ppn: 0, service_fee: 0, uang_dibayar: 20000, kembalian: 9500 });
+  expect(sale).toMatchObject({ total: 10500, grand_total: 12180, ppn: 1155, service_fee: 525, uang_dibayar: 20000, kembalian: 7820 });
   expect(await lastTx(app)).toBe(sale.kode_transaksi);
   expect(await stockOf(app, ids['Indomie Goreng'])).toBe(37);
   await app.goBack();
@@ -237,9 +240,9 @@ test('sell by a barcode typed into the scanner, paid by transfer', async ({ app,
   await openShop(app, server.url);
   await app.getByRole('button', { name: 'Scan barcode' }).click();
   const scanner = app.getByRole('dialog', { name: 'Scanner' });
-  // no camera on this machine: the overlay says so and typing still works
+  // no camera on this machine: the overlay says so and opens on the typed entry, which stays open
   await expect(scanner.getByText('Tidak bisa mengakses kamera. Gunakan input manual di bawah.')).toBeVisible();
-  await scanner.getByRole('button', { name: 'Input Manual' }).click();
+  await expect(scanner.getByTestId('camera-view')).toBeHidden();
   const field = scanner.getByPlaceholder('Ketik kode barcode...');
   await expect(field).toBeFocused();
 
@@ -252,23 +255,19 @@ test('sell by a barcode typed into the scanner, paid by transfer', async ({ app,
   await field.fill('0000000000000');
   await field.press('Enter');
   await expect(app.getByText('Barcode tidak ditemukan')).toBeVisible();
-  await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('0000000000000');
   await field.press('Enter');
   await app.clock.runFor(1999);
-  await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('0000000000000');
   await field.press('Enter');
   await app.clock.resume();
   // out of stock reads as not found
-  await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('8991002101630');
   await scanner.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => notices(app)).toEqual(['alert: Barcode tidak ditemukan', 'alert: Barcode tidak ditemukan']);
   expect(await tonesPlayed(app)).toEqual(['320/sawtooth', '320/sawtooth']);
   await expect(scanner).toBeVisible();
 
-  await scanner.getByRole('button', { name: 'Input Manual' }).click();
   await field.fill('  8998866200301 ');
   await field.press('Enter');
   await expect(scanner).toHaveCount(0); // closed after a found product
@@ -308,8 +307,7 @@ test('a product list that cannot be read shows why in place of the grid; search 
   await app.getByPlaceholder('Cari produk...').fill('kopi');
   await app.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(app.getByText('Kamera tidak tersedia. Gunakan input manual di bawah.')).toBeVisible();
-  await app.getByRole('button', { name: 'Input Manual' }).click();
-  await expect(app.getByPlaceholder('Ketik kode barcode...')).toBeVisible();
+  await expect(app.getByPlaceholder('Ketik kode barcode...')).toBeFocused();
   await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE produk_rusak RENAME TO produk'));
   problems = problems.filter((p) => !p.includes('no such table'));
 });
@@ -341,7 +339,7 @@ for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     } else {
       await app.getByRole('button', { name: 'Bayar Sekarang' }).click();
     }
-    const due = label === 'phone' ? 8500 + 935 + 425 : 8500;
+    const due = 8500 + 935 + 425; // both ways charge tax and service
     await app.getByRole('radio', { name: 'QRIS' }).click();
     await expect(app.getByText('Scan untuk membayar')).toBeVisible();
     await expect(app.getByText('WARUNG BU ANI')).toBeVisible();

@@ -74,7 +74,7 @@ for (const [label, size] of [
     // the barcode typed into the scanner; the lookup fills the empty name and keeps the picked picture
     await sheet.getByRole('button', { name: 'Scan barcode kamera' }).click();
     const scanner = app.getByRole('dialog', { name: 'Scan Barcode Produk' });
-    await scanner.getByRole('button', { name: 'Input Manual' }).click();
+    // no camera here: the overlay opens on the typed entry
     await scanner.getByLabel('Kode barcode').fill('8991002101630');
     await scanner.getByRole('button', { name: 'OK' }).click();
     await expect(scanner).toHaveCount(0);

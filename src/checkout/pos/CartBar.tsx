@@ -1,11 +1,14 @@
-// The phone layout's floating cart bar; both "LIHAT" and "Bayar" open the order summary.
+// The phone layout's floating cart bar; both "LIHAT" and "Bayar" open the order summary. Its
+// total is what the summary will charge, tax and service included, so the cart has one amount.
 import { ShoppingCart } from 'lucide-react';
 import { Link } from 'react-router';
+import { useSettings } from '../../app/SettingsContext';
 import { formatRupiah } from '../../lib/format';
 import { useCart } from '../CartContext';
 
 export function CartBar() {
   const { totalItems, totalPrice } = useCart();
+  const { computeCharges } = useSettings();
   if (totalItems <= 0) return null;
   return (
     <div className="fixed inset-x-0 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-40 mx-auto w-[min(calc(100%-1.5rem),28rem)]">
@@ -25,7 +28,7 @@ export function CartBar() {
           </p>
           <p data-testid="cartbar-total" className="truncate text-[1.3rem] leading-tight font-extrabold tabular-nums">
             <span className="mr-1.5 text-xs font-medium text-white/60">Total</span>
-            {formatRupiah(totalPrice)}
+            {formatRupiah(computeCharges(totalPrice).grandTotal)}
           </p>
         </div>
         <Link
