@@ -8,6 +8,7 @@ import type { RegisterToko, RegisterUser } from '../services/account';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
+import { setSignInReason } from './login/reason';
 
 // The logic (with the data service and bcrypt) loads on first use, keeping the first screen light.
 const service = () => import('./sessionService');
@@ -50,9 +51,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const ended = new AbortController();
     void service().then(({ checkStoredToken }) =>
       checkStoredToken(ended.signal, (why) => {
-        setUser(null);
         // The sign-in screen says why, instead of the session just vanishing.
-        void navigate('/login', { replace: true, state: { alasan: why } });
+        setSignInReason(why);
+        setUser(null);
+        void navigate('/login', { replace: true });
       }),
     );
     return () => ended.abort();

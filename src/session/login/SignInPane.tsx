@@ -1,25 +1,21 @@
 // The sign-in pane: username, password, the remembered sign-in, and the way to sign-up.
 import { useEffect, useState, type FormEvent } from 'react';
 import { Info } from 'lucide-react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { Button, TextField } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { ErrorLine } from './ErrorLine';
 import { PasswordField } from './PasswordField';
+import { clearSignInReason, signInReason } from './reason';
 import { readRemembered, rememberLabel, rememberOn, updateRemembered } from './remember';
 
-/** The reason a start sent the user here, when it gave one. */
-function reasonOf(state: unknown): string {
-  const why = (state as { alasan?: unknown } | null)?.alasan;
-  return typeof why === 'string' ? why : '';
-}
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
 
 export function SignInPane() {
   const { login } = useAuth();
   const navigate = useNavigate();
-  const reason = reasonOf(useLocation().state);
+  const [reason] = useState(signInReason);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
@@ -50,6 +46,7 @@ export function SignInPane() {
     try {
       await login(username, password);
       updateRemembered(remember, username, password);
+      clearSignInReason();
       void navigate('/pos', { replace: true });
     } catch (err) {
       setError(messageOf(err) || 'Login gagal');
