@@ -30,7 +30,9 @@ test('quick reloads reopen the database, never leaving the app without it', asyn
   await app.goto('/');
   await waitForDb(app);
   await app.evaluate(() => window.sorvanaDebug!.runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Rokok')"));
-  for (let i = 0; i < 5; i++) await app.reload({ waitUntil: 'commit' });
+  // Each reload lands while the page before is still opening its database; the next one waits only
+  // for the document (reloading a page that has not committed yet detaches the test's page handle).
+  for (let i = 0; i < 5; i++) await app.reload({ waitUntil: 'domcontentloaded' });
   await waitForDb(app);
   const rows = await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT nama FROM kategori'));
   expect(rows).toEqual([{ nama: 'Rokok' }]);
