@@ -252,4 +252,9 @@ export const UPGRADE_STEPS: Step[] = [
     for (const sql of TERLARIS_SCHEMA) await db.run(sql);
     if (fresh) await db.run(TERLARIS_STALE);
   },
+  async (db) => {
+    // A new sale's code is checked against the stored ones, and the pull finds sales by code:
+    // with a year of sales that must not read every sale.
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_kode ON transaksi (kode_transaksi)');
+  },
 ];

@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import type { RegisterToko, RegisterUser } from '../services/account';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
+import { clearReadCache } from '../services/readCache';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
 import { setSignInReason } from './login/reason';
 
@@ -85,6 +86,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const token = preferences().get(TOKEN_KEY);
     preferences().remove(TOKEN_KEY);
     preferences().remove(USER_KEY);
+    // What was read for this shop (its products, sales, kept figures) must not greet the next
+    // account that signs in on this device.
+    clearReadCache();
     setUser(null);
     if (token) void service().then(({ revokeToken }) => revokeToken(token));
   }, []);
