@@ -1,18 +1,40 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../platform/preferences/memory';
+import { preferences, setPreferences } from '../platform/preferences';
 import { CartProvider, useCart } from './CartContext';
+import { CART_KEY } from './cartStore';
+
+const wrapper = ({ children }: { children: ReactNode }) => <CartProvider>{children}</CartProvider>;
+const GULA = { id: 1, nama: 'Gula', harga_jual: 15000 };
+
+beforeEach(() => setPreferences(createMemoryPreferences()));
 
 describe('CartProvider', () => {
   it('shares one cart whose totals follow every action', () => {
-    const wrapper = ({ children }: { children: ReactNode }) => <CartProvider>{children}</CartProvider>;
     const { result } = renderHook(() => useCart(), { wrapper });
     expect([result.current.totalItems, result.current.totalPrice]).toEqual([0, 0]);
-    act(() => result.current.dispatch({ type: 'ADD', item: { id: 1, nama: 'Gula', harga_jual: 15000 }, qty: '2' }));
+    act(() => result.current.dispatch({ type: 'ADD', item: GULA, qty: '2' }));
     act(() => result.current.dispatch({ type: 'ADD', item: { id: 2, nama: 'Kopi', harga_jual: 2000 } }));
     expect([result.current.totalItems, result.current.totalPrice]).toEqual([3, 32000]);
     act(() => result.current.dispatch({ type: 'CLEAR' }));
     expect(result.current.cart).toEqual([]);
+  });
+
+  it('a new start brings back the cart with its code and method; emptying it forgets all three', () => {
+    const first = renderHook(() => useCart(), { wrapper });
+    act(() => first.result.current.setKode('TRX-ABC123')); // nothing to keep a code for yet
+    act(() => first.result.current.dispatch({ type: 'ADD', item: GULA }));
+    act(() => first.result.current.setKode('TRX-ABC123'));
+    act(() => first.result.current.setMetode('kartu'));
+    first.unmount();
+
+    const again = renderHook(() => useCart(), { wrapper });
+    expect(again.result.current).toMatchObject({ totalItems: 1, kode: 'TRX-ABC123', metode: 'kartu', restoredKode: 'TRX-ABC123' });
+    act(() => again.result.current.dispatch({ type: 'SET_QTY', produk_id: 1, qty: 0 }));
+    expect(again.result.current).toMatchObject({ cart: [], kode: null, metode: null });
+    expect(preferences().get(CART_KEY)).toBeNull();
   });
 });

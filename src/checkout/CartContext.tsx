@@ -3,6 +3,7 @@
 // in the middle of a sale brings it back; emptying the cart forgets all three.
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { preferences } from '../platform/preferences';
+import { currentTokoId } from '../services/session';
 import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from './cart';
 import { CART_KEY, EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartStore';
 import type { Metode } from './payment/amounts';
@@ -36,10 +37,10 @@ function draftReducer(draft: CartDraft, action: DraftAction): CartDraft {
 const CartContext = createContext<CartValue | null>(null);
 
 export function CartProvider({ children }: { children: ReactNode }) {
-  const [initial] = useState(() => parseDraft(preferences().get(CART_KEY)));
+  const [initial] = useState(() => parseDraft(preferences().get(CART_KEY), currentTokoId()));
   const [draft, send] = useReducer(draftReducer, initial);
   useEffect(() => {
-    const text = serializeDraft(draft);
+    const text = serializeDraft(draft, currentTokoId());
     if (text === null) preferences().remove(CART_KEY);
     else if (preferences().get(CART_KEY) !== text) preferences().set(CART_KEY, text);
   }, [draft]);

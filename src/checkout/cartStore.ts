@@ -1,6 +1,8 @@
 // The cart kept on the device between starts: its lines, the transaction code the payment screen
 // proposed for this sale and the payment method chosen, so a reload, a crash or a phone call in
-// the middle of a sale brings the counter back where it was. An empty cart keeps nothing.
+// the middle of a sale brings the counter back where it was. An empty cart keeps nothing. It
+// names the store it was filled for: another store's cart (its lines are that store's products)
+// is not brought back.
 import type { CartLine } from './cart';
 import type { Metode } from './payment/amounts';
 
@@ -15,6 +17,8 @@ export interface CartDraft {
 
 export const EMPTY_DRAFT: CartDraft = { lines: [], kode: null, metode: null };
 
+const storeId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
+
 const METODE_KEYS: readonly string[] = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
 function readLine(value: unknown): CartLine | null {
@@ -28,8 +32,11 @@ function readLine(value: unknown): CartLine | null {
   return { produk_id, nama, harga, qty, gambar: typeof gambar === 'string' ? gambar : '' };
 }
 
-/** The kept draft; anything unreadable is dropped line by line rather than failing the start. */
-export function parseDraft(text: string | null): CartDraft {
+/**
+ * The kept draft, for the store signed in now (`toko`, 0 when none); anything unreadable is
+ * dropped line by line rather than failing the start.
+ */
+export function parseDraft(text: string | null, toko = 0): CartDraft {
   if (!text) return EMPTY_DRAFT;
   let data: unknown;
   try {
@@ -39,6 +46,8 @@ export function parseDraft(text: string | null): CartDraft {
   }
   if (typeof data !== 'object' || data === null) return EMPTY_DRAFT;
   const d = data as Record<string, unknown>;
+  const keptFor = storeId(d.toko);
+  if (keptFor !== null && storeId(toko) !== null && keptFor !== toko) return EMPTY_DRAFT;
   const seen = new Set<number>();
   const lines: CartLine[] = [];
   for (const raw of Array.isArray(d.lines) ? d.lines : []) {
@@ -56,8 +65,8 @@ export function parseDraft(text: string | null): CartDraft {
   };
 }
 
-/** The text to keep, or null when there is nothing to keep (the cart is empty). */
-export function serializeDraft(draft: CartDraft): string | null {
+/** The text to keep for store `toko`, or null when there is nothing to keep (the cart is empty). */
+export function serializeDraft(draft: CartDraft, toko = 0): string | null {
   if (draft.lines.length === 0) return null;
-  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode });
+  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode, toko: storeId(toko) });
 }
