@@ -199,7 +199,7 @@ describe('restore', () => {
           { id: 52, nama: 'Kopi' },
         ],
         transaksi: [
-          { id: 200, kasir_id: 0, kode_transaksi: 'TRX-0000C8', total: 11000, grand_total: 0, metode_bayar: '', nama_kasbon: 'Bu Siti', uang_dibayar: 0, created_at: '2025-01-02 10:00:00' },
+          { id: 200, kasir_id: 0, kode_transaksi: 'TRX-0000C8', kode_lama: 'TRX-ABCDEF', total: 11000, grand_total: 0, metode_bayar: '', nama_kasbon: 'Bu Siti', uang_dibayar: 0, created_at: '2025-01-02 10:00:00' },
           { id: 201, kode_transaksi: 'TRX-0000C9', total: 2000, ppn: 220, grand_total: 2220, metode_bayar: 'kasbon', nama_kasbon: 'Bu Siti', created_at: '' },
         ],
         transaksi_item: [
@@ -231,10 +231,10 @@ describe('restore', () => {
     ]);
     expect(Number(teh.id)).toBeGreaterThan(51);
 
-    const sales = await queryRows('SELECT id, toko_id, kasir_id, kode_transaksi, grand_total, metode_bayar, uang_dibayar, created_at FROM transaksi ORDER BY id');
+    const sales = await queryRows('SELECT id, toko_id, kasir_id, kode_transaksi, kode_lama, grand_total, metode_bayar, uang_dibayar, created_at FROM transaksi ORDER BY id');
     expect(sales.map(({ id: _, ...s }) => s)).toEqual([
-      { toko_id: 3, kasir_id: 1, kode_transaksi: 'TRX-0000C8', grand_total: 11000, metode_bayar: 'tunai', uang_dibayar: 0, created_at: '2025-01-02 10:00:00' },
-      { toko_id: 3, kasir_id: 1, kode_transaksi: 'TRX-0000C9', grand_total: 2220, metode_bayar: 'kasbon', uang_dibayar: 0, created_at: null },
+      { toko_id: 3, kasir_id: 1, kode_transaksi: 'TRX-0000C8', kode_lama: 'TRX-ABCDEF', grand_total: 11000, metode_bayar: 'tunai', uang_dibayar: 0, created_at: '2025-01-02 10:00:00' },
+      { toko_id: 3, kasir_id: 1, kode_transaksi: 'TRX-0000C9', kode_lama: null, grand_total: 2220, metode_bayar: 'kasbon', uang_dibayar: 0, created_at: null },
     ]);
     expect(await queryRows('SELECT transaksi_id, produk_id, nama, qty FROM transaksi_item ORDER BY id')).toEqual([
       { transaksi_id: sales[0].id, produk_id: roti.id, nama: 'Roti', qty: 1 },

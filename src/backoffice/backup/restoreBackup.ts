@@ -148,7 +148,7 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
     data.transaksi,
     {
       table: 'transaksi',
-      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at'],
+      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at', 'kode_lama'],
       label: 'Memulihkan transaksi',
     },
     report,
@@ -165,6 +165,8 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
       num(t.uang_dibayar, 0),
       num(t.kembalian, 0),
       orNull(t.created_at),
+      // The code a sale had before a clash gave it a new one, so the history still finds it.
+      orNull(t.kode_lama),
     ],
   );
 

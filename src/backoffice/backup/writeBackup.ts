@@ -28,25 +28,29 @@ interface ListSource {
   key: keyof BackupCounts;
   label: string;
   table: string;
-  /** FROM and WHERE of the rows, `r` naming the table; parameters: the store id. */
+  /**
+   * FROM and WHERE of the rows, `r` naming the table; parameters: the store id. Each page walks
+   * the table in id order: the unary + keeps SQLite off the store indexes and CROSS JOIN keeps
+   * the lines (or payments) as the outer loop, else every page would sort the whole store again.
+   */
   from: string;
 }
 
 const LISTS: ListSource[] = [
-  { key: 'kategori', label: 'kategori', table: 'kategori', from: 'kategori r WHERE r.toko_id = ?' },
-  { key: 'produk', label: 'produk', table: 'produk', from: 'produk r WHERE r.toko_id = ?' },
-  { key: 'transaksi', label: 'transaksi', table: 'transaksi', from: 'transaksi r WHERE r.toko_id = ?' },
+  { key: 'kategori', label: 'kategori', table: 'kategori', from: 'kategori r WHERE +r.toko_id = ?' },
+  { key: 'produk', label: 'produk', table: 'produk', from: 'produk r WHERE +r.toko_id = ?' },
+  { key: 'transaksi', label: 'transaksi', table: 'transaksi', from: 'transaksi r WHERE +r.toko_id = ?' },
   {
     key: 'transaksi_item',
     label: 'item transaksi',
     table: 'transaksi_item',
-    from: 'transaksi_item r JOIN transaksi t ON t.id = r.transaksi_id WHERE t.toko_id = ?',
+    from: 'transaksi_item r CROSS JOIN transaksi t ON t.id = r.transaksi_id WHERE +t.toko_id = ?',
   },
   {
     key: 'kasbon_bayar',
     label: 'pembayaran kasbon',
     table: 'kasbon_bayar',
-    from: 'kasbon_bayar r JOIN transaksi t ON t.id = r.transaksi_id WHERE t.toko_id = ?',
+    from: 'kasbon_bayar r CROSS JOIN transaksi t ON t.id = r.transaksi_id WHERE +t.toko_id = ?',
   },
 ];
 
