@@ -123,6 +123,10 @@ test('a reload at each step of a sale keeps the cart and its code, and ends in o
 test('emptying the cart forgets it, and "Atur QRIS" comes back to the same method and code', async ({ app, server }) => {
   await app.setViewportSize(DESKTOP);
   await openShop(app, server.url, PRODUCTS);
+  // the rail's mark is drawn, not fetched, so it shows offline too
+  const rail = app.getByRole('navigation', { name: 'Navigasi utama' });
+  await expect(rail.getByRole('img', { name: 'Sorvana' })).toBeVisible();
+  await expect(rail.locator('img')).toHaveCount(0);
   const pane = app.getByRole('complementary', { name: 'Keranjang Pesanan' });
   await app.getByRole('button', { name: 'Tambah Indomie Goreng' }).click();
   await pane.getByRole('button', { name: 'Kosongkan' }).click();

@@ -128,7 +128,7 @@ export function BarcodeScanner({ onScan, onClose, title = 'Scanner' }: BarcodeSc
           aria-label="Senter"
           aria-pressed={torchOn}
           onClick={() => void toggleTorch()}
-          className={`grid size-11 place-items-center rounded-full transition ${torchOn ? 'bg-amber-300 text-black' : 'hover:bg-white/10'}`}
+          className={`grid size-11 place-items-center rounded-full transition ${torchOn ? 'bg-amber-300 text-black' : 'hover:bg-white/10'} ${error ? 'invisible' : ''}`}
         >
           <Flashlight aria-hidden className="size-5" />
         </button>
