@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { serverGet, signUpShop, tapCard, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 
-// Two shops on one device: a sale made while the server cannot be reached never reaches the
-// other shop's books; it waits, kept on the device, and reaches its own shop once that shop
-// signs in again.
+// Two shops on one device: a sale made offline by one never reaches the other's books; it
+// waits, kept on the device, and reaches its own shop once that shop signs in again.
 const PASSWORD = 'rahasia-123';
 
 async function signIn(page: Page, shop: Shop): Promise<void> {
@@ -25,7 +24,7 @@ for (const [label, size] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`an unsent sale waits for its own shop when another signs in on the device (${label})`, async ({ app, context, server }) => {
+  test(`an offline sale waits for its own shop when another signs in on the device (${label})`, async ({ app, context, server }) => {
     await app.setViewportSize(size);
     const x = await signUpShop(server.url);
     const y = await signUpShop(server.url);
@@ -39,8 +38,7 @@ for (const [label, size] of [
     });
     await app.reload();
 
-    // The server out of reach: the sale's push fails and it waits in the queue.
-    await context.route('**/api/**', (route) => route.abort());
+    await context.setOffline(true);
     if (label === 'phone') {
       await tapCard(app, 'Teh Botol');
       await app.getByRole('button', { name: 'Tambahkan ke Keranjang' }).click();
@@ -70,7 +68,7 @@ for (const [label, size] of [
     await expect(app).toHaveURL(/\/login$/);
 
     // Shop Y online on the same device: its sign-in flushes its own queue, not X's sale.
-    await context.unroute('**/api/**');
+    await context.setOffline(false);
     await signIn(app, y);
     app.on('dialog', (d) => {
       throw new Error(`tidak diharapkan: ${d.message()}`);
