@@ -19,7 +19,7 @@ describe('what a waiting change is and why it waits, in Indonesian', () => {
     ['Failed to fetch', true, 'Server tidak terjangkau; dicoba lagi nanti'],
     ['This operation was aborted', true, 'Server tidak terjangkau; dicoba lagi nanti'],
     ['Sync gagal (503)', true, 'Server sedang bermasalah; dicoba lagi nanti'],
-    ['Token tidak valid (401)', true, 'Sesi server berakhir; keluar lalu masuk lagi saat online'],
+    ['Token tidak valid (401)', true, 'Server menolak sesi ini. Keluar, lalu masuk saat online dengan password yang berlaku di server'],
     ['Stok tidak cukup', true, 'Stok tidak cukup'],
   ])('%s (online %s)', (message, online, text) => {
     expect(describeReason(message, online)).toBe(text);

@@ -52,7 +52,7 @@ export function describeChange(kind: string, p: StoredPayload): string {
 export function describeReason(message: string | null, online: boolean): string {
   if (!online) return 'Perangkat offline; dikirim saat kembali online';
   if (message === null || message === '') return 'Menunggu dikirim';
-  if (message.includes('401')) return 'Sesi server berakhir; keluar lalu masuk lagi saat online';
+  if (message.includes('401')) return 'Server menolak sesi ini. Keluar, lalu masuk saat online dengan password yang berlaku di server';
   if (/abort|fetch|network|timed? ?out|ECONN|socket/i.test(message)) return 'Server tidak terjangkau; dicoba lagi nanti';
   if (/^Sync gagal \(5\d\d\)$/.test(message)) return 'Server sedang bermasalah; dicoba lagi nanti';
   return message;

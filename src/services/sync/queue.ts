@@ -83,6 +83,9 @@ export async function insertEntry<K extends QueueKind>(
  * one signed in when the app was updated, or else the next to sign in.
  */
 export async function claimOwnerless(owner: QueueOwner): Promise<void> {
+  // Read first: this runs at every count and flush, and is almost always a no-op.
+  const ownerless = await db.queryRows('SELECT 1 FROM pending_sync WHERE user_id IS NULL OR toko_id IS NULL LIMIT 1');
+  if (ownerless.length === 0) return;
   await db.runStatement('UPDATE pending_sync SET user_id = ?, toko_id = ? WHERE user_id IS NULL OR toko_id IS NULL', [owner.userId, owner.tokoId]);
 }
 
