@@ -7,7 +7,7 @@ import * as localDb from '../db';
 import { checkpoint, closeDb, openDb } from '../db';
 import { loadPreferences, readJsonPreference } from '../platform/preferences';
 import { USER_KEY } from '../session/keys';
-import { registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
+import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 
@@ -37,6 +37,10 @@ async function takeOver(root: Root): Promise<void> {
   root.render(<TabBlockedScreen busy onTakeOver={() => undefined} />);
   const ownership = await takeOverOwnership(closeDb);
   watchOwnership(root, ownership);
+  if (newerVersionSinceLoad()) {
+    location.reload();
+    return;
+  }
   await drawApp(root, loadPreferences());
 }
 

@@ -74,6 +74,20 @@ export async function takeWaitingVersion(): Promise<boolean> {
   });
 }
 
+// The worker that served this page (null on a first visit, or without a cache).
+const loadedWorker: ServiceWorker | null = typeof navigator !== 'undefined' ? (navigator.serviceWorker?.controller ?? null) : null;
+
+/**
+ * True when a newer version took over after this page was loaded (another tab's start let it):
+ * a tab that waited behind another one loads the page again before it draws the app, so its
+ * files and the cache's stay of one version.
+ */
+export function newerVersionSinceLoad(): boolean {
+  if (!offlineCacheEnabled() || loadedWorker === null) return false;
+  const now = navigator.serviceWorker.controller;
+  return now !== null && now !== loadedWorker;
+}
+
 /** Registers the worker (again: the browser then checks for a new version). Failures are logged. */
 export async function registerOfflineCache(): Promise<void> {
   if (!offlineCacheEnabled()) return;
