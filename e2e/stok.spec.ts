@@ -129,6 +129,13 @@ for (const [label, size] of [
     await expect(form).toBeVisible();
     await form.getByLabel(label === 'phone' ? 'Harga Jual' : 'Harga Jual *').fill('4.000');
     await form.getByLabel('Stok', { exact: true }).fill('20');
+    await form.getByRole('button', { name: 'Scan' }).click();
+    const editScanner = app.getByRole('dialog', { name: 'Scan Barcode — Edit Produk' });
+    await editScanner.getByRole('button', { name: 'Input Manual' }).click();
+    await editScanner.getByLabel('Kode barcode').fill('8991002101647');
+    await editScanner.getByRole('button', { name: 'OK' }).click();
+    await expect(editScanner).toHaveCount(0);
+    await expect(form.getByLabel('Barcode')).toHaveValue('8991002101647');
     await form.getByRole('button', { name: label === 'phone' ? 'Simpan' : 'Simpan Perubahan' }).click();
     await expect(notice(app, 'Produk berhasil diperbarui')).toBeVisible();
     await expect(form).toHaveCount(0);
@@ -151,7 +158,7 @@ for (const [label, size] of [
     const shop = { serverUrl: new URL(app.url()).origin, token: String(await app.evaluate(() => localStorage.getItem('sorvana-token'))), user: { id: 0, toko_id: 0 } };
     await expect
       .poll(async () => (await serverGet<Array<{ nama: string; harga_jual: number; stok: number; barcode: string }>>(shop, '/api/produk')).map((p) => [p.nama, Number(p.harga_jual), Number(p.stok), p.barcode]))
-      .toEqual([['Kopi Aren Botol', 4000, 19, '8991002101630']]);
+      .toEqual([['Kopi Aren Botol', 4000, 19, '8991002101647']]);
   });
 }
 
@@ -235,6 +242,31 @@ test('Back closes the scanner, then the add sheet, then leaves the screen', asyn
   await expect(app).toHaveURL(/\/pos$/);
 });
 
+test('a product saved without a picture gets a placeholder coloured by the list size, drawn here; the menu leads to the shopping notes', async ({ app, server }) => {
+  await app.setViewportSize(DESKTOP);
+  const shop = await signUpShop(server.url);
+  await useShop(app, shop);
+  await seedProducts(app, shop, SEED);
+  await app.goto('/stok');
+  await expect(app.getByTestId('stok-row')).toHaveCount(3);
+  await app.getByRole('button', { name: 'Menu tambah' }).click();
+  await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
+  const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
+  await sheet.getByLabel('Nama Produk *').fill('Sabun Cuci Piring');
+  await sheet.getByLabel('Harga Jual *').fill('7000');
+  await sheet.getByRole('button', { name: 'Tambah Produk' }).click();
+  await expect(notice(app, 'Produk berhasil ditambahkan')).toBeVisible();
+  const [{ gambar }] = await app.evaluate(() => window.sorvanaDebug!.queryRows("SELECT gambar FROM produk WHERE nama = 'Sabun Cuci Piring'"));
+  // three products listed: position (3 + 1) mod 8
+  expect(gambar).toBe('/placeholder/200x200/e3f2fd/1565c0?text=Sabun%20Cu');
+  await expect(row(app, 'Sabun Cuci Piring').locator('[role="img"]')).toHaveText('Sabun Cu');
+  await expect(row(app, 'Sabun Cuci Piring').locator('img')).toHaveCount(0);
+
+  await app.getByRole('button', { name: 'Menu tambah' }).click();
+  await app.getByRole('menuitem', { name: 'Belanja' }).click();
+  await expect(app).toHaveURL(/\/belanja$/);
+});
+
 test('bad input: an unreadable and a 12-megapixel picture, short and unknown barcodes, prices as typed, and saves that fail keep the form', async ({ app, server }) => {
   await app.setViewportSize(PHONE);
   const shop = await signUpShop(server.url);
@@ -251,15 +283,15 @@ test('bad input: an unreadable and a 12-megapixel picture, short and unknown bar
   await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
   const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
 
-  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }, button = 'Unggah Gambar') => {
     const chooser = app.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Unggah Gambar' }).click();
+    await sheet.getByRole('button', { name: button }).click();
     await (await chooser).setFiles(file);
   };
   await pick({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar') });
   await expect(notice(app, 'File bukan gambar yang bisa dibaca')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Pilih Gambar' })).toBeVisible();
-  await pick({ name: 'kamera.png', mimeType: 'image/png', buffer: solidPng(4000, 3000, [200, 80, 40]) });
+  await pick({ name: 'kamera.png', mimeType: 'image/png', buffer: solidPng(4000, 3000, [200, 80, 40]) }, 'Ambil Foto');
   await expect(sheet.getByRole('button', { name: 'Ganti gambar' })).toBeVisible();
 
   const barcode = sheet.getByLabel('Barcode', { exact: true });

@@ -1,7 +1,7 @@
 // The edit form of one product: a card above its row on a phone, a centred dialog on a wide screen.
 // It has no Back handler of its own; Back acts as on the rest of the screen.
 import { ScanBarcode, X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ProductPicture } from '../../checkout/pos/ProductPicture';
 import { BarcodeScanner } from '../../checkout/scanner/BarcodeScanner';
@@ -89,10 +89,22 @@ function Heading({ onClose, id }: { onClose: () => void; id?: string }) {
   );
 }
 
-/** The phone card, drawn in the list directly above the product's row. */
-export function EditCard(props: Props) {
+/**
+ * The phone card, drawn in the list directly above the product's row. It opens above the tapped
+ * row and pushes it down, so the first time it is drawn it brings its top into view (`onShown`);
+ * drawn again after scrolling back to it, it stays where it is.
+ */
+export function EditCard({ onShown, ...props }: Props & { onShown?: () => void }) {
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!onShown) return;
+    card.current?.scrollIntoView({ block: 'nearest' });
+    onShown();
+    // Only when first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <section aria-label="Edit Produk" data-testid="edit-card" className="rounded-2xl bg-surface p-4 shadow-md ring-2 ring-brand">
+    <section ref={card} aria-label="Edit Produk" data-testid="edit-card" className="scroll-mt-44 scroll-mb-28 rounded-2xl bg-surface p-4 shadow-md ring-2 ring-brand">
       <Heading onClose={props.onClose} />
       <Fields {...props} />
       <Button block className="mt-4" busy={props.busy} onClick={props.onSave}>

@@ -49,6 +49,7 @@ export function StokScreen() {
   const [revealed, setRevealed] = useState<number | null>(null);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [savingEdit, setSavingEdit] = useState(false);
+  const shownEdit = useRef<number | null>(null);
   const [adding, setAdding] = useState(false);
   const [lookupMessage, setLookupMessage] = useState('');
   const barHidden = useHideOnScroll();
@@ -92,6 +93,7 @@ export function StokScreen() {
   );
 
   const openEdit = useCallback((p: StokProduk) => {
+    shownEdit.current = null;
     const form = editFormOf(p);
     setEditing({ id: p.id, form, before: form });
   }, []);
@@ -177,7 +179,11 @@ export function StokScreen() {
             products={shown}
             revealed={revealed}
             editedId={editing?.id ?? null}
-            editCard={editFields && !wide ? <EditCard {...editFields} /> : null}
+            editCard={
+              editFields && !wide ? (
+                <EditCard {...editFields} onShown={shownEdit.current === editing?.id ? undefined : () => (shownEdit.current = editing?.id ?? null)} />
+              ) : null
+            }
             onReveal={setRevealed}
             onEdit={openEdit}
             onStep={(p, tipe) => void step(p, tipe)}
