@@ -10,17 +10,15 @@ let foodDbOverride: string | undefined;
 let placeholderOverride: string | undefined;
 
 const strip = (base: string) => base.replace(/\/+$/, '');
-const env = (name: string): string | undefined => {
-  const value: unknown = import.meta.env?.[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-};
+// Named one by one: the build writes in each variable where it is named.
+const setting = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
 export function foodDatabaseBase(): string {
-  return strip(foodDbOverride ?? env('VITE_SORVANA_FOOD_DB_BASE') ?? DEFAULT_FOOD_DB_BASE);
+  return strip(foodDbOverride ?? setting(import.meta.env?.VITE_SORVANA_FOOD_DB_BASE) ?? DEFAULT_FOOD_DB_BASE);
 }
 
 export function placeholderBase(): string {
-  return strip(placeholderOverride ?? env('VITE_SORVANA_PLACEHOLDER_BASE') ?? `${resolveBase()}/placeholder`);
+  return strip(placeholderOverride ?? setting(import.meta.env?.VITE_SORVANA_PLACEHOLDER_BASE) ?? `${resolveBase()}/placeholder`);
 }
 
 /** Points the lookup and the placeholders elsewhere (tests); no argument forgets the override. */
