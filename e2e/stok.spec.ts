@@ -1,7 +1,7 @@
 // The products and stock screen: an owner builds the catalogue from the screen (picture, new
 // category, barcode with the online lookup), sells from it, edits and steps stock, deletes by
 // swiping, and Back closes what is open first.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { recordNotices } from './support/receipt';
 import { seedProducts, serverGet, signUpShop, stockOf, useShop, waitForApi, type ProdukSeed } from './fixtures/shop';
@@ -26,6 +26,16 @@ test.afterEach(() => expect(problems).toEqual([]));
 
 const row = (page: Page, nama: string) => page.getByTestId('stok-row').filter({ hasText: nama });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** Types a code into the scanner overlay, as a shop owner does when the camera cannot read it. */
+async function typeInScanner(scanner: Locator, code: string): Promise<void> {
+  const field = scanner.getByLabel('Kode barcode');
+  // Without a camera here the overlay says so; the typed field shows with it or one tap away.
+  await expect(field.or(scanner.getByRole('alert')).first()).toBeVisible();
+  if (!(await field.isVisible())) await scanner.getByRole('button', { name: 'Input Manual' }).click();
+  await field.fill(code);
+  await scanner.getByRole('button', { name: 'OK' }).click();
+}
 
 async function signUpFromScreen(page: Page): Promise<void> {
   await page.goto('/register');
@@ -131,9 +141,7 @@ for (const [label, size] of [
     await form.getByLabel('Stok', { exact: true }).fill('20');
     await form.getByRole('button', { name: 'Scan' }).click();
     const editScanner = app.getByRole('dialog', { name: 'Scan Barcode — Edit Produk' });
-    await editScanner.getByRole('button', { name: 'Input Manual' }).click();
-    await editScanner.getByLabel('Kode barcode').fill('8991002101647');
-    await editScanner.getByRole('button', { name: 'OK' }).click();
+    await typeInScanner(editScanner, '8991002101647');
     await expect(editScanner).toHaveCount(0);
     await expect(form.getByLabel('Barcode')).toHaveValue('8991002101647');
     await form.getByRole('button', { name: label === 'phone' ? 'Simpan' : 'Simpan Perubahan' }).click();
