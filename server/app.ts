@@ -17,22 +17,37 @@ import { placeholderRoutes } from './routes/placeholder';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
 import { tokoRoutes } from './routes/toko';
+import { openPostgresStorage } from './storage/postgres';
 import { openThreadedSqliteStorage } from './storage/sqlite/threaded';
 import type { Storage } from './storage/types';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
 export interface ServerParts {
-  /** Another storage engine; the SQLite one in the data directory by default. */
+  /** Another storage; by default PostgreSQL at the configured address, or SQLite in the data directory. */
   store?: Storage;
-  /** Another home for the sign-in and sign-up counts; this process's memory by default. */
+  /** Another home for the sign-in and sign-up counts; by default the database on PostgreSQL, else this process's memory. */
   limiter?: AttemptLimiter;
   /** Where log lines go when requests are logged; standard output by default. */
   logStream?: NodeJS.WritableStream;
 }
 
+/** The storage the configuration names, with the home of the sign-in counts that goes with it. */
+async function openStorage(config: ServerConfig): Promise<{ store: Storage; limiter: AttemptLimiter }> {
+  if (config.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) throw new Error('SORVANA_DATABASE_URL harus alamat postgres://');
+    const store = await openPostgresStorage(config.databaseUrl);
+    // Several processes share the database: they must share the counts too.
+    return { store, limiter: store.limiter(config.loginLimits) };
+  }
+  return { store: openThreadedSqliteStorage(config.dataDir), limiter: new MemoryAttemptLimiter(config.loginLimits) };
+}
+
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
-  const store = parts.store ?? openThreadedSqliteStorage(config.dataDir);
+  const opened = parts.store
+    ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) }
+    : await openStorage(config);
+  const store = opened.store;
   const app = Fastify({
     // Pino's request lines hold the method, the path and the address, never headers or bodies.
     logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,
@@ -104,7 +119,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) };
+  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter };
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));

@@ -44,7 +44,7 @@ export interface AttemptLimiter {
   signUpEnded(ticket: Ticket, outcome: 'created' | 'taken' | 'refused'): Promise<void>;
 }
 
-const HOUR = 3600_000;
+export const HOUR = 3600_000;
 
 export class MemoryAttemptLimiter implements AttemptLimiter {
   private pairs = new Map<string, number[]>();
@@ -91,22 +91,29 @@ export class MemoryAttemptLimiter implements AttemptLimiter {
   }
 
   private fixedWait(map: Map<string, number[]>, key: string, limit: number, windowMs: number, now: number): number {
-    const times = live(map, key, windowMs, now);
-    if (times.length < limit) return 0;
-    return times[times.length - limit] + windowMs - now;
+    return fixedWaitOf(live(map, key, windowMs, now), limit, windowMs, now);
   }
 
-  /** Past the free failures, each attempt waits twice as long after the last one as the one before. */
   private slowedWait(name: string, now: number): number {
-    const times = live(this.names, name, this.limits.usernameMemoryMs, now);
-    const over = times.length - this.limits.perUsername;
-    if (over < 0) return 0;
-    const delay = Math.min(this.limits.slowdownMs * 2 ** over, this.limits.windowMs);
-    return Math.max(0, times[times.length - 1] + delay - now);
+    return slowedWaitOf(live(this.names, name, this.limits.usernameMemoryMs, now), this.limits, now);
   }
 }
 
-const pairKey = (a: Attempt) => `${a.name}\n${a.address}`;
+/** How long to wait when `limit` attempts (times in order, all within the window) are used up. */
+export function fixedWaitOf(times: number[], limit: number, windowMs: number, now: number): number {
+  if (times.length < limit) return 0;
+  return times[times.length - limit] + windowMs - now;
+}
+
+/** Past the free failures, each attempt waits twice as long after the last one as the one before. */
+export function slowedWaitOf(times: number[], limits: LoginLimits, now: number): number {
+  const over = times.length - limits.perUsername;
+  if (over < 0) return 0;
+  const delay = Math.min(limits.slowdownMs * 2 ** over, limits.windowMs);
+  return Math.max(0, times[times.length - 1] + delay - now);
+}
+
+export const pairKey = (a: Attempt) => `${a.name}\n${a.address}`;
 
 function live(map: Map<string, number[]>, key: string, windowMs: number, now: number): number[] {
   const times = (map.get(key) ?? []).filter((t) => t > now - windowMs);

@@ -21,6 +21,11 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * A PostgreSQL address (postgres://user:password@host:port/database): the data then lives
+   * there, shared by every server process given the same address, and dataDir is not used.
+   */
+  databaseUrl?: string;
   /** Folder of the built app; served from the same origin as the API. */
   distDir: string;
   /** Origins allowed to call the API cross-origin (a phone shell); empty: same origin only. */
@@ -58,6 +63,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dataDir: path.resolve(env.SORVANA_DATA_DIR || './data'),
+    databaseUrl: env.SORVANA_DATABASE_URL || undefined,
     distDir: path.resolve(env.SORVANA_DIST_DIR || './dist'),
     corsOrigins: (env.SORVANA_CORS_ORIGINS ?? '')
       .split(',')

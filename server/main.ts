@@ -6,6 +6,17 @@ const config = readConfig();
 const app = await buildServer(config);
 await app.listen({ host: config.host, port: config.port });
 console.log(`Sorvana berjalan di http://${config.host}:${(app.server.address() as { port: number }).port}`);
+console.log(`Data disimpan di ${config.databaseUrl ? `PostgreSQL ${describeDatabase(config.databaseUrl)}` : config.dataDir}`);
+
+/** Host and database of the address, never its user or password. */
+function describeDatabase(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(alamat tidak terbaca)';
+  }
+}
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

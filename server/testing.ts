@@ -8,7 +8,40 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './config';
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database the server keeps its data in, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   close(): Promise<void>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The storage engine of this test run: SQLite by default; the vitest project "postgres" runs
+ * the server suites again on a PostgreSQL server its global set-up started.
+ */
+export function testEngine(): Engine {
+  return process.env.SORVANA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+// Each data directory a test names stands for one database of its own, so a test that starts
+// the server again over the same data finds it again.
+const databases = new Map<string, string>();
+
+/** A new empty database on the test run's PostgreSQL server. */
+export async function newTestDatabase(): Promise<string> {
+  const cluster = process.env.SORVANA_TEST_PG_URL;
+  if (!cluster) throw new Error('PostgreSQL untuk tes belum berjalan (SORVANA_TEST_PG_URL kosong)');
+  const { createDatabase } = await import('./storage/postgres/cluster');
+  return createDatabase(cluster);
+}
+
+async function databaseFor(dataDir: string): Promise<string> {
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = await newTestDatabase();
+    databases.set(dataDir, url);
+  }
+  return url;
 }
 
 /**
@@ -20,10 +53,12 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const own = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-server-'));
+  const databaseUrl = testEngine() === 'postgres' ? await databaseFor(dataDir) : undefined;
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    databaseUrl,
     distDir: opts.distDir ?? path.join(dataDir, 'no-app'),
     corsOrigins: [],
     logRequests: false,
@@ -37,9 +72,13 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    databaseUrl,
     async close() {
       await app.close();
-      if (own) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (own) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        databases.delete(dataDir);
+      }
     },
   };
 }

@@ -1,0 +1,124 @@
+// Stores, users and sessions.
+import type pg from 'pg';
+import { usernameKey } from '../../../src/lib/username';
+import { notFound, plain } from '../../errors';
+import { localText } from '../../time';
+import type { AccountStore, Actor, UserRecord } from '../types';
+import { changeOnce, transaction, type Q } from './db';
+
+const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
+
+const usernameTaken = () => plain(409, 'Username sudah dipakai, pilih username lain');
+
+export function postgresAccounts(pool: pg.Pool): AccountStore {
+  const readUser = async (q: Q, id: number, lock = false): Promise<UserRecord> => {
+    const { rows } = await q.query<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id]);
+    if (!rows[0]) throw notFound('User');
+    return rows[0];
+  };
+  const taken = async (q: Q, key: string, except: number) =>
+    (await q.query('SELECT 1 FROM users WHERE username_key = $1 AND id <> $2', [key, except])).rowCount! > 0;
+
+  return {
+    async register({ toko, user }) {
+      // Two sign-ups of one name at once: the unique key stops the second, whose run again finds
+      // the name taken.
+      return transaction(pool, async (c) => {
+        const key = usernameKey(user.username);
+        if (await taken(c, key, 0)) throw usernameTaken();
+        const now = localText();
+        const t = await c.query<{ id: number }>(
+          'INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES ($1, $2, $3, $3) RETURNING id',
+          [toko.nama_toko, toko.no_telp, now],
+        );
+        const u = await c.query<UserRecord>(
+          `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, 'owner', $7) RETURNING ${USER_COLUMNS}`,
+          [t.rows[0].id, user.nama, user.username, key, user.no_hp, user.password_hash, now],
+        );
+        return u.rows[0];
+      });
+    },
+
+    async findLogin(username) {
+      const { rows } = await pool.query<UserRecord & { password_hash: string }>(
+        `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE username = $1`,
+        [username],
+      );
+      if (!rows[0]) return null;
+      const { password_hash, ...found } = rows[0];
+      return { user: found, passwordHash: password_hash };
+    },
+
+    async passwordHash(userId) {
+      const { rows } = await pool.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [userId]);
+      return rows[0]?.password_hash ?? null;
+    },
+
+    async createSession(userId, tokenHash) {
+      await pool.query('INSERT INTO sesi (user_id, token_hash, created_at) VALUES ($1, $2, $3)', [userId, tokenHash, localText()]);
+    },
+
+    async sessionActor(tokenHash) {
+      const { rows } = await pool.query<Actor>(
+        'SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId" FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+        [tokenHash],
+      );
+      return rows[0] ?? null;
+    },
+
+    async endSession(sessionId) {
+      await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
+    },
+
+    async user(actor) {
+      return readUser(pool, actor.userId);
+    },
+
+    async updateProfile(actor, input, idem) {
+      return changeOnce(pool, actor, idem, async (c) => {
+        const cur = await readUser(c, actor.userId, true);
+        const next = {
+          nama: input.nama ?? cur.nama,
+          username: input.username ?? cur.username,
+          no_hp: input.no_hp ?? cur.no_hp,
+          foto_profil: input.foto_profil ?? cur.foto_profil,
+        };
+        const renamed = next.username !== cur.username;
+        if (renamed && (await taken(c, usernameKey(next.username), actor.userId))) {
+          throw plain(409, 'Username sudah dipakai, pilih username lain (409)');
+        }
+        await c.query(
+          `UPDATE users SET nama = $1, username = $2, username_key = CASE WHEN $3 THEN $4 ELSE username_key END, no_hp = $5, foto_profil = $6
+            WHERE id = $7`,
+          [next.nama, next.username, renamed, usernameKey(next.username), next.no_hp, next.foto_profil, actor.userId],
+        );
+        return { user: await readUser(c, actor.userId) };
+      });
+    },
+
+    async knownDevice(userId, markHash) {
+      return (await pool.query('SELECT 1 FROM perangkat WHERE user_id = $1 AND mark_hash = $2', [userId, markHash])).rowCount! > 0;
+    },
+
+    async rememberDevice(userId, markHash) {
+      await transaction(pool, async (c) => {
+        await c.query('INSERT INTO perangkat (user_id, mark_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, markHash, localText()]);
+        await c.query(
+          `DELETE FROM perangkat WHERE user_id = $1 AND urutan NOT IN
+             (SELECT urutan FROM perangkat WHERE user_id = $1 ORDER BY created_at DESC, urutan DESC LIMIT 50)`,
+          [userId],
+        );
+      });
+    },
+
+    async changePassword(actor, newHash, idem) {
+      return changeOnce(pool, actor, idem, async (c) => {
+        await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newHash, actor.userId]);
+        // The device that changed the password keeps working; every other one signs in again.
+        await c.query('DELETE FROM sesi WHERE user_id = $1 AND id <> $2', [actor.userId, actor.sessionId]);
+        return { ok: true as const };
+      });
+    },
+  };
+}

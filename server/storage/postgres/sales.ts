@@ -1,0 +1,132 @@
+// Sales: stored once per transaction code, with the lines, prices and time the device sent.
+import type pg from 'pg';
+import { notFound, rejected } from '../../errors';
+import { localText } from '../../time';
+import type { SaleHeader, SaleLine, SaleStore } from '../types';
+import { changeOnce } from './db';
+
+const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
+  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
+  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items`;
+const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
+
+// Stock never goes below 0; a product of another store, or one deleted, is not touched. The
+// rows are locked in id order first, so two sales of the same products never wait on each other
+// in a circle. Lines of one product together take their sum, as one line after the other would.
+const TAKE_STOCK = `
+  WITH moves AS (SELECT id, SUM(qty) AS qty FROM unnest($1::bigint[], $2::bigint[]) AS m(id, qty) GROUP BY id),
+  locked AS MATERIALIZED (
+    SELECT p.id FROM produk p WHERE p.id IN (SELECT id FROM moves) AND p.toko_id = $3 ORDER BY p.id FOR UPDATE
+  )
+  UPDATE produk p SET stok = GREATEST(0, p.stok - m.qty), updated_at = $4
+    FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
+  RETURNING p.id, p.nama, p.harga_jual`;
+
+const INSERT_LINES = `
+  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+  SELECT $1, produk_id, nama, qty, harga, subtotal
+    FROM unnest($2::bigint[], $3::text[], $4::bigint[], $5::float8[], $6::float8[]) WITH ORDINALITY
+         AS l(produk_id, nama, qty, harga, subtotal, i)
+   ORDER BY i`;
+
+export function postgresSales(pool: pg.Pool): SaleStore {
+  return {
+    async create(actor, sale, idem) {
+      return changeOnce(pool, actor, idem, async (c) => {
+        const now = localText();
+        const createdAt = sale.created_at ?? now;
+        const r = await c.query<{ id: number }>(
+          `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
+             nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+           ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
+          [
+            actor.tokoId,
+            actor.userId,
+            sale.kode_transaksi,
+            sale.total,
+            sale.ppn,
+            sale.service_fee,
+            sale.grand_total ?? sale.total,
+            sale.metode_bayar,
+            sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
+            sale.uang_dibayar,
+            sale.kembalian,
+            createdAt,
+            now,
+          ],
+        );
+        if (!r.rows[0]) {
+          // The same sale sent again (a retry whose first reply was lost) is stored once. A
+          // different sale under a code already taken (two devices drew the same code) must
+          // not vanish as a copy: refuse it so the device keeps it aside.
+          const known = (
+            await c.query<{ id: number; kode_transaksi: string; created_at: string; total: number; grand_total: number; metode_bayar: string }>(
+              'SELECT id, kode_transaksi, created_at, total, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2',
+              [actor.tokoId, sale.kode_transaksi],
+            )
+          ).rows[0];
+          const same =
+            known.total === sale.total &&
+            known.grand_total === (sale.grand_total ?? sale.total) &&
+            known.metode_bayar === sale.metode_bayar &&
+            (sale.created_at === null || sale.created_at === known.created_at);
+          if (!same) throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
+          return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
+        }
+        const id = r.rows[0].id;
+        if (sale.items.length) {
+          const stocked = sale.items.filter((item) => item.produk_id !== null);
+          const products = new Map<number, { id: number; nama: string; harga_jual: number }>();
+          if (stocked.length) {
+            const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
+              stocked.map((item) => item.produk_id),
+              stocked.map((item) => item.qty),
+              actor.tokoId,
+              now,
+            ]);
+            for (const p of taken.rows) products.set(p.id, p);
+          }
+          // A product this store no longer has: the line is kept with what the device sent.
+          const lines = sale.items.map((item) => {
+            const p = item.produk_id === null ? undefined : products.get(item.produk_id);
+            const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
+            return { produk_id: p ? p.id : null, nama: item.nama ?? p?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
+          });
+          await c.query(INSERT_LINES, [
+            id,
+            lines.map((l) => l.produk_id),
+            lines.map((l) => l.nama),
+            lines.map((l) => l.qty),
+            lines.map((l) => l.harga),
+            lines.map((l) => l.subtotal),
+          ]);
+        }
+        return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
+      });
+    },
+
+    async list(actor, { limit, q }) {
+      const { rows } = q
+        ? await pool.query<SaleHeader>(
+            `SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = $1 AND strpos(lower(t.kode_transaksi), lower($2::text COLLATE "C")) > 0
+              ORDER BY t.created_at DESC, t.id DESC LIMIT $3`,
+            [actor.tokoId, q, limit],
+          )
+        : await pool.query<SaleHeader>(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`, [
+            actor.tokoId,
+            limit,
+          ]);
+      return rows;
+    },
+
+    async detail(actor, id) {
+      const header = (await pool.query<SaleHeader>(`SELECT ${HEADER} FROM ${FROM} WHERE t.id = $1 AND t.toko_id = $2`, [id, actor.tokoId])).rows[0];
+      if (!header) throw notFound('Transaksi');
+      const items = (
+        await pool.query<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [id])
+      ).rows;
+      return { ...header, items };
+    },
+  };
+}
