@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { MemoryAttemptLimiter, type AttemptLimiter } from './attempts';
 import { tokenHash } from './auth';
 import type { ServerConfig } from './config';
-import { HttpError, Replay } from './errors';
+import { HttpError, rejected, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
 import { belanjaRoutes } from './routes/belanja';
 import type { RouteDeps } from './routes/deps';
@@ -73,6 +73,13 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    // No text of ours holds a NUL character, and PostgreSQL cannot store one: refused on
+    // either engine alike.
+    if ((body as string).includes('\\u0000')) {
+      return json(request, body as string, (err, value) =>
+        err || !holdsNul(value) ? done(err, value) : done(rejected(400, 'Data tidak valid: teks berisi karakter yang tidak didukung'), undefined),
+      );
+    }
     json(request, body as string, done);
   });
 
@@ -138,6 +145,13 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
   await serveApp(app, config.distDir);
   return app;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
 }
 
 function describeValidation(err: FastifyError): string {

@@ -39,6 +39,8 @@ const cases: [string, () => string, unknown, number][] = [
   ['POST', () => '/api/produk', { nama: 'Kopi', kategori_id: 999999 }, 404],
   ['POST', () => '/api/produk', { nama: ['Kopi'] }, 400],
   ['POST', () => '/api/produk', [], 400],
+  ['POST', () => '/api/produk', { nama: 'Ko\u0000pi' }, 400],
+  ['POST', () => '/api/belanja', { judul: 'Pasar', items: [{ nama: '\u0000', qty: 1 }] }, 400],
   ['POST', () => '/api/produk', 'null', 400],
   ['PUT', () => `/api/produk/${produk}`, { stok: -3 }, 400],
   ['PUT', () => `/api/produk/${produk}`, { harga_beli: 1e15 }, 400],

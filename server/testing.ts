@@ -49,11 +49,11 @@ async function databaseFor(dataDir: string): Promise<string> {
  * one given (kept, so a test can start the server again over the same data).
  */
 export async function startTestServer(
-  opts: { dataDir?: string; loginLimits?: Partial<LoginLimits>; distDir?: string; trustProxy?: string } = {},
+  opts: { dataDir?: string; loginLimits?: Partial<LoginLimits>; distDir?: string; trustProxy?: string; engine?: Engine; databaseUrl?: string } = {},
 ): Promise<TestServer> {
   const own = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-server-'));
-  const databaseUrl = testEngine() === 'postgres' ? await databaseFor(dataDir) : undefined;
+  const databaseUrl = opts.databaseUrl ?? ((opts.engine ?? testEngine()) === 'postgres' ? await databaseFor(dataDir) : undefined);
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,

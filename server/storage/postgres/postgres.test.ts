@@ -1,0 +1,189 @@
+// What only PostgreSQL needs showing: the same replies as SQLite, races between connections,
+// the schema steps, the settings of its connections. (The server suites in server/ run on it too.)
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOGIN_LIMITS } from '../../config';
+import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
+import { PostgresAttemptLimiter } from './attempts';
+import { openPostgresStorage } from './index';
+import { migrate, SCHEMA_VERSION, schemaVersion } from './schema';
+
+const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+describe('replies', () => {
+  // One shop's life, replayed on a fresh server of each engine: every reply must match, field
+  // for field and type for type; only clock times may differ, and they keep their form.
+  async function script(server: TestServer): Promise<unknown[]> {
+    const owner = await signUp(server.url, 'sama');
+    const api = async (method: string, path: string, body?: unknown, key?: string) =>
+      (await call(server.url, method, path, { token: owner.token, body, headers: key ? { 'idempotency-key': key } : {} })).body;
+    const out: unknown[] = [owner.user];
+    out.push(await api('PUT', '/api/toko', { alamat: 'Jl. Mawar 1', kategori: ['Minuman', 'Sembako', 'Minuman'], pengaturan: { ppn: 11 } }));
+    const teh = await api('POST', '/api/produk', { nama: 'Teh Botol', barcode: '899', harga_beli: 3000.5, harga_jual: 4000, stok: 10, kategori_nama: 'Minuman', gambar: 'data:image/png;base64,AA' }, 'k1');
+    const beras = await api('POST', '/api/produk', { nama: 'beras', harga_jual: 12000, stok: 2, stok_minimum: 5 });
+    // Lower case after upper case, as SQLite sorts texts.
+    const apel = await api('POST', '/api/produk', { nama: 'apel', harga_jual: 1 });
+    out.push(teh, beras, apel, await api('POST', '/api/produk', { nama: 'Teh Botol', barcode: '899', stok: 10 }, 'k1'));
+    out.push(await api('PUT', `/api/produk/${beras.id}`, { nama: 'Beras 5kg', stok: 1 }));
+    out.push(await api('POST', `/api/stok/${teh.id}/adjust`, { qty: 3, tipe: 'out', keterangan: 'rusak' }));
+    const items = [
+      { produk_id: teh.id, qty: 2, nama: 'Teh Botol', harga_satuan: 4000, subtotal: 8000 },
+      { produk_id: beras.id, qty: 5 },
+      { produk_id: teh.id, qty: 1 },
+      { produk_id: null, qty: 1, nama: 'Lama', harga_satuan: 500.25, subtotal: 500.25 },
+    ];
+    const sale = { kode_transaksi: 'TRX-SAMA01', items, total: 20500.25, metode_bayar: 'kasbon', nama_kasbon: ' Ani ', uang_dibayar: 0, created_at: '2024-05-01 08:00:00' };
+    out.push(await api('POST', '/api/transaksi', sale, 'k2'), await api('POST', '/api/transaksi', sale));
+    out.push(await api('POST', '/api/transaksi', { kode_transaksi: 'TRX-SAMA02', items: [], total: 1e11, created_at: '2024-05-02T01:00:00Z' }));
+    out.push(await api('POST', '/api/kasbon/TRX-SAMA01/bayar', { jumlah: 500.25, kode_bayar: 'KB-1', created_at: '2024-05-03 10:00:00' }));
+    out.push(await api('POST', '/api/kasbon/TRX-SAMA01/bayar', { jumlah: 999999, kode_bayar: 'KB-2' }));
+    const note = await api('POST', '/api/belanja', { judul: 'Pasar', items: [{ nama: 'Cabai', qty: 0.5, satuan: 'kg', harga_total: 20000, harga_per_pcs: 40000, catatan: '' }] });
+    out.push(note, await api('POST', '/api/belanja', { judul: 'Grosir' }), await api('PUT', `/api/belanja/${note.id}`, { status: 'selesai' }));
+    out.push(await api('PUT', '/api/auth/profile', { nama: 'Bu Sama', no_hp: '0813' }));
+    for (const path of ['/api/toko', '/api/produk', `/api/produk/${teh.id}`, '/api/transaksi?limit=10', '/api/transaksi?q=sama01', '/api/transaksi/1', '/api/kasbon/bayar', '/api/belanja', `/api/belanja/${note.id}`, '/api/auth/profile', '/api/dashboard?range=year', '/api/barcode/899', '/api/barcode/000']) {
+      out.push({ path, reply: await api('GET', path) });
+    }
+    out.push(await api('DELETE', `/api/kasbon/bayar/KB-1`), await api('DELETE', `/api/produk/${beras.id}`), await api('GET', '/api/transaksi/1'));
+    return out;
+  }
+
+  /** Clock times (the server's own) as a placeholder, once checked for their form. */
+  const settle = (replies: unknown[]) =>
+    JSON.parse(JSON.stringify(replies), (key, value) => {
+      if ((key === 'updated_at' || key === 'created_at') && typeof value === 'string' && !value.startsWith('2024-05')) {
+        expect(value).toMatch(STAMP);
+        return 'clock';
+      }
+      return value;
+    });
+
+  it('answers one shop\'s requests byte for byte as the SQLite variant does', async () => {
+    const [sqlite, postgres] = await Promise.all([startTestServer({ engine: 'sqlite' }), startTestServer({ engine: 'postgres' })]);
+    try {
+      const [a, b] = [settle(await script(sqlite)), settle(await script(postgres))];
+      expect(b).toEqual(a);
+      expect(JSON.stringify(b)).toBe(JSON.stringify(a));
+    } finally {
+      await Promise.all([sqlite.close(), postgres.close()]);
+    }
+  });
+});
+
+describe('changes racing each other on several connections', () => {
+  let server: TestServer;
+  let owner: Account;
+  const api = (method: string, path: string, body?: unknown, key?: string) =>
+    call(server.url, method, path, { token: owner.token, body, headers: key ? { 'idempotency-key': key } : {} });
+  const many = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+
+  beforeAll(async () => {
+    server = await startTestServer({ engine: 'postgres' });
+    owner = await signUp(server.url, 'balapan');
+  });
+  afterAll(() => server.close());
+
+  it('apply a key once: one product, and every other request answers its reply', async () => {
+    const replies = await many(20, () => api('POST', '/api/produk', { nama: 'Kopi Kembar', stok: 4 }, 'kembar-1'));
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    const list = (await api('GET', '/api/produk')).body.filter((p: { nama: string }) => p.nama === 'Kopi Kembar');
+    expect(list).toHaveLength(1);
+  });
+
+  it('count every stock move: sales never take stock below 0, adjustments all add up', async () => {
+    const { id } = (await api('POST', '/api/produk', { nama: 'Roti', stok: 20 })).body;
+    await many(20, (i) => api('POST', `/api/stok/${id}/adjust`, { qty: 1, tipe: 'in', keterangan: `masuk ${i}` }));
+    expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(40);
+    const sold = await many(30, (i) => api('POST', '/api/transaksi', { kode_transaksi: `TRX-ROTI${i}`, items: [{ produk_id: id, qty: 1 }, { produk_id: id, qty: 1 }], total: 2 }));
+    expect(sold.every((r) => r.status === 200)).toBe(true);
+    expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(0);
+    expect((await api('GET', '/api/transaksi?q=TRX-ROTI&limit=100')).body.data).toHaveLength(30);
+  });
+
+  it('never pay a kasbon past what is owed, and store one payment per code', async () => {
+    await api('POST', '/api/transaksi', { kode_transaksi: 'TRX-UTANG', items: [], total: 100, metode_bayar: 'kasbon', nama_kasbon: 'Budi' });
+    const paid = await many(10, (i) => api('POST', '/api/kasbon/TRX-UTANG/bayar', { jumlah: 40, kode_bayar: `KB-${i}` }));
+    expect(paid.filter((r) => r.status === 200)).toHaveLength(2);
+    expect(paid.filter((r) => r.status !== 200).every((r) => r.status === 400)).toBe(true);
+    await api('POST', '/api/transaksi', { kode_transaksi: 'TRX-UTANG2', items: [], total: 100, metode_bayar: 'kasbon', nama_kasbon: 'Cici' });
+    const same = await many(10, () => api('POST', '/api/kasbon/TRX-UTANG2/bayar', { jumlah: 10, kode_bayar: 'KB-SAMA' }));
+    expect(same.map((r) => r.body.sisa)).toEqual(Array(10).fill(90));
+    const payments = (await api('GET', '/api/kasbon/bayar')).body.data;
+    expect(payments.filter((p: { kode_transaksi: string }) => p.kode_transaksi === 'TRX-UTANG2')).toHaveLength(1);
+  });
+
+  it('give a username to one of many sign-ups at once, and keep every settings change', async () => {
+    const signUps = await many(8, () =>
+      call(server.url, 'POST', '/api/auth/register', { body: { toko: { nama_toko: 'Kembar' }, user: { username: 'rebutan', password: 'rahasia1' } } }),
+    );
+    expect(signUps.map((r) => r.status).sort()).toEqual([200, ...Array(7).fill(409)]);
+    await many(10, (i) => api('PUT', '/api/toko', { pengaturan: { [`kunci${i}`]: i }, kategori: [`Kat ${i}`] }));
+    const { toko, kategori } = (await api('GET', '/api/toko')).body;
+    for (let i = 0; i < 10; i++) expect(toko.pengaturan[`kunci${i}`]).toBe(i);
+    expect(kategori.filter((k: { nama: string }) => k.nama.startsWith('Kat '))).toHaveLength(10);
+  });
+});
+
+describe('the schema', () => {
+  it('brings a database made by the first step to the latest at start, keeping its rows', async () => {
+    const url = await newTestDatabase();
+    const pool = new pg.Pool({ connectionString: url });
+    await migrate(pool, 1);
+    await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '2024-01-01 00:00:00', '2024-01-01 00:00:00')");
+    expect(await schemaVersion(pool)).toBe(1);
+    const server = await startTestServer({ databaseUrl: url });
+    try {
+      expect(await schemaVersion(pool)).toBe(SCHEMA_VERSION);
+      expect((await pool.query('SELECT nama_toko FROM toko')).rows).toEqual([{ nama_toko: 'Lama' }]);
+      // The steps after the first work: the sign-in counts live in a later one.
+      const owner = await signUp(server.url, 'baru');
+      expect((await call(server.url, 'GET', '/api/toko', { token: owner.token })).body.toko.nama_toko).toBe('Toko baru');
+      expect((await pool.query('SELECT count(*)::int AS n FROM percobaan')).rows[0].n).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+      await pool.end();
+    }
+  });
+
+  it('is migrated once when several processes start together', async () => {
+    const url = await newTestDatabase();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgresStorage(url, { poolSize: 2 })));
+    try {
+      expect((await stores[0].pool.query('SELECT step FROM sorvana_schema ORDER BY step')).rows.map((r) => r.step)).toEqual(
+        Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1),
+      );
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+
+  it('commits durably on every connection of the pool', async () => {
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 3 });
+    try {
+      const shows = await Promise.all([1, 2, 3].map(() => store.pool.query("SELECT current_setting('synchronous_commit') AS s, pg_sleep(0.05)")));
+      expect(shows.map((r) => r.rows[0].s)).toEqual(['on', 'on', 'on']);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('sign-in counts in the database', () => {
+  it('hold across processes: parallel guesses on two pools get one allowance', async () => {
+    const url = await newTestDatabase();
+    const [a, b] = await Promise.all([openPostgresStorage(url, { poolSize: 10 }), openPostgresStorage(url, { poolSize: 10 })]);
+    try {
+      const limiters = [new PostgresAttemptLimiter(a.pool, DEFAULT_LOGIN_LIMITS), new PostgresAttemptLimiter(b.pool, DEFAULT_LOGIN_LIMITS)];
+      const now = Date.now();
+      const verdicts = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => limiters[i % 2].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: false }, now)),
+      );
+      expect(verdicts.filter((v) => v.ticket)).toHaveLength(DEFAULT_LOGIN_LIMITS.perPair);
+      // A success gives its own address a fresh start on the name, seen by the other process.
+      await limiters[0].signedIn(verdicts.find((v) => v.ticket)!.ticket!);
+      expect((await limiters[1].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: true }, now)).ticket).toBeDefined();
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
