@@ -135,8 +135,10 @@ describe('guessing from many addresses at once', () => {
       expect(refused?.body.error).toMatch(/^Terlalu banyak pendaftaran dari jaringan ini\. Coba lagi dalam \d+ menit\.$/);
 
       // Probing which names exist: the "taken" answer stays readable, but only a few times.
+      // Which three of the parallel sign-ups got through is up to the order they were counted.
+      const made = `banjir${flood.findIndex((r) => r.status === 200)}`;
       const probes = [];
-      for (let i = 0; i < 6; i++) probes.push((await register('10.3.0.2', i % 2 ? 'banjir0' : 'BANJIR0')).status);
+      for (let i = 0; i < 6; i++) probes.push((await register('10.3.0.2', i % 2 ? made : made.toUpperCase())).status);
       expect(probes.slice(0, 3)).toEqual([409, 409, 409]);
       expect(probes.slice(4)).toEqual([429, 429]);
       expect((await register('10.3.0.3', 'tamu-baru')).status).toBe(200);
