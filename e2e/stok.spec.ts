@@ -260,6 +260,15 @@ test('a product saved without a picture gets a placeholder coloured by the list 
   await app.getByRole('button', { name: 'Menu tambah' }).click();
   await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
   const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
+  // a category name that exists already selects that one and adds no second chip
+  const chips = app.getByRole('group', { name: 'Kategori' }).getByRole('button');
+  await expect(chips).toHaveText(['Semua', 'Makanan', 'Minuman']);
+  await sheet.getByLabel('Kategori').selectOption('+ Kategori Baru...');
+  await sheet.getByPlaceholder('Nama kategori baru').fill('Makanan');
+  await sheet.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await expect(sheet.getByLabel('Kategori').locator('option:checked')).toHaveText('Makanan');
+  await expect(chips).toHaveText(['Semua', 'Makanan', 'Minuman']);
+  await expect(chips.filter({ hasText: 'Makanan' })).toHaveAttribute('aria-pressed', 'true');
   await sheet.getByLabel('Nama Produk *').fill('Sabun Cuci Piring');
   await sheet.getByLabel('Harga Jual *').fill('7000');
   await sheet.getByRole('button', { name: 'Tambah Produk' }).click();
@@ -267,6 +276,7 @@ test('a product saved without a picture gets a placeholder coloured by the list 
   const [{ gambar }] = await app.evaluate(() => window.sorvanaDebug!.queryRows("SELECT gambar FROM produk WHERE nama = 'Sabun Cuci Piring'"));
   // three products listed: position (3 + 1) mod 8
   expect(gambar).toBe('/placeholder/200x200/e3f2fd/1565c0?text=Sabun%20Cu');
+  await expect(app.getByTestId('stok-nama')).toHaveText(['Indomie Goreng', 'Sabun Cuci Piring']); // the Makanan chip
   await expect(row(app, 'Sabun Cuci Piring').locator('[role="img"]')).toHaveText('Sabun Cu');
   await expect(row(app, 'Sabun Cuci Piring').locator('img')).toHaveCount(0);
 

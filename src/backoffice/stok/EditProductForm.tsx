@@ -114,8 +114,14 @@ export function EditCard({ onShown, ...props }: Props & { onShown?: () => void }
   );
 }
 
-/** The wide-screen dialog; a tap outside it closes it. */
+/** The wide-screen dialog; a tap outside it or Escape closes it. */
 export function EditDialog(props: Props) {
+  const { onClose } = props;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
   return createPortal(
     <div className="fixed inset-0 z-50 grid place-items-center p-6">
       <div data-testid="edit-backdrop" aria-hidden className="fade-in absolute inset-0 bg-black/45" onClick={props.onClose} />
