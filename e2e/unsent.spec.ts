@@ -37,7 +37,7 @@ for (const [label, size] of [
     await context.setOffline(false);
 
     await app.getByRole('button', { name: 'Menu akun' }).click();
-    await app.getByRole('menuitem', { name: 'Perubahan Belum Terkirim' }).click();
+    await app.getByRole('menuitem', { name: 'Belum Terkirim' }).click();
     await expect(app).toHaveURL(/\/antrean$/);
     await expect(app.getByText('2 perubahan belum terkirim ke server')).toBeVisible();
     const rows = app.getByTestId('antrean-row');

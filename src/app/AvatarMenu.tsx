@@ -78,7 +78,7 @@ export function AvatarMenu() {
             className="flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2"
           >
             <CloudUpload aria-hidden className="size-4.5 text-muted" />
-            Perubahan Belum Terkirim
+            Belum Terkirim
           </button>
           <button
             type="button"
