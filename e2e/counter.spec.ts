@@ -260,6 +260,12 @@ test('sheets and the scanner are modal: the page behind is inert and Tab stays i
     await app.keyboard.press('Tab');
     expect(await scanner.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   }
+  // a notice raised while the scanner is open is outside the inert page, so it is still heard
+  await scanner.getByPlaceholder('Ketik kode barcode...').fill('0000000000000');
+  await scanner.getByPlaceholder('Ketik kode barcode...').press('Enter');
+  const notice = app.getByRole('alert').filter({ hasText: 'Barcode tidak ditemukan' });
+  await expect(notice).toBeVisible();
+  expect(await notice.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   await app.getByRole('button', { name: 'Tutup' }).click();
   await expect(scanner).toHaveCount(0);
 });

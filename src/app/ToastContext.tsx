@@ -2,6 +2,7 @@
 // showing and gets its own full time on screen.
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 
 export type ToastKind = 'success' | 'error';
 export const TOAST_MS = 2500;
@@ -35,20 +36,25 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.25rem)] beside-rail z-[1000] flex justify-center px-[5vw]">
-        {notice && (
-          <div
-            key={notice.id}
-            role={notice.kind === 'error' ? 'alert' : 'status'}
-            className={`toast-in flex max-w-[90vw] items-center gap-2 rounded-full px-4 py-2.5 text-sm font-medium shadow-lg ${
-              notice.kind === 'error' ? 'bg-danger text-white' : 'bg-neutral-900 text-white ring-1 ring-white/10 dark:bg-neutral-800'
-            }`}
-          >
-            {notice.kind === 'error' ? <CircleAlert aria-hidden className="size-4 shrink-0" /> : <CircleCheck aria-hidden className="size-4 shrink-0 text-brand-bright" />}
-            <span className="truncate">{notice.message}</span>
-          </div>
-        )}
-      </div>
+      {/* Beside the page, not in it: an open sheet or scanner makes the page inert, and its notices
+          must still be heard. */}
+      {createPortal(
+        <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.25rem)] beside-rail z-[1000] flex justify-center px-[5vw]">
+          {notice && (
+            <div
+              key={notice.id}
+              role={notice.kind === 'error' ? 'alert' : 'status'}
+              className={`toast-in flex max-w-[90vw] items-center gap-2 rounded-full px-4 py-2.5 text-sm font-medium shadow-lg ${
+                notice.kind === 'error' ? 'bg-danger text-white' : 'bg-neutral-900 text-white ring-1 ring-white/10 dark:bg-neutral-800'
+              }`}
+            >
+              {notice.kind === 'error' ? <CircleAlert aria-hidden className="size-4 shrink-0" /> : <CircleCheck aria-hidden className="size-4 shrink-0 text-brand-bright" />}
+              <span className="truncate">{notice.message}</span>
+            </div>
+          )}
+        </div>,
+        document.body,
+      )}
     </ToastContext.Provider>
   );
 }

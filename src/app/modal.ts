@@ -21,7 +21,8 @@ export function useModal(layer: RefObject<HTMLElement | null>, panel: RefObject<
     // Only what this overlay made inert is given back, so overlays over overlays unwind in order.
     const quieted: HTMLElement[] = [];
     for (const el of document.body.children) {
-      if (el === root || !(el instanceof HTMLElement) || el.inert) continue;
+      // Live regions stay: the notices raised while the overlay is open must still be heard.
+      if (el === root || !(el instanceof HTMLElement) || el.inert || el.hasAttribute('aria-live')) continue;
       el.inert = true;
       quieted.push(el);
     }
