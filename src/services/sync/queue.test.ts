@@ -315,6 +315,27 @@ describe('entries that can never be sent', () => {
     suite.account.proxy.seen.length = 0;
     expect(await flushQueue()).toEqual({ flushed: 0 });
     expect(suite.account.proxy.seen).toEqual([]);
+
+    // The owner's list: each with its reason; one tried again is set aside again, one discarded goes.
+    const listed = await api.getAntrean();
+    expect(listed.map((c) => [c.judul, c.ditunda, c.alasan])).toEqual([
+      [`Penjualan ${kode_transaksi}`, true, 'Produk di penjualan ini sudah dihapus sebelum sampai ke server'],
+      ['Stok keluar 1', true, 'Produknya sudah dihapus sebelum sampai ke server'],
+      [`Bayar kasbon ${kode_transaksi}`, true, 'Penjualannya ditunda, jadi pembayaran ini ikut menunggu'],
+      ['Ubah catatan belanja', true, 'Catatan belanjanya sudah tidak ada di perangkat'],
+    ]);
+    expect(await api.retryAntrean(listed[0].id)).toEqual({ flushed: 0 });
+    expect((await api.getAntrean()).map((c) => c.ditunda)).toEqual([true, true, true, true]);
+    await api.discardAntrean(listed[3].id);
+    expect(await api.countAntrean()).toEqual({ waiting: 0, aside: 3, total: 3 });
+  });
+
+  it('only a set-aside change can be discarded', async () => {
+    await api.createProduk({ nama: `Menunggu ${unique()}` });
+    const [waiting] = await api.getAntrean();
+    expect(waiting).toMatchObject({ ditunda: false, alasan: 'Perangkat offline; dikirim saat kembali online' });
+    await expect(api.discardAntrean(waiting.id)).rejects.toThrow('Hanya perubahan yang ditunda yang bisa dibuang');
+    expect(await api.countAntrean()).toEqual({ waiting: 1, aside: 0, total: 1 });
   });
 });
 
