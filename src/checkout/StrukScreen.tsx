@@ -70,7 +70,7 @@ export function StrukScreen() {
               // What the cashier hands back is what they look for first.
               <section aria-label="Kembalian" className="mx-auto mt-5 w-full max-w-sm rounded-3xl bg-brand-soft px-5 py-4 text-center ring-1 ring-brand/25">
                 <p className="text-sm font-semibold tracking-wide text-brand">Kembalian</p>
-                <p data-testid="struk-kembalian" className="mt-0.5 text-[2.75rem] leading-tight font-extrabold text-brand tabular-nums">
+                <p data-testid="struk-kembalian" className="mt-0.5 text-[clamp(2rem,10.5vw,2.75rem)] leading-tight font-extrabold break-words text-brand tabular-nums">
                   {formatRupiah(sale.kembalian)}
                 </p>
                 <p className="mt-1 text-sm text-muted">Uang diterima {formatRupiah(sale.uangDibayar)}</p>
