@@ -89,7 +89,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
         <Trash2 aria-hidden className="size-6" />
       </button>
       <div
-        className={`relative flex h-full items-center gap-3 px-3 transition-transform duration-200 select-none ${low ? 'bg-amber-50 dark:bg-amber-950/40' : 'bg-surface'}`}
+        className={`relative flex h-full items-center gap-3 px-3 transition-transform duration-200 select-none ${low ? 'bg-amber-50 dark:bg-[color-mix(in_oklab,var(--surface),#f59e0b_12%)]' : 'bg-surface'}`}
         style={{ transform: revealed ? `translateX(-${DELETE_WIDTH}px)` : undefined }}
         data-low={low || undefined}
       >
