@@ -3,12 +3,14 @@
 // first visit). Also the device database's opening with 20,000 products against 100, with the
 // write-ahead log left as a killed page leaves it and after the log was folded in (checkpoint).
 // Needs a built app (npm run build).
+import http from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 import { signUpShop } from '../e2e/fixtures/shop';
 import { figure, launchBrowser, median, prepareContext } from './support';
 
-const LOADS = 8;
+const LOADS = 15;
+const OPENS = 5;
 
 // The moment the first product card enters the page, taken at the next frame. Plain script text.
 const GRID_PROBE = `
@@ -40,34 +42,55 @@ async function freshPage(context: BrowserContext, previous: Page | undefined, pa
   return page;
 }
 
-async function reloadTimes(context: BrowserContext, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  let page: Page | undefined;
-  for (let i = 0; i < rounds + 1; i++) {
-    page = await freshPage(context, page, '/pos');
-    await page.waitForFunction(() => (window as unknown as { __gridPainted?: number }).__gridPainted !== undefined, undefined, { timeout: 60_000 });
-    const t = await page.evaluate(() => (window as unknown as { __gridPainted: number }).__gridPainted);
-    if (i > 0) times.push(t); // the first round warms up
-  }
-  await page?.close();
-  return times;
+/** One reload's time to the first product card, in a fresh page. */
+async function reloadOnce(context: BrowserContext): Promise<number> {
+  const page = await freshPage(context, undefined, '/pos');
+  await page.waitForFunction(() => (window as unknown as { __gridPainted?: number }).__gridPainted !== undefined, undefined, { timeout: 60_000 });
+  const t = await page.evaluate(() => (window as unknown as { __gridPainted: number }).__gridPainted);
+  await page.close();
+  return t;
 }
 
-/** Time from navigation until the device database is open, on the sign-in screen (no session). */
-async function openTimes(context: BrowserContext, rounds: number, previous: Page): Promise<number[]> {
-  const times: number[] = [];
-  let page: Page | undefined = previous;
-  for (let i = 0; i < rounds + 1; i++) {
-    page = await freshPage(context, page, '/login');
-    await page.waitForFunction(() => window.sorvanaDebug !== undefined);
-    const t = await page.evaluate(async () => {
-      await window.sorvanaDebug!.openDb();
-      return performance.now();
+/**
+ * The app's origin: a loopback door in front of the account server that can be shut, so the
+ * server is gone (connections refused) and back within a moment, and the rounds with and without
+ * it can alternate on a noisy machine.
+ */
+async function door(target: string): Promise<{ url: string; open(): Promise<void>; shut(): Promise<void> }> {
+  const proxy = http.createServer((req, res) => {
+    const out = http.request(`${target}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers);
+      up.pipe(res);
     });
-    if (i > 0) times.push(t);
-  }
-  await page?.close();
-  return times;
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const { port } = proxy.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    open: () => new Promise<void>((r) => proxy.listen(port, '127.0.0.1', r)),
+    shut: () => new Promise<void>((r) => (proxy.closeAllConnections(), proxy.close(() => r()))),
+  };
+}
+
+/**
+ * Time from navigation until the device database is open, on the sign-in screen (no session),
+ * in a fresh page right after another page wrote the catalogue: the start that meets its log.
+ */
+async function openAfterFill(context: BrowserContext, count: number, folded: boolean): Promise<number> {
+  const writer = await freshPage(context, undefined, '/login');
+  await writer.waitForFunction(() => window.sorvanaDebug !== undefined);
+  await fillCatalogue(writer, count);
+  if (folded) await writer.evaluate(() => window.sorvanaDebug!.checkpoint());
+  const page = await freshPage(context, writer, '/login');
+  await page.waitForFunction(() => window.sorvanaDebug !== undefined);
+  const t = await page.evaluate(async () => {
+    await window.sorvanaDebug!.openDb();
+    return performance.now();
+  });
+  await page.close();
+  return t;
 }
 
 async function fillCatalogue(page: Page, count: number): Promise<void> {
@@ -85,14 +108,13 @@ async function fillCatalogue(page: Page, count: number): Promise<void> {
   }, count);
 }
 
-let server = await startServer();
-const { dataDir } = server;
-const port = Number(new URL(server.url).port);
+const server = await startServer();
+const origin = await door(server.url);
 const browser = await launchBrowser();
 try {
   // Offline reload: one shop with a small catalogue, its app cache filled by the first visit.
   const shop = await signUpShop(server.url);
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ baseURL: origin.url, viewport: { width: 1280, height: 800 } });
   await prepareContext(context);
   await context.addInitScript(GRID_PROBE);
   await context.addInitScript(
@@ -113,10 +135,17 @@ try {
   }, shop.user.toko_id);
   await first.close();
 
-  const online = median(await reloadTimes(context, LOADS));
-  await server.stop();
-  const offline = median(await reloadTimes(context, LOADS));
-  server = await startServer({ dataDir, port });
+  const onlineTimes: number[] = [];
+  const offlineTimes: number[] = [];
+  await reloadOnce(context); // warms up
+  for (let i = 0; i < LOADS; i++) {
+    onlineTimes.push(await reloadOnce(context));
+    await origin.shut();
+    offlineTimes.push(await reloadOnce(context));
+    await origin.open();
+  }
+  const online = median(onlineTimes);
+  const offline = median(offlineTimes);
   await context.close();
 
   // Opening the database: 100 and 20,000 products, the log left in place and then folded in.
@@ -126,12 +155,12 @@ try {
       const ctx = await browser.newContext({ baseURL: server.url });
       await prepareContext(ctx);
       if (!folded) await ctx.addInitScript(NO_HIDE_CHECKPOINT);
-      const page = await ctx.newPage();
-      await page.goto('/login');
-      await page.waitForFunction(() => window.sorvanaDebug !== undefined);
-      await fillCatalogue(page, count);
-      if (folded) await page.evaluate(() => window.sorvanaDebug!.checkpoint());
-      opening[`${count}-${folded ? 'folded' : 'log'}`] = median(await openTimes(ctx, 5, page));
+      const times: number[] = [];
+      for (let i = 0; i < OPENS + 1; i++) {
+        const t = await openAfterFill(ctx, count, folded);
+        if (i > 0) times.push(t); // the first round warms up
+      }
+      opening[`${count}-${folded ? 'folded' : 'log'}`] = median(times);
       await ctx.close();
     }
   }
@@ -146,5 +175,6 @@ try {
   figure('db-open-20000-folded-vs-100', opening['20000-folded'] / opening['100-folded'], 'x', '<= 1.5 x');
 } finally {
   await browser.close();
+  await origin.shut().catch(() => undefined);
   await server.stop();
 }
