@@ -2,7 +2,16 @@ import { defineConfig } from 'vitest/config';
 
 // The server suites that speak to the storage run twice: on SQLite, and on a PostgreSQL server
 // that the global set-up starts for the run (startTestServer picks the engine).
-const serverSuites = ['server/*.test.ts', 'server/storage/postgres/*.test.ts'];
+const serverSuites = [
+  'server/*.test.ts',
+  'server/storage/postgres/*.test.ts',
+  // The device's sync against the real server.
+  'src/services/**/*.server.test.ts',
+  'src/services/sync/*.test.ts',
+  'src/services/account.test.ts',
+  'src/session/sessionService.test.ts',
+  'src/backoffice/pictures/lookupBarcode.server.test.ts',
+];
 
 export default defineConfig({
   test: {
