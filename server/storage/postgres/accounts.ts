@@ -60,10 +60,12 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
     },
 
     async sessionActor(tokenHash) {
-      const { rows } = await pool.query<Actor>(
-        'SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId" FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
-        [tokenHash],
-      );
+      const { rows } = await pool.query<Actor>({
+        // Asked on every request: planned once per connection.
+        name: 'session-actor',
+        text: 'SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId" FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+        values: [tokenHash],
+      });
       return rows[0] ?? null;
     },
 

@@ -53,8 +53,22 @@ function refusal(err: unknown): HttpError | null {
   return null;
 }
 
-export async function transaction<T>(pool: pg.Pool, work: (c: Q) => Promise<T>, opts: { retryUnlessConstraint?: string } = {}): Promise<T> {
+/** Runs `work` again after a conflict that a second run resolves; bad input is refused as 400. */
+async function retrying<T>(work: () => Promise<T>, opts: { retryUnlessConstraint?: string }): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      const again = RETRY.has(codeOf(err)) && (err as PgError).constraint !== opts.retryUnlessConstraint && attempt < 10;
+      if (!again) throw refusal(err) ?? err;
+    }
+    // Spread the runs that collided, so they do not collide again.
+    await new Promise((resolve) => setTimeout(resolve, crypto.randomInt(1 + 5 * attempt)));
+  }
+}
+
+export async function transaction<T>(pool: pg.Pool, work: (c: Q) => Promise<T>, opts: { retryUnlessConstraint?: string } = {}): Promise<T> {
+  return retrying(async () => {
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
@@ -68,21 +82,19 @@ export async function transaction<T>(pool: pg.Pool, work: (c: Q) => Promise<T>, 
       } catch (rollbackError) {
         broken = rollbackError as Error;
       }
-      const again = RETRY.has(codeOf(err)) && (err as PgError).constraint !== opts.retryUnlessConstraint && attempt < 10;
-      if (!again) throw refusal(err) ?? err;
+      throw err;
     } finally {
       client.release(broken);
     }
-    // Spread the runs that collided, so they do not collide again.
-    await new Promise((resolve) => setTimeout(resolve, crypto.randomInt(1 + 5 * attempt)));
-  }
+  }, opts);
 }
 
 export async function findReply(q: Q, actor: Actor, key: string): Promise<StoredReply | null> {
-  const { rows } = await q.query<{ fingerprint: string; status: number; body: string }>(
-    'SELECT fingerprint, status, body FROM idem WHERE user_id = $1 AND kunci = $2',
-    [actor.userId, key],
-  );
+  const { rows } = await q.query<{ fingerprint: string; status: number; body: string }>({
+    name: 'find-reply',
+    text: 'SELECT fingerprint, status, body FROM idem WHERE user_id = $1 AND kunci = $2',
+    values: [actor.userId, key],
+  });
   return rows[0] ? { fingerprint: rows[0].fingerprint, status: rows[0].status, body: JSON.parse(rows[0].body) } : null;
 }
 
@@ -94,8 +106,8 @@ export async function findReply(q: Q, actor: Actor, key: string): Promise<Stored
  * may succeed later with the same key.
  */
 export async function changeOnce<T>(pool: pg.Pool, actor: Actor, idem: IdemKey | null, apply: (c: Q) => Promise<T>, status = 200): Promise<T> {
-  try {
-    return await transaction(
+  return replayOnConflict(pool, actor, idem, () =>
+    transaction(
       pool,
       async (c) => {
         const result = await apply(c);
@@ -112,7 +124,21 @@ export async function changeOnce<T>(pool: pg.Pool, actor: Actor, idem: IdemKey |
         return result;
       },
       { retryUnlessConstraint: 'idem_pkey' },
-    );
+    ),
+  );
+}
+
+/**
+ * A change made by one statement (its own transaction), which records its key's reply itself;
+ * null when the statement left the change to the longer way.
+ */
+export function changeInOne<T>(pool: pg.Pool, actor: Actor, idem: IdemKey | null, statement: () => Promise<T | null>): Promise<T | null> {
+  return replayOnConflict(pool, actor, idem, () => retrying(statement, { retryUnlessConstraint: 'idem_pkey' }));
+}
+
+async function replayOnConflict<T>(pool: pg.Pool, actor: Actor, idem: IdemKey | null, change: () => Promise<T>): Promise<T> {
+  try {
+    return await change();
   } catch (err) {
     // The key was used by a change that committed first (or while this one was refused).
     if (idem && (codeOf(err) === '23505' || err instanceof HttpError)) {

@@ -33,8 +33,11 @@ describe('replies', () => {
       { produk_id: null, qty: 1, nama: 'Lama', harga_satuan: 500.25, subtotal: 500.25 },
     ];
     const sale = { kode_transaksi: 'TRX-SAMA01', items, total: 20500.25, metode_bayar: 'kasbon', nama_kasbon: ' Ani ', uang_dibayar: 0, created_at: '2024-05-01 08:00:00' };
-    out.push(await api('POST', '/api/transaksi', sale, 'k2'), await api('POST', '/api/transaksi', sale));
+    out.push(await api('POST', '/api/transaksi', sale, 'k2'));
     out.push(await api('POST', '/api/transaksi', { kode_transaksi: 'TRX-SAMA02', items: [], total: 1e11, created_at: '2024-05-02T01:00:00Z' }));
+    // Sent again: by its key, by its code, and another sale under its code. (Ids a refused
+    // insert used up are not the same on both engines, so no new sale follows these.)
+    out.push(await api('POST', '/api/transaksi', sale, 'k2'), await api('POST', '/api/transaksi', sale), await api('POST', '/api/transaksi', { ...sale, total: 1 }));
     out.push(await api('POST', '/api/kasbon/TRX-SAMA01/bayar', { jumlah: 500.25, kode_bayar: 'KB-1', created_at: '2024-05-03 10:00:00' }));
     out.push(await api('POST', '/api/kasbon/TRX-SAMA01/bayar', { jumlah: 999999, kode_bayar: 'KB-2' }));
     const note = await api('POST', '/api/belanja', { judul: 'Pasar', items: [{ nama: 'Cabai', qty: 0.5, satuan: 'kg', harga_total: 20000, harga_per_pcs: 40000, catatan: '' }] });

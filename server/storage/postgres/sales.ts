@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
-import { changeOnce } from './db';
+import { changeInOne, changeOnce } from './db';
 
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
@@ -29,9 +29,77 @@ const INSERT_LINES = `
          AS l(produk_id, nama, qty, harga, subtotal, i)
    ORDER BY i`;
 
+// A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
+// lines and its key's reply, all or nothing. It answers no row when the code is taken; the
+// longer way below then tells a copy from another sale under the same code.
+const NEW_SALE = `
+  WITH sale AS (
+    INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
+      nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
+  ),
+  moves AS (
+    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::bigint[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+  ),
+  locked AS MATERIALIZED (
+    SELECT p.id FROM produk p
+     WHERE EXISTS (SELECT 1 FROM sale) AND p.id IN (SELECT id FROM moves) AND p.toko_id = $1 ORDER BY p.id FOR UPDATE
+  ),
+  taken AS (
+    UPDATE produk p SET stok = GREATEST(0, p.stok - m.qty), updated_at = $13
+      FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
+    RETURNING p.id, p.nama, p.harga_jual
+  ),
+  lines AS (
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
+           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0))
+      FROM sale s
+     CROSS JOIN unnest($14::bigint[], $16::text[], $15::bigint[], $17::float8[], $18::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, i)
+      LEFT JOIN taken t ON t.id = l.produk_id
+     ORDER BY l.i
+  ),
+  reply AS (
+    INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
+    SELECT $2, $19, $20, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $21
+      FROM sale s WHERE $19::text IS NOT NULL
+  )
+  SELECT id FROM sale`;
+
 export function postgresSales(pool: pg.Pool): SaleStore {
   return {
     async create(actor, sale, idem) {
+      const now = localText();
+      const createdAt = sale.created_at ?? now;
+      const made = await changeInOne(pool, actor, idem, async () => {
+        const { rows } = await pool.query<{ id: number }>({ name: 'new-sale', text: NEW_SALE, values: [
+          actor.tokoId,
+          actor.userId,
+          sale.kode_transaksi,
+          sale.total,
+          sale.ppn,
+          sale.service_fee,
+          sale.grand_total ?? sale.total,
+          sale.metode_bayar,
+          sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
+          sale.uang_dibayar,
+          sale.kembalian,
+          createdAt,
+          now,
+          sale.items.map((item) => item.produk_id),
+          sale.items.map((item) => item.qty),
+          sale.items.map((item) => item.nama ?? null),
+          sale.items.map((item) => item.harga_satuan ?? null),
+          sale.items.map((item) => item.subtotal ?? null),
+          idem?.key ?? null,
+          idem?.fingerprint ?? null,
+          Date.now(),
+        ] });
+        return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
+      });
+      if (made) return made;
       return changeOnce(pool, actor, idem, async (c) => {
         const now = localText();
         const createdAt = sale.created_at ?? now;
