@@ -6,7 +6,6 @@
 // commits on).
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
-import { startServer } from '../e2e/support/server';
 import { startCluster } from '../server/storage/postgres/cluster';
 import { startServerProcess } from '../server/storage/postgres/processes';
 import { call, signUp } from '../server/testing';
@@ -70,7 +69,7 @@ async function load(urls: string[], requests: () => Request[], duration = SECOND
 }
 
 const cluster = await startCluster();
-const sqlite = await startServer();
+const sqlite = await startServerProcess(null, { SORVANA_SIGNUPS_PER_HOUR: '10' });
 const pg = [] as Awaited<ReturnType<typeof startServerProcess>>[];
 try {
   const databaseUrl = await cluster.createDatabase('bench');

@@ -80,6 +80,9 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-pg-'));
   fs.chmodSync(dir, 0o777);
   const databaseDir = path.join(dir, 'data');
+  // Also when the run ends without stopping the cluster (a crash, a timeout).
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   const port = await freePort();
   const password = crypto.randomBytes(12).toString('hex');
   const lines: string[] = [];
@@ -105,7 +108,7 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
     await withTimeout(server.start(), 60_000, 'postgres start');
   } catch (err) {
     await server.stop().catch(() => undefined);
-    fs.rmSync(dir, { recursive: true, force: true });
+    removeDir();
     const detail = err instanceof Error ? err.message : String(err || 'the server process ended');
     throw new Error(`PostgreSQL for the tests could not start (${detail}).\nLast lines of its log:\n${lines.join('')}`);
   }
@@ -115,7 +118,8 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
     createDatabase: (prefix) => createDatabase(url, prefix),
     async stop() {
       await server.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      removeDir();
+      process.off('exit', removeDir);
     },
   };
 }

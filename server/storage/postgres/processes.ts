@@ -1,5 +1,6 @@
 // Account server processes as `npm start` runs them (server/main.ts), on a free loopback port
-// each, all on one PostgreSQL database: for the tests and the benchmark of several processes.
+// each: on one PostgreSQL database, or (without an address) on SQLite in a folder of their own.
+// For the tests and the benchmark of several processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,8 +12,8 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  // Not used on PostgreSQL; a folder of its own keeps a stray SQLite file out of the repository.
+export async function startServerProcess(databaseUrl: string | null, env: Record<string, string> = {}): Promise<ServerProcess> {
+  // SQLite's folder; on PostgreSQL it keeps any stray file out of the repository.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-proc-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -21,25 +22,33 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
       HOST: '127.0.0.1',
       SORVANA_DATA_DIR: dataDir,
       SORVANA_DIST_DIR: path.join(dataDir, 'no-app'),
-      SORVANA_DATABASE_URL: databaseUrl,
+      ...(databaseUrl ? { SORVANA_DATABASE_URL: databaseUrl } : {}),
       SORVANA_SIGNUPS_PER_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A run that ends without stopping it (a crash, a timeout) takes the server along.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-16_384));
   child.stderr?.on('data', keep);
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server tidak mulai:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const started = (chunk: Buffer) => {
       keep(chunk);
       const m = /berjalan di (http:\/\/\S+)/.exec(output);
       if (m) {
         clearTimeout(timer);
+        // The request lines that follow are read and dropped, as a log file would take them.
+        child.stdout?.off('data', started);
+        child.stdout?.resume();
         resolve(m[1]);
       }
-    });
+    };
+    child.stdout?.on('data', started);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`server keluar (${code}):\n${output}`));
