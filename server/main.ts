@@ -3,7 +3,14 @@ import { buildServer } from './app';
 import { readConfig } from './config';
 
 const config = readConfig();
-const app = await buildServer(config);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(config);
+} catch (err) {
+  // The database could not be opened (PostgreSQL unreachable, a wrong address or password).
+  console.error(`Sorvana gagal mulai: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 await app.listen({ host: config.host, port: config.port });
 console.log(`Sorvana berjalan di http://${config.host}:${(app.server.address() as { port: number }).port}`);
 console.log(`Data disimpan di ${config.databaseUrl ? `PostgreSQL ${describeDatabase(config.databaseUrl)}` : config.dataDir}`);

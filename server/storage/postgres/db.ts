@@ -22,6 +22,9 @@ export function openPool(url: string, max = 20): pg.Pool {
     // change once it has the reply.
     options: '-c synchronous_commit=on -c client_encoding=UTF8',
     idleTimeoutMillis: 30_000,
+    // A database that cannot be reached fails the request (the device sends it again later)
+    // rather than holding it open.
+    connectionTimeoutMillis: 10_000,
   });
   // A connection the server dropped is replaced; the request that used it fails and is retried.
   pool.on('error', (err) => console.error('Koneksi PostgreSQL terputus:', err.message));
