@@ -295,8 +295,11 @@ describe('restore', () => {
       close: async () => undefined,
     };
     setEngineFactory(async () => failing);
+    const cache = await queryRows('PRAGMA cache_size');
     await expect(restoreFromFile(file)).rejects.toThrow('disk I/O error');
     expect(await snapshot()).toBe(before);
+    // The larger page cache of a restore goes back, also after a failure.
+    expect(await queryRows('PRAGMA cache_size')).toEqual(cache);
     expect((await api.getProduk()).map((p) => p.nama).sort()).toEqual(['Roti', 'Teh Botol']);
   });
 });

@@ -1,7 +1,7 @@
 // Saving the store's data to a backup file and putting a file's data back, for the store
 // settings screen. Both work on the device database directly and send nothing to the server;
 // the next pull merges the server's copy by its own rules.
-import { checkpoint, transaction } from '../../db';
+import { checkpoint, queryRows, runStatement, transaction } from '../../db';
 import { dialogs } from '../../platform/dialogs';
 import { files, type SaveOutcome } from '../../platform/files';
 import { clearReadCache } from '../../services/readCache';
@@ -13,6 +13,9 @@ import { writeBackup, type BackupCounts } from './writeBackup';
 export { BACKUP_ACCEPT, type BackupProgress, type OnProgress } from './format';
 
 export const SHARE_TITLE = 'Simpan / Bagikan Backup';
+
+// Page cache while a restore runs, in KiB (SQLite reads a negative size as KiB).
+const RESTORE_CACHE_KIB = -65_536;
 
 export interface BuiltBackup {
   fileName: string;
@@ -80,7 +83,17 @@ export async function restoreFromFile(file: Blob | null, { confirmOtherStore = a
   const from = fileStore(backup);
   if (from && from.id !== tokoId && !(await confirmOtherStore(from.nama_toko))) return { status: 'dibatalkan' };
   try {
-    const counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress));
+    // A store's rows and their indexes are rewritten at once; with the connection's few MB of
+    // page cache SQLite spills and rereads pages all the way through (about three times slower
+    // on OPFS for 100,000 sales). The cache goes back to its size once done.
+    const [kept] = await queryRows<{ cache_size: number }>('PRAGMA cache_size');
+    await runStatement(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`);
+    let counts: RestoreCounts;
+    try {
+      counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress));
+    } finally {
+      await runStatement(`PRAGMA cache_size = ${Math.trunc(Number(kept?.cache_size)) || -2000}`);
+    }
     // A whole store was rewritten: fold the log into the file now rather than at the next start.
     await checkpoint();
     return { status: 'selesai', ...counts };
