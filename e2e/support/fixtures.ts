@@ -21,11 +21,54 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
   baseURL: async ({ server }, use) => use(server.url),
   app: async ({ page }, use) => {
     await page.addInitScript(() => localStorage.setItem('sorvana-debug', '1'));
+    const goBack = page.goBack.bind(page);
+    page.goBack = async (options) => {
+      await historyAtRest(page);
+      return goBack(options);
+    };
     await use(page);
   },
 });
 
 export { expect };
+
+/** The entry the browser stands on, counted within the run of this origin's entries around it. */
+function browserPlace(entries: { url: string }[], current: number) {
+  const origin = (i: number) => (URL.canParse(entries[i].url) ? new URL(entries[i].url).origin : '');
+  let first = current;
+  while (first > 0 && origin(first - 1) === origin(current)) first--;
+  let last = current;
+  while (last < entries.length - 1 && origin(last + 1) === origin(current)) last++;
+  return { index: current - first, length: last - first + 1, url: entries[current].url };
+}
+
+/**
+ * Playwright's Back steps from the browser's own list of entries, which hears of an entry the page
+ * has just made (a screen the router pushed, a sheet's Back guard) a moment later; and the guard
+ * steps by itself when a sheet closes. Back waits until the page's history and the browser's agree
+ * and the guard is at rest, as no hand could press it sooner on a screen it can see.
+ */
+export async function historyAtRest(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(
+        async () => {
+          const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+          const browser = browserPlace(entries, currentIndex);
+          const inPage = await page.evaluate(() => {
+            const nav = (window as unknown as { navigation: { currentEntry: { index: number } | null; entries(): unknown[] } }).navigation;
+            return { index: nav.currentEntry?.index ?? -1, length: nav.entries().length, url: location.href, settled: window.sorvanaHistory?.settled() ?? true };
+          });
+          return inPage.settled && inPage.index === browser.index && inPage.length === browser.length && inPage.url === browser.url;
+        },
+        { message: 'the browser and the page agree on the history' },
+      )
+      .toBe(true);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 
 /** Waits until the app is drawn and its database door is open. */
 export async function waitForDb(page: Page): Promise<void> {

@@ -42,7 +42,12 @@ export function BackButtonBinder() {
   );
 
   // The browser's own Back control reaches open sheets first.
-  useEffect(() => installHistoryGuard(createBrowserHistoryPort(), { count: backHandlerCount, handleBack, watch: watchBackHandlers }), []);
+  useEffect(() => {
+    const guard = installHistoryGuard(createBrowserHistoryPort(), { count: backHandlerCount, handleBack, watch: watchBackHandlers });
+    // Browser tests press Back once the guard has come to rest, as no hand could press it sooner.
+    if (localStorage.getItem('sorvana-debug') === '1') window.sorvanaHistory = guard;
+    return guard;
+  }, []);
 
   // Every step back that leaves the receipt lands on the POS, in place of the entry it reached.
   const previous = useRef({ pathname: location.pathname, idx: historyIndex() });

@@ -49,7 +49,14 @@ function markOf(state: unknown): string | null {
   return typeof m === 'string' ? m : null;
 }
 
-export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): () => void {
+/** Stops the guard when called. */
+export interface InstalledGuard {
+  (): void;
+  /** False while a step of the guard's own, or a pending check of the stack, is still on its way. */
+  settled(): boolean;
+}
+
+export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): InstalledGuard {
   let guard: { id: string; idx: unknown; key: unknown } | null = null;
   let pending: Pending = null;
   let pendingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -146,11 +153,12 @@ export function installHistoryGuard(port: HistoryPort, stack: HandlerStack): () 
     sync();
   }
 
-  return () => {
+  const stop = () => {
     stopped = true;
     clearTimeout(pendingTimer);
     offPop();
     offScript();
     offStack();
   };
+  return Object.assign(stop, { settled: () => !stopped && pending === null && !syncQueued });
 }

@@ -58,6 +58,7 @@ declare global {
     sorvanaDebug?: typeof localDb;
     sorvanaApi?: typeof import('../services/debugDoor');
     sorvanaPrinterTest?: typeof import('../checkout/struk/printerTestDoor');
+    sorvanaHistory?: { settled(): boolean };
   }
 }
 
