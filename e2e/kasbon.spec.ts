@@ -117,6 +117,14 @@ for (const [label, size] of [
     await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 3.000');
     const payments = nota.getByTestId('pembayaran');
     await expect(payments).toHaveCount(2);
+    if (label === 'phone') {
+      // on the narrowest phones the amount of a payment stays on one line, "Rp" beside its figure
+      await app.setViewportSize({ width: 360, height: 760 });
+      const figure = payments.filter({ hasText: 'Rp 5.000' }).getByText('Rp 5.000', { exact: true });
+      await expect(figure).toBeVisible();
+      expect(await figure.evaluate((e) => e.getClientRects().length)).toBe(1);
+      await app.setViewportSize(size);
+    }
 
     // Edit the payment of 5.000 to 6.000: the limit is what is left plus that payment.
     await payments.filter({ hasText: 'Rp 5.000' }).getByRole('button', { name: 'Edit' }).click();

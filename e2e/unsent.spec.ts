@@ -25,6 +25,11 @@ for (const [label, size] of [
     });
     await expect(badge(app)).toHaveAttribute('aria-label', '1 belum terkirim, menunggu');
     await expect(badge(app)).toContainText('1 belum terkirim');
+    if (label === 'phone') {
+      // the badge folds its text onto two lines, so the store's name beside it stays readable
+      const title = app.getByRole('banner').getByRole('heading', { name: 'Warung Bu Ani' });
+      expect(await title.evaluate((h) => h.clientWidth)).toBeGreaterThanOrEqual(96);
+    }
     await context.setOffline(true);
     await expect(badge(app)).toHaveAttribute('aria-label', '1 belum terkirim, offline');
     await app.evaluate(async () => {

@@ -55,7 +55,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
 
   return (
     <header className="sticky top-0 z-30 border-b border-line bg-surface/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
-      <div className="mx-auto flex h-15 max-w-6xl items-center gap-3 px-4">
+      <div className="mx-auto flex h-15 max-w-6xl items-center gap-2 px-4 sm:gap-3">
         {showBack ? (
           <button
             type="button"
@@ -74,7 +74,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
         {rightAction !== undefined ? (
           <div className="flex shrink-0 items-center gap-2">{rightAction}</div>
         ) : (
-          <div className="flex min-w-0 shrink items-center gap-1.5">
+          <div className="flex min-w-0 shrink items-center gap-1 sm:gap-1.5">
             <UnsentIndicator />
             <button
               type="button"

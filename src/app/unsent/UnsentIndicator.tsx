@@ -38,10 +38,10 @@ export function UnsentIndicator() {
       title={label}
       data-testid="unsent-indicator"
       data-state={badge.state}
-      className={`flex h-11 min-w-0 wide:h-8 shrink items-center gap-1 rounded-full px-2 text-[0.7rem] font-semibold sm:gap-1.5 sm:px-2.5 sm:text-xs whitespace-nowrap ring-1 transition hover:brightness-95 ${className}`}
+      className={`flex h-11 min-w-0 wide:h-8 shrink items-center gap-1 rounded-full px-2 text-[0.7rem] font-semibold sm:gap-1.5 sm:px-2.5 sm:text-xs sm:whitespace-nowrap ring-1 transition hover:brightness-95 ${className}`}
     >
       <Icon aria-hidden className={`size-3.5 shrink-0 ${spin ? 'animate-spin' : ''}`} />
-      <span className="truncate">{badge.text}</span>
+      <span className="w-min min-w-[3.4rem] leading-tight sm:w-auto sm:min-w-0 sm:truncate">{badge.text}</span>
       <span className="hidden font-medium opacity-80 sm:inline">· {badge.detail}</span>
     </Link>
   );

@@ -47,7 +47,7 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
             {nota.pembayaran.map((p) => (
               <li key={p.kode_bayar} data-testid="pembayaran" className="flex items-center justify-between gap-2">
                 <span className="min-w-0 text-fg">
-                  {formatDate(p.created_at)} · {formatRupiah(p.jumlah)}
+                  {formatDate(p.created_at)} · <span className="whitespace-nowrap">{formatRupiah(p.jumlah)}</span>
                 </span>
                 <span className="flex shrink-0 gap-1">
                   <Button variant="ghost" size="sm" onClick={() => onEdit(nota, p)}>
