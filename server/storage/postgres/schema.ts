@@ -168,6 +168,9 @@ const STEPS: string[] = [
    );
    CREATE INDEX percobaan_kunci ON percobaan (jenis, kunci, at_ms);
    CREATE INDEX percobaan_waktu ON percobaan (at_ms);`,
+  // Every sale rewrites its products' stock: room left on each page lets the new row version
+  // stay beside the old one, with no change to the product indexes.
+  `ALTER TABLE produk SET (fillfactor = 50);`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
