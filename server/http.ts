@@ -33,17 +33,20 @@ export function idemKey(request: FastifyRequest): IdemKey | null {
 /**
  * Applies a change once per Idempotency-Key and answers a replay with the first reply. The
  * first look-up happens before the handler's own checks, so a replayed password change is not
- * refused for its old password (which it changed itself).
+ * refused for its old password (which it changed itself). A handler whose checks read nothing
+ * but the body may skip it (`lookFirst: false`): the storage finds the key in the change's own
+ * transaction, and a first request on the way saves a round trip to the database.
  */
 export async function once<T>(
   store: Storage,
   request: FastifyRequest,
   reply: FastifyReply,
   apply: (idem: IdemKey | null) => Promise<T>,
+  { lookFirst = true }: { lookFirst?: boolean } = {},
 ): Promise<unknown> {
   const idem = idemKey(request);
   try {
-    if (idem) {
+    if (idem && lookFirst) {
       const prior = await store.idempotency.find(request.actor, idem.key);
       if (prior) {
         if (prior.fingerprint !== idem.fingerprint) throw keyReused();

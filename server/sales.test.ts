@@ -64,6 +64,10 @@ describe('sales', () => {
     const byCode = await api('POST', '/api/transaksi', body, { 'idempotency-key': 'sale-b' });
     const noKey = await api('POST', '/api/transaksi', body);
     for (const r of [byKey, byCode, noKey]) expect(r).toMatchObject({ status: first.status, body: first.body });
+    expect(byKey.headers.get('idempotent-replayed')).toBe('true');
+    // The key of that sale sent with another sale: refused, and nothing sold.
+    const reused = await api('POST', '/api/transaksi', sale({ items: [{ produk_id: gula, qty: 1 }] }), { 'idempotency-key': 'sale-a' });
+    expect(reused).toMatchObject({ status: 422, body: { error: expect.stringMatching(/Idempotency-Key.*\(422\)$/) } });
     expect(await stokOf(gula)).toBe(before - 1);
     const list = (await api('GET', '/api/transaksi?limit=100')).body.data;
     expect(list.filter((s: { kode_transaksi: string }) => s.kode_transaksi === body.kode_transaksi)).toHaveLength(1);

@@ -55,6 +55,7 @@ function sentTime(value: string | null | undefined): string | null {
 
 export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   app.post<{ Body: SaleRequest }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
+    // The checks below read only the body: the sale's own transaction finds a key seen before.
     once(store, request, reply, (idem) => {
       const b = request.body;
       const kode = b.kode_transaksi.trim();
@@ -76,7 +77,7 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         },
         idem,
       );
-    }),
+    }, { lookFirst: false }),
   );
 
   app.get<{ Querystring: { limit?: string; q?: string } }>(
