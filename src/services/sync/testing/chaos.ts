@@ -5,7 +5,7 @@ import { api } from '../../api';
 import { db } from '../../../db';
 import type { TestDevice } from '../../testing/device';
 import type { Account } from '../../testing/account';
-import { flushQueue, settled } from '..';
+import { flushQueue, setRequestTimeout, settled } from '..';
 import type { FaultAction } from './faultProxy';
 
 /** A small seeded generator, so a failing run can be replayed from its seed. */
@@ -103,11 +103,15 @@ export async function runChaos(account: Account, device: TestDevice, opts: Chaos
     }
   }
 
-  // The faults stop; what is under way settles, then the queue is flushed until it is empty.
+  // The faults stop: the network is calm, with its ordinary time-out, so a slow moment of this
+  // busy process is no fault of its own. What is under way settles: the device's tries, and the
+  // requests the proxy still holds or forwards (a delayed one reaches the server only now). Then
+  // the queue is flushed until it is empty.
   device.network.setOnline(true);
-  await settled();
   account.proxy.setRule(() => ({ type: 'pass' }));
-  await new Promise((res) => setTimeout(res, opts.timeoutMs + 300));
+  setRequestTimeout();
+  await settled();
+  await account.proxy.idle();
   await settled();
   for (let round = 0; round < 5; round++) {
     await flushQueue();

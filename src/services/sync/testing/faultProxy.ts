@@ -38,6 +38,8 @@ export interface FaultProxy {
   /** Requests held by a `hold` action, oldest first. */
   held: Held[];
   waitForHeld(count?: number): Promise<void>;
+  /** Resolves once no request is on its way through the proxy (held ones aside). */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -155,6 +157,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         heldWaiters.add(check);
         check();
       });
+    },
+    async idle() {
+      while (pending.size > 0) await Promise.allSettled([...pending]);
     },
     async close() {
       for (const h of held.splice(0)) await h.release('drop');
