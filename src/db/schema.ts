@@ -1,6 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
+import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
 const LOCAL_NOW = "(datetime('now','localtime'))";
@@ -256,5 +257,20 @@ export const UPGRADE_STEPS: Step[] = [
     // A new sale's code is checked against the stored ones, and the pull finds sales by code:
     // with a year of sales that must not read every sale.
     await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_kode ON transaksi (kode_transaksi)');
+  },
+  async (db) => {
+    // Credit customers' names with their grouping key, so the kasbon tab's first screen reads
+    // only its own customers' sales; filled from the stored sales when the table is made. All
+    // in one transaction: the table is there only with its triggers, never without them.
+    if (await db.tableExists(KASBON_NAMA_TABLE)) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of KASBON_NAMA_SCHEMA) await db.run(sql);
+      await db.run(KASBON_NAMA_FILL);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
   },
 ];

@@ -1,7 +1,7 @@
 // The kasbon ledger: credit sales grouped by customer name, and the payments against them.
 // A payment and its queue entry are written together; an edit replaces the old payment in the
 // same transaction, so the old one is never lost without the new one stored.
-import { db, localNow, type DbExecutor, type Row } from '../db';
+import { db, localNow, transaction, type DbExecutor, type Row } from '../db';
 import {
   grandTotalOf,
   groupKasbon,
@@ -68,17 +68,92 @@ export interface BayarKasbonResult {
 
 const NOT_FOUND = 'Kasbon tidak ditemukan';
 
+const LIST_SALES = `SELECT id, nama_kasbon, grand_total, total, metode_bayar, created_at FROM transaksi
+  WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at, id`;
+// Payments in one order everywhere, so a first screen adds them up exactly as the whole list does.
+const LIST_PAYMENTS = 'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ? ORDER BY kb.id';
+
 async function getKasbonList(): Promise<KasbonEntry[]> {
   const toko = currentTokoId();
-  const sales = await db.queryRows<KasbonSaleRow & Row>(
-    "SELECT id, nama_kasbon, grand_total, total, metode_bayar, created_at FROM transaksi WHERE toko_id = ? AND metode_bayar = 'kasbon'",
-    [toko],
-  );
-  const payments = await db.queryRows<KasbonPaymentRow & Row>(
-    'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ?',
-    [toko],
-  );
+  const sales = await db.queryRows<KasbonSaleRow & Row>(LIST_SALES, [toko]);
+  const payments = await db.queryRows<KasbonPaymentRow & Row>(LIST_PAYMENTS, [toko]);
   return groupKasbon(sales, payments);
+}
+
+export interface KasbonAwal {
+  /** The first customers of the list, exactly as `getKasbonList` gives them. */
+  list: KasbonEntry[];
+  /** False when more customers may follow. */
+  complete: boolean;
+}
+
+/** How many of the latest credit sales a first screen starts from. */
+const FIRST_SALES = 40;
+
+// In one read: names still without a key, how far the latest credit sales reach, and every sale
+// (with its payments) of the customers among them, found through the names that share their key.
+const FIRST_SQL = `WITH terbaru AS (
+    SELECT nama_kasbon, created_at FROM transaksi
+     WHERE toko_id = ?1 AND metode_bayar = 'kasbon' ORDER BY created_at DESC, id DESC LIMIT ?2 + 1
+  ),
+  pelanggan AS (
+    SELECT DISTINCT k.kunci FROM terbaru r CROSS JOIN kasbon_nama k ON k.nama = r.nama_kasbon WHERE k.kunci <> ''
+  ),
+  nota AS (
+    SELECT t.id, t.nama_kasbon, t.grand_total, t.total, t.created_at
+      FROM kasbon_nama k CROSS JOIN transaksi t INDEXED BY idx_transaksi_kasbon_nama ON t.toko_id = ?1 AND t.metode_bayar = 'kasbon' AND t.nama_kasbon = k.nama
+     WHERE k.kunci IN (SELECT kunci FROM pelanggan)
+  )
+  SELECT 'n' AS jenis, NULL AS id, nama AS nama_kasbon, NULL AS grand_total, NULL AS total, NULL AS created_at, NULL AS jumlah, NULL AS urut
+    FROM kasbon_nama WHERE kunci IS NULL
+  UNION ALL SELECT 'r', count(*), NULL, NULL, NULL, min(created_at), NULL, NULL FROM terbaru
+  UNION ALL SELECT 's', id, nama_kasbon, grand_total, total, created_at, NULL, NULL FROM nota
+  UNION ALL SELECT 'p', kb.transaksi_id, NULL, NULL, NULL, NULL, kb.jumlah, kb.id
+    FROM kasbon_bayar kb INDEXED BY idx_kasbon_bayar_transaksi WHERE kb.toko_id = ?1 AND kb.transaksi_id IN (SELECT id FROM nota)`;
+
+interface FirstRow {
+  jenis: 'n' | 'r' | 's' | 'p';
+  id: number | null;
+  nama_kasbon: string | null;
+  grand_total: number | null;
+  total: number | null;
+  created_at: string | null;
+  jumlah: number | null;
+  /** A payment's own id: payments are added up in id order, as the whole list does. */
+  urut: number | null;
+  [column: string]: unknown;
+}
+
+/**
+ * The customers at the top of the list without reading every credit sale: the latest credit
+ * sales name the first customers, and all the sales of just those customers are added up. A
+ * customer is given only once no customer left unread can come before it, so the answer is
+ * always the list's own beginning; fewer credit sales than asked for make it the whole list.
+ */
+async function getKasbonAwal(first = FIRST_SALES): Promise<KasbonAwal> {
+  const toko = currentTokoId();
+  let rows = await db.queryRows<FirstRow>(FIRST_SQL, [toko, first]);
+  const unkeyed = rows.filter((r) => r.jenis === 'n').map((r) => String(r.nama_kasbon));
+  if (unkeyed.length > 0) {
+    // Names typed since the last read get their key, then the read runs again.
+    await transaction((tx) => tx.runBatch(unkeyed.map((nama) => ({ sql: 'UPDATE kasbon_nama SET kunci = ? WHERE nama = ?', params: [normalizeNama(nama), nama] }))));
+    rows = await db.queryRows<FirstRow>(FIRST_SQL, [toko, first]);
+  }
+  const reach = rows.find((r) => r.jenis === 'r');
+  const complete = Number(reach?.id ?? 0) <= first;
+  const edge = String(reach?.created_at ?? '');
+  const sales = rows
+    .filter((r) => r.jenis === 's')
+    .map((r) => ({ ...r, metode_bayar: 'kasbon' }))
+    .sort((a, b) => (a.created_at === b.created_at ? Number(a.id) - Number(b.id) : String(a.created_at ?? '') < String(b.created_at ?? '') ? -1 : 1));
+  const payments = rows
+    .filter((r) => r.jenis === 'p')
+    .sort((a, b) => Number(a.urut) - Number(b.urut))
+    .map((r) => ({ transaksi_id: r.id, jumlah: r.jumlah }));
+  const entries = groupKasbon(sales, payments);
+  // One sale more than asked for is read: a customer whose sales were not all among those read
+  // comes at or after the oldest of them, so only the customers before it are certain.
+  return { list: complete ? entries : entries.filter((e) => e.terakhir > edge), complete };
 }
 
 interface SaleRow {
@@ -244,4 +319,4 @@ async function editPembayaranKasbon(input: EditPembayaranInput): Promise<BayarKa
   });
 }
 
-export const kasbonApi = { getKasbonList, getKasbonDetail, bayarKasbon, hapusPembayaranKasbon, editPembayaranKasbon };
+export const kasbonApi = { getKasbonList, getKasbonAwal, getKasbonDetail, bayarKasbon, hapusPembayaranKasbon, editPembayaranKasbon };

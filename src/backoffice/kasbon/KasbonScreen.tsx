@@ -1,6 +1,7 @@
 // The kasbon tab of the history: who owes how much, searched by name. Read afresh each time the
-// tab is shown (the list kept from the last read shows meanwhile); the rows are drawn only around
-// what is on screen, so thousands of customers open as fast as a few.
+// tab is shown: the list kept from the last read shows meanwhile, or else the first screen is
+// read on its own and the whole list after it is drawn (a search waits for the whole list). The
+// rows are drawn only around what is on screen, so thousands of customers open as fast as a few.
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight, Search } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -9,32 +10,74 @@ import { formatDate, formatRupiah } from '../../lib/format';
 import { useAuth } from '../../session/AuthContext';
 import type { KasbonEntry } from '../../services/api';
 import { Spinner } from '../../ui';
-import { keptKasbonList, readKasbonList } from './keptList';
+import { keptKasbonAwal, readKasbonAwal, readKasbonList } from './keptList';
 import { emptyListText, filterCustomers, kasbonPath } from './rules';
 
 const ROW_HEIGHT = 76;
 
+/** Runs `work` once the frame now being prepared is on screen. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function KasbonScreen() {
   const navigate = useNavigate();
   const shop = String(useAuth().user?.toko_id ?? '');
-  const [initial] = useState(() => keptKasbonList(shop));
-  const [list, setList] = useState<KasbonEntry[]>(initial ?? []);
+  const [initial] = useState(() => keptKasbonAwal(shop));
+  const [list, setList] = useState<KasbonEntry[]>(initial?.list ?? []);
+  // Whether `list` is the whole list, not only its first screen.
+  const [complete, setComplete] = useState(initial?.complete ?? false);
   const [loading, setLoading] = useState(initial === null);
   const [search, setSearch] = useState('');
 
   useEffect(() => {
     let live = true;
-    readKasbonList(shop)
-      .then((entries) => live && setList(entries))
-      // A list that cannot be read stays empty.
-      .catch(() => undefined)
-      .finally(() => live && setLoading(false));
+    let cancel = () => {};
+    const readWhole = () =>
+      readKasbonList(shop)
+        .then((entries) => live && setList(entries))
+        // A list that cannot be read stays as it is (empty when nothing was read).
+        .catch(() => undefined)
+        .finally(() => {
+          if (live) {
+            setComplete(true);
+            setLoading(false);
+          }
+        });
+    if (initial) {
+      void readWhole();
+    } else {
+      readKasbonAwal(shop)
+        .then(
+          (awal) => {
+            if (!live) return;
+            setList(awal.list);
+            setLoading(false);
+            // A shop with few credit sales has its whole list in the first screen already.
+            if (awal.complete) setComplete(true);
+            else cancel = afterPaint(() => void readWhole());
+          },
+          () => {
+            if (live) cancel = afterPaint(() => void readWhole());
+          },
+        );
+    }
     return () => {
       live = false;
+      cancel();
     };
-  }, [shop]);
+  }, [shop, initial]);
 
   const shown = useMemo(() => filterCustomers(list, search), [list, search]);
+  // A search, or a first screen with nobody still owing, needs the whole list.
+  const waiting = loading || (!complete && (search.trim() !== '' || shown.length === 0));
 
   return (
     <div className="flex flex-col gap-3">
@@ -49,7 +92,7 @@ export function KasbonScreen() {
           className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/70"
         />
       </label>
-      {loading ? (
+      {waiting ? (
         <p role="status" className="flex flex-col items-center gap-3 py-16 text-muted">
           <Spinner className="size-7 text-brand" />
           Memuat kasbon...

@@ -1,0 +1,99 @@
+// The kasbon tab's first screen: always the beginning of the whole list, read without every
+// credit sale of the shop.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDb, queryRows, runStatement } from '../db';
+import { createMemoryEngine } from '../db/engine/memory';
+import { api } from './api';
+import { freshDevice, type TestDevice } from './testing/device';
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = await freshDevice({ online: false });
+});
+afterEach(async () => {
+  await closeDb();
+});
+
+let kode = 0;
+/** A credit sale at a given time, written as the pull or an old version may have left it. */
+async function credit(nama: string | null, total: number, at: string | null, toko = 1): Promise<number> {
+  const { lastId } = await runStatement(
+    "INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, metode_bayar, nama_kasbon, uang_dibayar, created_at) VALUES (?, 1, ?, ?, ?, 'kasbon', ?, 0, ?)",
+    [toko, `TRX-${String(++kode).padStart(6, '0')}`, total, total, nama, at],
+  );
+  return lastId;
+}
+const pay = (sale: number, jumlah: number) =>
+  runStatement("INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id) VALUES (1, ?, ?, ?, 1)", [sale, `KB-${++kode}`, jumlah]);
+
+/** Customers whose names differ in case and white space, equal times, paid-up ones, another shop. */
+async function shop(): Promise<void> {
+  const siti = await credit('bu  siti', 10000, '2025-03-01 08:00:00');
+  await pay(siti, 0.1);
+  await pay(siti, 0.2);
+  await credit('Élise', 500, '2025-03-01 09:00:00');
+  const lunas = await credit('Pak Lunas', 700, '2025-03-02 08:00:00');
+  await pay(lunas, 700);
+  await credit('Andi', 300, '2025-03-03 08:00:00');
+  await credit('Budi', 400, '2025-03-03 08:00:00'); // same time as Andi: Andi came first
+  await credit('  ', 100, '2025-03-04 08:00:00');
+  await credit(null, 100, '2025-03-04 08:00:00');
+  await credit('Lain Toko', 900, '2025-03-05 08:00:00', 2);
+  await credit('ÉLISE', 250, '2025-03-05 08:00:00');
+  await credit('\u00a0Bu\tSITI ', 2500.5, '2025-03-06 08:00:00');
+  await credit('cici', 50, null);
+  await api.createTransaksi({ items: [], total: 7000, metode_bayar: 'tunai', uang_dibayar: 7000 });
+}
+
+describe('getKasbonAwal', () => {
+  it('answers the beginning of the whole list for every number of latest sales, the whole list once they are all read', async () => {
+    await shop();
+    const whole = await api.getKasbonList();
+    expect(whole.map((c) => `${c.nama} ${c.sisa}`)).toEqual(['Bu\tSITI 12500.2', 'ÉLISE 750', 'Andi 300', 'Budi 400', 'Pak Lunas 0', 'cici 50']);
+    const reached: number[] = [];
+    for (let first = 1; first <= 12; first++) {
+      const { list, complete } = await api.getKasbonAwal(first);
+      expect(list, `first ${first}`).toEqual(whole.slice(0, list.length));
+      expect(complete).toBe(first >= 10);
+      if (complete) expect(list).toHaveLength(whole.length);
+      reached.push(list.length);
+    }
+    // Andi and Budi share a time: neither is given before the sale after them is read.
+    expect(reached.slice(0, 6)).toEqual([1, 2, 2, 2, 2, 4]);
+  });
+
+  it('groups a name typed after the last read with the customer it belongs to', async () => {
+    await shop();
+    await api.getKasbonAwal(3);
+    await credit('BU SITI', 1000, '2025-03-07 08:00:00');
+    await credit('Dewi', 1000, '2025-03-07 09:00:00');
+    const { list } = await api.getKasbonAwal(3);
+    expect(list).toEqual((await api.getKasbonList()).slice(0, 2));
+    expect(list.map((c) => `${c.nama} ${c.jumlah_nota} ${c.sisa}`)).toEqual(['Dewi 1 1000', 'BU SITI 3 13500.2']);
+  });
+
+  it('finds the names of sales stored before it existed', async () => {
+    const engine = await createMemoryEngine();
+    await freshDevice({ online: false, engine });
+    // A database of the version before: no names kept, no triggers.
+    await runStatement('DROP TRIGGER kasbon_nama_baru');
+    await runStatement('DROP TRIGGER kasbon_nama_ubah');
+    await runStatement('DROP TABLE kasbon_nama');
+    await shop();
+    await closeDb();
+    device = await freshDevice({ online: false, engine });
+    expect((await api.getKasbonAwal(2)).list).toEqual((await api.getKasbonList()).slice(0, 2));
+    expect((await api.getKasbonAwal(2)).list).not.toEqual([]);
+    await closeDb();
+    await engine.close();
+  });
+
+  it('reads the latest credit sales and its customers through indexes, never every sale', async () => {
+    await shop();
+    await api.getKasbonAwal();
+    const read = device.statements.findLast((sql) => /WITH terbaru/.test(sql))!;
+    const plan = (await queryRows(`EXPLAIN QUERY PLAN ${read}`, [1, 40])).map((r) => String(r.detail));
+    expect(plan.filter((d) => /^SCAN (transaksi|t|k|kb|kasbon_nama|kasbon_bayar)\b/.test(d)), plan.join('\n')).toEqual([]);
+    expect(plan.join('\n')).toMatch(/COVERING INDEX idx_transaksi_kasbon_nama/);
+  });
+});
