@@ -192,3 +192,49 @@ test('an address with spaces at the ends opens the customer; an unknown name say
   await expect(app.getByRole('alert')).toHaveText('Kasbon tidak ditemukan');
   await expect(app.getByTestId('sisa-kasbon')).toHaveCount(0);
 });
+
+test('with more credit customers than the first screen reads, the latest still owing come first and a search reaches the oldest', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await openShop(app, server.url, PRODUCTS);
+  // 120 customers, one credit sale each a minute apart, the newest last; every third one paid up.
+  // The oldest customer also bought under the same name in other letters just now.
+  await app.evaluate(async () => {
+    const { runStatement } = window.sorvanaDebug!;
+    const user = JSON.parse(localStorage.getItem('sorvana-user')!) as { id: number; toko_id: number };
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120)
+       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, metode_bayar, nama_kasbon, uang_dibayar, created_at)
+       SELECT ?, ?, printf('TRX-K%05d', i), 1000 * i, 1000 * i, 'kasbon', 'Pelanggan ' || i, 0,
+              datetime('now', 'localtime', '-1 day', printf('+%d minutes', i))
+         FROM n`,
+      [user.toko_id, user.id],
+    );
+    await runStatement(
+      `INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id)
+       SELECT toko_id, id, 'KB-' || substr(kode_transaksi, 5), grand_total, ? FROM transaksi WHERE kode_transaksi LIKE 'TRX-K%' AND CAST(substr(kode_transaksi, 6) AS INTEGER) % 3 = 0`,
+      [user.id],
+    );
+    await runStatement(
+      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, metode_bayar, nama_kasbon, uang_dibayar, created_at)
+       VALUES (?, ?, 'TRX-K00121', 500, 500, 'kasbon', '  PELANGGAN   1 ', 0, datetime('now', 'localtime'))`,
+      [user.toko_id, user.id],
+    );
+    window.sorvanaApi!.clearReadCache();
+  });
+  await app.goto('/riwayat');
+  await app.getByRole('tab', { name: 'Kasbon' }).click();
+  const rows = app.getByTestId('kasbon-list').getByRole('button');
+  await expect(rows.nth(0)).toContainText('PELANGGAN 1');
+  await expect(rows.nth(0)).toContainText('2 nota');
+  await expect(rows.nth(0)).toContainText('Sisa: Rp 1.500');
+  await expect(rows.nth(1)).toContainText('Pelanggan 119');
+  await expect(rows.nth(2)).toContainText('Pelanggan 118');
+  await expect(rows.nth(3)).toContainText('Pelanggan 116');
+  // Paid up and older than any first screen: found by a search only.
+  await app.getByPlaceholder('Cari nama pelanggan...').fill('pelanggan 3');
+  await expect(app.getByTestId('kasbon-list').getByRole('button', { name: /^Pelanggan 3\b/ })).toContainText('Lunas');
+  await app.getByPlaceholder('Cari nama pelanggan...').fill('');
+  await app.getByRole('tab', { name: 'Transaksi' }).click();
+  await app.getByRole('tab', { name: 'Kasbon' }).click();
+  await expect(rows.nth(3)).toContainText('Pelanggan 116');
+});

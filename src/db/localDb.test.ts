@@ -3,7 +3,7 @@ import { createMemoryEngine } from './engine/memory';
 import type { SqlEngine } from './engine/types';
 import { closeDb, localNow, openDb, queryRows, runBatch, runStatement, setEngineFactory, transaction } from './localDb';
 import { TABLES } from './schema';
-import { KASBON_NAMA_TABLE } from './kasbonNama';
+import { KASBON_TABLES } from './kasbonNama';
 import { DERIVED_TABLES } from './terlaris';
 
 async function tableNames(): Promise<string[]> {
@@ -25,7 +25,7 @@ afterEach(async () => {
 describe('opening', () => {
   it('creates all eleven tables on a fresh install', async () => {
     setEngineFactory(createMemoryEngine);
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, KASBON_NAMA_TABLE].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('belanja_item')).toContain('server_id');
     expect(await columnsOf('transaksi')).toEqual(expect.arrayContaining(['grand_total', 'nama_kasbon']));
   });
@@ -53,7 +53,7 @@ describe('opening', () => {
     `);
     setEngineFactory(async () => old);
 
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, KASBON_NAMA_TABLE].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('user')).toContain('foto_profil');
     expect(await columnsOf('produk')).toContain('server_id');
     expect(await columnsOf('belanja_list')).toContain('server_id');

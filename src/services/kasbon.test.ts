@@ -176,7 +176,7 @@ describe('reads on a busy shop', () => {
     for (const sql of [...new Set(reads), 'UPDATE transaksi SET grand_total = total WHERE grand_total = 0']) {
       const params = (sql.match(/\?/g) ?? []).map(() => 1);
       const plan = (await queryRows(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join(' | ');
-      expect(plan, sql).toMatch(/USING (COVERING INDEX idx_transaksi_kasbon|INDEX idx_transaksi_tanpa_grand_total)/);
+      expect(plan, sql).toMatch(/USING (COVERING INDEX idx_transaksi_kasbon|(COVERING )?INDEX idx_transaksi_tanpa_grand_total)/);
     }
   });
 });

@@ -73,11 +73,29 @@ const LIST_SALES = `SELECT id, nama_kasbon, grand_total, total, metode_bayar, cr
 // Payments in one order everywhere, so a first screen adds them up exactly as the whole list does.
 const LIST_PAYMENTS = 'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ? ORDER BY kb.id';
 
+/**
+ * Every customer, from every credit sale. The list is kept as computed for the first screen of
+ * the next read; read and kept in one transaction, so no change falls between the two.
+ */
 async function getKasbonList(): Promise<KasbonEntry[]> {
   const toko = currentTokoId();
-  const sales = await db.queryRows<KasbonSaleRow & Row>(LIST_SALES, [toko]);
-  const payments = await db.queryRows<KasbonPaymentRow & Row>(LIST_PAYMENTS, [toko]);
-  return groupKasbon(sales, payments);
+  return transaction(async (tx) => {
+    const sales = await tx.queryRows<KasbonSaleRow & Row>(LIST_SALES, [toko]);
+    const payments = await tx.queryRows<KasbonPaymentRow & Row>(LIST_PAYMENTS, [toko]);
+    const list = groupKasbon(sales, payments);
+    const kept = await tx.queryRows('SELECT 1 AS sah FROM kasbon_ringkas_sah WHERE toko_id = ?', [toko]);
+    if (kept.length === 0) {
+      await tx.runStatement('DELETE FROM kasbon_ringkas WHERE toko_id = ?', [toko]);
+      await tx.runStatement(
+        `INSERT INTO kasbon_ringkas (toko_id, urut, nama, total, dibayar, sisa, jumlah_nota, terakhir)
+         SELECT ?, key, value ->> '$.nama', value ->> '$.total', value ->> '$.dibayar', value ->> '$.sisa', value ->> '$.jumlah_nota', value ->> '$.terakhir'
+           FROM json_each(?)`,
+        [toko, JSON.stringify(list)],
+      );
+      await tx.runStatement('INSERT INTO kasbon_ringkas_sah (toko_id) VALUES (?)', [toko]);
+    }
+    return list;
+  });
 }
 
 export interface KasbonAwal {
@@ -111,6 +129,24 @@ const FIRST_SQL = `WITH terbaru AS (
   UNION ALL SELECT 'p', kb.transaksi_id, NULL, NULL, NULL, NULL, kb.jumlah, kb.id
     FROM kasbon_bayar kb INDEXED BY idx_kasbon_bayar_transaksi WHERE kb.toko_id = ?1 AND kb.transaksi_id IN (SELECT id FROM nota)`;
 
+// The list kept by the last whole read, while no change has been made since (the row of
+// urut -1 says it still counts).
+const KEPT_SQL = `SELECT -1 AS urut, NULL AS nama, NULL AS total, NULL AS dibayar, NULL AS sisa, NULL AS jumlah_nota, NULL AS terakhir
+    FROM kasbon_ringkas_sah WHERE toko_id = ?1
+  UNION ALL
+  SELECT urut, nama, total, dibayar, sisa, jumlah_nota, terakhir FROM kasbon_ringkas
+   WHERE toko_id = ?1 AND urut <= ?2 AND EXISTS (SELECT 1 FROM kasbon_ringkas_sah WHERE toko_id = ?1)
+  ORDER BY urut`;
+
+const keptEntry = (r: Row): KasbonEntry => ({
+  nama: String(r.nama),
+  total: Number(r.total),
+  dibayar: Number(r.dibayar),
+  sisa: Number(r.sisa),
+  jumlah_nota: Number(r.jumlah_nota),
+  terakhir: String(r.terakhir),
+});
+
 interface FirstRow {
   jenis: 'n' | 'r' | 's' | 'p';
   id: number | null;
@@ -132,6 +168,12 @@ interface FirstRow {
  */
 async function getKasbonAwal(first = FIRST_SALES): Promise<KasbonAwal> {
   const toko = currentTokoId();
+  const kept = await db.queryRows(KEPT_SQL, [toko, first]);
+  if (kept.length > 0) {
+    const list = kept.filter((r) => Number(r.urut) >= 0 && Number(r.urut) < first).map(keptEntry);
+    // One row says the list counts; one customer more than asked for says more follow.
+    return { list, complete: kept.length - 1 <= first };
+  }
   let rows = await db.queryRows<FirstRow>(FIRST_SQL, [toko, first]);
   const unkeyed = rows.filter((r) => r.jenis === 'n').map((r) => String(r.nama_kasbon));
   if (unkeyed.length > 0) {

@@ -48,18 +48,54 @@ async function shop(): Promise<void> {
 describe('getKasbonAwal', () => {
   it('answers the beginning of the whole list for every number of latest sales, the whole list once they are all read', async () => {
     await shop();
+    await runStatement('DELETE FROM kasbon_ringkas_sah');
     const whole = await api.getKasbonList();
     expect(whole.map((c) => `${c.nama} ${c.sisa}`)).toEqual(['Bu\tSITI 12500.2', 'ÉLISE 750', 'Andi 300', 'Budi 400', 'Pak Lunas 0', 'cici 50']);
-    const reached: number[] = [];
-    for (let first = 1; first <= 12; first++) {
-      const { list, complete } = await api.getKasbonAwal(first);
-      expect(list, `first ${first}`).toEqual(whole.slice(0, list.length));
-      expect(complete).toBe(first >= 10);
-      if (complete) expect(list).toHaveLength(whole.length);
-      reached.push(list.length);
+    // Worked out from the latest sales (no list kept), then from the list the whole read kept.
+    for (const kept of [false, true]) {
+      const reached: number[] = [];
+      for (let first = 1; first <= 12; first++) {
+        if (!kept) await runStatement('DELETE FROM kasbon_ringkas_sah');
+        const { list, complete } = await api.getKasbonAwal(first);
+        expect(list, `first ${first}`).toEqual(whole.slice(0, list.length));
+        expect(complete).toBe(first >= (kept ? whole.length : 10));
+        if (complete) expect(list).toHaveLength(whole.length);
+        reached.push(list.length);
+      }
+      if (!kept) {
+        // Andi and Budi share a time: neither is given before the sale after them is read.
+        expect(reached.slice(0, 6)).toEqual([1, 2, 2, 2, 2, 4]);
+        await api.getKasbonList();
+      } else {
+        expect(reached.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
+      }
     }
-    // Andi and Budi share a time: neither is given before the sale after them is read.
-    expect(reached.slice(0, 6)).toEqual([1, 2, 2, 2, 2, 4]);
+  });
+
+  it('leaves the kept list at any change of a credit sale or a payment, whoever writes it', async () => {
+    await shop();
+    const first = async () => (await api.getKasbonAwal(3)).list.map((c) => `${c.nama} ${c.jumlah_nota} ${c.sisa}`);
+    await api.getKasbonList();
+    expect(await first()).toEqual(['Bu\tSITI 2 12500.2', 'ÉLISE 2 750', 'Andi 1 300']);
+    // Read from the kept list: no credit sale is read.
+    expect(device.statements.at(-1)).toMatch(/FROM kasbon_ringkas\b/);
+    const [{ id }] = await queryRows("SELECT id FROM transaksi WHERE nama_kasbon = 'ÉLISE'");
+    for (const [change, expected] of [
+      [() => pay(Number(id), 50), 'ÉLISE 2 700'],
+      [() => runStatement('UPDATE kasbon_bayar SET jumlah = 150 WHERE kode_bayar = ?', [`KB-${kode}`]), 'ÉLISE 2 600'],
+      [() => runStatement('DELETE FROM kasbon_bayar WHERE kode_bayar = ?', [`KB-${kode}`]), 'ÉLISE 2 750'],
+      [() => runStatement('UPDATE transaksi SET grand_total = 300 WHERE id = ?', [id]), 'ÉLISE 2 800'],
+      [() => runStatement("UPDATE transaksi SET metode_bayar = 'tunai' WHERE id = ?", [id]), 'Élise 1 500'],
+      [() => runStatement("UPDATE transaksi SET metode_bayar = 'kasbon' WHERE id = ?", [id]), 'ÉLISE 2 800'],
+      [() => runStatement('DELETE FROM transaksi WHERE id = ?', [id]), 'Élise 1 500'],
+    ] as const) {
+      await change();
+      const fromSales = await first();
+      const whole = (await api.getKasbonList()).map((c) => `${c.nama} ${c.jumlah_nota} ${c.sisa}`);
+      expect(whole.find((c) => /^élise/i.test(c))).toBe(expected);
+      expect(fromSales).toEqual(whole.slice(0, fromSales.length));
+      expect(await first()).toEqual(whole.slice(0, 3));
+    }
   });
 
   it('groups a name typed after the last read with the customer it belongs to', async () => {
