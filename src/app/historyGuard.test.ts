@@ -115,6 +115,27 @@ describe('history guard for the browser Back control', () => {
     expect(h.where()).toMatchObject({ url: '/stok', index: 1 });
   });
 
+  it('is at rest only once its own step off a closed sheet has arrived and the next sheet is guarded', async () => {
+    const h = fakeHistory(['/pos', '/stok']);
+    const guard = installHistoryGuard(h.port, stack);
+    stop = guard;
+    const first = openSheet();
+    expect(guard.settled()).toBe(false); // the guard is pushed in a microtask
+    await settle();
+    expect(guard.settled()).toBe(true);
+    first.close();
+    await Promise.resolve(); // the step off its guard starts
+    const next = openSheet(); // opened while that step is on its way
+    await Promise.resolve();
+    expect(guard.settled()).toBe(false);
+    await settle();
+    expect(guard.settled()).toBe(true);
+    expect(h.where()).toEqual({ url: '/stok', index: 2, length: 3 });
+    h.userBack();
+    await settle();
+    expect(next).toMatchObject({ open: false, presses: 1 });
+  });
+
   it("the app's own step back is not taken by the sheet: it reaches the screen before", async () => {
     const h = fakeHistory(['/pos', '/stok']);
     stop = installHistoryGuard(h.port, stack);
