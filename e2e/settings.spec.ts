@@ -202,6 +202,7 @@ test('"Simpan Perubahan" stores the profile with the offered receipt texts; a bl
   await app.getByRole('button', { name: 'Simpan Perubahan' }).click();
   await expect(app.getByRole('button', { name: 'Tersimpan!' })).toBeVisible();
   await expect(app.getByText('Pengaturan berhasil disimpan')).toBeVisible();
+  await expect(app.getByRole('banner').getByRole('heading', { name: 'Warung Bu Ani Jaya' })).toBeVisible(); // the header follows at once
   const { toko } = await app.evaluate(() => window.sorvanaApi!.api.getToko());
   expect(toko).toMatchObject({ nama_toko: 'Warung Bu Ani Jaya', alamat: 'Jl. Melati No. 7\nBandung', no_telp: '0812-3456-7890' });
   expect(toko.pengaturan).toMatchObject({

@@ -40,6 +40,8 @@ export function SettingsScreen() {
   const [qris, setQris] = useState<{ stored: HeldQris; version: number }>({ stored: { payload: '', image: '', merchant: '' }, version: 0 });
   const [saving, setSaving] = useState(false);
   const [saved, flashSaved] = useFlash<true>(2000);
+  // The header reads the store's name when it mounts: a new one after a save or a restore shows the name just stored.
+  const [headerRead, setHeaderRead] = useState(0);
 
   const load = useCallback((live: () => boolean) => {
     api
@@ -76,6 +78,7 @@ export function SettingsScreen() {
     try {
       await api.updateToko({ ...profile, struk: { header: struk.header, footer: struk.footer, npwp: struk.npwp } });
       flashSaved(true);
+      setHeaderRead((n) => n + 1);
       showToast('Pengaturan berhasil disimpan');
     } catch (err) {
       console.warn('Gagal simpan toko:', err);
@@ -87,7 +90,7 @@ export function SettingsScreen() {
 
   return (
     <>
-      <HeaderBar />
+      <HeaderBar key={headerRead} />
       <main className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-4 pt-5 pb-8">
         <h1 className="text-2xl font-extrabold tracking-tight text-fg">Pengaturan Umum</h1>
         <ProfileSection profile={profile} onChange={setProfile} />
@@ -97,7 +100,12 @@ export function SettingsScreen() {
         </DeviceSection>
         <PreferencesSection />
         {/* A restore replaces the store record too: the fields show what came back. */}
-        <BackupButtons onRestoreEnded={() => load(() => true)} />
+        <BackupButtons
+          onRestoreEnded={() => {
+            load(() => true);
+            setHeaderRead((n) => n + 1);
+          }}
+        />
         <Button size="lg" block busy={saving} icon={<Save aria-hidden className="size-5" />} onClick={() => void saveAll()}>
           {saved ? 'Tersimpan!' : 'Simpan Perubahan'}
         </Button>
