@@ -259,9 +259,10 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_kode ON transaksi (kode_transaksi)');
   },
   async (db) => {
-    // Credit customers' names with their grouping key, so the kasbon tab's first screen reads
-    // only its own customers' sales; filled from the stored sales when the table is made. All
-    // in one transaction: the table is there only with its triggers, never without them.
+    // The kasbon list as last computed, and the credit customers' names with their grouping key
+    // (filled from the stored sales when the table is made), so the kasbon tab's first screen
+    // never reads every credit sale. All in one transaction: the tables are there only with
+    // their triggers, never without them.
     if (await db.tableExists(KASBON_NAMA_TABLE)) return;
     await db.run('BEGIN');
     try {

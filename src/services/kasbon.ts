@@ -106,7 +106,7 @@ export interface KasbonAwal {
 }
 
 /** How many of the latest credit sales a first screen starts from. */
-const FIRST_SALES = 40;
+const FIRST_SALES = 16;
 
 // In one read: names still without a key, how far the latest credit sales reach, and every sale
 // (with its payments) of the customers among them, found through the names that share their key.
