@@ -2,7 +2,8 @@
 // 100,000 sales with 300,000 lines and 5,000 credit customers, all still owing, against 100 sales
 // and 5 customers. Opening /riwayat is a fresh page load (new page and database worker) timed in
 // the page from navigation start to the frame after the first cards are in; then the kasbon tab
-// is timed from the tap to the frame after the first customer rows are in. Rounds alternate shops.
+// is timed from the tap to the frame after the first customer rows are in, also on a fresh page
+// after a credit sale (which the list kept in the database does not hold). Rounds alternate shops.
 import type { Page } from 'playwright-core';
 import type { FigureModule } from '../backoffice.bench';
 import { figure, median } from '../support';
@@ -63,6 +64,7 @@ const history: FigureModule = async (bench) => {
   const open = { big: [] as number[], small: [] as number[] };
   const tab = { big: [] as number[], small: [] as number[] };
   const again = { big: [] as number[], small: [] as number[] };
+  const afterSale = { big: [] as number[], small: [] as number[] };
   // Each round is what the owner does: open the history on a fresh page, then tap "Kasbon" (the
   // first read of the credit sales on that page). One warm-up of each first.
   // Then back to "Transaksi" and "Kasbon" once more: the same read on a page that has run it.
@@ -72,10 +74,23 @@ const history: FigureModule = async (bench) => {
     await page.getByRole('tab', { name: 'Transaksi' }).click();
     await page.locator('[data-testid="transaksi-card"]').first().waitFor();
     const retapped = await openKasbonTab(page);
+    // A credit sale changes the ledger, so the list kept from the last read no longer counts:
+    // the first tap on the next fresh page works its first rows out from the credit sales.
+    await page.evaluate(() =>
+      window.sorvanaApi!.api.createTransaksi({ items: [], total: 1000, grand_total: 1000, metode_bayar: 'kasbon', nama_kasbon: 'Pelanggan 1', uang_dibayar: 0 }),
+    );
+    await openRiwayat(page);
+    const changed = await openKasbonTab(page);
+    // The owner stays on the tab until the whole list is read (and kept again), as the next
+    // round's first tap expects of an unchanged ledger.
+    while (!(await page.evaluate(async () => (await window.sorvanaDebug!.queryRows('SELECT 1 AS sah FROM kasbon_ringkas_sah')).length > 0))) {
+      await page.waitForTimeout(20);
+    }
     if (!into) return;
     open[into].push(opened);
     tab[into].push(tapped);
     again[into].push(retapped);
+    afterSale[into].push(changed);
   };
   await round(big.page);
   await round(small.page);
@@ -99,6 +114,11 @@ const history: FigureModule = async (bench) => {
   figure('kasbon-tab-again-5000', againBig, 'ms', '<= 1.5 x 5 customers');
   figure('kasbon-tab-again-5', againSmall, 'ms', 'baseline');
   figure('kasbon-tab-again-5000-vs-5', againBig / againSmall, 'x', '<= 1.5 x');
+  const afterBig = median(afterSale.big);
+  const afterSmall = median(afterSale.small);
+  figure('kasbon-tab-after-sale-5000', afterBig, 'ms', '<= 1.5 x 5 customers');
+  figure('kasbon-tab-after-sale-5', afterSmall, 'ms', 'baseline');
+  figure('kasbon-tab-after-sale-5000-vs-5', afterBig / afterSmall, 'x', '<= 1.5 x');
 };
 
 export default history;
