@@ -83,16 +83,22 @@ async function getKasbonList(): Promise<KasbonEntry[]> {
     const sales = await tx.queryRows<KasbonSaleRow & Row>(LIST_SALES, [toko]);
     const payments = await tx.queryRows<KasbonPaymentRow & Row>(LIST_PAYMENTS, [toko]);
     const list = groupKasbon(sales, payments);
-    const kept = await tx.queryRows('SELECT 1 AS sah FROM kasbon_ringkas_sah WHERE toko_id = ?', [toko]);
-    if (kept.length === 0) {
-      await tx.runStatement('DELETE FROM kasbon_ringkas WHERE toko_id = ?', [toko]);
-      await tx.runStatement(
-        `INSERT INTO kasbon_ringkas (toko_id, urut, nama, total, dibayar, sisa, jumlah_nota, terakhir)
-         SELECT ?, key, value ->> '$.nama', value ->> '$.total', value ->> '$.dibayar', value ->> '$.sisa', value ->> '$.jumlah_nota', value ->> '$.terakhir'
-           FROM json_each(?)`,
-        [toko, JSON.stringify(list)],
-      );
-      await tx.runStatement('INSERT INTO kasbon_ringkas_sah (toko_id) VALUES (?)', [toko]);
+    try {
+      const kept = await tx.queryRows('SELECT 1 AS sah FROM kasbon_ringkas_sah WHERE toko_id = ?', [toko]);
+      if (kept.length === 0) {
+        await tx.runStatement('DELETE FROM kasbon_ringkas WHERE toko_id = ?', [toko]);
+        await tx.runStatement(
+          `INSERT INTO kasbon_ringkas (toko_id, urut, nama, total, dibayar, sisa, jumlah_nota, terakhir)
+           SELECT ?, key, value ->> '$.nama', value ->> '$.total', value ->> '$.dibayar', value ->> '$.sisa', value ->> '$.jumlah_nota', value ->> '$.terakhir'
+             FROM json_each(?)`,
+          [toko, JSON.stringify(list)],
+        );
+        await tx.runStatement('INSERT INTO kasbon_ringkas_sah (toko_id) VALUES (?)', [toko]);
+      }
+    } catch (err) {
+      // Without the kept list (its upgrade not yet run) the list is still answered; the first
+      // screen then works its rows out from the sales.
+      console.warn('Simpan daftar kasbon dilewati:', err);
     }
     return list;
   });

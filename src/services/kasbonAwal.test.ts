@@ -1,6 +1,6 @@
 // The kasbon tab's first screen: always the beginning of the whole list, read without every
 // credit sale of the shop.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, queryRows, runStatement } from '../db';
 import { createMemoryEngine } from '../db/engine/memory';
 import { api } from './api';
@@ -11,6 +11,7 @@ beforeEach(async () => {
   device = await freshDevice({ online: false });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await closeDb();
 });
 
@@ -122,6 +123,16 @@ describe('getKasbonAwal', () => {
     expect((await api.getKasbonAwal(2)).list).not.toEqual([]);
     await closeDb();
     await engine.close();
+  });
+
+  it('still answers the whole list when the kept list cannot be stored', async () => {
+    await shop();
+    const whole = await api.getKasbonList();
+    await runStatement('DELETE FROM kasbon_ringkas_sah');
+    await runStatement('ALTER TABLE kasbon_ringkas RENAME TO kasbon_ringkas_lama');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await api.getKasbonList()).toEqual(whole);
+    expect(warn).toHaveBeenCalledWith('Simpan daftar kasbon dilewati:', expect.anything());
   });
 
   it('reads the latest credit sales and its customers through indexes, never every sale', async () => {
