@@ -216,6 +216,16 @@ test('"Simpan Perubahan" stores the profile with the offered receipt texts; a bl
   expect(await notices(app)).toContain('alert: Nama toko wajib diisi');
 });
 
+test('on a 360 px phone without Bluetooth the search button grows to hold its two lines', async ({ app, server }) => {
+  await app.setViewportSize({ width: 360, height: 760 });
+  await openSettings(app, server.url);
+  const search = app.getByRole('region', { name: 'Perangkat' }).getByRole('button', { name: 'Bluetooth tidak didukung browser' });
+  await expect(search).toBeDisabled();
+  const { scrollHeight, clientHeight } = await search.evaluate((b) => ({ scrollHeight: b.scrollHeight, clientHeight: b.clientHeight }));
+  expect(clientHeight).toBeGreaterThanOrEqual(44);
+  expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+});
+
 test('the printer: search connects the chosen device, "Putus" lets go; the switches take effect at once', async ({ app, server }) => {
   await app.setViewportSize(PHONE);
   await openShop(app, server.url, PRODUCTS);

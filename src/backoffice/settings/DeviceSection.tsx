@@ -108,7 +108,15 @@ export function DeviceSection({ children }: { children: ReactNode }) {
           </div>
         ) : (
           <>
-            <Button block busy={busy} disabled={!available} icon={<Bluetooth aria-hidden className="size-5" />} onClick={() => void search()}>
+            {/* The longer text takes two lines on a narrow phone: the button grows with it. */}
+            <Button
+              block
+              busy={busy}
+              disabled={!available}
+              className="h-auto! min-h-11 py-2 leading-tight"
+              icon={<Bluetooth aria-hidden className="size-5" />}
+              onClick={() => void search()}
+            >
               {busy ? 'Menghubungkan...' : available ? 'Cari & Hubungkan Printer' : 'Bluetooth tidak didukung browser'}
             </Button>
             {!available && <p className="mt-1.5 text-xs text-muted">Gunakan Chrome/Edge di Android atau desktop.</p>}
