@@ -3,24 +3,21 @@
 import type { Page } from '@playwright/test';
 import { serverGet, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 let dialogsSeen: string[] = [];
 /** Answers for the confirmation dialogs, in order; messages are always accepted. */
 let answers: boolean[] = [];
 
 test.beforeEach(async ({ app }) => {
-  problems = [];
   dialogsSeen = [];
   answers = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   app.on('dialog', (d) => {
     dialogsSeen.push(`${d.type()}: ${d.message()}`);
     void (d.type() === 'confirm' && answers.shift() === false ? d.dismiss() : d.accept());
   });
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 interface ServerNote {
   id: number;

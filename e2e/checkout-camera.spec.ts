@@ -5,15 +5,12 @@ import { CHROMIUM_ARGS, chromiumPath } from './support/browser';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { barcodeVideo, withCheckDigit } from './fixtures/ean13';
 import { card, openShop, recordTones, tonesPlayed } from './fixtures/shop';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await recordTones(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const CAMERA_CODE = withCheckDigit('899100210163');
 

@@ -10,16 +10,13 @@ import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { decodeQr } from './fixtures/qr';
 import { card, openShop as openShopWith, recordTones, seedProducts, serverGet, signUpShop, stockOf, storedSales, tapCard, tonesPlayed, useShop, waitForApi, type ChargeSwitches, type ProdukSeed } from './fixtures/shop';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await recordNotices(app);
   await recordTones(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS: ProdukSeed[] = [
   { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40, barcode: '8998866200301', kategori: 'Makanan' },
@@ -213,8 +210,8 @@ test('phone: search, categories, stock badges, the product sheet and pictures', 
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await expect(app).toHaveURL(/\/pos$/);
   // the picture that cannot load was asked for once, however often its card was drawn again
-  expect(problems).toEqual(['Failed to load resource: net::ERR_UNSAFE_PORT']);
-  problems = [];
+  expect(problems.list).toEqual(['Failed to load resource: net::ERR_UNSAFE_PORT']);
+  problems.forgive(() => true);
 });
 
 test('the summary changes quantities and returns to the POS when its last line goes', async ({ app, server }) => {
@@ -309,7 +306,7 @@ test('a product list that cannot be read shows why in place of the grid; search 
   await expect(app.getByText('Kamera tidak tersedia. Gunakan input manual di bawah.')).toBeVisible();
   await expect(app.getByPlaceholder('Ketik kode barcode...')).toBeFocused();
   await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE produk_rusak RENAME TO produk'));
-  problems = problems.filter((p) => !p.includes('no such table'));
+  problems.forgive((p) => p.includes('no such table'));
 });
 
 /** A static QRIS payload, checksum included. */
@@ -441,7 +438,7 @@ test('a sale that cannot be stored says why and leaves the cart for another try'
   await expect(app).toHaveURL(/\/struk$/);
   const [sale] = await storedSales(app);
   expect(sale).toMatchObject({ metode_bayar: 'kartu', uang_dibayar: 3500, kembalian: 0 });
-  problems = problems.filter((p) => !p.includes('no such table'));
+  problems.forgive((p) => p.includes('no such table'));
 });
 
 test('a confirmed sale survives a reload and a killed browser, and reaches the server exactly once', async ({ server }) => {

@@ -5,16 +5,13 @@ import { buildTlv, crc16Qris } from '../src/checkout/qris';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { card, openShop, recordTones, storedSales, tapCard, tonesPlayed, waitForApi, type ProdukSeed } from './fixtures/shop';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await recordNotices(app);
   await recordTones(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS: ProdukSeed[] = [
   { nama: 'Beras Premium 5kg', harga_jual: 78000, stok: 20, barcode: '8991234567890', kategori: 'Sembako' },

@@ -4,14 +4,9 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openShop, serverGet, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
-test.beforeEach(({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
-});
-test.afterEach(() => expect(problems).toEqual([]));
+const problems = watchPageProblems();
 
 const PRODUCTS = [
   { nama: 'Indomie Goreng Original Rasa Ayam Bawang 85 g', harga_jual: 3500, stok: 40 },
@@ -187,6 +182,6 @@ test.describe('on a desktop', () => {
     await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE transaksi_rusak RENAME TO transaksi'));
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
     await expect(app.getByRole('group', { name: 'Pendapatan' })).toContainText('Rp 29.000');
-    problems = problems.filter((p) => !p.includes('no such table') && !p.includes('Failed to load resource'));
+    problems.forgive((p) => p.includes('no such table') || p.includes('Failed to load resource'));
   });
 });

@@ -4,12 +4,10 @@
 import type { Page } from '@playwright/test';
 import { openShop, serverGet, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   // No share sheet here (as on desktop Chromium): the reminder goes out as a WhatsApp link, recorded.
   await app.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -21,7 +19,6 @@ test.beforeEach(async ({ app }) => {
     };
   });
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS = [
   { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40 },

@@ -5,15 +5,12 @@ import type { Page } from '@playwright/test';
 import { openShop, serverGet } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { interceptSystemPrint, printJobs } from './support/receipt';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await interceptSystemPrint(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS = [
   { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40 },

@@ -9,15 +9,12 @@ import { openShop, serverGet, type ProdukSeed, type Shop } from './fixtures/shop
 import { decodeQr } from './fixtures/qr';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await recordNotices(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const PRODUCTS: ProdukSeed[] = [
   { nama: 'Indomie Goreng', harga_jual: 3500, stok: 40 },
@@ -292,7 +289,7 @@ test('backup hands over a file that restore reads back; a broken file and a decl
   await restore('rusak.txt', text.slice(0, text.length / 2));
   await expect(app.getByText('Gagal restore: File backup rusak atau bukan JSON')).toBeVisible();
   expect(await names()).toEqual(['Indomie Goreng']);
-  problems = problems.filter((p) => !p.startsWith('Restore gagal:')); // the failure's log line
+  problems.forgive((p) => p.startsWith('Restore gagal:')); // the failure's log line
 
   app.once('dialog', (d) => void d.dismiss());
   await restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));

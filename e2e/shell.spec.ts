@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, seedSession, test } from './support/fixtures';
+import { watchPageProblems } from './support/problems';
 
 // Every flow here must leave the console free of errors.
-let problems: string[] = [];
-test.beforeEach(({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
-});
-test.afterEach(() => expect(problems).toEqual([]));
+const problems = watchPageProblems();
 
 /** Moves inside the app the way its own links do (a new history entry, no reload). */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -52,7 +47,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     else expect(animations).not.toContain('none');
     // the status line still fades on reduced motion
     expect(await app.evaluate(() => getComputedStyle(document.getElementById('boot-status')!).transitionDuration)).toContain('0.25s');
-    problems = problems.filter((p) => !p.includes('ERR_FAILED')); // the script held back on purpose
+    problems.forgive((p) => p.includes('ERR_FAILED')); // the script held back on purpose
   });
 }
 

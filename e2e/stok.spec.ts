@@ -6,12 +6,10 @@ import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { recordNotices } from './support/receipt';
 import { seedProducts, serverGet, signUpShop, stockOf, useShop, waitForApi, type ProdukSeed } from './fixtures/shop';
 import { solidPng } from './fixtures/png';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await recordNotices(app);
   // The public food database, answered here: it knows one barcode.
   await app.route('**/api/v2/product/**', (route) => {
@@ -22,7 +20,6 @@ test.beforeEach(async ({ app }) => {
     });
   });
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const row = (page: Page, nama: string) => page.getByTestId('stok-row').filter({ hasText: nama });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -367,5 +364,5 @@ test('bad input: an unreadable and a 12-megapixel picture, short and unknown bar
   await expect(row(app, 'Sambal Botol')).toContainText('Rp 4.250');
 
   // the refused lookups showed up as failed loads only
-  problems = problems.filter((p) => !p.includes('net::ERR_CONNECTION_REFUSED'));
+  problems.forgive((p) => p.includes('net::ERR_CONNECTION_REFUSED'));
 });

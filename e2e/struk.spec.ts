@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, test, waitForDb } from './support/fixtures';
 import { interceptSystemPrint, notices, openReceipt, printJobs, recordNotices, seedStore, useNewShop, type ReceiptState } from './support/receipt';
+import { watchPageProblems } from './support/problems';
 
-let problems: string[] = [];
+watchPageProblems();
 test.beforeEach(async ({ app, server }) => {
-  problems = [];
-  app.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
-  app.on('pageerror', (e) => void problems.push(String(e)));
   await useNewShop(app, server.url);
   await interceptSystemPrint(app);
   await recordNotices(app);
 });
-test.afterEach(() => expect(problems).toEqual([]));
 
 const STORE = {
   nama_toko: 'Warung Bu Ani',

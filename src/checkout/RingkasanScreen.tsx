@@ -5,6 +5,7 @@ import { HeaderBar } from '../app/HeaderBar';
 import { useSettings } from '../app/SettingsContext';
 import { formatRupiah } from '../lib/format';
 import { Button } from '../ui/Button';
+import { ChargeRows } from './ChargeRows';
 import { useCart } from './CartContext';
 import type { PembayaranInput } from './payment/amounts';
 import { CartLineRow } from './pos/CartLineRow';
@@ -42,22 +43,7 @@ export function RingkasanScreen() {
       <div className="fixed inset-x-0 bottom-0 z-30 rounded-t-3xl border-t border-line bg-surface px-5 pt-4 pb-[calc(1rem+env(safe-area-inset-bottom))] shadow-[0_-8px_30px_-12px_rgb(0_0_0/0.25)]">
         <div className="mx-auto max-w-2xl">
           <dl className="space-y-1.5 text-[0.95rem]">
-            <div className="flex justify-between">
-              <dt className="text-muted">Total Harga Barang</dt>
-              <dd className="font-semibold text-fg">{formatRupiah(totalPrice)}</dd>
-            </div>
-            {charges.ppn > 0 && (
-              <div className="flex justify-between">
-                <dt className="text-muted">{charges.ppnLabel}</dt>
-                <dd className="font-semibold text-fg">{formatRupiah(charges.ppn)}</dd>
-              </div>
-            )}
-            {charges.service > 0 && (
-              <div className="flex justify-between">
-                <dt className="text-muted">{charges.serviceLabel}</dt>
-                <dd className="font-semibold text-fg">{formatRupiah(charges.service)}</dd>
-              </div>
-            )}
+            <ChargeRows totalPrice={totalPrice} charges={charges} />
             <div className="flex items-baseline justify-between border-t border-dashed border-line pt-2.5">
               <dt className="font-bold text-fg">Total Tagihan</dt>
               <dd data-testid="total-tagihan" className="text-xl font-extrabold text-brand">

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useSettings } from '../../app/SettingsContext';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
+import { ChargeRows } from '../ChargeRows';
 import { useCart } from '../CartContext';
 import type { PembayaranInput } from '../payment/amounts';
 import { CartLineRow } from './CartLineRow';
@@ -56,22 +57,7 @@ export function CartPane() {
       <div className="border-t border-line bg-surface px-5 pt-3 pb-5">
         {(charges.ppn > 0 || charges.service > 0) && (
           <dl className="mb-2 space-y-1 text-sm">
-            <div className="flex justify-between">
-              <dt className="text-muted">Total Harga Barang</dt>
-              <dd className="font-semibold text-fg">{formatRupiah(totalPrice)}</dd>
-            </div>
-            {charges.ppn > 0 && (
-              <div className="flex justify-between">
-                <dt className="text-muted">{charges.ppnLabel}</dt>
-                <dd className="font-semibold text-fg">{formatRupiah(charges.ppn)}</dd>
-              </div>
-            )}
-            {charges.service > 0 && (
-              <div className="flex justify-between">
-                <dt className="text-muted">{charges.serviceLabel}</dt>
-                <dd className="font-semibold text-fg">{formatRupiah(charges.service)}</dd>
-              </div>
-            )}
+            <ChargeRows totalPrice={totalPrice} charges={charges} />
           </dl>
         )}
         <div className="mb-3 flex items-baseline justify-between">
