@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { roomsRule } from './tools/eslint/rooms.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
@@ -31,5 +32,11 @@ export default tseslint.config(
     // Playwright fixtures take `use` and an empty destructuring by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // A room imports only the rooms below it; screens of one domain never import another's.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { sorvana: { rules: { rooms: roomsRule } } },
+    rules: { 'sorvana/rooms': 'error' },
   },
 );

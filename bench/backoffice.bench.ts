@@ -1,19 +1,10 @@
 // The back-office screens over a shop's whole history. The shops are seeded once and shared by
 // every figure module in backoffice/; each module takes what it needs and prints its own lines.
 // Needs a built app (npm run build).
-import type { Browser } from 'playwright-core';
-import { startServer, type RunningServer } from '../e2e/support/server';
-import { seededShop, type SeedPlan, type SeededShop } from './backoffice/shop';
+import { startServer } from '../e2e/support/server';
+import { seededShop, type SeededShop } from './backoffice/shop';
+import type { BackofficeBench, FigureModule } from './backoffice/types';
 import { launchBrowser } from './support';
-
-export interface BackofficeBench {
-  server: RunningServer;
-  browser: Browser;
-  /** A shop seeded by `plan`, made once per plan and then shared between the modules. */
-  shop(plan: SeedPlan): Promise<SeededShop>;
-}
-
-export type FigureModule = (bench: BackofficeBench) => Promise<void>;
 
 // One line per screen's figures.
 const modules: Record<string, () => Promise<{ default: FigureModule }>> = {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { buildTlv, crc16Qris } from '../src/checkout/qris';
+import { buildTlv, crc16Qris } from '../src/lib/qris';
 import { CHROMIUM_ARGS, browserPid, chromiumPath } from './support/browser';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';

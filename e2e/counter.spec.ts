@@ -1,7 +1,7 @@
 // The counter as a cashier lives it: one amount due on every path, a cart that outlives a reload,
 // keyboard-wedge scanners, the keyboard, thumb-sized targets and the payment and receipt details.
 import type { Page } from '@playwright/test';
-import { buildTlv, crc16Qris } from '../src/checkout/qris';
+import { buildTlv, crc16Qris } from '../src/lib/qris';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { card, openShop, recordTones, storedSales, tapCard, tonesPlayed, waitForApi, type ProdukSeed } from './fixtures/shop';

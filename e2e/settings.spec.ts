@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { buildTlv, crc16Qris } from '../src/checkout/qris';
+import { buildTlv, crc16Qris } from '../src/lib/qris';
 import { openShop, serverGet, type ProdukSeed, type Shop } from './fixtures/shop';
 import { decodeQr } from './fixtures/qr';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';

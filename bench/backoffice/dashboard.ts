@@ -2,7 +2,7 @@
 // chart is painted (default period), and switching to `year` until the chart is painted again,
 // set against the raw aggregate queries of those figures in the same database worker.
 import type { Page } from 'playwright-core';
-import type { BackofficeBench } from '../backoffice.bench';
+import type { BackofficeBench } from './types';
 import { figure, median } from '../support';
 import { freshPage, LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
 

@@ -5,7 +5,7 @@
 // is timed from the tap to the frame after the first customer rows are in, also on a fresh page
 // after a credit sale (which the list kept in the database does not hold). Rounds alternate shops.
 import type { Page } from 'playwright-core';
-import type { FigureModule } from '../backoffice.bench';
+import type { FigureModule } from './types';
 import { figure, median } from '../support';
 import { freshLoad, LARGE_SHOP, SMALL_SHOP } from './shop';
 

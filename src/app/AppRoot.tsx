@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
-import { BackButtonBinder } from './BackButtonBinder';
+import { BackButtonBinder } from '../shell/BackButtonBinder';
 import { AppRoutes, preloadScreenFor } from './routes';
-import { SettingsProvider } from './SettingsContext';
-import { ThemeProvider } from './ThemeContext';
-import { ToastProvider } from './ToastContext';
+import { SettingsProvider } from '../shell/SettingsContext';
+import { ThemeProvider } from '../shell/ThemeContext';
+import { ToastProvider } from '../shell/ToastContext';
 
 // Start-up imports this module before drawing it: fetching the first screen's code here keeps the
 // boot screen up until that screen can draw, instead of a loading state in between.

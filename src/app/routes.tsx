@@ -8,7 +8,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // A real screen drops in by changing its line here.
-const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('../session/LoginScreen'), 'LoginScreen');
+const LoginScreen = lazyScreen<{ pane?: 'login' | 'register' }>(() => import('../session/login/LoginScreen'), 'LoginScreen');
 const PosScreen = lazyScreen(() => import('../checkout/PosScreen'), 'PosScreen');
 const DashboardScreen = lazyScreen(() => import('../backoffice/dashboard/DashboardScreen'), 'DashboardScreen');
 const RiwayatScreen = lazyScreen(() => import('../backoffice/riwayat/RiwayatScreen'), 'RiwayatScreen');
@@ -19,7 +19,7 @@ const RingkasanScreen = lazyScreen(() => import('../checkout/RingkasanScreen'), 
 const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen'), 'PembayaranScreen');
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(() => import('../backoffice/settings/SettingsScreen'), 'SettingsScreen');
-const ProfileScreen = lazyScreen(() => import('../session/ProfileScreen'), 'ProfileScreen');
+const ProfileScreen = lazyScreen(() => import('../session/profile/ProfileScreen'), 'ProfileScreen');
 const AntreanScreen = lazyScreen(() => import('../backoffice/antrean/AntreanScreen'), 'AntreanScreen');
 
 interface RouteRow {

@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { preferences } from '../platform/preferences';
 import { currentTokoId } from '../services/session';
-import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from './cart';
+import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from '../lib/cart';
 import { CART_KEY, EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartStore';
 import type { Metode } from './payment/amounts';
 
@@ -71,4 +71,4 @@ export function useCart(): CartValue {
   return value;
 }
 
-export type { CartAction, CartLine, CartProduct } from './cart';
+export type { CartAction, CartLine, CartProduct } from '../lib/cart';

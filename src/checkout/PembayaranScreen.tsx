@@ -5,7 +5,7 @@
 import { Banknote } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { HeaderBar } from '../app/HeaderBar';
+import { HeaderBar } from '../shell/HeaderBar';
 import { formatRupiah } from '../lib/format';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api';

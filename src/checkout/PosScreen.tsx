@@ -3,10 +3,10 @@
 // keyboard-wedge scanner works anywhere on the screen, as the camera does.
 import { CircleAlert, PackageSearch } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { BottomNav } from '../app/BottomNav';
-import { HeaderBar } from '../app/HeaderBar';
-import { useIsWide } from '../app/layout';
-import { useToast } from '../app/ToastContext';
+import { BottomNav } from '../shell/BottomNav';
+import { HeaderBar } from '../shell/HeaderBar';
+import { useIsWide } from '../shell/layout';
+import { useToast } from '../shell/ToastContext';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api';
 import { Spinner } from '../ui/Spinner';
@@ -17,13 +17,13 @@ import { categoryChips, createCatalog, type PosProduk } from './pos/catalog';
 import { ProductGrid } from './pos/ProductGrid';
 import { ProductSheet } from './pos/ProductSheet';
 import { createRepeatGuard } from './pos/repeatGuard';
-import { useHideOnScroll } from './pos/scrollHide';
+import { useHideOnScroll } from '../shell/scrollHide';
 import { SearchBar } from './pos/SearchBar';
-import { useCatalogue } from './pos/useCatalogue';
+import { useCatalogue } from '../common/catalogue/useCatalogue';
 import { errorBuzz, successBeep } from './pos/sounds';
 import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { useForgetSoldCart } from './saleRecovery';
-import { BarcodeScanner } from './scanner/BarcodeScanner';
+import { BarcodeScanner } from '../common/scanner/BarcodeScanner';
 
 /** The phone's grid or compact list, as last chosen on this device. */
 export const LAYOUT_KEY = 'sorvana-pos-tampilan';

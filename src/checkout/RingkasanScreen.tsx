@@ -1,8 +1,8 @@
 // The order summary on phones: the cart lines with their quantities still changeable, tax and
 // service charge from the device preferences, and the way on to payment.
 import { Navigate, useNavigate } from 'react-router';
-import { HeaderBar } from '../app/HeaderBar';
-import { useSettings } from '../app/SettingsContext';
+import { HeaderBar } from '../shell/HeaderBar';
+import { useSettings } from '../shell/SettingsContext';
 import { formatRupiah } from '../lib/format';
 import { Button } from '../ui/Button';
 import { ChargeRows } from './ChargeRows';

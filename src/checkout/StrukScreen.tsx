@@ -4,16 +4,16 @@
 import { ArrowLeft, Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { HeaderBar } from '../app/HeaderBar';
-import { useToast } from '../app/ToastContext';
+import { HeaderBar } from '../shell/HeaderBar';
+import { useToast } from '../shell/ToastContext';
 import { formatRupiah } from '../lib/format';
 import { api } from '../services/api';
 import { Button } from '../ui';
-import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from './receipt';
-import { NOTICE_PRINTING, printStruk, type Notify } from './receiptPrint';
+import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from '../common/receipt/receipt';
+import { NOTICE_PRINTING, printStruk, type Notify } from '../common/receipt/receiptPrint';
 import { receiptText, shareReceipt } from './receiptShare';
 import { PrintButton } from './struk/PrintButton';
-import { ReceiptPreview } from './struk/ReceiptPreview';
+import { ReceiptPreview } from '../common/receipt/ReceiptPreview';
 import { SuccessBand } from './struk/SuccessBand';
 
 export function StrukScreen() {

@@ -3,7 +3,7 @@
 // the middle of a sale brings the counter back where it was. An empty cart keeps nothing. It
 // names the store it was filled for: another store's cart (its lines are that store's products)
 // is not brought back.
-import type { CartLine } from './cart';
+import type { CartLine } from '../lib/cart';
 import type { Metode } from './payment/amounts';
 
 export const CART_KEY = 'sorvana-keranjang';

@@ -1,7 +1,7 @@
 // "Kirim Struk": the receipt as plain text for a chat, most often WhatsApp. The share sheet where
 // the browser has one; otherwise a WhatsApp link carrying the text, where the cashier picks the
 // customer's chat.
-import { receiptPreviewRows, type ReceiptPreviewInput } from './receipt';
+import { receiptPreviewRows, type ReceiptPreviewInput } from '../common/receipt/receipt';
 
 /** The on-screen receipt as lines of text: pairs as "left: right", item amounts after "=". */
 export function receiptText(input: ReceiptPreviewInput): string {

@@ -6,7 +6,6 @@
 // by product, when a card or row that shows it is drawn. Read pictures are kept, a few hundred
 // at most; a changed picture has another reference, so nothing stale is ever shown.
 import { db, PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA, type DbExecutor } from '../db';
-import type { Produk } from './products';
 import { ReadCache } from './readCache';
 import { currentTokoId } from './session';
 import { idOrNull } from './sync/values';
@@ -25,6 +24,23 @@ function refProdukId(ref: string): number | null {
 
 const LIST_SQL = `SELECT id, toko_id, nama, ${PRODUK_DAFTAR_COLUMNS.join(', ')}, ${PRODUK_GAMBAR_TANDA} AS gambar
   FROM produk WHERE toko_id = ? ORDER BY nama ASC`;
+
+/** A product row as the device keeps it. */
+export interface Produk {
+  id: number;
+  toko_id: number;
+  kategori_id: number | null;
+  nama: string;
+  barcode: string | null;
+  harga_beli: number;
+  harga_jual: number;
+  stok: number;
+  satuan: string;
+  stok_minimum: number;
+  gambar: string | null;
+  server_id: number | null;
+  [column: string]: unknown;
+}
 
 function toListRow(row: Record<string, unknown>): Produk {
   const id = Number(row.id);

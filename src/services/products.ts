@@ -1,27 +1,13 @@
 // Products, categories and stock. Each change is one transaction with its queue entry.
 import { db, type DbExecutor } from '../db';
-import { storedGambar } from './catalogue';
+import { storedGambar, type Produk } from './catalogue';
+
+export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
 import { withdrawQueued, withOutbox, type ServerProdukBody } from './sync';
 import { idOrNull, num, textOr } from './sync/values';
-
-export interface Produk {
-  id: number;
-  toko_id: number;
-  kategori_id: number | null;
-  nama: string;
-  barcode: string | null;
-  harga_beli: number;
-  harga_jual: number;
-  stok: number;
-  satuan: string;
-  stok_minimum: number;
-  gambar: string | null;
-  server_id: number | null;
-  [column: string]: unknown;
-}
 
 export interface ProdukInput {
   nama?: string;

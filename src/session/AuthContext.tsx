@@ -9,7 +9,7 @@ import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
 import { clearReadCache } from '../services/readCache';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
-import { setSignInReason } from './login/reason';
+import { setSignInReason } from './signInReason';
 
 // The logic (with the data service and bcrypt) loads on first use, keeping the first screen light.
 const service = () => import('./sessionService');

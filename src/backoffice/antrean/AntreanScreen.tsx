@@ -3,10 +3,10 @@
 // sent as they stand) can be tried again or, after a confirmation, discarded.
 import { CheckCircle2, CloudOff, Send } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { BottomNav } from '../../app/BottomNav';
-import { HeaderBar } from '../../app/HeaderBar';
-import { useToast } from '../../app/ToastContext';
-import { useUnsent } from '../../app/unsent/useUnsent';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useToast } from '../../shell/ToastContext';
+import { useUnsent } from '../../shell/unsent/useUnsent';
 import { dialogs } from '../../platform/dialogs';
 import { api, type UnsentChange } from '../../services/api';
 import { Button, Spinner } from '../../ui';

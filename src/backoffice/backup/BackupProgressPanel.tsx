@@ -2,7 +2,7 @@
 // it moving and does not tap again or leave half-way.
 import { createPortal } from 'react-dom';
 import { Spinner } from '../../ui/Spinner';
-import type { BackupProgress } from './format';
+import type { BackupProgress } from '../../services/backup/format';
 
 const number = new Intl.NumberFormat('id-ID');
 

@@ -1,9 +1,9 @@
 // The settings screen's two backup buttons as one hook: the running state, the progress of long
 // work, the notices and the log lines. The screen only draws the buttons and `BackupProgressPanel`.
 import { useCallback, useRef, useState } from 'react';
-import { useToast } from '../../app/ToastContext';
-import type { BackupProgress } from './format';
-import { backupToko, chooseBackupFile, restoreFromFile } from './index';
+import { useToast } from '../../shell/ToastContext';
+import type { BackupProgress } from '../../services/backup/format';
+import { backupToko, chooseBackupFile, restoreFromFile } from '../../services/backup/index';
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : 'error');
 

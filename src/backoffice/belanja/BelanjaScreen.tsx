@@ -4,8 +4,8 @@
 import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useBackHandler } from '../../app/backStack';
-import { goBack } from '../../app/navigation';
+import { useBackHandler } from '../../shell/backStack';
+import { goBack } from '../../shell/navigation';
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../services/api';
 import type { Belanja } from '../../services/notes';

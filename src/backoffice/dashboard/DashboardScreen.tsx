@@ -4,9 +4,9 @@
 import { AlertTriangle, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BottomNav } from '../../app/BottomNav';
-import { HeaderBar } from '../../app/HeaderBar';
-import { useToast } from '../../app/ToastContext';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useToast } from '../../shell/ToastContext';
 import type { DashboardRange } from '../../services/dashboard';
 import { Button, Spinner } from '../../ui';
 import { BestSellers } from './BestSellers';

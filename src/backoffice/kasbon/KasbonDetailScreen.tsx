@@ -3,7 +3,7 @@
 // reloads after every change and keeps one error text for all of it.
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { HeaderBar } from '../../app/HeaderBar';
+import { HeaderBar } from '../../shell/HeaderBar';
 import { dialogs } from '../../platform/dialogs';
 import { api, type KasbonDetail, type KasbonNota, type KasbonPembayaran } from '../../services/api';
 import { Spinner } from '../../ui';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { readPlaceholder } from '../../checkout/pos/picture';
+import { readPlaceholder } from '../../common/pictures/picture';
 import { placeholderAddress, placeholderPair } from './placeholder';
 
 it.each([

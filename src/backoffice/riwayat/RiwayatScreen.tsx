@@ -2,11 +2,11 @@
 // over the whole history; a tap opens a sale's lines and reprints its receipt. The second tab is
 // the kasbon customer list.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BottomNav } from '../../app/BottomNav';
-import { HeaderBar } from '../../app/HeaderBar';
-import { useIsWide } from '../../app/layout';
-import { printReprint } from '../../checkout/receiptPrint';
-import type { ReprintDetail } from '../../checkout/receiptDocument';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useIsWide } from '../../shell/layout';
+import { printReprint } from '../../common/receipt/receiptPrint';
+import type { ReprintDetail } from '../../common/receipt/receiptDocument';
 import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { useAuth } from '../../session/AuthContext';
 import { Chip, Spinner } from '../../ui';

@@ -3,7 +3,7 @@
 // leaving the screen never disconnects it.
 import { Bluetooth, Printer, Usb } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
-import { printerLink, type PrinterDevice } from '../../checkout/printerLink';
+import { printerLink, type PrinterDevice } from '../../common/receipt/printerLink';
 import { Button } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import { choosePrinter, searchPrinters } from './printers';

@@ -1,8 +1,8 @@
 // "Preferensi": tax, service charge and dark mode. Each switch takes effect at once and is kept on
 // this device only.
 import { SlidersHorizontal } from 'lucide-react';
-import { useSettings } from '../../app/SettingsContext';
-import { useTheme } from '../../app/ThemeContext';
+import { useSettings } from '../../shell/SettingsContext';
+import { useTheme } from '../../shell/ThemeContext';
 import { Switch } from '../../ui/Switch';
 import { Section } from './Section';
 

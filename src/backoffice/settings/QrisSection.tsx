@@ -2,7 +2,7 @@
 // "Hapus". A refused picture leaves whatever was held before.
 import { ImageUp, QrCode, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useToast } from '../../app/ToastContext';
+import { useToast } from '../../shell/ToastContext';
 import { files } from '../../platform/files';
 import { api } from '../../services/api';
 import { Button } from '../../ui/Button';

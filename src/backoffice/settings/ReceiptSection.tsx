@@ -1,8 +1,8 @@
 // "Pengaturan Struk": the receipt texts with a live preview of a sample sale, opened on demand.
 import { ChevronDown, ReceiptText } from 'lucide-react';
 import { useId, useState } from 'react';
-import { useToast } from '../../app/ToastContext';
-import { ReceiptPreview } from '../../checkout/struk/ReceiptPreview';
+import { useToast } from '../../shell/ToastContext';
+import { ReceiptPreview } from '../../common/receipt/ReceiptPreview';
 import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';
 import type { Profile } from './ProfileSection';

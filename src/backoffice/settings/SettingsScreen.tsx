@@ -4,9 +4,9 @@
 // save button, "Hapus" or a switch is used.
 import { Save } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { BottomNav } from '../../app/BottomNav';
-import { HeaderBar } from '../../app/HeaderBar';
-import { useToast } from '../../app/ToastContext';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useToast } from '../../shell/ToastContext';
 import { api } from '../../services/api';
 import type { Toko } from '../../services/store';
 import { Button } from '../../ui/Button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPrinterLink, MSG_NO_BLUETOOTH, MSG_NOT_CHOSEN } from '../../checkout/printerLink';
+import { createPrinterLink, MSG_NO_BLUETOOTH, MSG_NOT_CHOSEN } from '../../common/receipt/printerLink';
 import { createMemoryBleDevice, createMemoryBluetooth } from '../../platform/bluetooth/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemoryPrinterBridge, type MemoryBridgeOptions } from '../../platform/printerBridge/memory';

@@ -1,7 +1,7 @@
 // The printer part of the settings screen, outside React: a search lists the phone's printers
 // (paired ones first, each address once) or, in a desktop browser, connects the chosen device at
 // once; choosing a listed printer connects it.
-import type { PrinterDevice, PrinterLink } from '../../checkout/printerLink';
+import type { PrinterDevice, PrinterLink } from '../../common/receipt/printerLink';
 
 export const MSG_NONE_FOUND =
   'Tidak ada printer Bluetooth ditemukan. Pastikan printer sudah di-pair di pengaturan Bluetooth HP, lalu coba lagi.';

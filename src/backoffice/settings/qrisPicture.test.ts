@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTlv, crc16Qris } from '../../checkout/qris';
+import { buildTlv, crc16Qris } from '../../lib/qris';
 import { setCameraBarcodeReader } from '../../platform/camera';
 import { createMemoryCamera } from '../../platform/camera/memory';
 import { setImageCodec } from '../../platform/imageCodec';

@@ -1,10 +1,10 @@
 // The shop's static QRIS code, read from a photo of it: the code's text is decoded from the picture,
 // checked, and refused when it carries an amount (a dynamic code would charge every customer the
 // same). The photo is kept small; the code is also drawn fresh for the screen.
-import { getQrisMerchant, isStaticQris, validateQris } from '../../checkout/qris';
+import { getQrisMerchant, isStaticQris, validateQris } from '../../lib/qris';
 import { cameraBarcodeReader } from '../../platform/camera';
 import { qrEncoder } from '../../platform/qrEncoder';
-import { MAX_PICTURE_BYTES, shrinkImage } from '../pictures/shrinkImage';
+import { MAX_PICTURE_BYTES, shrinkImage } from '../../common/pictures/shrinkImage';
 
 export const MSG_NOT_STATIC = 'Gunakan QRIS statis (bukan QRIS dengan nominal)';
 export const MSG_UNREADABLE = 'Gambar QR tidak terbaca. Coba gambar yang lebih jelas.';

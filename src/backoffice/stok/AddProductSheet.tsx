@@ -2,9 +2,9 @@
 // and online lookup, prices, stock and unit. Mounted while open, so closing it resets everything.
 import { ImagePlus, ScanBarcode } from 'lucide-react';
 import { useId, useState } from 'react';
-import { BottomSheet } from '../../app/BottomSheet';
-import { ProductPicture } from '../../checkout/pos/ProductPicture';
-import { BarcodeScanner } from '../../checkout/scanner/BarcodeScanner';
+import { BottomSheet } from '../../shell/BottomSheet';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
+import { BarcodeScanner } from '../../common/scanner/BarcodeScanner';
 import type { Kategori, ProdukInput } from '../../services/api';
 import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';

@@ -3,8 +3,8 @@
 import { ScanBarcode, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ProductPicture } from '../../checkout/pos/ProductPicture';
-import { BarcodeScanner } from '../../checkout/scanner/BarcodeScanner';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
+import { BarcodeScanner } from '../../common/scanner/BarcodeScanner';
 import type { Kategori } from '../../services/api';
 import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';

@@ -2,9 +2,9 @@
 // cannot be read keeps the previous one and says so.
 import { Camera, ImageUp } from 'lucide-react';
 import { useState } from 'react';
-import { useToast } from '../../app/ToastContext';
+import { useToast } from '../../shell/ToastContext';
 import { picturePicker, type PictureSource } from '../../platform/picturePicker';
-import { shrinkImage } from '../pictures/shrinkImage';
+import { shrinkImage } from '../../common/pictures/shrinkImage';
 
 export function usePickPicture(onPicked: (gambar: string) => void): { pick: (source: PictureSource) => Promise<void>; busy: boolean } {
   const { showToast } = useToast();

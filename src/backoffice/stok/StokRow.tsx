@@ -2,7 +2,7 @@
 // delete button; swiping any row right closes the one uncovered. Touch and mouse or pen alike.
 import { AlertTriangle, CircleAlert, Minus, Plus, Trash2 } from 'lucide-react';
 import { memo, useRef, type PointerEvent, type TouchEvent } from 'react';
-import { ProductPicture } from '../../checkout/pos/ProductPicture';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
 import { formatRupiah } from '../../lib/format';
 import { isLow, stokBadge, swipeAction, type StokProduk } from './rules';
 

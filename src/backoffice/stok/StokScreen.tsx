@@ -4,11 +4,11 @@
 import { ArrowUpDown } from 'lucide-react';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BottomNav } from '../../app/BottomNav';
-import { HeaderBar } from '../../app/HeaderBar';
-import { useIsWide } from '../../app/layout';
-import { useToast } from '../../app/ToastContext';
-import { useHideOnScroll } from '../../checkout/pos/scrollHide';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useIsWide } from '../../shell/layout';
+import { useToast } from '../../shell/ToastContext';
+import { useHideOnScroll } from '../../shell/scrollHide';
 import { dialogs } from '../../platform/dialogs';
 import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';

@@ -3,7 +3,7 @@
 // screen's rows first and the whole list once they are painted (pictures are read by the rows
 // that show them); reloaded after a save.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { loadCatalogue } from '../../checkout/pos/useCatalogue';
+import { loadCatalogue } from '../../common/catalogue/useCatalogue';
 import { api, type Kategori } from '../../services/api';
 import type { StokProduk } from './rules';
 

@@ -1,7 +1,7 @@
 // The sums of the payment screen: the amount due, cash received and change, and what a sale stores.
 import type { SaleInput } from '../../services/api';
-import type { CartLine } from '../cart';
-import type { ReceiptInput } from '../receipt';
+import type { CartLine } from '../../lib/cart';
+import type { ReceiptInput } from '../../common/receipt/receipt';
 
 /** Navigation input of the payment screen; every field may be missing. */
 export interface PembayaranInput {

@@ -2,7 +2,7 @@
 // amount changes while QRIS is the chosen method.
 import { useEffect, useState } from 'react';
 import { qrEncoder } from '../../platform/qrEncoder';
-import { buildDynamicQris, validateQris } from '../qris';
+import { buildDynamicQris, validateQris } from '../../lib/qris';
 
 export interface DynamicQr {
   image: string | null;

@@ -2,7 +2,7 @@
 // total is what the summary will charge, tax and service included, so the cart has one amount.
 import { ShoppingCart } from 'lucide-react';
 import { Link } from 'react-router';
-import { useSettings } from '../../app/SettingsContext';
+import { useSettings } from '../../shell/SettingsContext';
 import { formatRupiah } from '../../lib/format';
 import { useCart } from '../CartContext';
 

@@ -2,8 +2,8 @@
 // one removes it, and shows as a bin).
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import type { Dispatch } from 'react';
-import type { CartAction, CartLine } from '../cart';
-import { ProductPicture } from './ProductPicture';
+import type { CartAction, CartLine } from '../../lib/cart';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 interface Props {
   line: CartLine;

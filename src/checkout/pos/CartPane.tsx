@@ -2,7 +2,7 @@
 // summary would: the item total, tax and service charge, and the amount "Bayar Sekarang" charges.
 import { ShoppingBasket } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { useSettings } from '../../app/SettingsContext';
+import { useSettings } from '../../shell/SettingsContext';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
 import { ChargeRows } from '../ChargeRows';

@@ -3,7 +3,7 @@ import { Plus } from 'lucide-react';
 import { memo } from 'react';
 import { formatRupiah } from '../../lib/format';
 import { stockBadge, type BadgeTone, type PosProduk } from './catalog';
-import { ProductPicture } from './ProductPicture';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 export const BADGE: Record<BadgeTone, string> = {
   habis: 'bg-danger text-white',

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { formatRupiah } from '../../lib/format';
 import { stockBadge, type PosProduk } from './catalog';
 import { BADGE } from './ProductCard';
-import { ProductPicture } from './ProductPicture';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 interface Props {
   produk: PosProduk;

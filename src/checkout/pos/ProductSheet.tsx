@@ -3,12 +3,12 @@
 import { Minus, Plus, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler } from '../../app/backStack';
-import { useModal } from '../../app/modal';
+import { useBackHandler } from '../../shell/backStack';
+import { useModal } from '../../shell/modal';
 import { formatRupiah } from '../../lib/format';
 import { Button } from '../../ui/Button';
 import type { PosProduk } from './catalog';
-import { ProductPicture } from './ProductPicture';
+import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 interface Props {
   produk: PosProduk;

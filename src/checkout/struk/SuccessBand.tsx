@@ -1,6 +1,6 @@
 // The top of the receipt screen: the sale is stored.
 import { Check, NotebookPen } from 'lucide-react';
-import { receiptTitle } from '../receipt';
+import { receiptTitle } from '../../common/receipt/receipt';
 
 export function SuccessBand({ metode, kode }: { metode: string; kode: string }) {
   const kasbon = metode === 'kasbon';

@@ -2,7 +2,7 @@
 // in-memory Bluetooth LE printer connected to the app's printer link, and the bytes it received.
 import { setBluetooth } from '../../platform/bluetooth';
 import { createMemoryBleDevice, createMemoryBluetooth, type MemoryBleDevice } from '../../platform/bluetooth/memory';
-import { PRINTER_SERVICES, printerLink } from '../printerLink';
+import { PRINTER_SERVICES, printerLink } from '../../common/receipt/printerLink';
 
 let device: MemoryBleDevice | null = null;
 

@@ -2,7 +2,7 @@
 // Wide windows show it whole beside the form; phones show the mark above the form and the
 // pitch below it, so the form is the first thing on a small screen.
 import { Banknote, ChartNoAxesCombined, PackageCheck, Printer, ScanBarcode, WifiOff, type LucideIcon } from 'lucide-react';
-import { BrandMark } from '../../app/BrandMark';
+import { BrandMark } from '../../shell/BrandMark';
 
 export const APP_VERSION = '2.9.1';
 

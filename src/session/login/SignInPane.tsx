@@ -6,7 +6,7 @@ import { Button, TextField } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { ErrorLine } from './ErrorLine';
 import { PasswordField } from './PasswordField';
-import { clearSignInReason, signInReason } from './reason';
+import { clearSignInReason, signInReason } from '../signInReason';
 import { readRemembered, rememberLabel, rememberOn, updateRemembered } from './remember';
 
 

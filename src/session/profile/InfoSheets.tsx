@@ -2,7 +2,7 @@
 // they are whatever is chosen here.
 import { FileChartColumn, FingerprintPattern, Headset, PackageMinus } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { BottomSheet } from '../../app/BottomSheet';
+import { BottomSheet } from '../../shell/BottomSheet';
 import { Button } from '../../ui';
 
 function Notice({ icon, text }: { icon: ReactNode; text: string }) {

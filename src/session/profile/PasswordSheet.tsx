@@ -1,7 +1,7 @@
 // "Ubah Password": three masked fields sharing one eye button state, the success and error lines.
 // The screen keeps the fields, so closing and opening the sheet again finds them as they were.
 import { CircleCheck } from 'lucide-react';
-import { BottomSheet } from '../../app/BottomSheet';
+import { BottomSheet } from '../../shell/BottomSheet';
 import { Button } from '../../ui';
 import { ErrorLine } from '../login/ErrorLine';
 import { PasswordField } from '../login/PasswordField';

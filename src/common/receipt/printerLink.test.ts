@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryBleDevice, createMemoryBluetooth, type MemoryBleDeviceOptions } from '../platform/bluetooth/memory';
-import { createMemoryPreferences } from '../platform/preferences/memory';
-import { createMemoryPrinterBridge, type MemoryBridgeOptions } from '../platform/printerBridge/memory';
+import { createMemoryBleDevice, createMemoryBluetooth, type MemoryBleDeviceOptions } from '../../platform/bluetooth/memory';
+import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { createMemoryPrinterBridge, type MemoryBridgeOptions } from '../../platform/printerBridge/memory';
 import type { ReceiptPrintRecord } from './escpos';
 import { buildReceiptBytes } from './escpos';
 import {

@@ -1,6 +1,6 @@
 // Printing a receipt: on the thermal printer when one is ready, otherwise (or when it fails)
 // through the system print facility. Notices go to `notify` for the screen to show.
-import { systemPrint as defaultSystemPrint, type SystemPrint } from '../platform/systemPrint';
+import { systemPrint as defaultSystemPrint, type SystemPrint } from '../../platform/systemPrint';
 import { printerLink, type PrinterLink } from './printerLink';
 import { receiptPrintRecord, type ReceiptSale, type ReceiptStore } from './receipt';
 import { receiptHtml, reprintHtml, type ReprintDetail } from './receiptDocument';

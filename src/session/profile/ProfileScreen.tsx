@@ -2,21 +2,21 @@
 // and signing out. The checks live in profile/rules.ts; this file holds the screen's state.
 import { KeyRound, Bell, FingerprintPattern, LifeBuoy, LogOut } from 'lucide-react';
 import { useState } from 'react';
-import { BottomNav } from '../app/BottomNav';
-import { HeaderBar } from '../app/HeaderBar';
-import { useToast } from '../app/ToastContext';
-import { shrinkImage } from '../backoffice/pictures/shrinkImage';
-import { files } from '../platform/files';
-import { api } from '../services/api';
-import { useAuth } from './AuthContext';
-import { useSignOut } from './useSignOut';
-import { EditPanel } from './profile/EditPanel';
-import { BiometricSheet, HelpSheet, NotificationsSheet } from './profile/InfoSheets';
-import { MenuGroup, MenuRow } from './profile/MenuGroup';
-import { EMPTY_PASSWORD_FORM, PasswordSheet, type PasswordFormState } from './profile/PasswordSheet';
-import { ProfileCard } from './profile/ProfileCard';
-import { saveProfile as save } from './profile/saveProfile';
-import { passwordError, profileError } from './profile/rules';
+import { BottomNav } from '../../shell/BottomNav';
+import { HeaderBar } from '../../shell/HeaderBar';
+import { useToast } from '../../shell/ToastContext';
+import { shrinkImage } from '../../common/pictures/shrinkImage';
+import { files } from '../../platform/files';
+import { api } from '../../services/api';
+import { useAuth } from '../AuthContext';
+import { useSignOut } from '../useSignOut';
+import { EditPanel } from './EditPanel';
+import { BiometricSheet, HelpSheet, NotificationsSheet } from './InfoSheets';
+import { MenuGroup, MenuRow } from './MenuGroup';
+import { EMPTY_PASSWORD_FORM, PasswordSheet, type PasswordFormState } from './PasswordSheet';
+import { ProfileCard } from './ProfileCard';
+import { saveProfile as save } from './saveProfile';
+import { passwordError, profileError } from './rules';
 
 type Sheet = 'password' | 'biometric' | 'notifications' | 'help' | null;
 

@@ -5,8 +5,8 @@
 import { AlertTriangle, Flashlight, Keyboard, X } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler } from '../../app/backStack';
-import { useModal } from '../../app/modal';
+import { useBackHandler } from '../../shell/backStack';
+import { useModal } from '../../shell/modal';
 import { cameraBarcodeReader, type CameraReader, type CameraStartOptions } from '../../platform/camera';
 
 export interface BarcodeScannerProps {

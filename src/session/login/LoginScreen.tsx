@@ -2,9 +2,9 @@
 // begins with it), beside the brand panel. No header bar, no bottom navigation.
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
-import { BrandHeader, BrandPanel, BrandPitch, type Mode } from './login/BrandPanel';
-import { SignInPane } from './login/SignInPane';
-import { SignUpPane } from './login/SignUpPane';
+import { BrandHeader, BrandPanel, BrandPitch, type Mode } from './BrandPanel';
+import { SignInPane } from './SignInPane';
+import { SignUpPane } from './SignUpPane';
 
 // Up to this width the form is not the only thing on screen: a new mode starts at the top.
 const NARROW_MAX = 900;

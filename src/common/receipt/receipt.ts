@@ -1,8 +1,8 @@
 // What a receipt says: the sale as the receipt screen gets it (with its fallbacks), the store
 // texts, the rows of the on-screen receipt, and the record the thermal printer prints.
-import type { CartLine } from './cart';
+import type { CartLine } from '../../lib/cart';
 import type { ReceiptPrintRecord } from './escpos';
-import { formatDate, formatRupiah, formatTime } from '../lib/format';
+import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export const METODE_LABEL: Record<string, string> = {
   tunai: 'Tunai',

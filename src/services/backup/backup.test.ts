@@ -6,8 +6,8 @@ import { createMemoryDialogs } from '../../platform/dialogs/memory';
 import { setDialogs } from '../../platform/dialogs';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { setFiles } from '../../platform/files';
-import { api } from '../../services/api';
-import { freshDevice } from '../../services/testing/device';
+import { api } from '../api';
+import { freshDevice } from '../testing/device';
 import { INCOMPLETE_BACKUP, INVALID_BACKUP, NOT_JSON, completeData, parseBackup } from './format';
 import { backupToko, restoreFromFile } from './index';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPrinterBridge } from '../platform/printerBridge/memory';
+import { createMemoryPrinterBridge } from '../../platform/printerBridge/memory';
 import { buildReceiptBytes, chunkBytes, queueReceiptCommands, type ReceiptPrintRecord } from './escpos';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));

@@ -4,8 +4,8 @@
 import { checkpoint, queryRows, runStatement, transaction } from '../../db';
 import { dialogs } from '../../platform/dialogs';
 import { files, type SaveOutcome } from '../../platform/files';
-import { clearReadCache } from '../../services/readCache';
-import { currentTokoId } from '../../services/session';
+import { clearReadCache } from '../readCache';
+import { currentTokoId } from '../session';
 import { BACKUP_ACCEPT, backupFileName, completeData, fileStore, otherStoreQuestion, parseBackup, type OnProgress } from './format';
 import { restoreBackup, type RestoreCounts } from './restoreBackup';
 import { writeBackup, type BackupCounts } from './writeBackup';

@@ -1,7 +1,7 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
 import { printedMethod, type ReceiptSale, type ReceiptStore } from './receipt';
-import { formatDate, formatRupiah, formatTime } from '../lib/format';
+import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')

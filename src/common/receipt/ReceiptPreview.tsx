@@ -1,7 +1,7 @@
 // The receipt as it will look on paper: black monospaced text on a white slip, whatever the theme.
 // The receipt screen shows a sale on it; the store settings screen shows the owner's receipt texts.
 import type { CSSProperties } from 'react';
-import { receiptPreviewRows, type ReceiptPreviewInput, type ReceiptRow } from '../receipt';
+import { receiptPreviewRows, type ReceiptPreviewInput, type ReceiptRow } from './receipt';
 
 export type ReceiptPreviewProps = ReceiptPreviewInput & { className?: string };
 

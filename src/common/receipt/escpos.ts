@@ -1,7 +1,7 @@
 // The receipt as ESC/POS: the byte stream written over generic Bluetooth LE, and the command
 // sequence given to the phone's printer bridge. Both take the same receipt print record.
-import type { PrinterCommands } from '../platform/printerBridge/types';
-import { formatRupiah } from '../lib/format';
+import type { PrinterCommands } from '../../platform/printerBridge/types';
+import { formatRupiah } from '../../lib/format';
 
 export interface ReceiptPrintItem {
   nama: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBleDevice, createMemoryBluetooth } from '../platform/bluetooth/memory';
-import { createMemoryPreferences } from '../platform/preferences/memory';
-import { createMemoryPrinterBridge } from '../platform/printerBridge/memory';
-import { createMemorySystemPrint } from '../platform/systemPrint/memory';
+import { createMemoryBleDevice, createMemoryBluetooth } from '../../platform/bluetooth/memory';
+import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { createMemoryPrinterBridge } from '../../platform/printerBridge/memory';
+import { createMemorySystemPrint } from '../../platform/systemPrint/memory';
 import { createPrinterLink, PRINTER_PREF, PRINTER_SERVICES } from './printerLink';
 import { FALLBACK_STORE, receiptPrintRecord, resolveReceiptSale } from './receipt';
 import { buildReceiptBytes } from './escpos';

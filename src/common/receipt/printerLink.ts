@@ -1,12 +1,12 @@
 // The link to the shop's receipt printer, held for the whole process. Two ways to reach it:
 // the phone's printer bridge (paired devices, remembered printer under `sorvana-printer`), or
 // generic Bluetooth LE in a desktop browser (device chooser, ESC/POS bytes in 64-byte writes).
-import { bluetooth } from '../platform/bluetooth';
-import type { BleCharacteristic, BleDevice, BluetoothAccess } from '../platform/bluetooth/types';
-import { preferences } from '../platform/preferences';
-import type { PreferenceStore } from '../platform/preferences/types';
-import { printerBridgeLoader } from '../platform/printerBridge';
-import type { BridgeDevice, PrinterBridge } from '../platform/printerBridge/types';
+import { bluetooth } from '../../platform/bluetooth';
+import type { BleCharacteristic, BleDevice, BluetoothAccess } from '../../platform/bluetooth/types';
+import { preferences } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { printerBridgeLoader } from '../../platform/printerBridge';
+import type { BridgeDevice, PrinterBridge } from '../../platform/printerBridge/types';
 import { buildReceiptBytes, chunkBytes, queueReceiptCommands, type ReceiptPrintRecord } from './escpos';
 
 export const PRINTER_SERVICES = ['0000ff00-0000-1000-8000-00805f9b34fb', '49535343-fe7d-4ae5-8fa9-9fafd205e455'] as const;
