@@ -1,10 +1,13 @@
 // The pull's sales and kasbon payments. Sales are matched by their code within the store and
-// updated or added (never over a local sale still on its way: that one takes a fresh code);
-// their lines are replaced only when the server's detail was read. Payments are only added:
-// never one the device deleted while that deletion is still on its way to the server.
+// updated or added; their lines are replaced only when the server's detail was read. A code
+// whose sale still waits in this device's queue is left alone: its request may have reached the
+// server already (a lost reply), so the server's sale under it may be this very sale; the entry's
+// Idempotency-Key settles that when it is sent, and only the server's refusal of it as another
+// sale gives it a fresh code. Payments are only added: never one the device deleted while that
+// deletion is still on its way to the server, nor one of a sale left alone.
 import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
 import { parsePayload } from './queue';
-import { recodeSale, unsentSaleCodes } from './recode';
+import { unsentSaleCodes } from './recode';
 import { isRecord, readServer, rowsIn } from './pullSteps';
 import { idOrNull, num } from './values';
 
@@ -58,8 +61,7 @@ export async function pullSales(toko: number): Promise<void> {
       sales.map((s) => s.kode),
       toko,
     );
-    // A local sale still waiting to be sent is not on the server yet, so the server's sale
-    // under its code is another device's.
+    // Sales still waiting to be sent: neither updated, nor recoded, nor added beside.
     const unsent = await unsentSaleCodes(tx, toko);
     // Pulled lines name the server's products; the device's figures join lines to local ones.
     const localProduk = new Map<number, number>();
@@ -70,13 +72,8 @@ export async function pullSales(toko: number): Promise<void> {
     for (const { sale, kode, items } of sales) {
       const values = saleValues(sale);
       const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
+      if (unsent.has(kode)) continue;
       let id = known.get(kode);
-      if (id !== undefined && unsent.has(kode)) {
-        // Another device's sale under this device's code: this one takes a fresh code (and is
-        // sent under it), the server's is added beside it; neither overwrites the other.
-        await recodeSale(tx, toko, kode);
-        id = undefined;
-      }
       if (id !== undefined) {
         await tx.runStatement(
           `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
@@ -140,10 +137,13 @@ export async function pullPayments(toko: number): Promise<void> {
     const held = await paymentCodes(tx, toko);
     const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
     const sales = await localSaleIds(tx, codes, toko);
+    const unsent = await unsentSaleCodes(tx, toko);
     const rows: BatchStatement[] = [];
     for (const p of payments) {
       const kode = String(p.kode_bayar);
       if (deleted.has(kode) || deletedBefore.has(kode) || held.has(kode) || before.has(kode)) continue;
+      // The server's sale under a code still waiting here may be another device's.
+      if (unsent.has(String(p.kode_transaksi))) continue;
       const sale = sales.get(String(p.kode_transaksi));
       if (sale === undefined) continue;
       held.add(kode);
