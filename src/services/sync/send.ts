@@ -24,7 +24,7 @@ import {
   type QueueRow,
   type SendOutcome,
 } from './queue';
-import { isCodeCollision, recodeRefusedSale } from './recode';
+import { isCodeCollision, recodeRefusedPayment, recodeRefusedSale } from './recode';
 import { afterSuccess, buildRequest, type BuildContext } from './requests';
 import { errorMessage, requestJson } from './request';
 
@@ -128,11 +128,9 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
   } catch (err) {
     const message = errorMessage(err);
-    if (isCodeCollision(entry.kind, message) && recoded < 3 && typeof payload.kode_transaksi === 'string') {
-      // Another device's sale holds the code on the server: this sale takes a fresh one.
-      const kode = payload.kode_transaksi;
-      const fresh = await transaction((tx) => recodeRefusedSale(tx, auth.owner.tokoId, id, kode));
-      if (fresh !== null) syncWarn('Kode transaksi bentrok, diganti:', `${kode} → ${fresh}`);
+    if (isCodeCollision(entry.kind, message) && recoded < 3) {
+      // Another device's sale (or payment) holds the code on the server: this one takes a fresh one.
+      await recodeRefused(entry, auth.owner.tokoId);
       queueChanged();
       return attempt(id, mode, recoded + 1);
     }
@@ -158,6 +156,18 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   queueChanged();
   await forgetSecrets(entry);
   return { status: 'sent' };
+}
+
+async function recodeRefused(entry: QueueEntry, toko: number): Promise<void> {
+  const { kode_transaksi: sale, kode_bayar: payment } = entry.payload;
+  if (entry.kind === 'transaksi' && typeof sale === 'string') {
+    const fresh = await transaction((tx) => recodeRefusedSale(tx, toko, entry.id, sale));
+    if (fresh !== null) syncWarn('Kode transaksi bentrok, diganti:', `${sale} → ${fresh}`);
+  }
+  if (entry.kind === 'kasbon-bayar' && typeof payment === 'string') {
+    const fresh = await transaction((tx) => recodeRefusedPayment(tx, toko, entry.id, payment));
+    if (fresh !== null) syncWarn('Kode bayar bentrok, diganti:', `${payment} → ${fresh}`);
+  }
 }
 
 interface ParsedRow {
