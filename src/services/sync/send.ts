@@ -25,6 +25,7 @@ import {
   type SendOutcome,
 } from './queue';
 import { isCodeCollision, recodeRefusedPayment, recodeRefusedSale } from './recode';
+import { retryLater } from './retry';
 import { afterSuccess, buildRequest, type BuildContext } from './requests';
 import { errorMessage, requestJson } from './request';
 
@@ -59,7 +60,46 @@ export function sendEntry(id: number, mode: SendMode): Promise<SendOutcome> {
 function remember(id: number, outcome: SendOutcome): SendOutcome {
   if (outcome.status === 'failed') noteFailure(id, outcome.message);
   else if (outcome.status !== 'held') noteFailure(id, null);
+  if (outcome.status === 'sent' || outcome.status === 'gone') released(id);
   return outcome;
+}
+
+// Entries whose immediate push was held behind earlier changes about the same records, with the
+// entries they wait for: each goes as soon as the last of those has left the queue, whoever sent
+// it (a flush, a retry, "Kirim Sekarang", a product's creation for a sale).
+const heldBehind = new Map<number, Set<number>>();
+
+function holdBehind(id: number, earlier: readonly number[]): SendOutcome {
+  heldBehind.set(id, new Set(earlier));
+  retryLater();
+  return { status: 'held' };
+}
+
+/** The entry has left the queue: entries held only behind it are pushed now. */
+export function released(id: number): void {
+  for (const [waiting, on] of heldBehind) {
+    if (!on.delete(id) || on.size > 0) continue;
+    heldBehind.delete(waiting);
+    if (!network().isOnline() || inFlight.has(waiting)) continue;
+    void track(
+      waiting,
+      readRow(waiting).then((row) => {
+        if (!row) return { status: 'gone' } as SendOutcome;
+        let payload: StoredPayload;
+        try {
+          payload = parsePayload(row.payload);
+        } catch (err) {
+          return { status: 'failed', message: errorMessage(err) } as SendOutcome;
+        }
+        return pushOne({ id: waiting, kind: row.tipe, payload });
+      }),
+    );
+  }
+}
+
+/** Forgets every held push (a device's database closed). */
+export function forgetHeld(): void {
+  heldBehind.clear();
 }
 
 const sendNow = (entryId: number) => sendEntry(entryId, 'flush');
@@ -228,18 +268,22 @@ async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
     const idle = before.filter((id) => !inFlight.has(id));
     if (idle.length > 0) {
       const queued = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${idle.map(() => '?').join(',')})`, idle);
-      if (queued.some((r) => !inFlight.has(Number(r.id)))) return { status: 'held' };
+      if (queued.some((r) => !inFlight.has(Number(r.id)))) return holdBehind(entry.id, queued.map((r) => Number(r.id)));
     }
     await Promise.all(before.map((id) => inFlight.get(id)));
     if (before.length > 0) {
-      const left = await db.queryRows(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
-      if (left.length > 0) return { status: 'held' };
+      const left = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
+      if (left.length > 0) return holdBehind(entry.id, left.map((r) => Number(r.id)));
     }
     const outcome = remember(entry.id, await attempt(entry.id, 'push'));
-    if (outcome.status === 'failed') syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
+    if (outcome.status === 'failed') {
+      syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
+      retryLater();
+    }
     return outcome;
   } catch (err) {
     syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, errorMessage(err));
+    retryLater();
     return { status: 'failed', message: errorMessage(err) };
   }
 }

@@ -10,7 +10,7 @@ import { setNetwork } from '../../platform/network';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { setPreferences } from '../../platform/preferences';
 import { clearReadCache } from '../readCache';
-import { setApiBase, setRequestTimeout, settled } from '../sync';
+import { forgetHeld, manualClock, setApiBase, setRequestTimeout, setRetryClock, settled } from '../sync';
 
 export interface TestDevice {
   engine: SqlEngine;
@@ -21,6 +21,8 @@ export interface TestDevice {
   statements: string[];
   /** How many statements matched `pattern`. */
   count(pattern: RegExp): number;
+  /** The clock of the queue's own retries: nothing is retried until `retry.fire()`. */
+  retry: ReturnType<typeof manualClock>;
 }
 
 export interface DeviceOptions {
@@ -35,6 +37,9 @@ export interface DeviceOptions {
 export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevice> {
   await settled();
   await closeDb();
+  forgetHeld();
+  const retry = manualClock();
+  setRetryClock(retry);
   const statements: string[] = [];
   const base = options.engine ?? (await createMemoryEngine());
   const engine: SqlEngine = {
@@ -71,6 +76,7 @@ export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevi
     credentials,
     statements,
     count: (pattern) => statements.filter((s) => pattern.test(s)).length,
+    retry,
   };
 }
 
