@@ -6,7 +6,9 @@ import type { Actor, Note, NoteLine, NoteLineInput, NoteStore } from '../types';
 import { changeOnce, type Q } from './db';
 import { ownerOf } from './produk';
 
-const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at';
+// `urutan` rises with every change of the notes: with `updated_at` (whole seconds) it tells a
+// device whether a note changed since it last read it.
+const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at, urutan::float8 AS urutan';
 
 export function postgresNotes(pool: pg.Pool): NoteStore {
   const read = async (q: Q, actor: Actor, id: number, lock = false): Promise<Note> => {

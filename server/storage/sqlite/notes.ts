@@ -5,7 +5,9 @@ import type { Actor, Note, NoteLine, NoteLineInput, NoteStore } from '../types';
 import { changeOnce, type Db } from './db';
 import { ownerOf } from './produk';
 
-const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at';
+// `urutan` rises with every change of the store's notes: with `updated_at` (whole seconds) it
+// tells a device whether a note changed since it last read it.
+const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at, urutan';
 
 export function sqliteNotes(db: Db): NoteStore {
   const read = (actor: Actor, id: number): Note => {

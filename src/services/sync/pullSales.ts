@@ -3,8 +3,9 @@
 // whose sale still waits in this device's queue is left alone: its request may have reached the
 // server already (a lost reply), so the server's sale under it may be this very sale; the entry's
 // Idempotency-Key settles that when it is sent, and only the server's refusal of it as another
-// sale gives it a fresh code. Payments are only added: never one the device deleted while that
-// deletion is still on its way to the server, nor one of a sale left alone.
+// sale gives it a fresh code. Payments are added (never one the device deleted while that
+// deletion is still on its way to the server, nor one of a sale left alone) and removed when the
+// server no longer has them and none of their own changes waits here.
 import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
 import { parsePayload } from './queue';
 import { unsentSaleCodes } from './recode';
@@ -118,6 +119,20 @@ async function deletionsQueued(tx: DbExecutor): Promise<Set<string>> {
   return codes;
 }
 
+/** Codes of payments whose sending waits in the queue (or was set aside). */
+async function paymentsQueued(tx: DbExecutor): Promise<Set<string>> {
+  const codes = new Set<string>();
+  for (const r of await tx.queryRows("SELECT payload FROM pending_sync WHERE tipe = 'kasbon-bayar'")) {
+    try {
+      const kode = parsePayload(r.payload).kode_bayar;
+      if (kode !== undefined && kode !== null) codes.add(String(kode));
+    } catch {
+      /* unreadable entry: skipped */
+    }
+  }
+  return codes;
+}
+
 async function paymentCodes(tx: DbExecutor, toko: number): Promise<Set<string>> {
   return new Set((await tx.queryRows('SELECT kode_bayar FROM kasbon_bayar WHERE toko_id = ?', [toko])).map((r) => String(r.kode_bayar)));
 }
@@ -127,12 +142,22 @@ export async function pullPayments(toko: number): Promise<void> {
   // whose deletion already reached the server) must not come back from the older reply.
   const before = await paymentCodes(db, toko);
   const deletedBefore = await deletionsQueued(db);
+  const sendingBefore = await paymentsQueued(db);
   const reply = await readServer('/api/kasbon/bayar');
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : null;
+  // No list read (the server unreachable, a reply of another shape): nothing is known.
+  if (list === null) return;
   const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
-  if (payments.length === 0) return;
+  const listed = new Set(payments.map((p) => String(p.kode_bayar)));
+  const removed = [...before].filter((kode) => !listed.has(kode) && !sendingBefore.has(kode));
+  if (payments.length === 0 && removed.length === 0) return;
 
   await transaction(async (tx) => {
+    // A payment the device held before the read, whose sending no longer waits, that the server
+    // no longer has: another device removed it there.
+    const sending = await paymentsQueued(tx);
+    const gone = removed.filter((kode) => !sending.has(kode));
+    if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
     const deleted = await deletionsQueued(tx);
     const held = await paymentCodes(tx, toko);
     const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
