@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { closeDb, queryRows } from '../../db';
 import { api } from '../api';
 import { startAccount, type Account } from '../testing/account';
-import { openTill, queueRows, useTill, type TestDevice } from '../testing/device';
+import { openTill, queueRows, switchToTill, type TestDevice } from '../testing/device';
 import { flushQueue, settled } from '.';
 
 // Two tills of one shop: what one edits reaches the other by its pull, and a pull never takes
@@ -41,31 +41,31 @@ describe('a shopping note', () => {
   it('edited on one till changes on the other; edited twice within a second too; removed there when removed here', async () => {
     const [a, b] = await twoTills();
     const judul = `Pasar ${crypto.randomUUID().slice(0, 6)}`;
-    await useTill(a);
+    await switchToTill(a);
     const { id } = await api.createBelanja({ judul, items: [{ nama: 'Cabai', qty: 1 }] });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: '', lines: ['Cabai 1'] });
 
-    await useTill(a);
+    await switchToTill(a);
     await api.updateBelanja(id, { status: 'selesai', items: [{ nama: 'Cabai', qty: 2 }, { nama: 'Bawang', qty: 1 }] });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await noteOf(judul)).toEqual({ status: 'selesai', catatan: '', lines: ['Cabai 2', 'Bawang 1'] });
     // a second edit in the same second as the first is not missed
-    await useTill(a);
+    await switchToTill(a);
     await api.updateBelanja(id, { catatan: 'pagi' });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await noteOf(judul)).toMatchObject({ catatan: 'pagi' });
 
-    await useTill(a);
+    await switchToTill(a);
     await api.deleteBelanja(id);
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await noteOf(judul)).toBeNull();
     expect(await queueRows()).toEqual([]);
@@ -74,17 +74,17 @@ describe('a shopping note', () => {
   it("whose change waits keeps that change through a pull; once it is sent, both tills hold it", async () => {
     const [a, b] = await twoTills();
     const judul = `Grosir ${crypto.randomUUID().slice(0, 6)}`;
-    await useTill(a);
+    await switchToTill(a);
     const { id: onA } = await api.createBelanja({ judul, items: [{ nama: 'Minyak', qty: 1 }] });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     const onB = Number((await queryRows('SELECT id FROM belanja_list WHERE judul = ?', [judul]))[0].id);
 
-    await useTill(a);
+    await switchToTill(a);
     await api.updateBelanja(onA, { catatan: 'dari A' });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     refuse(['PUT'], '/api/belanja');
     await api.updateBelanja(onB, { catatan: 'dari B', items: [{ nama: 'Minyak', qty: 3 }] });
     await settled();
@@ -95,7 +95,7 @@ describe('a shopping note', () => {
     await flushQueue();
     await api.syncFromServer();
     expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: 'dari B', lines: ['Minyak 3'] });
-    await useTill(a);
+    await switchToTill(a);
     await api.syncFromServer();
     expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: 'dari B', lines: ['Minyak 3'] });
   });
@@ -105,20 +105,20 @@ describe('a product', () => {
   it("edited on one till reaches the other; one whose edit waits keeps it; one deleted here does not come back", async () => {
     const [a, b] = await twoTills();
     const nama = `Teh ${crypto.randomUUID().slice(0, 6)}`;
-    await useTill(a);
+    await switchToTill(a);
     const { id: onA } = await api.createProduk({ nama, harga_jual: 3000, stok: 10 });
     const other = await api.createProduk({ nama: `${nama} B`, harga_jual: 5000, stok: 4 });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     const local = async (n: string) => (await queryRows('SELECT id, harga_jual FROM produk WHERE nama = ?', [n]))[0];
     const onB = Number((await local(nama)).id);
 
-    await useTill(a);
+    await switchToTill(a);
     await api.updateProduk(onA, { harga_jual: 3500 });
     await api.updateProduk(other.id, { harga_jual: 5500 });
     await settled();
-    await useTill(b);
+    await switchToTill(b);
     refuse(['PUT', 'DELETE'], '/api/produk/');
     await api.updateProduk(onB, { harga_jual: 4000 });
     await api.deleteProduk(Number((await local(`${nama} B`)).id));
@@ -131,7 +131,7 @@ describe('a product', () => {
     await flushQueue();
     await api.syncFromServer();
     expect((await local(nama)).harga_jual).toBe(4000);
-    await useTill(a);
+    await switchToTill(a);
     await api.syncFromServer();
     expect((await local(nama)).harga_jual).toBe(4000);
   });
@@ -141,32 +141,32 @@ describe('a kasbon payment', () => {
   it('made on one till reaches the other, and its removal does too; one still waiting stays', async () => {
     const [a, b] = await twoTills();
     const nama = `Bu Sri ${crypto.randomUUID().slice(0, 6)}`;
-    await useTill(a);
+    await switchToTill(a);
     const beras = await api.createProduk({ nama: `Beras ${nama}`, harga_jual: 12000, stok: 10 });
     const sale = await api.createTransaksi({ items: [{ produk_id: beras.id, nama: 'Beras', harga: 12000, qty: 1 }], total: 12000, uang_dibayar: 0, metode_bayar: 'kasbon', nama_kasbon: nama });
     await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 2000 });
     await settled();
     const owed = async () => (await api.getKasbonList()).find((k) => k.nama === nama)?.sisa;
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await owed()).toBe(10000);
     // B's own payment, still on its way, while A removes its one
     refuse(['POST'], '/api/kasbon/');
     await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 3000 });
     await settled();
-    await useTill(a);
+    await switchToTill(a);
     const [payment] = (await api.getKasbonDetail(nama)).notas.flatMap((n) => n.pembayaran);
     await api.hapusPembayaranKasbon(payment.kode_bayar);
     await settled();
 
-    await useTill(b);
+    await switchToTill(b);
     await api.syncFromServer();
     expect(await owed()).toBe(9000);
     account.proxy.setRule(() => ({ type: 'pass' }));
     await flushQueue();
     await api.syncFromServer();
     expect(await owed()).toBe(9000);
-    await useTill(a);
+    await switchToTill(a);
     await api.syncFromServer();
     expect(await owed()).toBe(9000);
   });

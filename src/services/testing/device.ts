@@ -26,13 +26,13 @@ export interface TestDevice {
   apiBase: string | undefined;
 }
 
-/** Another till of the same shop: its own database and preferences, taken up by `useTill`. */
+/** Another till of the same shop: its own database and preferences, taken up by `switchToTill`. */
 export function openTill(options: DeviceOptions): Promise<TestDevice> {
   return freshDevice({ ...options, keep: true });
 }
 
 /** Makes `till` the device the app runs as (the one before settles first and keeps its data). */
-export function useTill(till: TestDevice): Promise<TestDevice> {
+export function switchToTill(till: TestDevice): Promise<TestDevice> {
   return freshDevice({ resume: till });
 }
 
