@@ -52,7 +52,8 @@ it.each(seeds)('three tills of one shop end equal to the server (seed %i)', { ti
     expect(report.counts.sales, `seed ${seed}`).toBeGreaterThan(10);
     for (const kind of ['drop-reply', 'delay', 'status']) expect(report.faults[kind], `seed ${seed}: ${kind}`).toBeGreaterThan(0);
   } catch (err) {
-    console.log(`multi-till seed ${seed} (replay: SORVANA_CHAOS_SEED=${seed} npx vitest run src/services/sync/faults.test.ts)\n${warnings.slice(-40).join('\n')}`);
+    const recoded = warnings.filter((w) => w.includes('bentrok'));
+    console.log(`multi-till seed ${seed} (replay: SORVANA_CHAOS_SEED=${seed} npx vitest run src/services/sync/faults.test.ts)\n${[...recoded, ...warnings.slice(-40)].join('\n')}`);
     throw err;
   } finally {
     await settled();

@@ -1,4 +1,5 @@
-// The flush: sends the signed-in account's queue in id order, one entry at a time. A failure naming a 4xx status
+// The flush: sends the signed-in account's queue in id order, independent entries side by side,
+// each record's changes in the order made. A failure naming a 4xx status
 // drops the entry; an entry that can never be sent is set aside (kept and logged); any other
 // failure ends the flush with that entry and all later ones still queued, and a retry of the
 // flush is due after a pause (retry.ts).
@@ -9,7 +10,7 @@ import { isPermanentFailure } from './permanent';
 import { setSending } from './activity';
 import { asideReason, deleteEntry, parsePayload, readQueue, readRow, setAside, type QueueRow } from './queue';
 import { retryLater, retrySucceeded, setRetryRun } from './retry';
-import { released, sendEntry } from './send';
+import { claimsOf, released, sendEntry, type Claims, type ParsedRow } from './send';
 
 export interface FlushResult {
   flushed: number;
@@ -23,6 +24,11 @@ export function flushQueue(): Promise<FlushResult> {
     running = undefined;
   });
   return running;
+}
+
+/** Waits until no flush runs (tests switching devices, a clean shutdown). */
+export async function flushSettled(): Promise<void> {
+  while (running) await running.catch(() => undefined);
 }
 
 setRetryRun(() => flushQueue());
@@ -49,27 +55,83 @@ async function runFlush(): Promise<FlushResult> {
   }
 }
 
+/** Entries sent side by side: a browser opens at most six connections to one server. */
+const SIDE_BY_SIDE = 6;
+
+/**
+ * For each entry, the earlier ones it must follow: the last earlier change that alters any record
+ * it is about, and for a change that alters a record, the changes since then that needed it.
+ */
+function orderOf(rows: QueueRow[], claims: Map<number, Claims>): number[][] {
+  const lastOwner = new Map<string, number>();
+  const needersSince = new Map<string, number[]>();
+  // A password change goes alone: after everything before it, before everything after it.
+  let barrier: number | undefined;
+  return rows.map((row, i) => {
+    const c = claims.get(row.id);
+    const after = new Set<number>();
+    if (row.tipe === 'password') {
+      barrier = i;
+      return Array.from({ length: i }, (_, j) => j);
+    }
+    if (barrier !== undefined) after.add(barrier);
+    if (!c) return [...after];
+    for (const s of c.owns) {
+      const owner = lastOwner.get(s);
+      if (owner !== undefined) after.add(owner);
+      for (const n of needersSince.get(s) ?? []) after.add(n);
+      lastOwner.set(s, i);
+      needersSince.set(s, []);
+    }
+    for (const s of c.refs) {
+      const owner = lastOwner.get(s);
+      if (owner !== undefined) after.add(owner);
+      const list = needersSince.get(s) ?? [];
+      list.push(i);
+      needersSince.set(s, list);
+    }
+    return [...after];
+  });
+}
+
+/**
+ * Sends the entries in their order, independent ones side by side: a change goes after the
+ * earlier changes about the records it is about (a product's creation before its sales, a sale
+ * before its payments, one note's changes one after the other); sales of one product need not
+ * wait for each other. A failure that may pass stops the flush: nothing more starts, and nothing
+ * that follows the failed change goes.
+ */
 async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boolean }> {
   let flushed = 0;
   let stopped = false;
   let handled = 0;
   // Sales that were set aside: their kasbon payments can never reach the server either.
   const salesAside = new Set<string>();
+  const parsed: ParsedRow[] = [];
   for (const row of rows) {
-    setSending({ done: handled++, total: rows.length });
+    try {
+      parsed.push({ id: row.id, kind: row.tipe, payload: parsePayload(row.payload) });
+    } catch {
+      /* unreadable: sendEntry sets it aside */
+    }
+  }
+  const follows = orderOf(rows, await claimsOf(parsed));
+
+  /** 'on': what follows it may go; 'off': it still waits, and so does what follows it. */
+  async function handle(row: QueueRow): Promise<'on' | 'off'> {
     let kodeTransaksi: string | undefined;
     try {
       const payload = parsePayload(row.payload);
       kodeTransaksi = typeof payload.kode_transaksi === 'string' ? payload.kode_transaksi : undefined;
       if (asideReason(payload) !== null) {
         if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
-        continue;
+        return 'on';
       }
       if (row.tipe === 'kasbon-bayar' && kodeTransaksi && salesAside.has(kodeTransaksi)) {
         const reason = 'Transaksinya ditunda';
         await setAside(row, payload, reason);
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${reason} — ditunda, disimpan`);
-        continue;
+        return 'on';
       }
     } catch {
       /* unreadable: sendEntry sets it aside */
@@ -81,6 +143,10 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boole
     } else if (outcome.status === 'aside') {
       if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
       syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditunda, disimpan`);
+    } else if (outcome.status === 'held') {
+      // Signed out meanwhile: the rest waits for the account to sign in again.
+      stopped = true;
+      return 'off';
     } else if (outcome.status === 'failed') {
       if (isPermanentFailure(outcome.message)) {
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — permanen, dibuang`);
@@ -90,10 +156,31 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boole
       } else {
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — retry nanti`);
         stopped = true;
-        break;
+        return 'off';
       }
     }
+    return 'on';
   }
+
+  const outcomes: Promise<'on' | 'off'>[] = [];
+  let cursor = 0;
+  // Each lane takes the next entry in order; an entry taken waits for those it follows, which
+  // were all taken before it, so the lanes never wait on each other in a circle.
+  const lane = async () => {
+    while (!stopped && cursor < rows.length) {
+      const i = cursor++;
+      outcomes[i] = (async () => {
+        const before = await Promise.all(follows[i].map((j) => outcomes[j]));
+        if (stopped || before.includes('off')) return 'off';
+        const result = await handle(rows[i]);
+        setSending({ done: ++handled, total: rows.length });
+        return result;
+      })();
+      await outcomes[i];
+    }
+  };
+  setSending({ done: 0, total: rows.length });
+  await Promise.all(Array.from({ length: Math.min(SIDE_BY_SIDE, rows.length) }, lane));
   return { flushed, stopped };
 }
 

@@ -40,10 +40,12 @@ describe('drop or stop', () => {
   it.each([
     ['404 without text', { type: 'status', status: 404 }, 2, []],
     ['409 naming its status', { type: 'status', status: 409, body: { error: 'Kode sudah ada (409)' } }, 2, []],
-    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 1, [2, 3]],
-    ['401', { type: 'status', status: 401 }, 1, [2, 3]],
-    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 1, [2, 3]],
-    ['a cut connection', { type: 'drop-request' }, 1, [2, 3]],
+    // Three changes about different records go side by side: a failure that may pass keeps
+    // only its own change waiting.
+    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 2, [2]],
+    ['401', { type: 'status', status: 401 }, 2, [2]],
+    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 2, [2]],
+    ['a cut connection', { type: 'drop-request' }, 2, [2]],
   ] as [string, FaultAction, number, number[]][])('second of three answered %s', async (_case, action, flushed, left) => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
@@ -53,7 +55,7 @@ describe('drop or stop', () => {
     const queued = await queueRows();
     expect(queued.map((e) => e.payload.nama)).toEqual(left.map((n) => `${tag} ${n}`));
     const onServer = (await serverNamed(tag)).map((p) => p.nama).sort();
-    expect(onServer).toEqual(left.length ? [`${tag} 1`] : [`${tag} 1`, `${tag} 3`]);
+    expect(onServer).toEqual([`${tag} 1`, `${tag} 3`]);
     const verdict = left.length ? '— retry nanti' : '— permanen, dibuang';
     expect(suite.warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
   });
@@ -64,7 +66,8 @@ describe('drop or stop', () => {
     await api.updateToko({ nama_toko: 'Warung' });
     suite.device.network.setOnline(true);
     expect(await flushQueue()).toEqual({ flushed: 0 });
-    expect(suite.account.proxy.seen.map((r) => r.authorization)).toEqual(['Bearer']);
+    expect(suite.account.proxy.seen.length).toBeGreaterThan(0);
+    expect(suite.account.proxy.seen.every((r) => r.authorization === 'Bearer')).toBe(true);
     expect(await queueRows()).toHaveLength(2);
   });
 });

@@ -210,7 +210,7 @@ async function recodeRefused(entry: QueueEntry, toko: number): Promise<void> {
   }
 }
 
-interface ParsedRow {
+export interface ParsedRow {
   id: number;
   kind: string;
   payload: StoredPayload;
@@ -235,6 +235,29 @@ async function subjectsOf(entries: ParsedRow[]): Promise<Map<number, Set<string>
     for (const s of refs[i].server) set.add(serverToLocal.has(s) ? `produk:${serverToLocal.get(s)}` : `produk-server:${s}`);
     result.set(e.id, set);
   });
+  return result;
+}
+
+export interface Claims {
+  /** Records the change alters: it goes after every earlier change about them. */
+  owns: Set<string>;
+  /** Records it only needs on the server (a sale's or a stock move's products): such changes may
+   *  go side by side, but after an earlier change that alters the record and before a later one. */
+  refs: Set<string>;
+}
+
+/** What each change alters and needs, for sending independent changes side by side in order. */
+export async function claimsOf(entries: ParsedRow[]): Promise<Map<number, Claims>> {
+  const subjects = await subjectsOf(entries);
+  const result = new Map<number, Claims>();
+  for (const e of entries) {
+    const all = subjects.get(e.id) ?? new Set<string>();
+    const owns = new Set(recordSubjects(e.kind, e.payload));
+    const refs = new Set<string>();
+    const products = [...all].filter((x) => !owns.has(x));
+    for (const x of products) (e.kind === 'transaksi' || e.kind === 'stok' ? refs : owns).add(x);
+    result.set(e.id, { owns, refs });
+  }
   return result;
 }
 

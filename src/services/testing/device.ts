@@ -10,7 +10,7 @@ import { setNetwork } from '../../platform/network';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { setPreferences } from '../../platform/preferences';
 import { clearReadCache } from '../readCache';
-import { forgetHeld, manualClock, setApiBase, setRequestTimeout, setRetryClock, settled } from '../sync';
+import { flushSettled, forgetHeld, manualClock, setApiBase, setRequestTimeout, setRetryClock, settled } from '../sync';
 
 export interface TestDevice {
   engine: SqlEngine;
@@ -50,6 +50,8 @@ export interface DeviceOptions {
 }
 
 export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevice> {
+  // Nothing of the device before may go on against this one's database.
+  await flushSettled();
   await settled();
   await closeDb();
   forgetHeld();

@@ -312,7 +312,16 @@ export async function runMultiTill(account: Account, opts: MultiTillOptions): Pr
     differences('note', where, await localNotes(opts.tag), notesOnServer, mismatches);
   }
   // Every sale on the server is one a till made (none doubled under a new code).
-  for (const c of serverCodes) if (!ownCodes.has(c)) mismatches.push(`sale on the server no till made: ${c}`);
+  for (const c of serverCodes) {
+    if (ownCodes.has(c)) continue;
+    const seen: string[] = [];
+    for (let t = 0; t < tills.length; t++) {
+      await switchToTill(tills[t].device);
+      const rows = await db.queryRows('SELECT id, kode_transaksi, kode_lama FROM transaksi WHERE ? IN (kode_transaksi, kode_lama)', [c]);
+      for (const r of rows) seen.push(`till ${t + 1} row ${String(r.id)} (${tills[t].sales.includes(Number(r.id)) ? 'made there' : 'pulled'}, now ${String(r.kode_transaksi)})`);
+    }
+    mismatches.push(`sale on the server no till made: ${c}${seen.length ? ` — ${seen.join('; ')}` : ''}`);
+  }
 
   let stockDrift = 0;
   for (const p of sp) stockDrift += Math.abs(Number(p.stok) - (START_STOCK + (moved.get(p.nama) ?? 0)));
