@@ -5,22 +5,29 @@
 import { createRoot, type Root } from 'react-dom/client';
 import * as localDb from '../db';
 import { checkpoint, closeDb, openDb } from '../db';
+import { deviceStorage } from '../platform/deviceStorage';
 import { loadPreferences, readJsonPreference } from '../platform/preferences';
+import { checkDeviceData, watchQueueSize } from '../services/deviceMark';
 import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 
-function openDatabase(): Promise<void> {
+function openDatabase(preferencesRead: Promise<void>): Promise<void> {
   return openDb().then(
-    () => undefined,
+    // A database made from nothing where one was before is told, not shown as a new shop.
+    async () => {
+      await preferencesRead;
+      await checkDeviceData();
+      watchQueueSize();
+    },
     (err: unknown) => console.error('Init DB lokal gagal:', err),
   );
 }
 
 async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void> {
   const appRoot = import('./AppRoot');
-  const opened = openDatabase();
+  const opened = openDatabase(preferencesRead);
   await preferencesRead;
   if (readJsonPreference(USER_KEY) !== null) await opened;
   const { AppRoot } = await appRoot;
@@ -70,7 +77,9 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void import('../checkout/struk/printerTestDoor').then((door) => (window.sorvanaPrinterTest = door));
   }
   void removeOldPageCaches();
-  void navigator.storage?.persist?.().catch(() => false);
+  // Asked at every start (and again after sign-in and installing): a browser that kept saying no
+  // may say yes once the site is installed or used often.
+  void deviceStorage().persist();
   const preferencesRead = loadPreferences();
 
   const root = createRoot(container);
