@@ -97,3 +97,98 @@ test('a sale the full device cannot store says so plainly and keeps the cart; no
   await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
   await expect(app).toHaveURL(/\/struk$/);
 });
+
+/** Counts the page's calls of navigator.storage.persist, answering `grant`; persisted() tells the same. */
+async function watchPersist(page: Page, grant: boolean): Promise<void> {
+  await page.addInitScript((grant) => {
+    const w = window as unknown as { __persistCalls: string[]; __grant: boolean };
+    w.__persistCalls = [];
+    w.__grant = grant;
+    let kept = false;
+    const storage = navigator.storage;
+    storage.persist = async () => {
+      w.__persistCalls.push(location.pathname);
+      if (w.__grant) kept = true;
+      return kept;
+    };
+    storage.persisted = async () => kept;
+  }, grant);
+}
+const persistCalls = (page: Page) => page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls);
+
+test('signing in asks again to keep the data, and the settings say whether it is kept', async ({ app, server }) => {
+  const { signUpShop } = await import('./fixtures/shop');
+  const shop = await signUpShop(server.url);
+  await watchPersist(app, false);
+  await app.goto('/login');
+  await expect(app.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  const atStart = (await persistCalls(app)).length;
+  expect(atStart).toBe(1);
+  await app.getByLabel('Username', { exact: true }).fill(String(shop.user.username));
+  await app.getByLabel('Password', { exact: true }).fill('rahasia-123');
+  await app.getByRole('button', { name: 'Masuk' }).click();
+  await expect(app).toHaveURL(/\/pos$/);
+  await expect.poll(async () => (await persistCalls(app)).length).toBe(2);
+
+  await app.goto('/settings');
+  const section = app.getByRole('region', { name: 'Penyimpanan Data' });
+  await expect(section.getByTestId('status-penyimpanan')).toHaveText('Data bisa dihapus browser saat ruang penuh — pasang aplikasi agar aman');
+  await expect(section.getByText(/^Terpakai .* MB dari .* MB yang diizinkan browser$/)).toBeVisible();
+  await expect(section.getByRole('button', { name: 'Pasang Aplikasi' })).toHaveCount(0);
+
+  // The browser offers to install: the app's own button shows its prompt; once installed, the
+  // browser is asked again and keeps the data.
+  await app.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => void ((window as unknown as { __prompted: boolean }).__prompted = true),
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await section.getByRole('button', { name: 'Pasang Aplikasi' }).click();
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __prompted?: boolean }).__prompted)).toBe(true);
+  await expect(section.getByRole('button', { name: 'Pasang Aplikasi' })).toHaveCount(0);
+  await app.evaluate(() => {
+    (window as unknown as { __grant: boolean }).__grant = true;
+    window.dispatchEvent(new Event('appinstalled'));
+  });
+  await expect(section.getByTestId('status-penyimpanan')).toHaveText('Penyimpanan aman: data tidak akan dihapus browser');
+});
+
+test('a browser that keeps the data is shown as safe', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await watchPersist(app, true);
+  await openShop(app, server.url, PRODUCTS);
+  await app.goto('/settings');
+  await expect(app.getByRole('region', { name: 'Penyimpanan Data' }).getByTestId('status-penyimpanan')).toHaveText('Penyimpanan aman: data tidak akan dihapus browser');
+  await expect(app.getByRole('button', { name: 'Pasang Aplikasi' })).toHaveCount(0);
+});
+
+test('the web app manifest is served, valid and installable', async ({ app, request }) => {
+  const res = await request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await res.json()) as { name: string; display: string; icons: { src: string; sizes: string; purpose: string }[] };
+  expect(manifest).toMatchObject({ name: 'Sorvana — POS Toko Kelontong', short_name: 'Sorvana', display: 'standalone', start_url: '/pos' });
+  for (const icon of manifest.icons) {
+    const png = await request.get(icon.src);
+    expect(png.headers()['content-type']).toBe('image/png');
+    const body = await png.body();
+    const [w, h] = [body.readUInt32BE(16), body.readUInt32BE(20)];
+    expect(`${w}x${h}`).toBe(icon.sizes);
+  }
+  expect(manifest.icons.map((i) => i.purpose)).toContain('maskable');
+
+  // Chromium reads it from the page without complaint, and finds nothing that keeps the app from
+  // installing but the test browser's own private window.
+  await app.goto('/login');
+  await expect(app.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  const cdp = await app.context().newCDPSession(app);
+  const read = await cdp.send('Page.getAppManifest');
+  expect(read.errors).toEqual([]);
+  expect(read.url).toMatch(/\/manifest\.webmanifest$/);
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'))
+    .toEqual([]);
+  await cdp.detach();
+});
