@@ -192,3 +192,31 @@ test('the web app manifest is served, valid and installable', async ({ app, requ
     .toEqual([]);
   await cdp.detach();
 });
+
+test('warned before it bites: unsent changes in storage the browser may clear, and little room left before the next sale', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await watchPersist(app, false);
+  await openShop(app, server.url, PRODUCTS);
+
+  // A sale that cannot reach the server waits on the device, in storage that is not kept.
+  await app.route('**/api/**', (route) => route.abort());
+  await addToCart(app, 'Indomie Goreng');
+  // Chromium always tells a site it has 10 GiB more than it uses (it hides the disk's real room),
+  // so the little room left is what another browser, or a nearly full phone, would report.
+  await app.evaluate(() => {
+    navigator.storage.estimate = async () => ({ usage: 200 * 1024 * 1024, quota: 203 * 1024 * 1024 });
+  });
+  await app.getByRole('link', { name: 'Bayar' }).click();
+  await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+  await expect(app.getByText('Ruang penyimpanan hampir penuh (sisa 3 MB). Kosongkan ruang perangkat agar penjualan berikutnya tetap tersimpan.')).toBeVisible();
+  await app.getByRole('button', { name: 'Uang Pas' }).click();
+  await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
+  await expect(app).toHaveURL(/\/struk$/);
+
+  const badge = app.getByTestId('unsent-indicator');
+  await expect(badge).toHaveAttribute('aria-label', /^1 belum terkirim, .*, bisa dihapus browser$/);
+  await expect(badge.getByTestId('unsent-at-risk')).toBeVisible();
+  await badge.click();
+  await expect(app.getByText('Perubahan ini baru tersimpan di perangkat, dan browser bisa menghapusnya saat ruang penuh. Pasang aplikasi agar aman.')).toBeVisible();
+  problems.forgive((line) => line.includes('net::ERR_FAILED'));
+});
