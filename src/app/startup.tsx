@@ -6,11 +6,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import * as localDb from '../db';
 import { checkpoint, closeDb, openDb } from '../db';
 import { deviceStorage } from '../platform/deviceStorage';
-import { loadPreferences, readJsonPreference } from '../platform/preferences';
+import { loadPreferences, readJsonPreference, reloadPreferences } from '../platform/preferences';
 import { checkDeviceData, watchQueueSize } from '../services/deviceMark';
 import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
-import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
+import { tryAcquireOwnership, waitForOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 
 function openDatabase(preferencesRead: Promise<void>): Promise<void> {
@@ -35,20 +35,31 @@ async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void
 }
 
 function watchOwnership(root: Root, ownership: Ownership): void {
-  ownership.onLost(() => {
-    root.render(<TabBlockedScreen moved onTakeOver={() => void takeOver(root)} />);
-  });
+  ownership.onLost(() => waitForTurn(root, true));
 }
 
-async function takeOver(root: Root): Promise<void> {
-  root.render(<TabBlockedScreen busy onTakeOver={() => undefined} />);
-  const ownership = await takeOverOwnership(closeDb);
+/**
+ * Another tab has the app: say so, and wait in line. The tab takes over by itself when the
+ * other one closes, or at once when the user asks here.
+ */
+function waitForTurn(root: Root, moved: boolean): void {
+  const turn = waitForOwnership(closeDb);
+  const ask = () => {
+    root.render(<TabBlockedScreen moved={moved} busy onTakeOver={() => undefined} />);
+    turn.askOwner();
+  };
+  root.render(<TabBlockedScreen moved={moved} onTakeOver={ask} />);
+  void turn.granted.then((ownership) => takeOver(root, ownership));
+}
+
+async function takeOver(root: Root, ownership: Ownership): Promise<void> {
   watchOwnership(root, ownership);
   if (newerVersionSinceLoad()) {
     location.reload();
     return;
   }
-  await drawApp(root, loadPreferences());
+  // The other tab went on selling meanwhile: its cart and session are read as it left them.
+  await drawApp(root, reloadPreferences());
 }
 
 /** Folds the write-ahead log into the database file whenever the page goes out of sight. */
@@ -85,7 +96,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   const ownership = await tryAcquireOwnership(closeDb);
   if (!ownership) {
-    root.render(<TabBlockedScreen onTakeOver={() => void takeOver(root)} />);
+    waitForTurn(root, false);
     return;
   }
   watchOwnership(root, ownership);
