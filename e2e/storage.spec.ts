@@ -220,3 +220,15 @@ test('warned before it bites: unsent changes in storage the browser may clear, a
   await expect(app.getByText('Perubahan ini baru tersimpan di perangkat, dan browser bisa menghapusnya saat ruang penuh. Pasang aplikasi agar aman.')).toBeVisible();
   problems.forgive((line) => line.includes('net::ERR_FAILED'));
 });
+
+test('a device clock days ahead of the server is told before the sale is dated', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await openShop(app, server.url, PRODUCTS);
+  await app.clock.install({ time: Date.now() + 3 * 24 * 3600_000 });
+  await app.clock.resume();
+  await app.reload();
+  await addToCart(app, 'Indomie Goreng');
+  await app.getByRole('link', { name: 'Bayar' }).click();
+  await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+  await expect(app.getByText('Jam perangkat 3 hari lebih cepat dari jam server. Atur tanggal dan jam perangkat agar waktu penjualan tercatat benar.')).toBeVisible();
+});
