@@ -232,3 +232,26 @@ test('a device clock days ahead of the server is told before the sale is dated',
   await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
   await expect(app.getByText('Jam perangkat 3 hari lebih cepat dari jam server. Atur tanggal dan jam perangkat agar waktu penjualan tercatat benar.')).toBeVisible();
 });
+
+test('a device whose time zone changed is told before the sale, until the owner takes the new zone', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  await openShop(app, server.url, PRODUCTS);
+  // The phone now stands on Makassar's time (the test browser's own zone is fixed for the run).
+  await app.addInitScript(() => {
+    Date.prototype.getTimezoneOffset = () => -480;
+    const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
+    Intl.DateTimeFormat.prototype.resolvedOptions = function () {
+      return { ...resolved.call(this), timeZone: 'Asia/Makassar' };
+    };
+  });
+  await app.reload();
+  await addToCart(app, 'Indomie Goreng');
+  await app.getByRole('link', { name: 'Bayar' }).click();
+  await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+  await expect(app.getByText('Zona waktu perangkat berubah dari WIB ke WITA, jadi jam penjualan ikut bergeser. Periksa pengaturan tanggal dan jam perangkat.')).toBeVisible();
+  await app.getByRole('button', { name: 'Pakai zona ini' }).click();
+  await expect(app.getByText(/Zona waktu perangkat berubah/)).toHaveCount(0);
+  await app.reload();
+  await expect(app.getByRole('button', { name: 'Uang Pas' })).toBeVisible();
+  await expect(app.getByText(/Zona waktu perangkat berubah/)).toHaveCount(0);
+});

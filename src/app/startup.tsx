@@ -8,6 +8,7 @@ import { checkpoint, closeDb, openDb } from '../db';
 import { deviceStorage } from '../platform/deviceStorage';
 import { loadPreferences, readJsonPreference, reloadPreferences } from '../platform/preferences';
 import { checkDeviceData, watchQueueSize } from '../services/deviceMark';
+import { zoneChange } from '../services/deviceZone';
 import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, waitForOwnership, type Ownership } from './tabOwner';
@@ -29,6 +30,8 @@ async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void
   const appRoot = import('./AppRoot');
   const opened = openDatabase(preferencesRead);
   await preferencesRead;
+  // The first start keeps the device's time zone; a later change is told before a sale.
+  zoneChange();
   if (readJsonPreference(USER_KEY) !== null) await opened;
   const { AppRoot } = await appRoot;
   root.render(<AppRoot />);
