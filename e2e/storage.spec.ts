@@ -214,8 +214,8 @@ test('warned before it bites: unsent changes in storage the browser may clear, a
   await expect(app).toHaveURL(/\/struk$/);
 
   const badge = app.getByTestId('unsent-indicator');
-  await expect(badge).toHaveAttribute('aria-label', /^1 belum terkirim, .*, bisa dihapus browser$/);
-  await expect(badge.getByTestId('unsent-at-risk')).toBeVisible();
+  await expect(badge).toHaveAttribute('aria-label', /^1 belum terkirim, /);
+  await expect(badge.getByTestId('unsent-at-risk')).toHaveAttribute('title', 'Data bisa dihapus browser saat ruang penuh');
   await badge.click();
   await expect(app.getByText('Perubahan ini baru tersimpan di perangkat, dan browser bisa menghapusnya saat ruang penuh. Pasang aplikasi agar aman.')).toBeVisible();
   problems.forgive((line) => line.includes('net::ERR_FAILED'));

@@ -32,9 +32,9 @@ export function UnsentIndicator() {
 
   if (!badge || (pulling && !pullShown)) return null;
   const { icon: Icon, className, spin } = LOOK[badge.state];
-  // Changes wait in storage the browser may clear: said on the badge, told in full on /antrean.
+  // Changes wait in storage the browser may clear: marked on the badge, told in full on /antrean.
   const atRisk = kept === false && count.total > 0;
-  const label = `${badge.text}, ${badge.detail}${atRisk ? ', bisa dihapus browser' : ''}`;
+  const label = `${badge.text}, ${badge.detail}`;
   return (
     <Link
       to={ANTREAN_PATH}
@@ -47,7 +47,11 @@ export function UnsentIndicator() {
       <Icon aria-hidden className={`size-3.5 shrink-0 ${spin ? 'animate-spin' : ''}`} />
       <span className="w-min min-w-[3.4rem] leading-tight sm:w-auto sm:min-w-0 sm:truncate">{badge.text}</span>
       <span className="hidden font-medium opacity-80 sm:inline">· {badge.detail}</span>
-      {atRisk && <ShieldAlert aria-hidden data-testid="unsent-at-risk" className="size-3.5 shrink-0 text-danger" />}
+      {atRisk && (
+        <span title="Data bisa dihapus browser saat ruang penuh" data-testid="unsent-at-risk" className="shrink-0 text-danger">
+          <ShieldAlert aria-hidden className="size-3.5" />
+        </span>
+      )}
     </Link>
   );
 }
