@@ -7,6 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { network } from '../platform/network';
 import { dataLoss, type DataLoss } from '../services/deviceMark';
 import { useAuth } from '../session/AuthContext';
+import { useDeviceStorage } from '../shell/storage/useDeviceStorage';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 
@@ -27,6 +28,7 @@ const STAGE_TEXT: Record<Stage, string> = {
 
 export function DataLostNotice() {
   const { user } = useAuth();
+  const { kept, installable, install } = useDeviceStorage();
   const [loss, setLoss] = useState<DataLoss | null>(() => dataLoss());
   const [stage, setStage] = useState<Stage>('pulling');
   const [open, setOpen] = useState(true);
@@ -77,11 +79,17 @@ export function DataLostNotice() {
         </div>
         <p className="mt-3 text-[0.95rem]">Browser menghapus data Sorvana di perangkat ini, biasanya karena ruang penyimpanan perangkat penuh.</p>
         <p className="mt-2 text-[0.95rem] font-semibold">{lostChangesText(loss.antrean)}</p>
+        {kept === false && <p className="mt-2 text-sm text-muted">Pasang aplikasi agar browser tidak menghapus data toko lagi saat ruang penuh.</p>}
         <p role="status" className={`mt-3 flex items-center gap-2 rounded-2xl px-3 py-2.5 text-sm ${done ? 'bg-brand-soft text-brand' : 'bg-surface-2 text-muted'}`}>
           {stage === 'pulling' && <Spinner className="size-4 shrink-0" />}
           {STAGE_TEXT[stage]}
         </p>
         <div className="mt-4 flex flex-wrap justify-end gap-2">
+          {kept === false && installable && (
+            <Button variant="secondary" onClick={() => void install()}>
+              Pasang Aplikasi
+            </Button>
+          )}
           {stage === 'failed' && (
             <Button variant="secondary" onClick={() => void recover()}>
               Coba lagi
