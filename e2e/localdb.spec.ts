@@ -71,3 +71,20 @@ test('when the tab that has the app closes, the waiting tab takes over by itself
   await expect(second.getByText('Keranjang (1 item)')).toBeVisible();
   await expect(second.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
 });
+
+test('with two tabs waiting, the one where the button is pressed takes the app', async ({ app, context }) => {
+  await app.goto('/');
+  await waitForDb(app);
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+  const chosen = await context.newPage();
+  await chosen.goto('/');
+  await expect(chosen.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+
+  await chosen.getByRole('button', { name: 'Gunakan di tab ini' }).click();
+  await waitForDb(chosen);
+  await expect(chosen.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
+  await expect(app.getByText('Sorvana dipindahkan ke tab lain.')).toBeVisible();
+  await expect(first.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+});

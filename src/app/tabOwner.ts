@@ -7,7 +7,8 @@
 const LOCK_NAME = 'sorvana-db-owner';
 const CHANNEL = 'sorvana-db-owner';
 
-type Message = { type: 'release-request' };
+/** `from`: the asking tab, so a tab waiting in line knows the ask was not its own. */
+type Message = { type: 'release-request'; from?: string };
 
 export interface Ownership {
   /** Called in the owner when another tab takes over, after the database was closed. */
@@ -44,18 +45,38 @@ export interface Turn {
 
 /**
  * Waits in line for the lock, without limit: a tab that found the app open elsewhere takes it
- * over by itself when that tab closes, and at once when the owner is asked to let go.
+ * over by itself when that tab closes, and at once when the owner is asked to let go. When the
+ * lock reaches this tab while another tab's ask is still to be met (that tab waits behind this
+ * one), it is passed on, and this tab goes back in line.
  */
 export function waitForOwnership(release: () => Promise<void>): Turn {
   if (!locksAvailable()) return { granted: Promise.resolve({ onLost: () => undefined }), askOwner: () => undefined };
+  const me = crypto.randomUUID();
+  let askedElsewhere = false;
+  const listener = new BroadcastChannel(CHANNEL);
+  listener.onmessage = (event: MessageEvent<Message>) => {
+    if (event.data?.type === 'release-request' && event.data.from !== me) askedElsewhere = true;
+  };
   const granted = new Promise<Ownership>((resolve) => {
-    void navigator.locks.request(LOCK_NAME, (lock) => holdLock(release, resolve, lock !== null));
+    const queue = () =>
+      void navigator.locks.request(LOCK_NAME, (lock) => {
+        if (askedElsewhere) {
+          askedElsewhere = false;
+          // In line again before letting go: the asking tab, already waiting, gets the lock first.
+          queue();
+          return undefined;
+        }
+        listener.close();
+        return holdLock(release, resolve, lock !== null);
+      });
+    queue();
   });
   return {
     granted,
     askOwner() {
+      askedElsewhere = false;
       const channel = new BroadcastChannel(CHANNEL);
-      channel.postMessage({ type: 'release-request' } satisfies Message);
+      channel.postMessage({ type: 'release-request', from: me } satisfies Message);
       channel.close();
     },
   };
