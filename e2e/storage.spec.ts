@@ -75,6 +75,35 @@ test('a database the browser removed under a stored session is told, with the un
   problems.forgive((line) => line.includes('net::ERR_FAILED'));
 });
 
+test('a removed database found while the server cannot be reached stays told until the shop is back', async ({ app, context, server }) => {
+  await app.setViewportSize(PHONE);
+  await openShop(app, server.url, PRODUCTS);
+  await expect(card(app, 'Indomie Goreng')).toBeVisible();
+  await app.close();
+  await evictSite(context, new URL(server.url).origin);
+
+  const page = await context.newPage();
+  await page.setViewportSize(PHONE);
+  let reachable = false;
+  await page.route('**/api/**', (route) => (reachable ? route.continue() : route.abort()));
+  await page.goto('/pos');
+  const notice = page.getByRole('alertdialog', { name: 'Data toko di perangkat ini terhapus' });
+  await expect(notice.getByText('Semua perubahan sudah terkirim ke server sebelumnya, jadi tidak ada yang hilang.')).toBeVisible();
+  await expect(notice.getByText('Data toko belum bisa diambil dari server. Coba lagi sebentar lagi.')).toBeVisible();
+  await notice.getByRole('button', { name: 'Tutup' }).click();
+  // the empty till behind it never passes for the shop
+  const pill = page.getByRole('button', { name: 'Data toko belum diambil lagi dari server' });
+  await expect(pill).toBeVisible();
+
+  reachable = true;
+  await pill.click();
+  await notice.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(notice.getByText('Data toko sudah diambil lagi dari server.')).toBeVisible();
+  await notice.getByRole('button', { name: 'Mengerti' }).click();
+  await expect(card(page, 'Indomie Goreng')).toBeVisible();
+  await expect(pill).toHaveCount(0);
+});
+
 test('a sale the full device cannot store says so plainly and keeps the cart; nothing is half-written', async ({ app, server }) => {
   await app.setViewportSize(PHONE);
   await openShop(app, server.url, PRODUCTS);

@@ -64,8 +64,21 @@ export function DataLostNotice() {
     });
   }, [signedIn, recover]);
 
-  if (!loss || !signedIn || !open) return null;
+  if (!loss || !signedIn) return null;
   const done = stage === 'pulled';
+  if (!open) {
+    // Closed before the shop is back: the till must not pass for an empty shop meanwhile.
+    if (done) return null;
+    return (
+      <button
+        type="button"
+        onClick={() => setOpen(true)}
+        className="fixed top-[calc(env(safe-area-inset-top)+4.25rem)] left-1/2 z-[940] max-w-[calc(100vw-2rem)] -translate-x-1/2 rounded-full bg-danger px-4 py-2 text-sm font-semibold text-white shadow-lg"
+      >
+        Data toko belum diambil lagi dari server
+      </button>
+    );
+  }
   return (
     <div className="fixed inset-0 z-[950] grid place-items-center bg-black/45 p-5">
       <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} className="w-full max-w-md rounded-3xl bg-surface p-5 text-fg shadow-xl ring-1 ring-line">
