@@ -29,15 +29,17 @@ async function step(failure: string, work: () => Promise<void>): Promise<void> {
 async function writeToko(toko: number, reply: Record<string, unknown>): Promise<void> {
   const t = isRecord(reply.toko) ? reply.toko : {};
   const settings = isRecord(t.pengaturan) ? t.pengaturan : {};
-  // The server's settings replace the device's whole.
-  await transaction((tx) =>
-    tx.runStatement(
+  // The server's settings replace the device's whole, unless a change of the store's own still
+  // waits here: that change goes first, and a later pull brings the result.
+  await transaction(async (tx) => {
+    if ((await tx.queryRows("SELECT 1 FROM pending_sync WHERE tipe = 'toko' LIMIT 1")).length > 0) return;
+    await tx.runStatement(
       `INSERT INTO toko (id, nama_toko, alamat, no_telp, pengaturan) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET nama_toko = excluded.nama_toko, alamat = excluded.alamat,
            no_telp = excluded.no_telp, pengaturan = excluded.pengaturan`,
       [toko, textOr(t.nama_toko, 'Toko Saya'), textOr(t.alamat, ''), textOr(t.no_telp, ''), JSON.stringify(settings)],
-    ),
-  );
+    );
+  });
 }
 
 async function pullDashboard(): Promise<void> {

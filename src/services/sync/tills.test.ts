@@ -171,3 +171,22 @@ describe('a kasbon payment', () => {
     expect(await owed()).toBe(9000);
   });
 });
+
+describe('the store row', () => {
+  it('whose change waits keeps it through a pull; once sent, the other till gets it', async () => {
+    const [a, b] = await twoTills();
+    const alamat = `Jl. Kenanga ${crypto.randomUUID().slice(0, 4)}`;
+    await switchToTill(b);
+    await api.syncFromServer();
+    refuse(['PUT'], '/api/toko');
+    await api.updateToko({ alamat });
+    await settled();
+    await api.syncFromServer();
+    expect((await api.getToko()).toko.alamat).toBe(alamat);
+    account.proxy.setRule(() => ({ type: 'pass' }));
+    await flushQueue();
+    await switchToTill(a);
+    await api.syncFromServer();
+    expect((await api.getToko()).toko.alamat).toBe(alamat);
+  });
+});
