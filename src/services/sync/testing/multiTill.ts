@@ -3,7 +3,9 @@
 // notes, pulls in between; replies lost after the server committed, requests dropped, delayed
 // past the time-out, answered 503. Then the network calms down, every till sends what waits and
 // pulls, and each is compared with the server. Shared by the test (a short run) and the
-// benchmark (3 tills x 700 changes).
+// benchmark (3 tills x 700 changes). The seed fixes what each till does and the faults in
+// order; which request meets which fault also depends on timing, since the flush sends
+// independent changes side by side.
 import { api } from '../../api';
 import { db } from '../../../db';
 import { openTill, switchToTill, type TestDevice } from '../../testing/device';
