@@ -115,7 +115,7 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     if (built.type === 'wait') return { status: 'failed', message: built.message };
     if (built.type === 'aside') {
       if (mode === 'push') return { status: 'failed', message: built.message };
-      await setAside(row, payload, built.message);
+      await setAside(row, payload, built.message, built.needs ? 'needs' : 'never');
       return { status: 'aside', message: built.message };
     }
     request = { method: built.method, path: built.path, body: built.body };

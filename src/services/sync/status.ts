@@ -7,7 +7,7 @@ import { describeAside, describeChange, describeReason } from './describe';
 import { flushQueue, type FlushResult } from './flush';
 import { ASIDE_FIELD } from './kinds';
 import { currentAuth } from './owner';
-import { asideReason, claimOwnerless, deleteEntry, parsePayload, readQueue, readRow, type QueueRow } from './queue';
+import { asideReason, claimOwnerless, deleteEntry, parsePayload, readQueue, readRow, releaseDependents, type QueueRow } from './queue';
 import { isInFlight } from './send';
 
 export interface UnsentCount {
@@ -83,10 +83,12 @@ async function ownRow(id: number): Promise<QueueRow | null> {
 
 /**
  * Sends the waiting changes now; with `id`, a set-aside change is first put back in line (it
- * is set aside again if it still cannot be sent).
+ * is set aside again if it still cannot be sent). Changes that waited only on a refused one go
+ * back in line too.
  */
 export async function retryUnsent(id?: number): Promise<FlushResult> {
   if (!network().isOnline()) throw new Error('Perangkat offline. Sambungkan internet lalu coba lagi.');
+  await releaseDependents();
   if (id !== undefined) {
     const row = await ownRow(id);
     if (row) {
