@@ -14,7 +14,7 @@ import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
 import { FabMenu } from './FabMenu';
-import { editFormOf, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, editFormProblem, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -101,7 +101,7 @@ export function StokScreen() {
   const changeEdit = useCallback((update: (f: EditForm) => EditForm) => setEditing((e) => (e ? { ...e, form: update(e.form) } : e)), []);
 
   const saveEdit = async () => {
-    if (!editing || savingEdit) return;
+    if (!editing || savingEdit || editFormProblem(editing.form) !== null) return;
     setSavingEdit(true);
     try {
       await api.updateProduk(editing.id, updateInput(editing.form, editing.before));
@@ -111,7 +111,7 @@ export function StokScreen() {
     } catch (err) {
       // The form stays open with what was typed, for another try.
       console.warn('Gagal simpan edit:', errorText(err));
-      showToast('Gagal memperbarui produk', 'error');
+      showToast((err as Error | undefined)?.message || 'Gagal memperbarui produk', 'error');
     } finally {
       setSavingEdit(false);
     }
@@ -136,7 +136,7 @@ export function StokScreen() {
       await api.createProduk(input);
     } catch (err) {
       console.warn('Gagal tambah produk:', errorText(err));
-      showToast('Gagal menambahkan produk', 'error');
+      showToast((err as Error | undefined)?.message || 'Gagal menambahkan produk', 'error');
       return false;
     }
     await reload();
@@ -147,6 +147,7 @@ export function StokScreen() {
 
   const editFields = editing && {
     form: editing.form,
+    problem: editFormProblem(editing.form),
     onChange: changeEdit,
     kategori,
     wide,
