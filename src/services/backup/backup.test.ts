@@ -184,6 +184,28 @@ describe('restore', () => {
     expect(Number(after[1].produk)).toBeGreaterThan(Number(ids[0].transaksi));
   });
 
+  it('replaces the store whole: repeated restores leave no lines, payments or stock-log rows behind', async () => {
+    await seedShop();
+    await backupToko();
+    const orphans = async () =>
+      (
+        await queryRows(
+          `SELECT (SELECT COUNT(*) FROM transaksi_item WHERE transaksi_id NOT IN (SELECT id FROM transaksi)) AS lines,
+                  (SELECT COUNT(*) FROM kasbon_bayar WHERE transaksi_id NOT IN (SELECT id FROM transaksi)) AS payments,
+                  (SELECT COUNT(*) FROM stok_log WHERE produk_id NOT IN (SELECT id FROM produk)) AS logs,
+                  (SELECT COUNT(*) FROM transaksi_item) AS allLines`,
+        )
+      )[0];
+    for (let i = 0; i < 3; i++) await restoreFromFile(await savedBackup());
+    expect(await orphans()).toEqual({ lines: 0, payments: 0, logs: 0, allLines: 3 });
+    // the best sellers are counted from the restored lines, once
+    const dashboard = await api.getDashboard('week');
+    expect(dashboard.top_selling.map((t: { nama: string; sold: number }) => [t.nama, t.sold])).toEqual([
+      ['Teh Botol', 3],
+      ['Roti', 1],
+    ]);
+  });
+
   it('gives categories and products new ids and lets lines and payments follow; unknown references are kept, lines of missing sales skipped', async () => {
     const file = {
       versi: 1,
