@@ -90,7 +90,13 @@ async function nextId(tx: DbExecutor, table: string): Promise<number> {
   return Number(row?.top ?? 0) + 1;
 }
 
-export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, tokoId: number, onProgress: OnProgress = () => undefined): Promise<RestoreCounts> {
+export async function restoreBackup(
+  tx: DbExecutor,
+  data: CompleteBackupData,
+  tokoId: number,
+  onProgress: OnProgress = () => undefined,
+  { keepServerIds = false }: { keepServerIds?: boolean } = {},
+): Promise<RestoreCounts> {
   const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length;
   let done = 0;
   const report = (label: string) => (n: number) => {
@@ -135,7 +141,7 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
     data.produk,
     {
       table: 'produk',
-      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar'],
+      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'server_id'],
       label: 'Memulihkan produk',
     },
     report,
@@ -150,6 +156,9 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
       text(p.satuan, 'pcs'),
       num(p.stok_minimum, 5),
       asStored(p.gambar),
+      // The server's record of the product, when the file is this store's own (checked again
+      // against the server's list before anything about it is sent).
+      keepServerIds && num(p.server_id, 0) > 0 ? num(p.server_id, 0) : null,
     ],
   );
 

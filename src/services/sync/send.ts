@@ -6,6 +6,7 @@ import { network } from '../../platform/network';
 import { noteFailure, queueChanged } from './activity';
 import { resolveServerProduct } from './ensureServerProduct';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
+import { linkRestored } from './link';
 import { syncWarn } from './log';
 import { setPusher, withOutbox } from './outbox';
 import { currentAuth, rowOwner, sameOwner, type QueueOwner } from './owner';
@@ -34,6 +35,9 @@ export type { SendOutcome };
 export type SendMode = 'push' | 'flush';
 
 const inFlight = new Map<number, Promise<SendOutcome>>();
+
+/** Changes that name products, which a restore may have left unlinked. */
+const PRODUCT_KINDS = new Set(['produk-create', 'produk-update', 'produk-delete', 'transaksi', 'stok']);
 
 function track(id: number, attempt: Promise<SendOutcome>): Promise<SendOutcome> {
   const tracked: Promise<SendOutcome> = attempt.finally(() => {
@@ -101,6 +105,10 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   const entry: QueueEntry = { id, kind: row.tipe, payload };
 
   let request: KeptRequest | null = keptRequest(payload);
+  if (!request && PRODUCT_KINDS.has(entry.kind) && !(await linkRestored())) {
+    // Restored products are matched with the server's first, or they would be made there again.
+    return { status: 'failed', message: 'Menunggu produk hasil restore dicocokkan dengan server' };
+  }
   if (!request) {
     let built;
     try {

@@ -5,6 +5,11 @@ import { api } from '../api';
 import { freshDevice, queueRows } from '../testing/device';
 import { syncSuite } from '../testing/suite';
 import { flushQueue, settled } from '.';
+import { setDialogs } from '../../platform/dialogs';
+import { createMemoryDialogs } from '../../platform/dialogs/memory';
+import { setFiles } from '../../platform/files';
+import { createMemoryFiles } from '../../platform/files/memory';
+import { backupToko, restoreFromFile } from '../backup';
 
 // Several tills of one shop against the real server: stock travels as movements, so what one
 // till sells is never undone by another till's edit; and what the server refuses stays on the
@@ -141,5 +146,51 @@ describe('a change the server refuses', () => {
     ]);
     expect((await serverProduct(`Beras ${tag}`))?.stok).toBe(9);
     expect(await lines()).toEqual([known, refusedName]);
+  });
+});
+
+describe('a restore', () => {
+  it.each([
+    ["this store's own file (by the server ids it holds)", (kind: string) => kind],
+    ['a file of another store (by barcode or a name only one product holds)', () => 'lain'],
+  ])('from %s links the products to the server before a sale goes, so none is made twice', async (_case, from) => {
+    const tag = unique();
+    const names = [`Aqua ${tag}`, `Roti ${tag}`];
+    await api.createProduk({ nama: names[0], barcode: `899${tag}`, stok: 12, harga_jual: 3000 });
+    await api.createProduk({ nama: names[1], stok: 20, harga_jual: 3000 });
+    await settled();
+    const files = createMemoryFiles();
+    setFiles(files);
+    await backupToko();
+    const { bytes } = files.saved.at(-1)!;
+    let text = new TextDecoder().decode(bytes);
+    if (from('own') === 'lain') {
+      // the same catalogue from another store's file: no server ids of this store
+      const file = JSON.parse(text);
+      file.toko.id = 999;
+      for (const p of file.data.produk) p.server_id = 4242;
+      text = JSON.stringify(file);
+    }
+    const dialogs = createMemoryDialogs([true]);
+    setDialogs(dialogs);
+
+    // another till of the shop, offline, restores the file and sells both products
+    const other = await till(await createMemoryEngine(), false);
+    setDialogs(dialogs);
+    expect(await restoreFromFile(new File([text], 'b.txt'))).toMatchObject({ status: 'selesai', produk: 2 });
+    expect(dialogs.shown.map((d) => d.kind)).toEqual(['ask']);
+    await sell(names[0], 2);
+    await sell(names[1], 1);
+    other.network.setOnline(true);
+    await flushQueue();
+    await settled();
+
+    expect(suite.warnings).toEqual([]);
+    expect(await queueRows()).toEqual([]);
+    const onServer = (await suite.account.read<{ nama: string; stok: number }[]>('/api/produk')).filter((p) => p.nama.endsWith(tag));
+    expect(onServer.map((p) => [p.nama, p.stok]).sort()).toEqual([
+      [names[0], 10],
+      [names[1], 19],
+    ]);
   });
 });
