@@ -54,7 +54,10 @@ function toChange(row: QueueRow, online: boolean): UnsentChange {
     unreadable = true;
   }
   const aside = unreadable ? 'Data perubahan tidak terbaca' : asideReason(payload);
-  const alasan = aside !== null ? describeAside(aside) : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
+  const refused = !unreadable && (payload[ASIDE_FIELD] as { refused?: unknown } | undefined)?.refused === true;
+  // The server's own words for a refusal: the owner fixes the record, then tries again, or discards it.
+  const alasan =
+    aside !== null ? (refused ? `Ditolak server: ${aside}` : describeAside(aside)) : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
   return {
     id: Number(row.id),
     tipe: row.tipe,

@@ -124,7 +124,7 @@ describe('a change the server refuses', () => {
     expect(suite.account.proxy.seen.filter((r) => r.path === '/api/transaksi')).toEqual([]);
     const unsent = await api.getAntrean();
     expect(unsent.map((u) => [u.tipe, u.ditunda, u.alasan])).toEqual([
-      ['produk-create', true, reason],
+      ['produk-create', true, `Ditolak server: ${reason}`],
       ['transaksi', true, 'Menunggu produknya diperbaiki: server menolak produk di perubahan ini'],
     ]);
     await api.syncFromServer();
