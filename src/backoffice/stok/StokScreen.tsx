@@ -111,7 +111,7 @@ export function StokScreen() {
     } catch (err) {
       // The form stays open with what was typed, for another try.
       console.warn('Gagal simpan edit:', errorText(err));
-      showToast((err as Error | undefined)?.message || 'Gagal memperbarui produk', 'error');
+      showToast('Gagal memperbarui produk', 'error');
     } finally {
       setSavingEdit(false);
     }
@@ -136,7 +136,7 @@ export function StokScreen() {
       await api.createProduk(input);
     } catch (err) {
       console.warn('Gagal tambah produk:', errorText(err));
-      showToast((err as Error | undefined)?.message || 'Gagal menambahkan produk', 'error');
+      showToast('Gagal menambahkan produk', 'error');
       return false;
     }
     await reload();
