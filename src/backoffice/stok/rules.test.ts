@@ -74,7 +74,9 @@ it.each([
   [-3, 5, 'menipis', '-3'],
   [5, 5, 'menipis', '5'],
   [6, 5, 'aman', 'Stok: 6'],
-])('stock %i with minimum %i has the %s badge "%s"', (stok, min, tone, label) => {
+  [2.5, 0.5, 'aman', 'Stok: 2,5'],
+  [1250, 5, 'aman', 'Stok: 1.250'],
+])('stock %d with minimum %d has the %s badge "%s"', (stok, min, tone, label) => {
   expect(stokBadge({ stok, stok_minimum: min })).toEqual({ tone, label });
 });
 

@@ -2,6 +2,7 @@
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
+import { formatQty } from '../../lib/format';
 import { produkProblem } from '../../lib/wire';
 
 export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
@@ -110,8 +111,8 @@ export type BadgeTone = 'habis' | 'menipis' | 'aman';
 export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
   if (stok === 0) return { tone: 'habis', label: '0' };
-  if (stok <= minimumOf(p)) return { tone: 'menipis', label: String(stok) };
-  return { tone: 'aman', label: `Stok: ${stok}` };
+  if (stok <= minimumOf(p)) return { tone: 'menipis', label: formatQty(stok) };
+  return { tone: 'aman', label: `Stok: ${formatQty(stok)}` };
 }
 
 /** More than this many points sideways reveals (left) or closes (right) a row's delete button. */
