@@ -7,7 +7,7 @@ import { syncWarn } from './log';
 import { currentAuth } from './owner';
 import { isPermanentFailure } from './permanent';
 import { setSending } from './activity';
-import { asideReason, parsePayload, readQueue, readRow, setAside, type QueueRow } from './queue';
+import { asideReason, deleteEntry, parsePayload, readQueue, readRow, setAside, type QueueRow } from './queue';
 import { sendEntry } from './send';
 
 export interface FlushResult {
@@ -72,9 +72,13 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult> {
     } else if (outcome.status === 'failed') {
       if (isPermanentFailure(outcome.message)) {
         // Refused for good: kept, never dropped, so the owner sees what the server said.
-        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditolak server, disimpan`);
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditolak server, ${row.tipe === 'password' ? 'dibuang' : 'disimpan'}`);
         const current = await readRow(row.id);
-        if (current) {
+        if (current && current.tipe === 'password') {
+          // A refused password change holds passwords and can never apply (sign-in tells the
+          // owner which password the server holds): its secrets go with it.
+          await deleteEntry({ id: current.id, kind: current.tipe, payload: parsePayload(current.payload) });
+        } else if (current) {
           let kept: ReturnType<typeof parsePayload> | null = null;
           try {
             kept = parsePayload(current.payload);
