@@ -86,6 +86,17 @@ describe('products and stock', () => {
     expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ stok: 0.95, stok_minimum: 0.5 });
   });
 
+  it("a product update without stock keeps it; an older app's update with stock still sets it", async () => {
+    const { id } = (await api('POST', '/api/produk', { ...indomie, barcode: null, stok: 10 })).body;
+    await api('POST', `/api/stok/${id}/adjust`, { qty: 4, tipe: 'out' });
+    const { stok: _stok, ...withoutStock } = indomie;
+    void _stok;
+    expect((await api('PUT', `/api/produk/${id}`, { ...withoutStock, barcode: null, harga_jual: 4000 })).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ stok: 6, harga_jual: 4000 });
+    expect((await api('PUT', `/api/produk/${id}`, { stok: 9 })).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(9);
+  });
+
   it.each([
     ['a name past 200 characters', { nama: 'x'.repeat(201) }],
     ['a negative stock', { stok: -1 }],
