@@ -101,7 +101,7 @@ export function StokScreen() {
   const changeEdit = useCallback((update: (f: EditForm) => EditForm) => setEditing((e) => (e ? { ...e, form: update(e.form) } : e)), []);
 
   const saveEdit = async () => {
-    if (!editing || savingEdit || editFormProblem(editing.form) !== null) return;
+    if (!editing || savingEdit || editFormProblem(editing.form, editing.before) !== null) return;
     setSavingEdit(true);
     try {
       await api.updateProduk(editing.id, updateInput(editing.form, editing.before));
@@ -147,7 +147,7 @@ export function StokScreen() {
 
   const editFields = editing && {
     form: editing.form,
-    problem: editFormProblem(editing.form),
+    problem: editFormProblem(editing.form, editing.before),
     onChange: changeEdit,
     kategori,
     wide,

@@ -162,6 +162,9 @@ describe('form conversions', () => {
     expect(updateInput(form, form)).toMatchObject({ stok: 2.125, stok_minimum: 0.5 });
     expect(editFormProblem(form)).toBeNull();
     expect(editFormProblem({ ...form, stok: '-3' })).toBe('Stok tidak boleh kurang dari 0');
+    // a stock an older version let below 0 does not block an edit of the price
+    const legacy = editFormOf({ ...p('Beras', -3) });
+    expect(editFormProblem({ ...legacy, harga_jual: '5000' }, legacy)).toBeNull();
   });
 });
 

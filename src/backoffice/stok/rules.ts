@@ -232,9 +232,9 @@ export function addFormProblem(form: AddForm): string | null {
   return valuesProblem(form);
 }
 
-/** Why the edit form cannot be saved; null when it can. */
-export function editFormProblem(form: EditForm): string | null {
-  return valuesProblem(form);
+/** Why the edit form cannot be saved; null when it can. A stock left as it was is not judged again. */
+export function editFormProblem(form: EditForm, before?: EditForm): string | null {
+  return valuesProblem(before !== undefined && form.stok === before.stok ? { ...form, stok: '' } : form);
 }
 
 type Found = { nama: string; gambar: string } | null;
