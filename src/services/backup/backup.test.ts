@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STORAGE_FULL_MESSAGE } from '../../lib/storageFull';
 import { closeDb, queryRows, runStatement, setEngineFactory, type SqlEngine } from '../../db';
 import { createMemoryEngine } from '../../db/engine/memory';
 import { TABLES } from '../../db/schema';
@@ -320,7 +321,8 @@ describe('restore', () => {
     };
     setEngineFactory(async () => failing);
     const cache = await queryRows('PRAGMA cache_size');
-    await expect(restoreFromFile(file)).rejects.toThrow('disk I/O error');
+    // the engine's I/O text reaches the owner as the plain full-storage message
+    await expect(restoreFromFile(file)).rejects.toThrow(STORAGE_FULL_MESSAGE);
     expect(await snapshot()).toBe(before);
     // The larger page cache of a restore goes back, also after a failure.
     expect(await queryRows('PRAGMA cache_size')).toEqual(cache);

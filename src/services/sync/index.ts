@@ -10,6 +10,7 @@ export { QUEUE_KINDS } from './kinds';
 export { waitingPasswordChanges, sendEntriesNow, type WaitingPasswordChange } from './password';
 export { countUnsent, listUnsent, retryUnsent, discardUnsent, type UnsentCount, type UnsentChange } from './status';
 export { onSyncActivity, syncActivity, type SyncActivity, type Progress } from './activity';
+export { clockOff, clockSkew, clockSkewText, noteServerDate, onClockSkew } from './serverClock';
 export type {
   QueueKind,
   QueuePayloads,

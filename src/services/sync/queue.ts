@@ -5,6 +5,7 @@ import { credentials } from '../../platform/credentials';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { sessionOwner, type QueueOwner } from '../session';
 import { queueChanged } from './activity';
+import { isStorageFull } from '../../lib/storageFull';
 
 export interface QueueRow {
   id: number;
@@ -132,8 +133,16 @@ export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Pr
   entry.payload[KEY_FIELD] = key;
   entry.payload[TRIED_FIELD] = true;
   if (keep) entry.payload[REQUEST_FIELD] = request;
-  const { changes } = await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
-  return changes === 0 ? null : key;
+  try {
+    const { changes } = await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
+    return changes === 0 ? null : key;
+  } catch (err) {
+    // A full device cannot mark the entry: the change is stored, so it goes out anyway with the
+    // key it was stored with (never a fresh one, so a retry is still a replay on the server).
+    // Only a key that is already in the row may be sent unmarked.
+    if (!isStorageFull(err) || !hasKey) throw err;
+    return (await readRow(entry.id)) ? existing : null;
+  }
 }
 
 /** Removes the secrets that belonged to an entry whose row is gone. */
