@@ -3,6 +3,7 @@ export { resolveBase, setApiBase } from './base';
 export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
 export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
 export { flushQueue, type FlushResult } from './flush';
+export { withdrawRefused } from './queue';
 export { isPermanentFailure } from './permanent';
 export { ensureServerProduct, settled } from './send';
 export { QUEUE_KINDS } from './kinds';
