@@ -16,9 +16,9 @@ export function sqliteSales(db: Db): SaleStore {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
   );
-  // Stock never goes below 0. A product of another store, or one deleted, is not touched.
+  // Stock never goes below 0 (kept to three places). A product of another store, or one deleted, is not touched.
   const takeStock = db.prepare(
-    'UPDATE produk SET stok = MAX(0, stok - ?), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
+    'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
   const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
 

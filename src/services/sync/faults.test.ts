@@ -34,9 +34,9 @@ it.each(seeds)('delivers every change exactly once (seed %i)', { timeout: 60_000
 });
 
 // Three tills of one shop selling the same products under the same faults, pulls in between: at
-// the end every till agrees with the server, no sale or payment twice, none lost. Stock is
-// compared once it travels as movements (SORVANA_CHAOS_STOCK=1 switches the check on now).
-const checkStock = process.env.SORVANA_CHAOS_STOCK === '1';
+// the end every till agrees with the server, no sale or payment twice, none lost, and the
+// server's stock equals the movements the tills made (SORVANA_CHAOS_STOCK=0 leaves stock out).
+const checkStock = process.env.SORVANA_CHAOS_STOCK !== '0';
 
 it.each(seeds)('three tills of one shop end equal to the server (seed %i)', { timeout: 120_000 }, async (seed) => {
   const warnings: string[] = [];

@@ -1,8 +1,9 @@
 // The flush: sends the signed-in account's queue in id order, independent entries side by side,
-// each record's changes in the order made. A failure naming a 4xx status
-// drops the entry; an entry that can never be sent is set aside (kept and logged); any other
-// failure ends the flush with that entry and all later ones still queued, and a retry of the
-// flush is due after a pause (retry.ts).
+// each record's changes in the order made. A failure naming a 4xx status sets the entry aside
+// with the server's reason (kept on the device, shown under "Belum Terkirim" to fix or
+// discard); so is an entry that can never be sent; any other failure ends the flush with that
+// entry and all that follows it still queued, and a retry of the flush is due after a pause
+// (retry.ts).
 import { network } from '../../platform/network';
 import { syncWarn } from './log';
 import { currentAuth } from './owner';
@@ -129,7 +130,7 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boole
       }
       if (row.tipe === 'kasbon-bayar' && kodeTransaksi && salesAside.has(kodeTransaksi)) {
         const reason = 'Transaksinya ditunda';
-        await setAside(row, payload, reason);
+        await setAside(row, payload, reason, 'needs');
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${reason} — ditunda, disimpan`);
         return 'on';
       }
@@ -149,10 +150,24 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boole
       return 'off';
     } else if (outcome.status === 'failed') {
       if (isPermanentFailure(outcome.message)) {
-        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — permanen, dibuang`);
+        // Refused for good: kept, never dropped, so the owner sees what the server said.
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditolak server, ${row.tipe === 'password' ? 'dibuang' : 'disimpan'}`);
         const current = await readRow(row.id);
-        if (current) await deleteEntry({ id: current.id, kind: current.tipe, payload: safeParse(current.payload) });
-        released(row.id);
+        if (current && current.tipe === 'password') {
+          // A refused password change holds passwords and can never apply (sign-in tells the
+          // owner which password the server holds): its secrets go with it.
+          await deleteEntry({ id: current.id, kind: current.tipe, payload: parsePayload(current.payload) });
+          released(row.id);
+        } else if (current) {
+          let kept: ReturnType<typeof parsePayload> | null = null;
+          try {
+            kept = parsePayload(current.payload);
+          } catch {
+            /* unreadable: kept whole */
+          }
+          await setAside(current, kept, outcome.message, 'refused');
+          if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
+        }
       } else {
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — retry nanti`);
         stopped = true;
@@ -184,10 +199,3 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult & { stopped: boole
   return { flushed, stopped };
 }
 
-function safeParse(text: string) {
-  try {
-    return parsePayload(text);
-  } catch {
-    return {};
-  }
-}

@@ -3,6 +3,7 @@ export { resolveBase, setApiBase } from './base';
 export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
 export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
 export { flushQueue, flushSettled, type FlushResult } from './flush';
+export { withdrawRefused } from './queue';
 export { isPermanentFailure } from './permanent';
 export { ensureServerProduct, settled, forgetHeld } from './send';
 export { setRetryClock, resetRetry, manualClock, FIRST_RETRY_MS, MAX_RETRY_MS, type RetryClock } from './retry';

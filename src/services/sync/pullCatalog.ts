@@ -10,6 +10,8 @@ import { syncWarn } from './log';
 import { parsePayload } from './queue';
 import { inSavepoint, isRecord, writeEach, type LabelledStatement } from './pullSteps';
 import { errorMessage } from './request';
+import { pendingStockMoves } from './stockMoves';
+import { roundQty } from '../../lib/wire';
 import { idOrNull, num, textOr } from './values';
 
 interface ProdukValues {
@@ -148,6 +150,7 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
       failures.set(landing, label);
     }
 
+    const moves = await pendingStockMoves(tx);
     const statements: LabelledStatement[] = order.map((landing) => {
       const v = landing.values as ProdukValues;
       const failure = failures.get(landing) as string;
@@ -159,14 +162,18 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
           failure,
         };
       }
+      // The server's figure, with this device's movements that have not reached it on top.
+      const moved = moves.get(landing.localId) ?? 0;
+      const stok = moved === 0 ? v.stok : Math.max(0, roundQty(v.stok + moved));
       if (keepsOwn(landing, v.server_id)) {
-        return { sql: 'UPDATE produk SET server_id = ? WHERE id = ?', params: [v.server_id, landing.localId], failure };
+        // Its other fields stay the device's until its own change has gone.
+        return { sql: 'UPDATE produk SET stok = ?, server_id = ? WHERE id = ?', params: [stok, v.server_id, landing.localId], failure };
       }
       const kategori = placed(v.kategori_id, landing.localKategori);
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
                 stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,
-        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
+        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
         failure,
       };
     });

@@ -6,6 +6,7 @@ import { network } from '../../platform/network';
 import { noteFailure, queueChanged } from './activity';
 import { resolveServerProduct } from './ensureServerProduct';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
+import { linkRestored } from './link';
 import { syncWarn } from './log';
 import { setPusher, withOutbox } from './outbox';
 import { currentAuth, rowOwner, sameOwner, type QueueOwner } from './owner';
@@ -35,6 +36,9 @@ export type { SendOutcome };
 export type SendMode = 'push' | 'flush';
 
 const inFlight = new Map<number, Promise<SendOutcome>>();
+
+/** Changes that name products, which a restore may have left unlinked. */
+const PRODUCT_KINDS = new Set(['produk-create', 'produk-update', 'produk-delete', 'transaksi', 'stok']);
 
 function track(id: number, attempt: Promise<SendOutcome>): Promise<SendOutcome> {
   const tracked: Promise<SendOutcome> = attempt.finally(() => {
@@ -148,6 +152,10 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   const entry: QueueEntry = { id, kind: row.tipe, payload };
 
   let request: KeptRequest | null = keptRequest(payload);
+  if (!request && PRODUCT_KINDS.has(entry.kind) && !(await linkRestored())) {
+    // Restored products are matched with the server's first, or they would be made there again.
+    return { status: 'failed', message: 'Menunggu produk hasil restore dicocokkan dengan server' };
+  }
   if (!request) {
     let built;
     try {
@@ -162,7 +170,7 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     if (built.type === 'wait') return { status: 'failed', message: built.message };
     if (built.type === 'aside') {
       if (mode === 'push') return { status: 'failed', message: built.message };
-      await setAside(row, payload, built.message);
+      await setAside(row, payload, built.message, built.needs ? 'needs' : 'never');
       return { status: 'aside', message: built.message };
     }
     request = { method: built.method, path: built.path, body: built.body };

@@ -1,192 +1,196 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeDb, queryRows } from '../../db';
+import { describe, expect, it } from 'vitest';
+import { queryRows, type SqlEngine } from '../../db';
+import { createMemoryEngine } from '../../db/engine/memory';
 import { api } from '../api';
-import { startAccount, type Account } from '../testing/account';
-import { openTill, queueRows, switchToTill, type TestDevice } from '../testing/device';
+import { freshDevice, queueRows } from '../testing/device';
+import { syncSuite } from '../testing/suite';
 import { flushQueue, settled } from '.';
+import { setDialogs } from '../../platform/dialogs';
+import { createMemoryDialogs } from '../../platform/dialogs/memory';
+import { setFiles } from '../../platform/files';
+import { createMemoryFiles } from '../../platform/files/memory';
+import { backupToko, restoreFromFile } from '../backup';
 
-// Two tills of one shop: what one edits reaches the other by its pull, and a pull never takes
-// away what still waits on the till that pulls.
-let account: Account;
-beforeAll(async () => {
-  account = await startAccount();
-});
-afterAll(async () => {
-  await account.close();
-});
-afterEach(async () => {
-  await settled();
-  await closeDb();
-  account.proxy.setRule(() => ({ type: 'pass' }));
-  vi.restoreAllMocks();
-});
+// Several tills of one shop against the real server: stock travels as movements, so what one
+// till sells is never undone by another till's edit; and what the server refuses stays on the
+// device, set aside with the server's reason, until it is fixed.
+const suite = syncSuite({ online: true });
+const unique = () => crypto.randomUUID().slice(0, 8);
 
-async function twoTills(): Promise<[TestDevice, TestDevice]> {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const options = { online: true, apiBase: account.proxy.url, token: account.token, user: account.user };
-  return [await openTill(options), await openTill(options)];
+/** Makes `engine` the running device (a till's database outlives the switch), online or not. */
+async function till(engine: SqlEngine, online: boolean) {
+  const a = suite.account;
+  return freshDevice({ engine, online, apiBase: a.proxy.url, token: a.token, user: a.user });
 }
 
-const refuse = (methods: string[], prefix: string) =>
-  account.proxy.setRule((r) => (methods.includes(r.method) && r.path.startsWith(prefix) ? { type: 'status', status: 503, body: { error: 'Server sibuk' } } : { type: 'pass' }));
+const serverProduct = async (nama: string) =>
+  (await suite.account.read<{ id: number; nama: string; stok: number; harga_jual: number }[]>('/api/produk')).find((p) => p.nama === nama);
+const localProduct = async (nama: string) => (await queryRows('SELECT id, stok, harga_jual, server_id FROM produk WHERE nama = ?', [nama]))[0];
 
-async function noteOf(judul: string) {
-  const row = (await queryRows('SELECT id, judul, status, catatan FROM belanja_list WHERE judul = ?', [judul]))[0];
-  if (!row) return null;
-  const lines = await queryRows('SELECT nama, qty FROM belanja_item WHERE belanja_id = ? ORDER BY id', [row.id]);
-  return { status: row.status, catatan: row.catatan, lines: lines.map((l) => `${String(l.nama)} ${Number(l.qty)}`) };
+async function sell(nama: string, qty: number) {
+  const p = await localProduct(nama);
+  await api.createTransaksi({ items: [{ produk_id: Number(p.id), nama, harga: 3000, qty }], total: 3000 * qty, uang_dibayar: 3000 * qty });
 }
 
-describe('a shopping note', () => {
-  it('edited on one till changes on the other; edited twice within a second too; removed there when removed here', async () => {
-    const [a, b] = await twoTills();
-    const judul = `Pasar ${crypto.randomUUID().slice(0, 6)}`;
-    await switchToTill(a);
-    const { id } = await api.createBelanja({ judul, items: [{ nama: 'Cabai', qty: 1 }] });
+describe('two tills selling one product offline', () => {
+  it('server stock = start − everything sold ± adjustments, and both tills show it after their pull', async () => {
+    const nama = `Gula ${unique()}`;
+    const tillA = await createMemoryEngine();
+    const tillB = await createMemoryEngine();
+    await till(tillA, true);
+    await api.createProduk({ nama, stok: 20, harga_jual: 3000 });
     await settled();
-    await switchToTill(b);
+    await till(tillB, true);
     await api.syncFromServer();
-    expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: '', lines: ['Cabai 1'] });
+    expect(await localProduct(nama)).toMatchObject({ stok: 20 });
 
-    await switchToTill(a);
-    await api.updateBelanja(id, { status: 'selesai', items: [{ nama: 'Cabai', qty: 2 }, { nama: 'Bawang', qty: 1 }] });
-    await settled();
-    await switchToTill(b);
-    await api.syncFromServer();
-    expect(await noteOf(judul)).toEqual({ status: 'selesai', catatan: '', lines: ['Cabai 2', 'Bawang 1'] });
-    // a second edit in the same second as the first is not missed
-    await switchToTill(a);
-    await api.updateBelanja(id, { catatan: 'pagi' });
-    await settled();
-    await switchToTill(b);
-    await api.syncFromServer();
-    expect(await noteOf(judul)).toMatchObject({ catatan: 'pagi' });
+    // Both go offline and sell; A also edits the price, and sets the stock field 2 lower.
+    await till(tillB, false);
+    await sell(nama, 5);
+    await api.adjustStok(Number((await localProduct(nama)).id), { tipe: 'in', qty: 1.5, keterangan: 'Timbang ulang' });
+    await till(tillA, false);
+    await sell(nama, 3);
+    const a = await localProduct(nama);
+    await api.updateProduk(Number(a.id), { harga_jual: 3500 });
+    await api.updateProduk(Number(a.id), { stok: Number(a.stok) - 2 });
 
-    await switchToTill(a);
-    await api.deleteBelanja(id);
+    // B comes back first and sends; A pulls before it sends: the server's figure, with A's own
+    // movements still waiting on top.
+    await till(tillB, true);
+    await flushQueue();
     await settled();
-    await switchToTill(b);
+    expect((await serverProduct(nama))?.stok).toBe(16.5);
+    await till(tillA, true);
     await api.syncFromServer();
-    expect(await noteOf(judul)).toBeNull();
+    expect(await localProduct(nama)).toMatchObject({ stok: 11.5 });
+    await flushQueue();
+    await settled();
     expect(await queueRows()).toEqual([]);
+
+    const expected = 20 - 5 + 1.5 - 3 - 2;
+    expect(await serverProduct(nama)).toMatchObject({ stok: expected, harga_jual: 3500 });
+    await api.syncFromServer();
+    expect(await localProduct(nama)).toMatchObject({ stok: expected, harga_jual: 3500 });
+    await till(tillB, true);
+    await api.syncFromServer();
+    expect(await localProduct(nama)).toMatchObject({ stok: expected, harga_jual: 3500 });
+    // an edit that does not touch stock sent none
+    const puts = suite.account.proxy.seen.filter((r) => r.method === 'PUT' && r.path.startsWith('/api/produk/'));
+    expect(puts.map((r) => 'stok' in JSON.parse(r.body))).toEqual([false]);
   });
 
-  it("whose change waits keeps that change through a pull; once it is sent, both tills hold it", async () => {
-    const [a, b] = await twoTills();
-    const judul = `Grosir ${crypto.randomUUID().slice(0, 6)}`;
-    await switchToTill(a);
-    const { id: onA } = await api.createBelanja({ judul, items: [{ nama: 'Minyak', qty: 1 }] });
-    await settled();
-    await switchToTill(b);
-    await api.syncFromServer();
-    const onB = Number((await queryRows('SELECT id FROM belanja_list WHERE judul = ?', [judul]))[0].id);
-
-    await switchToTill(a);
-    await api.updateBelanja(onA, { catatan: 'dari A' });
-    await settled();
-    await switchToTill(b);
-    refuse(['PUT'], '/api/belanja');
-    await api.updateBelanja(onB, { catatan: 'dari B', items: [{ nama: 'Minyak', qty: 3 }] });
-    await settled();
-    await api.syncFromServer();
-    expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: 'dari B', lines: ['Minyak 3'] });
-
-    account.proxy.setRule(() => ({ type: 'pass' }));
+  it('a product made offline is created with its stock from before the sales still queued', async () => {
+    const nama = `Kopi ${unique()}`;
+    suite.device.network.setOnline(false);
+    await api.createProduk({ nama, stok: 10, harga_jual: 3000 });
+    await sell(nama, 4);
+    await api.adjustStok(Number((await localProduct(nama)).id), { tipe: 'out', qty: 1 });
+    suite.device.network.setOnline(true);
     await flushQueue();
-    await api.syncFromServer();
-    expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: 'dari B', lines: ['Minyak 3'] });
-    await switchToTill(a);
-    await api.syncFromServer();
-    expect(await noteOf(judul)).toEqual({ status: 'draft', catatan: 'dari B', lines: ['Minyak 3'] });
+    await settled();
+    expect((await serverProduct(nama))?.stok).toBe(5);
+    expect(await localProduct(nama)).toMatchObject({ stok: 5 });
   });
 });
 
-describe('a product', () => {
-  it("edited on one till reaches the other; one whose edit waits keeps it; one deleted here does not come back", async () => {
-    const [a, b] = await twoTills();
-    const nama = `Teh ${crypto.randomUUID().slice(0, 6)}`;
-    await switchToTill(a);
-    const { id: onA } = await api.createProduk({ nama, harga_jual: 3000, stok: 10 });
-    const other = await api.createProduk({ nama: `${nama} B`, harga_jual: 5000, stok: 4 });
+describe('a change the server refuses', () => {
+  it('is kept aside with the server reason; a sale naming it waits whole; a fix sends both', async () => {
+    const tag = unique();
+    const known = `Teh ${tag}`;
+    await api.createProduk({ nama: known, stok: 10, harga_jual: 3000 });
     await settled();
-    await switchToTill(b);
-    await api.syncFromServer();
-    const local = async (n: string) => (await queryRows('SELECT id, harga_jual FROM produk WHERE nama = ?', [n]))[0];
-    const onB = Number((await local(nama)).id);
-
-    await switchToTill(a);
-    await api.updateProduk(onA, { harga_jual: 3500 });
-    await api.updateProduk(other.id, { harga_jual: 5500 });
-    await settled();
-    await switchToTill(b);
-    refuse(['PUT', 'DELETE'], '/api/produk/');
-    await api.updateProduk(onB, { harga_jual: 4000 });
-    await api.deleteProduk(Number((await local(`${nama} B`)).id));
-    await settled();
-    await api.syncFromServer();
-    expect((await local(nama)).harga_jual).toBe(4000);
-    expect(await local(`${nama} B`)).toBeUndefined();
-
-    account.proxy.setRule(() => ({ type: 'pass' }));
+    suite.device.network.setOnline(false);
+    const refusedName = `Tolak ${tag}`;
+    await api.createProduk({ nama: refusedName, stok: 10, harga_jual: 3000 });
+    const refusedId = Number((await localProduct(refusedName)).id);
+    const knownId = Number((await localProduct(known)).id);
+    const { kode_transaksi } = await api.createTransaksi({
+      items: [
+        { produk_id: knownId, nama: known, harga: 3000, qty: 2 },
+        { produk_id: refusedId, nama: refusedName, harga: 3000, qty: 1 },
+      ],
+      total: 9000,
+      uang_dibayar: 9000,
+    });
+    const reason = 'Data tidak valid: nama tidak sesuai (400)';
+    suite.account.proxy.setRule(({ method, path, body }) =>
+      method === 'POST' && path === '/api/produk' && body.includes('Tolak') ? { type: 'status', status: 400, body: { error: reason } } : { type: 'pass' },
+    );
+    suite.device.network.setOnline(true);
     await flushQueue();
+    await settled();
+
+    // nothing reached the server without the refused product's line, and nothing was dropped
+    expect(suite.account.proxy.seen.filter((r) => r.path === '/api/transaksi')).toEqual([]);
+    const unsent = await api.getAntrean();
+    expect(unsent.map((u) => [u.tipe, u.ditunda, u.alasan])).toEqual([
+      ['produk-create', true, `Ditolak server: ${reason}`],
+      ['transaksi', true, 'Menunggu produknya diperbaiki: server menolak produk di perubahan ini'],
+    ]);
     await api.syncFromServer();
-    expect((await local(nama)).harga_jual).toBe(4000);
-    await switchToTill(a);
-    await api.syncFromServer();
-    expect((await local(nama)).harga_jual).toBe(4000);
+    const lines = async () => (await queryRows('SELECT i.nama FROM transaksi_item i JOIN transaksi t ON t.id = i.transaksi_id WHERE t.kode_transaksi = ? ORDER BY i.id', [kode_transaksi])).map((r) => r.nama);
+    expect(await lines()).toEqual([known, refusedName]);
+
+    // the owner fixes the product: the fix goes in place of the refused creation, and the sale follows
+    suite.account.proxy.setRule(() => ({ type: 'pass' }));
+    await api.updateProduk(refusedId, { nama: `Beras ${tag}` });
+    await settled();
+    await flushQueue();
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const sale = (await suite.account.read<{ data: { id: number; kode_transaksi: string }[] }>('/api/transaksi?limit=100')).data.find((s) => s.kode_transaksi === kode_transaksi);
+    const detail = await suite.account.read<{ items: { nama: string; qty: number }[] }>(`/api/transaksi/${sale?.id}`);
+    expect(detail.items.map((l) => [l.nama, l.qty])).toEqual([
+      [known, 2],
+      [refusedName, 1],
+    ]);
+    expect((await serverProduct(`Beras ${tag}`))?.stok).toBe(9);
+    expect(await lines()).toEqual([known, refusedName]);
   });
 });
 
-describe('a kasbon payment', () => {
-  it('made on one till reaches the other, and its removal does too; one still waiting stays', async () => {
-    const [a, b] = await twoTills();
-    const nama = `Bu Sri ${crypto.randomUUID().slice(0, 6)}`;
-    await switchToTill(a);
-    const beras = await api.createProduk({ nama: `Beras ${nama}`, harga_jual: 12000, stok: 10 });
-    const sale = await api.createTransaksi({ items: [{ produk_id: beras.id, nama: 'Beras', harga: 12000, qty: 1 }], total: 12000, uang_dibayar: 0, metode_bayar: 'kasbon', nama_kasbon: nama });
-    await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 2000 });
+describe('a restore', () => {
+  it.each([
+    ["this store's own file (by the server ids it holds)", (kind: string) => kind],
+    ['a file of another store (by barcode or a name only one product holds)', () => 'lain'],
+  ])('from %s links the products to the server before a sale goes, so none is made twice', async (_case, from) => {
+    const tag = unique();
+    const names = [`Aqua ${tag}`, `Roti ${tag}`];
+    await api.createProduk({ nama: names[0], barcode: `899${tag}`, stok: 12, harga_jual: 3000 });
+    await api.createProduk({ nama: names[1], stok: 20, harga_jual: 3000 });
     await settled();
-    const owed = async () => (await api.getKasbonList()).find((k) => k.nama === nama)?.sisa;
-    await switchToTill(b);
-    await api.syncFromServer();
-    expect(await owed()).toBe(10000);
-    // B's own payment, still on its way, while A removes its one
-    refuse(['POST'], '/api/kasbon/');
-    await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 3000 });
-    await settled();
-    await switchToTill(a);
-    const [payment] = (await api.getKasbonDetail(nama)).notas.flatMap((n) => n.pembayaran);
-    await api.hapusPembayaranKasbon(payment.kode_bayar);
+    const files = createMemoryFiles();
+    setFiles(files);
+    await backupToko();
+    const { bytes } = files.saved.at(-1)!;
+    let text = new TextDecoder().decode(bytes);
+    if (from('own') === 'lain') {
+      // the same catalogue from another store's file: no server ids of this store
+      const file = JSON.parse(text);
+      file.toko.id = 999;
+      for (const p of file.data.produk) p.server_id = 4242;
+      text = JSON.stringify(file);
+    }
+    const dialogs = createMemoryDialogs([true]);
+    setDialogs(dialogs);
+
+    // another till of the shop, offline, restores the file and sells both products
+    const other = await till(await createMemoryEngine(), false);
+    setDialogs(dialogs);
+    expect(await restoreFromFile(new File([text], 'b.txt'))).toMatchObject({ status: 'selesai', produk: 2 });
+    expect(dialogs.shown.map((d) => d.kind)).toEqual(['ask']);
+    await sell(names[0], 2);
+    await sell(names[1], 1);
+    other.network.setOnline(true);
+    await flushQueue();
     await settled();
 
-    await switchToTill(b);
-    await api.syncFromServer();
-    expect(await owed()).toBe(9000);
-    account.proxy.setRule(() => ({ type: 'pass' }));
-    await flushQueue();
-    await api.syncFromServer();
-    expect(await owed()).toBe(9000);
-    await switchToTill(a);
-    await api.syncFromServer();
-    expect(await owed()).toBe(9000);
-  });
-});
-
-describe('the store row', () => {
-  it('whose change waits keeps it through a pull; once sent, the other till gets it', async () => {
-    const [a, b] = await twoTills();
-    const alamat = `Jl. Kenanga ${crypto.randomUUID().slice(0, 4)}`;
-    await switchToTill(b);
-    await api.syncFromServer();
-    refuse(['PUT'], '/api/toko');
-    await api.updateToko({ alamat });
-    await settled();
-    await api.syncFromServer();
-    expect((await api.getToko()).toko.alamat).toBe(alamat);
-    account.proxy.setRule(() => ({ type: 'pass' }));
-    await flushQueue();
-    await switchToTill(a);
-    await api.syncFromServer();
-    expect((await api.getToko()).toko.alamat).toBe(alamat);
+    expect(suite.warnings).toEqual([]);
+    expect(await queueRows()).toEqual([]);
+    const onServer = (await suite.account.read<{ nama: string; stok: number }[]>('/api/produk')).filter((p) => p.nama.endsWith(tag));
+    expect(onServer.map((p) => [p.nama, p.stok]).sort()).toEqual([
+      [names[0], 10],
+      [names[1], 19],
+    ]);
   });
 });

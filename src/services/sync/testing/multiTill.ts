@@ -33,7 +33,7 @@ export interface MultiTillReport {
   /** Sum over products of |server stock - stock from the movements made|. */
   stockDrift: number;
   faults: Record<string, number>;
-  counts: { sales: number; payments: number; notes: number };
+  counts: { sales: number; payments: number; notes: number; notesDiscarded: number };
 }
 
 const START_STOCK = 100_000;
@@ -258,6 +258,19 @@ export async function runMultiTill(account: Account, opts: MultiTillOptions): Pr
       }
     }
   }
+  // A note changed here that another till deleted meanwhile is refused by the server (404) and
+  // kept under "Belum Terkirim" for the owner, who discards it, as a shop would. Any other
+  // refusal stays, and counts below.
+  let notesDiscarded = 0;
+  for (const till of tills) {
+    await switchToTill(till.device);
+    for (const change of await api.getAntrean()) {
+      if (change.ditunda && change.tipe.startsWith('belanja-') && /\(404\)/.test(change.alasan)) {
+        await api.discardAntrean(change.id);
+        notesDiscarded++;
+      }
+    }
+  }
   for (const till of tills) {
     await switchToTill(till.device);
     await api.syncFromServer();
@@ -327,5 +340,5 @@ export async function runMultiTill(account: Account, opts: MultiTillOptions): Pr
 
   let stockDrift = 0;
   for (const p of sp) stockDrift += Math.abs(Number(p.stok) - (START_STOCK + (moved.get(p.nama) ?? 0)));
-  return { mismatches, stockMismatches, stockDrift, faults, counts };
+  return { mismatches, stockMismatches, stockDrift, faults, counts: { ...counts, notesDiscarded } };
 }
