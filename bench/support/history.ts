@@ -9,7 +9,7 @@ export interface SeedPlan {
   creditCustomers?: number;
   /** The credit sales' names cycle over this many customers instead. */
   customerNames?: number;
-  /** Every credit sale has had half its amount paid. */
+  /** Every credit sale has had half its amount paid (in whole rupiah). */
   halfPaid?: boolean;
   products?: number;
   /** The sales spread evenly over this many days up to now. */
@@ -73,7 +73,7 @@ export function historyStatements(plan: FullPlan, { toko, kasir, now }: { toko: 
   if (plan.halfPaid) {
     statements.push({
       sql: `INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at)
-            SELECT toko_id, id, printf('KB-%08X', id), grand_total / 2, ?, created_at FROM transaksi
+            SELECT toko_id, id, printf('KB-%08X', id), round(grand_total / 2), ?, created_at FROM transaksi
              WHERE toko_id = ? AND metode_bayar = 'kasbon'`,
       params: [kasir, toko],
     });
