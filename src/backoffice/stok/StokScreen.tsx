@@ -14,7 +14,7 @@ import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
 import { FabMenu } from './FabMenu';
-import { editFormOf, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, filterSorted, nameRanks, numberProblem, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -102,6 +102,8 @@ export function StokScreen() {
 
   const saveEdit = async () => {
     if (!editing || savingEdit) return;
+    const unreadable = numberProblem(editing.form);
+    if (unreadable) return showToast(unreadable, 'error');
     setSavingEdit(true);
     try {
       await api.updateProduk(editing.id, updateInput(editing.form, editing.before));

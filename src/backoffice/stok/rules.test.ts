@@ -90,12 +90,13 @@ it.each([
 it.each([
   ['3500', 3500],
   ['3.500', 3500],
-  ['3,500', 3500],
+  ['3,500', 3.5],
+  ['0,375', 0.375],
   ['Rp 12.500', 12500],
   ['1.250.000', 1250000],
   ['3.500,50', 3500.5],
   ['2,5', 2.5],
-  ['0.75', 0.75],
+  ['0.75', NaN],
   ['-2', -2],
   [' 15 ', 15],
   ['', NaN],
@@ -133,7 +134,10 @@ describe('form conversions', () => {
     [{ nama: '   ', harga_jual: '1000' }, 'Nama produk wajib diisi'],
     [{ nama: 'Teh', harga_jual: '' }, 'Harga jual wajib diisi'],
     [{ nama: 'Teh', harga_jual: 'seribu' }, 'Harga jual harus berupa angka'],
-    [{ nama: 'Teh', harga_jual: '3,500' }, null],
+    [{ nama: 'Teh', harga_jual: '3.500' }, null],
+    [{ nama: 'Teh', harga_jual: '3,500' }, 'Harga jual: Tulis dalam rupiah bulat, tanpa koma'],
+    [{ nama: 'Teh', harga_jual: '3500', stok: '2.5' }, 'Stok: Angka tidak terbaca. Tulis ribuan dengan titik (3.500) dan desimal dengan koma (2,5)'],
+    [{ nama: 'Beras', harga_jual: '12.000', stok: '0,375' }, null],
   ])('add form %j: %s', (fields, problem) => {
     expect(addFormProblem({ ...emptyAddForm(), ...fields })).toBe(problem);
   });

@@ -1,6 +1,7 @@
 // The rules of the products and stock screen, outside React: the summary figures, the visible list
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
+import { angkaText, parseAngka, readAngka, type ReadOptions } from '../../lib/angka';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
 
 export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
@@ -122,22 +123,29 @@ export function swipeAction(dx: number): 'reveal' | 'close' | null {
   return null;
 }
 
-/**
- * A typed number. Shop owners group thousands with dots as Indonesian writes them ("3.500",
- * "1.250.000", "3.500,50") and sometimes with commas ("3,500"): digits grouped by threes are one
- * number. Otherwise a single comma or dot is the decimal mark ("2,5" kg). Anything else is not a
- * number (NaN).
- */
+/** A typed number the Indonesian way ("3.500", "2,5", "1.250,5"); NaN when empty or unreadable. */
 export function parseNumber(text: string | number | null | undefined): number {
-  if (typeof text === 'number') return text;
-  const t = String(text ?? '')
-    .trim()
-    .replace(/^rp\.?/i, '')
-    .replace(/\s+/g, '');
-  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
-  if (/^-?\d{1,3}(,\d{3})+$/.test(t)) return Number(t.replace(/,/g, ''));
-  if (/^-?\d+([.,]\d+)?$/.test(t)) return Number(t.replace(',', '.'));
-  return Number.NaN;
+  return parseAngka(text);
+}
+
+/** How each number field of the product forms is read: prices in whole rupiah, stock to grams. */
+export const HARGA_READ: ReadOptions = { decimals: 0 };
+export const STOK_READ: ReadOptions = { decimals: 3 };
+
+const NUMBER_FIELDS = [
+  ['harga_beli', 'Harga beli', HARGA_READ],
+  ['harga_jual', 'Harga jual', HARGA_READ],
+  ['stok', 'Stok', STOK_READ],
+  ['stok_minimum', 'Stok minimum', STOK_READ],
+] as const;
+
+/** The first number field that cannot be read, as "Stok: {why}"; null when all can. */
+export function numberProblem(form: Pick<AddForm, 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>): string | null {
+  for (const [key, label, read] of NUMBER_FIELDS) {
+    const r = readAngka(form[key], read);
+    if (r.kind === 'bad') return `${label}: ${r.message}`;
+  }
+  return null;
 }
 
 const numberOr = (text: string, fallback: number) => {
@@ -184,7 +192,7 @@ export function addFormProblem(form: AddForm): string | null {
   if (form.nama.trim() === '') return 'Nama produk wajib diisi';
   if (form.harga_jual.trim() === '') return 'Harga jual wajib diisi';
   if (!Number.isFinite(parseNumber(form.harga_jual))) return 'Harga jual harus berupa angka';
-  return null;
+  return numberProblem(form);
 }
 
 type Found = { nama: string; gambar: string } | null;
@@ -228,13 +236,16 @@ export interface EditForm {
   barcode: string;
 }
 
+/** A stored number as the form shows it, so that it reads back the same: 0.375 as "0,375". */
+const numberText = (v: unknown) => (typeof v === 'number' ? angkaText(v) : String(v ?? ''));
+
 export function editFormOf(p: StokProduk): EditForm {
   return {
     nama: String(p.nama ?? ''),
-    harga_jual: String(p.harga_jual ?? ''),
-    harga_beli: String(p.harga_beli ?? ''),
-    stok: String(p.stok ?? ''),
-    stok_minimum: String(p.stok_minimum ?? ''),
+    harga_jual: numberText(p.harga_jual),
+    harga_beli: numberText(p.harga_beli),
+    stok: numberText(p.stok),
+    stok_minimum: numberText(p.stok_minimum),
     gambar: p.gambar ?? '',
     kategori_id: p.kategori_id ?? 0,
     barcode: p.barcode ?? '',
