@@ -26,6 +26,7 @@ describe('numbers as id-ID writes them', () => {
     ['2.5', {}, ANGKA_TIDAK_TERBACA],
     ['1.25', {}, ANGKA_TIDAK_TERBACA],
     ['12.34.567', {}, ANGKA_TIDAK_TERBACA],
+    ['0.375', {}, ANGKA_TIDAK_TERBACA],
     ['3.500.', {}, ANGKA_TIDAK_TERBACA],
     ['1,2,3', {}, ANGKA_TIDAK_TERBACA],
     ['abc', {}, ANGKA_TIDAK_TERBACA],

@@ -18,7 +18,8 @@ export const ANGKA_BULAT = 'Tulis dalam rupiah bulat, tanpa koma';
 export const ANGKA_NEGATIF = 'Angka tidak boleh negatif';
 export const ANGKA_TERLALU_BESAR = 'Angka terlalu besar';
 
-const GROUPED = /^(\d{1,3}(?:\.\d{3})+)(?:,(\d*))?$/;
+// The first group has no leading zero: "0.375" is no thousands at all, and is refused.
+const GROUPED = /^([1-9]\d{0,2}(?:\.\d{3})+)(?:,(\d*))?$/;
 const PLAIN = /^(\d*)(?:,(\d*))?$/;
 // Fifteen digits are the most a number here holds exactly.
 const MAX_DIGITS = 15;
