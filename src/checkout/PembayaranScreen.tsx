@@ -3,22 +3,27 @@
 // reload or a trip to the settings for QRIS comes back to the same sale. After a stored sale the
 // receipt takes this screen's place in the history.
 import { Banknote } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { Navigate, useNavigate } from 'react-router';
+import { BottomSheet } from '../shell/BottomSheet';
 import { HeaderBar } from '../shell/HeaderBar';
+import { useIsWide } from '../shell/layout';
+import { useSettings } from '../shell/SettingsContext';
 import { formatRupiah } from '../lib/format';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api';
 import type { KasbonEntry } from '../services/kasbon';
 import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
-import { amountDue, canConfirm, confirmLabel, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
+import { amountDue, canConfirm, cashNumber, confirmLabel, implausibleChange, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
 import { KasbonPanel } from './payment/KasbonPanel';
 import { MethodHint, MethodPicker } from './payment/MethodPicker';
 import { QrisPanel } from './payment/QrisPanel';
 import { useDynamicQr } from './payment/useDynamicQr';
+import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { freshKode, useForgetSoldCart } from './saleRecovery';
+import { useScanToCart } from './useScanToCart';
 
 export const LAST_TX_KEY = 'sorvana-last-tx';
 
@@ -77,20 +82,32 @@ function useSaleKode(): string {
 
 export function PembayaranScreen() {
   const { cart, totalPrice, dispatch, metode: keptMetode, setMetode: keepMetode } = useCart();
+  const { computeCharges } = useSettings();
+  const wide = useIsWide();
   useForgetSoldCart();
-  const location = useLocation();
   const navigate = useNavigate();
-  const [due] = useState(() => amountDue(location.state, totalPrice));
+  // What the cart and the charge settings say now, however this screen was reached: Back and
+  // Forward, a bookmark or a trip to the settings can never bring an older amount.
+  const due = amountDue(totalPrice, computeCharges);
   const kode = useSaleKode();
   const [metode, setMetode] = useState<Metode>(keptMetode ?? 'tunai');
   const [cash, setCash] = useState('');
   const [nama, setNama] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [asking, setAsking] = useState<number | null>(null);
   const { qris, customers } = useBackgroundData();
   const qr = useDynamicQr(qris.payload, due.grandTotal, metode === 'qris');
+  // Set at the first confirm, before anything else can run: one cart gives one sale, however
+  // many confirms arrive together. Freed again only when storing failed.
+  const selling = useRef(false);
+  const [sold, setSold] = useState(false);
+  const cashField = useRef<HTMLInputElement>(null);
 
-  const draft: SaleDraft = useMemo(() => ({ cart, totalPrice, due, metode, cash, nama, kode }), [cart, totalPrice, due, metode, cash, nama, kode]);
+  const scanToCart = useScanToCart();
+  useKeyboardWedge((code) => void scanToCart(code, 'Produk tidak ditemukan'));
+
+  const draft: SaleDraft = { cart, totalPrice, due, metode, cash, nama, kode };
   const ready = canConfirm({ metode, cash, due: due.grandTotal, nama, busy, lines: cart.length, qrisReady: !!qris.payload && !!qr.image && !qr.error });
 
   const pick = (m: Metode) => {
@@ -98,22 +115,37 @@ export function PembayaranScreen() {
     keepMetode(m);
   };
 
-  const confirm = async () => {
-    if (!ready) return;
+  const store = async () => {
+    if (selling.current || !ready) return;
+    selling.current = true;
+    setAsking(null);
     setBusy(true);
     setError(null);
     try {
       const stored = await api.createTransaksi(saleInput(draft));
       preferences().set(LAST_TX_KEY, stored.kode_transaksi);
       const receipt = receiptInput(draft, stored.kode_transaksi);
+      setSold(true);
       dispatch({ type: 'CLEAR' });
       void navigate('/struk', { replace: true, state: receipt });
     } catch (err) {
+      selling.current = false;
       setError((err as Error | undefined)?.message || 'Transaksi gagal');
     } finally {
       setBusy(false);
     }
   };
+
+  const confirm = () => {
+    if (selling.current || !ready) return;
+    // Cash far above the amount due is asked about once, in the app's own dialog.
+    const odd = metode === 'tunai' ? implausibleChange(cash, due.grandTotal) : null;
+    if (odd !== null) setAsking(odd);
+    else void store();
+  };
+
+  // Nothing to sell (the cart was emptied elsewhere, or this address was opened with none): the till.
+  if (cart.length === 0 && !sold) return <Navigate to="/pos" replace />;
 
   return (
     <>
@@ -132,15 +164,10 @@ export function PembayaranScreen() {
           <h2 className="mt-5 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
           <MethodPicker metode={metode} onPick={pick} />
 
-          {cart.length === 0 && (
-            <p role="status" className="mt-4 rounded-2xl bg-surface-2 px-4 py-3 text-center text-sm text-muted">
-              Keranjang kosong: tambahkan produk di POS untuk membuat transaksi.
-            </p>
-          )}
         </div>
 
         <div className="mt-4 lg:mt-0">
-          {metode === 'tunai' && <CashPanel cash={cash} due={due.grandTotal} onCash={setCash} onEnter={() => void confirm()} />}
+          {metode === 'tunai' && <CashPanel inputRef={cashField} autoFocus={wide} cash={cash} due={due.grandTotal} onCash={setCash} onEnter={confirm} />}
           {metode === 'qris' && <QrisPanel payload={qris.payload} merchant={qris.merchant} due={due.grandTotal} image={qr.image} error={qr.error} />}
           {metode === 'kasbon' && <KasbonPanel nama={nama} onNama={setNama} customers={customers} />}
           <MethodHint metode={metode} />
@@ -152,13 +179,41 @@ export function PembayaranScreen() {
                   {error}
                 </p>
               )}
-              <Button size="lg" block disabled={!ready} busy={busy} onClick={() => void confirm()}>
+              <Button size="lg" block disabled={!ready} busy={busy} onClick={confirm}>
                 {confirmLabel(metode, busy)}
               </Button>
             </div>
           </div>
         </div>
       </main>
+      {asking !== null && (
+        <BottomSheet
+          title="Periksa uang diterima"
+          onClose={() => {
+            setAsking(null);
+            cashField.current?.focus();
+          }}
+          footer={
+            <div className="grid grid-cols-2 gap-2">
+              <Button
+                variant="secondary"
+                onClick={() => {
+                  setAsking(null);
+                  cashField.current?.focus();
+                }}
+              >
+                Ubah
+              </Button>
+              <Button onClick={() => void store()}>Ya, benar</Button>
+            </div>
+          }
+        >
+          <p className="text-lg font-bold text-fg">Kembalian {formatRupiah(asking)}. Sudah benar?</p>
+          <p className="mt-1 text-sm text-muted">
+            Uang diterima {formatRupiah(cashNumber(cash))} untuk tagihan {formatRupiah(due.grandTotal)}.
+          </p>
+        </BottomSheet>
+      )}
     </>
   );
 }

@@ -2,13 +2,12 @@
 // cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane). A
 // keyboard-wedge scanner works anywhere on the screen, as the camera does.
 import { CircleAlert, PackageSearch } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { BottomNav } from '../shell/BottomNav';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useIsWide } from '../shell/layout';
 import { useToast } from '../shell/ToastContext';
 import { preferences } from '../platform/preferences';
-import { api } from '../services/api';
 import { Spinner } from '../ui/Spinner';
 import { useCart } from './CartContext';
 import { CartBar } from './pos/CartBar';
@@ -16,13 +15,12 @@ import { CartPane } from './pos/CartPane';
 import { categoryChips, createCatalog, type PosProduk } from './pos/catalog';
 import { ProductGrid } from './pos/ProductGrid';
 import { ProductSheet } from './pos/ProductSheet';
-import { createRepeatGuard } from './pos/repeatGuard';
 import { useHideOnScroll } from '../shell/scrollHide';
 import { SearchBar } from './pos/SearchBar';
 import { useCatalogue } from '../common/catalogue/useCatalogue';
-import { errorBuzz, successBeep } from './pos/sounds';
 import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { useForgetSoldCart } from './saleRecovery';
+import { useScanToCart } from './useScanToCart';
 import { BarcodeScanner } from '../common/scanner/BarcodeScanner';
 
 /** The phone's grid or compact list, as last chosen on this device. */
@@ -64,39 +62,16 @@ export function PosScreen() {
 
   const addOne = useCallback((p: PosProduk) => p.stok > 0 && dispatch({ type: 'ADD', item: p }), [dispatch]);
 
-  const guard = useRef(createRepeatGuard());
-  useEffect(() => {
-    const g = guard.current;
-    return () => g.dispose();
-  }, []);
-
+  const scanToCart = useScanToCart();
   const handleScan = useCallback(
-    async (code: string, notFound = 'Barcode tidak ditemukan') => {
-      if (!guard.current.accept(code)) return;
-      let found: PosProduk | undefined;
-      try {
-        found = (await api.getProduk(`?barcode=${encodeURIComponent(code)}`))[0];
-      } catch {
-        found = undefined;
-      }
-      if (found && found.stok > 0) {
-        dispatch({ type: 'ADD', item: found });
-        setScanning(false);
-        successBeep();
-        showToast(`${found.nama} ditambahkan!`);
-      } else {
-        errorBuzz();
-        showToast(notFound, 'error');
-      }
+    async (code: string, notFound?: string) => {
+      if ((await scanToCart(code, notFound)) === 'added') setScanning(false);
     },
-    [dispatch, showToast],
+    [scanToCart],
   );
 
-  useKeyboardWedge((code, fromSearch) => {
-    // The digits went into the field on their way: they were a code, not a search.
-    if (fromSearch) setSearch((s) => (s.endsWith(code) ? s.slice(0, -code.length) : s));
-    void handleScan(code, 'Produk tidak ditemukan');
-  });
+  // The digits a scanner typed into the search field are taken out again: they were a code, not a search.
+  useKeyboardWedge((code) => void handleScan(code, 'Produk tidak ditemukan'));
 
   const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
   const closeSheet = useCallback(() => setSheet(null), []);
