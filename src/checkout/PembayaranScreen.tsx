@@ -144,6 +144,18 @@ export function PembayaranScreen() {
     else void store();
   };
 
+  // "Ubah" puts the cashier back in the cash field, once the dialog has given focus back.
+  const refocusCash = useRef(false);
+  useEffect(() => {
+    if (asking !== null || !refocusCash.current) return;
+    refocusCash.current = false;
+    cashField.current?.focus();
+  }, [asking]);
+  const backToCash = () => {
+    refocusCash.current = true;
+    setAsking(null);
+  };
+
   // Nothing to sell (the cart was emptied elsewhere, or this address was opened with none): the till.
   if (cart.length === 0 && !sold) return <Navigate to="/pos" replace />;
 
@@ -189,18 +201,12 @@ export function PembayaranScreen() {
       {asking !== null && (
         <BottomSheet
           title="Periksa uang diterima"
-          onClose={() => {
-            setAsking(null);
-            cashField.current?.focus();
-          }}
+          onClose={backToCash}
           footer={
             <div className="grid grid-cols-2 gap-2">
               <Button
                 variant="secondary"
-                onClick={() => {
-                  setAsking(null);
-                  cashField.current?.focus();
-                }}
+                onClick={backToCash}
               >
                 Ubah
               </Button>
