@@ -10,6 +10,7 @@ import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
+import { CodeMissingScreen } from './CodeMissingScreen';
 
 function openDatabase(): Promise<void> {
   return openDb().then(
@@ -20,10 +21,18 @@ function openDatabase(): Promise<void> {
 
 async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void> {
   const appRoot = import('./AppRoot');
+  appRoot.catch(() => undefined); // reported below, once awaited
   const opened = openDatabase();
   await preferencesRead;
   if (readJsonPreference(USER_KEY) !== null) await opened;
-  const { AppRoot } = await appRoot;
+  let AppRoot;
+  try {
+    ({ AppRoot } = await appRoot);
+  } catch (err) {
+    console.error('Kode aplikasi gagal dimuat:', err);
+    root.render(<CodeMissingScreen />);
+    return;
+  }
   root.render(<AppRoot />);
 }
 
