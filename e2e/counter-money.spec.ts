@@ -2,6 +2,7 @@
 // it was reached; a scan into the cash field is a scan; two confirms give one sale; cash far
 // above the amount due is asked about once; numbers are read the Indonesian way.
 import type { Page } from '@playwright/test';
+import { crc16Qris } from '../src/lib/qris';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { recordNotices } from './support/receipt';
 import { openShop, serverGet, storedSales, waitForApi, type ProdukSeed, type Shop } from './fixtures/shop';
@@ -172,4 +173,105 @@ test('cash far above the amount is asked about once in the app\'s own dialog; a 
     expect.objectContaining({ uang_dibayar: 5000, kembalian: 4000 }),
     expect.objectContaining({ uang_dibayar: 200000, kembalian: 199000 }),
   ]);
+});
+
+/** A static code shaped like a real shop's sticker, with a valid checksum and a fee entry the buyer must never pay. */
+function stickerQris(): string {
+  const tlv = (tag: string, value: string) => `${tag}${String(value.length).padStart(2, '0')}${value}`;
+  const body = [
+    tlv('00', '01'),
+    tlv('01', '11'),
+    tlv('26', tlv('00', 'ID.DANA.WWW') + tlv('01', '936009153022591481') + tlv('02', '022591481') + tlv('03', 'UMI')),
+    tlv('51', tlv('00', 'ID.CO.QRIS.WWW') + tlv('02', 'ID1020024047012') + tlv('03', 'UMI')),
+    tlv('52', '5411'),
+    tlv('53', '360'),
+    tlv('55', '02'),
+    tlv('56', '1500'),
+    tlv('58', 'ID'),
+    tlv('59', 'WARUNG BU ANI'),
+    tlv('60', 'BANDUNG'),
+    tlv('61', '40115'),
+    tlv('62', tlv('07', 'A01')),
+  ].join('');
+  return `${body}6304${crc16Qris(`${body}6304`)}`;
+}
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${label}: the QR screen shows the amount, the merchant and its NMID from the code; no fee reaches the sale`, async ({ app, server }) => {
+    await app.setViewportSize(size);
+    // The name kept in the settings is an old one: the screen shows the code's own.
+    await openShop(app, server.url, PRODUCTS, undefined, { qris_payload: stickerQris(), qris_merchant: 'Nama Lama' });
+    await app.getByRole('button', { name: 'Tambah Permen Kopi' }).click();
+    await toPayment(app, label === 'desktop');
+    await app.getByRole('radio', { name: 'QRIS' }).click();
+    await expect(app.getByRole('img', { name: 'Kode QRIS' })).toBeVisible();
+    await expect(app.getByTestId('qris-amount')).toHaveText('Rp 1.000');
+    await expect(app.getByText('WARUNG BU ANI', { exact: true })).toBeVisible();
+    await expect(app.getByText('NMID: ID1020024047012')).toBeVisible();
+    await expect(app.getByText('Tekan Sudah Dibayar hanya setelah uang masuk terlihat di aplikasi bank atau e-wallet toko.')).toBeVisible();
+    await app.getByRole('button', { name: 'Sudah Dibayar' }).click();
+    await expect(app).toHaveURL(/\/struk$/);
+    expect(await storedSales(app)).toEqual([expect.objectContaining({ metode_bayar: 'qris', total: 1000, grand_total: 1000, uang_dibayar: 1000, kembalian: 0 })]);
+  });
+}
+
+test('the till at a desktop: "/" and typing go to the search, Enter adds the one match or the exact barcode; a kasbon receipt names the customer and what they owe', async ({ app, server }) => {
+  await app.setViewportSize(DESKTOP);
+  await openShop(app, server.url, PRODUCTS);
+  const search = app.getByPlaceholder('Cari produk...');
+  const pane = app.getByRole('complementary', { name: 'Keranjang Pesanan' });
+  const blur = () => app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(app.getByRole('button', { name: 'Tambah Kacang Atom' })).toBeVisible();
+
+  await blur();
+  await app.keyboard.press('/');
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
+  await app.keyboard.type('kacang');
+  await app.keyboard.press('Enter');
+  await expect(pane.getByText('Kacang Atom')).toBeVisible();
+  await expect(search).toHaveValue('');
+
+  await blur();
+  await app.keyboard.type('Perm', { delay: 80 }); // typing with nothing focused lands in the search
+  await expect(search).toHaveValue('Perm');
+  await app.keyboard.press('Enter');
+  await expect(pane.getByText('Permen Kopi')).toBeVisible();
+
+  await blur();
+  await app.keyboard.type('8991002100201', { delay: 150 }); // a barcode typed by hand
+  await expect(search).toHaveValue('8991002100201');
+  await app.keyboard.press('Enter');
+  await expect(pane.getByText('3 item dipilih')).toBeVisible();
+  await expect(search).toHaveValue('');
+  // Several matches: Enter adds nothing.
+  await search.fill('k');
+  await search.press('Enter');
+  await expect(pane.getByText('3 item dipilih')).toBeVisible();
+  await search.fill('');
+
+  // Two credit sales for one customer: the second receipt says what she owes in all.
+  await pane.getByRole('button', { name: 'Bayar Sekarang' }).click();
+  await expect(app.getByLabel('Uang Diterima')).toBeFocused();
+  await app.getByRole('radio', { name: 'Kasbon' }).click();
+  await app.getByPlaceholder('Cari / ketik nama pelanggan...').fill('Bu Tini');
+  await app.getByRole('button', { name: 'Simpan Kasbon' }).click();
+  await expect(app).toHaveURL(/\/struk$/);
+  const receipt = app.getByRole('figure', { name: 'Pratinjau struk' });
+  await expect(receipt).toContainText('PelangganBu Tini');
+  await expect(receipt).toContainText('Total kasbonRp 3.004');
+  await app.getByRole('button', { name: 'Kembali ke POS' }).click();
+
+  await app.getByRole('button', { name: 'Tambah Kerupuk Udang' }).click();
+  await pane.getByRole('button', { name: 'Bayar Sekarang' }).click();
+  await app.getByRole('radio', { name: 'Kasbon' }).click();
+  await app.getByPlaceholder('Cari / ketik nama pelanggan...').fill('bu tini ');
+  await expect(app.getByText('Kasbon saat ini: Rp 3.004')).toBeVisible();
+  await app.getByRole('button', { name: 'Simpan Kasbon' }).click();
+  await expect(app).toHaveURL(/\/struk$/);
+  await expect(receipt).toContainText('Pelangganbu tini');
+  await expect(receipt).toContainText('Total kasbonRp 4.005');
 });

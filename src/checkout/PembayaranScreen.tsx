@@ -17,7 +17,7 @@ import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
 import { amountDue, canConfirm, cashNumber, confirmLabel, implausibleChange, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
-import { KasbonPanel } from './payment/KasbonPanel';
+import { KasbonPanel, matchCustomer } from './payment/KasbonPanel';
 import { MethodHint, MethodPicker } from './payment/MethodPicker';
 import { QrisPanel } from './payment/QrisPanel';
 import { useDynamicQr } from './payment/useDynamicQr';
@@ -124,7 +124,7 @@ export function PembayaranScreen() {
     try {
       const stored = await api.createTransaksi(saleInput(draft));
       preferences().set(LAST_TX_KEY, stored.kode_transaksi);
-      const receipt = receiptInput(draft, stored.kode_transaksi);
+      const receipt = receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0);
       setSold(true);
       dispatch({ type: 'CLEAR' });
       void navigate('/struk', { replace: true, state: receipt });

@@ -2,7 +2,7 @@
 // cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane). A
 // keyboard-wedge scanner works anywhere on the screen, as the camera does.
 import { CircleAlert, PackageSearch } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { BottomNav } from '../shell/BottomNav';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useIsWide } from '../shell/layout';
@@ -19,6 +19,8 @@ import { useHideOnScroll } from '../shell/scrollHide';
 import { SearchBar } from './pos/SearchBar';
 import { useCatalogue } from '../common/catalogue/useCatalogue';
 import { useKeyboardWedge } from './pos/useKeyboardWedge';
+import { isTextField } from './pos/keyboardWedge';
+import { errorBuzz, successBeep } from './pos/sounds';
 import { useForgetSoldCart } from './saleRecovery';
 import { useScanToCart } from './useScanToCart';
 import { BarcodeScanner } from '../common/scanner/BarcodeScanner';
@@ -33,6 +35,23 @@ function useLayoutChoice(): ['grid' | 'list', (next: 'grid' | 'list') => void] {
     preferences().set(LAYOUT_KEY, next);
   }, []);
   return [layout, choose];
+}
+
+const onlyOne = <T,>(list: readonly T[]): T | null => (list.length === 1 ? list[0] : null);
+
+/** Typing with nothing focused (no sheet or scanner open) goes to the search field; "/" only focuses it. */
+function useTypeToSearch(field: RefObject<HTMLInputElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
+      if (e.key.length !== 1 || e.key === ' ' || isTextField(e.target) || document.querySelector('[aria-modal="true"]')) return;
+      if (e.key === '/') e.preventDefault();
+      field.current?.focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [field, enabled]);
 }
 
 // Parts that do not depend on the search text are not redrawn on every keystroke.
@@ -72,6 +91,26 @@ export function PosScreen() {
 
   // The digits a scanner typed into the search field are taken out again: they were a code, not a search.
   useKeyboardWedge((code) => void handleScan(code, 'Produk tidak ditemukan'));
+
+  // At a desktop: "/" or typing anywhere on the till goes to the search; Enter there adds the
+  // product whose barcode was typed exactly, or the one product found.
+  const searchField = useRef<HTMLInputElement>(null);
+  useTypeToSearch(searchField, wide);
+  const addFromSearch = () => {
+    const text = search.trim();
+    if (text === '' || !data) return;
+    const pick = data.produk.find((p) => p.barcode === text) ?? onlyOne(catalog.filter(kategoriId, search));
+    if (!pick) return;
+    if (pick.stok <= 0) {
+      errorBuzz();
+      showToast(`Stok ${pick.nama} habis`, 'error');
+      return;
+    }
+    dispatch({ type: 'ADD', item: pick });
+    successBeep();
+    showToast(`${pick.nama} ditambahkan!`);
+    setSearch('');
+  };
 
   const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -120,6 +159,8 @@ export function PosScreen() {
             selected={kategoriId}
             onSelect={setKategoriId}
             onScan={() => setScanning(true)}
+            onEnter={addFromSearch}
+            inputRef={searchField}
             hidden={searchHidden}
             layout={wide ? undefined : { value: layout, onChange: setLayout }}
           />

@@ -132,8 +132,14 @@ describe('what a sale stores', () => {
   });
 
   it('hands the receipt a copy of the lines and the stored code', () => {
-    const input = receiptInput({ ...draft, metode: 'kasbon' }, 'TRX-FFFFFF');
-    expect(input).toEqual({ cart: draft.cart, grandTotal: 18135, ppn: 1705, service: 930, uangDibayar: 0, metode: 'kasbon', kode: 'TRX-FFFFFF' });
+    const input = receiptInput(draft, 'TRX-FFFFFF');
+    expect(input).toEqual({ cart: draft.cart, grandTotal: 18135, ppn: 1705, service: 930, uangDibayar: 20000, metode: 'tunai', kode: 'TRX-FFFFFF' });
+    // A credit sale names its customer and what they owe in all, this sale included.
+    expect(receiptInput({ ...draft, metode: 'kasbon', nama: '  Bu Tini ' }, 'TRX-FFFFFF', 5000.5)).toMatchObject({
+      uangDibayar: 0,
+      namaKasbon: 'Bu Tini',
+      sisaKasbon: 23135.5,
+    });
     expect(input.cart![0]).not.toBe(draft.cart[0]);
   });
 

@@ -4,6 +4,7 @@ import type { CartLine } from '../../lib/cart';
 import type { ReceiptInput } from '../../common/receipt/receipt';
 import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
 import type { Charges } from '../../lib/charges';
+import { roundMoney } from '../../lib/kasbon';
 
 /**
  * Navigation input of the payment screen. It only says how the screen was reached: the amount
@@ -148,9 +149,15 @@ export function saleInput(d: SaleDraft): SaleInput {
   };
 }
 
-/** What the receipt screen is handed; `cart` is a copy taken before the cart is emptied. */
-export function receiptInput(d: SaleDraft, kode: string): ReceiptInput {
+/**
+ * What the receipt screen is handed; `cart` is a copy taken before the cart is emptied. A credit
+ * sale names its customer and what they owe in all with this sale (`owedBefore`: their open
+ * balance before it, 0 for a new customer).
+ */
+export function receiptInput(d: SaleDraft, kode: string, owedBefore = 0): ReceiptInput {
+  const credit = d.metode === 'kasbon' ? { namaKasbon: d.nama.trim(), sisaKasbon: roundMoney(owedBefore + d.due.grandTotal) } : {};
   return {
+    ...credit,
     cart: d.cart.map((l) => ({ ...l })),
     grandTotal: d.due.grandTotal,
     ppn: d.due.ppn,

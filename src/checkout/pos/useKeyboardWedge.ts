@@ -26,7 +26,7 @@ export function useKeyboardWedge(onCode: (code: string) => void): void {
   useEffect(() => {
     const reader = createWedgeReader();
     // The field a burst is being typed into, and what it held just before the burst's first key.
-    let before: { field: Editable; text: string } | null = null;
+    let before: { field: Editable | null; text: string } | null = null;
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) {
         reader.reset();
@@ -37,13 +37,15 @@ export function useKeyboardWedge(onCode: (code: string) => void): void {
       const field = isTextField(target) && (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) ? target : null;
       const code = reader.key(e.key, e.timeStamp);
       if (code === null) {
-        // This key began a burst: remember the field as it was (keydown comes before the text changes).
-        if (reader.pending().length === 1) before = field ? { field, text: field.value } : null;
+        // This key began a burst: remember the field as it was (keydown comes before the text
+        // changes). Begun outside any field, the burst may still end in one that typing focused.
+        if (reader.pending().length === 1) before = { field, text: field?.value ?? '' };
         return;
       }
       e.preventDefault();
       e.stopPropagation();
-      if (before && before.field === field) putBack(field, before.text);
+      if (field && before?.field === field) putBack(field, before.text);
+      else if (field && before?.field === null && field.value.endsWith(code)) putBack(field, field.value.slice(0, -code.length));
       before = null;
       latest.current(code);
     };
