@@ -15,7 +15,7 @@ export function NumberEcho({ text, unit, read, id, className = '' }: { text: str
   const echo = echoAngka(readAngka(text, read), unit);
   if (!echo) return null;
   return (
-    <p id={id} data-testid="angka-echo" role={echo.bad ? 'alert' : undefined} className={`text-xs tabular-nums ${echo.bad ? 'text-danger' : 'text-muted'} ${className}`}>
+    <p id={id} data-testid="angka-echo" className={`text-xs tabular-nums ${echo.bad ? 'text-danger' : 'text-muted'} ${className}`}>
       {echo.text}
     </p>
   );

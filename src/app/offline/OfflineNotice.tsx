@@ -15,7 +15,8 @@ export function OfflineNotice() {
     const t = setTimeout(() => setReadyOver(true), READY_SHOWN_MS);
     return () => clearTimeout(t);
   }, [state]);
-  if (state === 'none' || readyOver) return null;
+  // The live region stays in place so that what appears in it is announced.
+  const shown = state !== 'none' && !readyOver;
   const [Icon, text] =
     state === 'storing'
       ? [CloudDownload, 'Menyimpan aplikasi untuk dipakai offline…']
@@ -23,11 +24,13 @@ export function OfflineNotice() {
         ? [WifiOff, 'Siap dipakai offline']
         : [CloudOff, 'Aplikasi belum tersimpan untuk offline. Buka lagi saat online.'];
   return (
-    <div role="status" aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(0.5rem+env(safe-area-inset-top))] z-[60] flex justify-center px-4">
-      <p className="fade-in flex items-center gap-2 rounded-full bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg">
-        <Icon aria-hidden className="size-4 shrink-0" />
-        {text}
-      </p>
+    <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(0.5rem+env(safe-area-inset-top))] z-[60] flex justify-center px-4">
+      {shown && (
+        <p className="fade-in flex items-center gap-2 rounded-full bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg">
+          <Icon aria-hidden className="size-4 shrink-0" />
+          {text}
+        </p>
+      )}
     </div>
   );
 }

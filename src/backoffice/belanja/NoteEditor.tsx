@@ -3,7 +3,7 @@
 import { CheckCircle2, Plus, RotateCcw, Save, Trash2 } from 'lucide-react';
 import { Button } from '../../ui/Button';
 import { NumberEcho } from '../../ui/NumberField';
-import { changeLine, estimateOf, HARGA_READ, lineFromAddRow, money, perUnitPrice, QTY_READ, UNITS, type AddRow, type EditorLine } from './lines';
+import { asNumber, changeLine, estimateOf, HARGA_READ, lineFromAddRow, money, perUnitPrice, QTY_READ, UNITS, type AddRow, type EditorLine } from './lines';
 
 export interface Draft {
   /** Null for a note not stored yet. */
@@ -70,7 +70,7 @@ function LineRow({ line, onChange, onRemove }: { line: EditorLine; onChange: (l:
           ≈ {money(line.harga_per_pcs)} / {line.satuan}
         </span>
         <span className="font-medium text-fg">
-          {line.qty} × {money(line.harga_per_pcs)} = {money(line.harga_total)}
+          {line.qty} × {money(line.harga_per_pcs)} = {money(asNumber(line.harga_total))}
         </span>
       </div>
     </li>
