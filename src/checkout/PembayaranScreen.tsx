@@ -95,7 +95,8 @@ export function PembayaranScreen() {
   const [nama, setNama] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [asking, setAsking] = useState<number | null>(null);
+  // The question about implausible cash is open; its figures follow the cart if a scan adds to it meanwhile.
+  const [asking, setAsking] = useState(false);
   const { qris, customers } = useBackgroundData();
   const qr = useDynamicQr(qris.payload, due.grandTotal, metode === 'qris');
   // Set at the first confirm, before anything else can run: one cart gives one sale, however
@@ -118,7 +119,7 @@ export function PembayaranScreen() {
   const store = async () => {
     if (selling.current || !ready) return;
     selling.current = true;
-    setAsking(null);
+    setAsking(false);
     setBusy(true);
     setError(null);
     try {
@@ -139,21 +140,20 @@ export function PembayaranScreen() {
   const confirm = () => {
     if (selling.current || !ready) return;
     // Cash far above the amount due is asked about once, in the app's own dialog.
-    const odd = metode === 'tunai' ? implausibleChange(cash, due.grandTotal) : null;
-    if (odd !== null) setAsking(odd);
+    if (metode === 'tunai' && implausibleChange(cash, due.grandTotal) !== null) setAsking(true);
     else void store();
   };
 
   // "Ubah" puts the cashier back in the cash field, once the dialog has given focus back.
   const refocusCash = useRef(false);
   useEffect(() => {
-    if (asking !== null || !refocusCash.current) return;
+    if (asking || !refocusCash.current) return;
     refocusCash.current = false;
     cashField.current?.focus();
   }, [asking]);
   const backToCash = () => {
     refocusCash.current = true;
-    setAsking(null);
+    setAsking(false);
   };
 
   // Nothing to sell (the cart was emptied elsewhere, or this address was opened with none): the till.
@@ -198,7 +198,7 @@ export function PembayaranScreen() {
           </div>
         </div>
       </main>
-      {asking !== null && (
+      {asking && (
         <BottomSheet
           title="Periksa uang diterima"
           onClose={backToCash}
@@ -214,7 +214,7 @@ export function PembayaranScreen() {
             </div>
           }
         >
-          <p className="text-lg font-bold text-fg">Kembalian {formatRupiah(asking)}. Sudah benar?</p>
+          <p className="text-lg font-bold text-fg">Kembalian {formatRupiah(Math.max(0, cashNumber(cash) - due.grandTotal))}. Sudah benar?</p>
           <p className="mt-1 text-sm text-muted">
             Uang diterima {formatRupiah(cashNumber(cash))} untuk tagihan {formatRupiah(due.grandTotal)}.
           </p>
