@@ -57,4 +57,15 @@ describe('numbers as id-ID writes them', () => {
     expect(echoAngka(readAngka(''), 'kg')).toBeNull();
     for (const n of [0, 3500, 0.375, 1250.5, 1250000]) expect(parseAngka(angkaText(n))).toBe(n);
   });
+
+  it('every number as id-ID writes it reads back as itself', () => {
+    // A spread of magnitudes and up to three decimals, from a fixed seed.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const n = Math.round((next() % 10 ** (1 + (i % 12))) * 10 ** -(i % 4) * 1000) / 1000;
+      const written = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 }).format(n);
+      expect(readAngka(written)).toEqual({ kind: 'ok', value: n });
+    }
+  });
 });
