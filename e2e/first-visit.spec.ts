@@ -2,7 +2,7 @@
 // losing the network right after the sign-in screen showed gives an Indonesian answer, never the
 // browser's; the owner is told when the app is stored for offline use, and from then on a reload
 // without network opens the till.
-import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { DESKTOP, PHONE, expect, seedSession, test } from './support/fixtures';
 import { signUpShop } from './fixtures/shop';
 import { watchPageProblems } from './support/problems';
 
@@ -50,3 +50,19 @@ for (const [label, size] of [
     await expect(app.getByText('Menyimpan aplikasi untuk dipakai offline…')).toHaveCount(0);
   });
 }
+
+test('a part of the app that cannot be loaded says so in Indonesian, with "Muat ulang"', async ({ app }) => {
+  await app.setViewportSize(PHONE);
+  await seedSession(app);
+  await app.context().route('**/sw.js', (route) => route.abort());
+  await app.goto('/pos');
+  await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
+  // The products screen's code is fetched on first use; here it cannot be.
+  await app.context().route(/\/assets\/StokScreen-[^/]+\.js$/, (route) => route.abort());
+  await app.getByRole('link', { name: 'Stok' }).click();
+  const alert = app.getByRole('alert').filter({ hasText: 'Bagian aplikasi ini belum tersimpan di perangkat. Hubungkan internet, lalu muat ulang.' });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+  await expect(app.getByText(/Failed to fetch|dynamically imported/)).toHaveCount(0);
+  problems.forgive((line) => /Failed to load resource|sw\.js|fetching the script|dynamically imported module|Layar gagal ditampilkan/.test(line));
+});
