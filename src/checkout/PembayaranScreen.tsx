@@ -122,19 +122,28 @@ export function PembayaranScreen() {
     setAsking(false);
     setBusy(true);
     setError(null);
+    let stored;
     try {
-      const stored = await api.createTransaksi(saleInput(draft));
-      preferences().set(LAST_TX_KEY, stored.kode_transaksi);
-      const receipt = receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0);
-      setSold(true);
-      dispatch({ type: 'CLEAR' });
-      void navigate('/struk', { replace: true, state: receipt });
+      stored = await api.createTransaksi(saleInput(draft));
     } catch (err) {
       selling.current = false;
       setError((err as Error | undefined)?.message || 'Transaksi gagal');
-    } finally {
       setBusy(false);
+      return;
     }
+    // The sale is stored: this cart is sold, whatever fails after, and goes on to its receipt.
+    try {
+      preferences().set(LAST_TX_KEY, stored.kode_transaksi);
+    } catch (err) {
+      console.warn('Kode transaksi terakhir gagal disimpan:', err);
+    }
+    const receipt = receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0);
+    // What the customer owes in all, as the ledger now says (the list read at opening may be stale).
+    if (metode === 'kasbon') receipt.sisaKasbon = await api.getKasbonDetail(nama).then((d) => d.sisa, () => receipt.sisaKasbon);
+    setSold(true);
+    setBusy(false);
+    dispatch({ type: 'CLEAR' });
+    void navigate('/struk', { replace: true, state: receipt });
   };
 
   const confirm = () => {
