@@ -4,7 +4,6 @@ import { LayoutGrid, List, ScanBarcode, Search, X } from 'lucide-react';
 import type { RefObject } from 'react';
 import type { Kategori } from '../../services/api';
 import { Chip } from '../../ui/Chip';
-import { SEARCH_FIELD_MARK } from './useKeyboardWedge';
 
 interface Props {
   search: string;
@@ -47,7 +46,6 @@ export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan,
             placeholder="Cari produk..."
             aria-label="Cari produk"
             enterKeyHint="search"
-            data-wedge={SEARCH_FIELD_MARK}
             className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/80 [&::-webkit-search-cancel-button]:hidden"
           />
           {search !== '' && (

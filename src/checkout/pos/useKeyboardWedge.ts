@@ -6,8 +6,6 @@
 import { useEffect, useRef } from 'react';
 import { createWedgeReader, isTextField } from './keyboardWedge';
 
-export const SEARCH_FIELD_MARK = 'search';
-
 type Editable = HTMLInputElement | HTMLTextAreaElement;
 
 /** Sets a field's text the way typing does, so the screen's own change handler hears it. */
