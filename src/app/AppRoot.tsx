@@ -5,6 +5,7 @@ import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
+import { DataLostNotice } from './DataLostNotice';
 import { OfflineNotice } from './offline/OfflineNotice';
 import { AppRoutes, preloadScreen, preloadScreenFor } from './routes';
 import { SettingsProvider } from '../shell/SettingsContext';
@@ -34,6 +35,7 @@ export function AppRoot() {
               <ToastProvider>
                 <BackButtonBinder />
                 <AppRoutes />
+                <DataLostNotice />
                 <OfflineNotice />
               </ToastProvider>
             </CartProvider>

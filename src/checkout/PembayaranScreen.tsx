@@ -7,8 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { BottomSheet } from '../shell/BottomSheet';
 import { HeaderBar } from '../shell/HeaderBar';
+import { ClockSkewNotice } from '../shell/ClockSkewNotice';
 import { useIsWide } from '../shell/layout';
 import { useSettings } from '../shell/SettingsContext';
+import { LowStorageNotice } from '../shell/storage/LowStorageNotice';
 import { formatRupiah } from '../lib/format';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api';
@@ -184,6 +186,8 @@ export function PembayaranScreen() {
 
           <h2 className="mt-5 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
           <MethodPicker metode={metode} onPick={pick} />
+          <LowStorageNotice className="mt-4" />
+          <ClockSkewNotice className="mt-4" />
 
         </div>
 

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { RegisterToko, RegisterUser } from '../services/account';
+import { deviceStorage } from '../platform/deviceStorage';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
 import { loadCode } from '../lib/codeLoad';
@@ -90,6 +91,8 @@ export function AuthProvider({ children, prepareSignedIn }: ProviderProps) {
   const login = useCallback(async (username: string, password: string) => {
     await prepared.current;
     const next = await (await service()).signIn(username, password);
+    // A signed-in shop is worth keeping: ask the browser again (it may say yes now).
+    void deviceStorage().persist();
     setUser(next);
     return next;
   }, []);

@@ -1,8 +1,10 @@
 // The rules of the products and stock screen, outside React: the summary figures, the visible list
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
-import { angkaText, parseAngka, readAngka, type ReadOptions } from '../../lib/angka';
+import { ANGKA_TIDAK_TERBACA, angkaText, parseAngka, readAngka, type ReadOptions } from '../../lib/angka';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
+import { formatQty } from '../../lib/format';
+import { produkProblem } from '../../lib/wire';
 
 export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
 
@@ -110,8 +112,8 @@ export type BadgeTone = 'habis' | 'menipis' | 'aman';
 export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
   if (stok === 0) return { tone: 'habis', label: '0' };
-  if (stok <= minimumOf(p)) return { tone: 'menipis', label: String(stok) };
-  return { tone: 'aman', label: `Stok: ${stok}` };
+  if (stok <= minimumOf(p)) return { tone: 'menipis', label: formatQty(stok) };
+  return { tone: 'aman', label: `Stok: ${formatQty(stok)}` };
 }
 
 /** More than this many points sideways reveals (left) or closes (right) a row's delete button. */
@@ -139,14 +141,15 @@ const NUMBER_FIELDS = [
   ['stok_minimum', 'Stok minimum', STOK_READ],
 ] as const;
 
-/** The first number field that cannot be read, as "Stok: {why}"; null when all can. */
-export function numberProblem(form: Pick<AddForm, 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>): string | null {
-  for (const [key, label, read] of NUMBER_FIELDS) {
-    const r = readAngka(form[key], read);
-    if (r.kind === 'bad') return `${label}: ${r.message}`;
-  }
-  return null;
+/** A typed stock figure ("2,125" kg, "1.250"), read like every other number; NaN when unreadable. */
+export function parseQuantity(text: string | number | null | undefined): number {
+  return parseAngka(text);
 }
+
+const quantityOr = (text: string, fallback: number) => {
+  const n = parseQuantity(text);
+  return Number.isFinite(n) ? n : fallback;
+};
 
 const numberOr = (text: string, fallback: number) => {
   const n = parseNumber(text);
@@ -154,7 +157,7 @@ const numberOr = (text: string, fallback: number) => {
 };
 /** An empty, zero or unreadable minimum stock means the usual 5. */
 const minimumFrom = (text: string) => {
-  const n = parseNumber(text);
+  const n = parseQuantity(text);
   return Number.isFinite(n) && n !== 0 ? n : 5;
 };
 
@@ -187,12 +190,39 @@ export function emptyAddForm(kategori: readonly Kategori[] = []): AddForm {
   };
 }
 
+type Typed = Pick<AddForm, 'nama' | 'barcode' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>;
+
+/**
+ * What the server would refuse of a form's values, said before anything is stored: a number
+ * field that holds no number, a name past its length, a negative or too precise stock.
+ */
+function valuesProblem(form: Typed): string | null {
+  // Prices are whole rupiah; the sign and the places of a stock are the shared limits' to judge.
+  for (const [key, label, read] of NUMBER_FIELDS) {
+    const r = readAngka(form[key], { ...read, negative: true, decimals: read.decimals === 0 ? 0 : 20 });
+    if (r.kind === 'bad') return r.message === ANGKA_TIDAK_TERBACA ? `${label} harus berupa angka` : `${label}: ${r.message}`;
+  }
+  const value = (text: string, parse: (t: string) => number) => (text.trim() === '' ? undefined : parse(text));
+  return produkProblem({
+    nama: form.nama,
+    barcode: form.barcode,
+    harga_beli: value(form.harga_beli, parseNumber),
+    harga_jual: value(form.harga_jual, parseNumber),
+    stok: value(form.stok, parseQuantity),
+    stok_minimum: value(form.stok_minimum, parseQuantity),
+  });
+}
+
 /** Why the add form cannot be saved yet; null when it can. */
 export function addFormProblem(form: AddForm): string | null {
   if (form.nama.trim() === '') return 'Nama produk wajib diisi';
   if (form.harga_jual.trim() === '') return 'Harga jual wajib diisi';
-  if (!Number.isFinite(parseNumber(form.harga_jual))) return 'Harga jual harus berupa angka';
-  return numberProblem(form);
+  return valuesProblem(form);
+}
+
+/** Why the edit form cannot be saved; null when it can. A stock left as it was is not judged again. */
+export function editFormProblem(form: EditForm, before?: EditForm): string | null {
+  return valuesProblem(before !== undefined && form.stok === before.stok ? { ...form, stok: '' } : form);
 }
 
 type Found = { nama: string; gambar: string } | null;
@@ -218,7 +248,7 @@ export function createInput(form: AddForm, placeholder: string): ProdukInput {
     barcode: form.barcode,
     harga_beli: numberOr(form.harga_beli, 0),
     harga_jual: numberOr(form.harga_jual, 0),
-    stok: numberOr(form.stok, 0),
+    stok: quantityOr(form.stok, 0),
     satuan: form.satuan,
     stok_minimum: minimumFrom(form.stok_minimum),
     gambar: form.gambar === '' ? placeholder : form.gambar,
@@ -236,8 +266,8 @@ export interface EditForm {
   barcode: string;
 }
 
-/** A stored number as the form shows it, so that it reads back the same: 0.375 as "0,375". */
-const numberText = (v: unknown) => (typeof v === 'number' ? angkaText(v) : String(v ?? ''));
+/** A stored number as the form shows it, so that it reads back the same: 2.125 as "2,125", 3500 as "3.500". */
+const numberText = (v: unknown) => (typeof v === 'number' ? angkaText(v) : v === null || v === undefined ? '' : String(v));
 
 export function editFormOf(p: StokProduk): EditForm {
   return {
@@ -263,7 +293,7 @@ export function updateInput(form: EditForm, before: EditForm): ProdukInput {
     barcode: form.barcode,
     harga_beli: numberOr(form.harga_beli, 0),
     harga_jual: numberOr(form.harga_jual, 0),
-    stok: numberOr(form.stok, 0),
+    stok: quantityOr(form.stok, 0),
     stok_minimum: minimumFrom(form.stok_minimum),
   };
   if (form.gambar !== before.gambar) changes.gambar = form.gambar;
