@@ -92,7 +92,7 @@ for (const [label, size] of [
     await sheet.getByLabel('Harga Beli').fill('2.500');
     // The comma is the decimal comma: "3,500" is no whole rupiah, and the form says so.
     await sheet.getByLabel('Harga Jual *').fill('3,500');
-    await expect(sheet.getByText('Tulis dalam rupiah bulat, tanpa koma')).toBeVisible();
+    await expect(sheet.getByText('Tulis dalam rupiah bulat, tanpa koma', { exact: true })).toBeVisible();
     await expect(add).toBeDisabled();
     await sheet.getByLabel('Harga Jual *').fill('3.500');
     await expect(sheet.getByText('= Rp 3.500')).toBeVisible();
