@@ -274,4 +274,7 @@ export const UPGRADE_STEPS: Step[] = [
       throw err;
     }
   },
+  // The server's version of a shopping note as last pulled, so a pull reads again only the notes
+  // that changed there.
+  addColumn('belanja_list', 'server_versi', 'TEXT'),
 ];

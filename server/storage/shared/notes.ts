@@ -5,7 +5,9 @@ import { localText } from '../../time';
 import type { Note, NoteInput, NoteLine, NoteLineInput, NoteStore } from '../types';
 import type { Reader } from './reader';
 
-export const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at';
+// `urutan` rises with every change of the store's notes: with `updated_at` (whole seconds) it
+// tells a device whether a note changed since it last read it (a number on both engines).
+export const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at, CAST(urutan AS DOUBLE PRECISION) AS urutan';
 export const NOTE_OF = `SELECT ${NOTE} FROM belanja WHERE id = ? AND toko_id = ?`;
 
 export function noteOrNotFound(note: Note | undefined): Note {
