@@ -62,6 +62,24 @@ const TRANSAKSI = `CREATE TABLE IF NOT EXISTS transaksi (
   created_at TEXT DEFAULT ${LOCAL_NOW}
 )`;
 
+// A return or void of a sale: its lines (by place in the sale, with the local product and the
+// quantity) as JSON, the amount back, and how it went back (cash, or debt lowered for kasbon).
+const RETUR = `CREATE TABLE IF NOT EXISTS retur (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  transaksi_id INTEGER NOT NULL,
+  kode_retur TEXT NOT NULL UNIQUE,
+  jenis TEXT NOT NULL,
+  alasan TEXT NOT NULL,
+  catatan TEXT NOT NULL DEFAULT '',
+  items TEXT NOT NULL DEFAULT '[]',
+  jumlah REAL NOT NULL,
+  tunai REAL NOT NULL DEFAULT 0,
+  kasbon REAL NOT NULL DEFAULT 0,
+  user_id INTEGER,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
 const TRANSAKSI_ITEM = `CREATE TABLE IF NOT EXISTS transaksi_item (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   transaksi_id INTEGER NOT NULL,
@@ -151,6 +169,7 @@ export const FULL_SCHEMA = [
   TRANSAKSI,
   TRANSAKSI_ITEM,
   KASBON_BAYAR,
+  RETUR,
   STOK_LOG,
   PENDING_SYNC,
   belanjaList(true),
@@ -277,4 +296,10 @@ export const UPGRADE_STEPS: Step[] = [
   // The server's version of a shopping note as last pulled, so a pull reads again only the notes
   // that changed there.
   addColumn('belanja_list', 'server_versi', 'TEXT'),
+  // Returns and voids of sales.
+  async (db) => {
+    await createIfAbsent('retur', RETUR)(db);
+    await db.run('CREATE INDEX IF NOT EXISTS idx_retur_transaksi ON retur (transaksi_id)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_retur_toko_waktu ON retur (toko_id, created_at)');
+  },
 ];

@@ -7,6 +7,7 @@ import { dashboardApi } from './dashboard';
 import { kasbonApi } from './kasbon';
 import { notesApi } from './notes';
 import { productsApi } from './products';
+import { returnsApi } from './returns';
 import { salesApi } from './sales';
 import { storeApi } from './store';
 import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
@@ -35,6 +36,7 @@ export const api = {
   ...catalogueApi,
   ...storeApi,
   ...salesApi,
+  ...returnsApi,
   ...kasbonApi,
   ...notesApi,
   ...dashboardApi,
