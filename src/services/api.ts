@@ -52,4 +52,5 @@ export { isGambarRef, peekProdukGambar, type Katalog } from './catalogue';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';
+export type { ReturInput, ReturRecord, ReturState } from './returns';
 export type { KasbonEntry, KasbonAwal, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';
