@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
-import { MemoryAttemptLimiter, type AttemptLimiter } from './attempts';
+import { MemoryAttemptLimiter, type AttemptLimiter, type Clock } from './attempts';
 import { tokenHash } from './auth';
 import type { ServerConfig } from './config';
 import { HttpError, rejected, Replay } from './errors';
@@ -30,23 +30,25 @@ export interface ServerParts {
   limiter?: AttemptLimiter;
   /** Where log lines go when requests are logged; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** The time the sign-in counts go by; tests and benchmarks run it faster than the wall clock. */
+  clock?: Clock;
 }
 
 /** The storage the configuration names, with the home of the sign-in counts that goes with it. */
-async function openStorage(config: ServerConfig): Promise<{ store: Storage; limiter: AttemptLimiter }> {
+async function openStorage(config: ServerConfig, clock?: Clock): Promise<{ store: Storage; limiter: AttemptLimiter }> {
   if (config.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) throw new Error('SORVANA_DATABASE_URL harus alamat postgres://');
     const store = await openPostgresStorage(config.databaseUrl);
     // Several processes share the database: they must share the counts too.
-    return { store, limiter: store.limiter(config.loginLimits) };
+    return { store, limiter: store.limiter(config.loginLimits, clock) };
   }
-  return { store: openThreadedSqliteStorage(config.dataDir), limiter: new MemoryAttemptLimiter(config.loginLimits) };
+  return { store: openThreadedSqliteStorage(config.dataDir), limiter: new MemoryAttemptLimiter(config.loginLimits, clock) };
 }
 
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   const opened = parts.store
-    ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) }
-    : await openStorage(config);
+    ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits, parts.clock) }
+    : await openStorage(config, parts.clock);
   const store = opened.store;
   const app = Fastify({
     // Pino's request lines hold the method, the path and the address, never headers or bodies.

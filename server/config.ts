@@ -6,13 +6,13 @@ export interface LoginLimits {
   perPair: number;
   /** Failed sign-ins (and sign-ups of a taken name) allowed per client address within the window. */
   perAddress: number;
-  /** Failed sign-ins per username, from anywhere, before each further one waits longer. */
-  perUsername: number;
   windowMs: number;
-  /** The first wait past the free failures of a username; each further one waits twice as long. */
-  slowdownMs: number;
-  /** How long a username's failures are remembered for the slowing down. */
-  usernameMemoryMs: number;
+  /** Guesses checked per username in a day from addresses that tried it before (known devices aside). */
+  perAccountPerDay: number;
+  /** The first tries of an address new to a username, counted apart from the day's other guesses... */
+  freshTries: number;
+  /** ...up to this many such first tries per username in a day. */
+  freshPerDay: number;
   /** Accounts one address may make in an hour. */
   signUpsPerHour: number;
 }
@@ -45,10 +45,11 @@ export interface ServerConfig {
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perPair: 5,
   perAddress: 30,
-  perUsername: 5,
   windowMs: 15 * 60_000,
-  slowdownMs: 1000,
-  usernameMemoryMs: 24 * 3600_000,
+  // 50 + 40: fewer than 100 guesses a day checked for any account, however many addresses guess.
+  perAccountPerDay: 50,
+  freshTries: 2,
+  freshPerDay: 40,
   signUpsPerHour: 10,
 };
 

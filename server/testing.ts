@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
+import type { Clock } from './attempts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './config';
 
 export interface TestServer {
@@ -49,7 +50,16 @@ async function databaseFor(dataDir: string): Promise<string> {
  * one given (kept, so a test can start the server again over the same data).
  */
 export async function startTestServer(
-  opts: { dataDir?: string; loginLimits?: Partial<LoginLimits>; distDir?: string; trustProxy?: string; engine?: Engine; databaseUrl?: string } = {},
+  opts: {
+    dataDir?: string;
+    loginLimits?: Partial<LoginLimits>;
+    distDir?: string;
+    trustProxy?: string;
+    engine?: Engine;
+    databaseUrl?: string;
+    /** The clock of the sign-in counts, so a test can pass hours without waiting them. */
+    clock?: Clock;
+  } = {},
 ): Promise<TestServer> {
   const own = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-server-'));
@@ -66,7 +76,7 @@ export async function startTestServer(
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: 100_000, ...opts.loginLimits },
     trustProxy: opts.trustProxy,
     idempotencyDays: 90,
-  });
+  }, { clock: opts.clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   return {

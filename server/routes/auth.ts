@@ -1,6 +1,7 @@
 // Sign-up, sign-in, sign-out, the profile and the password change.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeUsername, usernameKey, usernameProblem } from '../../src/lib/username';
+import { addressKey } from '../attempts';
 import { checkPassword, decoy, hashPassword, newToken, tokenHash } from '../auth';
 import { HttpError, plain, rejected } from '../errors';
 import { once } from '../http';
@@ -76,7 +77,7 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       if (!namaToko || !username || !password) throw plain(400, 'Nama toko, username, dan password wajib diisi');
       const problem = usernameProblem(username) ?? passwordProblem(password);
       if (problem) throw plain(400, problem);
-      const verdict = await limiter.beginSignUp(request.ip);
+      const verdict = await limiter.beginSignUp(addressKey(request.ip));
       if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'signup');
       const noHp = (user.no_hp ?? toko.no_telp ?? '').trim();
       try {
@@ -110,18 +111,25 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       const username = normalizeUsername(request.body.username);
       if (!request.body.username || !password) throw plain(400, 'Username dan password wajib diisi');
       // An account made before names were normalised still signs in by its name as stored.
-      const found = (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
+      const lookUp = async () =>
+        (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
+      // Without a device mark the attempt is counted before anything is read, so a flood of
+      // refused guesses costs the database nothing.
       const mark = deviceMark(request);
-      const trusted = !!found && !!mark && (await store.accounts.knownDevice(found.user.id, tokenHash(mark)));
-      const verdict = await limiter.beginSignIn({ name: usernameKey(username), address: request.ip, trusted });
+      let found = mark ? await lookUp() : null;
+      const device = found && mark && (await store.accounts.knownDevice(found.user.id, tokenHash(mark))) ? tokenHash(mark) : null;
+      const verdict = await limiter.beginSignIn({ name: usernameKey(username), address: addressKey(request.ip), device });
       if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'login');
+      if (!mark) found = await lookUp();
       const ok = await checkPassword(password, found?.passwordHash ?? (await decoy()));
       if (!found || !ok) throw plain(401, 'Username atau password salah');
       await limiter.signedIn(verdict.ticket);
       const token = newToken();
       await store.accounts.createSession(found.user.id, tokenHash(token));
-      const nextMark = trusted && mark ? mark : newToken();
-      if (!trusted) await store.accounts.rememberDevice(found.user.id, tokenHash(nextMark));
+      // A new mark at every sign-in: a mark copied off the device stops working once the owner
+      // signs in again.
+      const nextMark = newToken();
+      await store.accounts.rememberDevice(found.user.id, tokenHash(nextMark), device);
       setDeviceMark(request, reply, nextMark);
       return { token, user: found.user };
     },
@@ -175,7 +183,12 @@ export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         if (problem) throw rejected(400, problem);
         const current = await store.accounts.passwordHash(request.actor.userId);
         if (!current || !(await checkPassword(old_password, current))) throw rejected(400, 'Password lama salah');
-        return store.accounts.changePassword(request.actor, await hashPassword(new_password), idem);
+        const done = await store.accounts.changePassword(request.actor, await hashPassword(new_password), idem);
+        // Every device mark went with the old password; this device gets a new one.
+        const mark = newToken();
+        await store.accounts.rememberDevice(request.actor.userId, tokenHash(mark));
+        setDeviceMark(request, reply, mark);
+        return done;
       }),
   );
 }

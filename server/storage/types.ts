@@ -56,9 +56,12 @@ export interface AccountStore {
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;
   /** Whether a device with this mark (hashed) signed in to the user before. */
   knownDevice(userId: number, markHash: string): Promise<boolean>;
-  /** Remembers a device that signed in; a user's oldest marks are forgotten past a few dozen. */
-  rememberDevice(userId: number, markHash: string): Promise<void>;
-  /** Stores the new hash and ends every other session of the user. */
+  /**
+   * Remembers a device that signed in, in place of the mark it held (`replaces`); a user's
+   * oldest marks are forgotten past a few dozen.
+   */
+  rememberDevice(userId: number, markHash: string, replaces?: string | null): Promise<void>;
+  /** Stores the new hash, ends every other session of the user and forgets every device mark. */
   changePassword(actor: Actor, newHash: string, idem: IdemKey | null): Promise<{ ok: true }>;
 }
 

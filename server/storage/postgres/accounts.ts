@@ -103,8 +103,9 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       return (await pool.query('SELECT 1 FROM perangkat WHERE user_id = $1 AND mark_hash = $2', [userId, markHash])).rowCount! > 0;
     },
 
-    async rememberDevice(userId, markHash) {
+    async rememberDevice(userId, markHash, replaces) {
       await transaction(pool, async (c) => {
+        if (replaces) await c.query('DELETE FROM perangkat WHERE user_id = $1 AND mark_hash = $2', [userId, replaces]);
         await c.query('INSERT INTO perangkat (user_id, mark_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, markHash, localText()]);
         await c.query(
           `DELETE FROM perangkat WHERE user_id = $1 AND urutan NOT IN
@@ -119,6 +120,8 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newHash, actor.userId]);
         // The device that changed the password keeps working; every other one signs in again.
         await c.query('DELETE FROM sesi WHERE user_id = $1 AND id <> $2', [actor.userId, actor.sessionId]);
+        // A mark copied off a device no longer lets anyone past the counts.
+        await c.query('DELETE FROM perangkat WHERE user_id = $1', [actor.userId]);
         return { ok: true as const };
       });
     },

@@ -2,7 +2,7 @@
 // database. The same contract and guarantees as the SQLite variant; the database address comes
 // from SORVANA_DATABASE_URL.
 import type pg from 'pg';
-import type { AttemptLimiter } from '../../attempts';
+import type { AttemptLimiter, Clock } from '../../attempts';
 import type { LoginLimits } from '../../config';
 import { BARCODE_AGREEMENT, type Actor, type DashboardQuery, type DashboardRows, type Storage } from '../types';
 import { postgresAccounts } from './accounts';
@@ -16,8 +16,8 @@ import { migrate } from './schema';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
-  /** The sign-in and sign-up counts, kept in the same database. */
-  limiter(limits: LoginLimits): AttemptLimiter;
+  /** The sign-in and sign-up counts, kept in the same database, on a small pool of their own. */
+  limiter(limits: LoginLimits, clock?: Clock): AttemptLimiter;
   pool: pg.Pool;
 }
 
@@ -68,6 +68,8 @@ async function dashboard(pool: pg.Pool, actor: Actor, { since, profitSince, keyL
 /** Opens the pool and brings the schema up to date (under a lock shared by every process). */
 export async function openPostgresStorage(url: string, opts: { poolSize?: number } = {}): Promise<PostgresStorage> {
   const pool = openPool(url, opts.poolSize);
+  // Opened at the first limiter asked for: a flood of sign-ins waits here, never in `pool`.
+  let counts: pg.Pool | null = null;
   try {
     await migrate(pool);
   } catch (err) {
@@ -107,9 +109,12 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
       );
       return agreed.rows[0] ? { nama: agreed.rows[0].nama.trim(), gambar: '', brand: '' } : null;
     },
-    limiter: (limits) => new PostgresAttemptLimiter(pool, limits),
+    limiter(limits, clock) {
+      counts ??= openPool(url, 4);
+      return new PostgresAttemptLimiter(counts, limits, clock);
+    },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), counts?.end()]);
     },
   };
 }

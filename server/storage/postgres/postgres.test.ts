@@ -179,12 +179,14 @@ describe('sign-in counts in the database', () => {
       const limiters = [new PostgresAttemptLimiter(a.pool, DEFAULT_LOGIN_LIMITS), new PostgresAttemptLimiter(b.pool, DEFAULT_LOGIN_LIMITS)];
       const now = Date.now();
       const verdicts = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => limiters[i % 2].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: false }, now)),
+        Array.from({ length: 40 }, (_, i) => limiters[i % 2].beginSignIn({ name: 'korban', address: '10.0.0.9', device: null }, now)),
       );
       expect(verdicts.filter((v) => v.ticket)).toHaveLength(DEFAULT_LOGIN_LIMITS.perPair);
-      // A success gives its own address a fresh start on the name, seen by the other process.
+      // A success gives its own address a fresh start on the name, seen by a process that
+      // started after it.
       await limiters[0].signedIn(verdicts.find((v) => v.ticket)!.ticket!);
-      expect((await limiters[1].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: true }, now)).ticket).toBeDefined();
+      const later = new PostgresAttemptLimiter(b.pool, DEFAULT_LOGIN_LIMITS);
+      expect((await later.beginSignIn({ name: 'korban', address: '10.0.0.9', device: null }, now)).ticket).toBeDefined();
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

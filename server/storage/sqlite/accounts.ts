@@ -105,8 +105,9 @@ export function sqliteAccounts(db: Db): AccountStore {
       return !!db.prepare('SELECT 1 FROM perangkat WHERE user_id = ? AND mark_hash = ?').get(userId, markHash);
     },
 
-    async rememberDevice(userId, markHash) {
+    async rememberDevice(userId, markHash, replaces) {
       await writerOf(db).run(() => {
+        if (replaces) db.prepare('DELETE FROM perangkat WHERE user_id = ? AND mark_hash = ?').run(userId, replaces);
         db.prepare('INSERT OR IGNORE INTO perangkat (user_id, mark_hash, created_at) VALUES (?, ?, ?)').run(userId, markHash, localText());
         db.prepare(
           `DELETE FROM perangkat WHERE user_id = ? AND rowid NOT IN
@@ -120,6 +121,8 @@ export function sqliteAccounts(db: Db): AccountStore {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, actor.userId);
         // The device that changed the password keeps working; every other one signs in again.
         db.prepare('DELETE FROM sesi WHERE user_id = ? AND id <> ?').run(actor.userId, actor.sessionId);
+        // A mark copied off a device no longer lets anyone past the counts.
+        db.prepare('DELETE FROM perangkat WHERE user_id = ?').run(actor.userId);
         return { ok: true as const };
       });
     },
