@@ -1,4 +1,5 @@
 // Sign-up, sign-in, sign-out, the profile and the password change.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeUsername, usernameKey, usernameProblem } from '../../src/lib/username';
 import { addressKey } from '../attempts';
@@ -31,6 +32,9 @@ function setDeviceMark(request: FastifyRequest, reply: FastifyReply, mark: strin
   const secure = request.protocol === 'https' ? '; Secure' : '';
   reply.header('Set-Cookie', `${DEVICE_COOKIE}=${mark}; Max-Age=${400 * 86400}; Path=/api/auth; HttpOnly; SameSite=Strict${secure}`);
 }
+
+/** The sign-up network as the catalogue compares stores: a hash, not the address itself. */
+const networkHash = (address: string) => crypto.createHash('sha256').update(`sorvana-asal\n${address}`).digest('base64url').slice(0, 22);
 
 function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
@@ -77,12 +81,13 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       if (!namaToko || !username || !password) throw plain(400, 'Nama toko, username, dan password wajib diisi');
       const problem = usernameProblem(username) ?? passwordProblem(password);
       if (problem) throw plain(400, problem);
-      const verdict = await limiter.beginSignUp(addressKey(request.ip));
+      const address = addressKey(request.ip);
+      const verdict = await limiter.beginSignUp(address);
       if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'signup');
       const noHp = (user.no_hp ?? toko.no_telp ?? '').trim();
       try {
         const created = await store.accounts.register({
-          toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim() },
+          toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim(), asal_daftar: networkHash(address) },
           user: { nama: user.nama?.trim() || username, username, no_hp: noHp, password_hash: await hashPassword(password) },
         });
         await limiter.signUpEnded(verdict.ticket, 'created');

@@ -28,7 +28,8 @@ export interface UserRecord {
 }
 
 export interface RegisterInput {
-  toko: { nama_toko: string; no_telp: string };
+  /** `asal_daftar`: a hash of the network the store was made from (see catalogue.ts). */
+  toko: { nama_toko: string; no_telp: string; asal_daftar?: string | null };
   user: { nama: string; username: string; no_hp: string; password_hash: string };
 }
 
@@ -263,9 +264,6 @@ export interface DashboardQuery {
   keyLength: number;
 }
 
-/** Stores that must give a barcode the same name before other stores are offered it. */
-export const BARCODE_AGREEMENT = 2;
-
 export interface BarcodeHit {
   nama: string;
   gambar: string;
@@ -282,8 +280,8 @@ export interface Storage {
   notes: NoteStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**
-   * The store's own product first; else a name that at least `BARCODE_AGREEMENT` other stores
-   * gave the barcode, without a picture: what one store saves is never served to another.
+   * The store's own product first; else a name that enough other stores that look real gave
+   * the barcode (catalogue.ts), without a picture: what one store saves is never served to another.
    */
   barcode(actor: Actor, barcode: string): Promise<BarcodeHit | null>;
   close(): Promise<void>;

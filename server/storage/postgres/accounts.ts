@@ -28,8 +28,8 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         if (await taken(c, key, 0)) throw usernameTaken();
         const now = localText();
         const t = await c.query<{ id: number }>(
-          'INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES ($1, $2, $3, $3) RETURNING id',
-          [toko.nama_toko, toko.no_telp, now],
+          'INSERT INTO toko (nama_toko, no_telp, asal_daftar, created_at, updated_at) VALUES ($1, $2, $3, $4, $4) RETURNING id',
+          [toko.nama_toko, toko.no_telp, toko.asal_daftar ?? null, now],
         );
         const u = await c.query<UserRecord>(
           `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)

@@ -4,7 +4,8 @@
 import type pg from 'pg';
 import type { AttemptLimiter, Clock } from '../../attempts';
 import type { LoginLimits } from '../../config';
-import { BARCODE_AGREEMENT, type Actor, type DashboardQuery, type DashboardRows, type Storage } from '../types';
+import { agreedName } from '../catalogue';
+import { type Actor, type DashboardQuery, type DashboardRows, type Storage } from '../types';
 import { postgresAccounts } from './accounts';
 import { PostgresAttemptLimiter } from './attempts';
 import { findReply, openPool } from './db';
@@ -98,15 +99,8 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
         [actor.tokoId, barcode],
       );
       if (own.rows[0]) return own.rows[0];
-      // Names compared without case or outer spaces; the spelling most stores used is offered.
-      const agreed = await pool.query<{ nama: string }>(
-        `SELECT p.nama FROM (
-           SELECT lower(trim(nama)) AS k, COUNT(DISTINCT toko_id) AS stores, MIN(id) AS first FROM produk
-            WHERE barcode = $1 AND toko_id <> $2 AND trim(nama) <> '' GROUP BY k
-         ) g JOIN produk p ON p.id = g.first
-         WHERE g.stores >= $3 ORDER BY g.stores DESC, g.first LIMIT 1`,
-        [barcode, actor.tokoId, BARCODE_AGREEMENT],
-      );
+      const { text, values } = agreedName(barcode, actor.tokoId, 'postgres');
+      const agreed = await pool.query<{ nama: string }>(text, values);
       return agreed.rows[0] ? { nama: agreed.rows[0].nama.trim(), gambar: '', brand: '' } : null;
     },
     limiter(limits, clock) {

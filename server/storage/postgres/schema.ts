@@ -171,6 +171,9 @@ const STEPS: string[] = [
   // Every sale rewrites its products' stock: room left on each page lets the new row version
   // stay beside the old one, with no change to the product indexes.
   `ALTER TABLE produk SET (fillfactor = 50);`,
+  // The network a store was made from (a hash), so the shared catalogue counts the stores made
+  // from one address as one.
+  `ALTER TABLE toko ADD COLUMN asal_daftar ${T};`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

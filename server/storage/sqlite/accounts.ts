@@ -25,8 +25,8 @@ export function sqliteAccounts(db: Db): AccountStore {
         if (taken.get(usernameKey(user.username), 0)) throw usernameTaken();
         const now = localText();
         const t = db
-          .prepare('INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES (?, ?, ?, ?)')
-          .run(toko.nama_toko, toko.no_telp, now, now);
+          .prepare('INSERT INTO toko (nama_toko, no_telp, asal_daftar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(toko.nama_toko, toko.no_telp, toko.asal_daftar ?? null, now, now);
         const u = db
           .prepare(
             `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)

@@ -183,6 +183,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
 
   // Look-ups of a barcode across stores.
   `CREATE INDEX produk_barcode_all ON produk(barcode) WHERE barcode IS NOT NULL;`,
+
+  // The network a store was made from (a hash), so the shared catalogue counts the stores made
+  // from one address as one.
+  `ALTER TABLE toko ADD COLUMN asal_daftar TEXT;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
