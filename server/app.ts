@@ -1,13 +1,14 @@
 // The account server: the JSON interface under /api and the built app on the same origin.
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
-import { MemoryAttemptLimiter, type AttemptLimiter, type Clock } from './attempts';
+import { addressKey, MemoryAttemptLimiter, type AttemptLimiter, type Clock } from './attempts';
 import { tokenHash } from './auth';
-import type { ServerConfig } from './config';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_REQUEST_TIMEOUT_MS, type ServerConfig } from './config';
 import { HttpError, rejected, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
 import { belanjaRoutes } from './routes/belanja';
@@ -50,13 +51,19 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits, parts.clock) }
     : await openStorage(config, parts.clock);
   const store = opened.store;
+  const requestTimeoutMs = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     // Pino's request lines hold the method, the path and the address, never headers or bodies.
     logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request in holds a connection and a file: it gets a bounded
+    // time for the headers and for the whole request, checked every few seconds.
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: Math.min(15_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeoutMs / 4)) },
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+  limitConnections(app, config);
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await store.close();
@@ -147,6 +154,31 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
   await serveApp(app, config.distDir);
   return app;
+}
+
+/**
+ * A few hundred slow clients from one address must not hold every file the server may open:
+ * past its share, an address's new connection is closed at once. Behind a trusted proxy every
+ * connection comes from the proxy, which limits its own clients, so no share applies there.
+ */
+function limitConnections(app: FastifyInstance, config: ServerConfig): void {
+  if (config.trustProxy) return;
+  const max = config.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 function holdsNul(value: unknown): boolean {

@@ -40,7 +40,17 @@ export interface ServerConfig {
   trustProxy?: string;
   /** How long an Idempotency-Key is remembered: long enough for a device offline for weeks. */
   idempotencyDays: number;
+  /**
+   * How long a client may take to send a whole request, headers and body (a 2 MB picture over a
+   * slow phone line fits); a client that trickles is cut off after it. 60 s when absent.
+   */
+  requestTimeoutMs?: number;
+  /** Open connections one client address may hold (IPv6 by its /64); 64 when absent. */
+  maxConnectionsPerAddress?: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perPair: 5,

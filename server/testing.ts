@@ -60,6 +60,8 @@ export async function startTestServer(
     databaseUrl?: string;
     /** The clock of the sign-in counts, so a test can pass hours without waiting them. */
     clock?: Clock;
+    requestTimeoutMs?: number;
+    maxConnectionsPerAddress?: number;
   } = {},
 ): Promise<TestServer> {
   const own = !opts.dataDir;
@@ -77,6 +79,8 @@ export async function startTestServer(
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: 100_000, ...opts.loginLimits },
     trustProxy: opts.trustProxy,
     idempotencyDays: 90,
+    requestTimeoutMs: opts.requestTimeoutMs,
+    maxConnectionsPerAddress: opts.maxConnectionsPerAddress,
   }, { clock: opts.clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
