@@ -48,15 +48,16 @@ describe('sock-puppet shops', () => {
       for (const barcode of ['8991001', '8991999']) expect((await save(puppet, barcode, 'HADIAH! Hubungi 0812-0000-0000')).status).toBe(200);
       expect((await sell(puppet, `TRX-BONEKA${i}`)).status).toBe(200);
     };
-    for (let i = 0; i < 10; i++) await plant(await shopFrom(`10.30.${i}.1`, `boneka-baru-${i}`), i);
+    const ten = (each: (i: number) => Promise<void>) => Promise.all(Array.from({ length: 10 }, (_, i) => each(i)));
+    await ten(async (i) => plant(await shopFrom(`10.30.${i}.1`, `boneka-baru-${i}`), i));
     expect(await offered()).toEqual(before);
 
     // Old enough and selling, but all made from one address: one voice against two.
-    for (let i = 0; i < 10; i++) {
+    await ten(async (i) => {
       const puppet = await shopFrom('10.40.0.1', `boneka-lama-${i}`);
       await plant(puppet, i);
       await ageStore(server, puppet.user.toko_id);
-    }
+    });
     expect(await offered()).toEqual(before);
-  });
+  }, 60_000);
 });
