@@ -82,6 +82,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    // No body of ours nests deeper than a few levels; a deeper one is refused before anything
+    // walks it (a walk thousands of levels deep runs out of stack).
+    if (nestsDeeper(body as string, MAX_DEPTH)) return done(rejected(400, 'Data tidak valid: isi bersarang terlalu dalam'), undefined);
     // No text of ours holds a NUL character, and PostgreSQL cannot store one: refused on
     // either engine alike.
     if ((body as string).includes('\\u0000')) {
@@ -179,6 +182,25 @@ function limitConnections(app: FastifyInstance, config: ServerConfig): void {
       else open.delete(key);
     });
   });
+}
+
+const MAX_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
 }
 
 function holdsNul(value: unknown): boolean {

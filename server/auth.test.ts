@@ -185,6 +185,16 @@ describe('guessing from many addresses at once', () => {
       const rotated = [];
       for (let i = 0; i < 15; i++) rotated.push((await register(`2001:db8:5:6::${i + 1}`, `putar${i}`)).status);
       expect(rotated.filter((s) => s === 200).length).toBe(3);
+
+      // Renames probing names are counted the same way.
+      expect((await register('10.3.0.4', 'penyelidik')).status).toBe(200);
+      const headers = { 'x-forwarded-for': '10.3.0.4' };
+      const { token } = (await call(limited.url, 'POST', '/api/auth/login', { body: { username: 'penyelidik', password: 'rahasia1' }, headers })).body;
+      const renames = [];
+      for (let i = 0; i < 6; i++) renames.push((await call(limited.url, 'PUT', '/api/auth/profile', { token, headers, body: { username: made } })).status);
+      expect(renames).toEqual([409, 409, 409, 409, 429, 429]);
+      // The device's own profile changes, without a rename, go on.
+      expect((await call(limited.url, 'PUT', '/api/auth/profile', { token, headers, body: { username: 'penyelidik', nama: 'Pak Selidik' } })).status).toBe(200);
     } finally {
       await limited.close();
     }

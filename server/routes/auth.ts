@@ -141,7 +141,7 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
   );
 }
 
-export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+export function authRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
   app.post('/api/auth/logout', async (request) => {
     await store.accounts.endSession(request.actor.sessionId);
     return { ok: true };
@@ -160,13 +160,26 @@ export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
       },
     },
     async (request, reply) =>
-      once(store, request, reply, (idem) => {
+      once(store, request, reply, async (idem) => {
         const { username } = request.body;
         if (username === undefined || username === null) return store.accounts.updateProfile(request.actor, request.body, idem);
         const normalized = normalizeUsername(username);
         const problem = usernameProblem(normalized);
         if (problem) throw rejected(400, problem);
-        return store.accounts.updateProfile(request.actor, { ...request.body, username: normalized }, idem);
+        // A rename to a taken name tells as much as a sign-up of it: counted against the address.
+        const address = addressKey(request.ip);
+        const renaming = usernameKey((await store.accounts.user(request.actor)).username) !== usernameKey(normalized);
+        if (renaming) {
+          const wait = await limiter.probeWait(address);
+          // Without a status in the text: the device sends the change again later.
+          if (wait > 0) throw plain(429, `Terlalu banyak percobaan ganti username. Coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`);
+        }
+        try {
+          return await store.accounts.updateProfile(request.actor, { ...request.body, username: normalized }, idem);
+        } catch (err) {
+          if (renaming && err instanceof HttpError && err.status === 409) await limiter.probed(address);
+          throw err;
+        }
       }),
   );
 
