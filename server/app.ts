@@ -1,4 +1,5 @@
 // The account server: the JSON interface under /api and the built app on the same origin.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -155,7 +156,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   });
   await app.register(async (open) => placeholderRoutes(open));
 
-  await serveApp(app, config.distDir);
+  await serveApp(app, config.distDir, config.serveSourceMaps ?? false);
   return app;
 }
 
@@ -182,6 +183,32 @@ function limitConnections(app: FastifyInstance, config: ServerConfig): void {
       else open.delete(key);
     });
   });
+}
+
+/**
+ * What the app's pages may load: its own files, its wasm engines and workers, the boot screen's
+ * one inline script (by its hash), pictures from anywhere (a product's picture may be an outside
+ * address), look-ups at Open Food Facts; no frame around it, no plug-ins.
+ */
+export function contentSecurityPolicy(indexHtml: string, connect = process.env.SORVANA_CSP_CONNECT ?? ''): string {
+  const inline = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...inline].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", 'https://world.openfoodfacts.org', ...connect.split(/[\s,]+/).filter(Boolean)].join(' '),
+    "worker-src 'self' blob:",
+    "media-src 'self' blob:",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const MAX_DEPTH = 32;
@@ -219,9 +246,21 @@ function describeValidation(err: FastifyError): string {
   return `${where} tidak sesuai`;
 }
 
-async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+async function serveApp(app: FastifyInstance, distDir: string, serveSourceMaps: boolean): Promise<void> {
   const indexHtml = path.join(distDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
+  const policy = contentSecurityPolicy(hasApp ? fs.readFileSync(indexHtml, 'utf8') : '');
+  app.addHook('onRequest', async (_request, reply) => {
+    reply
+      .header('Content-Security-Policy', policy)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Permissions-Policy', 'camera=(self), bluetooth=(self), microphone=(), geolocation=(), payment=(), usb=()');
+  });
+  if (!serveSourceMaps) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.split('?')[0].endsWith('.map')) return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,

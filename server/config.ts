@@ -47,6 +47,8 @@ export interface ServerConfig {
   requestTimeoutMs?: number;
   /** Open connections one client address may hold (IPv6 by its /64); 64 when absent. */
   maxConnectionsPerAddress?: number;
+  /** Whether the built app's source maps are served (they show the code as written); not by default. */
+  serveSourceMaps?: boolean;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -84,5 +86,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: positive(env.SORVANA_SIGNUPS_PER_HOUR, DEFAULT_LOGIN_LIMITS.signUpsPerHour) },
     trustProxy: env.SORVANA_TRUST_PROXY || undefined,
     idempotencyDays: 90,
+    serveSourceMaps: env.SORVANA_SERVE_SOURCEMAPS === '1',
   };
 }
