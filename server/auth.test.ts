@@ -237,6 +237,47 @@ describe('look-alike usernames', () => {
   });
 });
 
+describe('session lifetimes', () => {
+  let now = Date.parse('2026-05-01T08:00:00Z');
+  let timed: TestServer;
+  beforeAll(async () => {
+    timed = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => timed.close());
+  const DAY = 86_400_000;
+  const works = async (token: string) => (await call(timed.url, 'GET', '/api/toko', { token })).status;
+
+  it('end a session unused for 60 days, and any session a year after its sign-in, however used', async () => {
+    const owner = await signUp(timed.url, 'umur-sesi');
+    // Used every 59 days, it lives on; left for 61, it ends.
+    for (let i = 0; i < 3; i++) {
+      now += 59 * DAY;
+      expect(await works(owner.token)).toBe(200);
+    }
+    now += 61 * DAY;
+    expect(await works(owner.token)).toBe(401);
+
+    const again = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;
+    for (let day = 0; day < 360; day += 30) {
+      now += 30 * DAY;
+      expect(await works(again)).toBe(200);
+    }
+    now += 6 * DAY;
+    expect(await works(again)).toBe(401);
+  });
+
+  it('keep the 30 sessions last used of one user; signing in past them ends the oldest', async () => {
+    const owner = await signUp(timed.url, 'banyak-sesi');
+    const tokens = [owner.token];
+    for (let i = 0; i < 30; i++) {
+      now += 1000;
+      tokens.push((await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'banyak-sesi', password: owner.password } })).body.token);
+    }
+    expect(await works(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await works(token)).toBe(200);
+  });
+});
+
 describe('sessions', () => {
   let owner: Account;
   beforeAll(async () => {

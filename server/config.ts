@@ -49,7 +49,17 @@ export interface ServerConfig {
   maxConnectionsPerAddress?: number;
   /** Whether the built app's source maps are served (they show the code as written); not by default. */
   serveSourceMaps?: boolean;
+  /**
+   * A session unused this long ends (every request of the device renews it, so a till that
+   * comes online now and then keeps its session); 60 days when absent.
+   */
+  sessionIdleMs?: number;
+  /** A session ends this long after its sign-in, however often used; 365 days when absent. */
+  sessionMaxMs?: number;
 }
+
+export const DEFAULT_SESSION_IDLE_MS = 60 * 86_400_000;
+export const DEFAULT_SESSION_MAX_MS = 365 * 86_400_000;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;

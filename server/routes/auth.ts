@@ -49,7 +49,7 @@ function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'):
   );
 }
 
-export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
+export function publicAuthRoutes(app: FastifyInstance, { store, limiter, clock }: RouteDeps): void {
   app.post<{
     Body: {
       toko: { nama_toko?: string; no_telp?: string | null };
@@ -130,7 +130,7 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       if (!found || !ok) throw plain(401, 'Username atau password salah');
       await limiter.signedIn(verdict.ticket);
       const token = newToken();
-      await store.accounts.createSession(found.user.id, tokenHash(token));
+      await store.accounts.createSession(found.user.id, tokenHash(token), clock());
       // A new mark at every sign-in: a mark copied off the device stops working once the owner
       // signs in again.
       const nextMark = newToken();

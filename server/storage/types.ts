@@ -40,6 +40,9 @@ export interface ProfileInput {
   foto_profil?: string | null;
 }
 
+/** Sessions one user keeps; signing in past them ends the least recently used. */
+export const MAX_SESSIONS = 30;
+
 export interface AccountStore {
   /**
    * Creates the store and its owner; fails with 409 when the username is taken, compared by
@@ -49,9 +52,15 @@ export interface AccountStore {
   /** Exact username match (upper and lower case distinct). */
   findLogin(username: string): Promise<{ user: UserRecord; passwordHash: string } | null>;
   passwordHash(userId: number): Promise<string | null>;
-  createSession(userId: number, tokenHash: string): Promise<void>;
-  /** The actor of a live session, or null when the token is unknown or revoked. */
-  sessionActor(tokenHash: string): Promise<Actor | null>;
+  /** A new session made at `nowMs`; a user's oldest sessions past a few dozen end. */
+  createSession(userId: number, tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * The actor of a session, with when it was made and last used (ms), or null when the token is
+   * unknown or revoked. Whether it is still young enough is the caller's rule.
+   */
+  sessionActor(tokenHash: string): Promise<(Actor & { createdMs: number; usedMs: number }) | null>;
+  /** Marks the session used at `nowMs`. */
+  touchSession(sessionId: number, nowMs: number): Promise<void>;
   endSession(sessionId: number): Promise<void>;
   user(actor: Actor): Promise<UserRecord>;
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { usernameKey } from '../../../src/lib/username';
 import { notFound, plain } from '../../errors';
 import { localText } from '../../time';
-import type { AccountStore, Actor, UserRecord } from '../types';
+import { MAX_SESSIONS, type AccountStore, type Actor, type UserRecord } from '../types';
 import { changeOnce, transaction, type Q } from './db';
 
 const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
@@ -55,15 +55,26 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       return rows[0]?.password_hash ?? null;
     },
 
-    async createSession(userId, tokenHash) {
-      await pool.query('INSERT INTO sesi (user_id, token_hash, created_at) VALUES ($1, $2, $3)', [userId, tokenHash, localText()]);
+    async createSession(userId, tokenHash, nowMs) {
+      await transaction(pool, async (c) => {
+        await c.query('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES ($1, $2, $3, $4, $4)', [userId, tokenHash, localText(), nowMs]);
+        await c.query(
+          `DELETE FROM sesi WHERE user_id = $1 AND id NOT IN (SELECT id FROM sesi WHERE user_id = $1 ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
+          [userId],
+        );
+      });
+    },
+
+    async touchSession(sessionId, nowMs) {
+      await pool.query('UPDATE sesi SET dipakai_ms = $1 WHERE id = $2', [nowMs, sessionId]);
     },
 
     async sessionActor(tokenHash) {
-      const { rows } = await pool.query<Actor>({
+      const { rows } = await pool.query<Actor & { createdMs: number; usedMs: number }>({
         // Asked on every request: planned once per connection.
         name: 'session-actor',
-        text: 'SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId" FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+        text: `SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId", s.dibuat_ms AS "createdMs", s.dipakai_ms AS "usedMs"
+                 FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
         values: [tokenHash],
       });
       return rows[0] ?? null;

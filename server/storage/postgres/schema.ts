@@ -174,6 +174,11 @@ const STEPS: string[] = [
   // The network a store was made from (a hash), so the shared catalogue counts the stores made
   // from one address as one.
   `ALTER TABLE toko ADD COLUMN asal_daftar ${T};`,
+  // When a session was made and last used, for its lifetimes; sessions older than this step
+  // start their lifetimes at the upgrade.
+  `ALTER TABLE sesi ADD COLUMN dibuat_ms BIGINT NOT NULL DEFAULT 0;
+   ALTER TABLE sesi ADD COLUMN dipakai_ms BIGINT NOT NULL DEFAULT 0;
+   UPDATE sesi SET dibuat_ms = (extract(epoch FROM now()) * 1000)::bigint, dipakai_ms = (extract(epoch FROM now()) * 1000)::bigint;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -2,7 +2,7 @@
 import { usernameKey } from '../../../src/lib/username';
 import { plain, notFound } from '../../errors';
 import { localText } from '../../time';
-import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
+import { MAX_SESSIONS, type AccountStore, type Actor, type ProfileInput, type UserRecord } from '../types';
 import { changeOnce, writerOf, type Db } from './db';
 
 const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
@@ -51,17 +51,33 @@ export function sqliteAccounts(db: Db): AccountStore {
       return row?.password_hash ?? null;
     },
 
-    async createSession(userId, tokenHash) {
-      await writerOf(db).run(() =>
-        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, tokenHash, localText()),
-      );
+    async createSession(userId, tokenHash, nowMs) {
+      await writerOf(db).run(() => {
+        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES (?, ?, ?, ?, ?)').run(
+          userId,
+          tokenHash,
+          localText(),
+          nowMs,
+          nowMs,
+        );
+        db.prepare(
+          `DELETE FROM sesi WHERE user_id = ? AND id NOT IN (SELECT id FROM sesi WHERE user_id = ? ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
+        ).run(userId, userId);
+      });
     },
 
     async sessionActor(tokenHash) {
       const row = db
-        .prepare('SELECT s.id AS sessionId, u.id AS userId, u.toko_id AS tokoId FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-        .get(tokenHash) as Actor | undefined;
+        .prepare(
+          `SELECT s.id AS sessionId, u.id AS userId, u.toko_id AS tokoId, s.dibuat_ms AS createdMs, s.dipakai_ms AS usedMs
+             FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+        )
+        .get(tokenHash) as (Actor & { createdMs: number; usedMs: number }) | undefined;
       return row ?? null;
+    },
+
+    async touchSession(sessionId, nowMs) {
+      await writerOf(db).run(() => db.prepare('UPDATE sesi SET dipakai_ms = ? WHERE id = ?').run(nowMs, sessionId));
     },
 
     async endSession(sessionId) {

@@ -187,6 +187,13 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   // The network a store was made from (a hash), so the shared catalogue counts the stores made
   // from one address as one.
   `ALTER TABLE toko ADD COLUMN asal_daftar TEXT;`,
+
+  // When a session was made and last used, for its lifetimes; sessions older than this step
+  // start their lifetimes at the upgrade.
+  (db) => {
+    db.exec('ALTER TABLE sesi ADD COLUMN dibuat_ms INTEGER NOT NULL DEFAULT 0; ALTER TABLE sesi ADD COLUMN dipakai_ms INTEGER NOT NULL DEFAULT 0;');
+    db.prepare('UPDATE sesi SET dibuat_ms = ?, dipakai_ms = ?').run(Date.now(), Date.now());
+  },
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
