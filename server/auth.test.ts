@@ -220,6 +220,13 @@ describe('look-alike usernames', () => {
     expect((await registerAs(username)).status).toBe(status);
   });
 
+  it('counts a name written wholly in letters that look Latin as the Latin name', async () => {
+    for (const name of ['pop', 'ABE', 'ani']) expect((await registerAs(name)).status).toBe(200);
+    // Cyrillic "рор", Greek "ΑΒΕ", Latin small capital "ᴀni".
+    for (const lookalike of ['\u0440\u043e\u0440', '\u0391\u0392\u0395', '\u1d00ni']) expect((await registerAs(lookalike)).status).toBe(409);
+    expect((await registerAs('\u0431\u0443\u0434\u0438')).status).toBe(200); // "буди": not all of it looks Latin
+  });
+
   it('treats a decomposed accent as the composed one, and folds case beyond ASCII', async () => {
     expect((await registerAs('Jos\u00e9')).status).toBe(200);
     expect((await registerAs('Jose\u0301')).status).toBe(409);

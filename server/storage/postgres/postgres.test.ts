@@ -133,11 +133,19 @@ describe('the schema', () => {
     const pool = new pg.Pool({ connectionString: url });
     await migrate(pool, 1);
     await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '2024-01-01 00:00:00', '2024-01-01 00:00:00')");
+    // Two older accounts whose names look alike: Latin "pop" and Cyrillic "рор".
+    for (const name of ['pop', '\u0440\u043e\u0440']) {
+      await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $1, 'h', '')", [name]);
+    }
     expect(await schemaVersion(pool)).toBe(1);
     const server = await startTestServer({ databaseUrl: url });
     try {
       expect(await schemaVersion(pool)).toBe(SCHEMA_VERSION);
       expect((await pool.query('SELECT nama_toko FROM toko')).rows).toEqual([{ nama_toko: 'Lama' }]);
+      expect((await pool.query('SELECT username, username_key FROM users ORDER BY id')).rows).toEqual([
+        { username: 'pop', username_key: 'pop' },
+        { username: '\u0440\u043e\u0440', username_key: 'pop\n2' },
+      ]);
       // The steps after the first work: the sign-in counts live in a later one.
       const owner = await signUp(server.url, 'baru');
       expect((await call(server.url, 'GET', '/api/toko', { token: owner.token })).body.toko.nama_toko).toBe('Toko baru');
