@@ -5,6 +5,7 @@ import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
+import { DataLostNotice } from './DataLostNotice';
 import { AppRoutes, preloadScreenFor } from './routes';
 import { SettingsProvider } from '../shell/SettingsContext';
 import { ThemeProvider } from '../shell/ThemeContext';
@@ -30,6 +31,7 @@ export function AppRoot() {
               <ToastProvider>
                 <BackButtonBinder />
                 <AppRoutes />
+                <DataLostNotice />
               </ToastProvider>
             </CartProvider>
           </AuthProvider>

@@ -18,11 +18,13 @@ interface Props {
   kategori: Kategori[];
   wide: boolean;
   busy: boolean;
+  /** Why the form cannot be saved as it stands (what the server would refuse); null when it can. */
+  problem: string | null;
   onSave: () => void;
   onClose: () => void;
 }
 
-function Fields({ form, onChange, kategori, wide }: Pick<Props, 'form' | 'onChange' | 'kategori' | 'wide'>) {
+function Fields({ form, onChange, kategori, wide, problem }: Pick<Props, 'form' | 'onChange' | 'kategori' | 'wide' | 'problem'>) {
   const [scanning, setScanning] = useState(false);
   const set = (key: keyof EditForm) => (e: { target: { value: string } }) => {
     const value = e.target.value;
@@ -62,6 +64,11 @@ function Fields({ form, onChange, kategori, wide }: Pick<Props, 'form' | 'onChan
         <NumberField label="Stok" value={form.stok} onChange={set('stok')} />
         <NumberField label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
       </div>
+      {problem !== null && (
+        <p role="alert" className="text-sm text-danger">
+          {problem}
+        </p>
+      )}
       {scanning && (
         <BarcodeScanner
           title="Scan Barcode — Edit Produk"
@@ -107,7 +114,7 @@ export function EditCard({ onShown, ...props }: Props & { onShown?: () => void }
     <section ref={card} aria-label="Edit Produk" data-testid="edit-card" className="scroll-mt-44 scroll-mb-28 rounded-2xl bg-surface p-4 shadow-md ring-2 ring-brand">
       <Heading onClose={props.onClose} />
       <Fields {...props} />
-      <Button block className="mt-4" busy={props.busy} onClick={props.onSave}>
+      <Button block className="mt-4" busy={props.busy} disabled={props.problem !== null} onClick={props.onSave}>
         Simpan
       </Button>
     </section>
@@ -134,7 +141,7 @@ export function EditDialog(props: Props) {
           <Button variant="secondary" onClick={props.onClose}>
             Batal
           </Button>
-          <Button busy={props.busy} onClick={props.onSave}>
+          <Button busy={props.busy} disabled={props.problem !== null} onClick={props.onSave}>
             Simpan Perubahan
           </Button>
         </div>

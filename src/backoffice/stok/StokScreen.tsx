@@ -14,7 +14,7 @@ import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
 import { FabMenu } from './FabMenu';
-import { editFormOf, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, editFormProblem, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -101,7 +101,7 @@ export function StokScreen() {
   const changeEdit = useCallback((update: (f: EditForm) => EditForm) => setEditing((e) => (e ? { ...e, form: update(e.form) } : e)), []);
 
   const saveEdit = async () => {
-    if (!editing || savingEdit) return;
+    if (!editing || savingEdit || editFormProblem(editing.form, editing.before) !== null) return;
     setSavingEdit(true);
     try {
       await api.updateProduk(editing.id, updateInput(editing.form, editing.before));
@@ -147,6 +147,7 @@ export function StokScreen() {
 
   const editFields = editing && {
     form: editing.form,
+    problem: editFormProblem(editing.form, editing.before),
     onChange: changeEdit,
     kategori,
     wide,
