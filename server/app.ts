@@ -207,7 +207,7 @@ export function contentSecurityPolicy(indexHtml: string, connect = process.env.S
     "default-src 'self'",
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...inline].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
     ['connect-src', "'self'", 'https://world.openfoodfacts.org', ...connect.split(/[\s,]+/).filter(Boolean)].join(' '),
     "worker-src 'self' blob:",
