@@ -293,7 +293,7 @@ export interface Storage {
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**
    * The store's own product first; else a name that enough other stores that look real gave
-   * the barcode (catalogue.ts), without a picture: what one store saves is never served to another.
+   * the barcode (shared/catalogue.ts), without a picture: what one store saves is never served to another.
    */
   barcode(actor: Actor, barcode: string): Promise<BarcodeHit | null>;
   close(): Promise<void>;

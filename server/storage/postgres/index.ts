@@ -4,11 +4,12 @@
 import type pg from 'pg';
 import type { AttemptLimiter, Clock } from '../../attempts';
 import type { LoginLimits } from '../../config';
-import { agreedName } from '../catalogue';
-import { type Actor, type DashboardQuery, type DashboardRows, type Storage } from '../types';
+import { agreedName } from '../shared/catalogue';
+import type { Storage } from '../types';
+import { dashboardRows } from '../shared/dashboard';
 import { postgresAccounts } from './accounts';
 import { PostgresAttemptLimiter } from './attempts';
-import { findReply, openPool } from './db';
+import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
@@ -20,50 +21,6 @@ export interface PostgresStorage extends Storage {
   /** The sign-in and sign-up counts, kept in the same database, on a small pool of their own. */
   limiter(limits: LoginLimits, clock?: Clock): AttemptLimiter;
   pool: pg.Pool;
-}
-
-// A line's profit uses today's purchase price; a line whose product is gone has none.
-const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
-   FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
-  WHERE ti.transaksi_id = t.id)`;
-
-async function dashboard(pool: pg.Pool, actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [buckets, sums, gross, topSelling, lowStock] = await Promise.all([
-    pool.query<DashboardRows['buckets'][number]>(
-      `SELECT substr(t.created_at, 1, $1) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
-              COALESCE(SUM(${PROFIT}), 0) AS profit
-         FROM transaksi t WHERE t.toko_id = $2 AND t.created_at >= $3 GROUP BY key`,
-      [keyLength, actor.tokoId, since],
-    ),
-    pool.query<{ total: number; orders: number }>(
-      'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = $1 AND created_at >= $2',
-      [actor.tokoId, since],
-    ),
-    pool.query<{ profit: number }>(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = $1 AND t.created_at >= $2`, [
-      actor.tokoId,
-      profitSince,
-    ]),
-    // Ties keep the order SQLite's grouping gives them: by product, then name.
-    pool.query<DashboardRows['topSelling'][number]>(
-      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
-         FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
-        WHERE t.toko_id = $1 GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC, ti.produk_id NULLS FIRST, ti.nama LIMIT 5`,
-      [actor.tokoId],
-    ),
-    pool.query<DashboardRows['lowStock'][number]>(
-      `SELECT p.id, p.nama, p.stok, p.stok_minimum, g.gambar AS gambar FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id
-        WHERE p.toko_id = $1 AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
-      [actor.tokoId],
-    ),
-  ]);
-  return {
-    buckets: buckets.rows,
-    totalRevenue: sums.rows[0].total,
-    orders: sums.rows[0].orders,
-    grossProfit: gross.rows[0].profit,
-    topSelling: topSelling.rows,
-    lowStock: lowStock.rows,
-  };
 }
 
 /** Opens the pool and brings the schema up to date (under a lock shared by every process). */
@@ -91,7 +48,7 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     sales: postgresSales(pool),
     kasbon: postgresKasbon(pool),
     notes: postgresNotes(pool),
-    dashboard: (actor, query) => dashboard(pool, actor, query),
+    dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {
       const own = await pool.query<{ nama: string; gambar: string; brand: string }>(
         `SELECT p.nama, COALESCE(g.gambar, '') AS gambar, '' AS brand FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id

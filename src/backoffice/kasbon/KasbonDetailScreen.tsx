@@ -3,6 +3,7 @@
 // reloads after every change and keeps one error text for all of it.
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
+import { angkaText } from '../../lib/angka';
 import { HeaderBar } from '../../shell/HeaderBar';
 import { dialogs } from '../../platform/dialogs';
 import { api, type KasbonDetail, type KasbonNota, type KasbonPembayaran } from '../../services/api';
@@ -94,7 +95,7 @@ export function KasbonDetailScreen() {
   }
 
   const openPay = (nota: KasbonNota) => setDialog({ nota, mode: 'bayar', payment: null, amount: '' });
-  const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: String(payment.jumlah) });
+  const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: angkaText(Number(payment.jumlah)) });
 
   return (
     <>

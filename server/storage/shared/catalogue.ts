@@ -4,7 +4,7 @@
 // device's clock cannot age a store), and all the stores made from one network count as one. Ten
 // shops made in a minute from one address are thus worth nothing, however they vote. The same
 // SQL serves both engines.
-import { localText } from '../time';
+import { localText } from '../../time';
 
 /** Independent real stores that must give a barcode the same name before others are offered it. */
 export const BARCODE_AGREEMENT = 2;
