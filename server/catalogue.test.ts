@@ -53,11 +53,15 @@ describe('sock-puppet shops', () => {
     expect(await offered()).toEqual(before);
 
     // Old enough and selling, but all made from one address: one voice against two.
+    // Aged one after another once all are made: the test's own connection writing beside the
+    // server's busy writer could meet a locked database, which no real server shares.
+    const old: Account[] = [];
     await ten(async (i) => {
       const puppet = await shopFrom('10.40.0.1', `boneka-lama-${i}`);
       await plant(puppet, i);
-      await ageStore(server, puppet.user.toko_id);
+      old.push(puppet);
     });
+    for (const puppet of old) await ageStore(server, puppet.user.toko_id);
     expect(await offered()).toEqual(before);
   }, 60_000);
 });
