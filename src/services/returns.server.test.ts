@@ -28,6 +28,10 @@ interface ServerSale {
 }
 const serverSale = async (kode: string) => (await account.read<{ data: ServerSale[] }>(`/api/transaksi?q=${kode}`)).data.find((s) => s.kode_transaksi === kode);
 const serverStock = async (nama: string) => (await account.read<{ nama: string; stok: number }[]>('/api/produk')).find((p) => p.nama === nama)?.stok;
+const figures = async () => {
+  const d = await account.read<{ total_revenue: number; orders: number }>('/api/dashboard?range=week');
+  return { revenue: d.total_revenue, orders: d.orders };
+};
 const deviceStock = async (id: number) => Number((await queryRows('SELECT stok FROM produk WHERE id = ?', [id]))[0].stok);
 
 async function till(online: boolean) {
@@ -63,6 +67,7 @@ describe('a return made offline', () => {
     // More than is left is refused on the device, and nothing is written.
     await expect(api.createRetur({ transaksi_id: id, jenis: 'retur', alasan: 'salah input', items: [{ baris: 0, qty: 3 }] })).rejects.toThrow(/melebihi sisa/);
 
+    const before = await figures();
     device.network.setOnline(true);
     // The first reply is lost: the retry is settled by its key, and the return is applied once.
     let lost = false;
@@ -78,6 +83,8 @@ describe('a return made offline', () => {
     expect(await serverSale(kode_transaksi)).toMatchObject({ status: 'retur', total_retur: 5550 });
     expect(await serverStock(nama)).toBe(8);
     expect((await account.read<{ data: { kode_retur: string }[] }>('/api/retur')).data.filter((r) => r.kode_retur === retur.kode_retur)).toHaveLength(1);
+    // The server's revenue counts the sale net of the goods taken back (its PPN share aside).
+    expect(await figures()).toEqual({ revenue: before.revenue + 15000 - 5000, orders: before.orders + 1 });
 
     // The rest as a void: the sale is voided, its whole grand total back, every item in stock.
     const batal = await api.createRetur({ transaksi_id: id, jenis: 'batal', alasan: 'pelanggan batal' });
@@ -85,6 +92,8 @@ describe('a return made offline', () => {
     await settled();
     expect(await serverSale(kode_transaksi)).toMatchObject({ status: 'dibatalkan', total_retur: 16650 });
     expect(await serverStock(nama)).toBe(10);
+    // A voided sale counts nothing.
+    expect(await figures()).toEqual(before);
     expect(await api.getReturTransaksi(id)).toMatchObject({ status: 'dibatalkan', sisa: [0], total_retur: 16650 });
   });
 });
