@@ -59,4 +59,40 @@ for (const [label, size] of [
     const produk = await serverGet<{ nama: string; stok: number }[]>(shop, '/api/produk');
     expect(produk.find((p) => p.nama === 'Indomie Goreng')?.stok).toBe(38);
   });
+
+  test(`${label}: a sale voided from the receipt screen shows its return receipt, and the history's "Dibatalkan" filter finds it`, async ({ app, server }) => {
+    await app.setViewportSize(size);
+    await openShop(app, server.url, PRODUCTS);
+    for (let i = 0; i < 2; i++) await app.getByRole('button', { name: 'Tambah Indomie Goreng' }).click();
+    if (label === 'phone') {
+      await app.getByRole('link', { name: 'Bayar' }).click();
+      await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+    } else {
+      await app.getByRole('button', { name: 'Bayar Sekarang' }).click();
+    }
+    await app.getByRole('button', { name: 'Uang Pas' }).click();
+    await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
+    await expect(app).toHaveURL(/\/struk$/);
+    const kode = String(await app.evaluate(() => localStorage.getItem('sorvana-last-tx')));
+
+    await app.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+    const sheet = app.getByRole('dialog', { name: 'Batalkan Transaksi' });
+    await sheet.getByRole('button', { name: 'Salah input' }).click();
+    await expect(sheet.getByText('Uang kembali: Rp 7.000')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Lanjut' }).click();
+    await sheet.getByRole('button', { name: 'Ya, Batalkan' }).click();
+    const struk = app.getByTestId('struk-retur');
+    await expect(struk).toContainText('STRUK RETUR');
+    await expect(struk).toContainText('Transaksi dibatalkan');
+    await expect(struk).toContainText('Indomie Goreng x2');
+    await app.getByRole('button', { name: 'Selesai' }).click();
+    await expect(app.getByRole('button', { name: 'Batalkan Transaksi' })).toHaveCount(0);
+
+    await app.goto('/riwayat');
+    await app.getByRole('group', { name: 'Status' }).getByRole('button', { name: 'Dibatalkan' }).click();
+    const cards = app.getByTestId('transaksi-card');
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText(kode);
+    await expect(cards).toContainText('Dibatalkan');
+  });
 }
