@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates all eleven tables on a fresh install', async () => {
+  it('creates all twelve tables on a fresh install', async () => {
     setEngineFactory(createMemoryEngine);
     expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('belanja_item')).toContain('server_id');

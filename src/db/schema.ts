@@ -158,6 +158,7 @@ export const TABLES = [
   'pending_sync',
   'belanja_list',
   'belanja_item',
+  'retur',
 ] as const;
 
 /** The whole schema of a fresh database, every table created only if absent. */
