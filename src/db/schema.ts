@@ -302,5 +302,8 @@ export const UPGRADE_STEPS: Step[] = [
     await createIfAbsent('retur', RETUR)(db);
     await db.run('CREATE INDEX IF NOT EXISTS idx_retur_transaksi ON retur (transaksi_id)');
     await db.run('CREATE INDEX IF NOT EXISTS idx_retur_toko_waktu ON retur (toko_id, created_at)');
+    // A return lowers a kasbon's debt: the kept customer list is computed again.
+    await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_baru AFTER INSERT ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
+    await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
   },
 ];

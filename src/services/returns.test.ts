@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDb, queryRows } from '../db';
+import { api } from './api';
+import { freshDevice, queueRows } from './testing/device';
+
+beforeEach(async () => {
+  await freshDevice({ online: false });
+});
+afterEach(async () => {
+  await closeDb();
+});
+
+async function creditSale(nama: string) {
+  const { id: roti } = await api.createProduk({ nama: 'Roti', harga_jual: 9000, stok: 5 });
+  const { id: teh } = await api.createProduk({ nama: 'Teh', harga_jual: 5000, stok: 5 });
+  return api.createTransaksi({
+    items: [
+      { produk_id: roti, nama: 'Roti', qty: 1, harga: 9000 },
+      { produk_id: teh, nama: 'Teh', qty: 2, harga: 5000 },
+    ],
+    total: 19000,
+    grand_total: 19000,
+    metode_bayar: 'kasbon',
+    nama_kasbon: nama,
+    uang_dibayar: 0,
+  });
+}
+
+describe('a kasbon sale taken back', () => {
+  it('a return lowers the debt; a void of the rest, after a payment, refunds the paid-up part in cash and leaves nothing owed', async () => {
+    const sale = await creditSale('Bu Rina');
+    await api.getKasbonList(); // the kept customer list, which a return must make stale
+    const first = await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 1, qty: 1 }] });
+    expect(first).toMatchObject({ jumlah: 5000, kasbon: 5000, tunai: 0 });
+    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', sisa: 14000 }]);
+
+    await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 10000 });
+    // What is left owed is 4,000: a payment beyond it is refused.
+    await expect(api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 5000 })).rejects.toThrow();
+    const batal = await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'pelanggan batal' });
+    expect(batal).toMatchObject({ jumlah: 14000, kasbon: 4000, tunai: 10000 });
+    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', sisa: 0 }]);
+    expect((await api.getKasbonDetail('Bu Rina')).sisa).toBe(0);
+
+    // Stock back with its log; a void is refused once nothing is left; each return is queued once.
+    expect(await queryRows("SELECT nama, stok FROM produk ORDER BY id")).toEqual([{ nama: 'Roti', stok: 5 }, { nama: 'Teh', stok: 5 }]);
+    expect((await queryRows("SELECT keterangan FROM stok_log WHERE tipe = 'in' AND keterangan NOT LIKE 'Stok awal%' ORDER BY id")).map((r) => r.keterangan)).toEqual([
+      `Retur ${sale.kode_transaksi}`,
+      `Batal ${sale.kode_transaksi}`,
+      `Batal ${sale.kode_transaksi}`,
+    ]);
+    await expect(api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input' })).rejects.toThrow(/sudah dibatalkan/);
+    expect((await queueRows()).filter((e) => e.tipe === 'retur').map((e) => e.payload.jenis)).toEqual(['retur', 'batal']);
+    expect(await api.getReturTransaksi(sale.id)).toMatchObject({ status: 'dibatalkan', sisa: [0, 0], total_retur: 19000 });
+  });
+
+  it('refuses an unknown reason and an over-long note, writing nothing', async () => {
+    const sale = await creditSale('Pak Ujang');
+    await expect(api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'iseng' })).rejects.toThrow('Pilih alasan retur');
+    await expect(api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input', catatan: 'x'.repeat(301) })).rejects.toThrow(/paling panjang/);
+    expect(await queryRows('SELECT * FROM retur')).toEqual([]);
+    expect((await queueRows()).filter((e) => e.tipe === 'retur')).toEqual([]);
+  });
+});
