@@ -126,6 +126,12 @@ async function topSelling(toko: number): Promise<TopRow[]> {
   }
 }
 
+// A return that took back everything still left of its sale (the last of a sale's returns to do so).
+const VOIDS_ALL = `((SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FROM retur r2, json_each(r2.items) j
+    WHERE r2.transaksi_id = r.transaksi_id AND (r2.created_at < r.created_at OR (r2.created_at = r.created_at AND r2.id <= r.id)))
+  >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = r.transaksi_id)
+  AND NOT EXISTS (SELECT 1 FROM retur r3 WHERE r3.transaksi_id = r.transaksi_id AND r3.jenis = 'batal'))`;
+
 /** The figures from the device's own sales and products. */
 export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
   const toko = currentTokoId();
@@ -141,8 +147,22 @@ export async function computeDashboard(range: DashboardRange, now: Date = new Da
        FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
     [KEY_LENGTH[range], toko, start],
   );
-  const byKey = new Map(groups.map((r) => [String(r.k), r]));
-  const totals = groups.reduce((sum, g) => ({ total: sum.total + Number(g.total), orders: sum.orders + Number(g.orders) }), { total: 0, orders: 0 });
+  // Returns count on the day they happen, by their share of the goods; a void takes its sale out
+  // of the order count.
+  const returned = await db.queryRows<{ k: string; total: number; voided: number }>(
+    `SELECT substr(r.created_at, 1, ?) AS k,
+            COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
+            SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided
+       FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY k`,
+    [KEY_LENGTH[range], toko, start],
+  );
+  const byKey = new Map(groups.map((r) => [String(r.k), { ...r }]));
+  for (const ret of returned) {
+    const total = Math.round(Number(ret.total) * 100) / 100;
+    const row = byKey.get(String(ret.k)) ?? { k: ret.k, total: 0, orders: 0, profit: 0 };
+    byKey.set(String(ret.k), { ...row, total: Number(row.total) - total, orders: Number(row.orders) - Number(ret.voided) });
+  }
+  const totals = [...byKey.values()].reduce((sum, g) => ({ total: sum.total + Number(g.total), orders: sum.orders + Number(g.orders) }), { total: 0, orders: 0 });
   const gross = await db.queryRows<{ profit: number }>(
     `SELECT COALESCE(SUM(${LINE_PROFIT}), 0) AS profit FROM ${PROFIT_JOIN} WHERE t.toko_id = ? AND t.created_at >= ?`,
     [toko, daysBefore(now, PROFIT_DAYS)],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDb, queryRows } from '../db';
 import { api } from './api';
+import { computeDashboard } from './dashboard';
 import { freshDevice, queueRows } from './testing/device';
 
 beforeEach(async () => {
@@ -60,5 +61,28 @@ describe('a kasbon sale taken back', () => {
     await expect(api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input', catatan: 'x'.repeat(301) })).rejects.toThrow(/paling panjang/);
     expect(await queryRows('SELECT * FROM retur')).toEqual([]);
     expect((await queueRows()).filter((e) => e.tipe === 'retur')).toEqual([]);
+  });
+});
+
+describe("the device's figures", () => {
+  it('count a return on its day net of the sale, with the PPN share left out; a voided sale counts nothing', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_jual: 5000, stok: 10 });
+    const before = await computeDashboard('week');
+    const sale = await api.createTransaksi({
+      items: [{ produk_id: teh, nama: 'Teh', qty: 3, harga: 5000 }],
+      total: 15000,
+      ppn: 1650,
+      grand_total: 16650,
+      metode_bayar: 'tunai',
+      uang_dibayar: 16650,
+    });
+    await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
+    const after = await computeDashboard('week');
+    expect([after.total_revenue - before.total_revenue, after.orders - before.orders]).toEqual([10000, 1]);
+    expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1 });
+    // The rest taken back line by line also voids the sale.
+    await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 2 }] });
+    const voided = await computeDashboard('week');
+    expect([voided.total_revenue, voided.orders]).toEqual([before.total_revenue, before.orders]);
   });
 });
