@@ -2,7 +2,7 @@
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
-import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
+import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
 const LOCAL_NOW = "(datetime('now','localtime'))";
 
@@ -305,5 +305,6 @@ export const UPGRADE_STEPS: Step[] = [
     // A return lowers a kasbon's debt: the kept customer list is computed again.
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_baru AFTER INSERT ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
+    for (const sql of TERLARIS_RETUR_SCHEMA) await db.run(sql);
   },
 ];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDb, queryRows } from '../db';
+import { closeDb, queryRows, runStatement } from '../db';
 import { api } from './api';
 import { computeDashboard } from './dashboard';
 import { freshDevice, queueRows } from './testing/device';
@@ -80,6 +80,10 @@ describe("the device's figures", () => {
     const after = await computeDashboard('week');
     expect([after.total_revenue - before.total_revenue, after.orders - before.orders]).toEqual([10000, 1]);
     expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1 });
+    expect(after.top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
+    // The best sellers built again from the lines still count the return.
+    await runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
+    expect((await computeDashboard('week')).top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
     // The rest taken back line by line also voids the sale.
     await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 2 }] });
     const voided = await computeDashboard('week');
