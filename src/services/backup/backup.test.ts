@@ -205,10 +205,10 @@ describe('restore', () => {
       )[0];
     for (let i = 0; i < 3; i++) await restoreFromFile(await savedBackup());
     expect(await orphans()).toEqual({ lines: 0, payments: 0, logs: 0, allLines: 3 });
-    // the best sellers are counted from the restored lines, once
+    // the best sellers are counted from the restored lines, once, less the one taken back
     const dashboard = await api.getDashboard('week');
     expect(dashboard.top_selling.map((t) => [t.nama, t.sold])).toEqual([
-      ['Teh Botol', 3],
+      ['Teh Botol', 2],
       ['Roti', 1],
     ]);
   });
