@@ -15,5 +15,6 @@ export {
   type RunResult,
 } from './localDb';
 export { TERLARIS_REBUILD } from './terlaris';
+export { HARIAN_REBUILD } from './harian';
 export type { Row, SqlEngine, EngineFactory, ExecResult } from './engine/types';
 export { PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA } from './schema';

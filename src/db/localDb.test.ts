@@ -5,6 +5,7 @@ import { closeDb, localNow, openDb, queryRows, runBatch, runStatement, setEngine
 import { TABLES } from './schema';
 import { KASBON_TABLES } from './kasbonNama';
 import { DERIVED_TABLES } from './terlaris';
+import { HARIAN_TABLES } from './harian';
 
 async function tableNames(): Promise<string[]> {
   const rows = await queryRows<{ name: string }>(
@@ -23,9 +24,9 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates all eleven tables on a fresh install', async () => {
+  it('creates every table on a fresh install', async () => {
     setEngineFactory(createMemoryEngine);
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('belanja_item')).toContain('server_id');
     expect(await columnsOf('transaksi')).toEqual(expect.arrayContaining(['grand_total', 'nama_kasbon']));
   });
@@ -53,7 +54,7 @@ describe('opening', () => {
     `);
     setEngineFactory(async () => old);
 
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('user')).toContain('foto_profil');
     expect(await columnsOf('produk')).toContain('server_id');
     expect(await columnsOf('belanja_list')).toContain('server_id');

@@ -1,6 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
+import { HARIAN_SCHEMA, HARIAN_STALE } from './harian';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
@@ -273,5 +274,12 @@ export const UPGRADE_STEPS: Step[] = [
       await db.run('ROLLBACK').catch(() => undefined);
       throw err;
     }
+  },
+  async (db) => {
+    // Day figures kept by triggers, so the dashboard's year reads days, not every sale; built
+    // from the sales at the first read after the tables are made.
+    const fresh = !(await db.tableExists('harian'));
+    for (const sql of HARIAN_SCHEMA) await db.run(sql);
+    if (fresh) await db.run(HARIAN_STALE);
   },
 ];

@@ -13,6 +13,7 @@ import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
 import { migrate } from './schema';
+import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
@@ -26,22 +27,14 @@ const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty),
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 
-async function dashboard(pool: pg.Pool, actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [buckets, sums, gross, topSelling, lowStock] = await Promise.all([
+async function dashboard(pool: pg.Pool, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
+  const [buckets, topSelling, lowStock, counts] = await Promise.all([
     pool.query<DashboardRows['buckets'][number]>(
       `SELECT substr(t.created_at, 1, $1) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
               COALESCE(SUM(${PROFIT}), 0) AS profit
          FROM transaksi t WHERE t.toko_id = $2 AND t.created_at >= $3 GROUP BY key`,
       [keyLength, actor.tokoId, since],
     ),
-    pool.query<{ total: number; orders: number }>(
-      'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = $1 AND created_at >= $2',
-      [actor.tokoId, since],
-    ),
-    pool.query<{ profit: number }>(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = $1 AND t.created_at >= $2`, [
-      actor.tokoId,
-      profitSince,
-    ]),
     // Ties keep the order SQLite's grouping gives them: by product, then name.
     pool.query<DashboardRows['topSelling'][number]>(
       `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
@@ -54,14 +47,17 @@ async function dashboard(pool: pg.Pool, actor: Actor, { since, profitSince, keyL
         WHERE p.toko_id = $1 AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
       [actor.tokoId],
     ),
+    pool.query<{ menipis: number; habis: number }>(
+      `SELECT COUNT(*) FILTER (WHERE ${SQL_MENIPIS()}) AS menipis, COUNT(*) FILTER (WHERE ${SQL_HABIS()}) AS habis FROM produk WHERE toko_id = $1`,
+      [actor.tokoId],
+    ),
   ]);
   return {
     buckets: buckets.rows,
-    totalRevenue: sums.rows[0].total,
-    orders: sums.rows[0].orders,
-    grossProfit: gross.rows[0].profit,
     topSelling: topSelling.rows,
     lowStock: lowStock.rows,
+    lowStockCount: counts.rows[0].menipis,
+    outOfStockCount: counts.rows[0].habis,
   };
 }
 

@@ -1,6 +1,7 @@
 // The sums behind the dashboard figures, as aggregates over the (store, time) index.
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Db } from './db';
+import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 
 // A line's profit uses today's purchase price; a line whose product is gone has none.
 const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
@@ -8,7 +9,7 @@ const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty),
   WHERE ti.transaksi_id = t.id)`;
 
 export function sqliteDashboard(db: Db) {
-  return async (actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> => {
+  return async (actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> => {
     const buckets = db
       .prepare(
         `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
@@ -16,12 +17,6 @@ export function sqliteDashboard(db: Db) {
            FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
       )
       .all(keyLength, actor.tokoId, since) as DashboardRows['buckets'];
-    const sums = db
-      .prepare('SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?')
-      .get(actor.tokoId, since) as { total: number; orders: number };
-    const gross = db
-      .prepare(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ?`)
-      .get(actor.tokoId, profitSince) as { profit: number };
     const topSelling = db
       .prepare(
         `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
@@ -35,6 +30,9 @@ export function sqliteDashboard(db: Db) {
           WHERE p.toko_id = ? AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
       )
       .all(actor.tokoId) as DashboardRows['lowStock'];
-    return { buckets, totalRevenue: sums.total, orders: sums.orders, grossProfit: gross.profit, topSelling, lowStock };
+    const counts = db
+      .prepare(`SELECT COALESCE(SUM(${SQL_MENIPIS()}), 0) AS menipis, COALESCE(SUM(${SQL_HABIS()}), 0) AS habis FROM produk WHERE toko_id = ?`)
+      .get(actor.tokoId) as { menipis: number; habis: number };
+    return { buckets, topSelling, lowStock, lowStockCount: counts.menipis, outOfStockCount: counts.habis };
   };
 }

@@ -70,7 +70,7 @@ describe('sort orders', () => {
 
 it.each([
   [0, 5, 'habis', '0'],
-  [-3, 5, 'menipis', '-3'],
+  [-3, 5, 'habis', '-3'], // below 0 counts as out of stock, as the figures count it
   [5, 5, 'menipis', '5'],
   [6, 5, 'aman', 'Stok: 6'],
 ])('stock %i with minimum %i has the %s badge "%s"', (stok, min, tone, label) => {

@@ -1,6 +1,7 @@
 // The rules of the products and stock screen, outside React: the summary figures, the visible list
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
+import { stockLevel } from '../../lib/stockLevel';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
 
 export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
@@ -24,13 +25,14 @@ export interface Summary {
   tanpaStok: number;
 }
 
+/** The four figures; low and out of stock by the rule the dashboard counts with. */
 export function summarize(list: readonly StokProduk[]): Summary {
   const s: Summary = { totalProduk: list.length, totalStok: 0, menipis: 0, tanpaStok: 0 };
   for (const p of list) {
-    const stok = stockOf(p);
-    s.totalStok += stok;
-    if (stok <= 0) s.tanpaStok += 1;
-    else if (isMenipis(p)) s.menipis += 1;
+    s.totalStok += stockOf(p);
+    const level = stockLevel(p.stok, p.stok_minimum);
+    if (level === 'habis') s.tanpaStok += 1;
+    else if (level === 'menipis') s.menipis += 1;
   }
   return s;
 }
@@ -106,10 +108,12 @@ export function visibleProducts<P extends StokProduk>(list: readonly P[], katego
 
 export type BadgeTone = 'habis' | 'menipis' | 'aman';
 
+/** The badge says what the counts say: at 0 or below red ("Tanpa Stok"), low orange. */
 export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
-  if (stok === 0) return { tone: 'habis', label: '0' };
-  if (stok <= minimumOf(p)) return { tone: 'menipis', label: String(stok) };
+  const level = stockLevel(p.stok, p.stok_minimum);
+  if (level === 'habis') return { tone: 'habis', label: String(stok) };
+  if (level === 'menipis') return { tone: 'menipis', label: String(stok) };
   return { tone: 'aman', label: `Stok: ${stok}` };
 }
 

@@ -3,7 +3,7 @@
 // deleted but sale lines the server's copy replaces and categories that take the server's ids.
 // Each step keeps its failures to itself and writes its rows in one transaction, so a pull cut
 // short leaves every step either whole or untouched. Only a failed write of the store row ends it.
-import { checkpoint, db, transaction } from '../../db';
+import { checkpoint, db, localNow, transaction } from '../../db';
 import { network } from '../../platform/network';
 import { preferences } from '../../platform/preferences';
 import { clearReadCache, DASHBOARD_KEPT } from '../readCache';
@@ -109,7 +109,7 @@ async function pullDashboard(): Promise<void> {
   const ranges = DASHBOARD_KEPT.map((key) => key.replace('sorvana-dash-', ''));
   try {
     for (const range of ranges) {
-      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${range}`);
+      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${range}&now=${encodeURIComponent(localNow())}`);
       if (isRecord(reply) && Array.isArray(reply.sales_trend)) preferences().set(`sorvana-dash-${range}`, JSON.stringify(reply));
     }
   } catch (err) {
