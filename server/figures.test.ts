@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
+import { whatsappNumber } from './config';
 import { localText } from './time';
 
 let server: TestServer;
@@ -85,6 +86,23 @@ describe('dashboard figures', () => {
   it('shows another store nothing of these sales', async () => {
     const fig = (await api('GET', '/api/dashboard?range=year', undefined, other)).body;
     expect(fig).toMatchObject({ total_revenue: 0, orders: 0, gross_profit: 0, top_selling: [], low_stock: [] });
+  });
+});
+
+describe('help contact', () => {
+  it('names no WhatsApp number unless the server is given one', async () => {
+    expect((await api('GET', '/api/bantuan')).body).toEqual({ whatsapp: null });
+    expect((await call(server.url, 'GET', '/api/bantuan', {})).status).toBe(401);
+  });
+
+  it.each([
+    ['0812-3456-7890', '6281234567890'],
+    ['+62 812 3456 7890', '6281234567890'],
+    ['6281234567890', '6281234567890'],
+    ['12ab', undefined],
+    ['', undefined],
+  ])('reads %j as %j', (text, number) => {
+    expect(whatsappNumber(text)).toBe(number);
   });
 });
 
