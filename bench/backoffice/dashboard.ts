@@ -1,10 +1,14 @@
 // The dashboard over 100,000 sales / 300,000 lines against 100 sales: opening /dashboard until its
 // chart is painted (default period), and switching to `year` until the chart is painted again,
-// set against the raw aggregate queries of those figures in the same database worker.
+// set against the raw aggregate queries of those figures in the same database worker. Then a
+// shop of 300,000 sales over six years: the year's figures against the week's, each computed
+// afresh (read cache emptied) from the press on the period to the painted chart.
 import type { Page } from 'playwright-core';
 import type { BackofficeBench } from './types';
 import { figure, median } from '../support';
-import { freshPage, LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
+import { freshPage, LARGE_SHOP, SMALL_SHOP, type SeedPlan, type SeededShop } from './shop';
+
+const HUGE_SHOP: SeedPlan = { sales: 300_000 };
 
 const LOADS = 5;
 const SWITCHES = 7;
@@ -29,23 +33,26 @@ async function openTimes(shop: SeededShop): Promise<number[]> {
   return times;
 }
 
-/** From the press on "Tahun" (with nothing cached) to the frame that shows the year chart. */
-async function switchTimes(page: Page): Promise<number[]> {
+type PeriodKey = 'day' | 'week' | 'month' | 'year';
+const RADIO: Record<PeriodKey, string> = { day: 'Hari Ini', week: 'Minggu', month: 'Bulan', year: 'Tahun' };
+
+/** From the press on `to` (with nothing cached) to the frame that shows its chart, starting from `from`. */
+async function switchTimes(page: Page, to: PeriodKey = 'year', from: PeriodKey = to === 'week' ? 'day' : 'week', rounds = SWITCHES): Promise<number[]> {
   await page.waitForFunction(() => window.sorvanaApi !== undefined);
   const times: number[] = [];
-  for (let i = 0; i < SWITCHES + 1; i++) {
-    await page.getByRole('radio', { name: 'Minggu' }).click();
-    await page.waitForSelector('[data-testid="revenue-chart"][data-period="week"]:not([aria-busy])');
-    const t = await page.evaluate(async () => {
+  for (let i = 0; i < rounds + 1; i++) {
+    await page.getByRole('radio', { name: RADIO[from] }).click();
+    await page.waitForSelector(`[data-testid="revenue-chart"][data-period="${from}"]:not([aria-busy])`);
+    const t = await page.evaluate(async ({ to, label }) => {
       window.sorvanaApi!.clearReadCache();
       const chart = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]')!;
-      const year = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((b) => b.textContent === 'Tahun')!;
+      const button = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((b) => b.textContent === label)!;
       const drawn = () => {
         const now = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]') ?? chart;
-        return now.dataset.period === 'year' && !now.hasAttribute('aria-busy') && now.querySelector('[data-testid="chart-highlight"]') !== null;
+        return now.dataset.period === to && !now.hasAttribute('aria-busy') && now.querySelector('[data-testid="chart-highlight"]') !== null;
       };
       const start = performance.now();
-      year.click();
+      button.click();
       await new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
           if (!drawn()) return;
@@ -55,7 +62,7 @@ async function switchTimes(page: Page): Promise<number[]> {
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
       return performance.now() - start;
-    });
+    }, { to, label: RADIO[to] });
     if (i > 0) times.push(t);
   }
   return times;
@@ -115,4 +122,17 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   figure('dashboard-switch-year', toYear, 'ms', 'info');
   figure('dashboard-year-raw', raw, 'ms', 'baseline');
   figure('dashboard-switch-year-vs-raw', toYear / raw, 'x', '<= 2 x');
+
+  // Six years of a busy shop: the year must come as fast as the week.
+  const huge = await bench.shop(HUGE_SHOP);
+  await huge.context.addInitScript(CHART_PROBE);
+  const page = await freshPage(huge, '/dashboard');
+  // The first read builds the kept day figures of a freshly seeded shop; a shop that sold for years has them.
+  await page.getByTestId('revenue-chart').waitFor({ timeout: 300_000 });
+  await switchTimes(page, 'year', 'week', 1);
+  const week = median(await switchTimes(page, 'week', 'day'));
+  const year = median(await switchTimes(page, 'year', 'week'));
+  figure('dashboard-week-300000', week, 'ms', 'baseline');
+  figure('dashboard-year-300000', year, 'ms', 'info');
+  figure('dashboard-year-300000-vs-week', year / week, 'x', '<= 2 x');
 }

@@ -9,9 +9,10 @@ import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from 
 afterEach(() => closeDb());
 
 const DAYS = `SELECT toko_id, substr(created_at, 1, 10) AS tanggal, SUM(total) AS total, COUNT(*) AS orders FROM transaksi GROUP BY 1, 2 ORDER BY 1, 2`;
-const LINES = `SELECT t.toko_id, substr(t.created_at, 1, 10) AS tanggal, ti.produk_id, SUM(ti.qty) AS qty, SUM(ti.harga_satuan * ti.qty) AS omzet
-                 FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id WHERE ti.produk_id IS NOT NULL
-                GROUP BY 1, 2, 3 HAVING COUNT(*) > 0 ORDER BY 1, 2, 3`;
+const LINES = `SELECT t.toko_id, n.p AS panjang, substr(t.created_at, 1, n.p) AS tanggal, ti.produk_id, SUM(ti.qty) AS qty, SUM(ti.harga_satuan * ti.qty) AS omzet
+                 FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n
+                WHERE ti.produk_id IS NOT NULL
+                GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`;
 
 /** The tables as a read sees them: rebuilt first when marked stale; rows that sum to nothing left out. */
 async function kept() {
@@ -22,7 +23,7 @@ async function kept() {
   }
   return {
     days: await queryRows('SELECT toko_id, tanggal, total, orders FROM harian WHERE orders > 0 ORDER BY 1, 2'),
-    lines: await queryRows('SELECT toko_id, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR omzet <> 0 ORDER BY 1, 2, 3'),
+    lines: await queryRows('SELECT toko_id, panjang, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR omzet <> 0 ORDER BY 1, 2, 3, 4'),
   };
 }
 async function grouped() {

@@ -1,10 +1,11 @@
 // Day figures kept as they happen, so a year of the dashboard reads a few hundred rows instead of
 // every sale and line of the year. `harian` holds one row per store and day (the date part of
 // the local `created_at`): the sum of the sales' totals and their number. `harian_produk` holds
-// one row per store, day and product: the quantity sold and what it was sold for (unit price
-// times quantity). Profit is worked out at read time from today's purchase price of the
-// product, so a price change needs no rewrite, and the lines of a deleted product drop out of
-// the join as they always did.
+// one row per store, product and day, month and year (`panjang` is the length of the
+// `created_at` prefix, 10, 7 or 4): the quantity sold and what it was sold for (unit price times
+// quantity), so six years of profit read six rows a product. Profit is worked out at read time
+// from today's purchase price of the product, so a price change needs no rewrite, and the lines
+// of a deleted product drop out of the join as they always did.
 //
 // Triggers keep both in step with the sales and their lines. What a trigger cannot settle
 // cheaply (a line changed in place, a sale moved to another day or store, a line stored before
@@ -16,6 +17,8 @@ export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi'] as const
 const MARK_STALE = 'INSERT OR IGNORE INTO harian_basi (id) VALUES (1)';
 const SALE_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
 const DAY_OF_SALE = (row: 'NEW' | 'OLD') => `(SELECT substr(created_at, 1, 10) FROM transaksi WHERE id = ${row}.transaksi_id)`;
+// The three prefix lengths a line is summed under: day, month, year.
+const LENGTHS = '(SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4)';
 
 export const HARIAN_SCHEMA: string[] = [
   `CREATE TABLE IF NOT EXISTS harian (
@@ -27,11 +30,12 @@ export const HARIAN_SCHEMA: string[] = [
    ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS harian_produk (
      toko_id INTEGER NOT NULL,
+     panjang INTEGER NOT NULL,
      tanggal TEXT NOT NULL,
      produk_id INTEGER NOT NULL,
      qty REAL NOT NULL,
      omzet REAL NOT NULL,
-     PRIMARY KEY (toko_id, tanggal, produk_id)
+     PRIMARY KEY (toko_id, panjang, tanggal, produk_id)
    ) WITHOUT ROWID`,
   'CREATE TABLE IF NOT EXISTS harian_basi (id INTEGER PRIMARY KEY CHECK (id = 1))',
   `CREATE TRIGGER IF NOT EXISTS harian_transaksi_baru AFTER INSERT ON transaksi BEGIN
@@ -53,14 +57,14 @@ export const HARIAN_SCHEMA: string[] = [
      ${MARK_STALE};
    END`,
   `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
-     INSERT INTO harian_produk (toko_id, tanggal, produk_id, qty, omzet)
-       SELECT s.toko_id, substr(s.created_at, 1, 10), NEW.produk_id, IFNULL(NEW.qty, 0), IFNULL(NEW.harga_satuan * NEW.qty, 0)
-         FROM transaksi s WHERE s.id = NEW.transaksi_id
-       ON CONFLICT (toko_id, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
+     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+       SELECT s.toko_id, n.p, substr(s.created_at, 1, n.p), NEW.produk_id, IFNULL(NEW.qty, 0), IFNULL(NEW.harga_satuan * NEW.qty, 0)
+         FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
+       ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
    END`,
   `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
      UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0), omzet = omzet - IFNULL(OLD.harga_satuan * OLD.qty, 0)
-      WHERE toko_id = ${SALE_OF('OLD')} AND tanggal = ${DAY_OF_SALE('OLD')} AND produk_id = OLD.produk_id;
+      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
    END`,
   `CREATE TRIGGER IF NOT EXISTS harian_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, qty, harga_satuan ON transaksi_item BEGIN
      ${MARK_STALE};
@@ -76,10 +80,10 @@ export const HARIAN_REBUILD: string[] = [
   'DELETE FROM harian_produk',
   `INSERT INTO harian (toko_id, tanggal, total, orders)
    SELECT toko_id, substr(created_at, 1, 10), SUM(IFNULL(total, 0)), COUNT(*) FROM transaksi GROUP BY 1, 2`,
-  `INSERT INTO harian_produk (toko_id, tanggal, produk_id, qty, omzet)
-   SELECT t.toko_id, substr(t.created_at, 1, 10), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(IFNULL(ti.harga_satuan * ti.qty, 0))
-     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+  `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+   SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(IFNULL(ti.harga_satuan * ti.qty, 0))
+     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
     WHERE ti.produk_id IS NOT NULL
-    GROUP BY 1, 2, 3`,
+    GROUP BY 1, 2, 3, 4`,
   'DELETE FROM harian_basi',
 ];

@@ -2,6 +2,7 @@
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
 import { HARIAN_SCHEMA, HARIAN_STALE } from './harian';
+import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
@@ -281,5 +282,19 @@ export const UPGRADE_STEPS: Step[] = [
     const fresh = !(await db.tableExists('harian'));
     for (const sql of HARIAN_SCHEMA) await db.run(sql);
     if (fresh) await db.run(HARIAN_STALE);
+  },
+  async (db) => {
+    // The history's search index over codes, customer names and product names, filled from the
+    // stored sales in the same transaction that makes it and its triggers.
+    if (await db.tableExists(RIWAYAT_CARI_TABLE)) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of RIWAYAT_CARI_SCHEMA) await db.run(sql);
+      await db.run(RIWAYAT_CARI_FILL);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
   },
 ];

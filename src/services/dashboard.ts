@@ -123,11 +123,12 @@ async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]>
     'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
     [win.keyLength, toko, since],
   );
+  // The product rows of the bucket's own length: days for the week, months, years.
   const profits = await db.queryRows<ProfitRow>(
-    `SELECT substr(h.tanggal, 1, ?) AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
+    `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
        FROM harian_produk h JOIN produk p ON p.id = h.produk_id
-      WHERE h.toko_id = ? AND h.tanggal >= ? GROUP BY k`,
-    [win.keyLength, toko, since],
+      WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
+    [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
   );
   return joinSums(totals, profits);
 }

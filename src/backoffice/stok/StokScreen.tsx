@@ -14,7 +14,7 @@ import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
 import { FabMenu } from './FabMenu';
-import { editFormOf, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, filterSorted, nameRanks, sameNames, searchKeys, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -60,7 +60,8 @@ export function StokScreen() {
   const sorted = useMemo(() => sortProducts(produk, sortKey, ranks), [produk, sortKey, ranks]);
   // The field shows each letter at once; the list follows as soon as it can.
   const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(() => filterSorted(sorted, activeKategori, deferredSearch), [sorted, activeKategori, deferredSearch]);
+  const keys = useMemo(() => searchKeys(sorted), [sorted]);
+  const shown = useMemo(() => filterSorted(sorted, activeKategori, deferredSearch, keys), [sorted, activeKategori, deferredSearch, keys]);
 
   const step = useCallback(
     async (p: StokProduk, tipe: 'in' | 'out') => {

@@ -94,11 +94,25 @@ export function sortProducts<P extends StokProduk>(list: readonly P[], key: stri
     .map((i) => list[i]);
 }
 
-/** Keeps the sorted products of the category (0: all) whose name holds the search text, both in lower case. */
-export function filterSorted<P extends StokProduk>(sorted: readonly P[], kategoriId: number, search: string): P[] {
+/** Each name in lower case, made once per list so a keystroke only compares texts. */
+export function searchKeys(list: readonly StokProduk[]): string[] {
+  return list.map((p) => nameOf(p).toLowerCase());
+}
+
+/**
+ * Keeps the sorted products of the category (0: all) whose name holds the search text, both in
+ * lower case; `keys` are `searchKeys(sorted)`, made once while the list stays.
+ */
+export function filterSorted<P extends StokProduk>(sorted: readonly P[], kategoriId: number, search: string, keys: readonly string[] = searchKeys(sorted)): P[] {
   const needle = search.toLowerCase();
   if (kategoriId === 0 && needle === '') return sorted as P[];
-  return sorted.filter((p) => (kategoriId === 0 || p.kategori_id === kategoriId) && (needle === '' || nameOf(p).toLowerCase().includes(needle)));
+  const out: P[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    if (kategoriId !== 0 && sorted[i].kategori_id !== kategoriId) continue;
+    if (needle !== '' && !keys[i].includes(needle)) continue;
+    out.push(sorted[i]);
+  }
+  return out;
 }
 
 /** Filtering keeps the sorted order, so sorting first and filtering on each keystroke gives the same list. */
