@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { openShop, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -118,11 +119,10 @@ test('another store\'s file asks first and a declined restore changes nothing; b
   const device = await freshDevice(browser, other, DESKTOP);
   await device.evaluate(() => window.sorvanaApi!.api.createProduk({ nama: 'Milik Toko Lain', harga_jual: 1000, stok: 1 }));
   await openSettings(device);
-  const asked: string[] = [];
-  device.once('dialog', (d) => void (asked.push(d.message()), d.dismiss()));
-  await restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  const restoring = restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  expect(await answerDialog(device, false)).toBe('Data backup ini dari toko "Warung Bu Ani". Restore tetap dilakukan? Semua data toko saat ini akan diganti.');
+  await restoring;
   await expect(toast(device, 'Restore dibatalkan')).toBeVisible();
-  expect(asked).toEqual(['Data backup ini dari toko "Warung Bu Ani". Restore tetap dilakukan? Semua data toko saat ini akan diganti.']);
 
   for (const [buffer, message] of [
     [file.subarray(0, Math.floor(file.length / 2)), 'Gagal restore: File backup rusak atau bukan JSON'],
@@ -134,8 +134,9 @@ test('another store\'s file asks first and a declined restore changes nothing; b
   }
   expect(await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).map((p) => p.nama))).toEqual(['Milik Toko Lain']);
 
-  device.once('dialog', (d) => void d.accept());
-  await restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  const again = restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  await answerDialog(device, true);
+  await again;
   await expect(toast(device, 'Restore selesai: 3 produk, 2 transaksi')).toBeVisible();
   expect((await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).map((p) => p.nama))).sort()).toEqual(['Roti Tawar', 'Sabun Mandi', 'Teh Botol']);
   await device.context().close();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { openShop, serverGet, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { watchPageProblems } from './support/problems';
+import { answerDialog } from './support/dialogs';
 
 watchPageProblems();
 test.beforeEach(async ({ app }) => {
@@ -135,11 +136,8 @@ for (const [label, size] of [
     await expect(summary).toContainText('Sudah dibayar Rp 8.000');
 
     // Delete the payment of 2.000, after saying yes.
-    app.once('dialog', (d) => {
-      expect(d.message()).toBe('Hapus pembayaran ini?');
-      void d.accept();
-    });
     await payments.filter({ hasText: 'Rp 2.000' }).getByRole('button', { name: 'Hapus' }).click();
+    expect(await answerDialog(app, true)).toBe('Hapus pembayaran ini?');
     await expect(payments).toHaveCount(1);
     await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 4.000');
 

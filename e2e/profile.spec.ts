@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, test, waitForDb } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 
 // The profile screen against the real server: name, picture, username and password changes, the
 // checks and their messages, and signing in offline afterwards with what was changed.
@@ -183,14 +184,12 @@ test('a change the server has not got is named before signing out, and stays que
   await app.getByRole('button', { name: 'Simpan' }).click();
   await expect(toast(app, 'Profil berhasil diperbarui')).toBeVisible();
 
-  const asked: string[] = [];
-  app.once('dialog', (d) => void (asked.push(d.message()), d.dismiss()));
   await app.getByRole('button', { name: 'Keluar' }).click();
-  await expect.poll(() => asked).toEqual(['1 perubahan belum terkirim ke server. Tetap keluar?']);
+  expect(await answerDialog(app, false)).toBe('1 perubahan belum terkirim ke server. Tetap keluar?');
   await expect(app).toHaveURL(/\/settings\/profile$/);
 
-  app.once('dialog', (d) => void d.accept());
   await app.getByRole('button', { name: 'Keluar' }).click();
+  await answerDialog(app, true);
   await expect(app).toHaveURL(/\/login$/);
   expect(await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT tipe FROM pending_sync'))).toEqual([{ tipe: 'profil' }]);
 });

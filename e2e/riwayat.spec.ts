@@ -76,7 +76,7 @@ for (const [label, size] of [
     await expect(cardOf(app, counter)).toContainText('2 Item');
     await expect(cardOf(app, counter)).toContainText('Rp 7.000');
 
-    const search = app.getByPlaceholder('Cari ID transaksi...');
+    const search = app.getByPlaceholder('Cari kode, pelanggan, produk');
     await search.fill(counter.slice(5, 9).toLowerCase());
     await expect(cards(app)).toHaveCount(1);
     await expect(cards(app)).toContainText(counter);

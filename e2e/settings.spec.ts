@@ -10,6 +10,7 @@ import { decodeQr } from './fixtures/qr';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { watchPageProblems } from './support/problems';
+import { answerDialog } from './support/dialogs';
 
 const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
@@ -291,8 +292,9 @@ test('backup hands over a file that restore reads back; a broken file and a decl
   expect(await names()).toEqual(['Indomie Goreng']);
   problems.forgive((p) => p.startsWith('Restore gagal:')); // the failure's log line
 
-  app.once('dialog', (d) => void d.dismiss());
-  await restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));
+  const asking = restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));
+  await answerDialog(app, false);
+  await asking;
   await expect(app.getByText('Restore dibatalkan')).toBeVisible();
   expect(await names()).toEqual(['Indomie Goreng']);
 

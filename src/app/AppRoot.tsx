@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
+import { AppDialogs } from '../shell/AppDialogs';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
 import { AppRoutes, preloadScreenFor } from './routes';
 import { SettingsProvider } from '../shell/SettingsContext';
@@ -30,6 +31,7 @@ export function AppRoot() {
               <ToastProvider>
                 <BackButtonBinder />
                 <AppRoutes />
+                <AppDialogs />
               </ToastProvider>
             </CartProvider>
           </AuthProvider>

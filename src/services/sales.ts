@@ -212,6 +212,9 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   } as TransaksiDetail;
 }
 
+/** Up to this many sales matching a search are read by id; more, in time order. */
+const FEW_HITS = 1000;
+
 /** Where a page of the history continues: after the last sale shown (newest first). */
 export interface RiwayatCursor {
   created_at: string;
@@ -252,8 +255,21 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
     // the search index; "%", "_" and quotes typed by the owner are plain characters. A text too
     // short for the index is looked for in the indexed text of each sale, newest first.
     if ([...needle].length >= RIWAYAT_CARI_MIN) {
-      where.push('t.id IN (SELECT rowid FROM riwayat_cari WHERE riwayat_cari MATCH ?)');
-      params.push(cariPhrase(needle));
+      // A text few sales hold reads just those (by id); one that many hold is found fastest by
+      // walking the sales newest first and stopping at a full page.
+      const phrase = cariPhrase(needle);
+      const hits = await db.queryRows<{ id: number }>('SELECT rowid AS id FROM riwayat_cari WHERE riwayat_cari MATCH ? LIMIT ?', [phrase, FEW_HITS + 1]);
+      if (hits.length <= FEW_HITS) {
+        if (hits.length === 0) return { data: [], more: false };
+        // "+" keeps the time index out of it, so the sales are read by id and then sorted.
+        where[0] = '+t.toko_id = ?';
+        where.push(`t.id IN (${hits.map(() => '?').join(',')})`);
+        params.push(...hits.map((h) => h.id));
+      } else {
+        // Many sales hold it, so a page fills after a short walk.
+        where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
+        params.push(needle);
+      }
     } else {
       where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
       params.push(needle);

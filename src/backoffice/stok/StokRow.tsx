@@ -98,12 +98,12 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
         </button>
         <div className="flex min-w-0 flex-1 flex-col items-start">
           <button type="button" onClick={() => tap(true)} className="w-full text-left outline-none focus-visible:ring-2 focus-visible:ring-brand">
-            <span data-testid="stok-nama" className="block w-full truncate text-[0.95rem] font-semibold text-fg">
+            <span data-testid="stok-nama" className="line-clamp-2 w-full text-[0.92rem] leading-tight font-semibold [overflow-wrap:anywhere] text-fg" title={produk.nama}>
               {produk.nama}
             </span>
           </button>
           <div className="mt-0.5 flex items-center gap-2">
-            <button type="button" tabIndex={-1} onClick={() => tap(true)} className="text-sm font-bold text-brand">
+            <button type="button" tabIndex={-1} onClick={() => tap(true)} className="text-sm font-bold whitespace-nowrap text-brand-strong">
               {formatRupiah(produk.harga_jual)}
             </button>
             <span

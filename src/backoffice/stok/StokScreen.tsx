@@ -13,6 +13,7 @@ import { dialogs } from '../../platform/dialogs';
 import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
+import { EmptyList } from './EmptyList';
 import { FabMenu } from './FabMenu';
 import { editFormOf, filterSorted, nameRanks, sameNames, searchKeys, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
@@ -121,8 +122,8 @@ export function StokScreen() {
   const addKategori = async (nama: string): Promise<number | null> => {
     try {
       const { id } = await api.addKategori(nama);
+      // The list stays as it is: a chip chosen here would hide the next product of another category.
       addKategoriEntry({ id, nama });
-      setActiveKategori(id);
       showToast('Kategori ditambahkan');
       return id;
     } catch (err) {
@@ -154,6 +155,10 @@ export function StokScreen() {
     busy: savingEdit,
     onSave: () => void saveEdit(),
     onClose: closeEdit,
+    onDelete: () => {
+      const p = produk.find((x) => x.id === editing.id);
+      if (p) void remove(p);
+    },
   };
 
   return (
@@ -190,6 +195,16 @@ export function StokScreen() {
             onStep={(p, tipe) => void step(p, tipe)}
             onDelete={(p) => void remove(p)}
           />
+          {complete && shown.length === 0 && (
+            <EmptyList
+              none={produk.length === 0}
+              onAdd={() => setAdding(true)}
+              onClear={() => {
+                setSearch('');
+                setActiveKategori(0);
+              }}
+            />
+          )}
         </div>
       </main>
       {editFields && wide && <EditDialog {...editFields} />}

@@ -20,20 +20,27 @@ const isMenipis = (p: Pick<StokProduk, 'stok' | 'stok_minimum'>): boolean => sto
 
 export interface Summary {
   totalProduk: number;
-  totalStok: number;
+  /** Stock summed per unit ("pcs", "kg", ...), never kilograms added to pieces; the unit of most products first. */
+  totalStok: { satuan: string; jumlah: number }[];
   menipis: number;
   tanpaStok: number;
 }
 
 /** The four figures; low and out of stock by the rule the dashboard counts with. */
 export function summarize(list: readonly StokProduk[]): Summary {
-  const s: Summary = { totalProduk: list.length, totalStok: 0, menipis: 0, tanpaStok: 0 };
+  const s: Summary = { totalProduk: list.length, totalStok: [], menipis: 0, tanpaStok: 0 };
+  const units = new Map<string, { satuan: string; jumlah: number; produk: number }>();
   for (const p of list) {
-    s.totalStok += stockOf(p);
+    const satuan = String(p.satuan ?? '').trim() || 'pcs';
+    const unit = units.get(satuan) ?? { satuan, jumlah: 0, produk: 0 };
+    unit.jumlah += stockOf(p);
+    unit.produk += 1;
+    units.set(satuan, unit);
     const level = stockLevel(p.stok, p.stok_minimum);
     if (level === 'habis') s.tanpaStok += 1;
     else if (level === 'menipis') s.menipis += 1;
   }
+  s.totalStok = [...units.values()].sort((a, b) => b.produk - a.produk).map(({ satuan, jumlah }) => ({ satuan, jumlah: Math.round(jumlah * 1000) / 1000 }));
   return s;
 }
 
