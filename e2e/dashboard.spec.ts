@@ -157,7 +157,7 @@ test.describe('on a desktop', () => {
     const jakartaDay = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
     const before = jakartaDay();
     const download = app.waitForEvent('download');
-    await app.getByRole('button', { name: 'Unduh rekap pendapatan (CSV)' }).click();
+    await app.getByRole('button', { name: 'Unduh rekap pendapatan CSV' }).click();
     const file = await download;
     const after = jakartaDay();
     expect([`rekap-pendapatan-${before}.csv`, `rekap-pendapatan-${after}.csv`]).toContain(file.suggestedFilename());
@@ -194,7 +194,7 @@ test.describe('on a desktop', () => {
     await expect(alert).toBeVisible();
     await expect(app.getByTestId('summary-card')).toHaveCount(0);
     await expect(app.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
-    await expect(app.getByRole('button', { name: 'Unduh rekap pendapatan (CSV)' })).toBeDisabled();
+    await expect(app.getByRole('button', { name: 'Unduh rekap pendapatan CSV' })).toBeDisabled();
 
     await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE transaksi_rusak RENAME TO transaksi'));
     await alert.getByRole('button', { name: 'Coba lagi' }).click();

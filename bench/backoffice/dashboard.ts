@@ -1,6 +1,7 @@
 // The dashboard over 100,000 sales / 300,000 lines against 100 sales: opening /dashboard until its
 // chart is painted (default period), and switching to `year` until the chart is painted again,
-// set against the raw aggregate queries of those figures in the same database worker. Then a
+// set against the raw aggregate queries of those figures (over the kept day figures) in the same
+// database worker. Then a
 // shop of 300,000 sales over six years: the year's figures against the week's, each computed
 // afresh (read cache emptied) from the press on the period to the painted chart.
 import type { Page } from 'playwright-core';
@@ -68,30 +69,23 @@ async function switchTimes(page: Page, to: PeriodKey = 'year', from: PeriodKey =
   return times;
 }
 
-/** The year figures' aggregates as plain SQL through the page's database worker. */
+/** The year figures' aggregates as plain SQL through the page's database worker, over the kept day figures. */
 async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
   return page.evaluate(
     async ({ toko, rounds }) => {
       const d = window.sorvanaDebug!;
       const run = async () => {
-        const now = new Date();
-        const back = (days: number) => d.localNow(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, now.getHours(), now.getMinutes(), now.getSeconds()));
-        const start = back(6 * 365);
-        await d.queryRows('SELECT substr(created_at, 1, 4) AS k, SUM(total), COUNT(*) FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k', [toko, start]);
+        const since = String(new Date().getFullYear() - 11);
+        await d.queryRows('SELECT substr(tanggal, 1, 4) AS k, SUM(total), SUM(orders) FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k', [toko, since]);
         await d.queryRows(
-          `SELECT substr(t.created_at, 1, 4) AS k, SUM((ti.harga_satuan - p.harga_beli) * ti.qty)
-             FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
-            WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
-          [toko, start],
-        );
-        await d.queryRows(
-          `SELECT SUM((ti.harga_satuan - p.harga_beli) * ti.qty) FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
-            WHERE t.toko_id = ? AND t.created_at >= ?`,
-          [toko, back(30)],
+          `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) FROM harian_produk h JOIN produk p ON p.id = h.produk_id
+            WHERE h.toko_id = ? AND h.panjang = 4 AND h.tanggal >= ? GROUP BY k`,
+          [toko, since],
         );
         // Best sellers as the device keeps them (a table the sale-line triggers keep in step).
         await d.queryRows('SELECT produk_id, nama, sold, harga_max FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
         await d.queryRows('SELECT id, nama, stok, stok_minimum, gambar FROM produk WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok LIMIT 10', [toko]);
+        await d.queryRows('SELECT SUM(stok > 0 AND stok <= stok_minimum), SUM(stok <= 0) FROM produk WHERE toko_id = ?', [toko]);
       };
       await run();
       const times: number[] = [];

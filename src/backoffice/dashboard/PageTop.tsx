@@ -24,14 +24,14 @@ export function PageTop({ period, chosen, onChoose, exporting, canExport, onExpo
         <button
           type="button"
           title="Unduh rekap pendapatan (CSV)"
-          aria-label="Unduh rekap pendapatan (CSV)"
           disabled={exporting || !canExport}
           aria-busy={exporting || undefined}
           onClick={onExport}
           className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl bg-surface px-3 text-sm font-semibold text-fg shadow-sm ring-1 ring-line transition outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-brand disabled:opacity-55"
         >
           {exporting ? <LoaderCircle aria-hidden className="size-4 animate-spin motion-reduce:animate-none" /> : <Download aria-hidden className="size-4" />}
-          CSV
+          {/* The name holds the visible word, as speech input expects. */}
+          <span className="sr-only">Unduh rekap pendapatan </span>CSV
         </button>
       </div>
       <PeriodSelector value={chosen} onChange={onChoose} />

@@ -58,7 +58,7 @@ export function RevenueChart({ trend, period, reloading, selected, onSelect }: P
           <p className="grid h-48 place-items-center text-sm text-muted">Belum ada data pendapatan</p>
         ) : (
           width > 0 && (
-              <svg width={width} height={HEIGHT} role="img" aria-label={`Grafik pendapatan ${period.label}`} className="block overflow-visible">
+              <svg width={width} height={HEIGHT} role="group" aria-label={`Grafik ${period.label}`} className="block overflow-visible">
                 <defs>
                   <linearGradient id="revenue-fill" x1="0" y1="0" x2="0" y2="1">
                     <stop offset="0%" stopColor={CHART_COLOR} stopOpacity={0.22} />

@@ -83,7 +83,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
         tabIndex={revealed ? 0 : -1}
         aria-hidden={!revealed}
         onClick={() => onDelete(produk)}
-        className="absolute inset-y-0 right-0 flex items-center justify-center bg-danger text-white"
+        className="absolute inset-y-0 right-0 flex items-center justify-center bg-danger text-on-danger"
         style={{ width: DELETE_WIDTH }}
       >
         <Trash2 aria-hidden className="size-6" />
@@ -127,7 +127,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
             type="button"
             aria-label={`Kurangi stok ${produk.nama}`}
             onClick={() => onStep(produk, 'out')}
-            className="grid size-9 place-items-center rounded-full bg-surface-2 text-fg ring-1 ring-line transition hover:bg-line active:scale-95"
+            className="grid size-11 place-items-center rounded-full bg-surface-2 text-fg ring-1 ring-line transition hover:bg-line active:scale-95"
           >
             <Minus aria-hidden className="size-4" strokeWidth={2.6} />
           </button>
@@ -135,7 +135,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
             type="button"
             aria-label={`Tambah stok ${produk.nama}`}
             onClick={() => onStep(produk, 'in')}
-            className="grid size-9 place-items-center rounded-full bg-brand text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-95"
+            className="grid size-11 place-items-center rounded-full bg-brand text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-95"
           >
             <Plus aria-hidden className="size-4" strokeWidth={2.6} />
           </button>

@@ -169,7 +169,7 @@ export function StokScreen() {
         <StokBar search={search} onSearch={setSearch} chips={chips} selected={activeKategori} onSelect={setActiveKategori} hidden={barHidden} />
         <div className="mt-2 mb-3 flex items-center justify-between gap-3">
           <h2 className="text-base font-bold text-fg">Daftar Produk</h2>
-          <label className="flex h-9 items-center gap-1.5 rounded-xl bg-surface px-2.5 text-sm ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
+          <label className="flex h-11 items-center gap-1.5 rounded-xl bg-surface px-2.5 text-sm ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
             <ArrowUpDown aria-hidden className="size-4 text-muted" />
             <select aria-label="Urutkan" value={sortKey} onChange={(e) => setSortKey(e.target.value)} className="bg-transparent pr-1 text-fg outline-none">
               {SORT_OPTIONS.map((o) => (
