@@ -99,6 +99,8 @@ for (const [label, size] of [
     await search.fill('yuni');
     await expect(cards(app)).toHaveCount(1);
     await expect(cardOf(app, credit.kode_transaksi)).toContainText('Kasbon · Mbak Yuni');
+    await search.fill('tidak ada yang begini');
+    await expect(app.getByTestId('riwayat-empty')).toHaveText('Tidak ada transaksi yang cocok dengan pencarian atau filter ini.');
     await app.getByRole('button', { name: 'Hapus pencarian' }).click();
     await app.evaluate(async (kode) => {
       await window.sorvanaDebug!.runStatement('DELETE FROM transaksi WHERE kode_transaksi = ?', [kode]);

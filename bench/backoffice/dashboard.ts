@@ -122,7 +122,7 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   await huge.context.addInitScript(CHART_PROBE);
   const page = await freshPage(huge, '/dashboard');
   // The first read builds the kept day figures of a freshly seeded shop; a shop that sold for years has them.
-  await page.getByTestId('revenue-chart').waitFor({ timeout: 300_000 });
+  await page.getByTestId('revenue-chart').waitFor({ timeout: 900_000 });
   await switchTimes(page, 'year', 'week', 1);
   const week = median(await switchTimes(page, 'week', 'day'));
   const year = median(await switchTimes(page, 'year', 'week'));
