@@ -18,7 +18,27 @@ export default defineConfig({
       srcDir: 'src/app/offline',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: false,
+      // The web app manifest: what makes the app installable, and an installed app is one whose
+      // data the browser keeps. Icons drawn from the logo by tools/render-icon.ts.
+      manifest: {
+        id: '/',
+        name: 'Sorvana — POS Toko Kelontong',
+        short_name: 'Sorvana',
+        description: 'Kasir dan pembukuan toko kelontong yang tetap jalan tanpa internet',
+        lang: 'id',
+        start_url: '/pos',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#f3f6f3',
+        theme_color: '#128a48',
+        categories: ['business', 'finance', 'shopping'],
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       devOptions: { enabled: false },
       injectManifest: {
         rollupFormat: 'iife',

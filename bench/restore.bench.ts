@@ -159,7 +159,7 @@ try {
     page.evaluate(async () => {
       const w = window as unknown as { __backup: Blob };
       const t = performance.now();
-      const result = await window.sorvanaApi!.restoreFromFile(w.__backup, { confirmOtherStore: async () => true });
+      const result = await window.sorvanaApi!.restoreFromFile(w.__backup, { confirm: async () => true });
       return { ms: performance.now() - t, value: result };
     }),
   );
@@ -168,7 +168,7 @@ try {
     page.evaluate(async () => {
       const w = window as unknown as { __backup: Blob };
       const t = performance.now();
-      const result = await window.sorvanaApi!.restoreFromFile(w.__backup, { confirmOtherStore: async () => true });
+      const result = await window.sorvanaApi!.restoreFromFile(w.__backup, { confirm: async () => true });
       return { ms: performance.now() - t, value: result };
     }),
   );

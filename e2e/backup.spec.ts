@@ -5,7 +5,6 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { openShop, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
-import { answerDialog } from './support/dialogs';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -47,6 +46,15 @@ async function restore(page: Page, file: { name: string; mimeType: string; buffe
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore Data (JSON)' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** The restore's question, in the app's own dialog (a browser dialog fails the test). */
+const question = (page: Page) => page.getByRole('alertdialog', { name: 'Restore data dari backup?' });
+
+function refuseBrowserDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => void (seen.push(d.message()), d.dismiss()));
+  return seen;
 }
 
 /** A device of its own (a new browser context: its own database), signed in to `shop`. */
@@ -96,10 +104,29 @@ for (const viewport of [PHONE, DESKTOP]) {
     expect(parsed.data.kasbon_bayar).toHaveLength(1);
 
     const device = await freshDevice(browser, shop, viewport);
+    const browserDialogs = refuseBrowserDialogs(device);
     await openSettings(device);
     await restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+    // it asks first, saying what it replaces, what the file holds and when it was made
+    await expect(question(device)).toContainText('Semua data toko di perangkat ini');
+    await expect(question(device)).toContainText(/3 produk dan 2 transaksi, dibuat \d{1,2} \S+ \d{4}/);
+    await device.screenshot({ path: `test-results/restore-question-${viewport.width}.png` });
+    await question(device).getByRole('button', { name: 'Restore' }).click();
     await expect(toast(device, 'Restore selesai: 3 produk, 2 transaksi')).toBeVisible();
+    await expect(question(device)).toHaveCount(0);
     expect(await shopAsSeen(device)).toEqual(before);
+
+    // a sale on the restored device names the server's products: none is made a second time
+    const onServer = await device.evaluate(async (id) => {
+      const { api, settled } = window.sorvanaApi!;
+      await api.createTransaksi({ items: [{ produk_id: id, nama: 'Sabun Mandi', qty: 1, harga: 4000 }], total: 4000, uang_dibayar: 4000 });
+      await api.syncPush();
+      await settled();
+      const res = await fetch('/api/produk', { headers: { Authorization: `Bearer ${localStorage.getItem('sorvana-token')}` } });
+      return ((await res.json()) as { nama: string; stok: number }[]).map((p) => `${p.nama} ${p.stok}`).sort();
+    }, (await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).find((p) => p.nama === 'Sabun Mandi')!.id)));
+    expect(onServer).toEqual(['Roti Tawar 4', 'Sabun Mandi 7', 'Teh Botol 17']);
+    expect(browserDialogs).toEqual([]);
     await device.context().close();
   });
 }
@@ -119,9 +146,11 @@ test('another store\'s file asks first and a declined restore changes nothing; b
   const device = await freshDevice(browser, other, DESKTOP);
   await device.evaluate(() => window.sorvanaApi!.api.createProduk({ nama: 'Milik Toko Lain', harga_jual: 1000, stok: 1 }));
   await openSettings(device);
-  const restoring = restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
-  expect(await answerDialog(device, false)).toBe('Data backup ini dari toko "Warung Bu Ani". Restore tetap dilakukan? Semua data toko saat ini akan diganti.');
-  await restoring;
+  const browserDialogs = refuseBrowserDialogs(device);
+  await restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  await expect(question(device)).toContainText('File ini dari toko lain: "Warung Bu Ani".');
+  await expect(question(device).getByRole('button', { name: 'Batal' })).toBeFocused();
+  await question(device).getByRole('button', { name: 'Batal' }).click();
   await expect(toast(device, 'Restore dibatalkan')).toBeVisible();
 
   for (const [buffer, message] of [
@@ -134,10 +163,10 @@ test('another store\'s file asks first and a declined restore changes nothing; b
   }
   expect(await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).map((p) => p.nama))).toEqual(['Milik Toko Lain']);
 
-  const again = restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
-  await answerDialog(device, true);
-  await again;
+  await restore(device, { name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+  await question(device).getByRole('button', { name: 'Restore' }).click();
   await expect(toast(device, 'Restore selesai: 3 produk, 2 transaksi')).toBeVisible();
+  expect(browserDialogs).toEqual([]);
   expect((await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).map((p) => p.nama))).sort()).toEqual(['Roti Tawar', 'Sabun Mandi', 'Teh Botol']);
   await device.context().close();
 });

@@ -52,3 +52,39 @@ test('a database that cannot be opened still shows the sign-in screen, and is op
   await waitForDb(app);
   expect(await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT 1 AS satu'))).toEqual([{ satu: 1 }]);
 });
+
+test('when the tab that has the app closes, the waiting tab takes over by itself with the cart it left', async ({ app, context, server }) => {
+  const { openShop, tapCard } = await import('./fixtures/shop');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await openShop(app, server.url, [{ nama: 'Gula Pasir', harga_jual: 15000, stok: 9 }]);
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await second.goto('/pos');
+  await expect(second.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+
+  // the first tab fills the cart while the second waits
+  await tapCard(app, 'Gula Pasir');
+  await app.getByRole('dialog', { name: 'Gula Pasir' }).getByRole('button', { name: 'Tambahkan ke Keranjang' }).click();
+  await expect(app.getByText('Keranjang (1 item)')).toBeVisible();
+  await app.close();
+
+  await expect(second.getByText('Keranjang (1 item)')).toBeVisible();
+  await expect(second.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
+});
+
+test('with two tabs waiting, the one where the button is pressed takes the app', async ({ app, context }) => {
+  await app.goto('/');
+  await waitForDb(app);
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+  const chosen = await context.newPage();
+  await chosen.goto('/');
+  await expect(chosen.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+
+  await chosen.getByRole('button', { name: 'Gunakan di tab ini' }).click();
+  await waitForDb(chosen);
+  await expect(chosen.getByText('Sorvana sudah terbuka di tab lain.')).toHaveCount(0);
+  await expect(app.getByText('Sorvana dipindahkan ke tab lain.')).toBeVisible();
+  await expect(first.getByText('Sorvana sudah terbuka di tab lain.')).toBeVisible();
+});

@@ -10,7 +10,6 @@ import { decodeQr } from './fixtures/qr';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { notices, recordNotices } from './support/receipt';
 import { watchPageProblems } from './support/problems';
-import { answerDialog } from './support/dialogs';
 
 const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
@@ -292,13 +291,17 @@ test('backup hands over a file that restore reads back; a broken file and a decl
   expect(await names()).toEqual(['Indomie Goreng']);
   problems.forgive((p) => p.startsWith('Restore gagal:')); // the failure's log line
 
-  const asking = restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));
-  await answerDialog(app, false);
-  await asking;
+  // the restore asks first in the app's own dialog
+  const question = app.getByRole('alertdialog', { name: 'Restore data dari backup?' });
+  await restore('lain.txt', JSON.stringify({ ...backup, toko: { id: backup.toko.id + 1000, nama_toko: 'Toko Lain' } }));
+  await expect(question).toContainText('File ini dari toko lain: "Toko Lain".');
+  await question.getByRole('button', { name: 'Batal' }).click();
   await expect(app.getByText('Restore dibatalkan')).toBeVisible();
   expect(await names()).toEqual(['Indomie Goreng']);
 
   await restore(file.suggestedFilename(), text);
+  await expect(question).toContainText('2 produk dan 0 transaksi');
+  await question.getByRole('button', { name: 'Restore' }).click();
   await expect(app.getByText('Restore selesai: 2 produk, 0 transaksi')).toBeVisible();
   expect(await names()).toEqual(['Indomie Goreng', 'Teh Botol Sosro']);
   // The restored store record is what the fields show now.

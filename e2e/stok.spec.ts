@@ -342,6 +342,19 @@ test('bad input: an unreadable and a 12-megapixel picture, short and unknown bar
   await expect(add).toBeDisabled();
   await sheet.getByLabel('Harga Jual *').fill('3.500');
   await expect(add).toBeEnabled();
+  // what the server would refuse is refused here, in Indonesian, before anything is stored
+  await sheet.getByLabel('Stok Awal').fill('-2');
+  await expect(sheet.getByRole('alert')).toHaveText('Stok tidak boleh kurang dari 0');
+  await expect(add).toBeDisabled();
+  await sheet.getByLabel('Stok Awal').fill('1,2345');
+  await expect(sheet.getByRole('alert')).toHaveText('Stok paling banyak 3 angka di belakang koma');
+  await sheet.getByLabel('Nama Produk *').fill('S'.repeat(201));
+  await expect(sheet.getByRole('alert')).toHaveText('Nama produk paling panjang 200 karakter');
+  await sheet.getByLabel('Nama Produk *').fill('Sambal Botol');
+  // a measured stock keeps its fraction
+  await sheet.getByLabel('Stok Awal').fill('2,5');
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  await expect(add).toBeEnabled();
 
   // a save that fails keeps what was typed and leaves the list as it was
   await app.evaluate(() => window.sorvanaDebug!.runStatement("CREATE TEMP TRIGGER gagal_tambah BEFORE INSERT ON produk BEGIN SELECT RAISE(ABORT, 'disk penuh'); END"));
@@ -354,6 +367,7 @@ test('bad input: an unreadable and a 12-megapixel picture, short and unknown bar
   await add.click();
   await expect(notice(app, 'Produk berhasil ditambahkan')).toBeVisible();
   await expect(app.getByTestId('stok-nama')).toHaveText(['Gula Pasir', 'Sambal Botol']);
+  await expect(row(app, 'Sambal Botol')).toContainText('2,5');
   const picture = await app.evaluate(async () => {
     const [p] = await window.sorvanaDebug!.queryRows("SELECT gambar FROM produk WHERE nama = 'Sambal Botol'");
     const img = new Image();
@@ -366,6 +380,7 @@ test('bad input: an unreadable and a 12-megapixel picture, short and unknown bar
   // the same for an edit
   await row(app, 'Sambal Botol').getByTestId('stok-nama').click();
   const card = app.getByTestId('edit-card');
+  await expect(card.getByLabel('Stok', { exact: true })).toHaveValue('2,5');
   await card.getByLabel('Harga Jual').fill('4.250');
   await app.evaluate(() => window.sorvanaDebug!.runStatement("CREATE TEMP TRIGGER gagal_ubah BEFORE UPDATE ON produk BEGIN SELECT RAISE(ABORT, 'disk penuh'); END"));
   await card.getByRole('button', { name: 'Simpan' }).click();

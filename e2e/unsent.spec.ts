@@ -69,3 +69,47 @@ for (const [label, size] of [
     await app.screenshot({ path: `test-results/antrean-${label}.png` });
   });
 }
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`a product the server refuses is set aside with the server's reason, its sale waits whole, and a fix sends both (${label})`, async ({ app, context, server }) => {
+    await app.setViewportSize(size);
+    await openShop(app, server.url, [{ nama: 'Teh Botol', harga_jual: 5000, stok: 20 }]);
+    const reason = 'Data tidak valid: nama tidak sesuai (400)';
+    await context.route('**/api/produk', (route) =>
+      route.request().method() === 'POST' && (route.request().postData() ?? '').includes('Beras Tolak')
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: reason }) })
+        : route.fallback(),
+    );
+    const beras = await app.evaluate(async () => {
+      const { api, settled } = window.sorvanaApi!;
+      const { id } = await api.createProduk({ nama: 'Beras Tolak', harga_jual: 12000, stok: 10, satuan: 'kg' });
+      await api.createTransaksi({ items: [{ produk_id: id, nama: 'Beras Tolak', harga: 12000, qty: 1 }], total: 12000, uang_dibayar: 12000 });
+      await settled();
+      await api.syncPush();
+      await settled();
+      return id;
+    });
+
+    await app.getByRole('button', { name: 'Menu akun' }).click();
+    await app.getByRole('menuitem', { name: 'Belum Terkirim' }).click();
+    await expect(app.getByRole('heading', { name: 'Ditunda (2)' })).toBeVisible();
+    const rows = app.getByTestId('antrean-row');
+    await expect(rows.filter({ hasText: 'Produk baru: Beras Tolak' })).toContainText(`Ditolak server: ${reason}`);
+    await expect(rows.filter({ hasText: /^Penjualan TRX-/ })).toContainText('Menunggu produknya diperbaiki: server menolak produk di perubahan ini');
+    await expect(badge(app)).toHaveAttribute('aria-label', '2 belum terkirim, 2 ditunda');
+    await app.screenshot({ path: `test-results/antrean-ditolak-${label}.png` });
+
+    // The owner renames the product: the fix goes in place of the refused creation, the sale follows.
+    await app.evaluate(async (id) => {
+      const { api, settled } = window.sorvanaApi!;
+      await api.updateProduk(id, { nama: 'Beras Pandan' });
+      await settled();
+    }, beras);
+    await app.getByRole('button', { name: 'Kirim Sekarang' }).click();
+    await expect(app.getByText('Tidak ada perubahan yang menunggu.')).toBeVisible();
+    await expect(badge(app)).toHaveCount(0);
+  });
+}

@@ -35,7 +35,8 @@ const cases: [string, () => string, unknown, number][] = [
   ['POST', () => '/api/produk', { nama: '   ' }, 400],
   ['POST', () => '/api/produk', { nama: 'Kopi', harga_jual: '5000' }, 400],
   ['POST', () => '/api/produk', { nama: 'Kopi', harga_jual: -1 }, 400],
-  ['POST', () => '/api/produk', { nama: 'Kopi', stok: 1.5 }, 400],
+  // a measured stock is taken (2,5 kg); past three places it is refused
+  ['POST', () => '/api/produk', { nama: 'Kopi', stok: 1.0005 }, 400],
   ['POST', () => '/api/produk', { nama: 'Kopi', kategori_id: 999999 }, 404],
   ['POST', () => '/api/produk', { nama: ['Kopi'] }, 400],
   ['POST', () => '/api/produk', [], 400],

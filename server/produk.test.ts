@@ -77,6 +77,36 @@ describe('products and stock', () => {
     expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(stok);
   });
 
+  it('takes measured goods: stock, moves and sale lines with a fraction, kept to three places', async () => {
+    const beras = { ...indomie, nama: 'Beras curah', barcode: null, satuan: 'kg', stok: 2.5, stok_minimum: 0.5 };
+    const { id } = (await api('POST', '/api/produk', beras)).body;
+    expect((await api('POST', `/api/stok/${id}/adjust`, { qty: 0.3, tipe: 'out', keterangan: '' })).body).toEqual({ ok: true, id, stok: 2.2 });
+    const sale = { kode_transaksi: `TRX-KG${Date.now() % 10000}`, items: [{ produk_id: id, qty: 1.25 }], total: 15000, created_at: '2025-03-01 09:00:00' };
+    expect((await api('POST', '/api/transaksi', sale)).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ stok: 0.95, stok_minimum: 0.5 });
+  });
+
+  it("a product update without stock keeps it; an older app's update with stock still sets it", async () => {
+    const { id } = (await api('POST', '/api/produk', { ...indomie, barcode: null, stok: 10 })).body;
+    await api('POST', `/api/stok/${id}/adjust`, { qty: 4, tipe: 'out' });
+    const { stok: _stok, ...withoutStock } = indomie;
+    void _stok;
+    expect((await api('PUT', `/api/produk/${id}`, { ...withoutStock, barcode: null, harga_jual: 4000 })).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ stok: 6, harga_jual: 4000 });
+    expect((await api('PUT', `/api/produk/${id}`, { stok: 9 })).status).toBe(200);
+    expect((await api('GET', `/api/produk/${id}`)).body.stok).toBe(9);
+  });
+
+  it.each([
+    ['a name past 200 characters', { nama: 'x'.repeat(201) }],
+    ['a negative stock', { stok: -1 }],
+    ['a stock with four places', { stok: 1.2345 }],
+  ])('refuses a product with %s, naming its status', async (_case, change) => {
+    const res = await api('POST', '/api/produk', { ...indomie, barcode: null, ...change });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/\(400\)$/);
+  });
+
   it('files a product under the category it names, made once per name; an empty name clears it, none keeps it', async () => {
     const shop = await signUp(server.url, 'produk-kategori');
     const as = (method: string, path: string, body?: unknown) => call(server.url, method, path, { token: shop.token, body });

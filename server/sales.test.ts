@@ -50,6 +50,9 @@ describe('sales', () => {
 
     const detail = (await api('GET', `/api/transaksi/${created.body.id}`)).body;
     expect(detail).toMatchObject({ kode_transaksi: body.kode_transaksi, total: 32500, grand_total: 32500, uang_dibayar: 50000, kembalian: 17500, created_at: '2024-03-01 09:15:00', kasir: 'kasir-satu' });
+    // beside the device's time of sale, the server's own time of taking it
+    expect(detail.received_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(detail.received_at > '2025-01-01').toBe(true);
     expect(detail.items).toEqual([
       { id: expect.any(Number), produk_id: gula, nama: 'Gula 1kg', qty: 2, harga_satuan: 14000, subtotal: 28000 },
       { id: expect.any(Number), produk_id: kopi, nama: 'Kopi Sachet', qty: 3, harga_satuan: 1500, subtotal: 4500 },
@@ -114,7 +117,7 @@ describe('sales', () => {
     expect(body).toMatchObject({ total: 2, page: 1, limit: 2 });
     expect(body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L3', 'TRX-L2']);
     expect(Object.keys(body.data[0]).sort()).toEqual(
-      ['created_at', 'grand_total', 'id', 'kasir', 'kasir_id', 'kembalian', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'service_fee', 'total', 'total_items', 'uang_dibayar'].sort(),
+      ['created_at', 'grand_total', 'id', 'kasir', 'kasir_id', 'kembalian', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'received_at', 'service_fee', 'total', 'total_items', 'uang_dibayar'].sort(),
     );
     expect(body.data[0].total_items).toBe(5);
     expect((await api('GET', '/api/transaksi?q=trx-l1')).body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L1']);

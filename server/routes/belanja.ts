@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rejected } from '../errors';
 import { once } from '../http';
-import type { NoteBody, NoteLineBody, Patch } from '../../src/lib/wire';
+import { LIMITS, type NoteBody, type NoteLineBody, type Patch } from '../../src/lib/wire';
 import type { RouteDeps } from './deps';
 import { idParams, moneyOrNull, textOrNull } from './schemas';
 
@@ -13,8 +13,8 @@ type NoteRequest = Patch<Omit<NoteBody, 'items'>> & { items?: LineRequest[] | nu
 const noteBody = {
   type: 'object',
   properties: {
-    judul: textOrNull(200),
-    catatan: textOrNull(2000),
+    judul: textOrNull(LIMITS.text.judul),
+    catatan: textOrNull(LIMITS.text.catatan),
     status: { type: ['string', 'null'], enum: ['draft', 'selesai', null] },
     items: {
       type: ['array', 'null'],
@@ -22,12 +22,12 @@ const noteBody = {
       items: {
         type: 'object',
         properties: {
-          nama: textOrNull(200),
-          qty: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
-          satuan: textOrNull(30),
+          nama: textOrNull(LIMITS.text.nama_item),
+          qty: { type: ['number', 'null'], minimum: 0, maximum: LIMITS.qty.max },
+          satuan: textOrNull(LIMITS.text.satuan),
           harga_total: moneyOrNull,
           harga_per_pcs: moneyOrNull,
-          catatan: textOrNull(500),
+          catatan: textOrNull(LIMITS.text.catatan_item),
         },
       },
     },

@@ -2,25 +2,39 @@
 import type { FastifyInstance } from 'fastify';
 import { rejected } from '../errors';
 import { once } from '../http';
+import { LIMITS, qtyProblem, roundQty, stokProblem } from '../../src/lib/wire';
 import type { ProdukInput, StokMove } from '../storage/types';
 import type { RouteDeps } from './deps';
-import { countOrNull, idParams, moneyOrNull, picture, textOrNull } from './schemas';
+import { idParams, moneyOrNull, picture, quantity, stockOrNull, textOrNull } from './schemas';
+
+const T = LIMITS.text;
 
 const produkBody = {
   type: 'object',
   properties: {
-    nama: textOrNull(200),
-    barcode: textOrNull(100),
+    nama: textOrNull(T.nama_produk),
+    barcode: textOrNull(T.barcode),
     kategori_id: { type: ['integer', 'null'], minimum: 1 },
-    kategori_nama: textOrNull(100),
+    kategori_nama: textOrNull(T.kategori),
     harga_beli: moneyOrNull,
     harga_jual: moneyOrNull,
-    stok: countOrNull,
-    satuan: textOrNull(30),
-    stok_minimum: countOrNull,
+    // Only a creation (or an older device's update) carries stock: changes travel as movements.
+    stok: stockOrNull,
+    satuan: textOrNull(T.satuan),
+    stok_minimum: stockOrNull,
     gambar: picture,
   },
 } as const;
+
+/** The body with its stock figures held to the places stock keeps; refused past them. */
+function checkedProduk(body: ProdukInput): ProdukInput {
+  for (const [label, value] of [['Stok', body.stok], ['Stok minimum', body.stok_minimum]] as const) {
+    if (value === undefined || value === null) continue;
+    const problem = stokProblem(label, value);
+    if (problem) throw rejected(400, problem);
+  }
+  return body;
+}
 
 type WithId = { Params: { id: string } };
 
@@ -34,12 +48,12 @@ export function produkRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   app.post<{ Body: ProdukInput }>('/api/produk', { schema: { body: produkBody } }, async (request, reply) =>
     once(store, request, reply, (idem) => {
       if (!request.body.nama?.trim()) throw rejected(400, 'Nama produk wajib diisi');
-      return store.produk.create(request.actor, request.body, idem);
+      return store.produk.create(request.actor, checkedProduk(request.body), idem);
     }),
   );
 
   app.put<WithId & { Body: ProdukInput }>('/api/produk/:id', { schema: { params: idParams, body: produkBody } }, async (request, reply) =>
-    once(store, request, reply, (idem) => store.produk.update(request.actor, Number(request.params.id), request.body, idem)),
+    once(store, request, reply, (idem) => store.produk.update(request.actor, Number(request.params.id), checkedProduk(request.body), idem)),
   );
 
   app.delete<WithId>('/api/produk/:id', { schema: { params: idParams } }, async (request, reply) =>
@@ -55,16 +69,18 @@ export function produkRoutes(app: FastifyInstance, { store }: RouteDeps): void {
           type: 'object',
           required: ['qty', 'tipe'],
           properties: {
-            qty: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+            qty: quantity,
             tipe: { type: 'string', enum: ['in', 'out'] },
-            keterangan: textOrNull(200),
+            keterangan: textOrNull(T.keterangan),
           },
         },
       },
     },
     async (request, reply) =>
       once(store, request, reply, (idem) => {
-        const move: StokMove = { qty: request.body.qty, tipe: request.body.tipe, keterangan: request.body.keterangan ?? '' };
+        const problem = qtyProblem('Jumlah stok', request.body.qty);
+        if (problem) throw rejected(400, problem);
+        const move: StokMove = { qty: roundQty(request.body.qty), tipe: request.body.tipe, keterangan: request.body.keterangan ?? '' };
         return store.produk.adjust(request.actor, Number(request.params.id), move, idem);
       }),
   );

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { newKodeBayar } from '../../src/lib/kasbon';
 import { rejected } from '../errors';
 import { once } from '../http';
-import type { KasbonBayarBody, Patch, SaleBody } from '../../src/lib/wire';
+import { LIMITS, type KasbonBayarBody, type Patch, type SaleBody } from '../../src/lib/wire';
 import { normalizeStamp } from '../time';
 import type { RouteDeps } from './deps';
-import { codeParam, idParams, money, moneyOrNull, stamp, text, textOrNull } from './schemas';
+import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrNull } from './schemas';
 
 const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
@@ -26,8 +26,9 @@ const saleBody = {
         required: ['qty'],
         properties: {
           produk_id: { type: ['integer', 'null'], minimum: 1 },
-          qty: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-          nama: textOrNull(200),
+          // Measured goods sell by the kilo or litre: a line may hold a fraction.
+          qty: quantity,
+          nama: textOrNull(LIMITS.text.nama_produk),
           harga_satuan: moneyOrNull,
           subtotal: moneyOrNull,
         },
@@ -38,7 +39,7 @@ const saleBody = {
     service_fee: moneyOrNull,
     grand_total: moneyOrNull,
     metode_bayar: { type: ['string', 'null'], enum: [...METODE, null] },
-    nama_kasbon: textOrNull(100),
+    nama_kasbon: textOrNull(LIMITS.text.nama_kasbon),
     uang_dibayar: moneyOrNull,
     kembalian: moneyOrNull,
     created_at: stamp,

@@ -1,6 +1,7 @@
 // The store record, its settings and its categories.
 import type { FastifyInstance } from 'fastify';
 import { once } from '../http';
+import { LIMITS } from '../../src/lib/wire';
 import type { TokoChange } from '../storage/types';
 import type { RouteDeps } from './deps';
 import { text, textOrNull } from './schemas';
@@ -17,15 +18,15 @@ export function tokoRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         body: {
           type: 'object',
           properties: {
-            nama_toko: textOrNull(100),
-            alamat: textOrNull(300),
-            no_telp: textOrNull(30),
+            nama_toko: textOrNull(LIMITS.text.nama_toko),
+            alamat: textOrNull(LIMITS.text.alamat),
+            no_telp: textOrNull(LIMITS.text.no_telp),
             struk: {
               type: ['object', 'null'],
               properties: { header: textOrNull(500), footer: textOrNull(500), npwp: textOrNull(50) },
             },
             pengaturan: { type: ['object', 'null'], maxProperties: 100, additionalProperties: settingValue },
-            kategori: { type: ['array', 'null'], maxItems: 100, items: text(100) },
+            kategori: { type: ['array', 'null'], maxItems: 100, items: text(LIMITS.text.kategori) },
           },
         },
       },

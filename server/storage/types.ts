@@ -167,7 +167,10 @@ export interface SaleHeader {
   nama_kasbon: string | null;
   uang_dibayar: number;
   kembalian: number;
+  /** The time of sale as the device's clock had it. */
   created_at: string;
+  /** When the server took the sale, by its own clock: a device clock that was off shows here. */
+  received_at: string;
   total_items: number;
 }
 

@@ -6,6 +6,7 @@ import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { AppDialogs } from '../shell/AppDialogs';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
+import { DataLostNotice } from './DataLostNotice';
 import { AppRoutes, preloadScreenFor } from './routes';
 import { SettingsProvider } from '../shell/SettingsContext';
 import { ThemeProvider } from '../shell/ThemeContext';
@@ -31,6 +32,7 @@ export function AppRoot() {
               <ToastProvider>
                 <BackButtonBinder />
                 <AppRoutes />
+                <DataLostNotice />
                 <AppDialogs />
               </ToastProvider>
             </CartProvider>

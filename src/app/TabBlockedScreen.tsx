@@ -11,8 +11,8 @@ export function TabBlockedScreen({ onTakeOver, moved = false, busy = false }: Pr
     <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-bg p-6 text-center text-fg">
       <h1 className="text-xl font-bold">{moved ? 'Sorvana dipindahkan ke tab lain.' : 'Sorvana sudah terbuka di tab lain.'}</h1>
       <p className="max-w-sm text-[0.95rem] text-muted">
-        Data toko hanya bisa dipakai di satu tab sekaligus agar tidak rusak. Tutup tab yang lain, atau pakai Sorvana di tab
-        ini.
+        Data toko hanya bisa dipakai di satu tab sekaligus agar tidak rusak. Saat tab yang lain ditutup, Sorvana pindah ke tab
+        ini dengan sendirinya, lengkap dengan keranjangnya.
       </p>
       <button
         type="button"

@@ -5,43 +5,64 @@
 import { createRoot, type Root } from 'react-dom/client';
 import * as localDb from '../db';
 import { checkpoint, closeDb, openDb } from '../db';
-import { loadPreferences, readJsonPreference } from '../platform/preferences';
+import { deviceStorage } from '../platform/deviceStorage';
+import { loadPreferences, readJsonPreference, reloadPreferences } from '../platform/preferences';
+import { checkDeviceData, watchQueueSize } from '../services/deviceMark';
+import { zoneChange } from '../services/deviceZone';
 import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
-import { tryAcquireOwnership, takeOverOwnership, type Ownership } from './tabOwner';
+import { tryAcquireOwnership, waitForOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 
-function openDatabase(): Promise<void> {
+function openDatabase(preferencesRead: Promise<void>): Promise<void> {
   return openDb().then(
-    () => undefined,
+    // A database made from nothing where one was before is told, not shown as a new shop.
+    async () => {
+      await preferencesRead;
+      await checkDeviceData();
+      watchQueueSize();
+    },
     (err: unknown) => console.error('Init DB lokal gagal:', err),
   );
 }
 
 async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void> {
   const appRoot = import('./AppRoot');
-  const opened = openDatabase();
+  const opened = openDatabase(preferencesRead);
   await preferencesRead;
+  // The first start keeps the device's time zone; a later change is told before a sale.
+  zoneChange();
   if (readJsonPreference(USER_KEY) !== null) await opened;
   const { AppRoot } = await appRoot;
   root.render(<AppRoot />);
 }
 
 function watchOwnership(root: Root, ownership: Ownership): void {
-  ownership.onLost(() => {
-    root.render(<TabBlockedScreen moved onTakeOver={() => void takeOver(root)} />);
-  });
+  ownership.onLost(() => waitForTurn(root, true));
 }
 
-async function takeOver(root: Root): Promise<void> {
-  root.render(<TabBlockedScreen busy onTakeOver={() => undefined} />);
-  const ownership = await takeOverOwnership(closeDb);
+/**
+ * Another tab has the app: say so, and wait in line. The tab takes over by itself when the
+ * other one closes, or at once when the user asks here.
+ */
+function waitForTurn(root: Root, moved: boolean): void {
+  const turn = waitForOwnership(closeDb);
+  const ask = () => {
+    root.render(<TabBlockedScreen moved={moved} busy onTakeOver={() => undefined} />);
+    turn.askOwner();
+  };
+  root.render(<TabBlockedScreen moved={moved} onTakeOver={ask} />);
+  void turn.granted.then((ownership) => takeOver(root, ownership));
+}
+
+async function takeOver(root: Root, ownership: Ownership): Promise<void> {
   watchOwnership(root, ownership);
   if (newerVersionSinceLoad()) {
     location.reload();
     return;
   }
-  await drawApp(root, loadPreferences());
+  // The other tab went on selling meanwhile: its cart and session are read as it left them.
+  await drawApp(root, reloadPreferences());
 }
 
 /** Folds the write-ahead log into the database file whenever the page goes out of sight. */
@@ -70,13 +91,15 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void import('../checkout/struk/printerTestDoor').then((door) => (window.sorvanaPrinterTest = door));
   }
   void removeOldPageCaches();
-  void navigator.storage?.persist?.().catch(() => false);
+  // Asked at every start (and again after sign-in and installing): a browser that kept saying no
+  // may say yes once the site is installed or used often.
+  void deviceStorage().persist();
   const preferencesRead = loadPreferences();
 
   const root = createRoot(container);
   const ownership = await tryAcquireOwnership(closeDb);
   if (!ownership) {
-    root.render(<TabBlockedScreen onTakeOver={() => void takeOver(root)} />);
+    waitForTurn(root, false);
     return;
   }
   watchOwnership(root, ownership);

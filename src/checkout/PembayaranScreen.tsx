@@ -6,6 +6,8 @@ import { Banknote } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { HeaderBar } from '../shell/HeaderBar';
+import { ClockSkewNotice } from '../shell/ClockSkewNotice';
+import { LowStorageNotice } from '../shell/storage/LowStorageNotice';
 import { formatRupiah } from '../lib/format';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api';
@@ -131,6 +133,8 @@ export function PembayaranScreen() {
 
           <h2 className="mt-5 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
           <MethodPicker metode={metode} onPick={pick} />
+          <LowStorageNotice className="mt-4" />
+          <ClockSkewNotice className="mt-4" />
 
           {cart.length === 0 && (
             <p role="status" className="mt-4 rounded-2xl bg-surface-2 px-4 py-3 text-center text-sm text-muted">

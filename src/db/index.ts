@@ -1,6 +1,7 @@
 export {
   openDb,
   closeDb,
+  createdFresh,
   queryRows,
   runStatement,
   runBatch,

@@ -1,6 +1,7 @@
 // LocalDb owns the one connection to the device database: it opens (and creates or upgrades)
 // the database on first use, and serialises every statement so that a transaction is never
 // interleaved with statements of another operation.
+import { asStorageError } from '../lib/storageFull';
 import type { EngineFactory, Row, SqlEngine } from './engine/types';
 import { FULL_SCHEMA, UPGRADE_STEPS, type SchemaReader } from './schema';
 
@@ -27,6 +28,9 @@ export interface DbExecutor {
 let engineFactory: EngineFactory | undefined;
 let connection: SqlEngine | undefined;
 let opening: Promise<SqlEngine> | undefined;
+// Whether the open connection made its database from nothing (a first start, or one whose
+// database the browser removed).
+let created = false;
 
 /** Chooses the SQLite binding: the Worker engine in the app, the in-memory one in tests. */
 export function setEngineFactory(factory: EngineFactory): void {
@@ -54,12 +58,30 @@ function schemaReader(engine: SqlEngine): SchemaReader {
   };
 }
 
+/**
+ * The engine with its failures for lack of room turned into the one plain message
+ * (StorageFullError); every other failure passes unchanged.
+ */
+function guarded(engine: SqlEngine): SqlEngine {
+  const fail = (err: unknown): never => {
+    throw asStorageError(err);
+  };
+  return {
+    exec: (sql, params) => engine.exec(sql, params).catch(fail),
+    execMany: (statements) => engine.execMany(statements).catch(fail),
+    execScript: (sql) => engine.execScript(sql).catch(fail),
+    close: () => engine.close(),
+  };
+}
+
 async function openFresh(): Promise<SqlEngine> {
-  const engine = await (engineFactory ?? defaultFactory)();
+  const engine = guarded(await (engineFactory ?? defaultFactory)().catch((err: unknown) => Promise.reject(asStorageError(err))));
   try {
     await engine.exec('PRAGMA foreign_keys = ON');
     const reader = schemaReader(engine);
-    if (!(await reader.tableExists('produk'))) await engine.execScript(FULL_SCHEMA);
+    const fresh = !(await reader.tableExists('produk'));
+    if (fresh) await engine.execScript(FULL_SCHEMA);
+    created = fresh;
     try {
       for (const step of UPGRADE_STEPS) await step(reader);
     } catch (err) {
@@ -91,6 +113,11 @@ export function openDb(): Promise<SqlEngine> {
     );
   }
   return opening;
+}
+
+/** True when the open database was made from nothing by this opening (no tables were there). */
+export function createdFresh(): boolean {
+  return connection !== undefined && created;
 }
 
 /** Closes the connection (another tab takes the database over, or a test ends). */

@@ -2,6 +2,12 @@
 const rupiahNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3, signDisplay: 'negative' });
 
 /** "Rp 15.000", "Rp 1.234.567,5", "Rp -15.000"; anything that is not a number shows as "Rp NaN". */
+/** A quantity or stock the Indonesian way: "2,5", "1.250" (up to three places, as stock keeps them). */
+export function formatQty(value: unknown): string {
+  const n = Number(value);
+  return new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 }).format(Number.isFinite(n) ? n : 0);
+}
+
 export function formatRupiah(value: unknown): string {
   const n = Number(value);
   return `Rp ${Number.isNaN(n) ? 'NaN' : rupiahNumber.format(n)}`;

@@ -66,3 +66,99 @@ export interface NoteBody {
   status: string;
   items: NoteLineBody[];
 }
+
+// ---- limits: what the server takes, and so what the device lets a form store
+
+/**
+ * The one set of limits for both sides. The server's route schemas take their lengths and ranges
+ * from here; the device's operations and forms refuse the same values, in Indonesian, before
+ * anything is stored, so nothing the device keeps is later refused for its size.
+ */
+export const LIMITS = {
+  /** Longest texts, in characters. */
+  text: {
+    nama_produk: 200,
+    barcode: 100,
+    kategori: 100,
+    satuan: 30,
+    nama_kasbon: 100,
+    keterangan: 200,
+    judul: 200,
+    catatan: 2000,
+    nama_item: 200,
+    catatan_item: 500,
+    nama_toko: 100,
+    alamat: 300,
+    no_telp: 30,
+  },
+  /** Rupiah amounts: never negative. */
+  money: { min: 0, max: 1e12 },
+  /**
+   * A product's stock and minimum stock. Stock never goes below 0, on the device or the server:
+   * a sale or a minus step takes at most what is recorded. Measured goods keep a fraction
+   * (2,5 kg of beras), to `decimals` places.
+   */
+  stok: { min: 0, max: 1e9 },
+  /** One stock movement, one sale line, one note line. */
+  qty: { max: 1e6 },
+  decimals: 3,
+} as const;
+
+const SCALE = 10 ** LIMITS.decimals;
+
+/** A quantity rounded to the places stock keeps (a float sum such as 2,5 − 0,3 stays 2,2). */
+export function roundQty(n: number): number {
+  return Math.round(n * SCALE) / SCALE;
+}
+
+function hasExtraDecimals(n: number): boolean {
+  return Math.abs(n * SCALE - Math.round(n * SCALE)) > 1e-6 * Math.max(1, Math.abs(n * SCALE));
+}
+
+const idNumber = (n: number) => new Intl.NumberFormat('id-ID', { maximumFractionDigits: LIMITS.decimals }).format(n);
+
+/** Why a text is refused (too long), or null. */
+export function textProblem(label: string, value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null;
+  return value.length > max ? `${label} paling panjang ${idNumber(max)} karakter` : null;
+}
+
+/** Why a stock figure is refused, or null. */
+export function stokProblem(label: string, value: number): string | null {
+  if (!Number.isFinite(value)) return `${label} harus berupa angka`;
+  if (value < LIMITS.stok.min) return `${label} tidak boleh kurang dari 0`;
+  if (value > LIMITS.stok.max) return `${label} paling banyak ${idNumber(LIMITS.stok.max)}`;
+  if (hasExtraDecimals(value)) return `${label} paling banyak ${LIMITS.decimals} angka di belakang koma`;
+  return null;
+}
+
+/** Why the quantity of one movement or line is refused, or null. */
+export function qtyProblem(label: string, value: number): string | null {
+  if (!Number.isFinite(value)) return `${label} harus berupa angka`;
+  if (value <= 0) return `${label} harus lebih dari 0`;
+  if (value > LIMITS.qty.max) return `${label} paling banyak ${idNumber(LIMITS.qty.max)}`;
+  if (hasExtraDecimals(value)) return `${label} paling banyak ${LIMITS.decimals} angka di belakang koma`;
+  return null;
+}
+
+/** Why a rupiah amount is refused, or null. */
+export function moneyProblem(label: string, value: number): string | null {
+  if (!Number.isFinite(value)) return `${label} harus berupa angka`;
+  if (value < LIMITS.money.min) return `${label} tidak boleh negatif`;
+  if (value > LIMITS.money.max) return `${label} terlalu besar`;
+  return null;
+}
+
+/** The first reason a product's values are refused, or null when the server takes them all. */
+export function produkProblem(p: Partial<Pick<ProdukBody, 'nama' | 'barcode' | 'satuan' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>>): string | null {
+  const t = LIMITS.text;
+  return (
+    textProblem('Nama produk', p.nama, t.nama_produk) ??
+    textProblem('Barcode', p.barcode, t.barcode) ??
+    textProblem('Satuan', p.satuan, t.satuan) ??
+    (p.harga_beli === undefined ? null : moneyProblem('Harga beli', p.harga_beli)) ??
+    (p.harga_jual === undefined ? null : moneyProblem('Harga jual', p.harga_jual)) ??
+    (p.stok === undefined ? null : stokProblem('Stok', p.stok)) ??
+    (p.stok_minimum === undefined ? null : stokProblem('Stok minimum', p.stok_minimum))
+  );
+}

@@ -7,6 +7,7 @@ import { db, localNow, type BatchStatement, type DbExecutor, type Row } from '..
 import { actingUserId, currentTokoId } from './session';
 import { withdrawQueued, withOutbox, type BelanjaLinePayload } from './sync';
 import { idOrNull, num, textOr } from './sync/values';
+import { LIMITS, textProblem } from '../lib/wire';
 
 export interface BelanjaLineInput {
   nama?: string;
@@ -68,6 +69,14 @@ export function convertLine(line: BelanjaLineInput): BelanjaLinePayload {
   };
 }
 
+/** What the server would refuse of a note, refused before it is stored. */
+function noteProblem(judul: unknown, catatan: unknown, lines: BelanjaLinePayload[] | null): string | null {
+  const t = LIMITS.text;
+  let problem = textProblem('Judul catatan', judul, t.judul) ?? textProblem('Catatan', catatan, t.catatan);
+  for (const l of lines ?? []) problem ??= textProblem('Nama barang', l.nama, t.nama_item) ?? textProblem('Catatan barang', l.catatan, t.catatan_item);
+  return problem;
+}
+
 const estimate = (lines: BelanjaLinePayload[]) => lines.reduce((sum, l) => sum + l.harga_total, 0);
 
 function insertLines(belanjaId: number, lines: BelanjaLinePayload[], at: string): BatchStatement[] {
@@ -98,6 +107,8 @@ async function createBelanja(input: BelanjaInput): Promise<{ id: number }> {
   const judul = input?.judul as string;
   const catatan = input?.catatan ?? '';
   const status = input?.status ?? 'draft';
+  const problem = noteProblem(judul, catatan, lines);
+  if (problem) throw new Error(problem);
   return withOutbox(async (tx, outbox) => {
     const at = localNow();
     const { lastId: id } = await tx.runStatement(
@@ -121,6 +132,8 @@ async function storedLines(tx: DbExecutor, id: number): Promise<BelanjaLinePaylo
 async function updateBelanja(id: number, changes: BelanjaInput): Promise<{ ok: true }> {
   const lines = Array.isArray(changes?.items) ? changes.items.map(convertLine) : null;
   if (!given(changes?.judul) && !given(changes?.catatan) && !given(changes?.status) && lines === null) return { ok: true };
+  const problem = noteProblem(changes?.judul, changes?.catatan, lines);
+  if (problem) throw new Error(problem);
   await withOutbox(async (tx, outbox) => {
     const at = localNow();
     const { changes: found } = await tx.runStatement(

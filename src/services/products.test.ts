@@ -109,15 +109,24 @@ describe('addKategori', () => {
 
 describe('adjustStok', () => {
   it.each([
-    ['out', 5, 2, 0],
-    ['in', 3, 2, 5],
-    ['keluar', 1, 2, 1],
-  ])('%s %s on stock %s leaves %s and logs the requested quantity', async (tipe, qty, start, end) => {
+    ['out', 5, 2, 0, 2, 'out'],
+    ['in', 3, 2, 5, 3, 'in'],
+    ['keluar', 1, 2, 1, 1, 'out'],
+    ['in', 0.25, 2, 2.25, 0.25, 'in'],
+  ])('%s %s on stock %s leaves %s, logs the requested quantity and sends what really moved', async (tipe, qty, start, end, moved, sentTipe) => {
     const { id } = await api.createProduk({ nama: 'Mie', stok: start });
     expect(await api.adjustStok(id, { tipe, qty, keterangan: 'cek' })).toEqual({ stok: end });
     expect((await stokLog()).at(-1)).toEqual({ produk_id: id, tipe, qty, keterangan: 'cek', user_id: 1 });
     const stok = (await queueRows()).find((e) => e.tipe === 'stok');
-    expect(plain(stok!.payload)).toEqual({ id: null, local_id: id, qty, tipe, keterangan: 'cek' });
+    expect(plain(stok!.payload)).toEqual({ id: null, local_id: id, qty: moved, tipe: sentTipe, keterangan: 'cek' });
+  });
+
+  it('sends nothing when nothing moved, and refuses a quantity the server would refuse', async () => {
+    const { id } = await api.createProduk({ nama: 'Mie', stok: 0 });
+    expect(await api.adjustStok(id, { tipe: 'out', qty: 1 })).toEqual({ stok: 0 });
+    await expect(api.adjustStok(id, { tipe: 'in', qty: 0.0001 })).rejects.toThrow('Jumlah stok paling banyak 3 angka di belakang koma');
+    await expect(api.adjustStok(id, { tipe: 'in', qty: 2_000_000 })).rejects.toThrow('Jumlah stok paling banyak 1.000.000');
+    expect((await queueRows()).map((e) => e.tipe)).toEqual(['produk-create']);
   });
 
   it('refuses an unknown product and writes nothing', async () => {
@@ -149,18 +158,35 @@ describe('updateProduk', () => {
     expect((await queryRows('SELECT gambar FROM produk'))[0]).toEqual({ gambar: null });
   });
 
-  it('queues a creation for a product the server does not know, an update otherwise', async () => {
+  it('queues a creation for a product the server does not know, an update otherwise; stock goes as a movement', async () => {
     const { id } = await api.createProduk({ nama: 'Odol' });
     await api.updateProduk(id, { harga_jual: 7000 });
     await runStatement('UPDATE produk SET server_id = 77 WHERE id = ?', [id]);
     await api.updateProduk(id, { stok: 3 });
+    await api.updateProduk(id, { stok: 1.5, harga_jual: 7500 });
     const entries = await queueRows();
-    expect(entries.map((e) => e.tipe)).toEqual(['produk-create', 'produk-create', 'produk-update']);
+    // an edit of the stock field alone is only its movement
+    expect(entries.map((e) => e.tipe)).toEqual(['produk-create', 'produk-create', 'stok', 'produk-update', 'stok']);
     expect(plain(entries[1].payload)).toMatchObject({ harga_jual: 7000, local_id: id });
-    expect(Object.keys(plain(entries[2].payload))).toEqual([
-      'id', 'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'satuan', 'stok_minimum', 'gambar', 'stok',
+    expect(plain(entries[2].payload)).toEqual({ id: 77, local_id: id, qty: 3, tipe: 'in', keterangan: 'Penyesuaian stok manual' });
+    // an update carries no stock: another till's sales are never undone by it
+    expect(Object.keys(plain(entries[3].payload))).toEqual([
+      'id', 'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'satuan', 'stok_minimum', 'gambar',
     ]);
-    expect(plain(entries[2].payload)).toMatchObject({ id: 77, stok: 3, harga_jual: 7000 });
+    expect(plain(entries[4].payload)).toEqual({ id: 77, local_id: id, qty: 1.5, tipe: 'out', keterangan: 'Penyesuaian stok manual' });
+  });
+
+  it.each([
+    [{ nama: 'x'.repeat(201) }, 'Nama produk paling panjang 200 karakter'],
+    [{ stok: -1 }, 'Stok tidak boleh kurang dari 0'],
+    [{ stok: 2.0005 }, 'Stok paling banyak 3 angka di belakang koma'],
+    [{ harga_jual: -5 }, 'Harga jual tidak boleh negatif'],
+  ])('refuses %o before anything is stored', async (change, message) => {
+    const { id } = await api.createProduk({ nama: 'Odol', stok: 4 });
+    await expect(api.updateProduk(id, change)).rejects.toThrow(message);
+    await expect(api.createProduk({ nama: 'Baru', ...change })).rejects.toThrow(message);
+    expect((await queueRows()).map((e) => e.tipe)).toEqual(['produk-create']);
+    expect((await api.getProduk()).map((p) => [p.nama, p.stok])).toEqual([['Odol', 4]]);
   });
 
   it('refuses an unknown product', async () => {

@@ -6,7 +6,8 @@ export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
-import { withdrawQueued, withOutbox, type ServerProdukBody } from './sync';
+import { withdrawQueued, withdrawRefused, withOutbox, type ServerProdukBody } from './sync';
+import { LIMITS, produkProblem, qtyProblem, roundQty, textProblem } from '../lib/wire';
 import { idOrNull, num, textOr } from './sync/values';
 
 export interface ProdukInput {
@@ -81,6 +82,11 @@ async function getProduk(query = ''): Promise<Produk[]> {
   return list;
 }
 
+/** Refuses, before anything is stored, what the server would refuse. */
+function refuse(problem: string | null): void {
+  if (problem !== null) throw new Error(problem);
+}
+
 async function createProduk(input: ProdukInput): Promise<{ id: number }> {
   const toko = currentTokoId();
   const user = actingUserId();
@@ -94,6 +100,7 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
     stok_minimum: input.stok_minimum === undefined || input.stok_minimum === null ? 5 : num(input.stok_minimum),
     gambar: input.gambar ?? null,
   };
+  refuse(produkProblem(values));
   const result = await withOutbox(async (tx, outbox) => {
     values.gambar = (await storedGambar(tx, values.gambar)) ?? null;
     const { lastId } = await tx.runStatement(
@@ -119,6 +126,7 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
 async function addKategori(nama: string): Promise<{ id: number; exists?: true }> {
   const name = String(nama ?? '').trim();
   if (!name) throw new Error('Nama kategori wajib diisi');
+  refuse(textProblem('Nama kategori', name, LIMITS.text.kategori));
   const toko = currentTokoId();
   const result = await withOutbox(async (tx, outbox) => {
     const found = await tx.queryRows('SELECT id FROM kategori WHERE toko_id = ? AND nama = ? LIMIT 1', [toko, name]);
@@ -132,6 +140,7 @@ async function addKategori(nama: string): Promise<{ id: number; exists?: true }>
 }
 
 const given = (v: unknown) => v !== undefined && v !== null;
+const MANUAL = 'Penyesuaian stok manual';
 
 async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: true }> {
   const user = actingUserId();
@@ -150,28 +159,37 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
       gambar: (changes.gambar !== undefined ? await storedGambar(tx, changes.gambar) : row.gambar) as string | null,
     };
     const stored = Number(row.stok);
-    let stok = stored;
+    const asked = changes.stok !== undefined ? num(changes.stok) : stored;
+    // A stock left as it is (even one an older version let below 0) is no reason to refuse the edit.
+    refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked }));
+    const stok = roundQty(asked);
     await tx.runStatement(
       'UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, satuan = ?, harga_beli = ?, harga_jual = ?, stok_minimum = ?, gambar = ? WHERE id = ?',
       [next.nama, next.kategori_id, next.barcode, next.satuan, next.harga_beli, next.harga_jual, next.stok_minimum, next.gambar, id],
     );
-    if (changes.stok !== undefined && num(changes.stok) !== stored) {
-      stok = num(changes.stok);
-      await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, 'Penyesuaian stok manual', ?)", [
-        id,
-        stok > stored ? 'in' : 'out',
-        Math.abs(stok - stored),
-        user,
-      ]);
-    }
-    const body = serverBody({ ...next, stok, kategori_nama: await kategoriNama(tx, next.kategori_id) });
     const serverId = idOrNull(row.server_id);
+    // The product's earlier changes the server refused: this edit is their fix and goes instead.
+    await withdrawRefused(tx, id, serverId);
+    const body = serverBody({ ...next, stok, kategori_nama: await kategoriNama(tx, next.kategori_id) });
+    const unchanged =
+      next.nama === row.nama && idOrNull(next.kategori_id) === idOrNull(row.kategori_id) && (next.barcode ?? null) === (row.barcode ?? null) &&
+      next.satuan === row.satuan && next.harga_beli === Number(row.harga_beli) && next.harga_jual === Number(row.harga_jual) &&
+      next.stok_minimum === Number(row.stok_minimum) && (next.gambar ?? null) === (row.gambar ?? null);
     if (serverId !== null) {
-      const { stok: s, ...rest } = body;
-      await outbox.add('produk-update', { id: serverId, ...rest, stok: s });
+      const { stok: _stok, ...rest } = body;
+      void _stok;
+      // Only the stock field changed: its movement below is all the server needs.
+      if (!unchanged || stok === stored) await outbox.add('produk-update', { id: serverId, ...rest });
     } else {
       await outbox.add('produk-create', { ...body, local_id: id });
+    }
+    if (stok !== stored) {
+      // The edit of the stock field travels as the difference, after the edit itself.
+      const tipe = stok > stored ? 'in' : 'out';
+      const qty = roundQty(Math.abs(stok - stored));
+      await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
+      await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [id, tipe, qty, MANUAL, user]);
+      await outbox.add('stok', { id: serverId, local_id: id, qty, tipe, keterangan: MANUAL });
     }
   });
   clearReadCache();
@@ -195,12 +213,15 @@ async function deleteProduk(id: number): Promise<{ ok: true }> {
 
 async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: number }> {
   const user = actingUserId();
-  const qty = num(movement.qty);
+  const asked = num(movement.qty);
   const keterangan = movement.keterangan ?? '';
+  refuse(qtyProblem('Jumlah stok', Math.abs(asked)) ?? textProblem('Keterangan', keterangan, LIMITS.text.keterangan));
+  const qty = roundQty(asked);
   const result = await withOutbox(async (tx, outbox) => {
     const row = await readProduk(tx, id);
     if (!row) throw new Error('Produk tidak ditemukan');
-    const stok = Math.max(0, Number(row.stok) + (movement.tipe === 'in' ? qty : -qty));
+    const before = Number(row.stok);
+    const stok = Math.max(0, roundQty(before + (movement.tipe === 'in' ? qty : -qty)));
     await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
     // The log keeps the requested quantity even where the floor at 0 moved less.
     await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [
@@ -210,8 +231,10 @@ async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: n
       keterangan,
       user,
     ]);
+    // The server is told what really moved, so it moves its figure by the same difference.
     // Without a server id yet, the push (or the flush) creates the product there first.
-    await outbox.add('stok', { id: idOrNull(row.server_id), local_id: id, qty: Math.abs(qty), tipe: movement.tipe, keterangan });
+    const moved = roundQty(Math.abs(stok - before));
+    if (moved > 0) await outbox.add('stok', { id: idOrNull(row.server_id), local_id: id, qty: moved, tipe: stok > before ? 'in' : 'out', keterangan });
     return { stok };
   });
   clearReadCache();

@@ -6,6 +6,7 @@ import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
 import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
+import { LIMITS, textProblem } from '../lib/wire';
 
 export interface SaleLineInput {
   produk_id?: number | string | null;
@@ -112,6 +113,9 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     uang_dibayar: num(input.uang_dibayar),
     kembalian: num(input.kembalian),
   };
+  // What the server would refuse is refused here, before the sale is stored.
+  const problem = textProblem('Nama pelanggan kasbon', header.nama_kasbon, LIMITS.text.nama_kasbon);
+  if (problem) throw new Error(problem);
   const lines: SaleLinePayload[] = (input.items ?? []).filter(hasProduk).map((l) => {
     const qty = num(l.qty);
     const harga = num(l.harga);
@@ -143,7 +147,7 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     for (const l of lines) {
       // A product deleted since it was put in the cart changes no stock and logs nothing.
       statements.push(
-        { sql: 'UPDATE produk SET stok = MAX(0, stok - ?) WHERE id = ?', params: [l.qty, l.produk_id] },
+        { sql: 'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)) WHERE id = ?', params: [l.qty, l.produk_id] },
         {
           sql: "INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) SELECT ?, 'out', ?, ?, ? WHERE EXISTS (SELECT 1 FROM produk WHERE id = ?)",
           params: [l.produk_id, l.qty, keterangan, user, l.produk_id],

@@ -50,6 +50,11 @@ describe('getToko', () => {
 });
 
 describe('updateToko merges', () => {
+  it('refuses, before anything is stored, what the server would refuse', async () => {
+    await expect(api.updateToko({ alamat: 'x'.repeat(301) })).rejects.toThrow('Alamat paling panjang 300 karakter');
+    expect(await queueRows()).toEqual([]);
+  });
+
   const before = { struk_header: 'Halo', struk_footer: 'Dah', qris_payload: 'old', dari_server: 'tetap' };
   it.each([
     [

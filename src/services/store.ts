@@ -5,6 +5,7 @@ import { db } from '../db';
 import { clearReadCache, ReadCache } from './readCache';
 import { currentTokoId } from './session';
 import { withOutbox, type TokoBody } from './sync';
+import { LIMITS, textProblem } from '../lib/wire';
 
 export interface Toko {
   id: number;
@@ -68,6 +69,11 @@ const kept = (change: unknown, stored: unknown, fallback: unknown) =>
 
 async function updateToko(change: TokoChange): Promise<{ ok: true }> {
   const id = currentTokoId();
+  // What the server would refuse is refused here, before it is stored.
+  const t = LIMITS.text;
+  const problem =
+    textProblem('Nama toko', change.nama_toko, t.nama_toko) ?? textProblem('Alamat', change.alamat, t.alamat) ?? textProblem('No. telepon', change.no_telp, t.no_telp);
+  if (problem) throw new Error(problem);
   await withOutbox(async (tx, outbox) => {
     const row = (await tx.queryRows('SELECT * FROM toko WHERE id = ?', [id]))[0] ?? {};
     const settings = parseSettings(row.pengaturan);

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { RegisterToko, RegisterUser } from '../services/account';
+import { deviceStorage } from '../platform/deviceStorage';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
 import { clearReadCache } from '../services/readCache';
@@ -65,6 +66,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(async (username: string, password: string) => {
     const next = await (await service()).signIn(username, password);
+    // A signed-in shop is worth keeping: ask the browser again (it may say yes now).
+    void deviceStorage().persist();
     setUser(next);
     return next;
   }, []);

@@ -3,7 +3,7 @@
 // online. AuthContext wraps it and holds the session user for the screens.
 import { api } from '../services/api';
 import { fetchText, localAccounts, readAuthRecord, AUTH_RECORD_KEY } from '../services/account';
-import { resolveBase, sendEntriesNow, waitingPasswordChanges, type WaitingPasswordChange } from '../services/sync';
+import { noteServerDate, resolveBase, sendEntriesNow, waitingPasswordChanges, type WaitingPasswordChange } from '../services/sync';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
@@ -211,10 +211,13 @@ export async function revokeToken(token: string): Promise<void> {
 async function tokenStatus(ended: AbortSignal): Promise<number | null> {
   const timeout = AbortSignal.timeout(tokenCheckMs);
   try {
+    const sentAt = Date.now();
     const response = await fetch(`${resolveBase()}/api/toko`, {
       headers: { Authorization: `Bearer ${preferences().get(TOKEN_KEY) ?? ''}` },
       signal: AbortSignal.any([timeout, ended]),
     });
+    // The first word from the server at start: the device's clock is checked against it.
+    noteServerDate(response.headers.get('date'), sentAt, Date.now());
     return response.status;
   } catch {
     return null;

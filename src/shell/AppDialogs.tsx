@@ -76,6 +76,8 @@ export function AppDialogs() {
       alert: async (message) => {
         await ask('alert', message);
       },
+      // A question with its own title and buttons (a restore) keeps the page's own question dialog.
+      ask: (question) => before.ask(question),
     };
     setDialogs(own);
     return () => setDialogs(before);

@@ -53,7 +53,7 @@ describe('replies', () => {
   /** Clock times (the server's own) as a placeholder, once checked for their form. */
   const settle = (replies: unknown[]) =>
     JSON.parse(JSON.stringify(replies), (key, value) => {
-      if ((key === 'updated_at' || key === 'created_at') && typeof value === 'string' && !value.startsWith('2024-05')) {
+      if ((key === 'updated_at' || key === 'created_at' || key === 'received_at') && typeof value === 'string' && !value.startsWith('2024-05')) {
         expect(value).toMatch(STAMP);
         return 'clock';
       }

@@ -1,5 +1,6 @@
 // Products, their stock and the stock log.
 import type pg from 'pg';
+import { roundQty } from '../../../src/lib/wire';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -119,7 +120,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
         );
         if (next.gambar !== cur.gambar) await setPicture(c, id, next.gambar);
         if (next.stok !== cur.stok) {
-          await logStock(c, actor, id, next.stok > cur.stok ? 'in' : 'out', Math.abs(next.stok - cur.stok), 'Penyesuaian stok manual');
+          await logStock(c, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
         }
         return { ok: true as const, id };
       });
@@ -141,7 +142,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
         // Stock never goes below 0; the log keeps the quantity asked for. One statement, so two
         // moves at once both count.
         const { rows } = await c.query<{ stok: number }>(
-          `UPDATE produk SET stok = GREATEST(0, stok + $1), updated_at = $2 WHERE id = $3 AND toko_id = $4 RETURNING stok`,
+          `UPDATE produk SET stok = GREATEST(0, ROUND((stok + $1)::numeric, 3)::float8), updated_at = $2 WHERE id = $3 AND toko_id = $4 RETURNING stok`,
           [move.tipe === 'in' ? move.qty : -move.qty, localText(), id, actor.tokoId],
         );
         if (!rows[0]) throw notFound('Produk');

@@ -6,26 +6,26 @@ import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeInOne, changeOnce } from './db';
 
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
-  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
+  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items`;
 const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
-// Stock never goes below 0; a product of another store, or one deleted, is not touched. The
+// Stock never goes below 0 (kept to three places); a product of another store, or one deleted, is not touched. The
 // rows are locked in id order first, so two sales of the same products never wait on each other
 // in a circle. Lines of one product together take their sum, as one line after the other would.
 const TAKE_STOCK = `
-  WITH moves AS (SELECT id, SUM(qty) AS qty FROM unnest($1::bigint[], $2::bigint[]) AS m(id, qty) GROUP BY id),
+  WITH moves AS (SELECT id, SUM(qty) AS qty FROM unnest($1::bigint[], $2::float8[]) AS m(id, qty) GROUP BY id),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p WHERE p.id IN (SELECT id FROM moves) AND p.toko_id = $3 ORDER BY p.id FOR UPDATE
   )
-  UPDATE produk p SET stok = GREATEST(0, p.stok - m.qty), updated_at = $4
+  UPDATE produk p SET stok = GREATEST(0, ROUND((p.stok - m.qty)::numeric, 3)::float8), updated_at = $4
     FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
   RETURNING p.id, p.nama, p.harga_jual`;
 
 const INSERT_LINES = `
   INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
   SELECT $1, produk_id, nama, qty, harga, subtotal
-    FROM unnest($2::bigint[], $3::text[], $4::bigint[], $5::float8[], $6::float8[]) WITH ORDINALITY
+    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
          AS l(produk_id, nama, qty, harga, subtotal, i)
    ORDER BY i`;
 
@@ -40,14 +40,14 @@ const NEW_SALE = `
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
-    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::bigint[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
   ),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p
      WHERE EXISTS (SELECT 1 FROM sale) AND p.id IN (SELECT id FROM moves) AND p.toko_id = $1 ORDER BY p.id FOR UPDATE
   ),
   taken AS (
-    UPDATE produk p SET stok = GREATEST(0, p.stok - m.qty), updated_at = $13
+    UPDATE produk p SET stok = GREATEST(0, ROUND((p.stok - m.qty)::numeric, 3)::float8), updated_at = $13
       FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
     RETURNING p.id, p.nama, p.harga_jual
   ),
@@ -56,7 +56,7 @@ const NEW_SALE = `
     SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
            COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0))
       FROM sale s
-     CROSS JOIN unnest($14::bigint[], $16::text[], $15::bigint[], $17::float8[], $18::float8[]) WITH ORDINALITY
+     CROSS JOIN unnest($14::bigint[], $16::text[], $15::float8[], $17::float8[], $18::float8[]) WITH ORDINALITY
            AS l(produk_id, nama, qty, harga, subtotal, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i

@@ -171,6 +171,10 @@ const STEPS: string[] = [
   // Every sale rewrites its products' stock: room left on each page lets the new row version
   // stay beside the old one, with no change to the product indexes.
   `ALTER TABLE produk SET (fillfactor = 50);`,
+  // Measured goods: stock, minimum stock and quantities keep a fraction (2.5 kg of beras).
+  `ALTER TABLE produk ALTER COLUMN stok TYPE DOUBLE PRECISION, ALTER COLUMN stok_minimum TYPE DOUBLE PRECISION;
+   ALTER TABLE stok_log ALTER COLUMN qty TYPE DOUBLE PRECISION;
+   ALTER TABLE transaksi_item ALTER COLUMN qty TYPE DOUBLE PRECISION;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

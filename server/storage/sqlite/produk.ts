@@ -1,4 +1,5 @@
 // Products, their stock and the stock log.
+import { roundQty } from '../../../src/lib/wire';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -116,7 +117,7 @@ export function sqliteProduk(db: Db): ProdukStore {
         ).run({ ...next, gambar: undefined, id, now: localText() });
         if (next.gambar !== cur.gambar) setPicture(id, next.gambar);
         if (next.stok !== cur.stok) {
-          logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', Math.abs(next.stok - cur.stok), 'Penyesuaian stok manual');
+          logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
         }
         return { ok: true as const, id };
       });
@@ -137,7 +138,7 @@ export function sqliteProduk(db: Db): ProdukStore {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
         // Stock never goes below 0; the log keeps the quantity asked for.
-        const stok = Math.max(0, cur.stok + (move.tipe === 'in' ? move.qty : -move.qty));
+        const stok = Math.max(0, roundQty(cur.stok + (move.tipe === 'in' ? move.qty : -move.qty)));
         db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?').run(stok, localText(), id);
         logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
         return { ok: true as const, id, stok };

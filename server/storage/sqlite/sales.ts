@@ -5,7 +5,7 @@ import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeOnce, type Db } from './db';
 
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
-  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at,
+  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items`;
 const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
@@ -19,9 +19,9 @@ export function sqliteSales(db: Db): SaleStore {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
   );
-  // Stock never goes below 0. A product of another store, or one deleted, is not touched.
+  // Stock never goes below 0 (kept to three places). A product of another store, or one deleted, is not touched.
   const takeStock = db.prepare(
-    'UPDATE produk SET stok = MAX(0, stok - ?), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
+    'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
   const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
 

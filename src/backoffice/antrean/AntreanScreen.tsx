@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
 import { useToast } from '../../shell/ToastContext';
+import { UnsentAtRisk } from '../../shell/storage/UnsentAtRisk';
 import { useUnsent } from '../../shell/unsent/useUnsent';
 import { dialogs } from '../../platform/dialogs';
 import { api, type UnsentChange } from '../../services/api';
@@ -78,6 +79,7 @@ export function AntreanScreen() {
               <CloudOff aria-hidden className="size-4" /> Perangkat offline. Perubahan dikirim otomatis saat kembali online.
             </p>
           )}
+          <UnsentAtRisk unsent={count.total} />
           {sending && (
             <div role="status" className="flex flex-col gap-1.5 text-sm text-muted">
               <span>

@@ -84,8 +84,10 @@ export function BelanjaScreen() {
       setDraft(null);
       await load();
     } catch (err) {
-      // The editor stays open with everything typed, so the owner can press "Simpan" again.
+      // The editor stays open with everything typed, so the owner can fix it or press "Simpan" again.
       console.warn('simpan belanja:', err);
+      const message = (err as Error | undefined)?.message;
+      if (message && live.current) await dialogs().alert(message);
     } finally {
       if (live.current) setSaving(false);
     }

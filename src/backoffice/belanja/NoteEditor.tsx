@@ -3,6 +3,7 @@
 import { CheckCircle2, Plus, RotateCcw, Save, Trash2 } from 'lucide-react';
 import { Button } from '../../ui/Button';
 import { changeLine, estimateOf, lineFromAddRow, money, perUnitPrice, UNITS, type AddRow, type EditorLine } from './lines';
+import { LIMITS, textProblem } from '../../lib/wire';
 
 export interface Draft {
   /** Null for a note not stored yet. */
@@ -102,6 +103,7 @@ function AddRowFields({ row, onChange, onAdd }: { row: AddRow; onChange: (r: Add
 
 export function NoteEditor({ draft, onChange, onSave, saving }: Props) {
   const done = draft.status === 'selesai';
+  const tooLong = textProblem('Judul catatan', draft.judul.trim(), LIMITS.text.judul) ?? textProblem('Catatan', draft.catatan, LIMITS.text.catatan);
   const add = () => {
     const line = lineFromAddRow(draft.addRow);
     if (line) onChange({ ...draft, lines: [...draft.lines, line], addRow: { nama: '', qty: '1', satuan: 'pcs', harga: '' } });
@@ -124,6 +126,11 @@ export function NoteEditor({ draft, onChange, onSave, saving }: Props) {
           onChange={(e) => onChange({ ...draft, catatan: e.target.value })}
           className={`${FIELD} h-auto resize-none py-2.5`}
         />
+        {tooLong && (
+          <p role="alert" className="text-sm text-danger">
+            {tooLong}
+          </p>
+        )}
         {draft.id !== null && (
           <Button
             variant="ghost"

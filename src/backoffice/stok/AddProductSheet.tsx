@@ -200,6 +200,11 @@ export function AddProductSheet({ kategori, listed, lookupMessage, onLookupMessa
             ))}
           </SelectField>
         </div>
+        {problem !== null && !problem.endsWith('wajib diisi') && problem !== 'Harga jual harus berupa angka' && (
+          <p role="alert" className="text-sm text-danger">
+            {problem}
+          </p>
+        )}
       </div>
       {scanning && (
         <BarcodeScanner

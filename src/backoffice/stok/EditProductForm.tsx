@@ -18,6 +18,8 @@ interface Props {
   kategori: Kategori[];
   wide: boolean;
   busy: boolean;
+  /** Why the form cannot be saved as it stands (what the server would refuse); null when it can. */
+  problem: string | null;
   onSave: () => void;
   onClose: () => void;
   /** Asks, then deletes the product: also reachable without a swipe (a mouse, a keyboard). */
@@ -37,7 +39,7 @@ function DeleteButton({ onDelete }: { onDelete: () => void }) {
   );
 }
 
-function Fields({ form, onChange, kategori, wide }: Pick<Props, 'form' | 'onChange' | 'kategori' | 'wide'>) {
+function Fields({ form, onChange, kategori, wide, problem }: Pick<Props, 'form' | 'onChange' | 'kategori' | 'wide' | 'problem'>) {
   const [scanning, setScanning] = useState(false);
   const set = (key: keyof EditForm) => (e: { target: { value: string } }) => {
     const value = e.target.value;
@@ -77,6 +79,11 @@ function Fields({ form, onChange, kategori, wide }: Pick<Props, 'form' | 'onChan
         <NumberField label="Stok" value={form.stok} onChange={set('stok')} />
         <NumberField label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
       </div>
+      {problem !== null && (
+        <p role="alert" className="text-sm text-danger">
+          {problem}
+        </p>
+      )}
       {scanning && (
         <BarcodeScanner
           title="Scan Barcode — Edit Produk"
@@ -122,7 +129,7 @@ export function EditCard({ onShown, ...props }: Props & { onShown?: () => void }
     <section ref={card} aria-label="Edit Produk" data-testid="edit-card" className="scroll-mt-44 scroll-mb-28 rounded-2xl bg-surface p-4 shadow-md ring-2 ring-brand">
       <Heading onClose={props.onClose} />
       <Fields {...props} />
-      <Button block className="mt-4" busy={props.busy} onClick={props.onSave}>
+      <Button block className="mt-4" busy={props.busy} disabled={props.problem !== null} onClick={props.onSave}>
         Simpan
       </Button>
       <div className="mt-2 flex justify-center">
@@ -155,7 +162,7 @@ export function EditDialog(props: Props) {
           <Button variant="secondary" onClick={props.onClose}>
             Batal
           </Button>
-          <Button busy={props.busy} onClick={props.onSave}>
+          <Button busy={props.busy} disabled={props.problem !== null} onClick={props.onSave}>
             Simpan Perubahan
           </Button>
         </div>

@@ -15,7 +15,7 @@ import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
 import { EmptyList } from './EmptyList';
 import { FabMenu } from './FabMenu';
-import { editFormOf, filterSorted, nameRanks, sameNames, searchKeys, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, editFormProblem, filterSorted, nameRanks, sameNames, searchKeys, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -103,7 +103,7 @@ export function StokScreen() {
   const changeEdit = useCallback((update: (f: EditForm) => EditForm) => setEditing((e) => (e ? { ...e, form: update(e.form) } : e)), []);
 
   const saveEdit = async () => {
-    if (!editing || savingEdit) return;
+    if (!editing || savingEdit || editFormProblem(editing.form, editing.before) !== null) return;
     setSavingEdit(true);
     try {
       await api.updateProduk(editing.id, updateInput(editing.form, editing.before));
@@ -149,6 +149,7 @@ export function StokScreen() {
 
   const editFields = editing && {
     form: editing.form,
+    problem: editFormProblem(editing.form, editing.before),
     onChange: changeEdit,
     kategori,
     wide,

@@ -3,6 +3,7 @@ import {
   addFormProblem,
   createInput,
   editFormOf,
+  editFormProblem,
   emptyAddForm,
   lookupNotice,
   mergeLookup,
@@ -79,7 +80,9 @@ it.each([
   [-3, 5, 'habis', '-3'], // below 0 counts as out of stock, as the figures count it
   [5, 5, 'menipis', '5'],
   [6, 5, 'aman', 'Stok: 6'],
-])('stock %i with minimum %i has the %s badge "%s"', (stok, min, tone, label) => {
+  [2.5, 0.5, 'aman', 'Stok: 2,5'],
+  [1250, 5, 'aman', 'Stok: 1.250'],
+])('stock %d with minimum %d has the %s badge "%s"', (stok, min, tone, label) => {
   expect(stokBadge({ stok, stok_minimum: min })).toEqual({ tone, label });
 });
 
@@ -140,6 +143,13 @@ describe('form conversions', () => {
     [{ nama: 'Teh', harga_jual: '' }, 'Harga jual wajib diisi'],
     [{ nama: 'Teh', harga_jual: 'seribu' }, 'Harga jual harus berupa angka'],
     [{ nama: 'Teh', harga_jual: '3,500' }, null],
+    // what the server would refuse is refused by the form
+    [{ nama: 'x'.repeat(201), harga_jual: '1' }, 'Nama produk paling panjang 200 karakter'],
+    [{ nama: 'Beras', harga_jual: '1', stok: '2,5' }, null],
+    [{ nama: 'Beras', harga_jual: '1', stok: '-1' }, 'Stok tidak boleh kurang dari 0'],
+    [{ nama: 'Beras', harga_jual: '1', stok: '1,2345' }, 'Stok paling banyak 3 angka di belakang koma'],
+    [{ nama: 'Beras', harga_jual: '1', stok: 'dua' }, 'Stok harus berupa angka'],
+    [{ nama: 'Beras', harga_jual: '1', barcode: '8'.repeat(101) }, 'Barcode paling panjang 100 karakter'],
   ])('add form %j: %s', (fields, problem) => {
     expect(addFormProblem({ ...emptyAddForm(), ...fields })).toBe(problem);
   });
@@ -150,6 +160,17 @@ describe('form conversions', () => {
     const changes = updateInput({ ...before, harga_jual: '', stok: '4', stok_minimum: '' }, before);
     expect(changes).toEqual({ nama: 'Teh', kategori_id: 0, barcode: '', harga_beli: 0, harga_jual: 0, stok: 4, stok_minimum: 5 });
     expect(updateInput({ ...before, gambar: 'data:image/jpeg;base64,BB' }, before).gambar).toBe('data:image/jpeg;base64,BB');
+  });
+
+  it('the edit form reads a measured stock back with a decimal comma, and refuses a negative one', () => {
+    const form = editFormOf({ ...p('Beras', 2.125), stok_minimum: 0.5 });
+    expect(form).toMatchObject({ stok: '2,125', stok_minimum: '0,5' });
+    expect(updateInput(form, form)).toMatchObject({ stok: 2.125, stok_minimum: 0.5 });
+    expect(editFormProblem(form)).toBeNull();
+    expect(editFormProblem({ ...form, stok: '-3' })).toBe('Stok tidak boleh kurang dari 0');
+    // a stock an older version let below 0 does not block an edit of the price
+    const legacy = editFormOf({ ...p('Beras', -3) });
+    expect(editFormProblem({ ...legacy, harga_jual: '5000' }, legacy)).toBeNull();
   });
 });
 

@@ -3,6 +3,8 @@
 // forms' texts into what the data operations take.
 import { stockLevel } from '../../lib/stockLevel';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
+import { formatQty } from '../../lib/format';
+import { produkProblem } from '../../lib/wire';
 
 export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
 
@@ -133,9 +135,9 @@ export type BadgeTone = 'habis' | 'menipis' | 'aman';
 export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
   const level = stockLevel(p.stok, p.stok_minimum);
-  if (level === 'habis') return { tone: 'habis', label: String(stok) };
-  if (level === 'menipis') return { tone: 'menipis', label: String(stok) };
-  return { tone: 'aman', label: `Stok: ${stok}` };
+  if (level === 'habis') return { tone: 'habis', label: formatQty(stok) };
+  if (level === 'menipis') return { tone: 'menipis', label: formatQty(stok) };
+  return { tone: 'aman', label: `Stok: ${formatQty(stok)}` };
 }
 
 /** More than this many points sideways reveals (left) or closes (right) a row's delete button. */
@@ -165,13 +167,32 @@ export function parseNumber(text: string | number | null | undefined): number {
   return Number.NaN;
 }
 
+/**
+ * A typed stock figure, the Indonesian way: "," is the decimal comma ("2,125" kg), "." groups
+ * thousands ("1.250"). A stock keeps up to three places, so "2,125" must never be read as 2125.
+ */
+export function parseQuantity(text: string | number | null | undefined): number {
+  if (typeof text === 'number') return text;
+  const t = String(text ?? '').trim().replace(/\s+/g, '');
+  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
+  if (/^-?\d+(,\d+)?$/.test(t)) return Number(t.replace(',', '.'));
+  // A single dot with other than three digits after it can only be a decimal point ("2.5").
+  if (/^-?\d+\.(\d{1,2}|\d{4,})$/.test(t)) return Number(t);
+  return Number.NaN;
+}
+
+const quantityOr = (text: string, fallback: number) => {
+  const n = parseQuantity(text);
+  return Number.isFinite(n) ? n : fallback;
+};
+
 const numberOr = (text: string, fallback: number) => {
   const n = parseNumber(text);
   return Number.isFinite(n) ? n : fallback;
 };
 /** An empty, zero or unreadable minimum stock means the usual 5. */
 const minimumFrom = (text: string) => {
-  const n = parseNumber(text);
+  const n = parseQuantity(text);
   return Number.isFinite(n) && n !== 0 ? n : 5;
 };
 
@@ -204,12 +225,41 @@ export function emptyAddForm(kategori: readonly Kategori[] = []): AddForm {
   };
 }
 
+type Typed = Pick<AddForm, 'nama' | 'barcode' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>;
+
+/**
+ * What the server would refuse of a form's values, said before anything is stored: a number
+ * field that holds no number, a name past its length, a negative or too precise stock.
+ */
+function valuesProblem(form: Typed): string | null {
+  const fields = [
+    ['Harga beli', form.harga_beli, parseNumber],
+    ['Harga jual', form.harga_jual, parseNumber],
+    ['Stok', form.stok, parseQuantity],
+    ['Stok minimum', form.stok_minimum, parseQuantity],
+  ] as const;
+  for (const [label, text, parse] of fields) if (text.trim() !== '' && !Number.isFinite(parse(text))) return `${label} harus berupa angka`;
+  const value = (text: string, parse: (t: string) => number) => (text.trim() === '' ? undefined : parse(text));
+  return produkProblem({
+    nama: form.nama,
+    barcode: form.barcode,
+    harga_beli: value(form.harga_beli, parseNumber),
+    harga_jual: value(form.harga_jual, parseNumber),
+    stok: value(form.stok, parseQuantity),
+    stok_minimum: value(form.stok_minimum, parseQuantity),
+  });
+}
+
 /** Why the add form cannot be saved yet; null when it can. */
 export function addFormProblem(form: AddForm): string | null {
   if (form.nama.trim() === '') return 'Nama produk wajib diisi';
   if (form.harga_jual.trim() === '') return 'Harga jual wajib diisi';
-  if (!Number.isFinite(parseNumber(form.harga_jual))) return 'Harga jual harus berupa angka';
-  return null;
+  return valuesProblem(form);
+}
+
+/** Why the edit form cannot be saved; null when it can. A stock left as it was is not judged again. */
+export function editFormProblem(form: EditForm, before?: EditForm): string | null {
+  return valuesProblem(before !== undefined && form.stok === before.stok ? { ...form, stok: '' } : form);
 }
 
 type Found = { nama: string; gambar: string } | null;
@@ -235,7 +285,7 @@ export function createInput(form: AddForm, placeholder: string): ProdukInput {
     barcode: form.barcode,
     harga_beli: numberOr(form.harga_beli, 0),
     harga_jual: numberOr(form.harga_jual, 0),
-    stok: numberOr(form.stok, 0),
+    stok: quantityOr(form.stok, 0),
     satuan: form.satuan,
     stok_minimum: minimumFrom(form.stok_minimum),
     gambar: form.gambar === '' ? placeholder : form.gambar,
@@ -253,13 +303,16 @@ export interface EditForm {
   barcode: string;
 }
 
+/** A stored number as the fields read it back: a decimal comma ("2,125" kg, never read as 2.125 thousand). */
+const typed = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace('.', ','));
+
 export function editFormOf(p: StokProduk): EditForm {
   return {
     nama: String(p.nama ?? ''),
-    harga_jual: String(p.harga_jual ?? ''),
-    harga_beli: String(p.harga_beli ?? ''),
-    stok: String(p.stok ?? ''),
-    stok_minimum: String(p.stok_minimum ?? ''),
+    harga_jual: typed(p.harga_jual),
+    harga_beli: typed(p.harga_beli),
+    stok: typed(p.stok),
+    stok_minimum: typed(p.stok_minimum),
     gambar: p.gambar ?? '',
     kategori_id: p.kategori_id ?? 0,
     barcode: p.barcode ?? '',
@@ -277,7 +330,7 @@ export function updateInput(form: EditForm, before: EditForm): ProdukInput {
     barcode: form.barcode,
     harga_beli: numberOr(form.harga_beli, 0),
     harga_jual: numberOr(form.harga_jual, 0),
-    stok: numberOr(form.stok, 0),
+    stok: quantityOr(form.stok, 0),
     stok_minimum: minimumFrom(form.stok_minimum),
   };
   if (form.gambar !== before.gambar) changes.gambar = form.gambar;

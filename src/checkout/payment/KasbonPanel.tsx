@@ -3,6 +3,7 @@ import { useId } from 'react';
 import type { KasbonEntry } from '../../services/kasbon';
 import { formatRupiah } from '../../lib/format';
 import { normalizeNama } from '../../lib/kasbon';
+import { LIMITS, textProblem } from '../../lib/wire';
 
 interface Props {
   nama: string;
@@ -20,6 +21,7 @@ export function matchCustomer(customers: readonly KasbonEntry[], typed: string):
 export function KasbonPanel({ nama, onNama, customers }: Props) {
   const listId = useId();
   const match = matchCustomer(customers, nama);
+  const tooLong = textProblem('Nama pelanggan kasbon', nama.trim(), LIMITS.text.nama_kasbon);
   return (
     <section className="rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-5">
       <label htmlFor={`${listId}-nama`} className="text-sm font-semibold text-fg">
@@ -34,6 +36,11 @@ export function KasbonPanel({ nama, onNama, customers }: Props) {
         placeholder="Cari / ketik nama pelanggan..."
         className="mt-2 h-12 w-full rounded-2xl bg-surface-2 px-4 text-[0.95rem] text-fg ring-1 ring-line outline-none placeholder:text-muted/70 focus:ring-2 focus:ring-brand"
       />
+      {tooLong && (
+        <p role="alert" className="mt-2 text-sm text-danger">
+          {tooLong}
+        </p>
+      )}
       <datalist id={listId}>
         {customers.map((c) => (
           <option key={c.nama} value={c.nama} />

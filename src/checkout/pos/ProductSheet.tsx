@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../shell/backStack';
 import { useModal } from '../../shell/modal';
-import { formatRupiah } from '../../lib/format';
+import { formatRupiah, formatQty } from '../../lib/format';
 import { Button } from '../../ui/Button';
 import type { PosProduk } from './catalog';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
@@ -79,7 +79,7 @@ export function ProductSheet({ produk, kategoriNama, inCart, onClose, onAdd, onS
             </div>
             <div className="rounded-2xl bg-surface-2 px-4 py-3">
               <dt className="text-xs text-muted">Sisa Stok</dt>
-              <dd className={`mt-0.5 text-base font-bold ${inStock ? 'text-fg' : 'text-danger'}`}>{produk.stok} unit</dd>
+              <dd className={`mt-0.5 text-base font-bold ${inStock ? 'text-fg' : 'text-danger'}`}>{formatQty(produk.stok)} unit</dd>
             </div>
           </dl>
           {inStock ? (

@@ -85,7 +85,9 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       reply = handle(req);
     }
   } catch (err) {
-    reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    // The browser's refusal for quota keeps its name across the message, so the page knows it.
+    const text = err instanceof Error ? (err.name === 'QuotaExceededError' ? `QuotaExceededError: ${err.message}` : err.message) : String(err);
+    reply = { id: req.id, ok: false, error: text };
   }
   (self as unknown as Worker).postMessage(reply);
 };

@@ -1,6 +1,7 @@
 // The browser has no keychain. Secrets are encrypted with AES-GCM under a key that WebCrypto
 // created as non-extractable: IndexedDB keeps the key object, but no script (ours included)
 // can read its bytes, so a copy of the stored data alone reveals nothing.
+import { asStorageError } from '../../lib/storageFull';
 import type { CredentialStore } from './types';
 
 const DB_NAME = 'sorvana-credentials';
@@ -31,8 +32,9 @@ function inStore<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, wo
     const tx = db.transaction(store, mode);
     const req = work(tx.objectStore(store));
     tx.oncomplete = () => resolve(req.result as T);
-    tx.onerror = () => reject(tx.error ?? req.error ?? new Error('IndexedDB gagal'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB dibatalkan'));
+    // A full device refuses the write with a quota error: the user reads the plain message.
+    tx.onerror = () => reject(asStorageError(tx.error ?? req.error ?? new Error('IndexedDB gagal')));
+    tx.onabort = () => reject(asStorageError(tx.error ?? new Error('IndexedDB dibatalkan')));
   });
 }
 

@@ -13,4 +13,4 @@ export function setDialogs(value: Dialogs): void {
   current = value;
 }
 
-export type { Dialogs };
+export type { Dialogs, Question } from './types';

@@ -4,11 +4,11 @@ import type { Dialogs } from './types';
  * Dialogs for tests: confirmations are answered from `answers` in order (then `fallback`), and every
  * message shown is kept in `shown`.
  */
-export type MemoryDialogs = Dialogs & { shown: Array<{ kind: 'confirm' | 'alert'; message: string }> };
+export type MemoryDialogs = Dialogs & { shown: Array<{ kind: 'confirm' | 'alert' | 'ask'; message: string; title?: string }> };
 
 export function createMemoryDialogs(answers: boolean[] = [], fallback = true): MemoryDialogs {
   const queue = [...answers];
-  const shown: Array<{ kind: 'confirm' | 'alert'; message: string }> = [];
+  const shown: MemoryDialogs['shown'] = [];
   return {
     shown,
     async confirm(message) {
@@ -17,6 +17,10 @@ export function createMemoryDialogs(answers: boolean[] = [], fallback = true): M
     },
     async alert(message) {
       shown.push({ kind: 'alert', message });
+    },
+    async ask(question) {
+      shown.push({ kind: 'ask', message: question.message, title: question.title });
+      return queue.length > 0 ? (queue.shift() as boolean) : fallback;
     },
   } satisfies MemoryDialogs;
 }

@@ -20,6 +20,15 @@ export function loadPreferences(): Promise<void> {
   return preferences().load();
 }
 
+/**
+ * Reads what the device kept afresh, dropping what this page held in memory: a tab that takes
+ * the app over from another one reads what that tab wrote meanwhile (the cart, the session).
+ */
+export function reloadPreferences(): Promise<void> {
+  if (typeof window !== 'undefined' && 'localStorage' in window) current = createBrowserPreferences();
+  return preferences().load();
+}
+
 /** Reads a JSON value; missing or unreadable JSON gives null. */
 export function readJsonPreference<T>(key: string): T | null {
   const text = preferences().get(key);

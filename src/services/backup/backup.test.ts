@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STORAGE_FULL_MESSAGE } from '../../lib/storageFull';
 import { closeDb, queryRows, runStatement, setEngineFactory, type SqlEngine } from '../../db';
 import { createMemoryEngine } from '../../db/engine/memory';
 import { TABLES } from '../../db/schema';
@@ -184,6 +185,28 @@ describe('restore', () => {
     expect(Number(after[1].produk)).toBeGreaterThan(Number(ids[0].transaksi));
   });
 
+  it('replaces the store whole: repeated restores leave no lines, payments or stock-log rows behind', async () => {
+    await seedShop();
+    await backupToko();
+    const orphans = async () =>
+      (
+        await queryRows(
+          `SELECT (SELECT COUNT(*) FROM transaksi_item WHERE transaksi_id NOT IN (SELECT id FROM transaksi)) AS lines,
+                  (SELECT COUNT(*) FROM kasbon_bayar WHERE transaksi_id NOT IN (SELECT id FROM transaksi)) AS payments,
+                  (SELECT COUNT(*) FROM stok_log WHERE produk_id NOT IN (SELECT id FROM produk)) AS logs,
+                  (SELECT COUNT(*) FROM transaksi_item) AS allLines`,
+        )
+      )[0];
+    for (let i = 0; i < 3; i++) await restoreFromFile(await savedBackup());
+    expect(await orphans()).toEqual({ lines: 0, payments: 0, logs: 0, allLines: 3 });
+    // the best sellers are counted from the restored lines, once
+    const dashboard = await api.getDashboard('week');
+    expect(dashboard.top_selling.map((t) => [t.nama, t.sold])).toEqual([
+      ['Teh Botol', 3],
+      ['Roti', 1],
+    ]);
+  });
+
   it('gives categories and products new ids and lets lines and payments follow; unknown references are kept, lines of missing sales skipped', async () => {
     const file = {
       versi: 1,
@@ -225,7 +248,8 @@ describe('restore', () => {
     const produk = await queryRows('SELECT id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, server_id FROM produk WHERE toko_id = 3 ORDER BY id');
     const [roti, teh, kopi] = produk;
     expect(produk).toEqual([
-      { id: roti.id, kategori_id: kategori[1].id, nama: 'Roti', barcode: null, harga_beli: 0, harga_jual: 9000, stok: 0, satuan: 'pcs', stok_minimum: 5, gambar: null, server_id: null },
+      // this store's own file: the product keeps its server record
+      { id: roti.id, kategori_id: kategori[1].id, nama: 'Roti', barcode: null, harga_beli: 0, harga_jual: 9000, stok: 0, satuan: 'pcs', stok_minimum: 5, gambar: null, server_id: 77 },
       { id: teh.id, kategori_id: 99, nama: 'Teh', barcode: '123', harga_beli: 1000, harga_jual: 2000, stok: 3, satuan: 'pcs', stok_minimum: 2, gambar: null, server_id: null },
       { id: kopi.id, kategori_id: null, nama: 'Kopi', barcode: null, harga_beli: 0, harga_jual: 0, stok: 0, satuan: 'pcs', stok_minimum: 5, gambar: null, server_id: null },
     ]);
@@ -259,14 +283,15 @@ describe('restore', () => {
     await api.createProduk({ nama: 'Milik Tiga', harga_jual: 1, stok: 1 });
     const before = await snapshot();
     const asked: string[] = [];
-    expect(await restoreFromFile(file, { confirmOtherStore: async (nama) => (asked.push(nama), false) })).toEqual({ status: 'dibatalkan' });
-    expect(asked).toEqual(['Toko Tujuh']);
+    expect(await restoreFromFile(file, { confirm: async (message) => (asked.push(message), false) })).toEqual({ status: 'dibatalkan' });
+    expect(asked).toEqual([expect.stringMatching(/^File ini dari toko lain: "Toko Tujuh"\. Semua data toko di perangkat ini .* akan diganti dengan isi file backup: 1 produk dan 0 transaksi, dibuat /)]);
     expect(await snapshot()).toBe(before);
 
+    // the app's own dialog, never the browser's
     const shown = createMemoryDialogs([true]);
     setDialogs(shown);
     await restoreFromFile(file);
-    expect(shown.shown).toEqual([{ kind: 'confirm', message: 'Data backup ini dari toko "Toko Tujuh". Restore tetap dilakukan? Semua data toko saat ini akan diganti.' }]);
+    expect(shown.shown).toEqual([{ kind: 'ask', title: 'Restore data dari backup?', message: asked[0] }]);
     expect(await queryRows('SELECT toko_id, nama FROM produk ORDER BY id')).toEqual([
       { toko_id: 7, nama: 'Gula' },
       { toko_id: 3, nama: 'Gula' },
@@ -296,7 +321,8 @@ describe('restore', () => {
     };
     setEngineFactory(async () => failing);
     const cache = await queryRows('PRAGMA cache_size');
-    await expect(restoreFromFile(file)).rejects.toThrow('disk I/O error');
+    // the engine's I/O text reaches the owner as the plain full-storage message
+    await expect(restoreFromFile(file)).rejects.toThrow(STORAGE_FULL_MESSAGE);
     expect(await snapshot()).toBe(before);
     // The larger page cache of a restore goes back, also after a failure.
     expect(await queryRows('PRAGMA cache_size')).toEqual(cache);

@@ -92,6 +92,24 @@ export function otherStoreQuestion(namaToko: string): string {
   return `Data backup ini dari toko "${namaToko}". Restore tetap dilakukan? Semua data toko saat ini akan diganti.`;
 }
 
+/** When the file was made, as the owner reads it (the device's own time); null when it does not say. */
+export function madeAt(file: BackupFile): string | null {
+  const at = typeof file.dibuat === 'string' ? new Date(file.dibuat) : null;
+  if (!at || Number.isNaN(at.getTime())) return null;
+  return new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 'short' }).format(at);
+}
+
+/**
+ * What a restore asks first: that it replaces this store's data on this device, what the file
+ * holds and when it was made, and whose store it comes from when that is another.
+ */
+export function restoreQuestion(file: BackupFile, counts: { produk: number; transaksi: number }, otherStore: string | null): string {
+  const when = madeAt(file);
+  const holds = `${counts.produk} produk dan ${counts.transaksi} transaksi${when ? `, dibuat ${when}` : ''}`;
+  const from = otherStore === null ? '' : `File ini dari toko lain: "${otherStore}". `;
+  return `${from}Semua data toko di perangkat ini (produk, kategori, transaksi dan pembayaran kasbon) akan diganti dengan isi file backup: ${holds}. Data yang diganti tidak bisa dikembalikan.`;
+}
+
 /** How far a backup or restore has come, for the progress line: `done` of `total` rows. */
 export interface BackupProgress {
   label: string;

@@ -6,7 +6,8 @@ import { dialogs } from '../../platform/dialogs';
 import { files, type SaveOutcome } from '../../platform/files';
 import { clearReadCache } from '../readCache';
 import { currentTokoId } from '../session';
-import { BACKUP_ACCEPT, backupFileName, completeData, fileStore, otherStoreQuestion, parseBackup, type OnProgress } from './format';
+import { linkAfterRestore, linkRestored } from '../sync/link';
+import { BACKUP_ACCEPT, backupFileName, completeData, fileStore, parseBackup, restoreQuestion, type OnProgress } from './format';
 import { restoreBackup, type RestoreCounts } from './restoreBackup';
 import { writeBackup, type BackupCounts } from './writeBackup';
 
@@ -53,20 +54,22 @@ export async function chooseBackupFile(): Promise<File | null> {
 }
 
 export interface RestoreOptions {
-  /** Asked when the file comes from another store; false stops the restore. */
-  confirmOtherStore?: (namaToko: string) => Promise<boolean>;
+  /** Asked before anything changes, with what the restore replaces; false stops it. */
+  confirm?: (message: string) => Promise<boolean>;
   onProgress?: OnProgress;
 }
 
 export type RestoreResult = ({ status: 'selesai' } & RestoreCounts) | { status: 'dibatalkan' };
 
-const askOtherStore = (namaToko: string) => dialogs().confirm(otherStoreQuestion(namaToko));
+export const RESTORE_TITLE = 'Restore data dari backup?';
+
+const askFirst = (message: string) => dialogs().ask({ title: RESTORE_TITLE, message, confirm: 'Restore', cancel: 'Batal' });
 
 /**
  * Replaces the current store's categories, products, sales and kasbon payments by the file's.
  * Every check runs before anything changes, and the whole replacement is one transaction.
  */
-export async function restoreFromFile(file: Blob | null, { confirmOtherStore = askOtherStore, onProgress }: RestoreOptions = {}): Promise<RestoreResult> {
+export async function restoreFromFile(file: Blob | null, { confirm = askFirst, onProgress }: RestoreOptions = {}): Promise<RestoreResult> {
   if (!file) throw new Error('Tidak ada file');
   onProgress?.({ label: 'Membaca file', done: 0, total: 0 });
   let text: string;
@@ -81,7 +84,10 @@ export async function restoreFromFile(file: Blob | null, { confirmOtherStore = a
   const data = completeData(backup.data);
   const tokoId = currentTokoId();
   const from = fileStore(backup);
-  if (from && from.id !== tokoId && !(await confirmOtherStore(from.nama_toko))) return { status: 'dibatalkan' };
+  const otherStore = from && from.id !== tokoId ? from.nama_toko : null;
+  if (!(await confirm(restoreQuestion(backup, data.counts, otherStore)))) return { status: 'dibatalkan' };
+  // This store's own file holds the server ids of its products; another's name other records.
+  const ownFile = from !== null && from.id === tokoId;
   try {
     // A store's rows and their indexes are rewritten at once; with the connection's few MB of
     // page cache SQLite spills and rereads pages all the way through (about three times slower
@@ -90,10 +96,13 @@ export async function restoreFromFile(file: Blob | null, { confirmOtherStore = a
     await runStatement(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`);
     let counts: RestoreCounts;
     try {
-      counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress));
+      counts = await transaction((tx) => restoreBackup(tx, data, tokoId, onProgress, { keepServerIds: ownFile }));
     } finally {
       await runStatement(`PRAGMA cache_size = ${Math.trunc(Number(kept?.cache_size)) || -2000}`);
     }
+    // The restored products are linked to the server's before any change about them goes out.
+    linkAfterRestore(tokoId);
+    void linkRestored().catch(() => undefined);
     // A whole store was rewritten: fold the log into the file now rather than at the next start.
     await checkpoint();
     return { status: 'selesai', ...counts };

@@ -1,4 +1,5 @@
-// Puts a backup's rows in place of the store's categories, products and sales. Rows get new ids
+// Puts a backup's rows in place of the store's categories, products and sales (their lines,
+// payments and stock log go with them). Rows get new ids
 // above every id the tables ever gave out, so an id deleted here is never handed out again;
 // products follow their categories, sales lines and kasbon payments their sales, and a
 // reference the file cannot resolve is kept as it stands. The caller runs this inside one
@@ -89,7 +90,13 @@ async function nextId(tx: DbExecutor, table: string): Promise<number> {
   return Number(row?.top ?? 0) + 1;
 }
 
-export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, tokoId: number, onProgress: OnProgress = () => undefined): Promise<RestoreCounts> {
+export async function restoreBackup(
+  tx: DbExecutor,
+  data: CompleteBackupData,
+  tokoId: number,
+  onProgress: OnProgress = () => undefined,
+  { keepServerIds = false }: { keepServerIds?: boolean } = {},
+): Promise<RestoreCounts> {
   const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length;
   let done = 0;
   const report = (label: string) => (n: number) => {
@@ -98,6 +105,15 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
   };
   onProgress({ label: 'Menghapus data lama', done, total });
 
+  // The store's rows go whole: the sales with their lines and payments, the products with their
+  // stock log, so nothing is left pointing at a row that is gone. The best sellers are emptied
+  // for the store and marked for a rebuild first, so deleting each line costs no bookkeeping.
+  const storeSales = 'SELECT id FROM transaksi WHERE toko_id = ?';
+  await tx.runStatement('DELETE FROM terlaris WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
+  await tx.runStatement(`DELETE FROM transaksi_item WHERE transaksi_id IN (${storeSales})`, [tokoId]);
+  await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? OR transaksi_id IN (${storeSales})`, [tokoId, tokoId]);
+  await tx.runStatement('DELETE FROM stok_log WHERE produk_id IN (SELECT id FROM produk WHERE toko_id = ?)', [tokoId]);
   await tx.runStatement('DELETE FROM transaksi WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM produk WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM kategori WHERE toko_id = ?', [tokoId]);
@@ -125,7 +141,7 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
     data.produk,
     {
       table: 'produk',
-      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar'],
+      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'server_id'],
       label: 'Memulihkan produk',
     },
     report,
@@ -140,6 +156,9 @@ export async function restoreBackup(tx: DbExecutor, data: CompleteBackupData, to
       text(p.satuan, 'pcs'),
       num(p.stok_minimum, 5),
       asStored(p.gambar),
+      // The server's record of the product, when the file is this store's own (checked again
+      // against the server's list before anything about it is sent).
+      keepServerIds && num(p.server_id, 0) > 0 ? num(p.server_id, 0) : null,
     ],
   );
 

@@ -63,6 +63,7 @@ const ASIDE_REASONS: Record<string, string> = {
   'Stok: produk belum tersinkron': 'Produknya sudah dihapus sebelum sampai ke server',
   'Belanja belum tersinkron': 'Catatan belanjanya sudah tidak ada di perangkat',
   'Transaksinya ditunda': 'Penjualannya ditunda, jadi pembayaran ini ikut menunggu',
+  'Menunggu produk yang ditolak server': 'Menunggu produknya diperbaiki: server menolak produk di perubahan ini',
   'Password antrian tidak ditemukan': 'Password untuk perubahan ini tidak tersimpan lagi; ganti password sekali lagi',
 };
 

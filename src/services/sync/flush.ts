@@ -1,6 +1,7 @@
 // The flush: sends the signed-in account's queue in id order, one entry at a time. A failure naming a 4xx status
-// drops the entry; an entry that can never be sent is set aside (kept and logged); any other
-// failure ends the flush with that entry and all later ones still queued.
+// sets the entry aside with the server's reason (kept on the device, shown under "Belum
+// Terkirim" to fix or discard); so is an entry that can never be sent; any other failure ends
+// the flush with that entry and all later ones still queued.
 import { network } from '../../platform/network';
 import { syncWarn } from './log';
 import { currentAuth } from './owner';
@@ -54,7 +55,7 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult> {
       }
       if (row.tipe === 'kasbon-bayar' && kodeTransaksi && salesAside.has(kodeTransaksi)) {
         const reason = 'Transaksinya ditunda';
-        await setAside(row, payload, reason);
+        await setAside(row, payload, reason, 'needs');
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${reason} — ditunda, disimpan`);
         continue;
       }
@@ -70,9 +71,23 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult> {
       syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditunda, disimpan`);
     } else if (outcome.status === 'failed') {
       if (isPermanentFailure(outcome.message)) {
-        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — permanen, dibuang`);
+        // Refused for good: kept, never dropped, so the owner sees what the server said.
+        syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — ditolak server, ${row.tipe === 'password' ? 'dibuang' : 'disimpan'}`);
         const current = await readRow(row.id);
-        if (current) await deleteEntry({ id: current.id, kind: current.tipe, payload: safeParse(current.payload) });
+        if (current && current.tipe === 'password') {
+          // A refused password change holds passwords and can never apply (sign-in tells the
+          // owner which password the server holds): its secrets go with it.
+          await deleteEntry({ id: current.id, kind: current.tipe, payload: parsePayload(current.payload) });
+        } else if (current) {
+          let kept: ReturnType<typeof parsePayload> | null = null;
+          try {
+            kept = parsePayload(current.payload);
+          } catch {
+            /* unreadable: kept whole */
+          }
+          await setAside(current, kept, outcome.message, 'refused');
+          if (row.tipe === 'transaksi' && kodeTransaksi) salesAside.add(kodeTransaksi);
+        }
       } else {
         syncWarn(`Flush pending gagal (${row.tipe}):`, `${outcome.message} — retry nanti`);
         break;
@@ -82,10 +97,3 @@ async function sendAll(rows: QueueRow[]): Promise<FlushResult> {
   return { flushed };
 }
 
-function safeParse(text: string) {
-  try {
-    return parsePayload(text);
-  } catch {
-    return {};
-  }
-}

@@ -3,12 +3,14 @@ export { resolveBase, setApiBase } from './base';
 export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
 export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
 export { flushQueue, type FlushResult } from './flush';
+export { withdrawRefused } from './queue';
 export { isPermanentFailure } from './permanent';
 export { ensureServerProduct, settled } from './send';
 export { QUEUE_KINDS } from './kinds';
 export { waitingPasswordChanges, sendEntriesNow, type WaitingPasswordChange } from './password';
 export { countUnsent, listUnsent, retryUnsent, discardUnsent, type UnsentCount, type UnsentChange } from './status';
 export { onSyncActivity, syncActivity, type SyncActivity, type Progress } from './activity';
+export { clockOff, clockSkew, clockSkewText, noteServerDate, onClockSkew } from './serverClock';
 export type {
   QueueKind,
   QueuePayloads,

@@ -37,7 +37,8 @@ export type BelanjaLinePayload = NoteLineBody;
 
 export interface QueuePayloads {
   'produk-create': ServerProdukBody & { local_id?: number };
-  'produk-update': { id: number } & ServerProdukBody;
+  /** No stock: a stock change is a `stok` movement of its own. Entries of older versions hold `stok`. */
+  'produk-update': { id: number } & Omit<ServerProdukBody, 'stok'> & { stok?: number };
   /** `local_id` (when known) ties the delete to the product's earlier changes still queued. */
   'produk-delete': { id: number; local_id?: number };
   transaksi: SalePayload;

@@ -8,6 +8,8 @@ import { transaction, type DbExecutor } from '../../db';
 import { syncWarn } from './log';
 import { inSavepoint, isRecord, writeEach, type LabelledStatement } from './pullSteps';
 import { errorMessage } from './request';
+import { pendingStockMoves } from './stockMoves';
+import { roundQty } from '../../lib/wire';
 import { idOrNull, num, textOr } from './values';
 
 interface ProdukValues {
@@ -122,6 +124,7 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
       failures.set(landing, label);
     }
 
+    const moves = await pendingStockMoves(tx);
     const statements: LabelledStatement[] = order.map((landing) => {
       const v = landing.values as ProdukValues;
       const failure = failures.get(landing) as string;
@@ -134,10 +137,13 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
         };
       }
       const kategori = placed(v.kategori_id, landing.localKategori);
+      // The server's figure, with this device's movements that have not reached it on top.
+      const moved = moves.get(landing.localId) ?? 0;
+      const stok = moved === 0 ? v.stok : Math.max(0, roundQty(v.stok + moved));
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
                 stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,
-        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
+        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
         failure,
       };
     });

@@ -36,25 +36,27 @@ describe('offline', () => {
   });
 });
 
-describe('drop or stop', () => {
+describe('set aside or stop', () => {
   it.each([
-    ['404 without text', { type: 'status', status: 404 }, 2, []],
-    ['409 naming its status', { type: 'status', status: 409, body: { error: 'Kode sudah ada (409)' } }, 2, []],
-    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 1, [2, 3]],
-    ['401', { type: 'status', status: 401 }, 1, [2, 3]],
-    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 1, [2, 3]],
-    ['a cut connection', { type: 'drop-request' }, 1, [2, 3]],
-  ] as [string, FaultAction, number, number[]][])('second of three answered %s', async (_case, action, flushed, left) => {
+    ['404 without text', { type: 'status', status: 404 }, 2, [], 'Sync gagal (404)'],
+    ['409 naming its status', { type: 'status', status: 409, body: { error: 'Kode sudah ada (409)' } }, 2, [], 'Kode sudah ada (409)'],
+    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 1, [2, 3], null],
+    ['401', { type: 'status', status: 401 }, 1, [2, 3], null],
+    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 1, [2, 3], null],
+    ['a cut connection', { type: 'drop-request' }, 1, [2, 3], null],
+  ] as [string, FaultAction, number, number[], string | null][])('second of three answered %s', async (_case, action, flushed, left, refusal) => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
     suite.device.network.setOnline(true);
     nth((m, p) => m === 'POST' && p === '/api/produk', 2, action);
     expect(await flushQueue()).toEqual({ flushed });
     const queued = await queueRows();
-    expect(queued.map((e) => e.payload.nama)).toEqual(left.map((n) => `${tag} ${n}`));
+    // A final refusal is never dropped: the change stays on the device, set aside with the server's reason.
+    expect(queued.map((e) => e.payload.nama)).toEqual(refusal ? [`${tag} 2`] : left.map((n) => `${tag} ${n}`));
+    if (refusal) expect(queued[0].payload._ditunda).toMatchObject({ alasan: refusal, refused: true });
     const onServer = (await serverNamed(tag)).map((p) => p.nama).sort();
     expect(onServer).toEqual(left.length ? [`${tag} 1`] : [`${tag} 1`, `${tag} 3`]);
-    const verdict = left.length ? '— retry nanti' : '— permanen, dibuang';
+    const verdict = left.length ? '— retry nanti' : '— ditolak server, disimpan';
     expect(suite.warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
   });
 

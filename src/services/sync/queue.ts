@@ -5,6 +5,7 @@ import { credentials } from '../../platform/credentials';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { sessionOwner, type QueueOwner } from '../session';
 import { queueChanged } from './activity';
+import { isStorageFull } from '../../lib/storageFull';
 
 export interface QueueRow {
   id: number;
@@ -132,8 +133,16 @@ export async function prepareToSend(entry: QueueEntry, request: KeptRequest): Pr
   entry.payload[KEY_FIELD] = key;
   entry.payload[TRIED_FIELD] = true;
   if (keep) entry.payload[REQUEST_FIELD] = request;
-  const { changes } = await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
-  return changes === 0 ? null : key;
+  try {
+    const { changes } = await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(entry.payload), entry.id]);
+    return changes === 0 ? null : key;
+  } catch (err) {
+    // A full device cannot mark the entry: the change is stored, so it goes out anyway with the
+    // key it was stored with (never a fresh one, so a retry is still a replay on the server).
+    // Only a key that is already in the row may be sent unmarked.
+    if (!isStorageFull(err) || !hasKey) throw err;
+    return (await readRow(entry.id)) ? existing : null;
+  }
 }
 
 /** Removes the secrets that belonged to an entry whose row is gone. */
@@ -158,9 +167,44 @@ export function asideReason(payload: StoredPayload): string | null {
   return aside ? String(aside.alasan ?? '') : null;
 }
 
-/** Keeps the entry, marked so that no flush sends it again. An unreadable payload is kept whole. */
-export async function setAside(row: QueueRow, payload: StoredPayload | null, reason: string): Promise<void> {
-  const marked: StoredPayload = { ...(payload ?? { _asli: row.payload }), [ASIDE_FIELD]: { alasan: reason, pada: localNow() } };
+/** Why an entry is set aside: it can never be sent as it is, the server refused it, or it needs one of those. */
+export type AsideKind = 'never' | 'refused' | 'needs';
+
+/**
+ * Keeps the entry, marked so that no flush sends it again. An unreadable payload is kept whole.
+ * A change the server refused is kept without its first request: the server holds nothing of
+ * it, so a retry after a fix sends the record as it then stands.
+ */
+export async function setAside(row: QueueRow, payload: StoredPayload | null, reason: string, kind: AsideKind = 'never'): Promise<void> {
+  const marked: StoredPayload = { ...(payload ?? { _asli: row.payload }), [ASIDE_FIELD]: { alasan: reason, pada: localNow(), ...(kind === 'never' ? {} : { [kind]: true }) } };
+  if (kind === 'refused') {
+    delete marked[REQUEST_FIELD];
+    delete marked[TRIED_FIELD];
+  }
   await db.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(marked), row.id]);
   queueChanged();
+}
+
+const asideMark = (mark: AsideKind) => `CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${ASIDE_FIELD}.${mark}') END`;
+
+/** Puts back in line every change set aside only because another was refused: each is set aside again if it still has to wait. */
+export async function releaseDependents(tx: DbExecutor = db): Promise<number> {
+  const { changes } = await tx.runStatement(`UPDATE pending_sync SET payload = json_remove(payload, '$.${ASIDE_FIELD}') WHERE ${asideMark('needs')} = 1`);
+  if (changes > 0) queueChanged();
+  return changes;
+}
+
+/**
+ * Withdraws a product's changes that the server refused (its creation, an update): a new edit
+ * of the product is their fix and goes in their place. The changes that waited on them go back
+ * in line.
+ */
+export async function withdrawRefused(tx: DbExecutor, localId: number, serverId: number | null): Promise<void> {
+  const field = (f: string) => `CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${f}') END`;
+  const { changes } = await tx.runStatement(
+    `DELETE FROM pending_sync WHERE ${asideMark('refused')} = 1
+       AND ((tipe = 'produk-create' AND ${field('local_id')} = ?) OR (tipe = 'produk-update' AND ${field('id')} = ?))`,
+    [localId, serverId ?? -1],
+  );
+  if (changes > 0) await releaseDependents(tx);
 }

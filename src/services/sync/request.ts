@@ -2,6 +2,7 @@
 // failure texts the queue rules read.
 import { preferences } from '../../platform/preferences';
 import { resolveBase } from './base';
+import { noteServerDate } from './serverClock';
 
 export const REQUEST_TIMEOUT_MS = 6000;
 let timeoutMs = REQUEST_TIMEOUT_MS;
@@ -33,12 +34,14 @@ export async function requestJson<T = Record<string, unknown>>(
   // The abort also cuts a reply whose body is still arriving.
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
+    const sentAt = Date.now();
     const response = await fetch(resolveBase() + path, {
       method,
       headers,
       body: method.toUpperCase() === 'GET' ? undefined : JSON.stringify(body ?? {}),
       signal: controller.signal,
     });
+    noteServerDate(response.headers.get('date'), sentAt, Date.now());
     const data = readJson(await response.text());
     if (response.status < 200 || response.status > 299) {
       const text = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : `Sync gagal (${response.status})`;

@@ -1,11 +1,12 @@
 // What the queue sends for each kind of change, built from the stored payload, and what a
 // success teaches the device. The first try's request is kept with the entry (see send.ts), so
 // every retry sends exactly what the first try sent.
-import { db, type DbExecutor } from '../../db';
+import { db, transaction, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
-import type { ProductResolution } from './ensureServerProduct';
+import { produkRow, produkRowBody, type ProductResolution } from './ensureServerProduct';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { credentialName, type QueueEntry } from './queue';
+import { stockBeforeQueuedMoves } from './stockMoves';
 import { idOrNull, num, textOr } from './values';
 
 /** A change the success of another calls for (deleting what was deleted on the device meanwhile). */
@@ -35,8 +36,11 @@ export type BuiltRequest =
   | { type: 'none' }
   /** Cannot be sent yet (what it needs is still on its way); retried later. */
   | { type: 'wait'; message: string }
-  /** Can never be sent (what it needs is gone); kept aside. */
-  | { type: 'aside'; message: string };
+  /** Can never be sent (what it needs is gone), or not before the owner fixes what it needs (`needs`); kept aside. */
+  | { type: 'aside'; message: string; needs?: true };
+
+/** A change that names a product the server refused: it waits, set aside, for that product's fix. */
+export const NEEDS_REFUSED_PRODUCT = 'Menunggu produk yang ditolak server';
 
 const seg = (v: unknown) => encodeURIComponent(String(v));
 
@@ -53,7 +57,12 @@ function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
   return body;
 }
 
-function produkBody(p: StoredPayload, stokLast: boolean): Record<string, unknown> {
+/**
+ * The product as sent. An update carries no stock: stock travels as movements, each applied
+ * once as a difference, so one till's edit never undoes another's sales. (An entry queued by an
+ * older version still holds its stock and sends it as it was made.)
+ */
+function produkBody(p: StoredPayload, stok: 'first' | 'last' | 'none'): Record<string, unknown> {
   const head = {
     nama: p.nama,
     barcode: p.barcode ?? null,
@@ -63,7 +72,8 @@ function produkBody(p: StoredPayload, stokLast: boolean): Record<string, unknown
     harga_jual: p.harga_jual,
   };
   const tail = { satuan: p.satuan, stok_minimum: p.stok_minimum, gambar: p.gambar ?? null };
-  return stokLast ? { ...head, ...tail, stok: p.stok } : { ...head, stok: p.stok, ...tail };
+  if (stok === 'first') return { ...head, stok: p.stok, ...tail };
+  return stok === 'last' && 'stok' in p ? { ...head, ...tail, stok: p.stok } : { ...head, ...tail };
 }
 
 async function serverIdOf(table: 'produk' | 'belanja_list', localId: unknown): Promise<number | null> {
@@ -73,11 +83,21 @@ async function serverIdOf(table: 'produk' | 'belanja_list', localId: unknown): P
 }
 
 async function buildProdukCreate(p: StoredPayload): Promise<BuiltRequest> {
+  // The product as it stands now (a fix made after a refusal goes with it), else as queued; its
+  // row and the queue read together, so a movement made meanwhile is counted in both or neither.
+  const local = p.local_id === null || p.local_id === undefined ? null : num(p.local_id);
+  const read = await transaction(async (tx) => {
+    const row = local === null ? null : await produkRow(tx, local);
+    return row ? { row, before: await stockBeforeQueuedMoves(tx, local as number, num(row.stok)) } : null;
+  });
+  const values: StoredPayload = read ? { ...produkRowBody(read.row), kategori_nama: textOr(read.row.kategori_nama, '') } : p;
   // A product already created on the server (an earlier creation went first) is updated, so
   // a second creation entry of one product never makes a second product there.
-  const known = await serverIdOf('produk', p.local_id);
-  if (known !== null) return { type: 'request', method: 'PUT', path: `/api/produk/${seg(known)}`, body: produkBody(p, true) };
-  return { type: 'request', method: 'POST', path: '/api/produk', body: produkBody(p, false) };
+  const known = read ? idOrNull(read.row.server_id) : await serverIdOf('produk', p.local_id);
+  if (known !== null) return { type: 'request', method: 'PUT', path: `/api/produk/${seg(known)}`, body: produkBody(values, 'none') };
+  // Created with the stock from before its movements still queued: each of them follows, once.
+  if (read) values.stok = read.before;
+  return { type: 'request', method: 'POST', path: '/api/produk', body: produkBody(values, 'first') };
 }
 
 /** Stores the new product's server id; a product deleted meanwhile is deleted there too. */
@@ -99,6 +119,7 @@ const produkCreated: AfterSuccess = async (tx, reply, p) => {
 async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<BuiltRequest> {
   const items: Record<string, unknown>[] = [];
   let waiting = false;
+  let refused = false;
   for (const line of Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []) {
     const found = await ctx.resolveProduct(num(line?.produk_id));
     const known = idOrNull(line?.server_produk_id);
@@ -109,9 +130,13 @@ async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<Buil
     } else if (found.status === 'failed') {
       // Sending the sale without this line would lose it on the server for good.
       waiting = true;
+    } else if (found.status === 'rejected') {
+      refused = true;
     }
-    // A product deleted on the device (or refused by the server) is left out of the sale.
+    // A product deleted on the device is left out of the sale.
   }
+  // Never without the line of a product the server refused: the sale waits for its fix.
+  if (refused) return { type: 'aside', message: NEEDS_REFUSED_PRODUCT, needs: true };
   if (waiting) return { type: 'wait', message: 'Belum ada produk tersinkron' };
   if (items.length === 0) return { type: 'aside', message: 'Belum ada produk tersinkron' };
   return { type: 'request', method: 'POST', path: '/api/transaksi', body: { ...bodyOf(p), items } };
@@ -124,6 +149,7 @@ async function buildStok(p: StoredPayload, ctx: BuildContext): Promise<BuiltRequ
     if (p.local_id === null || p.local_id === undefined) return { type: 'aside', message };
     const found = await ctx.resolveProduct(num(p.local_id));
     if (found.status === 'failed') return { type: 'wait', message };
+    if (found.status === 'rejected') return { type: 'aside', message: NEEDS_REFUSED_PRODUCT, needs: true };
     if (found.status !== 'found') return { type: 'aside', message };
     id = found.id;
   }
@@ -212,7 +238,7 @@ export async function buildRequest(entry: QueueEntry, ctx: BuildContext): Promis
     case 'produk-create':
       return buildProdukCreate(p);
     case 'produk-update':
-      return { type: 'request', method: 'PUT', path: `/api/produk/${seg(p.id)}`, body: produkBody(p, true) };
+      return { type: 'request', method: 'PUT', path: `/api/produk/${seg(p.id)}`, body: produkBody(p, 'last') };
     case 'produk-delete':
       return { type: 'request', method: 'DELETE', path: `/api/produk/${seg(p.id)}`, body: {} };
     case 'transaksi':

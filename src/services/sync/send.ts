@@ -6,6 +6,7 @@ import { network } from '../../platform/network';
 import { noteFailure, queueChanged } from './activity';
 import { resolveServerProduct } from './ensureServerProduct';
 import { productRefs, recordSubjects, type StoredPayload } from './kinds';
+import { linkRestored } from './link';
 import { syncWarn } from './log';
 import { setPusher, withOutbox } from './outbox';
 import { currentAuth, rowOwner, sameOwner, type QueueOwner } from './owner';
@@ -35,6 +36,9 @@ export type SendMode = 'push' | 'flush';
 
 const inFlight = new Map<number, Promise<SendOutcome>>();
 
+/** Changes that name products, which a restore may have left unlinked. */
+const PRODUCT_KINDS = new Set(['produk-create', 'produk-update', 'produk-delete', 'transaksi', 'stok']);
+
 function track(id: number, attempt: Promise<SendOutcome>): Promise<SendOutcome> {
   const tracked: Promise<SendOutcome> = attempt.finally(() => {
     if (inFlight.get(id) === tracked) inFlight.delete(id);
@@ -46,6 +50,13 @@ function track(id: number, attempt: Promise<SendOutcome>): Promise<SendOutcome> 
 export function isInFlight(id: number): boolean {
   return inFlight.has(id);
 }
+
+// Entries the server took whose rows a full device could not remove yet: they hold no later
+// change back (the next flush removes them, its resend answered as a replay).
+const delivered = new Set<number>();
+
+/** True while the entry is still to reach the server (queued or under way, not merely left over). */
+const holdsBack = (id: number) => !inFlight.has(id) && !delivered.has(id);
 
 /** Sends the entry now; if a try is already under way, waits for it (and, flushing, tries again if it failed). */
 export function sendEntry(id: number, mode: SendMode): Promise<SendOutcome> {
@@ -101,6 +112,10 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   const entry: QueueEntry = { id, kind: row.tipe, payload };
 
   let request: KeptRequest | null = keptRequest(payload);
+  if (!request && PRODUCT_KINDS.has(entry.kind) && !(await linkRestored())) {
+    // Restored products are matched with the server's first, or they would be made there again.
+    return { status: 'failed', message: 'Menunggu produk hasil restore dicocokkan dengan server' };
+  }
   if (!request) {
     let built;
     try {
@@ -115,7 +130,7 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     if (built.type === 'wait') return { status: 'failed', message: built.message };
     if (built.type === 'aside') {
       if (mode === 'push') return { status: 'failed', message: built.message };
-      await setAside(row, payload, built.message);
+      await setAside(row, payload, built.message, built.needs ? 'needs' : 'never');
       return { status: 'aside', message: built.message };
     }
     request = { method: built.method, path: built.path, body: built.body };
@@ -145,6 +160,7 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     const followUps = after ? await after(db, reply, payload) : [];
     if (followUps.length === 0) {
       await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]);
+      delivered.delete(id);
     } else {
       await withOutbox(async (tx, outbox) => {
         for (const f of followUps) await outbox.add(f.kind, f.payload, { owner: auth.owner });
@@ -153,7 +169,11 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     }
   } catch (err) {
     syncWarn('Simpan hasil sync gagal:', errorMessage(err));
-    await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]).catch(() => undefined);
+    await db.runStatement('DELETE FROM pending_sync WHERE id = ?', [id]).then(
+      () => delivered.delete(id),
+      // A full device: the server has it, the entry stays until there is room to remove it.
+      () => delivered.add(id),
+    );
   }
   queueChanged();
   await forgetSecrets(entry);
@@ -215,15 +235,15 @@ async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
     const before = await earlierOnSameRecords(entry);
     // An earlier change not under way may have just been sent (its row read before it went):
     // only one still in the queue holds this one back, to wait behind it for a flush.
-    const idle = before.filter((id) => !inFlight.has(id));
+    const idle = before.filter(holdsBack);
     if (idle.length > 0) {
       const queued = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${idle.map(() => '?').join(',')})`, idle);
-      if (queued.some((r) => !inFlight.has(Number(r.id)))) return { status: 'held' };
+      if (queued.some((r) => holdsBack(Number(r.id)))) return { status: 'held' };
     }
     await Promise.all(before.map((id) => inFlight.get(id)));
     if (before.length > 0) {
-      const left = await db.queryRows(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
-      if (left.length > 0) return { status: 'held' };
+      const left = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
+      if (left.some((r) => !delivered.has(Number(r.id)))) return { status: 'held' };
     }
     const outcome = remember(entry.id, await attempt(entry.id, 'push'));
     if (outcome.status === 'failed') syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);

@@ -7,7 +7,7 @@ import { describeAside, describeChange, describeReason } from './describe';
 import { flushQueue, type FlushResult } from './flush';
 import { ASIDE_FIELD } from './kinds';
 import { currentAuth } from './owner';
-import { asideReason, claimOwnerless, deleteEntry, parsePayload, readQueue, readRow, type QueueRow } from './queue';
+import { asideReason, claimOwnerless, deleteEntry, parsePayload, readQueue, readRow, releaseDependents, type QueueRow } from './queue';
 import { isInFlight } from './send';
 
 export interface UnsentCount {
@@ -54,7 +54,10 @@ function toChange(row: QueueRow, online: boolean): UnsentChange {
     unreadable = true;
   }
   const aside = unreadable ? 'Data perubahan tidak terbaca' : asideReason(payload);
-  const alasan = aside !== null ? describeAside(aside) : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
+  const refused = !unreadable && (payload[ASIDE_FIELD] as { refused?: unknown } | undefined)?.refused === true;
+  // The server's own words for a refusal: the owner fixes the record, then tries again, or discards it.
+  const alasan =
+    aside !== null ? (refused ? `Ditolak server: ${aside}` : describeAside(aside)) : isInFlight(row.id) ? 'Sedang dikirim' : describeReason(lastFailure(row.id), online);
   return {
     id: Number(row.id),
     tipe: row.tipe,
@@ -83,10 +86,12 @@ async function ownRow(id: number): Promise<QueueRow | null> {
 
 /**
  * Sends the waiting changes now; with `id`, a set-aside change is first put back in line (it
- * is set aside again if it still cannot be sent).
+ * is set aside again if it still cannot be sent). Changes that waited only on a refused one go
+ * back in line too.
  */
 export async function retryUnsent(id?: number): Promise<FlushResult> {
   if (!network().isOnline()) throw new Error('Perangkat offline. Sambungkan internet lalu coba lagi.');
+  await releaseDependents();
   if (id !== undefined) {
     const row = await ownRow(id);
     if (row) {

@@ -1,8 +1,9 @@
 // The header's small badge while changes of this account wait: "{n} belum terkirim" and its
 // state; a tap opens the list of them. A pull shows its progress too, once it takes a while.
-import { CloudOff, CloudUpload, RefreshCw, TriangleAlert } from 'lucide-react';
+import { CloudOff, CloudUpload, RefreshCw, ShieldAlert, TriangleAlert } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
+import { useDeviceStorage } from '../storage/useDeviceStorage';
 import { unsentBadge, type UnsentState } from './status';
 import { useUnsent } from './useUnsent';
 
@@ -19,6 +20,7 @@ const LOOK: Record<UnsentState, { icon: typeof CloudOff; className: string; spin
 
 export function UnsentIndicator() {
   const { count, activity, online } = useUnsent();
+  const { kept } = useDeviceStorage();
   const badge = unsentBadge(count, activity, online);
   const pulling = badge?.state === 'pulling';
   const [pullShown, setPullShown] = useState(false);
@@ -30,6 +32,8 @@ export function UnsentIndicator() {
 
   if (!badge || (pulling && !pullShown)) return null;
   const { icon: Icon, className, spin } = LOOK[badge.state];
+  // Changes wait in storage the browser may clear: marked on the badge, told in full on /antrean.
+  const atRisk = kept === false && count.total > 0;
   const label = `${badge.text}, ${badge.detail}`;
   return (
     <Link
@@ -43,6 +47,11 @@ export function UnsentIndicator() {
       <Icon aria-hidden className={`size-3.5 shrink-0 ${spin ? 'animate-spin' : ''}`} />
       <span className="w-min min-w-[3.4rem] leading-tight sm:w-auto sm:min-w-0 sm:truncate">{badge.text}</span>
       <span className="hidden font-medium opacity-80 sm:inline">· {badge.detail}</span>
+      {atRisk && (
+        <span title="Data bisa dihapus browser saat ruang penuh" data-testid="unsent-at-risk" className="shrink-0 text-danger">
+          <ShieldAlert aria-hidden className="size-3.5" />
+        </span>
+      )}
     </Link>
   );
 }
