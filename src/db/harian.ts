@@ -71,8 +71,8 @@ export const HARIAN_SCHEMA: string[] = [
    END`,
 ];
 
-/** Marks the tables stale, so the next read builds them from the sales. */
-export const HARIAN_STALE = MARK_STALE;
+/** Marks the tables stale when sales are stored, so the next read builds them from those. */
+export const HARIAN_STALE_IF_SALES = 'INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi)';
 
 /** Rebuilds both tables from every sale and line; run in one transaction. */
 export const HARIAN_REBUILD: string[] = [

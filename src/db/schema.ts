@@ -1,7 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_SCHEMA, HARIAN_STALE } from './harian';
+import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
@@ -281,7 +281,8 @@ export const UPGRADE_STEPS: Step[] = [
     // from the sales at the first read after the tables are made.
     const fresh = !(await db.tableExists('harian'));
     for (const sql of HARIAN_SCHEMA) await db.run(sql);
-    if (fresh) await db.run(HARIAN_STALE);
+    // Made over stored sales: built at the first read. Over none, the triggers see every sale.
+    if (fresh) await db.run(HARIAN_STALE_IF_SALES);
   },
   async (db) => {
     // The history's search index over codes, customer names and product names, filled from the
