@@ -4,7 +4,6 @@
 import { startServer } from '../e2e/support/server';
 import { seededShop, type SeededShop } from './backoffice/shop';
 import type { BackofficeBench, FigureModule } from './backoffice/types';
-import { launchBrowser } from './support';
 
 // One line per screen's figures.
 const modules: Record<string, () => Promise<{ default: FigureModule }>> = {
@@ -13,14 +12,12 @@ const modules: Record<string, () => Promise<{ default: FigureModule }>> = {
 };
 
 const server = await startServer();
-const browser = await launchBrowser();
 const shops = new Map<string, Promise<SeededShop>>();
 const bench: BackofficeBench = {
   server,
-  browser,
   shop(plan) {
     const key = JSON.stringify(plan);
-    if (!shops.has(key)) shops.set(key, seededShop(browser, server, plan));
+    if (!shops.has(key)) shops.set(key, seededShop(server, plan));
     return shops.get(key)!;
   },
 };
@@ -38,7 +35,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
+  for (const shop of shops.values()) await shop.then((s) => s.close()).catch(() => undefined);
   await server.stop();
 }
 process.exit(failed ? 1 : 0);

@@ -2,18 +2,16 @@
 // through LocalDb's transaction helper in headless Chromium over OPFS, against the same raw
 // statements sent straight to the engine in one transaction, in the same run.
 import { startServer } from '../e2e/support/server';
-import { figure, launchBrowser, median, prepareContext } from './support';
+import { figure, median } from './support';
+import { openApp, openDevice } from './support/device';
 
 const ROUNDS = 60;
 
 const server = await startServer();
-const browser = await launchBrowser();
+const device = await openDevice({ baseURL: server.url });
 try {
-  const context = await browser.newContext();
-  await prepareContext(context);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.sorvanaDebug !== undefined);
+  const { page } = device;
+  await openApp(page, '/');
 
   const result = await page.evaluate(async (rounds) => {
     const d = window.sorvanaDebug!;
@@ -71,6 +69,6 @@ try {
   figure('db-sale-raw', raw, 'ms', 'baseline');
   figure('db-sale-vs-raw', helper / raw, 'x', '<= 1.3 x');
 } finally {
-  await browser.close();
+  await device.close();
   await server.stop();
 }

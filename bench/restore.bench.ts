@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 import { seededShop } from './backoffice/shop';
-import { figure, launchBrowser } from './support';
+import { figure } from './support';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -14,27 +14,17 @@ const CREDIT = 5_000;
 const PICTURE_EVERY = 10;
 const PICTURE_CHARS = 24_000;
 
-/** Pictures and half-paid credit, on top of the shared seeded shop. */
-async function addPicturesAndPayments(page: Page, tokoId: number, userId: number): Promise<void> {
+/** Pictures on top of the shared seeded shop. */
+async function addPictures(page: Page, tokoId: number): Promise<void> {
+  // A JPEG's base64 text: incompressible-looking, one per picture.
   await page.evaluate(
-    async ({ tokoId, userId, every, chars }) => {
-      const d = window.sorvanaDebug!;
-      await d.transaction(async (tx) => {
-        // A JPEG's base64 text: incompressible-looking, one per picture.
-        await tx.runStatement(
-          `UPDATE produk SET gambar = 'data:image/jpeg;base64,' || substr(hex(randomblob(?)) || '', 1, ?)
-            WHERE toko_id = ? AND id % ? = 0`,
-          [chars, chars, tokoId, every],
-        );
-        await tx.runStatement(
-          `INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at)
-           SELECT toko_id, id, printf('KB-%08X', id), round(grand_total / 2), ?, created_at FROM transaksi
-            WHERE toko_id = ? AND metode_bayar = 'kasbon'`,
-          [userId, tokoId],
-        );
-      });
-    },
-    { tokoId, userId, every: PICTURE_EVERY, chars: PICTURE_CHARS },
+    ({ tokoId, every, chars }) =>
+      window.sorvanaDebug!.runStatement(
+        `UPDATE produk SET gambar = 'data:image/jpeg;base64,' || substr(hex(randomblob(?)) || '', 1, ?)
+          WHERE toko_id = ? AND id % ? = 0`,
+        [chars, chars, tokoId, every],
+      ),
+    { tokoId, every: PICTURE_EVERY, chars: PICTURE_CHARS },
   );
 }
 
@@ -69,11 +59,11 @@ const TABLE_READS = (toko: number) => [
 ] as const;
 
 const server = await startServer();
-const browser = await launchBrowser();
+const seeded = await seededShop(server, { sales: SALES, products: PRODUCTS, creditCustomers: CREDIT, halfPaid: true });
 try {
-  const { shop, page } = await seededShop(browser, server, { sales: SALES, products: PRODUCTS, creditCustomers: CREDIT });
+  const { shop, page } = seeded;
   const toko = shop.user.toko_id;
-  await addPicturesAndPayments(page, toko, shop.user.id);
+  await addPictures(page, toko);
   await page.waitForFunction(() => window.sorvanaApi !== undefined);
   const cdp = await page.context().newCDPSession(page);
 
@@ -193,6 +183,6 @@ try {
   figure('restore-heap-peak', Math.max(restore.peakMb, replace.peakMb), 'MB', 'info');
   figure('raw-heap-peak', Math.max(reads.peakMb, rawInsert.peakMb), 'MB', 'info');
 } finally {
-  await browser.close();
+  await seeded.close();
   await server.stop();
 }

@@ -2,19 +2,18 @@
 // against the same statements sent raw to the engine in one transaction, and the full list of
 // 20,000 products through a cold `api.getProduk` against the bare query, in the same run.
 import { startServer } from '../e2e/support/server';
-import { figure, launchBrowser, median, prepareContext } from './support';
+import { figure, median } from './support';
+import { openApp, openDevice } from './support/device';
 
 const ROUNDS = 60;
 const LIST_ROUNDS = 15;
 
 const server = await startServer();
-const browser = await launchBrowser();
+const device = await openDevice({ baseURL: server.url });
 try {
-  const context = await browser.newContext();
-  await prepareContext(context);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.sorvanaDebug !== undefined && window.sorvanaApi !== undefined);
+  const { page } = device;
+  await openApp(page, '/');
+  await page.waitForFunction(() => window.sorvanaApi !== undefined);
 
   const sale = await page.evaluate(async (rounds) => {
     const d = window.sorvanaDebug!;
@@ -111,6 +110,6 @@ try {
   figure('produk-20k-raw', listRaw, 'ms', 'baseline');
   figure('produk-20k-cold-vs-raw', listApi / listRaw, 'x', '<= 1.5 x');
 } finally {
-  await browser.close();
+  await device.close();
   await server.stop();
 }

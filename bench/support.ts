@@ -33,3 +33,23 @@ export async function prepareContext(context: BrowserContext): Promise<void> {
     (globalThis as Record<string, unknown>).__name = (f: unknown) => f;
   });
 }
+
+/**
+ * `rounds` measurements after one more that is not counted: the first warms the caches up (and
+ * pays for first compilation).
+ */
+export async function afterWarmUp(rounds: number, measure: (round: number) => Promise<number>): Promise<number[]> {
+  await measure(0);
+  const times: number[] = [];
+  for (let i = 1; i <= rounds; i++) times.push(await measure(i));
+  return times;
+}
+
+/** The times of `rounds` runs of `work` after a warm-up run. */
+export function timeRuns(rounds: number, work: () => Promise<unknown>): Promise<number[]> {
+  return afterWarmUp(rounds, async () => {
+    const t = performance.now();
+    await work();
+    return performance.now() - t;
+  });
+}

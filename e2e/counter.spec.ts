@@ -203,7 +203,7 @@ test('keyboard: Enter confirms enough cash, Escape closes the scanner, Tab reach
   await app.getByRole('button', { name: 'Bayar Sekarang' }).click();
   const cash = app.getByLabel('Uang Diterima');
   await cash.click();
-  await app.keyboard.type('3000');
+  await app.keyboard.type('3000', { delay: 60 }); // a hand's pace: a machine's burst and Enter would be a scan
   await expect(cash).toHaveValue('3.000');
   await app.keyboard.press('Enter'); // not enough: nothing happens
   await expect(app.getByTestId('kembalian')).toHaveText('Kurang Rp 500');
@@ -231,6 +231,8 @@ test('keyboard: Enter confirms enough cash, Escape closes the scanner, Tab reach
   await cash.fill('70000');
   await expect(cash).toHaveValue('70.000');
   await cash.press('Enter');
+  // Twenty times the amount due: asked about once before it is stored.
+  await app.getByRole('dialog', { name: 'Periksa uang diterima' }).getByRole('button', { name: 'Ya, benar' }).click();
   await expect(app).toHaveURL(/\/struk$/);
   expect(await storedSales(app)).toEqual([expect.objectContaining({ uang_dibayar: 70000, kembalian: 66500 })]);
 });

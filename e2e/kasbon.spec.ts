@@ -127,7 +127,7 @@ for (const [label, size] of [
     // Edit the payment of 5.000 to 6.000: the limit is what is left plus that payment.
     await payments.filter({ hasText: 'Rp 5.000' }).getByRole('button', { name: 'Edit' }).click();
     await expect(dialog.getByRole('heading', { name: 'Edit Pembayaran' })).toBeVisible();
-    await expect(amount).toHaveValue('5000');
+    await expect(amount).toHaveValue('5.000');
     await expect(dialog).toContainText('Maksimal Rp 8.000');
     await amount.fill('6000');
     await dialog.getByRole('button', { name: 'Simpan' }).click();

@@ -16,6 +16,15 @@ async function openInApp(page: Page, path: string): Promise<void> {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
+/** A cart kept on the device before the app starts: the payment screen shows only with something to sell. */
+async function keepCart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('sorvana-keranjang')) {
+      localStorage.setItem('sorvana-keranjang', JSON.stringify({ lines: [{ produk_id: 1, nama: 'Teh', harga: 1000, qty: 1, gambar: '' }], kode: null, metode: null }));
+    }
+  });
+}
+
 test('the boot screen is in the page itself and gives way to the sign-in screen', async ({ app, request }) => {
   const html = await (await request.get('/')).text();
   for (const text of ['Logo Sorvana', '>Sorvana<', 'POS Pintar untuk Toko Kelontong', 'Menyiapkan kasir…', 'v2.9.1']) expect(html).toContain(text);
@@ -95,9 +104,10 @@ test.describe('with a stored session', () => {
   }
 
   test('Back from the receipt lands on the POS, never in the payment flow', async ({ app }) => {
+    await keepCart(app);
     await app.goto('/pos');
     await expect(app.getByPlaceholder('Cari produk...')).toBeVisible();
-    await openInApp(app, '/pembayaran'); // the summary needs a cart; the payment screen shows without one
+    await openInApp(app, '/pembayaran');
     await expect(app.getByRole('banner').getByRole('heading', { name: 'Pembayaran' })).toBeVisible();
     await openInApp(app, '/struk');
     await expect(app.getByRole('button', { name: 'Kembali ke POS' })).toBeVisible();
@@ -110,6 +120,7 @@ test.describe('with a stored session', () => {
   });
 
   test('the header back button goes one screen back, or to the POS when opened directly', async ({ app }) => {
+    await keepCart(app);
     await app.goto('/pembayaran');
     await expect(app.getByRole('banner').getByRole('heading', { name: 'Pembayaran' })).toBeVisible();
     await expect(app.getByRole('button', { name: 'Menu akun' })).toHaveCount(0); // empty right side

@@ -94,7 +94,12 @@ for (const [label, size] of [
     await expect(sheet.getByLabel('Barcode', { exact: true })).toHaveValue('8991002101630');
 
     await sheet.getByLabel('Harga Beli').fill('2.500');
+    // The comma is the decimal comma: "3,500" is no whole rupiah, and the form says so.
     await sheet.getByLabel('Harga Jual *').fill('3,500');
+    await expect(sheet.getByText('Tulis dalam rupiah bulat, tanpa koma', { exact: true })).toBeVisible();
+    await expect(add).toBeDisabled();
+    await sheet.getByLabel('Harga Jual *').fill('3.500');
+    await expect(sheet.getByText('= Rp 3.500')).toBeVisible();
     await sheet.getByLabel('Stok Awal').fill('12');
     await sheet.getByLabel('Stok Min.').fill('0');
     await add.click();

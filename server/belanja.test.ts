@@ -50,7 +50,7 @@ describe('shopping notes', () => {
     const ids = (await api('GET', '/api/belanja')).body.map((n: { id: number }) => n.id);
     expect(ids.indexOf(a)).toBeLessThan(ids.indexOf(b));
     expect(Object.keys((await api('GET', '/api/belanja')).body[0]).sort()).toEqual(
-      ['catatan', 'created_at', 'id', 'judul', 'status', 'total_estimasi', 'updated_at', 'user_id'],
+      ['catatan', 'created_at', 'id', 'judul', 'status', 'total_estimasi', 'updated_at', 'urutan', 'user_id'],
     );
   });
 

@@ -59,29 +59,24 @@ describe('sales', () => {
     ]);
   });
 
-  it('stores a sale sent twice once, by its Idempotency-Key or by its code', async () => {
+  it('stores a sale sent twice once by its Idempotency-Key; the key decides, never the content', async () => {
     const body = sale({ items: [{ produk_id: gula, qty: 1 }] });
     const before = await stokOf(gula);
     const first = await api('POST', '/api/transaksi', body, { 'idempotency-key': 'sale-a' });
     const byKey = await api('POST', '/api/transaksi', body, { 'idempotency-key': 'sale-a' });
-    const byCode = await api('POST', '/api/transaksi', body, { 'idempotency-key': 'sale-b' });
-    const noKey = await api('POST', '/api/transaksi', body);
-    for (const r of [byKey, byCode, noKey]) expect(r).toMatchObject({ status: first.status, body: first.body });
+    expect(byKey).toMatchObject({ status: first.status, body: first.body });
     expect(byKey.headers.get('idempotent-replayed')).toBe('true');
+    // Another sale of another device under the same code, with the same totals, method and
+    // second: refused (the device recodes it), never taken for the first one.
+    for (const r of [await api('POST', '/api/transaksi', body, { 'idempotency-key': 'sale-b' }), await api('POST', '/api/transaksi', body)]) {
+      expect(r).toMatchObject({ status: 409, body: { error: expect.stringMatching(/sudah dipakai.*\(409\)$/) } });
+    }
     // The key of that sale sent with another sale: refused, and nothing sold.
     const reused = await api('POST', '/api/transaksi', sale({ items: [{ produk_id: gula, qty: 1 }] }), { 'idempotency-key': 'sale-a' });
     expect(reused).toMatchObject({ status: 422, body: { error: expect.stringMatching(/Idempotency-Key.*\(422\)$/) } });
     expect(await stokOf(gula)).toBe(before - 1);
     const list = (await api('GET', '/api/transaksi?limit=100')).body.data;
     expect(list.filter((s: { kode_transaksi: string }) => s.kode_transaksi === body.kode_transaksi)).toHaveLength(1);
-  });
-
-  it('refuses another sale under a code already taken, rather than dropping it as a copy', async () => {
-    const body = sale();
-    await api('POST', '/api/transaksi', body);
-    const clash = await api('POST', '/api/transaksi', { ...body, total: 1000, grand_total: 1000, created_at: '2024-03-02 10:00:00' });
-    expect(clash.status).toBe(409);
-    expect(clash.body.error).toMatch(/sudah dipakai.*\(409\)$/);
   });
 
   it('keeps a line whose product the server no longer has, with its name and price, and no stock change', async () => {
@@ -136,8 +131,11 @@ describe('kasbon payments', () => {
     api('POST', `/api/kasbon/${encodeURIComponent(k)}/bayar`, { jumlah, kode_bayar, created_at: '2024-03-05 10:00:00' }, headers);
 
   it('records payments against the credit sale, once per payment code, and lists them', async () => {
-    expect(await pay(200, 'KB-00000001')).toMatchObject({ status: 200, body: { ok: true, sisa: 300, kode_bayar: 'KB-00000001' } });
-    expect(await pay(200, 'KB-00000001')).toMatchObject({ status: 200, body: { ok: true, sisa: 300 } });
+    const key = { 'idempotency-key': `bayar-${kode}` };
+    expect(await pay(200, 'KB-00000001', kode, key)).toMatchObject({ status: 200, body: { ok: true, sisa: 300, kode_bayar: 'KB-00000001' } });
+    expect(await pay(200, 'KB-00000001', kode, key)).toMatchObject({ status: 200, body: { ok: true, sisa: 300 } });
+    // The same amount under that code without its key is another payment: refused.
+    expect((await pay(200, 'KB-00000001')).status).toBe(409);
     expect(await pay(300, 'KB-00000002')).toMatchObject({ status: 200, body: { sisa: 0 } });
     const list = (await api('GET', '/api/kasbon/bayar')).body.data;
     expect(list).toEqual([

@@ -6,32 +6,20 @@
 // afresh (read cache emptied) from the press on the period to the painted chart.
 import type { Page } from 'playwright-core';
 import type { BackofficeBench } from './types';
-import { figure, median } from '../support';
-import { freshPage, LARGE_SHOP, SMALL_SHOP, type SeedPlan, type SeededShop } from './shop';
+import { afterWarmUp, figure, median } from '../support';
+import { freshPage, paintedAt, paintProbe } from '../support/device';
+import { LARGE_SHOP, SMALL_SHOP, type SeedPlan, type SeededShop } from './shop';
 
 const HUGE_SHOP: SeedPlan = { sales: 300_000 };
 
 const LOADS = 5;
 const SWITCHES = 7;
 
-// The moment the chart's highlighted point enters the page, taken at the next frame. Plain script.
-const CHART_PROBE = `
-  new MutationObserver(function (_, observer) {
-    if (window.__chartPainted !== undefined || !document.querySelector('[data-testid="chart-highlight"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(function () { setTimeout(function () { window.__chartPainted = performance.now(); }, 0); });
-  }).observe(document, { childList: true, subtree: true });
-`;
+const CHART_PROBE = paintProbe('[data-testid="chart-highlight"]', '__chartPainted');
 
-async function openTimes(shop: SeededShop): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < LOADS + 1; i++) {
-    const page = await freshPage(shop, '/dashboard');
-    await page.waitForFunction(() => (window as unknown as { __chartPainted?: number }).__chartPainted !== undefined, undefined, { timeout: 120_000 });
-    const t = await page.evaluate(() => (window as unknown as { __chartPainted: number }).__chartPainted);
-    if (i > 0) times.push(t); // the first load warms the caches up
-  }
-  return times;
+/** Fresh starts at /dashboard, each timed from navigation to the chart painted. */
+function openTimes(shop: SeededShop): Promise<number[]> {
+  return afterWarmUp(LOADS, async () => paintedAt(await freshPage(shop, '/dashboard'), '__chartPainted', 120_000));
 }
 
 type PeriodKey = 'day' | 'week' | 'month' | 'year';

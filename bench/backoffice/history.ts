@@ -7,7 +7,8 @@
 import type { Page } from 'playwright-core';
 import type { FigureModule } from './types';
 import { figure, median } from '../support';
-import { freshLoad, LARGE_SHOP, SMALL_SHOP } from './shop';
+import { freshLoad } from '../support/device';
+import { LARGE_SHOP, SMALL_SHOP } from './shop';
 
 const ROUNDS = 7;
 

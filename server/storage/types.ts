@@ -229,6 +229,8 @@ export interface Note {
   total_estimasi: number;
   created_at: string;
   updated_at: string;
+  /** Rises with every change of the store's notes. */
+  urutan: number;
 }
 
 export interface NoteLine extends NoteLineBody {

@@ -7,7 +7,8 @@ import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { AppDialogs } from '../shell/AppDialogs';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
 import { DataLostNotice } from './DataLostNotice';
-import { AppRoutes, preloadScreenFor } from './routes';
+import { OfflineNotice } from './offline/OfflineNotice';
+import { AppRoutes, preloadScreen, preloadScreenFor } from './routes';
 import { SettingsProvider } from '../shell/SettingsContext';
 import { ThemeProvider } from '../shell/ThemeContext';
 import { ToastProvider } from '../shell/ToastContext';
@@ -15,6 +16,9 @@ import { ToastProvider } from '../shell/ToastContext';
 // Start-up imports this module before drawing it: fetching the first screen's code here keeps the
 // boot screen up until that screen can draw, instead of a loading state in between.
 if (typeof window !== 'undefined') await preloadScreenFor(window.location.pathname, readSessionUser() !== null);
+
+/** The till, where a sign-in lands: fetched while the sign-in screen shows. */
+const preparePos = () => preloadScreen('/pos');
 
 /** Performance mark of the moment the app first drew in place of the boot screen. */
 export const FIRST_DRAW_MARK = 'sorvana-first-draw';
@@ -27,12 +31,13 @@ export function AppRoot() {
     <BrowserRouter>
       <ThemeProvider>
         <SettingsProvider>
-          <AuthProvider>
+          <AuthProvider prepareSignedIn={preparePos}>
             <CartProvider>
               <ToastProvider>
                 <BackButtonBinder />
                 <AppRoutes />
                 <DataLostNotice />
+                <OfflineNotice />
                 <AppDialogs />
               </ToastProvider>
             </CartProvider>

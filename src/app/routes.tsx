@@ -58,6 +58,11 @@ export function resolvePath(pathname: string, signedIn: boolean): string {
   return signedIn ? pathname : SIGN_IN;
 }
 
+/** Fetches the code of the screen at `path`; fails when it cannot be loaded. */
+export async function preloadScreen(path: string): Promise<void> {
+  await ROUTES.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, path))?.screen.preload();
+}
+
 /** Fetches the code of the screen that `pathname` will show; failures surface when it draws. */
 export async function preloadScreenFor(pathname: string, signedIn: boolean): Promise<void> {
   const target = resolvePath(pathname, signedIn);

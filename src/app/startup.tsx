@@ -13,6 +13,7 @@ import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, waitForOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
+import { CodeMissingScreen } from './CodeMissingScreen';
 
 function openDatabase(preferencesRead: Promise<void>): Promise<void> {
   return openDb().then(
@@ -28,12 +29,20 @@ function openDatabase(preferencesRead: Promise<void>): Promise<void> {
 
 async function drawApp(root: Root, preferencesRead: Promise<void>): Promise<void> {
   const appRoot = import('./AppRoot');
+  appRoot.catch(() => undefined); // reported below, once awaited
   const opened = openDatabase(preferencesRead);
   await preferencesRead;
   // The first start keeps the device's time zone; a later change is told before a sale.
   zoneChange();
   if (readJsonPreference(USER_KEY) !== null) await opened;
-  const { AppRoot } = await appRoot;
+  let AppRoot;
+  try {
+    ({ AppRoot } = await appRoot);
+  } catch (err) {
+    console.error('Kode aplikasi gagal dimuat:', err);
+    root.render(<CodeMissingScreen />);
+    return;
+  }
   root.render(<AppRoot />);
 }
 

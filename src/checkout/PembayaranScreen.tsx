@@ -3,10 +3,13 @@
 // reload or a trip to the settings for QRIS comes back to the same sale. After a stored sale the
 // receipt takes this screen's place in the history.
 import { Banknote } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { Navigate, useNavigate } from 'react-router';
+import { BottomSheet } from '../shell/BottomSheet';
 import { HeaderBar } from '../shell/HeaderBar';
 import { ClockSkewNotice } from '../shell/ClockSkewNotice';
+import { useIsWide } from '../shell/layout';
+import { useSettings } from '../shell/SettingsContext';
 import { LowStorageNotice } from '../shell/storage/LowStorageNotice';
 import { formatRupiah } from '../lib/format';
 import { preferences } from '../platform/preferences';
@@ -14,13 +17,15 @@ import { api } from '../services/api';
 import type { KasbonEntry } from '../services/kasbon';
 import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
-import { amountDue, canConfirm, confirmLabel, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
+import { amountDue, canConfirm, cashNumber, confirmLabel, implausibleChange, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
-import { KasbonPanel } from './payment/KasbonPanel';
+import { KasbonPanel, matchCustomer } from './payment/KasbonPanel';
 import { MethodHint, MethodPicker } from './payment/MethodPicker';
 import { QrisPanel } from './payment/QrisPanel';
 import { useDynamicQr } from './payment/useDynamicQr';
+import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { freshKode, useForgetSoldCart } from './saleRecovery';
+import { useScanToCart } from './useScanToCart';
 
 export const LAST_TX_KEY = 'sorvana-last-tx';
 
@@ -79,20 +84,33 @@ function useSaleKode(): string {
 
 export function PembayaranScreen() {
   const { cart, totalPrice, dispatch, metode: keptMetode, setMetode: keepMetode } = useCart();
+  const { computeCharges } = useSettings();
+  const wide = useIsWide();
   useForgetSoldCart();
-  const location = useLocation();
   const navigate = useNavigate();
-  const [due] = useState(() => amountDue(location.state, totalPrice));
+  // What the cart and the charge settings say now, however this screen was reached: Back and
+  // Forward, a bookmark or a trip to the settings can never bring an older amount.
+  const due = amountDue(totalPrice, computeCharges);
   const kode = useSaleKode();
   const [metode, setMetode] = useState<Metode>(keptMetode ?? 'tunai');
   const [cash, setCash] = useState('');
   const [nama, setNama] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The question about implausible cash is open; its figures follow the cart if a scan adds to it meanwhile.
+  const [asking, setAsking] = useState(false);
   const { qris, customers } = useBackgroundData();
   const qr = useDynamicQr(qris.payload, due.grandTotal, metode === 'qris');
+  // Set at the first confirm, before anything else can run: one cart gives one sale, however
+  // many confirms arrive together. Freed again only when storing failed.
+  const selling = useRef(false);
+  const [sold, setSold] = useState(false);
+  const cashField = useRef<HTMLInputElement>(null);
 
-  const draft: SaleDraft = useMemo(() => ({ cart, totalPrice, due, metode, cash, nama, kode }), [cart, totalPrice, due, metode, cash, nama, kode]);
+  const scanToCart = useScanToCart();
+  useKeyboardWedge((code) => void scanToCart(code, 'Produk tidak ditemukan'));
+
+  const draft: SaleDraft = { cart, totalPrice, due, metode, cash, nama, kode };
   const ready = canConfirm({ metode, cash, due: due.grandTotal, nama, busy, lines: cart.length, qrisReady: !!qris.payload && !!qr.image && !qr.error });
 
   const pick = (m: Metode) => {
@@ -100,22 +118,57 @@ export function PembayaranScreen() {
     keepMetode(m);
   };
 
-  const confirm = async () => {
-    if (!ready) return;
+  const store = async () => {
+    if (selling.current || !ready) return;
+    selling.current = true;
+    setAsking(false);
     setBusy(true);
     setError(null);
+    let stored;
     try {
-      const stored = await api.createTransaksi(saleInput(draft));
-      preferences().set(LAST_TX_KEY, stored.kode_transaksi);
-      const receipt = receiptInput(draft, stored.kode_transaksi);
-      dispatch({ type: 'CLEAR' });
-      void navigate('/struk', { replace: true, state: receipt });
+      stored = await api.createTransaksi(saleInput(draft));
     } catch (err) {
+      selling.current = false;
       setError((err as Error | undefined)?.message || 'Transaksi gagal');
-    } finally {
       setBusy(false);
+      return;
     }
+    // The sale is stored: this cart is sold, whatever fails after, and goes on to its receipt.
+    try {
+      preferences().set(LAST_TX_KEY, stored.kode_transaksi);
+    } catch (err) {
+      console.warn('Kode transaksi terakhir gagal disimpan:', err);
+    }
+    const receipt = receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0);
+    // What the customer owes in all, as the ledger now says (the list read at opening may be stale).
+    if (metode === 'kasbon') receipt.sisaKasbon = await api.getKasbonDetail(nama).then((d) => d.sisa, () => receipt.sisaKasbon);
+    setSold(true);
+    setBusy(false);
+    dispatch({ type: 'CLEAR' });
+    void navigate('/struk', { replace: true, state: receipt });
   };
+
+  const confirm = () => {
+    if (selling.current || !ready) return;
+    // Cash far above the amount due is asked about once, in the app's own dialog.
+    if (metode === 'tunai' && implausibleChange(cash, due.grandTotal) !== null) setAsking(true);
+    else void store();
+  };
+
+  // "Ubah" puts the cashier back in the cash field, once the dialog has given focus back.
+  const refocusCash = useRef(false);
+  useEffect(() => {
+    if (asking || !refocusCash.current) return;
+    refocusCash.current = false;
+    cashField.current?.focus();
+  }, [asking]);
+  const backToCash = () => {
+    refocusCash.current = true;
+    setAsking(false);
+  };
+
+  // Nothing to sell (the cart was emptied elsewhere, or this address was opened with none): the till.
+  if (cart.length === 0 && !sold) return <Navigate to="/pos" replace />;
 
   return (
     <>
@@ -136,15 +189,10 @@ export function PembayaranScreen() {
           <LowStorageNotice className="mt-4" />
           <ClockSkewNotice className="mt-4" />
 
-          {cart.length === 0 && (
-            <p role="status" className="mt-4 rounded-2xl bg-surface-2 px-4 py-3 text-center text-sm text-muted">
-              Keranjang kosong: tambahkan produk di POS untuk membuat transaksi.
-            </p>
-          )}
         </div>
 
         <div className="mt-4 lg:mt-0">
-          {metode === 'tunai' && <CashPanel cash={cash} due={due.grandTotal} onCash={setCash} onEnter={() => void confirm()} />}
+          {metode === 'tunai' && <CashPanel inputRef={cashField} autoFocus={wide} cash={cash} due={due.grandTotal} onCash={setCash} onEnter={confirm} />}
           {metode === 'qris' && <QrisPanel payload={qris.payload} merchant={qris.merchant} due={due.grandTotal} image={qr.image} error={qr.error} />}
           {metode === 'kasbon' && <KasbonPanel nama={nama} onNama={setNama} customers={customers} />}
           <MethodHint metode={metode} />
@@ -156,13 +204,35 @@ export function PembayaranScreen() {
                   {error}
                 </p>
               )}
-              <Button size="lg" block disabled={!ready} busy={busy} onClick={() => void confirm()}>
+              <Button size="lg" block disabled={!ready} busy={busy} onClick={confirm}>
                 {confirmLabel(metode, busy)}
               </Button>
             </div>
           </div>
         </div>
       </main>
+      {asking && (
+        <BottomSheet
+          title="Periksa uang diterima"
+          onClose={backToCash}
+          footer={
+            <div className="grid grid-cols-2 gap-2">
+              <Button
+                variant="secondary"
+                onClick={backToCash}
+              >
+                Ubah
+              </Button>
+              <Button onClick={() => void store()}>Ya, benar</Button>
+            </div>
+          }
+        >
+          <p className="text-lg font-bold text-fg">Kembalian {formatRupiah(Math.max(0, cashNumber(cash) - due.grandTotal))}. Sudah benar?</p>
+          <p className="mt-1 text-sm text-muted">
+            Uang diterima {formatRupiah(cashNumber(cash))} untuk tagihan {formatRupiah(due.grandTotal)}.
+          </p>
+        </BottomSheet>
+      )}
     </>
   );
 }

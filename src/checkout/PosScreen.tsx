@@ -2,13 +2,12 @@
 // cart, and the way on to the summary (phone) or payment (wide layout, with its cart pane). A
 // keyboard-wedge scanner works anywhere on the screen, as the camera does.
 import { CircleAlert, PackageSearch } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { BottomNav } from '../shell/BottomNav';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useIsWide } from '../shell/layout';
 import { useToast } from '../shell/ToastContext';
 import { preferences } from '../platform/preferences';
-import { api } from '../services/api';
 import { Spinner } from '../ui/Spinner';
 import { useCart } from './CartContext';
 import { CartBar } from './pos/CartBar';
@@ -16,13 +15,14 @@ import { CartPane } from './pos/CartPane';
 import { categoryChips, createCatalog, type PosProduk } from './pos/catalog';
 import { ProductGrid } from './pos/ProductGrid';
 import { ProductSheet } from './pos/ProductSheet';
-import { createRepeatGuard } from './pos/repeatGuard';
 import { useHideOnScroll } from '../shell/scrollHide';
 import { SearchBar } from './pos/SearchBar';
 import { useCatalogue } from '../common/catalogue/useCatalogue';
-import { errorBuzz, successBeep } from './pos/sounds';
 import { useKeyboardWedge } from './pos/useKeyboardWedge';
+import { isTextField } from './pos/keyboardWedge';
+import { errorBuzz, successBeep } from './pos/sounds';
 import { useForgetSoldCart } from './saleRecovery';
+import { useScanToCart } from './useScanToCart';
 import { BarcodeScanner } from '../common/scanner/BarcodeScanner';
 
 /** The phone's grid or compact list, as last chosen on this device. */
@@ -35,6 +35,23 @@ function useLayoutChoice(): ['grid' | 'list', (next: 'grid' | 'list') => void] {
     preferences().set(LAYOUT_KEY, next);
   }, []);
   return [layout, choose];
+}
+
+const onlyOne = <T,>(list: readonly T[]): T | null => (list.length === 1 ? list[0] : null);
+
+/** Typing with nothing focused (no sheet or scanner open) goes to the search field; "/" only focuses it. */
+function useTypeToSearch(field: RefObject<HTMLInputElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
+      if (e.key.length !== 1 || e.key === ' ' || isTextField(e.target) || document.querySelector('[aria-modal="true"]')) return;
+      if (e.key === '/') e.preventDefault();
+      field.current?.focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [field, enabled]);
 }
 
 // Parts that do not depend on the search text are not redrawn on every keystroke.
@@ -64,39 +81,36 @@ export function PosScreen() {
 
   const addOne = useCallback((p: PosProduk) => p.stok > 0 && dispatch({ type: 'ADD', item: p }), [dispatch]);
 
-  const guard = useRef(createRepeatGuard());
-  useEffect(() => {
-    const g = guard.current;
-    return () => g.dispose();
-  }, []);
-
+  const scanToCart = useScanToCart();
   const handleScan = useCallback(
-    async (code: string, notFound = 'Barcode tidak ditemukan') => {
-      if (!guard.current.accept(code)) return;
-      let found: PosProduk | undefined;
-      try {
-        found = (await api.getProduk(`?barcode=${encodeURIComponent(code)}`))[0];
-      } catch {
-        found = undefined;
-      }
-      if (found && found.stok > 0) {
-        dispatch({ type: 'ADD', item: found });
-        setScanning(false);
-        successBeep();
-        showToast(`${found.nama} ditambahkan!`);
-      } else {
-        errorBuzz();
-        showToast(notFound, 'error');
-      }
+    async (code: string, notFound?: string) => {
+      if ((await scanToCart(code, notFound)) === 'added') setScanning(false);
     },
-    [dispatch, showToast],
+    [scanToCart],
   );
 
-  useKeyboardWedge((code, fromSearch) => {
-    // The digits went into the field on their way: they were a code, not a search.
-    if (fromSearch) setSearch((s) => (s.endsWith(code) ? s.slice(0, -code.length) : s));
-    void handleScan(code, 'Produk tidak ditemukan');
-  });
+  // The digits a scanner typed into the search field are taken out again: they were a code, not a search.
+  useKeyboardWedge((code) => void handleScan(code, 'Produk tidak ditemukan'));
+
+  // At a desktop: "/" or typing anywhere on the till goes to the search; Enter there adds the
+  // product whose barcode was typed exactly, or the one product found.
+  const searchField = useRef<HTMLInputElement>(null);
+  useTypeToSearch(searchField, wide);
+  const addFromSearch = () => {
+    const text = search.trim();
+    if (text === '' || !data) return;
+    const pick = data.produk.find((p) => p.barcode === text) ?? onlyOne(catalog.filter(kategoriId, search));
+    if (!pick) return;
+    if (pick.stok <= 0) {
+      errorBuzz();
+      showToast(`Stok ${pick.nama} habis`, 'error');
+      return;
+    }
+    dispatch({ type: 'ADD', item: pick });
+    successBeep();
+    showToast(`${pick.nama} ditambahkan!`);
+    setSearch('');
+  };
 
   const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -145,6 +159,8 @@ export function PosScreen() {
             selected={kategoriId}
             onSelect={setKategoriId}
             onScan={() => setScanning(true)}
+            onEnter={addFromSearch}
+            inputRef={searchField}
             hidden={searchHidden}
             layout={wide ? undefined : { value: layout, onChange: setLayout }}
           />

@@ -9,13 +9,18 @@ import { ChargeRows } from './ChargeRows';
 import { useCart } from './CartContext';
 import type { PembayaranInput } from './payment/amounts';
 import { CartLineRow } from './pos/CartLineRow';
+import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { useForgetSoldCart } from './saleRecovery';
+import { useScanToCart } from './useScanToCart';
 
 export function RingkasanScreen() {
   const { cart, dispatch, totalPrice, totalItems } = useCart();
   const { computeCharges } = useSettings();
   const navigate = useNavigate();
   useForgetSoldCart();
+  // A scan here adds to the order, and its Enter never presses a focused button.
+  const scanToCart = useScanToCart();
+  useKeyboardWedge((code) => void scanToCart(code, 'Produk tidak ditemukan'));
   if (cart.length === 0) return <Navigate to="/pos" replace />;
 
   const charges = computeCharges(totalPrice);

@@ -276,6 +276,9 @@ export const UPGRADE_STEPS: Step[] = [
       throw err;
     }
   },
+  // The server's version of a shopping note as last pulled, so a pull reads again only the notes
+  // that changed there.
+  addColumn('belanja_list', 'server_versi', 'TEXT'),
   async (db) => {
     // Day figures kept by triggers, so the dashboard's year reads days, not every sale; built
     // from the sales at the first read after the tables are made.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDynamicQris, buildTlv, crc16Qris, getQrisMerchant, isStaticQris, parseTlv, validateQris } from './qris';
+import { buildDynamicQris, buildTlv, crc16Qris, getQrisMerchant, getQrisNmid, isStaticQris, parseTlv, validateQris } from './qris';
 
 // Vectors computed outside this code (CRC-16/CCITT-FALSE of an independent implementation).
 const ACCOUNT = '26660014ID.CO.QRIS.WWW01189360091400000000010215ID10200000000010303UMI';
@@ -105,5 +105,46 @@ describe('buildDynamicQris', () => {
     [STATIC, Number.NaN, 'Nominal QRIS tidak valid'],
   ])('refuses %j for %s', (payload, amount, message) => {
     expect(() => buildDynamicQris(payload, amount)).toThrow(message);
+  });
+});
+
+describe('a real-world static code', () => {
+  // Shaped like a shop's sticker: an e-wallet's account template (26), the national one with the
+  // NMID (51), and a convenience fee (55, 56) that must never reach the buyer.
+  const body = [
+    buildTlv('00', '01'),
+    buildTlv('01', '11'),
+    buildTlv('26', buildTlv('00', 'ID.DANA.WWW') + buildTlv('01', '936009153022591481') + buildTlv('02', '022591481') + buildTlv('03', 'UMI')),
+    buildTlv('51', buildTlv('00', 'ID.CO.QRIS.WWW') + buildTlv('02', 'ID1020024047012') + buildTlv('03', 'UMI')),
+    buildTlv('52', '5411'),
+    buildTlv('53', '360'),
+    buildTlv('55', '02'),
+    buildTlv('56', '1500'),
+    buildTlv('58', 'ID'),
+    buildTlv('59', 'WARUNG BU ANI'),
+    buildTlv('60', 'BANDUNG'),
+    buildTlv('61', '40115'),
+    buildTlv('62', buildTlv('07', 'A01')),
+  ].join('');
+  const payload = `${body}6304${crc16Qris(`${body}6304`)}`;
+
+  it('names its merchant and NMID', () => {
+    expect(validateQris(payload)).toEqual({ valid: true });
+    expect(getQrisMerchant(payload)).toBe('WARUNG BU ANI');
+    expect(getQrisNmid(payload)).toBe('ID1020024047012');
+  });
+
+  it('an NMID outside the national template is found; a payload without one has none', () => {
+    const only26 = buildTlv('00', '01') + buildTlv('26', buildTlv('00', 'ID.DANA.WWW') + buildTlv('02', 'ID1020024047012')) + buildTlv('58', 'ID');
+    expect(getQrisNmid(only26)).toBe('ID1020024047012');
+    expect(getQrisNmid(STATIC)).toBe('ID1020000000001');
+    expect(getQrisNmid(buildTlv('00', '01') + buildTlv('26', buildTlv('00', 'ID.DANA.WWW') + buildTlv('01', '936009153022591481')))).toBe('');
+    expect(getQrisNmid('bukan qris')).toBe('');
+  });
+
+  it('the dynamic code carries exactly the amount due and no fee', () => {
+    const dynamic = parseTlv(buildDynamicQris(payload, 13500));
+    expect(dynamic.filter((e) => ['54', '55', '56', '57'].includes(e.tag))).toEqual([{ tag: '54', value: '13500' }]);
+    expect(getQrisNmid(buildDynamicQris(payload, 13500))).toBe('ID1020024047012');
   });
 });

@@ -68,6 +68,33 @@ export function getQrisMerchant(payload: string): string {
   return tryParse(payload)?.find((e) => e.tag === '59')?.value ?? '';
 }
 
+/** The sub-entries of a template value (merchant account information); none when it does not parse. */
+function templateOf(value: string): TlvEntry[] {
+  return tryParse(value) ?? [];
+}
+
+// Merchant account information sits in templates 26 to 51; 51 is the national one.
+const isAccountTag = (tag: string) => /^\d{2}$/.test(tag) && Number(tag) >= 26 && Number(tag) <= 51;
+// "ID" and 13 digits, as Bank Indonesia issues them.
+const NMID = /^ID\d{10,20}$/;
+
+/**
+ * The merchant's NMID (National Merchant ID) from the static payload, for the buyer to check
+ * against the sticker: sub-entry 02 of the national template 51 (ID.CO.QRIS.WWW), else the first
+ * NMID-shaped merchant id in another account template. Empty when there is none.
+ */
+export function getQrisNmid(payload: string): string {
+  const accounts = (tryParse(payload) ?? []).filter((e) => isAccountTag(e.tag));
+  const national = accounts.find((e) => e.tag === '51' && templateOf(e.value).some((s) => s.tag === '00' && s.value.toUpperCase() === 'ID.CO.QRIS.WWW'));
+  const inNational = national && templateOf(national.value).find((s) => s.tag === '02')?.value;
+  if (inNational) return inNational;
+  for (const a of accounts) {
+    const id = templateOf(a.value).find((s) => s.tag === '02' && NMID.test(s.value));
+    if (id) return id.value;
+  }
+  return '';
+}
+
 export function buildTlv(tag: string, value: string): string {
   // A length field holds two digits; a longer value would corrupt every entry after it.
   if (value.length > 99) throw new Error('Nilai TLV terlalu panjang');

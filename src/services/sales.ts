@@ -161,8 +161,9 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     const rows = await tx.queryRows(`SELECT id, server_id FROM produk WHERE server_id IS NOT NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
     for (const r of rows) known.set(Number(r.id), Number(r.server_id));
     const queued = lines.map((l) => (known.has(l.produk_id) ? { ...l, server_produk_id: known.get(l.produk_id) } : l));
-    // Sent at once only when the server knows every product; otherwise the flush creates them first.
-    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at }, { push: known.size === ids.length });
+    // Sent at once: a product the server does not know yet is created first (the push waits
+    // behind its creation when that is queued, or queues one).
+    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at });
     return { id: saleId, kode_transaksi: kode };
   });
   clearReadCache();

@@ -8,12 +8,14 @@ import type { RegisterToko, RegisterUser } from '../services/account';
 import { deviceStorage } from '../platform/deviceStorage';
 import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
+import { loadCode } from '../lib/codeLoad';
 import { clearReadCache } from '../services/readCache';
 import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
 import { setSignInReason } from './signInReason';
 
 // The logic (with the data service and bcrypt) loads on first use, keeping the first screen light.
-const service = () => import('./sessionService');
+// Offline before it is stored, its load fails with an Indonesian message (loadCode).
+const service = () => loadCode(() => import('./sessionService'));
 
 export { USER_KEY, TOKEN_KEY, type SessionUser };
 
@@ -24,6 +26,12 @@ export interface AuthValue {
   login: (username: string, password: string) => Promise<SessionUser>;
   /** Creates the shop and its owner on the server; does not sign in. */
   register: (toko: RegisterToko, user: RegisterUser) => Promise<{ user: SessionUser | null }>;
+  /**
+   * False while the code that signing in needs (and the first screen after it) is still being
+   * fetched; the sign-in button waits for it, so going offline right after the sign-in screen
+   * showed still signs in, or says in Indonesian why not.
+   */
+  signInReady: boolean;
   /** Makes `user` the session user and stores it. */
   updateUser: (user: SessionUser) => void;
   /** Signs out: the token and the session user go; the offline sign-in record stays. */
@@ -42,10 +50,26 @@ export function readSessionUser(): SessionUser | null {
 // The start-up check runs once per page, even if the provider is drawn again.
 let tokenChecked = false;
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+interface ProviderProps {
+  children: ReactNode;
+  /** Fetches the code of the screen a sign-in opens; failures are the caller's to report. */
+  prepareSignedIn?: () => Promise<void>;
+}
+
+export function AuthProvider({ children, prepareSignedIn }: ProviderProps) {
   const [user, setUser] = useState(readSessionUser);
   const navigate = useNavigate();
   const startUser = useRef(user);
+  const [signInReady, setSignInReady] = useState(false);
+  const prepared = useRef<Promise<unknown> | null>(null);
+  const prepare = useRef(prepareSignedIn);
+
+  // Signed out: fetch what a sign-in needs now, while the user types.
+  useEffect(() => {
+    if (user !== null || prepared.current) return;
+    prepared.current = Promise.all([service(), prepare.current?.()]).catch(() => undefined);
+    void prepared.current.then(() => setSignInReady(true));
+  }, [user]);
 
   useEffect(() => {
     if (tokenChecked || startUser.current === null) return undefined;
@@ -65,6 +89,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => network().onOnline(() => void service().then(({ syncOnReconnect }) => syncOnReconnect())), []);
 
   const login = useCallback(async (username: string, password: string) => {
+    await prepared.current;
     const next = await (await service()).signIn(username, password);
     // A signed-in shop is worth keeping: ask the browser again (it may say yes now).
     void deviceStorage().persist();
@@ -73,7 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const register = useCallback(async (toko: RegisterToko, newUser: RegisterUser) => {
-    const { api } = await import('../services/api');
+    const { api } = await loadCode(() => import('../services/api'));
     const reply = await api.register(toko, newUser);
     const created = reply.user;
     return { user: typeof created === 'object' && created !== null ? (created as SessionUser) : null };
@@ -97,8 +122,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ user, isAuthenticated: user !== null, login, register, updateUser, logout }),
-    [user, login, register, updateUser, logout],
+    () => ({ user, isAuthenticated: user !== null, login, register, signInReady: signInReady || user !== null, updateUser, logout }),
+    [user, login, register, signInReady, updateUser, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -157,7 +157,7 @@ describe('the first online sign-in on a device', () => {
     ]);
   });
 
-  it('a product changed offline, then an online sign-in: the pull writes the server values first, the flush then sends the change', async () => {
+  it('a product changed offline, then an online sign-in: the change is sent first, the pull then brings it back', async () => {
     device = await freshDevice({ online: true, apiBase: proxy.url, user: null });
     await signIn(U(), PASSWORD);
     const record = device.preferences.get('sorvana-auth');
@@ -173,8 +173,9 @@ describe('the first online sign-in on a device', () => {
     await signIn(U(), PASSWORD);
 
     const serverId = Number((await queryRows('SELECT server_id FROM produk WHERE id = ?', [id]))[0].server_id);
-    expect(paths().indexOf('GET /api/produk')).toBeLessThan(paths().indexOf(`PUT /api/produk/${serverId}`));
-    expect((await queryRows('SELECT harga_jual FROM produk WHERE id = ?', [id]))[0].harga_jual).toBe(3000);
+    expect(paths().indexOf(`PUT /api/produk/${serverId}`)).toBeGreaterThanOrEqual(0);
+    expect(paths().indexOf(`PUT /api/produk/${serverId}`)).toBeLessThan(paths().indexOf('GET /api/produk'));
+    expect((await queryRows('SELECT harga_jual FROM produk WHERE id = ?', [id]))[0].harga_jual).toBe(3500);
     expect((await call(server.url, 'GET', `/api/produk/${serverId}`, { token: account.token })).body.harga_jual).toBe(3500);
     expect(await queueRows()).toEqual([]);
     // A sign-in through the local row leaves the offline record as it was.

@@ -69,16 +69,17 @@ async function sendPasswordChanges(changes: WaitingPasswordChange[]): Promise<vo
 }
 
 async function syncAfterSignIn(pullFailure: string): Promise<void> {
-  // The pull goes first, so changes still queued are sent after the server's copy is written.
-  try {
-    await api.syncFromServer();
-  } catch (err) {
-    console.warn(pullFailure, errorText(err));
-  }
+  // What waits on the device goes first, so the pull brings back the server's copy with those
+  // changes in it (pulled first, an offline edit would show the server's older value a while).
   try {
     await api.syncPush();
   } catch (err) {
     console.warn('Push pending gagal:', errorText(err));
+  }
+  try {
+    await api.syncFromServer();
+  } catch (err) {
+    console.warn(pullFailure, errorText(err));
   }
 }
 

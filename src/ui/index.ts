@@ -5,3 +5,4 @@ export { SheetFrame, type SheetFrameProps } from './SheetFrame';
 export { Spinner } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
 export { TextField, type TextFieldProps } from './TextField';
+export { NumberEcho, NumberField, type NumberFieldProps } from './NumberField';

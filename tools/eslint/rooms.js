@@ -24,11 +24,12 @@ export const ROOMS = {
   app: ['lib', 'platform', 'db', 'services', 'session', 'ui', 'shell', 'common', 'checkout', 'backoffice', 'session-screens'],
 };
 
-/** The room of a file under src/, or null for files outside any room (src/main.tsx). */
+/** The room of a file or folder under src/, or null outside any room (src/main.tsx). A folder
+ * counts too: `'../../db'` imports src/db/index.ts. */
 export function roomOf(file) {
   const rel = path.relative(SRC, file).split(path.sep);
-  if (rel[0] === '..' || rel.length < 2) return null;
-  if (rel[0] === 'session' && (rel[1] === 'login' || rel[1] === 'profile')) return 'session-screens';
+  if (rel[0] === '..' || rel[0] === '') return null;
+  if (rel[0] === 'session' && rel.length > 1 && (rel[1] === 'login' || rel[1] === 'profile')) return 'session-screens';
   return rel[0] in ROOMS ? rel[0] : null;
 }
 

@@ -1,25 +1,20 @@
 // Stores, users and sessions.
 import type pg from 'pg';
 import { usernameKey } from '../../../src/lib/username';
-import { notFound, plain } from '../../errors';
 import { localText } from '../../time';
 import type { AccountStore, Actor, UserRecord } from '../types';
-import { changeOnce, transaction, type Q } from './db';
-
-const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
-
-const usernameTaken = () => plain(409, 'Username sudah dipakai, pilih username lain');
+import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
+import { changeOnce, postgresReader, transaction, type Q } from './db';
 
 export function postgresAccounts(pool: pg.Pool): AccountStore {
-  const readUser = async (q: Q, id: number, lock = false): Promise<UserRecord> => {
-    const { rows } = await q.query<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id]);
-    if (!rows[0]) throw notFound('User');
-    return rows[0];
-  };
+  const readUser = async (q: Q, id: number, lock = false): Promise<UserRecord> =>
+    userOrNotFound((await q.query<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id])).rows[0]);
   const taken = async (q: Q, key: string, except: number) =>
     (await q.query('SELECT 1 FROM users WHERE username_key = $1 AND id <> $2', [key, except])).rowCount! > 0;
 
   return {
+    ...accountReads(postgresReader(pool)),
+
     async register({ toko, user }) {
       // Two sign-ups of one name at once: the unique key stops the second, whose run again finds
       // the name taken.
@@ -40,21 +35,6 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       });
     },
 
-    async findLogin(username) {
-      const { rows } = await pool.query<UserRecord & { password_hash: string }>(
-        `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE username = $1`,
-        [username],
-      );
-      if (!rows[0]) return null;
-      const { password_hash, ...found } = rows[0];
-      return { user: found, passwordHash: password_hash };
-    },
-
-    async passwordHash(userId) {
-      const { rows } = await pool.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [userId]);
-      return rows[0]?.password_hash ?? null;
-    },
-
     async createSession(userId, tokenHash) {
       await pool.query('INSERT INTO sesi (user_id, token_hash, created_at) VALUES ($1, $2, $3)', [userId, tokenHash, localText()]);
     },
@@ -73,23 +53,10 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
     },
 
-    async user(actor) {
-      return readUser(pool, actor.userId);
-    },
-
     async updateProfile(actor, input, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const cur = await readUser(c, actor.userId, true);
-        const next = {
-          nama: input.nama ?? cur.nama,
-          username: input.username ?? cur.username,
-          no_hp: input.no_hp ?? cur.no_hp,
-          foto_profil: input.foto_profil ?? cur.foto_profil,
-        };
-        const renamed = next.username !== cur.username;
-        if (renamed && (await taken(c, usernameKey(next.username), actor.userId))) {
-          throw plain(409, 'Username sudah dipakai, pilih username lain (409)');
-        }
+        const { next, renamed } = profileAfter(await readUser(c, actor.userId, true), input);
+        if (renamed && (await taken(c, usernameKey(next.username), actor.userId))) throw renameTaken();
         await c.query(
           `UPDATE users SET nama = $1, username = $2, username_key = CASE WHEN $3 THEN $4 ELSE username_key END, no_hp = $5, foto_profil = $6
             WHERE id = $7`,
@@ -97,10 +64,6 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         );
         return { user: await readUser(c, actor.userId) };
       });
-    },
-
-    async knownDevice(userId, markHash) {
-      return (await pool.query('SELECT 1 FROM perangkat WHERE user_id = $1 AND mark_hash = $2', [userId, markHash])).rowCount! > 0;
     },
 
     async rememberDevice(userId, markHash) {

@@ -3,9 +3,23 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { HttpError, keyReused, rejected, Replay } from '../../errors';
 import type { Actor, IdemKey, StoredReply } from '../types';
+import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
+import { dollarPlaceholders, type Reader } from '../shared/reader';
 
 /** A connection or the pool: whatever can run a statement. */
 export type Q = Pick<pg.PoolClient, 'query'>;
+
+/** The shared reads over the pool or a connection. */
+export function postgresReader(q: Q): Reader {
+  return {
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return (await q.query(dollarPlaceholders(sql), [...params])).rows as T[];
+    },
+    async get<T>(sql: string, params: readonly unknown[] = []) {
+      return (await q.query(dollarPlaceholders(sql), [...params])).rows[0] as T | undefined;
+    },
+  };
+}
 
 // Counts and sums of whole numbers come back as int8 and numeric. Every such value here is far
 // below 2^53 (ids, quantities, rupiah), so they are read as plain numbers, as SQLite gives them.
@@ -93,12 +107,8 @@ export async function transaction<T>(pool: pg.Pool, work: (c: Q) => Promise<T>, 
 }
 
 export async function findReply(q: Q, actor: Actor, key: string): Promise<StoredReply | null> {
-  const { rows } = await q.query<{ fingerprint: string; status: number; body: string }>({
-    name: 'find-reply',
-    text: 'SELECT fingerprint, status, body FROM idem WHERE user_id = $1 AND kunci = $2',
-    values: [actor.userId, key],
-  });
-  return rows[0] ? { fingerprint: rows[0].fingerprint, status: rows[0].status, body: JSON.parse(rows[0].body) } : null;
+  const { rows } = await q.query<ReplyRow>({ name: 'find-reply', text: dollarPlaceholders(FIND_REPLY), values: [actor.userId, key] });
+  return storedReply(rows[0]);
 }
 
 /**

@@ -4,61 +4,22 @@
 import type pg from 'pg';
 import type { AttemptLimiter } from '../../attempts';
 import type { LoginLimits } from '../../config';
-import { BARCODE_AGREEMENT, type Actor, type DashboardQuery, type DashboardRows, type Storage } from '../types';
+import { BARCODE_AGREEMENT, type Storage } from '../types';
+import { dashboardRows } from '../shared/dashboard';
 import { postgresAccounts } from './accounts';
 import { PostgresAttemptLimiter } from './attempts';
-import { findReply, openPool } from './db';
+import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
 import { migrate } from './schema';
-import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
   /** The sign-in and sign-up counts, kept in the same database. */
   limiter(limits: LoginLimits): AttemptLimiter;
   pool: pg.Pool;
-}
-
-// A line's profit uses today's purchase price; a line whose product is gone has none.
-const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
-   FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
-  WHERE ti.transaksi_id = t.id)`;
-
-async function dashboard(pool: pg.Pool, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [buckets, topSelling, lowStock, counts] = await Promise.all([
-    pool.query<DashboardRows['buckets'][number]>(
-      `SELECT substr(t.created_at, 1, $1) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
-              COALESCE(SUM(${PROFIT}), 0) AS profit
-         FROM transaksi t WHERE t.toko_id = $2 AND t.created_at >= $3 GROUP BY key`,
-      [keyLength, actor.tokoId, since],
-    ),
-    // Ties keep the order SQLite's grouping gives them: by product, then name.
-    pool.query<DashboardRows['topSelling'][number]>(
-      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
-         FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
-        WHERE t.toko_id = $1 GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC, ti.produk_id NULLS FIRST, ti.nama LIMIT 5`,
-      [actor.tokoId],
-    ),
-    pool.query<DashboardRows['lowStock'][number]>(
-      `SELECT p.id, p.nama, p.stok, p.stok_minimum, g.gambar AS gambar FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id
-        WHERE p.toko_id = $1 AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
-      [actor.tokoId],
-    ),
-    pool.query<{ menipis: number; habis: number }>(
-      `SELECT COUNT(*) FILTER (WHERE ${SQL_MENIPIS()}) AS menipis, COUNT(*) FILTER (WHERE ${SQL_HABIS()}) AS habis FROM produk WHERE toko_id = $1`,
-      [actor.tokoId],
-    ),
-  ]);
-  return {
-    buckets: buckets.rows,
-    topSelling: topSelling.rows,
-    lowStock: lowStock.rows,
-    lowStockCount: counts.rows[0].menipis,
-    outOfStockCount: counts.rows[0].habis,
-  };
 }
 
 /** Opens the pool and brings the schema up to date (under a lock shared by every process). */
@@ -84,7 +45,7 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     sales: postgresSales(pool),
     kasbon: postgresKasbon(pool),
     notes: postgresNotes(pool),
-    dashboard: (actor, query) => dashboard(pool, actor, query),
+    dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {
       const own = await pool.query<{ nama: string; gambar: string; brand: string }>(
         `SELECT p.nama, COALESCE(g.gambar, '') AS gambar, '' AS brand FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id

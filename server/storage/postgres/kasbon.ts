@@ -1,6 +1,6 @@
 // Payments against credit sales, identified by their code within the store.
 import type pg from 'pg';
-import { roundMoney, sisaKasbon, validateKasbonPayment } from '../../../src/lib/kasbon';
+import { sisaKasbon, validateKasbonPayment } from '../../../src/lib/kasbon';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import type { KasbonStore, Payment } from '../types';
@@ -22,17 +22,15 @@ export function postgresKasbon(pool: pg.Pool): KasbonStore {
         const paid = (await c.query<{ kode_bayar: string; jumlah: number }>('SELECT kode_bayar, jumlah FROM kasbon_bayar WHERE transaksi_id = $1', [sale.id]))
           .rows;
         const known = (
-          await c.query<{ transaksi_id: number; jumlah: number }>('SELECT transaksi_id, jumlah FROM kasbon_bayar WHERE toko_id = $1 AND kode_bayar = $2', [
+          await c.query('SELECT 1 FROM kasbon_bayar WHERE toko_id = $1 AND kode_bayar = $2', [
             actor.tokoId,
             payment.kode_bayar,
           ])
         ).rows[0];
         if (known) {
-          // The same payment sent again is stored once; another one under its code is refused.
-          if (known.transaksi_id !== sale.id || roundMoney(known.jumlah) !== roundMoney(payment.jumlah)) {
-            throw rejected(409, `Kode bayar ${payment.kode_bayar} sudah dipakai`);
-          }
-          return { ok: true as const, kode_bayar: payment.kode_bayar, sisa: sisaKasbon(sale.grand_total, paid) };
+          // A payment sent again with its key was answered with its first reply before this
+          // point: one under a code already taken is another payment, whatever its amount.
+          throw rejected(409, `Kode bayar ${payment.kode_bayar} sudah dipakai`);
         }
         const problem = validateKasbonPayment({ grandTotal: sale.grand_total, pembayaran: paid, jumlah: payment.jumlah });
         if (problem) throw rejected(400, problem);

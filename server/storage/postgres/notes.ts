@@ -1,19 +1,14 @@
 // Shopping notes and their lines.
 import type pg from 'pg';
 import { notFound } from '../../errors';
-import { localText } from '../../time';
-import type { Actor, Note, NoteLine, NoteLineInput, NoteStore } from '../types';
-import { changeOnce, type Q } from './db';
+import type { Actor, Note, NoteLineInput, NoteStore } from '../types';
+import { newNote, NOTE_OF, noteAfter, noteOrNotFound, noteReads } from '../shared/notes';
+import { changeOnce, postgresReader, type Q } from './db';
 import { ownerOf } from './produk';
 
-const NOTE = 'id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at';
-
 export function postgresNotes(pool: pg.Pool): NoteStore {
-  const read = async (q: Q, actor: Actor, id: number, lock = false): Promise<Note> => {
-    const { rows } = await q.query<Note>(`SELECT ${NOTE} FROM belanja WHERE id = $1 AND toko_id = $2${lock ? ' FOR UPDATE' : ''}`, [id, actor.tokoId]);
-    if (!rows[0]) throw notFound('Catatan');
-    return rows[0];
-  };
+  // Locked: two changes of one note at once apply one after the other.
+  const lockedRead = async (q: Q, actor: Actor, id: number) => noteOrNotFound(await postgresReader(q).get<Note>(`${NOTE_OF} FOR UPDATE`, [id, actor.tokoId]));
   const writeLines = async (q: Q, id: number, items: NoteLineInput[]) => {
     await q.query('DELETE FROM belanja_item WHERE belanja_id = $1', [id]);
     if (!items.length) return;
@@ -34,47 +29,33 @@ export function postgresNotes(pool: pg.Pool): NoteStore {
       ],
     );
   };
-  const estimate = (items: NoteLineInput[]) => items.reduce((sum, l) => sum + l.harga_total, 0);
 
   return {
-    async list(actor) {
-      return (await pool.query<Note>(`SELECT ${NOTE} FROM belanja WHERE toko_id = $1 ORDER BY urutan DESC, id DESC`, [actor.tokoId])).rows;
-    },
-
-    async get(actor, id) {
-      const note = await read(pool, actor, id);
-      const items = (
-        await pool.query<NoteLine>('SELECT id, nama, qty, satuan, harga_total, harga_per_pcs, catatan FROM belanja_item WHERE belanja_id = $1 ORDER BY id', [id])
-      ).rows;
-      return { ...note, items };
-    },
+    ...noteReads(postgresReader(pool)),
 
     async create(actor, note, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const items = note.items ?? [];
-        const now = localText();
+        const n = newNote(note);
         const r = await c.query<{ id: number }>(
           `INSERT INTO belanja (toko_id, user_id, judul, status, catatan, total_estimasi, created_at, updated_at, urutan)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('belanja_urutan')) RETURNING id`,
-          [actor.tokoId, actor.userId, note.judul, note.status ?? 'draft', note.catatan ?? '', estimate(items), now],
+          [actor.tokoId, actor.userId, n.judul, n.status, n.catatan, n.total_estimasi, n.now],
         );
         const id = r.rows[0].id;
-        await writeLines(c, id, items);
+        await writeLines(c, id, n.items);
         return { id };
       });
     },
 
     async update(actor, id, change, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const cur = await read(c, actor, id, true);
-        // Null keeps a field; a list of lines replaces the lines (an empty list empties the note).
-        const items = change.items ?? null;
+        const n = noteAfter(await lockedRead(c, actor, id), change);
         await c.query(
           `UPDATE belanja SET judul = $1, status = $2, catatan = $3, total_estimasi = $4, updated_at = $5, urutan = nextval('belanja_urutan')
             WHERE id = $6`,
-          [change.judul?.trim() ? change.judul : cur.judul, change.status ?? cur.status, change.catatan ?? cur.catatan, items ? estimate(items) : cur.total_estimasi, localText(), id],
+          [n.judul, n.status, n.catatan, n.total_estimasi, n.now, id],
         );
-        if (items) await writeLines(c, id, items);
+        if (n.items) await writeLines(c, id, n.items);
         return { ok: true as const, id };
       });
     },

@@ -109,8 +109,10 @@ describe('changes racing each other on several connections', () => {
     expect(paid.filter((r) => r.status === 200)).toHaveLength(2);
     expect(paid.filter((r) => r.status !== 200).every((r) => r.status === 400)).toBe(true);
     await api('POST', '/api/transaksi', { kode_transaksi: 'TRX-UTANG2', items: [], total: 100, metode_bayar: 'kasbon', nama_kasbon: 'Cici' });
+    // Ten payments under one code without a key are ten payments: one is stored, the rest refused.
     const same = await many(10, () => api('POST', '/api/kasbon/TRX-UTANG2/bayar', { jumlah: 10, kode_bayar: 'KB-SAMA' }));
-    expect(same.map((r) => r.body.sisa)).toEqual(Array(10).fill(90));
+    expect(same.map((r) => r.status).sort()).toEqual([200, ...Array(9).fill(409)]);
+    expect(same.find((r) => r.status === 200)?.body.sisa).toBe(90);
     const payments = (await api('GET', '/api/kasbon/bayar')).body.data;
     expect(payments.filter((p: { kode_transaksi: string }) => p.kode_transaksi === 'TRX-UTANG2')).toHaveLength(1);
   });

@@ -28,7 +28,7 @@ afterAll(async () => {
 const sale = (kode: string, produk: number) => ({ kode_transaksi: kode, items: [{ produk_id: produk, qty: 1, nama: 'Teh', harga_satuan: 3000, subtotal: 3000 }], total: 3000, uang_dibayar: 3000, created_at: '2025-01-02 10:00:00' });
 
 describe('two processes on one database', () => {
-  it('apply one Idempotency-Key sent to both at once once, and store one sale for 50 copies spread over both', async () => {
+  it('apply one Idempotency-Key sent to both at once once, and store one sale of 50 under one code spread over both', async () => {
     const { id } = (await as(0, 'POST', '/api/produk', { nama: 'Teh', stok: 100 })).body;
     for (let round = 0; round < 5; round++) {
       const body = sale(`TRX-KUNCI${round}`, id);
@@ -43,9 +43,10 @@ describe('two processes on one database', () => {
     }
     const twins = (await as(0, 'GET', '/api/produk')).body.filter((p: { nama: string }) => p.nama.startsWith('Kembar '));
     expect(twins).toHaveLength(5);
+    // Fifty sales alike under one code with fifty keys are fifty sales: one is stored, the rest
+    // refused as taken (the devices give theirs fresh codes), none taken for a copy.
     const copies = await Promise.all(Array.from({ length: 50 }, (_, i) => as(i, 'POST', '/api/transaksi', sale('TRX-SALINAN', id), { 'idempotency-key': `salinan-${i}` })));
-    expect(copies.map((r) => r.status)).toEqual(Array(50).fill(200));
-    expect(new Set(copies.map((r) => r.body.id)).size).toBe(1);
+    expect(copies.map((r) => r.status).sort()).toEqual([200, ...Array(49).fill(409)]);
     const stored = (await as(1, 'GET', '/api/transaksi?limit=100')).body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi);
     expect(stored.sort()).toEqual(['TRX-KUNCI0', 'TRX-KUNCI1', 'TRX-KUNCI2', 'TRX-KUNCI3', 'TRX-KUNCI4', 'TRX-SALINAN']);
     expect((await as(1, 'GET', `/api/produk/${id}`)).body.stok).toBe(94);

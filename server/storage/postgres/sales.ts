@@ -31,7 +31,7 @@ const INSERT_LINES = `
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
 // lines and its key's reply, all or nothing. It answers no row when the code is taken; the
-// longer way below then tells a copy from another sale under the same code.
+// longer way below then answers a replay of its key, or refuses another sale under that code.
 const NEW_SALE = `
   WITH sale AS (
     INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
@@ -125,22 +125,9 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           ],
         );
         if (!r.rows[0]) {
-          // The same sale sent again (a retry whose first reply was lost) is stored once. A
-          // different sale under a code already taken (two devices drew the same code) must
-          // not vanish as a copy: refuse it so the device keeps it aside.
-          const known = (
-            await c.query<{ id: number; kode_transaksi: string; created_at: string; total: number; grand_total: number; metode_bayar: string }>(
-              'SELECT id, kode_transaksi, created_at, total, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2',
-              [actor.tokoId, sale.kode_transaksi],
-            )
-          ).rows[0];
-          const same =
-            known.total === sale.total &&
-            known.grand_total === (sale.grand_total ?? sale.total) &&
-            known.metode_bayar === sale.metode_bayar &&
-            (sale.created_at === null || sale.created_at === known.created_at);
-          if (!same) throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
-          return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
+          // The code is taken and this request's key was not seen (a key seen before was answered
+          // with its first reply already): another sale under the same code, whatever its totals.
+          throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
         }
         const id = r.rows[0].id;
         if (sale.items.length) {

@@ -1,25 +1,18 @@
 // Stores, users and sessions.
 import { usernameKey } from '../../../src/lib/username';
-import { plain, notFound } from '../../errors';
 import { localText } from '../../time';
 import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
-import { changeOnce, writerOf, type Db } from './db';
-
-const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
-
-export const usernameTaken = () => plain(409, 'Username sudah dipakai, pilih username lain');
+import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
+import { changeOnce, sqliteReader, writerOf, type Db } from './db';
 
 export function sqliteAccounts(db: Db): AccountStore {
   const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const taken = db.prepare('SELECT id FROM users WHERE username_key = ? AND id <> ?');
-
-  const readUser = (id: number): UserRecord => {
-    const row = byId.get(id) as UserRecord | undefined;
-    if (!row) throw notFound('User');
-    return row;
-  };
+  const readUser = (id: number) => userOrNotFound(byId.get(id) as UserRecord | undefined);
 
   return {
+    ...accountReads(sqliteReader(db)),
+
     async register({ toko, user }) {
       return writerOf(db).run(() => {
         if (taken.get(usernameKey(user.username), 0)) throw usernameTaken();
@@ -35,20 +28,6 @@ export function sqliteAccounts(db: Db): AccountStore {
           .run(t.lastInsertRowid, user.nama, user.username, usernameKey(user.username), user.no_hp, user.password_hash, now);
         return readUser(Number(u.lastInsertRowid));
       });
-    },
-
-    async findLogin(username) {
-      const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE username = ?`).get(username) as
-        | (UserRecord & { password_hash: string })
-        | undefined;
-      if (!row) return null;
-      const { password_hash, ...user } = row;
-      return { user, passwordHash: password_hash };
-    },
-
-    async passwordHash(userId) {
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
-      return row?.password_hash ?? null;
     },
 
     async createSession(userId, tokenHash) {
@@ -68,23 +47,10 @@ export function sqliteAccounts(db: Db): AccountStore {
       await writerOf(db).run(() => db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId));
     },
 
-    async user(actor) {
-      return readUser(actor.userId);
-    },
-
     async updateProfile(actor: Actor, input: ProfileInput, idem) {
       return changeOnce(db, actor, idem, () => {
-        const cur = readUser(actor.userId);
-        const next = {
-          nama: input.nama ?? cur.nama,
-          username: input.username ?? cur.username,
-          no_hp: input.no_hp ?? cur.no_hp,
-          foto_profil: input.foto_profil ?? cur.foto_profil,
-        };
-        const renamed = next.username !== cur.username;
-        if (renamed && taken.get(usernameKey(next.username), actor.userId)) {
-          throw plain(409, 'Username sudah dipakai, pilih username lain (409)');
-        }
+        const { next, renamed } = profileAfter(readUser(actor.userId), input);
+        if (renamed && taken.get(usernameKey(next.username), actor.userId)) throw renameTaken();
         db.prepare(
           `UPDATE users SET nama = ?, username = ?, username_key = CASE WHEN ? THEN ? ELSE username_key END, no_hp = ?, foto_profil = ?
             WHERE id = ?`,
@@ -99,10 +65,6 @@ export function sqliteAccounts(db: Db): AccountStore {
         );
         return { user: readUser(actor.userId) };
       });
-    },
-
-    async knownDevice(userId, markHash) {
-      return !!db.prepare('SELECT 1 FROM perangkat WHERE user_id = ? AND mark_hash = ?').get(userId, markHash);
     },
 
     async rememberDevice(userId, markHash) {

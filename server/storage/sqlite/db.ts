@@ -4,6 +4,8 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keyReused, Replay } from '../../errors';
 import type { Actor, IdemKey } from '../types';
+import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
+import type { Reader } from '../shared/reader';
 
 export type Db = Database.Database;
 
@@ -31,6 +33,18 @@ export function openDatabase(file: string): Db {
     return statement;
   }) as typeof db.prepare;
   return db;
+}
+
+/** The shared reads over this connection (its statements compiled once, as every other). */
+export function sqliteReader(db: Db): Reader {
+  return {
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return db.prepare(sql).all(...params) as T[];
+    },
+    async get<T>(sql: string, params: readonly unknown[] = []) {
+      return db.prepare(sql).get(...params) as T | undefined;
+    },
+  };
 }
 
 interface Outcome {
@@ -147,12 +161,10 @@ export function startCheckpointer(db: Db, everyMs = 250): { stop(): Promise<void
 export function changeOnce<T>(db: Db, actor: Actor, idem: IdemKey | null, apply: () => T, status = 200): Promise<T> {
   return writerOf(db).run(() => {
     if (idem) {
-      const prior = db
-        .prepare('SELECT fingerprint, status, body FROM idem WHERE user_id = ? AND kunci = ?')
-        .get(actor.userId, idem.key) as { fingerprint: string; status: number; body: string } | undefined;
+      const prior = storedReply(db.prepare(FIND_REPLY).get(actor.userId, idem.key) as ReplyRow | undefined);
       if (prior) {
         if (prior.fingerprint !== idem.fingerprint) throw keyReused();
-        throw new Replay(prior.status, JSON.parse(prior.body));
+        throw new Replay(prior.status, prior.body);
       }
     }
     const result = apply();

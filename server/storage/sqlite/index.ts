@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BARCODE_AGREEMENT, type IdempotencyStore, type Storage } from '../types';
 import { sqliteAccounts } from './accounts';
-import { sqliteDashboard } from './dashboard';
-import { openDatabase, startCheckpointer, type Db } from './db';
+import { dashboardRows } from '../shared/dashboard';
+import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
+import { openDatabase, sqliteReader, startCheckpointer, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
@@ -13,11 +14,10 @@ import { migrate } from './schema';
 import { sqliteToko } from './toko';
 
 function sqliteIdempotency(db: Db): IdempotencyStore {
-  const find = db.prepare('SELECT fingerprint, status, body FROM idem WHERE user_id = ? AND kunci = ?');
+  const find = db.prepare(FIND_REPLY);
   return {
     async find(actor, key) {
-      const row = find.get(actor.userId, key) as { fingerprint: string; status: number; body: string } | undefined;
-      return row ? { fingerprint: row.fingerprint, status: row.status, body: JSON.parse(row.body) } : null;
+      return storedReply(find.get(actor.userId, key) as ReplyRow | undefined);
     },
     async purge(days) {
       return db.prepare('DELETE FROM idem WHERE created_ms < ?').run(Date.now() - days * 86_400_000).changes;
@@ -42,7 +42,7 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     sales: sqliteSales(db),
     kasbon: sqliteKasbon(db),
     notes: sqliteNotes(db),
-    dashboard: sqliteDashboard(db),
+    dashboard: (actor, query) => dashboardRows(sqliteReader(db), actor, query),
     async barcode(actor, barcode) {
       const own = db
         .prepare(

@@ -1,5 +1,5 @@
 // Payments against credit sales, identified by their code within the store.
-import { roundMoney, sisaKasbon, validateKasbonPayment } from '../../../src/lib/kasbon';
+import { sisaKasbon, validateKasbonPayment } from '../../../src/lib/kasbon';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import type { KasbonStore, Payment } from '../types';
@@ -18,14 +18,12 @@ export function sqliteKasbon(db: Db): KasbonStore {
           jumlah: number;
         }[];
         const known = db
-          .prepare('SELECT transaksi_id, jumlah FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?')
-          .get(actor.tokoId, payment.kode_bayar) as { transaksi_id: number; jumlah: number } | undefined;
+          .prepare('SELECT 1 FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?')
+          .get(actor.tokoId, payment.kode_bayar);
         if (known) {
-          // The same payment sent again is stored once; another one under its code is refused.
-          if (known.transaksi_id !== sale.id || roundMoney(known.jumlah) !== roundMoney(payment.jumlah)) {
-            throw rejected(409, `Kode bayar ${payment.kode_bayar} sudah dipakai`);
-          }
-          return { ok: true as const, kode_bayar: payment.kode_bayar, sisa: sisaKasbon(sale.grand_total, paid) };
+          // A payment sent again with its key was answered with its first reply before this
+          // point: one under a code already taken is another payment, whatever its amount.
+          throw rejected(409, `Kode bayar ${payment.kode_bayar} sudah dipakai`);
         }
         const problem = validateKasbonPayment({ grandTotal: sale.grand_total, pembayaran: paid, jumlah: payment.jumlah });
         if (problem) throw rejected(400, problem);

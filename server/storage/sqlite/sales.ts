@@ -10,9 +10,6 @@ const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS
 const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 export function sqliteSales(db: Db): SaleStore {
-  const byCode = db.prepare(
-    'SELECT id, kode_transaksi, created_at, total, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?',
-  );
   const insertSale = db.prepare(
     `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
        nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
@@ -46,24 +43,10 @@ export function sqliteSales(db: Db): SaleStore {
           now,
         );
         if (r.changes === 0) {
-          // The same sale sent again (a retry whose first reply was lost) is stored once. A
-          // different sale under a code already taken (two devices drew the same code) must
-          // not vanish as a copy: refuse it so the device keeps it aside.
-          const known = byCode.get(actor.tokoId, sale.kode_transaksi) as {
-            id: number;
-            kode_transaksi: string;
-            created_at: string;
-            total: number;
-            grand_total: number;
-            metode_bayar: string;
-          };
-          const same =
-            known.total === sale.total &&
-            known.grand_total === (sale.grand_total ?? sale.total) &&
-            known.metode_bayar === sale.metode_bayar &&
-            (sale.created_at === null || sale.created_at === known.created_at);
-          if (!same) throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
-          return { id: known.id, kode_transaksi: known.kode_transaksi, created_at: known.created_at };
+          // The code is taken and this request's key was not seen (a key seen before was answered
+          // with its first reply already): another sale under the same code, whatever its totals.
+          // Refused, so the device gives its sale a fresh code and nothing is taken for a copy.
+          throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
         }
         const id = Number(r.lastInsertRowid);
         // The sale's lines are the record of its stock movement (product, quantity, time); the

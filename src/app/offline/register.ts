@@ -88,12 +88,50 @@ export function newerVersionSinceLoad(): boolean {
   return now !== null && now !== loadedWorker;
 }
 
+/**
+ * Where the app stands for offline use on this device, for the notice the owner sees on a first
+ * visit: `storing` while the worker stores every file, `ready` once it serves them, `failed` when
+ * storing gave up. A start that an earlier visit's cache already served stays `none`.
+ */
+export type OfflineState = 'none' | 'storing' | 'ready' | 'failed';
+
+let offlineState: OfflineState = 'none';
+const watchers = new Set<() => void>();
+
+function setOfflineState(next: OfflineState): void {
+  if (offlineState === next) return;
+  offlineState = next;
+  for (const w of watchers) w();
+}
+
+export const currentOfflineState = (): OfflineState => offlineState;
+
+export function watchOfflineState(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+/** Follows a first install until its files are stored and it serves the page. */
+function followFirstInstall(worker: ServiceWorker): void {
+  const check = () => {
+    if (worker.state === 'activated') setOfflineState('ready');
+    else if (worker.state === 'redundant') setOfflineState('failed');
+  };
+  setOfflineState('storing');
+  worker.addEventListener('statechange', check);
+  check();
+}
+
 /** Registers the worker (again: the browser then checks for a new version). Failures are logged. */
 export async function registerOfflineCache(): Promise<void> {
   if (!offlineCacheEnabled()) return;
+  const firstVisit = loadedWorker === null;
   try {
-    await navigator.serviceWorker.register(`/${WORKER_FILE}`, { scope: '/', updateViaCache: 'none' });
+    const reg = await navigator.serviceWorker.register(`/${WORKER_FILE}`, { scope: '/', updateViaCache: 'none' });
+    const worker = reg.installing ?? reg.waiting ?? reg.active;
+    if (firstVisit && worker) followFirstInstall(worker);
   } catch (err) {
     console.warn('Cache offline aplikasi gagal dipasang:', err);
+    if (firstVisit) setOfflineState('failed');
   }
 }

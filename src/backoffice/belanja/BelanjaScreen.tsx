@@ -10,7 +10,7 @@ import { dialogs } from '../../platform/dialogs';
 import { api } from '../../services/api';
 import type { Belanja } from '../../services/notes';
 import { Button } from '../../ui/Button';
-import { EMPTY_ADD_ROW, editorLine, linePayload } from './lines';
+import { EMPTY_ADD_ROW, editorLine, linePayload, linesProblem } from './lines';
 import { NoteEditor, type Draft } from './NoteEditor';
 import { NoteList } from './NoteList';
 import { TopBar } from './TopBar';
@@ -73,6 +73,11 @@ export function BelanjaScreen() {
     const judul = draft.judul.trim();
     if (!judul) {
       await dialogs().alert('Judul wajib diisi');
+      return;
+    }
+    const unreadable = linesProblem(draft.lines);
+    if (unreadable) {
+      await dialogs().alert(unreadable);
       return;
     }
     const record = { judul, catatan: draft.catatan, items: draft.lines.map(linePayload), status: draft.status };

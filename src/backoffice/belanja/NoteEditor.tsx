@@ -2,7 +2,8 @@
 // prices, the add row, and the bottom bar with the estimate and "Simpan".
 import { CheckCircle2, Plus, RotateCcw, Save, Trash2 } from 'lucide-react';
 import { Button } from '../../ui/Button';
-import { changeLine, estimateOf, lineFromAddRow, money, perUnitPrice, UNITS, type AddRow, type EditorLine } from './lines';
+import { NumberEcho } from '../../ui/NumberField';
+import { asNumber, changeLine, estimateOf, HARGA_READ, lineFromAddRow, money, perUnitPrice, QTY_READ, UNITS, type AddRow, type EditorLine } from './lines';
 import { LIMITS, textProblem } from '../../lib/wire';
 
 export interface Draft {
@@ -25,6 +26,16 @@ interface Props {
 const FIELD = 'h-11 min-w-0 rounded-xl bg-surface px-3 text-[0.95rem] text-fg ring-1 ring-line outline-none transition placeholder:text-muted/70 focus:ring-2 focus:ring-brand';
 const SMALL_FIELD = 'h-10 min-w-0 rounded-lg bg-surface px-2.5 text-sm text-fg ring-1 ring-line outline-none transition placeholder:text-muted/70 focus:ring-2 focus:ring-brand';
 
+/** What the quantity and price fields read, under them: "= 0,375 kg", "= Rp 12.500". */
+function Echoes({ qty, satuan, harga }: { qty: string; satuan: string; harga: string }) {
+  return (
+    <div className="mt-1 flex flex-wrap gap-x-3">
+      <NumberEcho text={qty} unit={satuan} read={QTY_READ} />
+      <NumberEcho text={harga} unit="Rp" read={HARGA_READ} />
+    </div>
+  );
+}
+
 function LineRow({ line, onChange, onRemove }: { line: EditorLine; onChange: (l: EditorLine) => void; onRemove: () => void }) {
   const set = (field: 'nama' | 'qty' | 'satuan' | 'harga_total') => (e: { target: { value: string } }) => onChange(changeLine(line, field, e.target.value));
   return (
@@ -41,25 +52,26 @@ function LineRow({ line, onChange, onRemove }: { line: EditorLine; onChange: (l:
         </button>
       </div>
       <div className="mt-2 grid grid-cols-[4.5rem_5.5rem_1fr] gap-2">
-        <input aria-label="Qty" type="number" inputMode="decimal" min={1} placeholder="Qty" value={line.qty} onChange={set('qty')} className={SMALL_FIELD} />
+        <input aria-label="Qty" type="text" inputMode="decimal" autoComplete="off" placeholder="Qty" value={line.qty} onChange={set('qty')} className={SMALL_FIELD} />
         <input aria-label="Satuan" value={line.satuan} onChange={set('satuan')} className={SMALL_FIELD} />
         <input
           aria-label="Harga"
-          type="number"
-          inputMode="numeric"
-          min={0}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
           placeholder="Harga"
           value={line.harga_total}
           onChange={set('harga_total')}
           className={SMALL_FIELD}
         />
       </div>
+      <Echoes qty={line.qty} satuan={line.satuan} harga={line.harga_total} />
       <div className="mt-2 flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1 text-xs text-muted tabular-nums">
         <span>
           ≈ {money(line.harga_per_pcs)} / {line.satuan}
         </span>
         <span className="font-medium text-fg">
-          {line.qty} × {money(line.harga_per_pcs)} = {money(line.harga_total)}
+          {line.qty} × {money(line.harga_per_pcs)} = {money(asNumber(line.harga_total))}
         </span>
       </div>
     </li>
@@ -79,7 +91,7 @@ function AddRowFields({ row, onChange, onAdd }: { row: AddRow; onChange: (r: Add
     >
       <input aria-label="Nama produk baru" placeholder="Nama produk baru..." value={row.nama} onChange={set('nama')} className={`${SMALL_FIELD} w-full`} />
       <div className="mt-2 grid grid-cols-[4.5rem_5.5rem_1fr] gap-2">
-        <input aria-label="Qty produk baru" type="number" inputMode="decimal" min={1} placeholder="Qty" value={row.qty} onChange={set('qty')} className={SMALL_FIELD} />
+        <input aria-label="Qty produk baru" type="text" inputMode="decimal" autoComplete="off" placeholder="Qty" value={row.qty} onChange={set('qty')} className={SMALL_FIELD} />
         <select aria-label="Satuan produk baru" value={row.satuan} onChange={set('satuan')} className={SMALL_FIELD}>
           {UNITS.map((u) => (
             <option key={u} value={u}>
@@ -87,8 +99,9 @@ function AddRowFields({ row, onChange, onAdd }: { row: AddRow; onChange: (r: Add
             </option>
           ))}
         </select>
-        <input aria-label="Harga produk baru" type="number" inputMode="numeric" min={0} placeholder="Harga" value={row.harga} onChange={set('harga')} className={SMALL_FIELD} />
+        <input aria-label="Harga produk baru" type="text" inputMode="decimal" autoComplete="off" placeholder="Harga" value={row.harga} onChange={set('harga')} className={SMALL_FIELD} />
       </div>
+      <Echoes qty={row.qty} satuan={row.satuan} harga={row.harga} />
       <div className="mt-2 flex items-center justify-between gap-3">
         <span className="text-xs text-muted tabular-nums">
           ≈ {money(perUnitPrice(row.qty, row.harga))} / {row.satuan}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeLine, editorLine, estimateOf, formatNoteDate, lineFromAddRow, money, perUnitPrice, type EditorLine } from './lines';
+import { changeLine, editorLine, estimateOf, formatNoteDate, lineFromAddRow, linePayload, linesProblem, money, perUnitPrice, type EditorLine } from './lines';
 
 describe('perUnitPrice', () => {
   it.each([
@@ -44,11 +44,20 @@ describe('editor lines', () => {
       nama: 'Minyak 2L',
       qty: '1',
       satuan: 'botol',
-      harga_total: '34000',
+      harga_total: '34.000',
       harga_per_pcs: 34000,
       catatan: '',
     });
     expect(lineFromAddRow({ nama: 'Telur', qty: '3', satuan: '', harga: '' })).toMatchObject({ qty: '3', satuan: 'pcs', harga_total: '', harga_per_pcs: 0 });
+  });
+
+  it('quantities and prices are read the Indonesian way; an unreadable one stops the save', () => {
+    const gula = lineFromAddRow({ nama: 'Gula', qty: '0,375', satuan: 'kg', harga: '6.000' })!;
+    expect(gula).toMatchObject({ qty: '0,375', harga_total: '6.000', harga_per_pcs: 16000 });
+    expect(linePayload(gula)).toMatchObject({ qty: 0.375, harga_total: 6000 });
+    expect(linesProblem([gula])).toBeNull();
+    expect(linesProblem([{ ...gula, qty: '0.375' }])).toMatch(/^Baris Gula: Angka tidak terbaca/);
+    expect(linesProblem([{ ...gula, harga_total: '6000,5' }])).toBe('Baris Gula: Tulis dalam rupiah bulat, tanpa koma');
   });
 
   it('quantity and price set the unit price; name and unit change only themselves', () => {

@@ -1,17 +1,36 @@
 // The arithmetic and texts of the shopping-notes screen: per-unit prices, the estimate, the money
 // and date texts, and the editor's lines, which keep quantities and prices as typed until saving
 // (the note operations convert them).
+import { angkaText, parseAngka, readAngka } from '../../lib/angka';
 import { formatDate, formatRupiah, parseTimestamp } from '../../lib/format';
 import type { BelanjaItem, BelanjaLineInput } from '../../services/notes';
 
 export const UNITS = ['pcs', 'box', 'lusin', 'kg', 'pack', 'botol'] as const;
 
-/** A typed value as a number; anything that is not numeric (an emptied field) counts 0. */
+/** A typed value as a number, read the Indonesian way ("0,375", "12.500"); an emptied or unreadable field counts 0. */
 export function asNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const n = Number(value);
+  if (typeof value !== 'string') return 0;
+  const n = parseAngka(value);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** How the editor reads a quantity (to the gram) and a price (whole rupiah). */
+export const QTY_READ = { decimals: 3 } as const;
+export const HARGA_READ = { decimals: 0 } as const;
+
+/** Why the lines cannot be saved as typed ("Baris Gula: ..."); null when every number reads. */
+export function linesProblem(lines: readonly EditorLine[]): string | null {
+  for (const l of lines) {
+    for (const [text, read] of [
+      [l.qty, QTY_READ],
+      [l.harga_total, HARGA_READ],
+    ] as const) {
+      const r = readAngka(text, read);
+      if (r.kind === 'bad') return `Baris ${l.nama}: ${r.message}`;
+    }
+  }
+  return null;
 }
 
 /** The price of one unit, to two decimals (halves up); 0 for a quantity of 0 or less. */
@@ -56,9 +75,9 @@ export function editorLine(item: BelanjaItem): EditorLine {
   const harga = asNumber(item.harga_total);
   return {
     nama: item.nama ?? '',
-    qty: String(item.qty ?? ''),
+    qty: typeof item.qty === 'number' ? angkaText(item.qty) : String(item.qty ?? ''),
     satuan: item.satuan ?? '',
-    harga_total: harga === 0 ? '' : String(harga),
+    harga_total: harga === 0 ? '' : angkaText(harga),
     harga_per_pcs: asNumber(item.harga_per_pcs),
     catatan: item.catatan ?? '',
   };
@@ -72,9 +91,9 @@ export function lineFromAddRow(row: AddRow): EditorLine | null {
   const harga = asNumber(row.harga);
   return {
     nama,
-    qty: String(qty),
+    qty: angkaText(qty),
     satuan: row.satuan || 'pcs',
-    harga_total: harga === 0 ? '' : String(harga),
+    harga_total: harga === 0 ? '' : angkaText(harga),
     // From the quantity the line gets, so an emptied quantity field does not make the unit price 0.
     harga_per_pcs: perUnitPrice(qty, harga),
     catatan: '',
@@ -92,9 +111,9 @@ export const estimateOf = (lines: EditorLine[]) => lines.reduce((sum, l) => sum 
 
 export const linePayload = (l: EditorLine): BelanjaLineInput => ({
   nama: l.nama,
-  qty: l.qty,
+  qty: asNumber(l.qty),
   satuan: l.satuan,
-  harga_total: l.harga_total,
+  harga_total: asNumber(l.harga_total),
   harga_per_pcs: l.harga_per_pcs,
   catatan: l.catatan,
 });

@@ -4,6 +4,7 @@
 // reloads after every change and keeps one error text for all of it.
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
+import { angkaText } from '../../lib/angka';
 import { HeaderBar } from '../../shell/HeaderBar';
 import { dialogs } from '../../platform/dialogs';
 import { api, type KasbonDetail, type KasbonNota, type KasbonPembayaran } from '../../services/api';
@@ -100,7 +101,7 @@ export function KasbonDetailScreen() {
   // The whole debt as one nota without a code: its remainder is the limit.
   const openPayAll = (d: KasbonDetail) =>
     setDialog({ nota: { kode_transaksi: '', created_at: '', total: d.total, dibayar: d.dibayar, sisa: d.sisa, items: [], pembayaran: [] }, nama: d.nama, mode: 'pelanggan', payment: null, amount: '' });
-  const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: String(payment.jumlah) });
+  const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: angkaText(Number(payment.jumlah)) });
 
   return (
     <>

@@ -5,8 +5,8 @@ import { X } from 'lucide-react';
 import { useId } from 'react';
 import { formatRupiah } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
-import { Button, Spinner } from '../../ui';
-import { paymentLimit, type DialogMode } from './rules';
+import { Button, NumberEcho, Spinner } from '../../ui';
+import { NOMINAL_READ, paymentLimit, type DialogMode } from './rules';
 
 export interface DialogState {
   /** For a payment against the whole debt, the customer's debt as one nota (no code). */
@@ -70,6 +70,7 @@ export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave
               className="h-full min-w-0 flex-1 bg-transparent text-base text-fg outline-none placeholder:text-muted/70"
             />
           </div>
+          <NumberEcho text={dialog.amount} unit="Rp" read={NOMINAL_READ} className="mt-1.5" />
           <div className="mt-1.5 flex items-center justify-between gap-2">
             <p className="text-xs text-muted">Maksimal {formatRupiah(limit)}</p>
             {dialog.mode === 'pelanggan' && (

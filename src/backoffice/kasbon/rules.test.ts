@@ -39,7 +39,6 @@ describe('payment amount', () => {
     ['1.250.000', 1250000],
     ['2.500,50', 2500.5],
     ['2500,5', 2500.5],
-    ['12.5', 12.5],
     [' 7 500 ', 7500],
     ['-5', -5],
     ['0', 0],
@@ -47,7 +46,7 @@ describe('payment amount', () => {
     expect(parseNominal(text)).toBe(value);
   });
 
-  it.each(['', 'abc', '5.00.0', '1,2,3', '5e3', '0x10', '2500,555', '1.5555'])('%j is not an amount', (text) => {
+  it.each(['', 'abc', '5.00.0', '1,2,3', '5e3', '0x10', '2500,555', '1.5555', '12.5', '1,250.5'])('%j is not an amount', (text) => {
     expect(parseNominal(text)).toBeNaN();
   });
 

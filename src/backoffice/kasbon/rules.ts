@@ -1,5 +1,6 @@
 // The kasbon screens' rules: which customers the list shows, the route that carries a customer's
 // name, how an amount typed by the owner is read and checked, and the reminder sent to a customer.
+import { parseAngka } from '../../lib/angka';
 import { formatDate, formatRupiah } from '../../lib/format';
 import type { KasbonDetail, KasbonEntry, KasbonNota, KasbonPembayaran } from '../../services/api';
 
@@ -35,20 +36,15 @@ export function namaFromPath(pathname: string): string {
   }
 }
 
-const GROUPED = /^-?\d{1,3}(?:\.\d{3})+(?:,\d{1,2})?$/;
-const COMMA_DECIMAL = /^-?\d+(?:,\d{1,2})?$/;
-const POINT_DECIMAL = /^-?\d+\.\d{1,2}$/;
+/** Rupiah and sen: two digits after the comma at most. */
+export const NOMINAL_READ = { decimals: 2 } as const;
 
 /**
- * An amount as owners type it: "5000", "5.000" (dots group thousands), "2.500,50" or "2500,5";
- * "12.5" with one or two digits after a point is read as a decimal. Rupiah and sen at most: more
- * decimals, like anything else, are NaN.
+ * An amount as owners type it, the Indonesian way: "5000", "5.000" (dots group thousands),
+ * "2.500,50" or "2500,5". Anything else ("12.5", three decimals) is NaN; the field says why.
  */
 export function parseNominal(text: string): number {
-  const t = text.trim().replace(/\s+/g, '');
-  if (GROUPED.test(t) || COMMA_DECIMAL.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
-  if (POINT_DECIMAL.test(t)) return Number(t);
-  return Number.NaN;
+  return parseAngka(text, NOMINAL_READ);
 }
 
 /** A payment against one nota, a change of one, or an amount against the customer's whole debt. */

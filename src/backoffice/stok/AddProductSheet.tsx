@@ -180,8 +180,9 @@ export function AddProductSheet({ kategori, listed, lookupMessage, onLookupMessa
         </div>
 
         <div className="grid grid-cols-2 gap-3">
-          <NumberField label="Harga Beli" placeholder="0" value={form.harga_beli} onChange={set('harga_beli')} />
+          <NumberField kind="harga" label="Harga Beli" placeholder="0" value={form.harga_beli} onChange={set('harga_beli')} />
           <NumberField
+            kind="harga"
             label="Harga Jual *"
             placeholder="0"
             value={form.harga_jual}
@@ -190,8 +191,8 @@ export function AddProductSheet({ kategori, listed, lookupMessage, onLookupMessa
           />
         </div>
         <div className="grid grid-cols-3 gap-3">
-          <NumberField label="Stok Awal" placeholder="0" value={form.stok} onChange={set('stok')} />
-          <NumberField label="Stok Min." placeholder="5" value={form.stok_minimum} onChange={set('stok_minimum')} />
+          <NumberField kind="stok" unit={form.satuan} label="Stok Awal" placeholder="0" value={form.stok} onChange={set('stok')} />
+          <NumberField kind="stok" unit={form.satuan} label="Stok Min." placeholder="5" value={form.stok_minimum} onChange={set('stok_minimum')} />
           <SelectField label="Satuan" value={form.satuan} onChange={set('satuan')}>
             {SATUAN.map((s) => (
               <option key={s} value={s}>

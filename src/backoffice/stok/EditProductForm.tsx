@@ -74,10 +74,10 @@ function Fields({ form, onChange, kategori, wide, problem }: Pick<Props, 'form' 
         ))}
       </SelectField>
       <div className="grid grid-cols-2 gap-3">
-        <NumberField label="Harga Beli" value={form.harga_beli} onChange={set('harga_beli')} />
-        <NumberField label={wide ? 'Harga Jual *' : 'Harga Jual'} value={form.harga_jual} onChange={set('harga_jual')} />
-        <NumberField label="Stok" value={form.stok} onChange={set('stok')} />
-        <NumberField label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
+        <NumberField kind="harga" label="Harga Beli" value={form.harga_beli} onChange={set('harga_beli')} />
+        <NumberField kind="harga" label={wide ? 'Harga Jual *' : 'Harga Jual'} value={form.harga_jual} onChange={set('harga_jual')} />
+        <NumberField kind="stok" label="Stok" value={form.stok} onChange={set('stok')} />
+        <NumberField kind="stok" label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
       </div>
       {problem !== null && (
         <p role="alert" className="text-sm text-danger">

@@ -1,10 +1,14 @@
 // Small form pieces both product forms share.
 import { useId, type ReactNode, type SelectHTMLAttributes } from 'react';
-import { TextField, type TextFieldProps } from '../../ui/TextField';
+import { NumberField as AngkaField, type NumberFieldProps } from '../../ui/NumberField';
+import { HARGA_READ, STOK_READ } from './rules';
 
-/** A text field that takes numbers (converted on saving), with the number keypad on phones. */
-export function NumberField(props: TextFieldProps) {
-  return <TextField inputMode="decimal" autoComplete="off" {...props} />;
+/**
+ * A field for a price (whole rupiah) or a stock figure, read the Indonesian way and echoed under
+ * it, with the number keypad on phones.
+ */
+export function NumberField({ kind, ...props }: Omit<NumberFieldProps, 'read'> & { kind: 'harga' | 'stok' }) {
+  return <AngkaField {...props} read={kind === 'harga' ? HARGA_READ : STOK_READ} unit={kind === 'harga' ? 'Rp' : props.unit} />;
 }
 
 export function SelectField({ label, children, ...rest }: SelectHTMLAttributes<HTMLSelectElement> & { label: string; children: ReactNode }) {

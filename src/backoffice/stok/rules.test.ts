@@ -99,12 +99,13 @@ it.each([
 it.each([
   ['3500', 3500],
   ['3.500', 3500],
-  ['3,500', 3500],
+  ['3,500', 3.5],
+  ['0,375', 0.375],
   ['Rp 12.500', 12500],
   ['1.250.000', 1250000],
   ['3.500,50', 3500.5],
   ['2,5', 2.5],
-  ['0.75', 0.75],
+  ['0.75', NaN],
   ['-2', -2],
   [' 15 ', 15],
   ['', NaN],
@@ -142,7 +143,11 @@ describe('form conversions', () => {
     [{ nama: '   ', harga_jual: '1000' }, 'Nama produk wajib diisi'],
     [{ nama: 'Teh', harga_jual: '' }, 'Harga jual wajib diisi'],
     [{ nama: 'Teh', harga_jual: 'seribu' }, 'Harga jual harus berupa angka'],
-    [{ nama: 'Teh', harga_jual: '3,500' }, null],
+    [{ nama: 'Teh', harga_jual: '3.500' }, null],
+    // the comma is the decimal comma: "3,500" is three and a half rupiah, no price
+    [{ nama: 'Teh', harga_jual: '3,500' }, 'Harga jual: Tulis dalam rupiah bulat, tanpa koma'],
+    [{ nama: 'Teh', harga_jual: '3500', stok: '2.5' }, 'Stok harus berupa angka'],
+    [{ nama: 'Beras', harga_jual: '12.000', stok: '0,375' }, null],
     // what the server would refuse is refused by the form
     [{ nama: 'x'.repeat(201), harga_jual: '1' }, 'Nama produk paling panjang 200 karakter'],
     [{ nama: 'Beras', harga_jual: '1', stok: '2,5' }, null],

@@ -1,6 +1,7 @@
 // The rules of the products and stock screen, outside React: the summary figures, the visible list
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
+import { ANGKA_TIDAK_TERBACA, angkaText, parseAngka, readAngka, type ReadOptions } from '../../lib/angka';
 import { stockLevel } from '../../lib/stockLevel';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
 import { formatQty } from '../../lib/format';
@@ -149,36 +150,25 @@ export function swipeAction(dx: number): 'reveal' | 'close' | null {
   return null;
 }
 
-/**
- * A typed number. Shop owners group thousands with dots as Indonesian writes them ("3.500",
- * "1.250.000", "3.500,50") and sometimes with commas ("3,500"): digits grouped by threes are one
- * number. Otherwise a single comma or dot is the decimal mark ("2,5" kg). Anything else is not a
- * number (NaN).
- */
+/** A typed number the Indonesian way ("3.500", "2,5", "1.250,5"); NaN when empty or unreadable. */
 export function parseNumber(text: string | number | null | undefined): number {
-  if (typeof text === 'number') return text;
-  const t = String(text ?? '')
-    .trim()
-    .replace(/^rp\.?/i, '')
-    .replace(/\s+/g, '');
-  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
-  if (/^-?\d{1,3}(,\d{3})+$/.test(t)) return Number(t.replace(/,/g, ''));
-  if (/^-?\d+([.,]\d+)?$/.test(t)) return Number(t.replace(',', '.'));
-  return Number.NaN;
+  return parseAngka(text);
 }
 
-/**
- * A typed stock figure, the Indonesian way: "," is the decimal comma ("2,125" kg), "." groups
- * thousands ("1.250"). A stock keeps up to three places, so "2,125" must never be read as 2125.
- */
+/** How each number field of the product forms is read: prices in whole rupiah, stock to grams. */
+export const HARGA_READ: ReadOptions = { decimals: 0 };
+export const STOK_READ: ReadOptions = { decimals: 3 };
+
+const NUMBER_FIELDS = [
+  ['harga_beli', 'Harga beli', HARGA_READ],
+  ['harga_jual', 'Harga jual', HARGA_READ],
+  ['stok', 'Stok', STOK_READ],
+  ['stok_minimum', 'Stok minimum', STOK_READ],
+] as const;
+
+/** A typed stock figure ("2,125" kg, "1.250"), read like every other number; NaN when unreadable. */
 export function parseQuantity(text: string | number | null | undefined): number {
-  if (typeof text === 'number') return text;
-  const t = String(text ?? '').trim().replace(/\s+/g, '');
-  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
-  if (/^-?\d+(,\d+)?$/.test(t)) return Number(t.replace(',', '.'));
-  // A single dot with other than three digits after it can only be a decimal point ("2.5").
-  if (/^-?\d+\.(\d{1,2}|\d{4,})$/.test(t)) return Number(t);
-  return Number.NaN;
+  return parseAngka(text);
 }
 
 const quantityOr = (text: string, fallback: number) => {
@@ -232,13 +222,11 @@ type Typed = Pick<AddForm, 'nama' | 'barcode' | 'harga_beli' | 'harga_jual' | 's
  * field that holds no number, a name past its length, a negative or too precise stock.
  */
 function valuesProblem(form: Typed): string | null {
-  const fields = [
-    ['Harga beli', form.harga_beli, parseNumber],
-    ['Harga jual', form.harga_jual, parseNumber],
-    ['Stok', form.stok, parseQuantity],
-    ['Stok minimum', form.stok_minimum, parseQuantity],
-  ] as const;
-  for (const [label, text, parse] of fields) if (text.trim() !== '' && !Number.isFinite(parse(text))) return `${label} harus berupa angka`;
+  // Prices are whole rupiah; the sign and the places of a stock are the shared limits' to judge.
+  for (const [key, label, read] of NUMBER_FIELDS) {
+    const r = readAngka(form[key], { ...read, negative: true, decimals: read.decimals === 0 ? 0 : 20 });
+    if (r.kind === 'bad') return r.message === ANGKA_TIDAK_TERBACA ? `${label} harus berupa angka` : `${label}: ${r.message}`;
+  }
   const value = (text: string, parse: (t: string) => number) => (text.trim() === '' ? undefined : parse(text));
   return produkProblem({
     nama: form.nama,
@@ -303,16 +291,16 @@ export interface EditForm {
   barcode: string;
 }
 
-/** A stored number as the fields read it back: a decimal comma ("2,125" kg, never read as 2.125 thousand). */
-const typed = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace('.', ','));
+/** A stored number as the form shows it, so that it reads back the same: 2.125 as "2,125", 3500 as "3.500". */
+const numberText = (v: unknown) => (typeof v === 'number' ? angkaText(v) : v === null || v === undefined ? '' : String(v));
 
 export function editFormOf(p: StokProduk): EditForm {
   return {
     nama: String(p.nama ?? ''),
-    harga_jual: typed(p.harga_jual),
-    harga_beli: typed(p.harga_beli),
-    stok: typed(p.stok),
-    stok_minimum: typed(p.stok_minimum),
+    harga_jual: numberText(p.harga_jual),
+    harga_beli: numberText(p.harga_beli),
+    stok: numberText(p.stok),
+    stok_minimum: numberText(p.stok_minimum),
     gambar: p.gambar ?? '',
     kategori_id: p.kategori_id ?? 0,
     barcode: p.barcode ?? '',

@@ -1,8 +1,13 @@
 import { X } from 'lucide-react';
 import { formatRupiah } from '../../lib/format';
-import { QUICK_CASH, addCash, cashChange, cleanCash, groupCash } from './amounts';
+import type { RefObject } from 'react';
+import { NumberEcho } from '../../ui/NumberField';
+import { CASH_READ, QUICK_CASH, addCash, cashChange, cleanCash, groupCash, readCash } from './amounts';
 
 interface Props {
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** On a wide screen the cashier types the cash at once. */
+  autoFocus?: boolean;
   cash: string;
   due: number;
   onCash: (text: string) => void;
@@ -12,7 +17,7 @@ interface Props {
 
 export const FOCUS_RING = 'outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 focus-visible:ring-offset-surface';
 
-export function CashPanel({ cash, due, onCash, onEnter }: Props) {
+export function CashPanel({ inputRef, autoFocus, cash, due, onCash, onEnter }: Props) {
   const change = cashChange(cash, due);
   const base = `h-12 whitespace-nowrap rounded-xl px-1 text-[0.85rem] font-semibold ring-1 transition active:scale-[0.98] wide:text-[0.9rem] ${FOCUS_RING}`;
   const quick = `${base} bg-surface text-fg ring-line hover:bg-surface-2 hover:ring-brand`;
@@ -25,6 +30,9 @@ export function CashPanel({ cash, due, onCash, onEnter }: Props) {
         <span className="text-lg font-bold text-muted">Rp</span>
         <input
           id="uang-diterima"
+          ref={inputRef}
+          autoFocus={autoFocus}
+          aria-describedby="uang-diterima-baca"
           inputMode="numeric"
           enterKeyHint="done"
           autoComplete="off"
@@ -51,6 +59,7 @@ export function CashPanel({ cash, due, onCash, onEnter }: Props) {
           </button>
         )}
       </div>
+      <NumberEcho id="uang-diterima-baca" text={readCash(cash).kind === 'bad' ? cash : ''} read={CASH_READ} className="mt-1.5 px-1" />
       <div className="mt-3 grid grid-cols-3 gap-2">
         <button type="button" className={`${base} bg-brand-soft text-brand ring-brand/30 hover:ring-brand`} onClick={() => onCash(String(due))}>
           Uang Pas

@@ -2,6 +2,7 @@ import { QrCode, Smartphone } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRupiah } from '../../lib/format';
+import { getQrisMerchant, getQrisNmid } from '../../lib/qris';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';
 
@@ -15,6 +16,9 @@ interface Props {
 
 export function QrisPanel({ payload, merchant, due, image, error }: Props) {
   const navigate = useNavigate();
+  // The name and NMID as the code itself carries them; the name kept in the settings otherwise.
+  const shownMerchant = getQrisMerchant(payload) || merchant;
+  const nmid = getQrisNmid(payload);
   const code = useRef<HTMLDivElement>(null);
   // On a phone the confirm bar covers the bottom of the screen: bring the whole code above it.
   useEffect(() => {
@@ -50,11 +54,18 @@ export function QrisPanel({ payload, merchant, due, image, error }: Props) {
           <Spinner className="size-7 text-brand" label="Membuat QR…" />
         )}
       </div>
-      {merchant && <p className="mt-3 font-semibold text-fg">{merchant}</p>}
-      <p className="mt-1 text-2xl font-extrabold text-brand">{formatRupiah(due)}</p>
-      <p className="mt-2 flex max-w-sm items-start gap-1.5 text-left text-sm text-muted">
+      {/* What the buyer checks against the sticker and their own app: who is paid, and how much. */}
+      <p data-testid="qris-amount" className="mt-3 text-2xl font-extrabold text-brand">
+        {formatRupiah(due)}
+      </p>
+      {shownMerchant && <p className="mt-1 font-semibold text-fg">{shownMerchant}</p>}
+      {nmid && <p className="mt-0.5 text-sm text-muted tabular-nums">NMID: {nmid}</p>}
+      <p className="mt-3 flex max-w-sm items-start gap-1.5 text-left text-sm text-muted">
         <Smartphone aria-hidden className="mt-0.5 size-4 shrink-0" />
         <span>Menunggu pembayaran — cek HP, lalu tekan Sudah Dibayar.</span>
+      </p>
+      <p className="mt-1.5 max-w-sm rounded-xl bg-surface-2 px-3 py-2 text-left text-sm font-medium text-fg">
+        Tekan Sudah Dibayar hanya setelah uang masuk terlihat di aplikasi bank atau e-wallet toko.
       </p>
       {error && (
         <p role="alert" className="mt-3 text-sm font-medium text-danger">

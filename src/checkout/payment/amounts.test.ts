@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addCash, amountDue, canConfirm, cashChange, cleanCash, groupCash, proposeKode, receiptInput, saleInput, type ConfirmState, type SaleDraft } from './amounts';
+import { computeCharges } from '../../lib/charges';
+import { addCash, amountDue, canConfirm, cashChange, cleanCash, groupCash, implausibleChange, proposeKode, readCash, receiptInput, saleInput, type ConfirmState, type SaleDraft } from './amounts';
 
 describe('amount due', () => {
   it.each([
-    ['the summary total with its charges', { grandTotal: 14320, ppn: 1358, service_fee: 617 }, 12345, { grandTotal: 14320, ppn: 1358, service: 617 }],
-    ['the plain total from the cart pane', { grandTotal: 12345 }, 12345, { grandTotal: 12345, ppn: 0, service: 0 }],
-    ['no input: item total × 1.11, rounded', undefined, 12345, { grandTotal: 13703, ppn: 0, service: 0 }],
-    ['a total of 0 counts as none', { grandTotal: 0 }, 1050, { grandTotal: 1166, ppn: 0, service: 0 }],
-    ['unreadable input', 'rusak', 100, { grandTotal: 111, ppn: 0, service: 0 }],
-  ])('%s', (_label, input, totalPrice, expected) => {
-    expect(amountDue(input, totalPrice)).toEqual(expected);
+    ['tax and service on', { tax: true, serviceCharge: true }, 12345, { grandTotal: 14320, ppn: 1358, service: 617 }],
+    ['both off: the item total, never × 1.11', { tax: false, serviceCharge: false }, 12345, { grandTotal: 12345, ppn: 0, service: 0 }],
+    ['tax only', { tax: true, serviceCharge: false }, 1050, { grandTotal: 1166, ppn: 116, service: 0 }],
+  ])('from the cart as it is now, %s', (_label, flags, totalPrice, expected) => {
+    expect(amountDue(totalPrice, (subtotal) => computeCharges(subtotal, flags))).toEqual(expected);
   });
 });
 
@@ -21,11 +20,13 @@ describe('cash', () => {
 
   it.each([
     ['Rp 12.000', '12000'],
-    ['abc', ''],
     ['0050', '50'],
     ['0', '0'],
-    ['-5', '5'],
-  ])('the field keeps digits only: %s → %s', (typed, kept) => expect(cleanCash(typed)).toBe(kept));
+    ['3,0', '3'],
+    ['abc', 'abc'],
+    ['3,5', '3,5'],
+    ['-5', '-5'],
+  ])('the field keeps whole rupiah as digits, anything else as typed: %s → %s', (typed, kept) => expect(cleanCash(typed)).toBe(kept));
 
   it.each([
     ['', ''],
@@ -40,8 +41,29 @@ describe('cash', () => {
 
   it('a digit typed into a grouped amount lands where it was typed', () => {
     expect(cleanCash('70.0005')).toBe('700005');
-    expect(cleanCash('9'.repeat(20))).toHaveLength(15);
   });
+
+  it.each([
+    ['3,5', 'Tulis dalam rupiah bulat, tanpa koma'],
+    ['abc', 'Angka tidak terbaca. Tulis ribuan dengan titik (3.500) dan desimal dengan koma (2,5)'],
+    ['9'.repeat(20), 'Angka terlalu besar'],
+  ])('cash %j is refused: %s', (typed, message) => {
+    const kept = cleanCash(typed);
+    expect(readCash(kept)).toEqual({ kind: 'bad', message });
+    expect(cashChange(kept, 1000)).toEqual({ kind: 'none' });
+    expect(canConfirm({ metode: 'tunai', cash: kept, due: 1, nama: '', qrisReady: false, busy: false, lines: 1 })).toBe(false);
+  });
+
+  it.each([
+    ['20000', 10000, null],
+    ['100000', 10000, null],
+    ['110000', 10000, 100000],
+    ['200000', 10000, 190000],
+    ['50000', 4000, 46000],
+    ['40000', 4000, null],
+    ['200008991001', 10000, 200008981001],
+    ['5000', 10000, null],
+  ])('cash %s for %i: ask about change %j', (cash, due, asked) => expect(implausibleChange(cash, due)).toBe(asked));
 
   it.each([
     ['', 10000, { kind: 'none' }],
@@ -110,8 +132,14 @@ describe('what a sale stores', () => {
   });
 
   it('hands the receipt a copy of the lines and the stored code', () => {
-    const input = receiptInput({ ...draft, metode: 'kasbon' }, 'TRX-FFFFFF');
-    expect(input).toEqual({ cart: draft.cart, grandTotal: 18135, ppn: 1705, service: 930, uangDibayar: 0, metode: 'kasbon', kode: 'TRX-FFFFFF' });
+    const input = receiptInput(draft, 'TRX-FFFFFF');
+    expect(input).toEqual({ cart: draft.cart, grandTotal: 18135, ppn: 1705, service: 930, uangDibayar: 20000, metode: 'tunai', kode: 'TRX-FFFFFF' });
+    // A credit sale names its customer and what they owe in all, this sale included.
+    expect(receiptInput({ ...draft, metode: 'kasbon', nama: '  Bu Tini ' }, 'TRX-FFFFFF', 5000.5)).toMatchObject({
+      uangDibayar: 0,
+      namaKasbon: 'Bu Tini',
+      sisaKasbon: 23135.5,
+    });
     expect(input.cart![0]).not.toBe(draft.cart[0]);
   });
 

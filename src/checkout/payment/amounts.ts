@@ -2,8 +2,14 @@
 import type { SaleInput } from '../../services/api';
 import type { CartLine } from '../../lib/cart';
 import type { ReceiptInput } from '../../common/receipt/receipt';
+import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
+import type { Charges } from '../../lib/charges';
+import { roundMoney } from '../../lib/kasbon';
 
-/** Navigation input of the payment screen; every field may be missing. */
+/**
+ * Navigation input of the payment screen. It only says how the screen was reached: the amount
+ * due is always worked out again from the cart and the charge settings.
+ */
 export interface PembayaranInput {
   grandTotal?: number;
   ppn?: number;
@@ -20,50 +26,50 @@ export const METODE: { key: Metode; label: string }[] = [
   { key: 'kasbon', label: 'Kasbon' },
 ];
 
-const amountOf = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 export interface Due {
   grandTotal: number;
   ppn: number;
   service: number;
 }
 
-/**
- * The amount due from the navigation input; without one (or with 0) the item total with 11 %
- * on top, rounded to whole rupiah.
- */
-export function amountDue(input: unknown, totalPrice: number): Due {
-  const i = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-  const given = amountOf(i.grandTotal);
-  return {
-    grandTotal: given !== 0 ? given : Math.round((totalPrice * 111) / 100),
-    ppn: amountOf(i.ppn),
-    service: amountOf(i.service_fee),
-  };
+/** The amount due for the cart as it is now, with the charges the device's settings switch on. */
+export function amountDue(totalPrice: number, computeCharges: (subtotal: number) => Charges): Due {
+  const c = computeCharges(totalPrice);
+  return { grandTotal: c.grandTotal, ppn: c.ppn, service: c.service };
 }
 
 export const QUICK_CASH = [5000, 10000, 20000, 50000, 100000];
 
-/** Cash typed into the field: digits only, so it always reads as a whole number of rupiah. */
+export const CASH_READ: ReadOptions = { decimals: 0 };
+
+/**
+ * Cash typed into the field, kept as digits so the field can show them grouped. Dots only group
+ * thousands (the field puts them in itself), so "70.0005" is 700005; a comma is a decimal comma,
+ * and a text that is no whole rupiah is kept as typed, to be refused with its reason.
+ */
 export function cleanCash(typed: string): string {
-  // Fifteen digits are a trillion rupiah: more can no longer be counted exactly.
-  return typed.replace(/\D+/g, '').replace(/^0+(?=\d)/, '').slice(0, 15);
+  const t = typed.replace(/[\s\u00a0]+/g, '').replace(/^rp\.?/i, '');
+  if (/^[\d.]*$/.test(t)) return t.replace(/\./g, '').replace(/^0+(?=\d)/, '');
+  const r = readAngka(t, CASH_READ);
+  return r.kind === 'ok' ? String(r.value) : typed;
 }
 
 const grouped = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
 
 /** The field's digits grouped by thousands as every other amount is shown: "70000" → "70.000". */
 export function groupCash(text: string): string {
-  return text === '' ? '' : grouped.format(Number(text));
+  return /^\d{1,15}$/.test(text) ? grouped.format(Number(text)) : text;
 }
 
-/** The field's number; empty or not a number counts as 0. */
+/** What the field holds: nothing yet, an amount, or a text that is no amount (with the reason). */
+export function readCash(text: string): Reading {
+  return readAngka(text, CASH_READ);
+}
+
+/** The field's number; empty or unreadable counts as 0. */
 export function cashNumber(text: string): number {
-  const n = Number(text);
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
+  const r = readCash(text);
+  return r.kind === 'ok' ? r.value : 0;
 }
 
 export function addCash(text: string, amount: number): string {
@@ -73,7 +79,7 @@ export function addCash(text: string, amount: number): string {
 export type Change = { kind: 'none' } | { kind: 'change'; amount: number } | { kind: 'short'; amount: number };
 
 export function cashChange(text: string, due: number): Change {
-  if (text === '') return { kind: 'none' };
+  if (readCash(text).kind !== 'ok') return { kind: 'none' };
   const diff = cashNumber(text) - due;
   return diff >= 0 ? { kind: 'change', amount: diff } : { kind: 'short', amount: -diff };
 }
@@ -94,7 +100,7 @@ export function canConfirm(s: ConfirmState): boolean {
   if (s.busy || s.lines === 0) return false;
   switch (s.metode) {
     case 'tunai':
-      return s.cash !== '' && cashChange(s.cash, s.due).kind === 'change';
+      return cashChange(s.cash, s.due).kind === 'change';
     case 'qris':
       return s.qrisReady;
     case 'kasbon':
@@ -143,9 +149,15 @@ export function saleInput(d: SaleDraft): SaleInput {
   };
 }
 
-/** What the receipt screen is handed; `cart` is a copy taken before the cart is emptied. */
-export function receiptInput(d: SaleDraft, kode: string): ReceiptInput {
+/**
+ * What the receipt screen is handed; `cart` is a copy taken before the cart is emptied. A credit
+ * sale names its customer and what they owe in all with this sale (`owedBefore`: their open
+ * balance before it, 0 for a new customer).
+ */
+export function receiptInput(d: SaleDraft, kode: string, owedBefore = 0): ReceiptInput {
+  const credit = d.metode === 'kasbon' ? { namaKasbon: d.nama.trim(), sisaKasbon: roundMoney(owedBefore + d.due.grandTotal) } : {};
   return {
+    ...credit,
     cart: d.cart.map((l) => ({ ...l })),
     grandTotal: d.due.grandTotal,
     ppn: d.due.ppn,
@@ -154,6 +166,20 @@ export function receiptInput(d: SaleDraft, kode: string): ReceiptInput {
     metode: d.metode,
     kode,
   };
+}
+
+/** The largest note: more change than this is rarely what the cashier meant. */
+export const LARGEST_NOTE = 100000;
+
+/**
+ * The change to ask about before storing a cash sale: more change than the largest note, or cash
+ * of more than ten times the amount due (a barcode or a slip of the finger in the field). Null
+ * when the cash is plausible.
+ */
+export function implausibleChange(cash: string, due: number): number | null {
+  const change = cashChange(cash, due);
+  if (change.kind !== 'change') return null;
+  return change.amount > LARGEST_NOTE || cashNumber(cash) > 10 * due ? change.amount : null;
 }
 
 const HEX = '0123456789ABCDEF';

@@ -1,9 +1,9 @@
 // Search field, scanner button and category chips; sticks under the header and slides away while
 // the grid scrolls down.
 import { LayoutGrid, List, ScanBarcode, Search, X } from 'lucide-react';
+import type { RefObject } from 'react';
 import type { Kategori } from '../../services/api';
 import { Chip } from '../../ui/Chip';
-import { SEARCH_FIELD_MARK } from './useKeyboardWedge';
 
 interface Props {
   search: string;
@@ -12,6 +12,9 @@ interface Props {
   selected: number;
   onSelect: (id: number) => void;
   onScan: () => void;
+  /** Enter in the field (a scanner's Enter never gets here). */
+  onEnter?: () => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
   hidden: boolean;
   /** The phone's choice between cards and a compact list; absent on wide screens. */
   layout?: { value: 'grid' | 'list'; onChange: (next: 'grid' | 'list') => void };
@@ -19,7 +22,7 @@ interface Props {
 
 const SQUARE = 'grid size-12 shrink-0 place-items-center rounded-2xl shadow-sm transition outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-offset-2 focus-visible:ring-offset-bg active:scale-95';
 
-export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan, hidden, layout }: Props) {
+export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan, onEnter, inputRef, hidden, layout }: Props) {
   return (
     <div
       className={`sticky top-[calc(3.75rem+1px+env(safe-area-inset-top))] z-20 -mx-4 bg-bg/95 px-4 pt-3 pb-2 backdrop-blur transition-transform duration-200 ${
@@ -30,13 +33,19 @@ export function SearchBar({ search, onSearch, chips, selected, onSelect, onScan,
         <label className="flex h-12 min-w-0 flex-1 items-center gap-2 rounded-2xl bg-surface px-3.5 shadow-sm ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
           <Search aria-hidden className="size-5 shrink-0 text-muted" />
           <input
+            ref={inputRef}
             type="search"
             value={search}
             onChange={(e) => onSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && onEnter) {
+                e.preventDefault();
+                onEnter();
+              }
+            }}
             placeholder="Cari produk..."
             aria-label="Cari produk"
             enterKeyHint="search"
-            data-wedge={SEARCH_FIELD_MARK}
             className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/80 [&::-webkit-search-cancel-button]:hidden"
           />
           {search !== '' && (

@@ -9,6 +9,8 @@ export const BREAK_GAP_MS = 120;
 export interface WedgeReader {
   /** Feeds one key press; answers the scanned code when this key was the Enter that ends a burst. */
   key(key: string, at: number): string | null;
+  /** The digits of the burst under way, if any. */
+  pending(): string;
   reset(): void;
 }
 
@@ -52,11 +54,12 @@ export function createWedgeReader(): WedgeReader {
       }
       return null;
     },
+    pending: () => (spoiled ? '' : digits),
     reset,
   };
 }
 
-/** Fields where typed keys are text: a scan there is the field's business, except in search. */
+/** Fields where typed keys are text: the digits of a scan land there on their way, and are taken out again. */
 export function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;

@@ -19,6 +19,9 @@ export interface ReceiptPrintRecord {
   service_fee?: number | null;
   uang_dibayar?: number | null;
   kembalian?: number | null;
+  /** A credit sale: the customer and what they owe in all. */
+  nama_kasbon?: string | null;
+  sisa_kasbon?: number | null;
   footer?: string | null;
 }
 
@@ -70,6 +73,8 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
     line(`Bayar: ${money(record.uang_dibayar)}`);
     line(`Kembali: ${money(record.kembalian)}`);
   }
+  if (record.nama_kasbon) line(`Pelanggan: ${clean(record.nama_kasbon)}`);
+  if (record.sisa_kasbon !== undefined && record.sisa_kasbon !== null) line(`Total kasbon: ${money(record.sisa_kasbon)}`);
   bytes(LF);
   line(footerText(record));
   bytes(GS, 0x56, 0x00);
@@ -102,6 +107,8 @@ export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPr
     line(`Bayar: ${money(record.uang_dibayar)}`);
     line(`Kembali: ${money(record.kembalian)}`);
   }
+  if (record.nama_kasbon) line(`Pelanggan: ${clean(record.nama_kasbon)}`);
+  if (record.sisa_kasbon !== undefined && record.sisa_kasbon !== null) line(`Total kasbon: ${money(record.sisa_kasbon)}`);
   line('');
   line(footerText(record));
   return builder.feedAndCut();

@@ -69,9 +69,14 @@ describe('receipt preview rows', () => {
     ]);
   });
 
-  const PAYMENT = (rows: string[]) => rows.filter((r) => /^(Bayar|Kembalian|Kasbon|TOTAL|Subtotal|PPN|Service)/.test(r));
+  const PAYMENT = (rows: string[]) => rows.filter((r) => /^(Bayar|Kembalian|Kasbon|TOTAL|Subtotal|PPN|Service|Pelanggan|Total kasbon)/.test(r));
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a credit sale', { cart: LINES, grandTotal: 12000, uangDibayar: 0, metode: 'kasbon' }, ['Subtotal | Rp 12.000', 'TOTAL | Rp 12.000 [b]', 'Kasbon (belum dibayar) | Rp 12.000']],
+    [
+      'a credit sale naming its customer and what they owe in all',
+      { cart: LINES, grandTotal: 12000, uangDibayar: 0, metode: 'kasbon', namaKasbon: 'Bu Tini', sisaKasbon: 47000 },
+      ['Subtotal | Rp 12.000', 'TOTAL | Rp 12.000 [b]', 'Kasbon (belum dibayar) | Rp 12.000', 'Pelanggan | Bu Tini', 'Total kasbon | Rp 47.000 [b]'],
+    ],
     ['a QRIS sale', { cart: LINES, grandTotal: 12000, uangDibayar: 12000, metode: 'qris' }, ['Subtotal | Rp 12.000', 'TOTAL | Rp 12.000 [b]', 'Bayar (QRIS) | Rp 12.000', 'Kembalian | Rp 0']],
     ['a transfer sale', { cart: LINES, grandTotal: 12000, metode: 'transfer' }, ['Subtotal | Rp 12.000', 'TOTAL | Rp 12.000 [b]', 'Bayar (Transfer) | Rp 12.000', 'Kembalian | Rp 0']],
     ['a card sale', { cart: LINES, grandTotal: 12000, uangDibayar: 12000, metode: 'kartu' }, ['Subtotal | Rp 12.000', 'TOTAL | Rp 12.000 [b]', 'Bayar (Kartu) | Rp 12.000', 'Kembalian | Rp 0']],

@@ -29,6 +29,9 @@ export interface ReceiptInput {
   uangDibayar?: number;
   metode?: string;
   kode?: string;
+  /** A credit sale's customer, and what they owe in all once this sale is counted. */
+  namaKasbon?: string;
+  sisaKasbon?: number;
 }
 
 export interface ReceiptSale {
@@ -43,6 +46,9 @@ export interface ReceiptSale {
   itemTotal: number;
   /** Paid minus due, never below 0. */
   kembalian: number;
+  /** Credit sales: the customer ('' when not given) and their whole open balance (null when not known). */
+  namaKasbon: string;
+  sisaKasbon: number | null;
 }
 
 export interface ReceiptStore {
@@ -104,6 +110,8 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
     kode: text(i.kode) || fallbackKode(now),
     itemTotal: lines.reduce((sum, l) => sum + l.harga * l.qty, 0),
     kembalian: Math.max(0, uangDibayar - grandTotal),
+    namaKasbon: text(i.namaKasbon),
+    sisaKasbon: typeof i.sisaKasbon === 'number' && Number.isFinite(i.sisaKasbon) ? i.sisaKasbon : null,
   };
 }
 
@@ -161,6 +169,8 @@ export interface ReceiptPreviewInput {
   tanggal?: string;
   uangDibayar?: number;
   kembalian?: number;
+  namaKasbon?: string;
+  sisaKasbon?: number | null;
 }
 
 export type ReceiptRow =
@@ -205,6 +215,8 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   pair('TOTAL', formatRupiah(grand), { bold: true });
   if (metode === 'kasbon') {
     pair('Kasbon (belum dibayar)', formatRupiah(grand));
+    if (input.namaKasbon) pair('Pelanggan', input.namaKasbon);
+    if (input.sisaKasbon !== undefined && input.sisaKasbon !== null) pair('Total kasbon', formatRupiah(input.sisaKasbon), { bold: true });
   } else {
     pair(`Bayar (${paymentLabel(metode)})`, formatRupiah(input.uangDibayar ?? grand));
     pair('Kembalian', formatRupiah(input.kembalian ?? 0));
@@ -241,6 +253,8 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     tanggal,
     uangDibayar: sale.uangDibayar,
     kembalian: sale.kembalian,
+    namaKasbon: sale.namaKasbon,
+    sisaKasbon: sale.sisaKasbon,
   };
 }
 
@@ -256,6 +270,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     service_fee: sale.service,
     uang_dibayar: sale.uangDibayar,
     kembalian: sale.kembalian,
+    ...(sale.metode === 'kasbon' ? { nama_kasbon: sale.namaKasbon, sisa_kasbon: sale.sisaKasbon } : {}),
     footer: 'Terima kasih!',
   };
 }

@@ -58,6 +58,14 @@ describe('receipt print document', () => {
     expect(t.slice(t.indexOf('Total'))).toEqual(['Total', 'Rp 6.000', 'Kasbon', 'Rp 6.000', 'Metode', 'Kasbon', 'Terima kasih atas pembelian Anda!']);
   });
 
+  it('a credit sale names its customer (escaped) and what they owe in all', () => {
+    const sale = resolveReceiptSale({ cart: LINES, grandTotal: 6000, uangDibayar: 0, metode: 'kasbon', kode: 'TRX-1', namaKasbon: 'Bu <Tini>', sisaKasbon: 16000 });
+    const html = receiptHtml(sale, { ...HOSTILE, no_telp: '' }, '');
+    expect(html).not.toContain('<Tini>');
+    const t = texts(html);
+    expect(t.slice(t.indexOf('Kasbon'), t.indexOf('Metode'))).toEqual(['Kasbon', 'Rp 6.000', 'Pelanggan', 'Bu <Tini>', 'Total kasbon', 'Rp 16.000']);
+  });
+
   it('allows no scripts or outside content', () => {
     const html = receiptHtml(resolveReceiptSale({}), HOSTILE, '');
     expect(html).toContain(`content="default-src 'none'; style-src 'unsafe-inline'"`);

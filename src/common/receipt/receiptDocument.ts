@@ -45,7 +45,11 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     rule,
     row('Total', formatRupiah(sale.grandTotal), true),
     ...(sale.metode === 'kasbon'
-      ? [row('Kasbon', formatRupiah(sale.grandTotal))]
+      ? [
+          row('Kasbon', formatRupiah(sale.grandTotal)),
+          ...(sale.namaKasbon ? [row('Pelanggan', sale.namaKasbon)] : []),
+          ...(sale.sisaKasbon !== null ? [row('Total kasbon', formatRupiah(sale.sisaKasbon), true)] : []),
+        ]
       : [row('Bayar', formatRupiah(sale.uangDibayar)), row('Kembali', formatRupiah(sale.kembalian))]),
     row('Metode', printedMethod(sale.metode)),
     rule,

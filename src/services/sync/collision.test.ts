@@ -9,11 +9,11 @@ import { syncSuite } from '../testing/suite';
 // the device, the device's under a fresh code that its first one still finds.
 const suite = syncSuite({ online: false });
 
-async function otherDeviceSells(kode: string, total: number): Promise<void> {
+async function otherDeviceSells(kode: string, total: number, extra: Record<string, unknown> = {}): Promise<void> {
   const res = await fetch(`${suite.account.serverUrl}/api/transaksi`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${suite.account.token}` },
-    body: JSON.stringify({ kode_transaksi: kode, items: [], total, grand_total: total, uang_dibayar: total, created_at: '2025-03-01 09:00:00' }),
+    body: JSON.stringify({ kode_transaksi: kode, items: [], total, grand_total: total, uang_dibayar: total, created_at: '2025-03-01 09:00:00', ...extra }),
   });
   expect(res.status).toBe(200);
 }
@@ -81,5 +81,57 @@ describe('a transaction code another device took', () => {
     const payments = await suite.account.read<{ data: { kode_transaksi: string; jumlah: number }[] } | { kode_transaksi: string; jumlah: number }[]>('/api/kasbon/bayar');
     const list = Array.isArray(payments) ? payments : payments.data;
     expect(list.filter((p) => [kode, fresh].includes(p.kode_transaksi)).map((p) => [p.kode_transaksi, Number(p.jumlah)])).toEqual([[fresh, 5000]]);
+  });
+});
+
+describe('a kasbon payment code another device took', () => {
+  it('gives the payment a fresh code and sends it again; both payments end on the server', async () => {
+    const kode = `TRX-${crypto.randomUUID().slice(0, 6).toUpperCase()}`;
+    const produk = await api.createProduk({ nama: `Minyak ${kode}`, harga_jual: 20000, stok: 10 });
+    await api.createTransaksi({
+      items: [{ produk_id: produk.id, nama: 'Minyak', harga: 20000, qty: 1 }],
+      total: 20000,
+      uang_dibayar: 0,
+      metode_bayar: 'kasbon',
+      nama_kasbon: 'Bu Rina',
+      kode_transaksi: kode,
+    });
+    await api.bayarKasbon({ kode_transaksi: kode, jumlah: 5000 });
+    const taken = String((await queryRows('SELECT kode_bayar FROM kasbon_bayar'))[0].kode_bayar);
+    // Another till's credit sale, paid under the same payment code.
+    const other = `TRX-${crypto.randomUUID().slice(0, 6).toUpperCase()}`;
+    await otherDeviceSells(other, 3000, { metode_bayar: 'kasbon', nama_kasbon: 'Pak Joko', uang_dibayar: 0 });
+    const paid = await fetch(`${suite.account.serverUrl}/api/kasbon/${other}/bayar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${suite.account.token}` },
+      body: JSON.stringify({ jumlah: 1000, kode_bayar: taken }),
+    });
+    expect(paid.status).toBe(200);
+
+    suite.device.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    await api.syncFromServer();
+
+    expect(await queueRows()).toEqual([]);
+    const fresh = String((await queryRows("SELECT b.kode_bayar FROM kasbon_bayar b JOIN transaksi t ON t.id = b.transaksi_id WHERE t.kode_transaksi = ?", [kode]))[0].kode_bayar);
+    expect(fresh).toMatch(/^KB-[0-9A-F]{8}$/);
+    expect(fresh).not.toBe(taken);
+    const payments = await suite.account.read<{ data: { kode_transaksi: string; kode_bayar: string; jumlah: number }[] }>('/api/kasbon/bayar');
+    expect(payments.data.filter((p) => [kode, other].includes(p.kode_transaksi)).map((p) => [p.kode_transaksi, p.kode_bayar, Number(p.jumlah)]).sort()).toEqual(
+      [
+        [kode, fresh, 5000],
+        [other, taken, 1000],
+      ].sort(),
+    );
+    // The other till's payment reached this device too, beside this one's.
+    const local = await queryRows(
+      'SELECT b.kode_bayar, b.jumlah FROM kasbon_bayar b JOIN transaksi t ON t.id = b.transaksi_id WHERE t.kode_transaksi IN (?, ?) ORDER BY b.jumlah',
+      [kode, other],
+    );
+    expect(local.map((r) => [r.kode_bayar, r.jumlah])).toEqual([
+      [taken, 1000],
+      [fresh, 5000],
+    ]);
   });
 });

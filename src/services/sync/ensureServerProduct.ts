@@ -62,7 +62,7 @@ export function resolveServerProduct(localId: number, send: SendNow, owner?: Que
 }
 
 async function serverIdNow(localId: number): Promise<ProductResolution | null> {
-  const rows = await db.queryRows('SELECT * FROM produk WHERE id = ?', [localId]);
+  const rows = await db.queryRows('SELECT id, server_id FROM produk WHERE id = ?', [localId]);
   if (!rows[0]) return { status: 'gone' };
   const id = idOrNull(rows[0].server_id);
   return id === null ? null : { status: 'found', id };

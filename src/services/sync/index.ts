@@ -2,10 +2,11 @@
 export { resolveBase, setApiBase } from './base';
 export { requestJson, setRequestTimeout, errorMessage, REQUEST_TIMEOUT_MS, type RequestOptions } from './request';
 export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions } from './outbox';
-export { flushQueue, type FlushResult } from './flush';
+export { flushQueue, flushSettled, type FlushResult } from './flush';
 export { withdrawRefused } from './queue';
 export { isPermanentFailure } from './permanent';
-export { ensureServerProduct, settled } from './send';
+export { ensureServerProduct, settled, forgetHeld } from './send';
+export { setRetryClock, resetRetry, manualClock, FIRST_RETRY_MS, MAX_RETRY_MS, type RetryClock } from './retry';
 export { QUEUE_KINDS } from './kinds';
 export { waitingPasswordChanges, sendEntriesNow, type WaitingPasswordChange } from './password';
 export { countUnsent, listUnsent, retryUnsent, discardUnsent, type UnsentCount, type UnsentChange } from './status';

@@ -6,12 +6,13 @@ import { flushQueue, pushOrQueue } from '.';
 import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
 
 // The wire form of every queue kind, seen by a proxy that answers each request itself with
-// `{ id: 900 + n }` (the n-th request): what is sent, in what order, and what the replies teach.
+// an id: what is sent, each record's changes in the order made, and what the replies teach.
 let device: TestDevice;
 let proxy: FaultProxy;
 beforeEach(async () => {
   proxy = await startFaultProxy('http://127.0.0.1:9');
-  proxy.setRule(() => ({ type: 'status', status: 200, body: { id: 901 + proxy.seen.length } }));
+  // Creations are answered with a fixed id: independent changes go side by side, in no set order.
+  proxy.setRule((r) => ({ type: 'status', status: 200, body: { id: r.path === '/api/produk' ? 901 : r.path === '/api/belanja' ? 912 : 900 } }));
   device = await freshDevice({ online: false, apiBase: proxy.url, token: 't0k' });
 });
 afterEach(async () => {
@@ -19,7 +20,7 @@ afterEach(async () => {
   await proxy.close();
 });
 
-it('sends every kind as its flush request, in queue order, with a stable key each', async () => {
+it("sends every kind as its flush request, each record's changes in order, with a stable key each", async () => {
   const a = await api.createProduk({ nama: 'Teh', barcode: '899', harga_beli: 2000, harga_jual: 3500, stok: 4 });
   const b = await api.createProduk({ nama: 'Kopi', harga_jual: 5000 });
   await runStatement("UPDATE produk SET server_id = 503 WHERE id = ?", [b.id]);
@@ -55,9 +56,19 @@ it('sends every kind as its flush request, in queue order, with a stable key eac
 
   device.network.setOnline(true);
   expect(await flushQueue()).toEqual({ flushed: queued.length });
-  const sent = proxy.seen.map((r) => [r.method, r.path, JSON.parse(r.body)]);
+  const sent = proxy.seen.map((r) => [r.method, r.path, JSON.parse(r.body)] as [string, string, unknown]);
+  const at = (method: string, path: string) => sent.findIndex(([m, p]) => m === method && p === path);
+  // a product's creation before its sale and stock move; a note's creation before its update;
+  // the store's two changes in order; the password change alone, after all before it
+  expect(at('POST', '/api/produk')).toBeLessThan(at('POST', '/api/transaksi'));
+  expect(at('POST', '/api/produk')).toBeLessThan(at('POST', '/api/stok/901/adjust'));
+  expect(at('POST', '/api/belanja')).toBeLessThan(at('PUT', '/api/belanja/912'));
+  expect(sent.filter(([, p]) => p === '/api/toko').map(([, , b]) => Object.keys(b as object)[0])).toEqual(['nama_toko', 'kategori']);
+  expect(at('POST', '/api/auth/update-password')).toBe(10);
+  const order = (x: [string, string, unknown]) => `${x[1]} ${x[0]}`;
+  sent.sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
   const produkA = { nama: 'Teh', barcode: '899', kategori_id: null, kategori_nama: '', harga_beli: 2000, harga_jual: 3500, stok: 4, satuan: 'pcs', stok_minimum: 5, gambar: null };
-  expect(sent).toEqual([
+  const expected: [string, string, unknown][] = [
     ['POST', '/api/produk', produkA],
     // an entry queued before categories were sent names none, and the server keeps its own
     ['PUT', '/api/produk/501', { nama: 'X', barcode: null, kategori_id: null, harga_beli: 1, harga_jual: 2, satuan: 'pcs', stok_minimum: 5, gambar: null, stok: 3 }],
@@ -92,7 +103,9 @@ it('sends every kind as its flush request, in queue order, with a stable key eac
     ['POST', '/api/belanja', { judul: 'Pasar', catatan: '', status: 'draft', items: [{ ...line, qty: 1, satuan: 'pcs' }] }],
     ['PUT', '/api/belanja/912', { judul: null, catatan: null, status: 'selesai', items: [{ ...line, qty: 1, satuan: 'pcs' }] }],
     ['DELETE', '/api/belanja/604', {}],
-  ]);
+  ];
+  expected.sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
+  expect(sent).toEqual(expected);
   expect(proxy.seen.every((r) => r.authorization === 'Bearer t0k')).toBe(true);
   const keys = proxy.seen.map((r) => r.idempotencyKey);
   expect(new Set(keys).size).toBe(keys.length);

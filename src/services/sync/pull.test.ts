@@ -265,7 +265,7 @@ describe('kasbon payments', () => {
 });
 
 describe('the whole pull', () => {
-  it('replaces the store row, brings notes the device lacks with their lines, and keeps the dashboard figures', async () => {
+  it('replaces the store row, brings notes with their lines (a known one takes the server copy), and keeps the dashboard figures', async () => {
     await on('PUT', '/api/toko', { nama_toko: 'Warung Sari Jaya', alamat: 'Jl. Melati 3', pengaturan: { struk_footer: 'Terima kasih' } });
     await runStatement("INSERT INTO toko (id, nama_toko, alamat, no_telp, pengaturan) VALUES (?, 'Lama', 'x', 'y', '{\"qris_payload\":\"lama\"}')", [toko()]);
     const known = (await on('POST', '/api/belanja', { judul: 'Pasar Senin', items: [{ nama: 'Cabai', qty: 1 }] })).id;
@@ -287,10 +287,11 @@ describe('the whole pull', () => {
       { nama_toko: 'Warung Sari Jaya', alamat: 'Jl. Melati 3', no_telp: '0812', pengaturan: JSON.stringify({ struk_footer: 'Terima kasih' }) },
     ]);
     expect(await queryRows('SELECT judul, status, catatan, total_estimasi FROM belanja_list ORDER BY id')).toEqual([
-      { judul: 'Pasar Senin', status: 'draft', catatan: null, total_estimasi: 0 },
+      { judul: 'Pasar Senin', status: 'draft', catatan: '', total_estimasi: 0 },
       { judul: 'Grosir', status: 'draft', catatan: 'pagi', total_estimasi: 36000 },
     ]);
-    expect(await queryRows('SELECT nama, qty, satuan, harga_total, harga_per_pcs FROM belanja_item ORDER BY id')).toEqual([
+    expect(await queryRows('SELECT nama, qty, satuan, harga_total, harga_per_pcs FROM belanja_item ORDER BY belanja_id, id')).toEqual([
+      { nama: 'Cabai', qty: 1, satuan: 'pcs', harga_total: 0, harga_per_pcs: 0 },
       { nama: 'Minyak', qty: 2, satuan: 'liter', harga_total: 36000, harga_per_pcs: 18000 },
       { nama: 'Gula', qty: 1, satuan: 'pcs', harga_total: 0, harga_per_pcs: 0 },
     ]);

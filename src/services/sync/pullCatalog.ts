@@ -5,7 +5,9 @@
 // too: the server's category id names a category in the server's list, and the local category
 // of that name is the one the product goes under. Each runs as one transaction.
 import { transaction, type DbExecutor } from '../../db';
+import { productRefs } from './kinds';
 import { syncWarn } from './log';
+import { parsePayload } from './queue';
 import { inSavepoint, isRecord, writeEach, type LabelledStatement } from './pullSteps';
 import { errorMessage } from './request';
 import { pendingStockMoves } from './stockMoves';
@@ -79,6 +81,25 @@ async function categoryMap(tx: DbExecutor, toko: number, serverKategori: readonl
 }
 
 /**
+ * Products about which a change of their own (a creation, an edit, a deletion) still waits in
+ * the queue, or was set aside: local ids, and server ids of products deleted here whose deletion
+ * has not reached the server (they must not come back).
+ */
+async function productsWaiting(tx: DbExecutor): Promise<{ local: Set<number>; server: Set<number>; deleted: Set<number> }> {
+  const waiting = { local: new Set<number>(), server: new Set<number>(), deleted: new Set<number>() };
+  for (const r of await tx.queryRows("SELECT tipe, payload FROM pending_sync WHERE tipe IN ('produk-create', 'produk-update', 'produk-delete')")) {
+    try {
+      const refs = productRefs(String(r.tipe), parsePayload(r.payload));
+      for (const id of refs.local) waiting.local.add(id);
+      for (const id of refs.server) (r.tipe === 'produk-delete' ? waiting.deleted : waiting.server).add(id);
+    } catch {
+      /* unreadable entry: nothing to compare */
+    }
+  }
+  return waiting;
+}
+
+/**
  * `serverKategori` is the server's category list read with the products (null when it could not
  * be read); the categories step runs first, so its names are on the device.
  */
@@ -90,6 +111,10 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
     const placed = (serverKategori: number | null, localKategori: number | null) =>
       serverKategori === null ? localKategori : (kategoriLocal?.get(serverKategori) ?? localKategori);
     const rows = await tx.queryRows('SELECT id, server_id, barcode, nama, kategori_id FROM produk WHERE toko_id = ?', [toko]);
+    // A product whose own change still waits keeps the device's fields: the change goes first.
+    const waiting = await productsWaiting(tx);
+    const keepsOwn = (landing: Landing, serverId: number | null) =>
+      (landing.localId !== null && waiting.local.has(landing.localId)) || (serverId !== null && waiting.server.has(serverId));
     const landings = new Map<number, Landing>();
     const byServer = new Map<string, Landing>();
     for (const r of rows) {
@@ -110,6 +135,7 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
         continue;
       }
       const values = produkValues(item);
+      if (values.server_id !== null && waiting.deleted.has(values.server_id)) continue;
       const serverKey = item.id === null || item.id === undefined ? null : String(item.id);
       let landing = serverKey === null ? undefined : byServer.get(serverKey);
       if (!landing && values.barcode !== null) landing = byBarcode.get(values.barcode);
@@ -136,10 +162,14 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
           failure,
         };
       }
-      const kategori = placed(v.kategori_id, landing.localKategori);
       // The server's figure, with this device's movements that have not reached it on top.
       const moved = moves.get(landing.localId) ?? 0;
       const stok = moved === 0 ? v.stok : Math.max(0, roundQty(v.stok + moved));
+      if (keepsOwn(landing, v.server_id)) {
+        // Its other fields stay the device's until its own change has gone.
+        return { sql: 'UPDATE produk SET stok = ?, server_id = ? WHERE id = ?', params: [stok, v.server_id, landing.localId], failure };
+      }
+      const kategori = placed(v.kategori_id, landing.localKategori);
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
                 stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,

@@ -1,10 +1,14 @@
 // The pull's sales and kasbon payments. Sales are matched by their code within the store and
-// updated or added (never over a local sale still on its way: that one takes a fresh code);
-// their lines are replaced only when the server's detail was read. Payments are only added:
-// never one the device deleted while that deletion is still on its way to the server.
+// updated or added; their lines are replaced only when the server's detail was read. A code
+// whose sale still waits in this device's queue is left alone: its request may have reached the
+// server already (a lost reply), so the server's sale under it may be this very sale; the entry's
+// Idempotency-Key settles that when it is sent, and only the server's refusal of it as another
+// sale gives it a fresh code. Payments are added (never one the device deleted while that
+// deletion is still on its way to the server, nor one of a sale left alone) and removed when the
+// server no longer has them and none of their own changes waits here.
 import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
 import { parsePayload } from './queue';
-import { recodeSale, unsentSaleCodes } from './recode';
+import { unsentSaleCodes } from './recode';
 import { isRecord, readServer, rowsIn } from './pullSteps';
 import { idOrNull, num } from './values';
 
@@ -58,8 +62,7 @@ export async function pullSales(toko: number): Promise<void> {
       sales.map((s) => s.kode),
       toko,
     );
-    // A local sale still waiting to be sent is not on the server yet, so the server's sale
-    // under its code is another device's.
+    // Sales still waiting to be sent: neither updated, nor recoded, nor added beside.
     const unsent = await unsentSaleCodes(tx, toko);
     // Pulled lines name the server's products; the device's figures join lines to local ones.
     const localProduk = new Map<number, number>();
@@ -70,13 +73,8 @@ export async function pullSales(toko: number): Promise<void> {
     for (const { sale, kode, items } of sales) {
       const values = saleValues(sale);
       const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
+      if (unsent.has(kode)) continue;
       let id = known.get(kode);
-      if (id !== undefined && unsent.has(kode)) {
-        // Another device's sale under this device's code: this one takes a fresh code (and is
-        // sent under it), the server's is added beside it; neither overwrites the other.
-        await recodeSale(tx, toko, kode);
-        id = undefined;
-      }
       if (id !== undefined) {
         await tx.runStatement(
           `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
@@ -121,6 +119,20 @@ async function deletionsQueued(tx: DbExecutor): Promise<Set<string>> {
   return codes;
 }
 
+/** Codes of payments whose sending waits in the queue (or was set aside). */
+async function paymentsQueued(tx: DbExecutor): Promise<Set<string>> {
+  const codes = new Set<string>();
+  for (const r of await tx.queryRows("SELECT payload FROM pending_sync WHERE tipe = 'kasbon-bayar'")) {
+    try {
+      const kode = parsePayload(r.payload).kode_bayar;
+      if (kode !== undefined && kode !== null) codes.add(String(kode));
+    } catch {
+      /* unreadable entry: skipped */
+    }
+  }
+  return codes;
+}
+
 async function paymentCodes(tx: DbExecutor, toko: number): Promise<Set<string>> {
   return new Set((await tx.queryRows('SELECT kode_bayar FROM kasbon_bayar WHERE toko_id = ?', [toko])).map((r) => String(r.kode_bayar)));
 }
@@ -130,20 +142,33 @@ export async function pullPayments(toko: number): Promise<void> {
   // whose deletion already reached the server) must not come back from the older reply.
   const before = await paymentCodes(db, toko);
   const deletedBefore = await deletionsQueued(db);
+  const sendingBefore = await paymentsQueued(db);
   const reply = await readServer('/api/kasbon/bayar');
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : null;
+  // No list read (the server unreachable, a reply of another shape): nothing is known.
+  if (list === null) return;
   const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
-  if (payments.length === 0) return;
+  const listed = new Set(payments.map((p) => String(p.kode_bayar)));
+  const removed = [...before].filter((kode) => !listed.has(kode) && !sendingBefore.has(kode));
+  if (payments.length === 0 && removed.length === 0) return;
 
   await transaction(async (tx) => {
+    // A payment the device held before the read, whose sending no longer waits, that the server
+    // no longer has: another device removed it there.
+    const sending = await paymentsQueued(tx);
+    const gone = removed.filter((kode) => !sending.has(kode));
+    if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
     const deleted = await deletionsQueued(tx);
     const held = await paymentCodes(tx, toko);
     const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
     const sales = await localSaleIds(tx, codes, toko);
+    const unsent = await unsentSaleCodes(tx, toko);
     const rows: BatchStatement[] = [];
     for (const p of payments) {
       const kode = String(p.kode_bayar);
       if (deleted.has(kode) || deletedBefore.has(kode) || held.has(kode) || before.has(kode)) continue;
+      // The server's sale under a code still waiting here may be another device's.
+      if (unsent.has(String(p.kode_transaksi))) continue;
       const sale = sales.get(String(p.kode_transaksi));
       if (sale === undefined) continue;
       held.add(kode);

@@ -40,10 +40,12 @@ describe('set aside or stop', () => {
   it.each([
     ['404 without text', { type: 'status', status: 404 }, 2, [], 'Sync gagal (404)'],
     ['409 naming its status', { type: 'status', status: 409, body: { error: 'Kode sudah ada (409)' } }, 2, [], 'Kode sudah ada (409)'],
-    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 1, [2, 3], null],
-    ['401', { type: 'status', status: 401 }, 1, [2, 3], null],
-    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 1, [2, 3], null],
-    ['a cut connection', { type: 'drop-request' }, 1, [2, 3], null],
+    // Three changes about different records go side by side: a failure that may pass keeps
+    // only its own change waiting.
+    ['500', { type: 'status', status: 500, body: { error: 'Server sibuk' } }, 2, [2], null],
+    ['401', { type: 'status', status: 401 }, 2, [2], null],
+    ['400 with a plain text', { type: 'status', status: 400, body: { error: 'Data tidak valid' } }, 2, [2], null],
+    ['a cut connection', { type: 'drop-request' }, 2, [2], null],
   ] as [string, FaultAction, number, number[], string | null][])('second of three answered %s', async (_case, action, flushed, left, refusal) => {
     const tag = unique();
     for (const n of [1, 2, 3]) await api.createProduk({ nama: `${tag} ${n}` });
@@ -55,7 +57,7 @@ describe('set aside or stop', () => {
     expect(queued.map((e) => e.payload.nama)).toEqual(refusal ? [`${tag} 2`] : left.map((n) => `${tag} ${n}`));
     if (refusal) expect(queued[0].payload._ditunda).toMatchObject({ alasan: refusal, refused: true });
     const onServer = (await serverNamed(tag)).map((p) => p.nama).sort();
-    expect(onServer).toEqual(left.length ? [`${tag} 1`] : [`${tag} 1`, `${tag} 3`]);
+    expect(onServer).toEqual([`${tag} 1`, `${tag} 3`]);
     const verdict = left.length ? '— retry nanti' : '— ditolak server, disimpan';
     expect(suite.warnings.filter((w) => w.startsWith('Flush pending gagal (produk-create):') && w.endsWith(verdict))).toHaveLength(1);
   });
@@ -66,7 +68,8 @@ describe('set aside or stop', () => {
     await api.updateToko({ nama_toko: 'Warung' });
     suite.device.network.setOnline(true);
     expect(await flushQueue()).toEqual({ flushed: 0 });
-    expect(suite.account.proxy.seen.map((r) => r.authorization)).toEqual(['Bearer']);
+    expect(suite.account.proxy.seen.length).toBeGreaterThan(0);
+    expect(suite.account.proxy.seen.every((r) => r.authorization === 'Bearer')).toBe(true);
     expect(await queueRows()).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@
 // given a fresh code and sent again: the sale row keeps its first code (`kode_lama`, which the
 // history search still finds), and its queued entries and the last receipt follow the new one.
 import type { DbExecutor } from '../../db';
+import { newKodeBayar } from '../../lib/kasbon';
 import { preferences } from '../../platform/preferences';
 import { KEY_FIELD, REQUEST_FIELD, TRIED_FIELD } from './kinds';
 import { parsePayload } from './queue';
@@ -10,9 +11,11 @@ import { parsePayload } from './queue';
 const HEX = '0123456789ABCDEF';
 const LAST_TX_KEY = 'sorvana-last-tx';
 
-/** The server's refusal of a sale whose code another sale of the shop holds. */
+/** The server's refusal of a sale (or kasbon payment) whose code another one of the shop holds. */
 export function isCodeCollision(kind: string, message: string): boolean {
-  return kind === 'transaksi' && message.includes('409') && /kode transaksi/i.test(message);
+  if (!message.includes('409')) return false;
+  if (kind === 'transaksi') return /kode transaksi/i.test(message);
+  return kind === 'kasbon-bayar' && /kode bayar/i.test(message);
 }
 
 function drawCode(): string {
@@ -45,15 +48,39 @@ export async function recodeSale(tx: DbExecutor, toko: number, kode: string): Pr
         AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.kode_transaksi') END = ?`,
     [toko, kode],
   );
-  for (const e of entries) {
-    const payload = parsePayload(e.payload);
-    payload.kode_transaksi = fresh;
-    payload[KEY_FIELD] = crypto.randomUUID();
-    delete payload[TRIED_FIELD];
-    delete payload[REQUEST_FIELD];
-    await tx.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [JSON.stringify(payload), e.id]);
-  }
+  for (const e of entries) await tx.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [renewed(e.payload, 'kode_transaksi', fresh), e.id]);
   if (preferences().get(LAST_TX_KEY) === kode) preferences().set(LAST_TX_KEY, fresh);
+  return fresh;
+}
+
+/** Rebuilds queued entries from their payload with a new key: the server refused the old one. */
+function renewed(text: unknown, field: string, value: string): string {
+  const payload = parsePayload(text);
+  payload[field] = value;
+  payload[KEY_FIELD] = crypto.randomUUID();
+  delete payload[TRIED_FIELD];
+  delete payload[REQUEST_FIELD];
+  return JSON.stringify(payload);
+}
+
+/**
+ * Gives the store's kasbon payment `kode` a fresh payment code (8 hex digits drawn on each
+ * device can collide too), with its queued entries: the payment and a removal of it. Answers the
+ * new code, or null when the entry names another code by now.
+ */
+export async function recodeRefusedPayment(tx: DbExecutor, toko: number, entryId: number, kode: string): Promise<string | null> {
+  const rows = await tx.queryRows('SELECT payload FROM pending_sync WHERE id = ?', [entryId]);
+  if (!rows[0] || parsePayload(rows[0].payload).kode_bayar !== kode) return null;
+  let fresh = newKodeBayar();
+  while (fresh === kode || (await tx.queryRows('SELECT 1 FROM kasbon_bayar WHERE kode_bayar = ? LIMIT 1', [fresh])).length > 0) fresh = newKodeBayar();
+  await tx.runStatement('UPDATE kasbon_bayar SET kode_bayar = ? WHERE toko_id = ? AND kode_bayar = ?', [fresh, toko, kode]);
+  const entries = await tx.queryRows(
+    `SELECT id, payload FROM pending_sync
+      WHERE toko_id IS ? AND tipe IN ('kasbon-bayar', 'kasbon-bayar-hapus')
+        AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.kode_bayar') END = ?`,
+    [toko, kode],
+  );
+  for (const e of entries) await tx.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [renewed(e.payload, 'kode_bayar', fresh), e.id]);
   return fresh;
 }
 

@@ -116,12 +116,23 @@ const produkCreated: AfterSuccess = async (tx, reply, p) => {
   return [];
 };
 
+/** The server ids of the products the device knows, in one read (the sale's lines, mostly). */
+async function knownServerIds(localIds: number[]): Promise<Map<number, number>> {
+  const ids = [...new Set(localIds.filter((id) => Number.isFinite(id)))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.queryRows(`SELECT id, server_id FROM produk WHERE server_id IS NOT NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
+  return new Map(rows.map((r) => [Number(r.id), Number(r.server_id)]));
+}
+
 async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<BuiltRequest> {
   const items: Record<string, unknown>[] = [];
   let waiting = false;
   let refused = false;
-  for (const line of Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : []) {
-    const found = await ctx.resolveProduct(num(line?.produk_id));
+  const lines = Array.isArray(p.items) ? (p.items as Record<string, unknown>[]) : [];
+  const linked = await knownServerIds(lines.map((l) => num(l?.produk_id)));
+  for (const line of lines) {
+    const serverId = linked.get(num(line?.produk_id));
+    const found: ProductResolution = serverId !== undefined ? { status: 'found', id: serverId } : await ctx.resolveProduct(num(line?.produk_id));
     const known = idOrNull(line?.server_produk_id);
     if (found.status === 'found' || (found.status === 'gone' && known !== null)) {
       const sent: Record<string, unknown> = { produk_id: found.status === 'found' ? found.id : known, qty: num(line.qty) };

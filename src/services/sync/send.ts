@@ -25,7 +25,8 @@ import {
   type QueueRow,
   type SendOutcome,
 } from './queue';
-import { isCodeCollision, recodeRefusedSale } from './recode';
+import { isCodeCollision, recodeRefusedPayment, recodeRefusedSale } from './recode';
+import { retryLater } from './retry';
 import { afterSuccess, buildRequest, type BuildContext } from './requests';
 import { errorMessage, requestJson } from './request';
 
@@ -70,7 +71,46 @@ export function sendEntry(id: number, mode: SendMode): Promise<SendOutcome> {
 function remember(id: number, outcome: SendOutcome): SendOutcome {
   if (outcome.status === 'failed') noteFailure(id, outcome.message);
   else if (outcome.status !== 'held') noteFailure(id, null);
+  if (outcome.status === 'sent' || outcome.status === 'gone') released(id);
   return outcome;
+}
+
+// Entries whose immediate push was held behind earlier changes about the same records, with the
+// entries they wait for: each goes as soon as the last of those has left the queue, whoever sent
+// it (a flush, a retry, "Kirim Sekarang", a product's creation for a sale).
+const heldBehind = new Map<number, Set<number>>();
+
+function holdBehind(id: number, earlier: readonly number[]): SendOutcome {
+  heldBehind.set(id, new Set(earlier));
+  retryLater();
+  return { status: 'held' };
+}
+
+/** The entry has left the queue: entries held only behind it are pushed now. */
+export function released(id: number): void {
+  for (const [waiting, on] of heldBehind) {
+    if (!on.delete(id) || on.size > 0) continue;
+    heldBehind.delete(waiting);
+    if (!network().isOnline() || inFlight.has(waiting)) continue;
+    void track(
+      waiting,
+      readRow(waiting).then((row) => {
+        if (!row) return { status: 'gone' } as SendOutcome;
+        let payload: StoredPayload;
+        try {
+          payload = parsePayload(row.payload);
+        } catch (err) {
+          return { status: 'failed', message: errorMessage(err) } as SendOutcome;
+        }
+        return pushOne({ id: waiting, kind: row.tipe, payload });
+      }),
+    );
+  }
+}
+
+/** Forgets every held push (a device's database closed). */
+export function forgetHeld(): void {
+  heldBehind.clear();
 }
 
 const sendNow = (entryId: number) => sendEntry(entryId, 'flush');
@@ -143,11 +183,9 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
     reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
   } catch (err) {
     const message = errorMessage(err);
-    if (isCodeCollision(entry.kind, message) && recoded < 3 && typeof payload.kode_transaksi === 'string') {
-      // Another device's sale holds the code on the server: this sale takes a fresh one.
-      const kode = payload.kode_transaksi;
-      const fresh = await transaction((tx) => recodeRefusedSale(tx, auth.owner.tokoId, id, kode));
-      if (fresh !== null) syncWarn('Kode transaksi bentrok, diganti:', `${kode} → ${fresh}`);
+    if (isCodeCollision(entry.kind, message) && recoded < 3) {
+      // Another device's sale (or payment) holds the code on the server: this one takes a fresh one.
+      await recodeRefused(entry, auth.owner.tokoId);
       queueChanged();
       return attempt(id, mode, recoded + 1);
     }
@@ -180,7 +218,19 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   return { status: 'sent' };
 }
 
-interface ParsedRow {
+async function recodeRefused(entry: QueueEntry, toko: number): Promise<void> {
+  const { kode_transaksi: sale, kode_bayar: payment } = entry.payload;
+  if (entry.kind === 'transaksi' && typeof sale === 'string') {
+    const fresh = await transaction((tx) => recodeRefusedSale(tx, toko, entry.id, sale));
+    if (fresh !== null) syncWarn('Kode transaksi bentrok, diganti:', `${sale} → ${fresh}`);
+  }
+  if (entry.kind === 'kasbon-bayar' && typeof payment === 'string') {
+    const fresh = await transaction((tx) => recodeRefusedPayment(tx, toko, entry.id, payment));
+    if (fresh !== null) syncWarn('Kode bayar bentrok, diganti:', `${payment} → ${fresh}`);
+  }
+}
+
+export interface ParsedRow {
   id: number;
   kind: string;
   payload: StoredPayload;
@@ -205,6 +255,29 @@ async function subjectsOf(entries: ParsedRow[]): Promise<Map<number, Set<string>
     for (const s of refs[i].server) set.add(serverToLocal.has(s) ? `produk:${serverToLocal.get(s)}` : `produk-server:${s}`);
     result.set(e.id, set);
   });
+  return result;
+}
+
+export interface Claims {
+  /** Records the change alters: it goes after every earlier change about them. */
+  owns: Set<string>;
+  /** Records it only needs on the server (a sale's or a stock move's products): such changes may
+   *  go side by side, but after an earlier change that alters the record and before a later one. */
+  refs: Set<string>;
+}
+
+/** What each change alters and needs, for sending independent changes side by side in order. */
+export async function claimsOf(entries: ParsedRow[]): Promise<Map<number, Claims>> {
+  const subjects = await subjectsOf(entries);
+  const result = new Map<number, Claims>();
+  for (const e of entries) {
+    const all = subjects.get(e.id) ?? new Set<string>();
+    const owns = new Set(recordSubjects(e.kind, e.payload));
+    const refs = new Set<string>();
+    const products = [...all].filter((x) => !owns.has(x));
+    for (const x of products) (e.kind === 'transaksi' || e.kind === 'stok' ? refs : owns).add(x);
+    result.set(e.id, { owns, refs });
+  }
   return result;
 }
 
@@ -238,18 +311,24 @@ async function pushOne(entry: QueueEntry): Promise<SendOutcome> {
     const idle = before.filter(holdsBack);
     if (idle.length > 0) {
       const queued = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${idle.map(() => '?').join(',')})`, idle);
-      if (queued.some((r) => holdsBack(Number(r.id)))) return { status: 'held' };
+      const holding = queued.map((r) => Number(r.id)).filter(holdsBack);
+      if (holding.length > 0) return holdBehind(entry.id, holding);
     }
     await Promise.all(before.map((id) => inFlight.get(id)));
     if (before.length > 0) {
       const left = await db.queryRows<{ id: number }>(`SELECT id FROM pending_sync WHERE id IN (${before.map(() => '?').join(',')})`, before);
-      if (left.some((r) => !delivered.has(Number(r.id)))) return { status: 'held' };
+      const holding = left.map((r) => Number(r.id)).filter((id) => !delivered.has(id));
+      if (holding.length > 0) return holdBehind(entry.id, holding);
     }
     const outcome = remember(entry.id, await attempt(entry.id, 'push'));
-    if (outcome.status === 'failed') syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
+    if (outcome.status === 'failed') {
+      syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, outcome.message);
+      retryLater();
+    }
     return outcome;
   } catch (err) {
     syncWarn(`Push bg ${entry.kind} gagal, diqueue:`, errorMessage(err));
+    retryLater();
     return { status: 'failed', message: errorMessage(err) };
   }
 }

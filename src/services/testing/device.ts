@@ -10,7 +10,7 @@ import { setNetwork } from '../../platform/network';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { setPreferences } from '../../platform/preferences';
 import { clearReadCache } from '../readCache';
-import { setApiBase, setRequestTimeout, settled } from '../sync';
+import { flushSettled, forgetHeld, manualClock, setApiBase, setRequestTimeout, setRetryClock, settled } from '../sync';
 
 export interface TestDevice {
   engine: SqlEngine;
@@ -21,6 +21,19 @@ export interface TestDevice {
   statements: string[];
   /** How many statements matched `pattern`. */
   count(pattern: RegExp): number;
+  /** The clock of the queue's own retries: nothing is retried until `retry.fire()`. */
+  retry: ReturnType<typeof manualClock>;
+  apiBase: string | undefined;
+}
+
+/** Another till of the same shop: its own database and preferences, taken up by `switchToTill`. */
+export function openTill(options: DeviceOptions): Promise<TestDevice> {
+  return freshDevice({ ...options, keep: true });
+}
+
+/** Makes `till` the device the app runs as (the one before settles first and keeps its data). */
+export function switchToTill(till: TestDevice): Promise<TestDevice> {
+  return freshDevice({ resume: till });
 }
 
 export interface DeviceOptions {
@@ -30,13 +43,23 @@ export interface DeviceOptions {
   apiBase?: string;
   /** Keep this engine (the same database across a simulated restart). */
   engine?: SqlEngine;
+  /** Take up an earlier device again whole (another till of the shop): its database, preferences, network and retry clock. */
+  resume?: TestDevice;
+  /** The database outlives closeDb (a till taken up again later with `resume`). */
+  keep?: boolean;
 }
 
 export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevice> {
+  // Nothing of the device before may go on against this one's database.
+  await flushSettled();
   await settled();
   await closeDb();
-  const statements: string[] = [];
-  const base = options.engine ?? (await createMemoryEngine());
+  forgetHeld();
+  const retry = options.resume?.retry ?? manualClock();
+  setRetryClock(retry);
+  const statements: string[] = options.resume?.statements ?? [];
+  const kept = options.engine ?? options.resume?.engine;
+  const base = kept ?? (await createMemoryEngine());
   const engine: SqlEngine = {
     exec(sql, params) {
       statements.push(sql);
@@ -48,20 +71,21 @@ export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevi
     },
     execScript: (sql) => base.execScript(sql),
     // A kept engine outlives closeDb, as the database file outlives the app.
-    close: () => (options.engine ? Promise.resolve() : base.close()),
+    close: () => (kept || options.keep ? Promise.resolve() : base.close()),
   };
   setEngineFactory(async () => engine);
   const user = options.user === undefined ? { id: 1, toko_id: 1, nama: 'Sari', username: 'sari' } : options.user;
   const initial: Record<string, string> = {};
   if (user) initial['sorvana-user'] = JSON.stringify(user);
   if (options.token) initial['sorvana-token'] = options.token;
-  const preferences = createMemoryPreferences(initial);
+  const preferences = options.resume?.preferences ?? createMemoryPreferences(initial);
   setPreferences(preferences);
-  const network = createMemoryNetwork(options.online ?? false);
+  const network = options.resume?.network ?? createMemoryNetwork(options.online ?? false);
   setNetwork(network);
-  const credentials = createMemoryCredentials();
+  const credentials = options.resume?.credentials ?? createMemoryCredentials();
   setCredentials(credentials);
-  setApiBase(options.apiBase);
+  const apiBase = options.apiBase ?? options.resume?.apiBase;
+  setApiBase(apiBase);
   setRequestTimeout();
   clearReadCache();
   return {
@@ -71,6 +95,8 @@ export async function freshDevice(options: DeviceOptions = {}): Promise<TestDevi
     credentials,
     statements,
     count: (pattern) => statements.filter((s) => pattern.test(s)).length,
+    retry,
+    apiBase,
   };
 }
 

@@ -13,7 +13,7 @@ import { readRemembered, rememberLabel, rememberOn, updateRemembered } from './r
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
 
 export function SignInPane() {
-  const { login } = useAuth();
+  const { login, signInReady } = useAuth();
   const navigate = useNavigate();
   const [reason] = useState(signInReason);
   const [username, setUsername] = useState('');
@@ -103,7 +103,7 @@ export function SignInPane() {
         />
         {rememberLabel()}
       </label>
-      <Button type="submit" size="lg" block busy={busy}>
+      <Button type="submit" size="lg" block busy={busy} disabled={!signInReady}>
         {busy ? 'Masuk...' : 'Masuk'}
       </Button>
       <p className="text-center text-[0.95rem] text-muted">

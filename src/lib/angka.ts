@@ -1,0 +1,84 @@
+// Numbers as Indonesians write them (id-ID): the dot groups thousands and the comma is the
+// decimal comma. "3.500" is three thousand five hundred, "3,5" three and a half, "0,375" kg
+// three eighths of a kilo, "1.250,5" one thousand two hundred fifty and a half. A dot that does
+// not group three digits ("2.5") is not guessed at: the field says how to write it instead. Every
+// amount and quantity field reads its text here and shows back what it read.
+
+export type Reading = { kind: 'empty' } | { kind: 'ok'; value: number } | { kind: 'bad'; message: string };
+
+export interface ReadOptions {
+  /** Digits allowed after the comma: 0 for whole rupiah, 2 for sen, 3 for kilos and litres. */
+  decimals?: number;
+  /** Whether a minus sign is allowed (a stock correction); never by default. */
+  negative?: boolean;
+}
+
+export const ANGKA_TIDAK_TERBACA = 'Angka tidak terbaca. Tulis ribuan dengan titik (3.500) dan desimal dengan koma (2,5)';
+export const ANGKA_BULAT = 'Tulis dalam rupiah bulat, tanpa koma';
+export const ANGKA_NEGATIF = 'Angka tidak boleh negatif';
+export const ANGKA_TERLALU_BESAR = 'Angka terlalu besar';
+
+// The first group has no leading zero: "0.375" is no thousands at all, and is refused.
+const GROUPED = /^([1-9]\d{0,2}(?:\.\d{3})+)(?:,(\d*))?$/;
+const PLAIN = /^(\d*)(?:,(\d*))?$/;
+// Fifteen digits are the most a number here holds exactly.
+const MAX_DIGITS = 15;
+
+/** Reads a typed number; an empty field (spaces, a lone "Rp") is `empty`, not 0. */
+export function readAngka(text: string | null | undefined, options: ReadOptions = {}): Reading {
+  const { decimals = 3, negative = false } = options;
+  let t = String(text ?? '')
+    .replace(/[\s\u00a0\u202f]+/g, '')
+    .replace(/^rp\.?/i, '');
+  if (t === '') return { kind: 'empty' };
+  let sign = 1;
+  if (t.startsWith('-') || t.startsWith('−')) {
+    sign = -1;
+    t = t.slice(1);
+    if (t === '') return { kind: 'empty' };
+  }
+  const m = GROUPED.exec(t) ?? PLAIN.exec(t);
+  if (!m) return { kind: 'bad', message: ANGKA_TIDAK_TERBACA };
+  const whole = m[1].replace(/\./g, '');
+  const fraction = m[2] ?? '';
+  if (whole === '' && fraction === '') return { kind: 'bad', message: ANGKA_TIDAK_TERBACA };
+  if (fraction.replace(/0+$/, '').length > decimals) {
+    return { kind: 'bad', message: decimals === 0 ? ANGKA_BULAT : `Paling banyak ${decimals} angka di belakang koma` };
+  }
+  if (whole.replace(/^0+/, '').length + fraction.length > MAX_DIGITS) return { kind: 'bad', message: ANGKA_TERLALU_BESAR };
+  const value = sign * Number(`${whole || '0'}.${fraction || '0'}`);
+  if (value < 0 && !negative) return { kind: 'bad', message: ANGKA_NEGATIF };
+  // -0 reads as 0.
+  return { kind: 'ok', value: value === 0 ? 0 : value };
+}
+
+/** The number a text holds, or NaN when it is empty or unreadable. */
+export function parseAngka(text: string | number | null | undefined, options?: ReadOptions): number {
+  if (typeof text === 'number') return text;
+  const r = readAngka(text, { decimals: 20, negative: true, ...options });
+  return r.kind === 'ok' ? r.value : Number.NaN;
+}
+
+const angka = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3, signDisplay: 'negative' });
+
+/** "3.500", "0,375", "1.250,5". */
+export function formatAngka(value: number): string {
+  return angka.format(value);
+}
+
+/** How a number is written back into a field so that it reads the same again. */
+export function angkaText(value: number | null | undefined): string {
+  return value === null || value === undefined || !Number.isFinite(value) ? '' : formatAngka(value);
+}
+
+/**
+ * What a field shows under itself as the user types: "= Rp 3.500", "= 0,375 kg", the reason it
+ * cannot read the text, or nothing for an empty field. `unit` "Rp" puts the rupiah sign in front.
+ */
+export function echoAngka(reading: Reading, unit?: string): { text: string; bad: boolean } | null {
+  if (reading.kind === 'empty') return null;
+  if (reading.kind === 'bad') return { text: reading.message, bad: true };
+  const n = formatAngka(reading.value);
+  if (unit === 'Rp') return { text: `= Rp ${n}`, bad: false };
+  return { text: unit ? `= ${n} ${unit}` : `= ${n}`, bad: false };
+}
