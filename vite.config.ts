@@ -54,7 +54,9 @@ export default defineConfig({
   // The SQLite and barcode engines ship their own wasm; pre-bundling would break their asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // Maps are made for whoever debugs a build, without a pointer to them in the served files; the
+  // server hands them out only when told to (SORVANA_SERVE_SOURCEMAPS).
+  build: { target: 'es2022', sourcemap: 'hidden', chunkSizeWarningLimit: 1500 },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,

@@ -15,7 +15,8 @@ const server = await startServer();
 try {
   const owner = await signUp(server.url, 'pemilik-bench', 'benar-sekali');
   const first = await call(server.url, 'POST', '/api/auth/login', { body: { username: 'pemilik-bench', password: 'benar-sekali' }, headers: { 'x-forwarded-for': '10.1.0.1' } });
-  const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+  // The device's mark changes at every sign-in; the till keeps the newest, as a browser does.
+  let cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
 
   const ownerSignIns = async () => {
     const times: number[] = [];
@@ -26,6 +27,7 @@ try {
         headers: { 'x-forwarded-for': '10.1.0.1', cookie },
       });
       if (r.status !== 200) throw new Error(`pemilik tidak bisa masuk: ${r.status} ${JSON.stringify(r.body)}`);
+      cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];
       times.push(performance.now() - t0);
     }
     return median(times);
@@ -53,7 +55,7 @@ try {
   figure('signin-quiet', quiet, 'ms', 'baseline');
   figure('signin-attacked', underAttack, 'ms', 'info');
   figure('signin-under-attack', underAttack / quiet, 'x', '<= 2 x');
-  figure('signin-attack-guesses-checked', checked, `of ${guesses} guesses (5 free, then each waits twice as long)`, 'info');
+  figure('signin-attack-guesses-checked', checked, `of ${guesses} guesses (5 per address in 15 min, within the day budget)`, 'info');
 } finally {
   await server.stop();
 }

@@ -49,6 +49,7 @@ describe('the app on the same origin', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Sorvana</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js.map'), '{"version":3}');
     const big = `console.log(${JSON.stringify('Sorvana '.repeat(500))})`;
     fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), big);
     fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(big));
@@ -81,6 +82,8 @@ describe('the app on the same origin', () => {
     // The offline cache's worker: a cached copy would hide new versions of the app.
     ['/sw.js', 200, 'javascript', 'no-cache'],
     ['/assets/hilang.js', 404, 'text/plain', null],
+    // Source maps show the code as written: only when the server is told to serve them.
+    ['/assets/main-abc123.js.map', 404, 'text/plain', null],
   ])('serves %s', async (p, status, type, cache) => {
     const res = await fetch(url + p);
     expect(res.status).toBe(status);

@@ -1,13 +1,15 @@
 // The account server: the JSON interface under /api and the built app on the same origin.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
-import { MemoryAttemptLimiter, type AttemptLimiter } from './attempts';
+import { addressKey, MemoryAttemptLimiter, type AttemptLimiter, type Clock } from './attempts';
 import { tokenHash } from './auth';
-import type { ServerConfig } from './config';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SESSION_IDLE_MS, DEFAULT_SESSION_MAX_MS, type ServerConfig } from './config';
 import { HttpError, rejected, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
 import { belanjaRoutes } from './routes/belanja';
@@ -30,31 +32,39 @@ export interface ServerParts {
   limiter?: AttemptLimiter;
   /** Where log lines go when requests are logged; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** The time the sign-in counts go by; tests and benchmarks run it faster than the wall clock. */
+  clock?: Clock;
 }
 
 /** The storage the configuration names, with the home of the sign-in counts that goes with it. */
-async function openStorage(config: ServerConfig): Promise<{ store: Storage; limiter: AttemptLimiter }> {
+async function openStorage(config: ServerConfig, clock?: Clock): Promise<{ store: Storage; limiter: AttemptLimiter }> {
   if (config.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) throw new Error('SORVANA_DATABASE_URL harus alamat postgres://');
     const store = await openPostgresStorage(config.databaseUrl);
     // Several processes share the database: they must share the counts too.
-    return { store, limiter: store.limiter(config.loginLimits) };
+    return { store, limiter: store.limiter(config.loginLimits, clock) };
   }
-  return { store: openThreadedSqliteStorage(config.dataDir), limiter: new MemoryAttemptLimiter(config.loginLimits) };
+  return { store: openThreadedSqliteStorage(config.dataDir), limiter: new MemoryAttemptLimiter(config.loginLimits, clock) };
 }
 
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   const opened = parts.store
-    ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits) }
-    : await openStorage(config);
+    ? { store: parts.store, limiter: parts.limiter ?? new MemoryAttemptLimiter(config.loginLimits, parts.clock) }
+    : await openStorage(config, parts.clock);
   const store = opened.store;
+  const requestTimeoutMs = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     // Pino's request lines hold the method, the path and the address, never headers or bodies.
     logger: config.logRequests ? { level: 'info', ...(parts.logStream ? { stream: parts.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request in holds a connection and a file: it gets a bounded
+    // time for the headers and for the whole request, checked every few seconds.
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: Math.min(15_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeoutMs / 4)) },
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+  limitConnections(app, config);
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await store.close();
@@ -73,6 +83,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    // No body of ours nests deeper than a few levels; a deeper one is refused before anything
+    // walks it (a walk thousands of levels deep runs out of stack).
+    if (nestsDeeper(body as string, MAX_DEPTH)) return done(rejected(400, 'Data tidak valid: isi bersarang terlalu dalam'), undefined);
     // No text of ours holds a NUL character, and PostgreSQL cannot store one: refused on
     // either engine alike.
     if ((body as string).includes('\\u0000')) {
@@ -126,7 +139,10 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter };
+  const clock = parts.clock ?? Date.now;
+  const idleMs = config.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+  const maxMs = config.sessionMaxMs ?? DEFAULT_SESSION_MAX_MS;
+  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter, clock };
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));
@@ -135,16 +151,92 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     api.addHook('onRequest', async (request) => {
       const header = request.headers.authorization ?? '';
       const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-      const actor = m ? await store.accounts.sessionActor(tokenHash(m[1])) : null;
-      if (!actor) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
+      const found = m ? await store.accounts.sessionActor(tokenHash(m[1])) : null;
+      const now = clock();
+      const expired = !!found && (found.usedMs <= now - idleMs || found.createdMs <= now - maxMs);
+      if (found && expired) void store.accounts.endSession(found.sessionId).catch((err: Error) => request.log.error(err.message));
+      if (!found || expired) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
+      // Used is renewed at most once an hour: a write per request would cost every shop.
+      if (found.usedMs < now - 3600_000) await store.accounts.touchSession(found.sessionId, now);
+      const { createdMs: _c, usedMs: _u, ...actor } = found;
       request.actor = actor;
     });
     for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes]) routes(api, deps);
   });
   await app.register(async (open) => placeholderRoutes(open));
 
-  await serveApp(app, config.distDir);
+  await serveApp(app, config.distDir, config.serveSourceMaps ?? false);
   return app;
+}
+
+/**
+ * A few hundred slow clients from one address must not hold every file the server may open:
+ * past its share, an address's new connection is closed at once. Behind a trusted proxy every
+ * connection comes from the proxy, which limits its own clients, so no share applies there.
+ */
+function limitConnections(app: FastifyInstance, config: ServerConfig): void {
+  if (config.trustProxy) return;
+  const max = config.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+/**
+ * What the app's pages may load: its own files, its wasm engines and workers, the boot screen's
+ * one inline script (by its hash), pictures from anywhere (a product's picture may be an outside
+ * address), look-ups at Open Food Facts; no frame around it, no plug-ins.
+ */
+export function contentSecurityPolicy(indexHtml: string, connect = process.env.SORVANA_CSP_CONNECT ?? ''): string {
+  const inline = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...inline].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", 'https://world.openfoodfacts.org', ...connect.split(/[\s,]+/).filter(Boolean)].join(' '),
+    "worker-src 'self' blob:",
+    "media-src 'self' blob:",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const MAX_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
 }
 
 function holdsNul(value: unknown): boolean {
@@ -163,9 +255,21 @@ function describeValidation(err: FastifyError): string {
   return `${where} tidak sesuai`;
 }
 
-async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+async function serveApp(app: FastifyInstance, distDir: string, serveSourceMaps: boolean): Promise<void> {
   const indexHtml = path.join(distDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
+  const policy = contentSecurityPolicy(hasApp ? fs.readFileSync(indexHtml, 'utf8') : '');
+  app.addHook('onRequest', async (_request, reply) => {
+    reply
+      .header('Content-Security-Policy', policy)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Permissions-Policy', 'camera=(self), bluetooth=(self), microphone=(), geolocation=(), payment=(), usb=()');
+  });
+  if (!serveSourceMaps) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.split('?')[0].endsWith('.map')) return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -1,42 +1,68 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAttemptLimiter, type Attempt } from './attempts';
+import { addressKey, DAY, MemoryAttemptLimiter, type Attempt } from './attempts';
 import { DEFAULT_LOGIN_LIMITS } from './config';
 
-const limits = { ...DEFAULT_LOGIN_LIMITS, perPair: 3, perAddress: 100, perUsername: 2, windowMs: 60_000, usernameMemoryMs: 3_600_000 };
-const guess = (address: string, trusted = false): Attempt => ({ name: 'budi', address, trusted });
+const limits = { ...DEFAULT_LOGIN_LIMITS, perPair: 3, perAddress: 100, windowMs: 60_000, perAccountPerDay: 10, freshTries: 2, freshPerDay: 6 };
+const guess = (address: string, device: string | null = null): Attempt => ({ name: 'budi', address, device });
+
+/** Tries until refused, the clock standing still; how many were let through. */
+async function exhaust(limiter: MemoryAttemptLimiter, attempt: Attempt, now: number): Promise<number> {
+  let n = 0;
+  while ((await limiter.beginSignIn(attempt, now)).ticket) n++;
+  return n;
+}
 
 describe('sign-in counts', () => {
-  it('slow a username down twice as much with each failure past the free ones, up to a window', async () => {
+  it('give each address its own few tries, and a new address its own even when others used theirs', async () => {
     const limiter = new MemoryAttemptLimiter(limits);
-    expect((await limiter.beginSignIn(guess('a'), 0)).waitMs).toBe(0);
-    expect((await limiter.beginSignIn(guess('b'), 10)).waitMs).toBe(0);
-    expect((await limiter.beginSignIn(guess('c'), 20)).waitMs).toBe(1000 - 10);
-    expect((await limiter.beginSignIn(guess('c'), 1010)).waitMs).toBe(0);
-    expect((await limiter.beginSignIn(guess('d'), 1011)).waitMs).toBe(2000 - 1);
-    let t = 3010;
-    for (let i = 0; i < 12; i++) {
-      const v = await limiter.beginSignIn(guess(`x${i}`), t);
-      t += v.waitMs;
-      if (v.waitMs > 0) expect((await limiter.beginSignIn(guess(`x${i}`), t)).waitMs).toBe(0);
-    }
-    expect((await limiter.beginSignIn(guess('y'), t)).waitMs).toBe(60_000);
-    // The owner's known device is not slowed by the others' failures.
-    expect((await limiter.beginSignIn(guess('rumah', true), t)).waitMs).toBe(0);
+    expect(await exhaust(limiter, guess('a'), 0)).toBe(3);
+    expect((await limiter.beginSignIn(guess('a'), 1)).waitMs).toBe(60_000 - 1);
+    expect(await exhaust(limiter, guess('b'), 2)).toBe(3);
+    expect((await limiter.beginSignIn(guess('c'), 3)).ticket?.pool).toBe('fresh');
   });
 
-  it('stop one address after its own failures, whether or not its device is known', async () => {
-    const limiter = new MemoryAttemptLimiter({ ...limits, perUsername: 100 });
-    for (let i = 0; i < 3; i++) expect((await limiter.beginSignIn(guess('a', true), i)).waitMs).toBe(0);
-    expect((await limiter.beginSignIn(guess('a', true), 3)).waitMs).toBe(60_000 - 3);
-    expect((await limiter.beginSignIn(guess('b'), 3)).waitMs).toBe(0);
+  it('check fewer guesses a day than both budgets together, however many addresses guess', async () => {
+    const limiter = new MemoryAttemptLimiter(limits);
+    let checked = 0;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      for (let a = 0; a < 5; a++) if ((await limiter.beginSignIn(guess(`tetap-${a}`), minute * 60_000)).ticket) checked++;
+      if ((await limiter.beginSignIn(guess(`baru-${minute}`), minute * 60_000 + 1)).ticket) checked++;
+    }
+    expect(checked).toBe(limits.perAccountPerDay + limits.freshPerDay);
+    // A day after the first guesses the budget comes back.
+    expect((await limiter.beginSignIn(guess('besok'), DAY + 1)).ticket).toBeDefined();
+  });
+
+  it('let a known device past its shared address, while its own failures still count', async () => {
+    const limiter = new MemoryAttemptLimiter({ ...limits, perAddress: 4 });
+    // The shop's Wi-Fi: strangers behind it used up the address and the username's day.
+    for (let i = 0; i < 20; i++) await limiter.beginSignIn({ name: `lain${i}`, address: 'wifi', device: null }, i);
+    expect((await limiter.beginSignIn(guess('wifi'), 30)).waitMs).toBeGreaterThan(0);
+    expect(await exhaust(limiter, guess('wifi', 'tanda-hp'), 40)).toBe(3);
+    expect((await limiter.beginSignIn(guess('wifi', 'tanda-hp'), 41)).waitMs).toBe(60_000 - 1);
+    expect((await limiter.beginSignIn(guess('wifi', 'tanda-tablet'), 42)).ticket).toBeDefined();
   });
 
   it('give back what a success took, and clear its own address', async () => {
     const limiter = new MemoryAttemptLimiter(limits);
     await limiter.beginSignIn(guess('a'), 0);
     await limiter.beginSignIn(guess('a'), 1);
-    const ok = await limiter.beginSignIn(guess('a', true), 2);
+    const ok = await limiter.beginSignIn(guess('a'), 2);
     await limiter.signedIn(ok.ticket!);
-    for (let i = 0; i < 3; i++) expect((await limiter.beginSignIn(guess('a', true), 10 + i)).waitMs).toBe(0);
+    expect(await exhaust(limiter, guess('a'), 10)).toBe(3);
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

@@ -78,16 +78,17 @@ describe('failed sign-ins', () => {
 
 describe('guessing from many addresses at once', () => {
   let proxied: TestServer;
+  // The sign-in counts go by this clock, so a test passes minutes and days without waiting them.
+  let now = Date.parse('2026-03-02T08:00:00Z');
   beforeAll(async () => {
     // The test speaks as several clients through X-Forwarded-For, as a proxy in front would.
-    // A first wait of a minute past the free failures, so a slow machine cannot stretch the
-    // burst past it.
-    proxied = await startTestServer({ trustProxy: '127.0.0.1', loginLimits: { slowdownMs: 60_000 } });
+    proxied = await startTestServer({ trustProxy: '127.0.0.1', clock: () => now });
   });
   afterAll(() => proxied.close());
 
   const from = (address: string, body: object, cookie?: string) =>
     call(proxied.url, 'POST', '/api/auth/login', { body, headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } });
+  const markOf = (reply: { headers: Headers }) => (reply.headers.get('set-cookie') ?? '').split(';')[0];
 
   it('checks a handful of 500 parallel guesses from one address, never all of them', async () => {
     await signUp(proxied.url, 'paralel', 'benar123');
@@ -98,27 +99,65 @@ describe('guessing from many addresses at once', () => {
     expect(replies.filter((r) => r.status === 429).length).toBe(500 - checked);
   });
 
-  it('lets neither five attacking addresses guess nor hold up the owner\'s own device', async () => {
+  it("lets the owner in from a new device after two minutes of guessing from five addresses, and checks fewer than 100 guesses a day", async () => {
     await signUp(proxied.url, 'pemilik', 'benar123');
-    const first = await from('10.1.0.1', { username: 'pemilik', password: 'benar123' });
-    expect(first.status).toBe(200);
-    const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
-    expect(cookie).toMatch(/^sorvana_perangkat=[A-Za-z0-9_-]{43}$/);
-    expect(first.headers.get('set-cookie')).toMatch(/HttpOnly/);
+    const attackers = ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.4', '10.9.0.5'];
+    let checked = 0;
+    const round = async (addresses: string[], each: number) => {
+      const replies = await Promise.all(
+        addresses.flatMap((address) => Array.from({ length: each }, (_, i) => from(address, { username: 'pemilik', password: `tebak-${now}-${i}` }))),
+      );
+      expect(replies.filter((r) => r.status === 200)).toEqual([]);
+      checked += replies.filter((r) => r.status === 401).length;
+    };
+    for (let second = 0; second < 120; second += 5, now += 5000) await round(attackers, 4);
+    expect(checked).toBeLessThanOrEqual(attackers.length * 5);
 
-    const attack = await Promise.all(
-      ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.4', '10.9.0.5', '10.9.0.6'].flatMap((address) =>
-        Array.from({ length: 40 }, (_, i) => from(address, { username: 'pemilik', password: `tebak-${address}-${i}` })),
-      ),
-    );
-    expect(attack.filter((r) => r.status === 401).length).toBeLessThanOrEqual(5);
-    expect(attack.filter((r) => r.status === 200)).toEqual([]);
+    // The owner's new phone, on its own address, with the right password, at once.
+    const owner = await from('10.1.0.1', { username: 'pemilik', password: 'benar123' });
+    expect(owner.status).toBe(200);
+    expect(markOf(owner)).toMatch(/^sorvana_perangkat=[A-Za-z0-9_-]{43}$/);
+    expect(owner.headers.get('set-cookie')).toMatch(/HttpOnly/);
 
-    // The owner's phone signs in at once, even from a new network; a stranger's device is slowed.
-    expect((await from('10.1.0.77', { username: 'pemilik', password: 'benar123' }, cookie)).status).toBe(200);
-    expect((await from('10.2.0.1', { username: 'pemilik', password: 'benar123' })).status).toBe(429);
+    // The rest of the day: the same five, and a new address every five minutes besides.
+    for (let minute = 0; minute < 24 * 60; minute += 5, now += 5 * 60_000) await round([...attackers, `10.8.0.${minute / 5}`], 1);
+    expect(checked).toBeLessThan(100);
+  }, 60_000);
+
+  it("lets the owner's known device in from an address that strangers used up, and counts its own failures", async () => {
+    now += 2 * 86_400_000;
+    await signUp(proxied.url, 'warung-nat', 'benar123');
+    const first = await from('10.1.0.2', { username: 'warung-nat', password: 'benar123' });
+    const cookie = markOf(first);
+    // A carrier NAT: five wrong guesses for the owner's name and thirty for others, one address.
+    const nat = '100.64.0.1';
+    for (let i = 0; i < 5; i++) expect((await from(nat, { username: 'warung-nat', password: `tebak${i}` })).status).toBe(401);
+    for (let i = 0; i < 30; i++) await from(nat, { username: `orang${i}`, password: 'tebak' });
+    expect((await from(nat, { username: 'warung-nat', password: 'benar123' })).status).toBe(429);
+    expect((await from(nat, { username: 'orang-lain', password: 'tebak' })).status).toBe(429);
+
+    const known = await from(nat, { username: 'warung-nat', password: 'benar123' }, cookie);
+    expect(known.status).toBe(200);
+    // The mark changes at every sign-in; the old one no longer passes.
+    const next = markOf(known);
+    expect(next).not.toBe(cookie);
+    expect((await from(nat, { username: 'warung-nat', password: 'benar123' }, cookie)).status).toBe(429);
+    // Its own wrong passwords still make it wait.
+    for (let i = 0; i < 5; i++) expect((await from(nat, { username: 'warung-nat', password: `salah${i}` }, next)).status).toBe(401);
+    expect((await from(nat, { username: 'warung-nat', password: 'benar123' }, next)).status).toBe(429);
     // A made-up mark is no pass.
-    expect((await from('10.2.0.2', { username: 'pemilik', password: 'benar123' }, `sorvana_perangkat=${'A'.repeat(43)}`)).status).toBe(429);
+    expect((await from(nat, { username: 'warung-nat', password: 'benar123' }, `sorvana_perangkat=${'A'.repeat(43)}`)).status).toBe(429);
+  });
+
+  it('counts IPv6 clients by their /64, so rotating inside it passes no limit', async () => {
+    now += 2 * 86_400_000;
+    const names = Array.from({ length: 40 }, (_, i) => `semprot${i}`);
+    const replies = [];
+    for (const [i, username] of names.entries()) replies.push(await from(`2001:db8:77:1:${i.toString(16)}::${i + 1}`, { username, password: 'tebak123' }));
+    expect(replies.filter((r) => r.status === 401).length).toBe(30);
+    expect(replies.filter((r) => r.status === 429).length).toBe(10);
+    // The next /64 is another customer.
+    expect((await from('2001:db8:77:2::1', { username: 'semprot0', password: 'tebak123' })).status).toBe(401);
   });
 
   it('limits sign-ups per address, and counts "username taken" like a wrong password', async () => {
@@ -142,6 +181,20 @@ describe('guessing from many addresses at once', () => {
       expect(probes.slice(0, 3)).toEqual([409, 409, 409]);
       expect(probes.slice(4)).toEqual([429, 429]);
       expect((await register('10.3.0.3', 'tamu-baru')).status).toBe(200);
+      // Rotating inside one IPv6 /64 is one address.
+      const rotated = [];
+      for (let i = 0; i < 15; i++) rotated.push((await register(`2001:db8:5:6::${i + 1}`, `putar${i}`)).status);
+      expect(rotated.filter((s) => s === 200).length).toBe(3);
+
+      // Renames probing names are counted the same way.
+      expect((await register('10.3.0.4', 'penyelidik')).status).toBe(200);
+      const headers = { 'x-forwarded-for': '10.3.0.4' };
+      const { token } = (await call(limited.url, 'POST', '/api/auth/login', { body: { username: 'penyelidik', password: 'rahasia1' }, headers })).body;
+      const renames = [];
+      for (let i = 0; i < 6; i++) renames.push((await call(limited.url, 'PUT', '/api/auth/profile', { token, headers, body: { username: made } })).status);
+      expect(renames).toEqual([409, 409, 409, 409, 429, 429]);
+      // The device's own profile changes, without a rename, go on.
+      expect((await call(limited.url, 'PUT', '/api/auth/profile', { token, headers, body: { username: 'penyelidik', nama: 'Pak Selidik' } })).status).toBe(200);
     } finally {
       await limited.close();
     }
@@ -167,6 +220,13 @@ describe('look-alike usernames', () => {
     expect((await registerAs(username)).status).toBe(status);
   });
 
+  it('counts a name written wholly in letters that look Latin as the Latin name', async () => {
+    for (const name of ['pop', 'ABE', 'ani']) expect((await registerAs(name)).status).toBe(200);
+    // Cyrillic "рор", Greek "ΑΒΕ", Latin small capital "ᴀni".
+    for (const lookalike of ['\u0440\u043e\u0440', '\u0391\u0392\u0395', '\u1d00ni']) expect((await registerAs(lookalike)).status).toBe(409);
+    expect((await registerAs('\u0431\u0443\u0434\u0438')).status).toBe(200); // "буди": not all of it looks Latin
+  });
+
   it('treats a decomposed accent as the composed one, and folds case beyond ASCII', async () => {
     expect((await registerAs('Jos\u00e9')).status).toBe(200);
     expect((await registerAs('Jose\u0301')).status).toBe(409);
@@ -181,6 +241,47 @@ describe('look-alike usernames', () => {
     expect((await put('ｗａｒｕｎｇ')).status).toBe(409);
     expect((await put('g\u0430nti')).status).toBe(400);
     expect((await put('  nama-baru  ')).body.user.username).toBe('nama-baru');
+  });
+});
+
+describe('session lifetimes', () => {
+  let now = Date.parse('2026-05-01T08:00:00Z');
+  let timed: TestServer;
+  beforeAll(async () => {
+    timed = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => timed.close());
+  const DAY = 86_400_000;
+  const works = async (token: string) => (await call(timed.url, 'GET', '/api/toko', { token })).status;
+
+  it('end a session unused for 60 days, and any session a year after its sign-in, however used', async () => {
+    const owner = await signUp(timed.url, 'umur-sesi');
+    // Used every 59 days, it lives on; left for 61, it ends.
+    for (let i = 0; i < 3; i++) {
+      now += 59 * DAY;
+      expect(await works(owner.token)).toBe(200);
+    }
+    now += 61 * DAY;
+    expect(await works(owner.token)).toBe(401);
+
+    const again = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;
+    for (let day = 0; day < 360; day += 30) {
+      now += 30 * DAY;
+      expect(await works(again)).toBe(200);
+    }
+    now += 6 * DAY;
+    expect(await works(again)).toBe(401);
+  });
+
+  it('keep the 30 sessions last used of one user; signing in past them ends the oldest', async () => {
+    const owner = await signUp(timed.url, 'banyak-sesi');
+    const tokens = [owner.token];
+    for (let i = 0; i < 30; i++) {
+      now += 1000;
+      tokens.push((await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'banyak-sesi', password: owner.password } })).body.token);
+    }
+    expect(await works(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await works(token)).toBe(200);
   });
 });
 

@@ -78,6 +78,8 @@ const cases: [string, () => string, unknown, number][] = [
   ['PUT', () => '/api/toko', { kategori: [1, 2] }, 400],
   ['PUT', () => '/api/toko', '{"pengaturan": {"__proto__": {"admin": true}}}', 400],
   ['PUT', () => '/api/toko', { nama_toko: 'x'.repeat(101) }, 400],
+  ['PUT', () => '/api/toko', `{"nama": ${'['.repeat(5000)}${']'.repeat(5000)}}`, 400],
+  ['POST', () => '/api/belanja', `{"judul": "A", "catatan": "[[[[", "x": ${'{"a":'.repeat(40)}1${'}'.repeat(40)}}`, 400],
   ['POST', () => '/api/belanja', { judul: null }, 400],
   ['POST', () => '/api/belanja', { judul: 'A', status: 'hilang' }, 400],
   ['POST', () => '/api/belanja', { judul: 'A', items: [{ nama: 'x', qty: -1 }] }, 400],

@@ -6,13 +6,13 @@ export interface LoginLimits {
   perPair: number;
   /** Failed sign-ins (and sign-ups of a taken name) allowed per client address within the window. */
   perAddress: number;
-  /** Failed sign-ins per username, from anywhere, before each further one waits longer. */
-  perUsername: number;
   windowMs: number;
-  /** The first wait past the free failures of a username; each further one waits twice as long. */
-  slowdownMs: number;
-  /** How long a username's failures are remembered for the slowing down. */
-  usernameMemoryMs: number;
+  /** Guesses checked per username in a day from addresses that tried it before (known devices aside). */
+  perAccountPerDay: number;
+  /** The first tries of an address new to a username, counted apart from the day's other guesses... */
+  freshTries: number;
+  /** ...up to this many such first tries per username in a day. */
+  freshPerDay: number;
   /** Accounts one address may make in an hour. */
   signUpsPerHour: number;
 }
@@ -40,6 +40,22 @@ export interface ServerConfig {
   trustProxy?: string;
   /** How long an Idempotency-Key is remembered: long enough for a device offline for weeks. */
   idempotencyDays: number;
+  /**
+   * How long a client may take to send a whole request, headers and body (a 2 MB picture over a
+   * slow phone line fits); a client that trickles is cut off after it. 60 s when absent.
+   */
+  requestTimeoutMs?: number;
+  /** Open connections one client address may hold (IPv6 by its /64); 64 when absent. */
+  maxConnectionsPerAddress?: number;
+  /** Whether the built app's source maps are served (they show the code as written); not by default. */
+  serveSourceMaps?: boolean;
+  /**
+   * A session unused this long ends (every request of the device renews it, so a till that
+   * comes online now and then keeps its session); 60 days when absent.
+   */
+  sessionIdleMs?: number;
+  /** A session ends this long after its sign-in, however often used; 365 days when absent. */
+  sessionMaxMs?: number;
   /** The WhatsApp number shops reach support at (digits, country code first); none: no contact offered. */
   supportWhatsapp?: string;
 }
@@ -51,13 +67,20 @@ export function whatsappNumber(text: string | undefined): string | undefined {
   return digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
 }
 
+export const DEFAULT_SESSION_IDLE_MS = 60 * 86_400_000;
+export const DEFAULT_SESSION_MAX_MS = 365 * 86_400_000;
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perPair: 5,
   perAddress: 30,
-  perUsername: 5,
   windowMs: 15 * 60_000,
-  slowdownMs: 1000,
-  usernameMemoryMs: 24 * 3600_000,
+  // 50 + 40: fewer than 100 guesses a day checked for any account, however many addresses guess.
+  perAccountPerDay: 50,
+  freshTries: 2,
+  freshPerDay: 40,
   signUpsPerHour: 10,
 };
 
@@ -83,5 +106,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: env.SORVANA_TRUST_PROXY || undefined,
     idempotencyDays: 90,
     supportWhatsapp: whatsappNumber(env.SORVANA_SUPPORT_WHATSAPP),
+    serveSourceMaps: env.SORVANA_SERVE_SOURCEMAPS === '1',
   };
 }

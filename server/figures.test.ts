@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
+import { ageStore, call, signUp, startTestServer, type Account, type TestServer } from './testing';
 import { whatsappNumber } from './config';
 import { localText } from './time';
 
@@ -107,7 +107,7 @@ describe('help contact', () => {
 });
 
 describe('barcode look-up', () => {
-  it('answers a store with its own product, and others only with a name several stores agree on', async () => {
+  it('answers a store with its own product, and others only with a name several real stores agree on', async () => {
     expect((await api('GET', '/api/barcode/8990001')).body).toEqual({ found: true, nama: 'Beras', gambar: 'https://gambar/beras.jpg', brand: '' });
     // One store's word, and its outside picture, reach no other store.
     expect((await api('GET', '/api/barcode/8990001', undefined, other)).body).toEqual({ found: false, nama: '', gambar: '', brand: '' });
@@ -116,6 +116,11 @@ describe('barcode look-up', () => {
     const save = (who: Account, nama: string, gambar?: string) =>
       api('POST', '/api/produk', { nama, barcode: '8990001', harga_jual: 1000, ...(gambar ? { gambar } : {}) }, who);
     await save(other, ' beras ');
+    // Two stores agree, but they are new: nothing yet.
+    expect((await api('GET', '/api/barcode/8990001', undefined, victim)).body.found).toBe(false);
+    // Stores a month old with sales, made from two networks, count.
+    await ageStore(server, owner.user.toko_id, { network: 'jaringan-1' });
+    await ageStore(server, other.user.toko_id, { network: 'jaringan-2' });
     expect((await api('GET', '/api/barcode/8990001', undefined, victim)).body).toEqual({ found: true, nama: 'Beras', gambar: '', brand: '' });
 
     // A hostile store saving its own name and picture later changes nothing for the others.

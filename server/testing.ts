@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
+import type { Clock } from './attempts';
+import { localText } from './time';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './config';
 
 export interface TestServer {
@@ -49,7 +51,18 @@ async function databaseFor(dataDir: string): Promise<string> {
  * one given (kept, so a test can start the server again over the same data).
  */
 export async function startTestServer(
-  opts: { dataDir?: string; loginLimits?: Partial<LoginLimits>; distDir?: string; trustProxy?: string; engine?: Engine; databaseUrl?: string } = {},
+  opts: {
+    dataDir?: string;
+    loginLimits?: Partial<LoginLimits>;
+    distDir?: string;
+    trustProxy?: string;
+    engine?: Engine;
+    databaseUrl?: string;
+    /** The clock of the sign-in counts, so a test can pass hours without waiting them. */
+    clock?: Clock;
+    requestTimeoutMs?: number;
+    maxConnectionsPerAddress?: number;
+  } = {},
 ): Promise<TestServer> {
   const own = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-server-'));
@@ -66,7 +79,9 @@ export async function startTestServer(
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: 100_000, ...opts.loginLimits },
     trustProxy: opts.trustProxy,
     idempotencyDays: 90,
-  });
+    requestTimeoutMs: opts.requestTimeoutMs,
+    maxConnectionsPerAddress: opts.maxConnectionsPerAddress,
+  }, { clock: opts.clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   return {
@@ -133,4 +148,47 @@ export async function signUp(base: string, username: string, password = 'rahasia
   const login = await call(base, 'POST', '/api/auth/login', { body: { username, password } });
   if (login.status !== 200) throw new Error(`login gagal: ${login.status} ${JSON.stringify(login.body)}`);
   return { ...login.body, password };
+}
+
+/**
+ * Makes a store look long-lived, as the shared barcode catalogue asks before it counts one: a
+ * month old, with sales received on three different days; `network` gives it a sign-up network
+ * of its own. Written straight into the server's database, which a test cannot wait weeks for.
+ */
+export async function ageStore(server: TestServer, tokoId: number, opts: { network?: string } = {}): Promise<void> {
+  const day = (n: number) => localText(new Date(Date.now() - n * 86_400_000));
+  const statements: [string, unknown[]][] = [['UPDATE toko SET created_at = ? WHERE id = ?', [day(30), tokoId]]];
+  if (opts.network) statements.push(['UPDATE toko SET asal_daftar = ? WHERE id = ?', [opts.network, tokoId]]);
+  for (const n of [20, 21, 22]) {
+    statements.push([
+      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at, received_at)
+       VALUES (?, 1, ?, 5000, 5000, 5000, ?, ?)`,
+      [tokoId, `TRX-LAMA${n}`, day(n), day(n)],
+    ]);
+  }
+  if (server.databaseUrl) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    try {
+      for (const [sql, values] of statements) {
+        let i = 0;
+        await client.query(
+          sql.replace(/\?/g, () => `$${++i}`),
+          values,
+        );
+      }
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(server.dataDir, 'sorvana.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    for (const [sql, values] of statements) db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
 }

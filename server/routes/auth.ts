@@ -1,6 +1,8 @@
 // Sign-up, sign-in, sign-out, the profile and the password change.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeUsername, usernameKey, usernameProblem } from '../../src/lib/username';
+import { addressKey } from '../attempts';
 import { checkPassword, decoy, hashPassword, newToken, tokenHash } from '../auth';
 import { HttpError, plain, rejected } from '../errors';
 import { once } from '../http';
@@ -31,6 +33,9 @@ function setDeviceMark(request: FastifyRequest, reply: FastifyReply, mark: strin
   reply.header('Set-Cookie', `${DEVICE_COOKIE}=${mark}; Max-Age=${400 * 86400}; Path=/api/auth; HttpOnly; SameSite=Strict${secure}`);
 }
 
+/** The sign-up network as the catalogue compares stores: a hash, not the address itself. */
+const networkHash = (address: string) => crypto.createHash('sha256').update(`sorvana-asal\n${address}`).digest('base64url').slice(0, 22);
+
 function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   reply.header('Retry-After', String(seconds));
@@ -44,7 +49,7 @@ function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'):
   );
 }
 
-export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
+export function publicAuthRoutes(app: FastifyInstance, { store, limiter, clock }: RouteDeps): void {
   app.post<{
     Body: {
       toko: { nama_toko?: string; no_telp?: string | null };
@@ -76,12 +81,13 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       if (!namaToko || !username || !password) throw plain(400, 'Nama toko, username, dan password wajib diisi');
       const problem = usernameProblem(username) ?? passwordProblem(password);
       if (problem) throw plain(400, problem);
-      const verdict = await limiter.beginSignUp(request.ip);
+      const address = addressKey(request.ip);
+      const verdict = await limiter.beginSignUp(address);
       if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'signup');
       const noHp = (user.no_hp ?? toko.no_telp ?? '').trim();
       try {
         const created = await store.accounts.register({
-          toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim() },
+          toko: { nama_toko: namaToko, no_telp: (toko.no_telp ?? noHp).trim(), asal_daftar: networkHash(address) },
           user: { nama: user.nama?.trim() || username, username, no_hp: noHp, password_hash: await hashPassword(password) },
         });
         await limiter.signUpEnded(verdict.ticket, 'created');
@@ -110,25 +116,32 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter }: Route
       const username = normalizeUsername(request.body.username);
       if (!request.body.username || !password) throw plain(400, 'Username dan password wajib diisi');
       // An account made before names were normalised still signs in by its name as stored.
-      const found = (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
+      const lookUp = async () =>
+        (await store.accounts.findLogin(username)) ?? (username !== request.body.username ? await store.accounts.findLogin(request.body.username) : null);
+      // Without a device mark the attempt is counted before anything is read, so a flood of
+      // refused guesses costs the database nothing.
       const mark = deviceMark(request);
-      const trusted = !!found && !!mark && (await store.accounts.knownDevice(found.user.id, tokenHash(mark)));
-      const verdict = await limiter.beginSignIn({ name: usernameKey(username), address: request.ip, trusted });
+      let found = mark ? await lookUp() : null;
+      const device = found && mark && (await store.accounts.knownDevice(found.user.id, tokenHash(mark))) ? tokenHash(mark) : null;
+      const verdict = await limiter.beginSignIn({ name: usernameKey(username), address: addressKey(request.ip), device });
       if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'login');
+      if (!mark) found = await lookUp();
       const ok = await checkPassword(password, found?.passwordHash ?? (await decoy()));
       if (!found || !ok) throw plain(401, 'Username atau password salah');
       await limiter.signedIn(verdict.ticket);
       const token = newToken();
-      await store.accounts.createSession(found.user.id, tokenHash(token));
-      const nextMark = trusted && mark ? mark : newToken();
-      if (!trusted) await store.accounts.rememberDevice(found.user.id, tokenHash(nextMark));
+      await store.accounts.createSession(found.user.id, tokenHash(token), clock());
+      // A new mark at every sign-in: a mark copied off the device stops working once the owner
+      // signs in again.
+      const nextMark = newToken();
+      await store.accounts.rememberDevice(found.user.id, tokenHash(nextMark), device);
       setDeviceMark(request, reply, nextMark);
       return { token, user: found.user };
     },
   );
 }
 
-export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+export function authRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
   app.post('/api/auth/logout', async (request) => {
     await store.accounts.endSession(request.actor.sessionId);
     return { ok: true };
@@ -147,13 +160,26 @@ export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
       },
     },
     async (request, reply) =>
-      once(store, request, reply, (idem) => {
+      once(store, request, reply, async (idem) => {
         const { username } = request.body;
         if (username === undefined || username === null) return store.accounts.updateProfile(request.actor, request.body, idem);
         const normalized = normalizeUsername(username);
         const problem = usernameProblem(normalized);
         if (problem) throw rejected(400, problem);
-        return store.accounts.updateProfile(request.actor, { ...request.body, username: normalized }, idem);
+        // A rename to a taken name tells as much as a sign-up of it: counted against the address.
+        const address = addressKey(request.ip);
+        const renaming = usernameKey((await store.accounts.user(request.actor)).username) !== usernameKey(normalized);
+        if (renaming) {
+          const wait = await limiter.probeWait(address);
+          // Without a status in the text: the device sends the change again later.
+          if (wait > 0) throw plain(429, `Terlalu banyak percobaan ganti username. Coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`);
+        }
+        try {
+          return await store.accounts.updateProfile(request.actor, { ...request.body, username: normalized }, idem);
+        } catch (err) {
+          if (renaming && err instanceof HttpError && err.status === 409) await limiter.probed(address);
+          throw err;
+        }
       }),
   );
 
@@ -175,7 +201,12 @@ export function authRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         if (problem) throw rejected(400, problem);
         const current = await store.accounts.passwordHash(request.actor.userId);
         if (!current || !(await checkPassword(old_password, current))) throw rejected(400, 'Password lama salah');
-        return store.accounts.changePassword(request.actor, await hashPassword(new_password), idem);
+        const done = await store.accounts.changePassword(request.actor, await hashPassword(new_password), idem);
+        // Every device mark went with the old password; this device gets a new one.
+        const mark = newToken();
+        await store.accounts.rememberDevice(request.actor.userId, tokenHash(mark));
+        setDeviceMark(request, reply, mark);
+        return done;
       }),
   );
 }

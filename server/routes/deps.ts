@@ -1,4 +1,4 @@
-import type { AttemptLimiter } from '../attempts';
+import type { AttemptLimiter, Clock } from '../attempts';
 import type { ServerConfig } from '../config';
 import type { Storage } from '../storage/types';
 
@@ -7,4 +7,6 @@ export interface RouteDeps {
   store: Storage;
   config: ServerConfig;
   limiter: AttemptLimiter;
+  /** The server's time for sign-in counts and session lifetimes. */
+  clock: Clock;
 }

@@ -28,7 +28,8 @@ export interface UserRecord {
 }
 
 export interface RegisterInput {
-  toko: { nama_toko: string; no_telp: string };
+  /** `asal_daftar`: a hash of the network the store was made from (see catalogue.ts). */
+  toko: { nama_toko: string; no_telp: string; asal_daftar?: string | null };
   user: { nama: string; username: string; no_hp: string; password_hash: string };
 }
 
@@ -39,6 +40,9 @@ export interface ProfileInput {
   foto_profil?: string | null;
 }
 
+/** Sessions one user keeps; signing in past them ends the least recently used. */
+export const MAX_SESSIONS = 30;
+
 export interface AccountStore {
   /**
    * Creates the store and its owner; fails with 409 when the username is taken, compared by
@@ -48,17 +52,26 @@ export interface AccountStore {
   /** Exact username match (upper and lower case distinct). */
   findLogin(username: string): Promise<{ user: UserRecord; passwordHash: string } | null>;
   passwordHash(userId: number): Promise<string | null>;
-  createSession(userId: number, tokenHash: string): Promise<void>;
-  /** The actor of a live session, or null when the token is unknown or revoked. */
-  sessionActor(tokenHash: string): Promise<Actor | null>;
+  /** A new session made at `nowMs`; a user's oldest sessions past a few dozen end. */
+  createSession(userId: number, tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * The actor of a session, with when it was made and last used (ms), or null when the token is
+   * unknown or revoked. Whether it is still young enough is the caller's rule.
+   */
+  sessionActor(tokenHash: string): Promise<(Actor & { createdMs: number; usedMs: number }) | null>;
+  /** Marks the session used at `nowMs`. */
+  touchSession(sessionId: number, nowMs: number): Promise<void>;
   endSession(sessionId: number): Promise<void>;
   user(actor: Actor): Promise<UserRecord>;
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;
   /** Whether a device with this mark (hashed) signed in to the user before. */
   knownDevice(userId: number, markHash: string): Promise<boolean>;
-  /** Remembers a device that signed in; a user's oldest marks are forgotten past a few dozen. */
-  rememberDevice(userId: number, markHash: string): Promise<void>;
-  /** Stores the new hash and ends every other session of the user. */
+  /**
+   * Remembers a device that signed in, in place of the mark it held (`replaces`); a user's
+   * oldest marks are forgotten past a few dozen.
+   */
+  rememberDevice(userId: number, markHash: string, replaces?: string | null): Promise<void>;
+  /** Stores the new hash, ends every other session of the user and forgets every device mark. */
   changePassword(actor: Actor, newHash: string, idem: IdemKey | null): Promise<{ ok: true }>;
 }
 
@@ -265,9 +278,6 @@ export interface DashboardQuery {
   keyLength: number;
 }
 
-/** Stores that must give a barcode the same name before other stores are offered it. */
-export const BARCODE_AGREEMENT = 2;
-
 export interface BarcodeHit {
   nama: string;
   gambar: string;
@@ -284,8 +294,8 @@ export interface Storage {
   notes: NoteStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**
-   * The store's own product first; else a name that at least `BARCODE_AGREEMENT` other stores
-   * gave the barcode, without a picture: what one store saves is never served to another.
+   * The store's own product first; else a name that enough other stores that look real gave
+   * the barcode (shared/catalogue.ts), without a picture: what one store saves is never served to another.
    */
   barcode(actor: Actor, barcode: string): Promise<BarcodeHit | null>;
   close(): Promise<void>;

@@ -9,9 +9,24 @@ export function normalizeUsername(raw: string): string {
   return raw.normalize('NFKC').replace(/^[\p{White_Space}]+|[\p{White_Space}]+$/gu, '');
 }
 
-/** Uniqueness ignores case in every script ("STRASSE" and "straße" are one account). */
+// Letters of other scripts (and Latin small capitals) that a phone shows like a Latin letter,
+// after case folding, each with the Latin letter it passes for: "рор" in Cyrillic, "ΑΒΕ" in Greek
+// and "ᴀni" are "pop", "abe" and "ani". One character for one, so the database can apply the
+// same table (translate) when older keys are brought up to date.
+export const CONFUSABLE_FROM = 'авеёкмнорстухѕіїјԁԛԝүһӏαβεηικμνορτυχζγᴀʙᴄᴅᴇɢʜɪᴊᴋʟᴍɴᴏᴘʀꜱᴛᴜᴠᴡʏᴢıɑɡ';
+export const CONFUSABLE_TO = 'abeekmhopctyxsiijdqwyhlabenikuvoptuxzyabcdeghijklmnoprstuvwyziag';
+
+const CONFUSABLE = new Map([...CONFUSABLE_FROM].map((ch, i) => [ch, CONFUSABLE_TO[i]]));
+
+/**
+ * Uniqueness ignores case in every script ("STRASSE" and "straße" are one account), and letters
+ * that look like Latin ones count as those.
+ */
 export function usernameKey(normalized: string): string {
-  return normalized.toUpperCase().toLowerCase().normalize('NFKC');
+  const folded = normalized.toUpperCase().toLowerCase().normalize('NFKC');
+  let key = '';
+  for (const ch of folded) key += CONFUSABLE.get(ch) ?? ch;
+  return key;
 }
 
 // Letters of these scripts may not sit beside letters of another one. Han goes with the

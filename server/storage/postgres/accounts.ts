@@ -2,7 +2,7 @@
 import type pg from 'pg';
 import { usernameKey } from '../../../src/lib/username';
 import { localText } from '../../time';
-import type { AccountStore, Actor, UserRecord } from '../types';
+import { MAX_SESSIONS, type AccountStore, type Actor, type UserRecord } from '../types';
 import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
 import { changeOnce, postgresReader, transaction, type Q } from './db';
 
@@ -23,8 +23,8 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         if (await taken(c, key, 0)) throw usernameTaken();
         const now = localText();
         const t = await c.query<{ id: number }>(
-          'INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES ($1, $2, $3, $3) RETURNING id',
-          [toko.nama_toko, toko.no_telp, now],
+          'INSERT INTO toko (nama_toko, no_telp, asal_daftar, created_at, updated_at) VALUES ($1, $2, $3, $4, $4) RETURNING id',
+          [toko.nama_toko, toko.no_telp, toko.asal_daftar ?? null, now],
         );
         const u = await c.query<UserRecord>(
           `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)
@@ -35,15 +35,26 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       });
     },
 
-    async createSession(userId, tokenHash) {
-      await pool.query('INSERT INTO sesi (user_id, token_hash, created_at) VALUES ($1, $2, $3)', [userId, tokenHash, localText()]);
+    async createSession(userId, tokenHash, nowMs) {
+      await transaction(pool, async (c) => {
+        await c.query('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES ($1, $2, $3, $4, $4)', [userId, tokenHash, localText(), nowMs]);
+        await c.query(
+          `DELETE FROM sesi WHERE user_id = $1 AND id NOT IN (SELECT id FROM sesi WHERE user_id = $1 ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
+          [userId],
+        );
+      });
+    },
+
+    async touchSession(sessionId, nowMs) {
+      await pool.query('UPDATE sesi SET dipakai_ms = $1 WHERE id = $2', [nowMs, sessionId]);
     },
 
     async sessionActor(tokenHash) {
-      const { rows } = await pool.query<Actor>({
+      const { rows } = await pool.query<Actor & { createdMs: number; usedMs: number }>({
         // Asked on every request: planned once per connection.
         name: 'session-actor',
-        text: 'SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId" FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+        text: `SELECT s.id AS "sessionId", u.id AS "userId", u.toko_id AS "tokoId", s.dibuat_ms AS "createdMs", s.dipakai_ms AS "usedMs"
+                 FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
         values: [tokenHash],
       });
       return rows[0] ?? null;
@@ -66,8 +77,9 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       });
     },
 
-    async rememberDevice(userId, markHash) {
+    async rememberDevice(userId, markHash, replaces) {
       await transaction(pool, async (c) => {
+        if (replaces) await c.query('DELETE FROM perangkat WHERE user_id = $1 AND mark_hash = $2', [userId, replaces]);
         await c.query('INSERT INTO perangkat (user_id, mark_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, markHash, localText()]);
         await c.query(
           `DELETE FROM perangkat WHERE user_id = $1 AND urutan NOT IN
@@ -82,6 +94,8 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newHash, actor.userId]);
         // The device that changed the password keeps working; every other one signs in again.
         await c.query('DELETE FROM sesi WHERE user_id = $1 AND id <> $2', [actor.userId, actor.sessionId]);
+        // A mark copied off a device no longer lets anyone past the counts.
+        await c.query('DELETE FROM perangkat WHERE user_id = $1', [actor.userId]);
         return { ok: true as const };
       });
     },

@@ -1,15 +1,34 @@
 // The sign-in and sign-up counts in the database, so every server process on it enforces one
 // limit: each attempt is counted by the statement that decides whether it may go ahead, under a
 // lock on its keys, so parallel guesses spread over several processes cannot slip past the count.
+//
+// A flood must not hold the database for everyone else: this process's own count answers first
+// (what it already refuses the shared count refuses too, as it holds every attempt this process
+// let through), the counts have a small pool of their own beside the one the routes use, and
+// only so many attempts wait for it at once. (A success on another process clears its pair there;
+// this process goes on refusing that pair until its own count runs out, at most one window.)
 import type pg from 'pg';
-import { fixedWaitOf, HOUR, pairKey, slowedWaitOf, type Attempt, type AttemptLimiter, type Ticket, type Verdict } from '../../attempts';
+import {
+  DAY,
+  decideSignIn,
+  fixedWaitOf,
+  HOUR,
+  MemoryAttemptLimiter,
+  signInKeys,
+  type Attempt,
+  type AttemptLimiter,
+  type Clock,
+  type Ticket,
+  type Verdict,
+} from '../../attempts';
 import type { LoginLimits } from '../../config';
 import { transaction, type Q } from './db';
 
-type Kind = 'pair' | 'address' | 'name' | 'signup';
+type Kind = 'pair' | 'address' | 'akun' | 'baru' | 'signup';
 type Key = readonly [Kind, string];
 
-const DAY = 24 * HOUR;
+/** Attempts of strangers that may wait for the shared count at once; the rest are asked to come back. */
+const MAX_WAITING = 64;
 
 /** Serialises the attempts on these keys across processes, in one order so no two wait in a circle. */
 async function lock(q: Q, keys: Key[]): Promise<void> {
@@ -51,51 +70,68 @@ async function take(q: Q, [kind, key]: Key, at: number): Promise<void> {
   ]);
 }
 
+function keysOf(attempt: Attempt): { pair: Key; address: Key | null; account: Key; fresh: Key } {
+  const k = signInKeys(attempt);
+  return { pair: ['pair', k.pair], address: k.address ? ['address', k.address] : null, account: ['akun', k.name], fresh: ['baru', k.name] };
+}
+
 export class PostgresAttemptLimiter implements AttemptLimiter {
   private calls = 0;
+  private waiting = 0;
+  private readonly local: MemoryAttemptLimiter;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly limits: LoginLimits,
-  ) {}
+    private readonly clock: Clock = Date.now,
+  ) {
+    this.local = new MemoryAttemptLimiter(limits, clock);
+  }
 
-  async beginSignIn(attempt: Attempt, now = Date.now()): Promise<Verdict> {
+  async beginSignIn(attempt: Attempt, now = this.clock()): Promise<Verdict> {
     this.sweep(now);
-    const { windowMs, usernameMemoryMs } = this.limits;
-    const pair: Key = ['pair', pairKey(attempt)];
-    const address: Key = ['address', attempt.address];
-    const name: Key = ['name', attempt.name];
-    return transaction(this.pool, async (c) => {
-      await lock(c, [pair, address, name]);
-      const [pairs, addresses, names] = await times(
-        c,
-        [
-          { key: pair, windowMs },
-          { key: address, windowMs },
-          { key: name, windowMs: usernameMemoryMs },
-        ],
-        now,
-      );
-      const wait = Math.max(
-        fixedWaitOf(pairs, this.limits.perPair, windowMs, now),
-        fixedWaitOf(addresses, this.limits.perAddress, windowMs, now),
-        attempt.trusted ? 0 : slowedWaitOf(names, this.limits, now),
-      );
-      if (wait > 0) return { waitMs: wait };
-      await add(c, [pair, address, name], now);
-      return { waitMs: 0 as const, ticket: { attempt, at: now } };
-    });
+    const first = this.local.peekSignIn(attempt, now);
+    if (first.waitMs > 0) return { waitMs: first.waitMs };
+    if (!attempt.device && this.waiting >= MAX_WAITING) return { waitMs: 1000 };
+    this.waiting += 1;
+    try {
+      const { windowMs } = this.limits;
+      const k = keysOf(attempt);
+      const verdict = await transaction(this.pool, async (c): Promise<Verdict> => {
+        await lock(c, attempt.device ? [k.pair] : [k.pair, k.account, ...(k.address ? [k.address] : [])]);
+        const [pair, address, account, fresh] = await times(
+          c,
+          [
+            { key: k.pair, windowMs: DAY },
+            { key: k.address ?? ['address', ''], windowMs },
+            { key: k.account, windowMs: DAY },
+            { key: k.fresh, windowMs: DAY },
+          ],
+          now,
+        );
+        const { waitMs, pool } = decideSignIn(this.limits, attempt, { pair, address: k.address ? address : [], account, fresh }, now);
+        if (waitMs > 0) return { waitMs };
+        await add(c, [k.pair, ...(k.address ? [k.address] : []), ...(pool === 'fresh' ? [k.fresh] : pool === 'account' ? [k.account] : [])], now);
+        return { waitMs: 0, ticket: { attempt, at: now, pool } };
+      });
+      if (verdict.ticket) this.local.record(verdict.ticket);
+      return verdict;
+    } finally {
+      this.waiting -= 1;
+    }
   }
 
-  async signedIn({ attempt, at }: Ticket): Promise<void> {
+  async signedIn(ticket: Ticket): Promise<void> {
+    this.local.forget(ticket);
+    const k = keysOf(ticket.attempt);
     await transaction(this.pool, async (c) => {
-      await c.query("DELETE FROM percobaan WHERE jenis = 'pair' AND kunci = $1", [pairKey(attempt)]);
-      await take(c, ['address', attempt.address], at);
-      await take(c, ['name', attempt.name], at);
+      await c.query("DELETE FROM percobaan WHERE jenis = 'pair' AND kunci = $1", [k.pair[1]]);
+      if (k.address) await take(c, k.address, ticket.at);
+      if (ticket.pool) await take(c, ticket.pool === 'fresh' ? k.fresh : k.account, ticket.at);
     });
   }
 
-  async beginSignUp(address: string, now = Date.now()): Promise<Verdict> {
+  async beginSignUp(address: string, now = this.clock()): Promise<Verdict> {
     this.sweep(now);
     const signUp: Key = ['signup', address];
     const failures: Key = ['address', address];
@@ -115,20 +151,29 @@ export class PostgresAttemptLimiter implements AttemptLimiter {
       );
       if (wait > 0) return { waitMs: wait };
       await add(c, [signUp], now);
-      return { waitMs: 0 as const, ticket: { attempt: { name: '', address, trusted: false }, at: now } };
+      return { waitMs: 0 as const, ticket: { attempt: { name: '', address, device: null }, at: now, pool: null } };
     });
   }
 
   async signUpEnded({ attempt, at }: Ticket, outcome: 'created' | 'taken' | 'refused'): Promise<void> {
     if (outcome === 'refused') await take(this.pool, ['signup', attempt.address], at);
-    if (outcome === 'taken') await add(this.pool, [['address', attempt.address]], at);
+    if (outcome === 'taken') await this.probed(attempt.address, at);
+  }
+
+  async probeWait(address: string, now = this.clock()): Promise<number> {
+    const [addresses] = await times(this.pool, [{ key: ['address', address], windowMs: this.limits.windowMs }], now);
+    return fixedWaitOf(addresses, this.limits.perAddress, this.limits.windowMs, now);
+  }
+
+  async probed(address: string, now = this.clock()): Promise<void> {
+    await add(this.pool, [['address', address]], now);
   }
 
   /** Now and then forgets attempts older than any count looks back. */
   private sweep(now: number): void {
     this.calls += 1;
     if (this.calls % 500 !== 1) return;
-    const oldest = now - Math.max(DAY, this.limits.usernameMemoryMs, this.limits.windowMs);
+    const oldest = now - Math.max(DAY, this.limits.windowMs);
     void this.pool.query('DELETE FROM percobaan WHERE at_ms < $1', [oldest]).catch((err: Error) => console.error('Gagal menyapu percobaan lama:', err.message));
   }
 }

@@ -2,9 +2,10 @@
 // database. The same contract and guarantees as the SQLite variant; the database address comes
 // from SORVANA_DATABASE_URL.
 import type pg from 'pg';
-import type { AttemptLimiter } from '../../attempts';
+import type { AttemptLimiter, Clock } from '../../attempts';
 import type { LoginLimits } from '../../config';
-import { BARCODE_AGREEMENT, type Storage } from '../types';
+import { agreedName } from '../shared/catalogue';
+import type { Storage } from '../types';
 import { dashboardRows } from '../shared/dashboard';
 import { postgresAccounts } from './accounts';
 import { PostgresAttemptLimiter } from './attempts';
@@ -17,14 +18,16 @@ import { migrate } from './schema';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
-  /** The sign-in and sign-up counts, kept in the same database. */
-  limiter(limits: LoginLimits): AttemptLimiter;
+  /** The sign-in and sign-up counts, kept in the same database, on a small pool of their own. */
+  limiter(limits: LoginLimits, clock?: Clock): AttemptLimiter;
   pool: pg.Pool;
 }
 
 /** Opens the pool and brings the schema up to date (under a lock shared by every process). */
 export async function openPostgresStorage(url: string, opts: { poolSize?: number } = {}): Promise<PostgresStorage> {
   const pool = openPool(url, opts.poolSize);
+  // Opened at the first limiter asked for: a flood of sign-ins waits here, never in `pool`.
+  let counts: pg.Pool | null = null;
   try {
     await migrate(pool);
   } catch (err) {
@@ -53,20 +56,16 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
         [actor.tokoId, barcode],
       );
       if (own.rows[0]) return own.rows[0];
-      // Names compared without case or outer spaces; the spelling most stores used is offered.
-      const agreed = await pool.query<{ nama: string }>(
-        `SELECT p.nama FROM (
-           SELECT lower(trim(nama)) AS k, COUNT(DISTINCT toko_id) AS stores, MIN(id) AS first FROM produk
-            WHERE barcode = $1 AND toko_id <> $2 AND trim(nama) <> '' GROUP BY k
-         ) g JOIN produk p ON p.id = g.first
-         WHERE g.stores >= $3 ORDER BY g.stores DESC, g.first LIMIT 1`,
-        [barcode, actor.tokoId, BARCODE_AGREEMENT],
-      );
+      const { text, values } = agreedName(barcode, actor.tokoId, 'postgres');
+      const agreed = await pool.query<{ nama: string }>(text, values);
       return agreed.rows[0] ? { nama: agreed.rows[0].nama.trim(), gambar: '', brand: '' } : null;
     },
-    limiter: (limits) => new PostgresAttemptLimiter(pool, limits),
+    limiter(limits, clock) {
+      counts ??= openPool(url, 4);
+      return new PostgresAttemptLimiter(counts, limits, clock);
+    },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), counts?.end()]);
     },
   };
 }

@@ -135,11 +135,19 @@ describe('the schema', () => {
     const pool = new pg.Pool({ connectionString: url });
     await migrate(pool, 1);
     await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '2024-01-01 00:00:00', '2024-01-01 00:00:00')");
+    // Two older accounts whose names look alike: Latin "pop" and Cyrillic "рор".
+    for (const name of ['pop', '\u0440\u043e\u0440']) {
+      await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $1, 'h', '')", [name]);
+    }
     expect(await schemaVersion(pool)).toBe(1);
     const server = await startTestServer({ databaseUrl: url });
     try {
       expect(await schemaVersion(pool)).toBe(SCHEMA_VERSION);
       expect((await pool.query('SELECT nama_toko FROM toko')).rows).toEqual([{ nama_toko: 'Lama' }]);
+      expect((await pool.query('SELECT username, username_key FROM users ORDER BY id')).rows).toEqual([
+        { username: 'pop', username_key: 'pop' },
+        { username: '\u0440\u043e\u0440', username_key: 'pop\n2' },
+      ]);
       // The steps after the first work: the sign-in counts live in a later one.
       const owner = await signUp(server.url, 'baru');
       expect((await call(server.url, 'GET', '/api/toko', { token: owner.token })).body.toko.nama_toko).toBe('Toko baru');
@@ -181,12 +189,14 @@ describe('sign-in counts in the database', () => {
       const limiters = [new PostgresAttemptLimiter(a.pool, DEFAULT_LOGIN_LIMITS), new PostgresAttemptLimiter(b.pool, DEFAULT_LOGIN_LIMITS)];
       const now = Date.now();
       const verdicts = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => limiters[i % 2].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: false }, now)),
+        Array.from({ length: 40 }, (_, i) => limiters[i % 2].beginSignIn({ name: 'korban', address: '10.0.0.9', device: null }, now)),
       );
       expect(verdicts.filter((v) => v.ticket)).toHaveLength(DEFAULT_LOGIN_LIMITS.perPair);
-      // A success gives its own address a fresh start on the name, seen by the other process.
+      // A success gives its own address a fresh start on the name, seen by a process that
+      // started after it.
       await limiters[0].signedIn(verdicts.find((v) => v.ticket)!.ticket!);
-      expect((await limiters[1].beginSignIn({ name: 'korban', address: '10.0.0.9', trusted: true }, now)).ticket).toBeDefined();
+      const later = new PostgresAttemptLimiter(b.pool, DEFAULT_LOGIN_LIMITS);
+      expect((await later.beginSignIn({ name: 'korban', address: '10.0.0.9', device: null }, now)).ticket).toBeDefined();
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

@@ -1,7 +1,7 @@
 // Stores, users and sessions.
 import { usernameKey } from '../../../src/lib/username';
 import { localText } from '../../time';
-import type { AccountStore, Actor, ProfileInput, UserRecord } from '../types';
+import { MAX_SESSIONS, type AccountStore, type Actor, type ProfileInput, type UserRecord } from '../types';
 import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
 import { changeOnce, sqliteReader, writerOf, type Db } from './db';
 
@@ -18,8 +18,8 @@ export function sqliteAccounts(db: Db): AccountStore {
         if (taken.get(usernameKey(user.username), 0)) throw usernameTaken();
         const now = localText();
         const t = db
-          .prepare('INSERT INTO toko (nama_toko, no_telp, created_at, updated_at) VALUES (?, ?, ?, ?)')
-          .run(toko.nama_toko, toko.no_telp, now, now);
+          .prepare('INSERT INTO toko (nama_toko, no_telp, asal_daftar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(toko.nama_toko, toko.no_telp, toko.asal_daftar ?? null, now, now);
         const u = db
           .prepare(
             `INSERT INTO users (toko_id, nama, username, username_key, no_hp, password_hash, role, created_at)
@@ -30,17 +30,33 @@ export function sqliteAccounts(db: Db): AccountStore {
       });
     },
 
-    async createSession(userId, tokenHash) {
-      await writerOf(db).run(() =>
-        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, tokenHash, localText()),
-      );
+    async createSession(userId, tokenHash, nowMs) {
+      await writerOf(db).run(() => {
+        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES (?, ?, ?, ?, ?)').run(
+          userId,
+          tokenHash,
+          localText(),
+          nowMs,
+          nowMs,
+        );
+        db.prepare(
+          `DELETE FROM sesi WHERE user_id = ? AND id NOT IN (SELECT id FROM sesi WHERE user_id = ? ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
+        ).run(userId, userId);
+      });
     },
 
     async sessionActor(tokenHash) {
       const row = db
-        .prepare('SELECT s.id AS sessionId, u.id AS userId, u.toko_id AS tokoId FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-        .get(tokenHash) as Actor | undefined;
+        .prepare(
+          `SELECT s.id AS sessionId, u.id AS userId, u.toko_id AS tokoId, s.dibuat_ms AS createdMs, s.dipakai_ms AS usedMs
+             FROM sesi s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+        )
+        .get(tokenHash) as (Actor & { createdMs: number; usedMs: number }) | undefined;
       return row ?? null;
+    },
+
+    async touchSession(sessionId, nowMs) {
+      await writerOf(db).run(() => db.prepare('UPDATE sesi SET dipakai_ms = ? WHERE id = ?').run(nowMs, sessionId));
     },
 
     async endSession(sessionId) {
@@ -67,8 +83,9 @@ export function sqliteAccounts(db: Db): AccountStore {
       });
     },
 
-    async rememberDevice(userId, markHash) {
+    async rememberDevice(userId, markHash, replaces) {
       await writerOf(db).run(() => {
+        if (replaces) db.prepare('DELETE FROM perangkat WHERE user_id = ? AND mark_hash = ?').run(userId, replaces);
         db.prepare('INSERT OR IGNORE INTO perangkat (user_id, mark_hash, created_at) VALUES (?, ?, ?)').run(userId, markHash, localText());
         db.prepare(
           `DELETE FROM perangkat WHERE user_id = ? AND rowid NOT IN
@@ -82,6 +99,8 @@ export function sqliteAccounts(db: Db): AccountStore {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, actor.userId);
         // The device that changed the password keeps working; every other one signs in again.
         db.prepare('DELETE FROM sesi WHERE user_id = ? AND id <> ?').run(actor.userId, actor.sessionId);
+        // A mark copied off a device no longer lets anyone past the counts.
+        db.prepare('DELETE FROM perangkat WHERE user_id = ?').run(actor.userId);
         return { ok: true as const };
       });
     },

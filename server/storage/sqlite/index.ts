@@ -1,7 +1,8 @@
 // The SQLite variant of the storage: one file sorvana.db in the data directory, WAL mode.
 import fs from 'node:fs';
 import path from 'node:path';
-import { BARCODE_AGREEMENT, type IdempotencyStore, type Storage } from '../types';
+import { agreedName } from '../shared/catalogue';
+import type { IdempotencyStore, Storage } from '../types';
 import { sqliteAccounts } from './accounts';
 import { dashboardRows } from '../shared/dashboard';
 import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
@@ -51,16 +52,8 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
         )
         .get(actor.tokoId, barcode) as { nama: string; gambar: string; brand: string } | undefined;
       if (own) return own;
-      // Names compared without case or outer spaces; the spelling most stores used is offered.
-      const agreed = db
-        .prepare(
-          `SELECT nama, stores FROM (
-             SELECT lower(trim(nama)) AS k, COUNT(DISTINCT toko_id) AS stores, MIN(id) AS first FROM produk
-              WHERE barcode = ? AND toko_id <> ? AND trim(nama) <> '' GROUP BY k
-           ) g JOIN produk p ON p.id = g.first
-           WHERE g.stores >= ? ORDER BY g.stores DESC, g.first LIMIT 1`,
-        )
-        .get(barcode, actor.tokoId, BARCODE_AGREEMENT) as { nama: string } | undefined;
+      const { text, values } = agreedName(barcode, actor.tokoId, 'sqlite');
+      const agreed = db.prepare(text).get(...values) as { nama: string } | undefined;
       return agreed ? { nama: agreed.nama.trim(), gambar: '', brand: '' } : null;
     },
     async close() {

@@ -38,12 +38,15 @@ describe('usernames of older accounts', () => {
     migrate(db, 4);
     db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('T', '', '')").run();
     const add = db.prepare("INSERT INTO users (toko_id, nama, username, password_hash, created_at) VALUES (1, '', ?, 'h', '')");
-    for (const name of ['budi', 'ｂｕｄｉ', ' Siti ']) add.run(name);
+    for (const name of ['budi', 'ｂｕｄｉ', ' Siti ', 'pop', '\u0440\u043e\u0440']) add.run(name);
     migrate(db);
     expect(db.prepare('SELECT username, username_key FROM users ORDER BY id').all()).toEqual([
       { username: 'budi', username_key: 'budi' },
-      { username: 'ｂｕｄｉ', username_key: 'budi\u00002' },
+      { username: 'ｂｕｄｉ', username_key: 'budi\n2' },
       { username: ' Siti ', username_key: 'siti' },
+      { username: 'pop', username_key: 'pop' },
+      // Cyrillic "рор" looks like "pop": the older account keeps the key.
+      { username: '\u0440\u043e\u0440', username_key: 'pop\n5' },
     ]);
     db.close();
   });

@@ -183,6 +183,31 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
 
   // Look-ups of a barcode across stores.
   `CREATE INDEX produk_barcode_all ON produk(barcode) WHERE barcode IS NOT NULL;`,
+
+  // The network a store was made from (a hash), so the shared catalogue counts the stores made
+  // from one address as one.
+  `ALTER TABLE toko ADD COLUMN asal_daftar TEXT;`,
+
+  // When a session was made and last used, for its lifetimes; sessions older than this step
+  // start their lifetimes at the upgrade.
+  (db) => {
+    db.exec('ALTER TABLE sesi ADD COLUMN dibuat_ms INTEGER NOT NULL DEFAULT 0; ALTER TABLE sesi ADD COLUMN dipakai_ms INTEGER NOT NULL DEFAULT 0;');
+    db.prepare('UPDATE sesi SET dibuat_ms = ?, dipakai_ms = ?').run(Date.now(), Date.now());
+  },
+
+  // Keys count letters that look Latin as Latin ("рор" is "pop"). Of older accounts whose names
+  // now fold alike, the first keeps the key and the others keep signing in by their own name.
+  (db) => {
+    const users = db.prepare('SELECT id, username_key FROM users ORDER BY id').all() as { id: number; username_key: string }[];
+    db.exec("UPDATE users SET username_key = 'lama\n' || id");
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    const held = new Set<string>();
+    for (const u of users) {
+      const key = usernameKey(u.username_key.split('\u0000')[0]);
+      set.run(held.has(key) ? `${key}\n${u.id}` : key, u.id);
+      held.add(key);
+    }
+  },
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
