@@ -1,5 +1,6 @@
 // The sums behind the dashboard figures, as aggregates over the (store, time) index: the same
 // statements on both engines.
+import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 
@@ -8,22 +9,16 @@ const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty),
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 
-export async function dashboardRows(r: Reader, actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [buckets, sums, gross, topSelling, lowStock] = await Promise.all([
+const COUNT = (rule: string) => `COALESCE(SUM(CASE WHEN ${rule} THEN 1 ELSE 0 END), 0)`;
+
+export async function dashboardRows(r: Reader, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
+  const [buckets, topSelling, lowStock, counts] = await Promise.all([
     r.all<DashboardRows['buckets'][number]>(
       `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
               COALESCE(SUM(${PROFIT}), 0) AS profit
          FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
       [keyLength, actor.tokoId, since],
     ),
-    r.get<{ total: number; orders: number }>(
-      'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?',
-      [actor.tokoId, since],
-    ),
-    r.get<{ profit: number }>(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ?`, [
-      actor.tokoId,
-      profitSince,
-    ]),
     // Ties by product, then name (a line whose product is gone first).
     r.all<DashboardRows['topSelling'][number]>(
       `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
@@ -36,6 +31,8 @@ export async function dashboardRows(r: Reader, actor: Actor, { since, profitSinc
         WHERE p.toko_id = ? AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
       [actor.tokoId],
     ),
+    // Low and out of stock by the rule the stock screen counts with, over every product.
+    r.get<{ menipis: number; habis: number }>(`SELECT ${COUNT(SQL_MENIPIS())} AS menipis, ${COUNT(SQL_HABIS())} AS habis FROM produk WHERE toko_id = ?`, [actor.tokoId]),
   ]);
-  return { buckets, totalRevenue: sums!.total, orders: sums!.orders, grossProfit: gross!.profit, topSelling, lowStock };
+  return { buckets, topSelling, lowStock, lowStockCount: Number(counts?.menipis ?? 0), outOfStockCount: Number(counts?.habis ?? 0) };
 }
