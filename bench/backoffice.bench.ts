@@ -23,7 +23,10 @@ const bench: BackofficeBench = {
 };
 let failed = false;
 try {
+  // SORVANA_BENCH_PARTS=dashboard (comma-separated) runs only those figure modules.
+  const parts = (process.env.SORVANA_BENCH_PARTS ?? '').split(',').map((p) => p.trim()).filter(Boolean);
   for (const [name, load] of Object.entries(modules)) {
+    if (parts.length > 0 && !parts.includes(name)) continue;
     try {
       await (await load()).default(bench);
     } catch (err) {

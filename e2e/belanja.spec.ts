@@ -3,21 +3,10 @@
 import type { Page } from '@playwright/test';
 import { serverGet, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 import { watchPageProblems } from './support/problems';
 
 watchPageProblems();
-let dialogsSeen: string[] = [];
-/** Answers for the confirmation dialogs, in order; messages are always accepted. */
-let answers: boolean[] = [];
-
-test.beforeEach(async ({ app }) => {
-  dialogsSeen = [];
-  answers = [];
-  app.on('dialog', (d) => {
-    dialogsSeen.push(`${d.type()}: ${d.message()}`);
-    void (d.type() === 'confirm' && answers.shift() === false ? d.dismiss() : d.accept());
-  });
-});
 
 interface ServerNote {
   id: number;
@@ -97,7 +86,7 @@ for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
 
     // Without a title nothing is saved and the editor keeps what was typed.
     await app.getByRole('button', { name: 'Simpan' }).click();
-    await expect.poll(() => dialogsSeen).toEqual(['alert: Judul wajib diisi']);
+    expect(await answerDialog(app, true)).toBe('Judul wajib diisi');
     await expect(app.getByText('2 item')).toBeVisible();
     await app.getByLabel('Judul').fill('  Belanja Sinar Jaya ');
     await app.getByLabel('Catatan').fill('Ambil hari Sabtu');
@@ -133,11 +122,11 @@ for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     expect(detail.items).toMatchObject([{ nama: 'Gula pasir', qty: 4, satuan: 'kg', harga_total: 12000, harga_per_pcs: 3000 }]);
 
     // Delete asks first; "no" keeps the note.
-    answers = [false, true];
     await app.getByRole('button', { name: 'Hapus Belanja Sinar Jaya (Sabtu)' }).click();
-    await expect.poll(() => dialogsSeen.at(-1)).toBe('confirm: Hapus catatan ini?');
+    expect(await answerDialog(app, false)).toBe('Hapus catatan ini?');
     await expect(card).toHaveCount(1);
     await app.getByRole('button', { name: 'Hapus Belanja Sinar Jaya (Sabtu)' }).click();
+    await answerDialog(app, true);
     await expect(app.getByText('Belum ada catatan belanja.')).toBeVisible();
     await expect.poll(async () => (await serverNotes(shop)).length).toBe(0);
   });

@@ -47,7 +47,10 @@ test('phone: tap a product, see tax on the summary, pay cash with quick buttons 
   await expect(app.getByText('3x Indomie Goreng ditambahkan!')).toBeVisible();
   await expect(app.getByText('Keranjang (3 item)')).toBeVisible();
   await expect(card(app, 'Indomie Goreng')).toContainText('3x');
-  await expect(app.getByRole('navigation', { name: 'Navigasi utama' })).toHaveCount(0); // the cart bar takes its place
+  // The navigation stays, with the cart bar above it.
+  const nav = await app.getByRole('navigation', { name: 'Navigasi utama' }).boundingBox();
+  const bar = await app.getByTestId('cart-bar').boundingBox();
+  expect(nav && bar && bar.y + bar.height <= nav.y).toBe(true);
 
   await app.getByRole('link', { name: 'Bayar' }).click();
   await expect(app).toHaveURL(/\/ringkasan$/);

@@ -2,7 +2,7 @@
 // chart and its badge, picking points by touch and by pointer, switching periods, the CSV file.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openShop, serverGet, type Shop } from './fixtures/shop';
+import { openShop, serverGet, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { watchPageProblems } from './support/problems';
 
@@ -33,6 +33,8 @@ async function shopWithSales(page: Page, serverUrl: string): Promise<{ shop: Sho
 const badge = (page: Page) => page.getByTestId('chart-badge');
 const points = (page: Page) => page.getByTestId('chart-point');
 const chartHeading = (page: Page) => page.getByTestId('revenue-chart').getByRole('heading');
+const hourInJakarta = () => Number(new Intl.DateTimeFormat('en-GB', { hour: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Jakarta' }).format(new Date()));
+const hh = (h: number) => `${String(h).padStart(2, '0')}.00`;
 
 async function weekLabels(shop: Shop): Promise<string[]> {
   const week = await serverGet<{ sales_trend: { label: string }[] }>(shop, '/api/dashboard?range=week');
@@ -43,22 +45,24 @@ async function expectFigures(page: Page, kodes: string[]) {
   await expect(page.getByRole('heading', { name: 'Ringkasan Hari Ini' })).toBeVisible();
   const today = new Intl.DateTimeFormat('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'Asia/Jakarta' }).format(new Date());
   await expect(page.getByText(today)).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Pendapatan' })).toContainText('Rp 29.000');
-  await expect(page.getByRole('group', { name: 'Pendapatan' })).toContainText('+100%dari kemarin');
-  await expect(page.getByRole('group', { name: 'Laba Bersih' })).toContainText('Rp 5.800');
-  await expect(page.getByRole('group', { name: 'Total Transaksi' })).toContainText('3');
-  await expect(page.getByRole('button', { name: /Stok Produk Menipis\s*1/ })).toBeVisible();
-  await expect(page.getByTestId('sparkline')).toHaveCount(3);
-  await expect(chartHeading(page)).toHaveText('Pendapatan 7 Hari Terakhir');
+  await expect(page.getByRole('radio', { name: 'Hari Ini' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('group', { name: 'Pendapatan Hari Ini' })).toContainText('Rp 29.000');
+  // Nothing yesterday: new, not "+100%".
+  await expect(page.getByRole('group', { name: 'Pendapatan Hari Ini' })).toContainText('Barukemarin belum ada');
+  await expect(page.getByRole('group', { name: 'Laba Kotor Hari Ini' })).toContainText('Rp 5.800');
+  await expect(page.getByRole('group', { name: 'Transaksi Hari Ini' })).toContainText('3');
+  await expect(page.getByRole('button', { name: /Stok Menipis\s*1 Produk\s*Tanpa Stok: 0 Produk/ })).toBeVisible();
+  await expect(chartHeading(page)).toHaveText('Pendapatan Hari Ini');
   await expect(page.getByText('Total: Rp 29.000')).toBeVisible();
-  await expect(points(page)).toHaveCount(7);
-  await expect(page.getByTestId('chart-label')).toHaveCount(7);
+  await expect(points(page)).toHaveCount(hourInJakarta() + 1);
+  await expect(page.getByTestId('chart-axis')).toHaveText(['0', '14,5 rb', '29 rb'].map((t) => t.replace(' ', '\u00a0')));
   await expect(page.getByText('Produk Terlaris').locator('..')).toContainText('Indomie Goreng Original Rasa Ayam Bawang 85 g4 terjual');
   const latest = page.getByTestId('latest-transaction');
   await expect(latest).toHaveCount(3);
   await expect(latest.first()).toContainText(kodes[2]);
-  await expect(latest.first()).toContainText('Baru saja • tunai');
+  await expect(latest.first()).toContainText('Baru saja • Tunai');
   await expect(latest.first()).toContainText('+Rp 5.000');
+  await expect(latest.nth(1)).toContainText('Baru saja • QRIS');
   // nothing is wider than the screen
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
 }
@@ -71,6 +75,12 @@ test.describe('on a phone', () => {
     const labels = await weekLabels(shop);
     await app.goto('/dashboard');
     await expectFigures(app, kodes);
+    await expect(badge(app)).toHaveText(`Jam Ini (${hh(hourInJakarta())}): Rp 29.000`);
+    await app.getByRole('radio', { name: 'Minggu' }).tap();
+    await expect(app.getByRole('heading', { name: 'Ringkasan 7 Hari Terakhir' })).toBeVisible();
+    await expect(app.getByRole('group', { name: 'Pendapatan 7 Hari' })).toContainText('Rp 29.000');
+    await expect(app.getByRole('group', { name: 'Pendapatan 7 Hari' })).toContainText('Baru7 hari sebelumnya belum ada');
+    await expect(points(app)).toHaveCount(7);
     const latest = `Hari Ini (${labels[6]}): Rp 29.000`;
     await expect(badge(app)).toHaveText(latest);
 
@@ -80,7 +90,7 @@ test.describe('on a phone', () => {
     await points(app).nth(2).tap();
     await expect(badge(app)).toHaveText(latest);
 
-    await app.getByRole('button', { name: /Stok Produk Menipis/ }).tap();
+    await app.getByRole('button', { name: /Stok Menipis/ }).tap();
     await expect(app).toHaveURL(/\/stok$/);
   });
 
@@ -89,11 +99,13 @@ test.describe('on a phone', () => {
     const labels = await weekLabels(shop);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app.route('**/api/dashboard?range=year', async (route) => {
+    await app.route('**/api/dashboard?range=year*', async (route) => {
       await held;
       await route.continue();
     });
     await app.goto('/dashboard');
+    await app.getByRole('radio', { name: 'Minggu' }).tap();
+    await expect(points(app)).toHaveCount(7);
     await points(app).nth(2).tap();
     await expect(badge(app)).toHaveText(`${labels[2]}: Rp 0`);
 
@@ -102,10 +114,11 @@ test.describe('on a phone', () => {
     await expect(app.getByTestId('revenue-chart')).toHaveAttribute('aria-busy', 'true');
     await expect(badge(app)).toHaveText(`Hari Ini (${labels[6]}): Rp 29.000`);
     await expect(chartHeading(app)).toHaveText(/^Pendapatan 7 Hari Terakhir/);
-    await expect(app.getByRole('group', { name: 'Pendapatan' })).toContainText('Rp 29.000');
+    await expect(app.getByRole('group', { name: 'Pendapatan 7 Hari' })).toContainText('Rp 29.000');
 
     release();
     await expect(chartHeading(app)).toHaveText('Pendapatan 6 Tahun Terakhir');
+    await expect(app.getByRole('group', { name: 'Pendapatan 6 Tahun' })).toContainText('Rp 29.000');
     await expect(points(app)).toHaveCount(6);
     const year = String(new Date().getFullYear());
     await expect(badge(app)).toHaveText(new RegExp(`^Tahun Ini \\(${year}\\): Rp 29\\.000$`));
@@ -121,6 +134,8 @@ test.describe('on a desktop', () => {
     const labels = await weekLabels(shop);
     await app.goto('/dashboard');
     await expectFigures(app, kodes);
+    await app.getByRole('radio', { name: 'Minggu' }).click();
+    await expect(points(app)).toHaveCount(7);
     const latest = `Hari Ini (${labels[6]}): Rp 29.000`;
     await expect(badge(app)).toHaveText(latest);
 
@@ -137,12 +152,14 @@ test.describe('on a desktop', () => {
   test('the CSV button downloads the recap of the period on screen', async ({ app, server }) => {
     await shopWithSales(app, server.url);
     await app.goto('/dashboard');
+    await app.getByRole('radio', { name: 'Minggu' }).click();
     await expect(points(app)).toHaveCount(7);
-    const before = new Date().toISOString().slice(0, 10);
+    const jakartaDay = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    const before = jakartaDay();
     const download = app.waitForEvent('download');
-    await app.getByRole('button', { name: 'Unduh rekap pendapatan (CSV)' }).click();
+    await app.getByRole('button', { name: 'Unduh rekap pendapatan CSV' }).click();
     const file = await download;
-    const after = new Date().toISOString().slice(0, 10);
+    const after = jakartaDay();
     expect([`rekap-pendapatan-${before}.csv`, `rekap-pendapatan-${after}.csv`]).toContain(file.suggestedFilename());
     await expect(app.getByText('Rekap CSV siap disimpan')).toBeVisible();
 
@@ -177,11 +194,101 @@ test.describe('on a desktop', () => {
     await expect(alert).toBeVisible();
     await expect(app.getByTestId('summary-card')).toHaveCount(0);
     await expect(app.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
-    await expect(app.getByRole('button', { name: 'Unduh rekap pendapatan (CSV)' })).toBeDisabled();
+    await expect(app.getByRole('button', { name: 'Unduh rekap pendapatan CSV' })).toBeDisabled();
 
     await app.evaluate(() => window.sorvanaDebug!.runStatement('ALTER TABLE transaksi_rusak RENAME TO transaksi'));
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect(app.getByRole('group', { name: 'Pendapatan' })).toContainText('Rp 29.000');
+    await expect(app.getByRole('group', { name: 'Pendapatan Hari Ini' })).toContainText('Rp 29.000');
     problems.forgive((p) => p.includes('no such table') || p.includes('Failed to load resource'));
+  });
+});
+
+// Sixty sales over the last 30 days, put straight on the server with their times in Jakarta.
+const JAKARTA = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+const jakartaStamp = (t: number) => JAKARTA.format(new Date(t)).replace(',', '');
+
+async function seedThirtyDays(shop: Shop) {
+  const call = async (path: string, body: unknown) => {
+    const res = await fetch(`${shop.serverUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shop.token}` }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { id: number };
+  };
+  const beras = await call('/api/produk', { nama: 'Beras Premium 5 kg', harga_beli: 60000, harga_jual: 72500, stok: 500, stok_minimum: 5 });
+  const minyak = await call('/api/produk', { nama: 'Minyak Goreng 2 L', harga_beli: 31000, harga_jual: 35000, stok: 500, stok_minimum: 5 });
+  const sales: { at: string; total: number; profit: number }[] = [];
+  const now = Date.now();
+  for (let i = 0; i < 60; i++) {
+    // Every 12 hours back, a little earlier each time, so each day has two sales at other hours.
+    const at = jakartaStamp(now - i * 12 * 3_600_000 - (i % 7) * 60_000 - 60_000);
+    const [p, harga, beli] = i % 2 ? [minyak.id, 35000, 31000] : [beras.id, 72500, 60000];
+    const qty = 1 + (i % 4);
+    await call('/api/transaksi', {
+      kode_transaksi: `TRX-${(0xa00000 + i).toString(16).toUpperCase()}`,
+      items: [{ produk_id: p, qty, nama: 'x', harga_satuan: harga, subtotal: harga * qty }],
+      total: harga * qty,
+      grand_total: harga * qty,
+      metode_bayar: 'tunai',
+      uang_dibayar: harga * qty,
+      kembalian: 0,
+      created_at: at,
+    });
+    sales.push({ at, total: harga * qty, profit: (harga - beli) * qty });
+  }
+  return sales;
+}
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true });
+
+  test('over 30 days of sales each period shows the sums of its own sales, from the server and from the device alike', async ({ app, server }) => {
+    const shop = await signUpShop(server.url);
+    const sales = await seedThirtyDays(shop);
+    await useShop(app, shop);
+    await app.goto('/dashboard');
+    await waitForApi(app);
+
+    const today = jakartaStamp(Date.now()).slice(0, 10);
+    const dayBack = (n: number) => {
+      const [y, m, d] = today.split('-').map(Number);
+      const t = new Date(Date.UTC(y, m - 1, d - n));
+      return t.toISOString().slice(0, 10);
+    };
+    const sum = (from: string, to = '9999') => {
+      const hit = sales.filter((s) => s.at >= from && s.at < to);
+      return { total: hit.reduce((a, s) => a + s.total, 0), orders: hit.length, profit: hit.reduce((a, s) => a + s.profit, 0) };
+    };
+    const rp = (n: number) => `Rp ${new Intl.NumberFormat('id-ID').format(n)}`;
+    const periods = [
+      { radio: 'Hari Ini', short: 'Hari Ini', figures: sum(today) },
+      { radio: 'Minggu', short: '7 Hari', figures: sum(dayBack(6)) },
+      { radio: 'Bulan', short: '12 Bulan', figures: sum('0000') },
+      { radio: 'Tahun', short: '6 Tahun', figures: sum('0000') },
+    ];
+    expect(periods[0].figures.orders).toBeGreaterThan(0);
+
+    const check = async () => {
+      for (const p of periods) {
+        await app.getByRole('radio', { name: p.radio }).tap();
+        await expect(app.getByTestId('revenue-chart')).not.toHaveAttribute('aria-busy');
+        await expect(app.getByRole('group', { name: `Pendapatan ${p.short}` })).toContainText(rp(p.figures.total));
+        await expect(app.getByRole('group', { name: `Laba Kotor ${p.short}` })).toContainText(rp(p.figures.profit));
+        await expect(app.getByRole('group', { name: `Transaksi ${p.short}` })).toContainText(String(p.figures.orders));
+        await expect(app.getByText(`Total: ${rp(p.figures.total)}`)).toBeVisible();
+        // Big amounts wrap rather than being cut off.
+        for (const value of await app.getByTestId('card-value').all()) {
+          expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        }
+      }
+    };
+    await check(); // the server's figures
+
+    // The device's own figures once the sales are pulled down and the network is gone.
+    await app.evaluate(async () => {
+      await window.sorvanaApi!.api.syncFromServer();
+      window.sorvanaApi!.clearReadCache();
+    });
+    await app.context().setOffline(true);
+    await check();
+    expect(await app.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { openShop, serverGet, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { watchPageProblems } from './support/problems';
+import { answerDialog } from './support/dialogs';
 
 watchPageProblems();
 test.beforeEach(async ({ app }) => {
@@ -135,11 +136,8 @@ for (const [label, size] of [
     await expect(summary).toContainText('Sudah dibayar Rp 8.000');
 
     // Delete the payment of 2.000, after saying yes.
-    app.once('dialog', (d) => {
-      expect(d.message()).toBe('Hapus pembayaran ini?');
-      void d.accept();
-    });
     await payments.filter({ hasText: 'Rp 2.000' }).getByRole('button', { name: 'Hapus' }).click();
+    expect(await answerDialog(app, true)).toBe('Hapus pembayaran ini?');
     await expect(payments).toHaveCount(1);
     await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 4.000');
 
@@ -234,4 +232,52 @@ test('with more credit customers than the first screen reads, the latest still o
   await app.getByRole('tab', { name: 'Transaksi' }).click();
   await app.getByRole('tab', { name: 'Kasbon' }).click();
   await expect(rows.nth(3)).toContainText('Pelanggan 116');
+});
+
+test('a payment against the whole debt goes to the oldest notas first; "Lunasi Semua" settles the rest; the tab shows what all customers owe', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const { shop, ids } = await openShop(app, server.url, PRODUCTS);
+  // Three credit sales of Bu Rina (10.000, 6.000, 4.000, oldest first) and one of Pak Dedi (3.000).
+  const kodes = await app.evaluate(async (ids) => {
+    const { api, settled } = window.sorvanaApi!;
+    const produk = Object.values(ids)[0];
+    const credit = (nama: string, total: number) =>
+      api.createTransaksi({ items: [{ produk_id: produk, nama: 'Barang', harga: total, qty: 1 }], total, grand_total: total, metode_bayar: 'kasbon', nama_kasbon: nama, uang_dibayar: 0 });
+    const made = [];
+    for (const [nama, total] of [['Bu Rina', 10000], ['Bu Rina', 6000], ['Bu Rina', 4000], ['Pak Dedi', 3000]] as const) {
+      made.push((await credit(nama, total)).kode_transaksi);
+      await new Promise((r) => setTimeout(r, 1100)); // a second apart: the notas' order is their time
+    }
+    await settled();
+    return made;
+  }, ids);
+
+  await app.goto('/riwayat');
+  await app.getByRole('tab', { name: 'Kasbon' }).click();
+  await expect(app.getByTestId('kasbon-total')).toContainText('Rp 23.000');
+  await expect(app.getByTestId('kasbon-total')).toContainText('2 pelanggan');
+  await app.getByTestId('kasbon-list').getByRole('button', { name: /Bu Rina/ }).click();
+
+  const dialog = app.getByRole('dialog');
+  await app.getByRole('region', { name: 'Ringkasan kasbon' }).getByRole('button', { name: 'Bayar' }).click();
+  await expect(dialog).toContainText('Bu Rina · Sisa Rp 20.000');
+  await dialog.getByPlaceholder('Nominal').fill('12.000');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 8.000');
+  // The oldest nota is settled, the next one has 2.000 of its 6.000 paid, the newest nothing.
+  await expect(app.getByRole('article', { name: `Nota ${kodes[0]}` })).toContainText('Lunas');
+  await expect(app.getByRole('article', { name: `Nota ${kodes[1]}` })).toContainText('Sisa Rp 4.000');
+  await expect(app.getByRole('article', { name: `Nota ${kodes[2]}` })).toContainText('Sisa Rp 4.000');
+
+  await app.getByRole('region', { name: 'Ringkasan kasbon' }).getByRole('button', { name: 'Bayar' }).click();
+  await dialog.getByRole('button', { name: 'Lunasi Semua' }).click();
+  await expect(dialog.getByPlaceholder('Nominal')).toHaveValue('8.000');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 0');
+  await expect.poll(async () => (await Promise.all(kodes.slice(0, 3).map((k) => serverPayments(shop, k)))).map((list) => list.map((p) => Number(p.jumlah)).sort((a, b) => a - b))).toEqual([
+    [10000],
+    [2000, 4000],
+    [4000],
+  ]);
 });

@@ -25,14 +25,17 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu akun' }).click();
   await page.getByRole('menuitem', { name: 'Keluar' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  // Signing out with unsent changes asks first, in the app's own dialog: yes.
+  const dialog = page.getByTestId('app-dialog');
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Ya', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 500 });
+  }).toPass();
 }
 
 /** Signed up and signed in once online, then signed out; offline, signed in again, the password changed and a product added. */
 async function changeOffline(page: Page, context: BrowserContext, base: string): Promise<string> {
   const username = `sandi${crypto.randomUUID().slice(0, 8)}`;
-  // signing out with the unsent changes: yes
-  page.on('dialog', (d) => void d.accept());
   expect((await post(base, '/api/auth/register', { toko: { nama_toko: 'Toko Sandi', no_telp: '0812' }, user: { nama: 'Sandi', username, password: OLD, no_hp: '0812' } })).status).toBe(200);
   await page.goto('/login');
   await signIn(page, username, OLD);

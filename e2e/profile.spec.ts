@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, test, waitForDb } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 
 // The profile screen against the real server: name, picture, username and password changes, the
 // checks and their messages, and signing in offline afterwards with what was changed.
@@ -139,30 +140,32 @@ for (const viewport of [PHONE, DESKTOP]) {
   });
 }
 
-test('the biometric, notifications and help sheets open one at a time and close by their buttons and Back', async ({ app, request, baseURL }) => {
+test('only what works is offered: no biometric or notification switches; the help sheet gives the first day and, when the server names one, WhatsApp', async ({ app, request, baseURL }) => {
   await app.setViewportSize(PHONE);
   const username = newUsername();
   await register(request, baseURL!, username);
   await app.goto('/login');
   await signIn(app, username, PASSWORD);
   await app.goto('/settings/profile');
-  await app.getByRole('button', { name: /Login Biometrik/ }).click();
-  await expect(app.getByRole('dialog', { name: 'Login Biometrik' })).toContainText('Aktifkan login memakai sidik jari atau wajah di perangkat ini agar lebih cepat dan aman.');
-  await app.getByRole('button', { name: 'Aktifkan' }).click();
-  await expect(app.getByRole('dialog')).toBeHidden();
+  await expect(app.getByRole('button', { name: /Ubah Password/ })).toBeVisible();
+  await expect(app.getByText('Login Biometrik')).toHaveCount(0);
+  await expect(app.getByText('Notifikasi')).toHaveCount(0);
 
-  await app.getByRole('button', { name: /Notifikasi/ }).click();
-  const notifications = app.getByRole('dialog', { name: 'Notifikasi' });
-  await expect(notifications.getByRole('switch')).toHaveCount(2);
-  for (const row of await notifications.getByRole('switch').all()) await expect(row).toHaveAttribute('aria-checked', 'true');
-  await notifications.getByRole('button', { name: 'Simpan' }).click();
-  await expect(app.getByRole('dialog')).toBeHidden();
-
+  // This test server names no contact: the how-tos alone.
   await app.getByRole('button', { name: /Pusat Bantuan/ }).click();
-  await expect(app.getByRole('dialog', { name: 'Pusat Bantuan' })).toContainText('Butuh bantuan? Hubungi tim dukungan kami.');
+  const help = app.getByRole('dialog', { name: 'Pusat Bantuan' });
+  await expect(help).toContainText('Tambah produk');
+  await expect(help).toContainText('Jual di kasir');
+  await expect(help.getByRole('link', { name: 'Hubungi lewat WhatsApp' })).toHaveCount(0);
   await app.goBack();
   await expect(app.getByRole('dialog')).toBeHidden();
   await expect(app).toHaveURL(/\/settings\/profile$/);
+
+  await app.route('**/api/bantuan', (route) => route.fulfill({ json: { whatsapp: '6281234567890' } }));
+  await app.getByRole('button', { name: /Pusat Bantuan/ }).click();
+  await expect(help.getByRole('link', { name: 'Hubungi lewat WhatsApp' })).toHaveAttribute('href', 'https://wa.me/6281234567890');
+  await help.getByRole('button', { name: 'Tutup' }).last().click();
+  await expect(app.getByRole('dialog')).toBeHidden();
 });
 
 test('a change the server has not got is named before signing out, and stays queued either way', async ({ app, request, baseURL }) => {
@@ -181,14 +184,12 @@ test('a change the server has not got is named before signing out, and stays que
   await app.getByRole('button', { name: 'Simpan' }).click();
   await expect(toast(app, 'Profil berhasil diperbarui')).toBeVisible();
 
-  const asked: string[] = [];
-  app.once('dialog', (d) => void (asked.push(d.message()), d.dismiss()));
   await app.getByRole('button', { name: 'Keluar' }).click();
-  await expect.poll(() => asked).toEqual(['1 perubahan belum terkirim ke server. Tetap keluar?']);
+  expect(await answerDialog(app, false)).toBe('1 perubahan belum terkirim ke server. Tetap keluar?');
   await expect(app).toHaveURL(/\/settings\/profile$/);
 
-  app.once('dialog', (d) => void d.accept());
   await app.getByRole('button', { name: 'Keluar' }).click();
+  await answerDialog(app, true);
   await expect(app).toHaveURL(/\/login$/);
   expect(await app.evaluate(() => window.sorvanaDebug!.queryRows('SELECT tipe FROM pending_sync'))).toEqual([{ tipe: 'profil' }]);
 });

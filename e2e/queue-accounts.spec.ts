@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { serverGet, signUpShop, tapCard, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 
 // Two shops on one device: a sale made offline by one never reaches the other's books; it
 // waits, kept on the device, and reaches its own shop once that shop signs in again.
@@ -55,24 +56,16 @@ for (const [label, size] of [
     await app.getByRole('button', { name: 'Kembali ke POS' }).click();
 
     // Signing out asks first; saying no stays signed in.
-    const asked: string[] = [];
-    app.once('dialog', (d) => {
-      asked.push(d.message());
-      void d.dismiss();
-    });
     await openAccountMenu(app);
-    await expect.poll(() => asked).toEqual(['1 perubahan belum terkirim ke server. Tetap keluar?']);
+    expect(await answerDialog(app, false)).toBe('1 perubahan belum terkirim ke server. Tetap keluar?');
     await expect(app).toHaveURL(/\/pos$/);
-    app.once('dialog', (d) => void d.accept());
     await openAccountMenu(app);
+    await answerDialog(app, true);
     await expect(app).toHaveURL(/\/login$/);
 
     // Shop Y online on the same device: its sign-in flushes its own queue, not X's sale.
     await context.setOffline(false);
     await signIn(app, y);
-    app.on('dialog', (d) => {
-      throw new Error(`tidak diharapkan: ${d.message()}`);
-    });
     expect(await saleCodes(y)).toEqual([]);
     const kept = await app.evaluate(async () => window.sorvanaDebug!.queryRows("SELECT user_id FROM pending_sync WHERE tipe = 'transaksi'"));
     expect(kept).toEqual([{ user_id: x.user.id }]);

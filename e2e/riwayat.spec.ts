@@ -76,12 +76,36 @@ for (const [label, size] of [
     await expect(cardOf(app, counter)).toContainText('2 Item');
     await expect(cardOf(app, counter)).toContainText('Rp 7.000');
 
-    const search = app.getByPlaceholder('Cari ID transaksi...');
+    const search = app.getByPlaceholder('Cari kode, pelanggan, produk');
     await search.fill(counter.slice(5, 9).toLowerCase());
     await expect(cards(app)).toHaveCount(1);
     await expect(cards(app)).toContainText(counter);
     await app.getByRole('button', { name: 'Hapus pencarian' }).click();
     await expect(search).toHaveValue('');
+
+    // Found by the credit customer's name too, and its card names the method and the customer.
+    const credit = await app.evaluate(
+      (id) =>
+        window.sorvanaApi!.api.createTransaksi({
+          items: [{ produk_id: id, nama: 'Teh Botol Sosro', harga: 5000, qty: 1 }],
+          total: 5000,
+          grand_total: 5000,
+          metode_bayar: 'kasbon',
+          nama_kasbon: 'Mbak Yuni',
+          uang_dibayar: 0,
+        }),
+      ids['Teh Botol Sosro'],
+    );
+    await search.fill('yuni');
+    await expect(cards(app)).toHaveCount(1);
+    await expect(cardOf(app, credit.kode_transaksi)).toContainText('Kasbon · Mbak Yuni');
+    await search.fill('tidak ada yang begini');
+    await expect(app.getByTestId('riwayat-empty')).toHaveText('Tidak ada transaksi yang cocok dengan pencarian atau filter ini.');
+    await app.getByRole('button', { name: 'Hapus pencarian' }).click();
+    await app.evaluate(async (kode) => {
+      await window.sorvanaDebug!.runStatement('DELETE FROM transaksi WHERE kode_transaksi = ?', [kode]);
+      window.sorvanaApi!.clearReadCache();
+    }, credit.kode_transaksi);
 
     await app.getByLabel('Periode').selectOption('harian');
     await expect(cards(app)).toHaveCount(2);

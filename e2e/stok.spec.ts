@@ -7,6 +7,7 @@ import { recordNotices } from './support/receipt';
 import { seedProducts, serverGet, signUpShop, stockOf, useShop, waitForApi, type ProdukSeed } from './fixtures/shop';
 import { solidPng } from './fixtures/png';
 import { watchPageProblems } from './support/problems';
+import { answerDialog } from './support/dialogs';
 
 const problems = watchPageProblems();
 test.beforeEach(async ({ app }) => {
@@ -56,8 +57,9 @@ for (const [label, size] of [
     await expect(app).toHaveURL(/\/stok$/);
     await expect(app.getByTestId('stok-summary')).toHaveText(['Total Produk0Produk', 'Total Stok0Unit', 'Stok Menipis0Produk', 'Tanpa Stok0Produk']);
 
-    await app.getByRole('button', { name: 'Menu tambah' }).click();
-    await app.getByRole('menuitem', { name: 'Tambah Produk' }).click();
+    // An empty shop is offered its next step.
+    await expect(app.getByTestId('stok-empty')).toContainText('Belum ada produk');
+    await app.getByTestId('stok-empty').getByRole('button', { name: 'Tambah Produk' }).click();
     const sheet = app.getByRole('dialog', { name: 'Tambah Produk Baru' });
     await expect(sheet).toBeVisible();
     const add = sheet.getByRole('button', { name: 'Tambah Produk' });
@@ -76,7 +78,9 @@ for (const [label, size] of [
     await expect(notice(app, 'Kategori ditambahkan')).toBeVisible();
     await expect(sheet.getByLabel('Kategori')).toHaveValue(/^\d+$/);
     await expect(sheet.getByLabel('Kategori').locator('option:checked')).toHaveText('Minuman');
-    await expect(app.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Minuman' })).toHaveAttribute('aria-pressed', 'true');
+    // The list is not filtered to the new category: the next product, of another one, still shows.
+    await expect(app.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Minuman' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(app.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
 
     // the barcode typed into the scanner; the lookup fills the empty name and keeps the picked picture
     await sheet.getByRole('button', { name: 'Scan barcode kamera' }).click();
@@ -162,7 +166,7 @@ for (const [label, size] of [
     await app.getByRole('button', { name: 'Kurangi stok Kopi Aren Botol' }).click();
     await expect(row(app, 'Kopi Aren Botol').getByTestId('stok-badge')).toHaveText('Stok: 19');
     expect(await stockOf(app, id)).toBe(19);
-    await expect(app.getByTestId('stok-summary')).toHaveText(['Total Produk1Produk', 'Total Stok19Unit', 'Stok Menipis0Produk', 'Tanpa Stok0Produk']);
+    await expect(app.getByTestId('stok-summary')).toHaveText(['Total Produk1Produk', 'Total Stok19pcs', 'Stok Menipis0Produk', 'Tanpa Stok0Produk']);
 
     // and the server has it
     const shop = { serverUrl: new URL(app.url()).origin, token: String(await app.evaluate(() => localStorage.getItem('sorvana-token'))), user: { id: 0, toko_id: 0 } };
@@ -210,17 +214,14 @@ test.describe('on a touch phone', () => {
     await covered('Indomie Goreng');
 
     await swipe('Teh Botol', -80);
-    app.once('dialog', (d) => {
-      expect(d.message()).toBe('Hapus Teh Botol?');
-      void d.dismiss();
-    });
     await deleteButton('Teh Botol').click();
+    expect(await answerDialog(app, false)).toBe('Hapus Teh Botol?');
     await covered('Teh Botol');
     await expect(row(app, 'Teh Botol')).toHaveCount(1);
 
     await swipe('Teh Botol', -80);
-    app.once('dialog', (d) => void d.accept());
     await deleteButton('Teh Botol').click();
+    await answerDialog(app, true);
     await expect(row(app, 'Teh Botol')).toHaveCount(0);
     await expect(app.getByTestId('stok-summary').first()).toHaveText('Total Produk2Produk');
     expect(await app.evaluate((id) => window.sorvanaDebug!.queryRows('SELECT id FROM produk WHERE id = ?', [id]), ids['Teh Botol'])).toEqual([]);
@@ -270,16 +271,29 @@ test('a product saved without a picture gets a placeholder coloured by the list 
   await sheet.getByRole('button', { name: 'Tambah', exact: true }).click();
   await expect(sheet.getByLabel('Kategori').locator('option:checked')).toHaveText('Makanan');
   await expect(chips).toHaveText(['Semua', 'Makanan', 'Minuman']);
-  await expect(chips.filter({ hasText: 'Makanan' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(chips.filter({ hasText: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
   await sheet.getByLabel('Nama Produk *').fill('Sabun Cuci Piring');
   await sheet.getByLabel('Harga Jual *').fill('7000');
   await sheet.getByRole('button', { name: 'Tambah Produk' }).click();
   await expect(notice(app, 'Produk berhasil ditambahkan')).toBeVisible();
   const [{ gambar }] = await app.evaluate(() => window.sorvanaDebug!.queryRows("SELECT gambar FROM produk WHERE nama = 'Sabun Cuci Piring'"));
   // three products listed: position (3 + 1) mod 8
-  expect(gambar).toBe('/placeholder/200x200/e3f2fd/1565c0?text=Sabun%20Cu');
-  await expect(app.getByTestId('stok-nama')).toHaveText(['Indomie Goreng', 'Sabun Cuci Piring']); // the Makanan chip
-  await expect(row(app, 'Sabun Cuci Piring').locator('[role="img"]')).toHaveText('Sabun Cu');
+  expect(gambar).toBe('/placeholder/200x200/e3f2fd/1565c0?text=Sabun%20Cuci');
+  // every product still listed, the new one among them
+  await expect(app.getByTestId('stok-nama')).toHaveText(['Indomie Goreng', 'Kopi Bubuk', 'Sabun Cuci Piring', 'Teh Botol']);
+  await expect(row(app, 'Sabun Cuci Piring').locator('[role="img"]')).toHaveText('Sabun Cuci');
+
+  // A search that finds nothing says so and leads back to every product.
+  await app.getByPlaceholder('Cari produk...').fill('zzz');
+  await expect(app.getByTestId('stok-empty')).toContainText('Tidak ada produk yang cocok');
+  await app.getByRole('button', { name: 'Tampilkan semua produk' }).click();
+  await expect(app.getByTestId('stok-row')).toHaveCount(4);
+
+  // Deleted from its edit form, after the app's own question.
+  await row(app, 'Kopi Bubuk').getByTestId('stok-nama').click();
+  await app.getByRole('button', { name: 'Hapus Produk' }).click();
+  expect(await answerDialog(app, true)).toBe('Hapus Kopi Bubuk?');
+  await expect(row(app, 'Kopi Bubuk')).toHaveCount(0);
   await expect(row(app, 'Sabun Cuci Piring').locator('img')).toHaveCount(0);
 
   await app.getByRole('button', { name: 'Menu tambah' }).click();

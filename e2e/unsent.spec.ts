@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openShop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
+import { answerDialog } from './support/dialogs';
 
 // What has not reached the server: the header's badge with its state, and the screen that lists
 // waiting and set-aside changes, sends them now and discards a set-aside one after asking.
@@ -57,16 +58,11 @@ for (const [label, size] of [
     await expect(app.getByRole('heading', { name: 'Ditunda (1)' })).toBeVisible();
     await expect(badge(app)).toHaveAttribute('aria-label', '1 belum terkirim, 1 ditunda');
 
-    const asked: string[] = [];
-    app.once('dialog', (d) => {
-      asked.push(d.message());
-      void d.dismiss();
-    });
     await sale.getByRole('button', { name: 'Buang' }).click();
-    await expect.poll(() => asked).toEqual([expect.stringMatching(/^Buang "Penjualan TRX-[0-9A-F]{6}"\? Perubahan ini tidak akan pernah dikirim ke server\.$/)]);
+    expect(await answerDialog(app, false)).toMatch(/^Buang "Penjualan TRX-[0-9A-F]{6}"\? Perubahan ini tidak akan pernah dikirim ke server\.$/);
     await expect(sale).toHaveCount(1);
-    app.once('dialog', (d) => void d.accept());
     await sale.getByRole('button', { name: 'Buang' }).click();
+    await answerDialog(app, true);
     await expect(app.getByText('Perubahan dibuang')).toBeVisible();
     await expect(app.getByText('Tidak ada perubahan yang menunggu.')).toBeVisible();
     await expect(badge(app)).toHaveCount(0);

@@ -56,6 +56,15 @@ export interface ServerConfig {
   sessionIdleMs?: number;
   /** A session ends this long after its sign-in, however often used; 365 days when absent. */
   sessionMaxMs?: number;
+  /** The WhatsApp number shops reach support at (digits, country code first); none: no contact offered. */
+  supportWhatsapp?: string;
+}
+
+/** A WhatsApp number as wa.me takes it: digits only, a leading 0 read as Indonesia's 62. */
+export function whatsappNumber(text: string | undefined): string | undefined {
+  const digits = String(text ?? '').replace(/[\s().+-]/g, '');
+  if (!/^\d{8,15}$/.test(digits)) return undefined;
+  return digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 60 * 86_400_000;
@@ -96,6 +105,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, signUpsPerHour: positive(env.SORVANA_SIGNUPS_PER_HOUR, DEFAULT_LOGIN_LIMITS.signUpsPerHour) },
     trustProxy: env.SORVANA_TRUST_PROXY || undefined,
     idempotencyDays: 90,
+    supportWhatsapp: whatsappNumber(env.SORVANA_SUPPORT_WHATSAPP),
     serveSourceMaps: env.SORVANA_SERVE_SOURCEMAPS === '1',
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageStore, call, signUp, startTestServer, type Account, type TestServer } from './testing';
+import { whatsappNumber } from './config';
 import { localText } from './time';
 
 let server: TestServer;
@@ -40,29 +41,44 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('dashboard figures', () => {
-  it('counts each sale in the windows its time falls in, with item totals and 30-day profit', async () => {
+  it('counts each sale in the period its time falls in, with item totals, the period before and profit of the same period', async () => {
+    const day = (await api('GET', '/api/dashboard?range=day')).body;
+    expect(day).toMatchObject({ range: 'day', total_revenue: 12000, orders: 1, gross_profit: 2000, previous: { total_revenue: 0, orders: 0, gross_profit: 0 } });
+    expect(day.sales_trend).toHaveLength(new Date().getHours() + 1);
+
     const week = (await api('GET', '/api/dashboard?range=week')).body;
     expect(week).toMatchObject({ range: 'week', total_revenue: 12000, orders: 1, gross_profit: 2000 });
     expect(week.sales_trend).toHaveLength(7);
     expect(week.sales_trend.at(-1)).toEqual({ label: DAY[new Date().getDay()], total: 12000, orders: 1, profit: 2000 });
     expect(week.sales_trend.slice(0, 6).every((b: { orders: number }) => b.orders === 0)).toBe(true);
 
+    // 400 days back always lies in the twelve months before the last twelve.
     const month = (await api('GET', '/api/dashboard?range=month')).body;
-    expect(month).toMatchObject({ range: 'month', total_revenue: 36000, orders: 2, gross_profit: 2000 });
+    expect(month).toMatchObject({ range: 'month', total_revenue: 36000, orders: 2, gross_profit: 6000, previous: { total_revenue: 48000, orders: 1 } });
     expect(month.sales_trend).toHaveLength(12);
     expect(month.sales_trend.reduce((s: number, b: { total: number }) => s + b.total, 0)).toBe(36000);
 
     const year = (await api('GET', '/api/dashboard?range=year')).body;
-    expect(year).toMatchObject({ range: 'year', total_revenue: 84000, orders: 3 });
+    expect(year).toMatchObject({ range: 'year', total_revenue: 84000, orders: 3, gross_profit: 14000 });
     expect(year.sales_trend.map((b: { label: string }) => b.label).at(-1)).toBe(String(new Date().getFullYear()));
 
     expect((await api('GET', '/api/dashboard?range=decade')).body.range).toBe('week');
+  });
+
+  it("cuts the periods on the shop's clock that the device sends", async () => {
+    const then = daysAgo(40);
+    const fig = (await api('GET', `/api/dashboard?range=day&now=${encodeURIComponent(then.slice(0, 10) + ' 23:59:59')}`)).body;
+    expect(fig).toMatchObject({ total_revenue: 24000, orders: 1 });
+    expect(fig.sales_trend).toHaveLength(24);
+    // An unreadable clock is the server's own.
+    expect((await api('GET', '/api/dashboard?range=day&now=kemarin')).body.total_revenue).toBe(12000);
   });
 
   it('lists best sellers over all time and low stock, and profit follows today\'s purchase price', async () => {
     const fig = (await api('GET', '/api/dashboard')).body;
     expect(fig.top_selling).toEqual([{ id: beras, nama: 'Beras', sold: 7, harga_jual: 12000 }]);
     expect(fig.low_stock).toEqual([{ id: sabun, nama: 'Sabun', stok: 2, stok_minimum: 5, gambar: null }]);
+    expect([fig.low_stock_count, fig.out_of_stock_count]).toEqual([1, 0]);
     await api('PUT', `/api/produk/${beras}`, { harga_beli: 11000 });
     expect((await api('GET', '/api/dashboard')).body.gross_profit).toBe(1000);
   });
@@ -70,6 +86,23 @@ describe('dashboard figures', () => {
   it('shows another store nothing of these sales', async () => {
     const fig = (await api('GET', '/api/dashboard?range=year', undefined, other)).body;
     expect(fig).toMatchObject({ total_revenue: 0, orders: 0, gross_profit: 0, top_selling: [], low_stock: [] });
+  });
+});
+
+describe('help contact', () => {
+  it('names no WhatsApp number unless the server is given one', async () => {
+    expect((await api('GET', '/api/bantuan')).body).toEqual({ whatsapp: null });
+    expect((await call(server.url, 'GET', '/api/bantuan', {})).status).toBe(401);
+  });
+
+  it.each([
+    ['0812-3456-7890', '6281234567890'],
+    ['+62 812 3456 7890', '6281234567890'],
+    ['6281234567890', '6281234567890'],
+    ['12ab', undefined],
+    ['', undefined],
+  ])('reads %j as %j', (text, number) => {
+    expect(whatsappNumber(text)).toBe(number);
   });
 });
 

@@ -1,11 +1,16 @@
 // The dashboard over 100,000 sales / 300,000 lines against 100 sales: opening /dashboard until its
 // chart is painted (default period), and switching to `year` until the chart is painted again,
-// set against the raw aggregate queries of those figures in the same database worker.
+// set against the raw aggregate queries of those figures (over the kept day figures) in the same
+// database worker. Then a
+// shop of 300,000 sales over six years: the year's figures against the week's, each computed
+// afresh (read cache emptied) from the press on the period to the painted chart.
 import type { Page } from 'playwright-core';
 import type { BackofficeBench } from './types';
 import { afterWarmUp, figure, median } from '../support';
 import { freshPage, paintedAt, paintProbe } from '../support/device';
-import { LARGE_SHOP, SMALL_SHOP, type SeededShop } from './shop';
+import { LARGE_SHOP, SMALL_SHOP, type SeedPlan, type SeededShop } from './shop';
+
+const HUGE_SHOP: SeedPlan = { sales: 300_000 };
 
 const LOADS = 5;
 const SWITCHES = 7;
@@ -17,23 +22,26 @@ function openTimes(shop: SeededShop): Promise<number[]> {
   return afterWarmUp(LOADS, async () => paintedAt(await freshPage(shop, '/dashboard'), '__chartPainted', 120_000));
 }
 
-/** From the press on "Tahun" (with nothing cached) to the frame that shows the year chart. */
-async function switchTimes(page: Page): Promise<number[]> {
+type PeriodKey = 'day' | 'week' | 'month' | 'year';
+const RADIO: Record<PeriodKey, string> = { day: 'Hari Ini', week: 'Minggu', month: 'Bulan', year: 'Tahun' };
+
+/** From the press on `to` (with nothing cached) to the frame that shows its chart, starting from `from`. */
+async function switchTimes(page: Page, to: PeriodKey = 'year', from: PeriodKey = to === 'week' ? 'day' : 'week', rounds = SWITCHES): Promise<number[]> {
   await page.waitForFunction(() => window.sorvanaApi !== undefined);
   const times: number[] = [];
-  for (let i = 0; i < SWITCHES + 1; i++) {
-    await page.getByRole('radio', { name: 'Minggu' }).click();
-    await page.waitForSelector('[data-testid="revenue-chart"][data-period="week"]:not([aria-busy])');
-    const t = await page.evaluate(async () => {
+  for (let i = 0; i < rounds + 1; i++) {
+    await page.getByRole('radio', { name: RADIO[from] }).click();
+    await page.waitForSelector(`[data-testid="revenue-chart"][data-period="${from}"]:not([aria-busy])`);
+    const t = await page.evaluate(async ({ to, label }) => {
       window.sorvanaApi!.clearReadCache();
       const chart = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]')!;
-      const year = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((b) => b.textContent === 'Tahun')!;
+      const button = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((b) => b.textContent === label)!;
       const drawn = () => {
         const now = document.querySelector<HTMLElement>('[data-testid="revenue-chart"]') ?? chart;
-        return now.dataset.period === 'year' && !now.hasAttribute('aria-busy') && now.querySelector('[data-testid="chart-highlight"]') !== null;
+        return now.dataset.period === to && !now.hasAttribute('aria-busy') && now.querySelector('[data-testid="chart-highlight"]') !== null;
       };
       const start = performance.now();
-      year.click();
+      button.click();
       await new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
           if (!drawn()) return;
@@ -43,36 +51,29 @@ async function switchTimes(page: Page): Promise<number[]> {
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
       return performance.now() - start;
-    });
+    }, { to, label: RADIO[to] });
     if (i > 0) times.push(t);
   }
   return times;
 }
 
-/** The year figures' aggregates as plain SQL through the page's database worker. */
+/** The year figures' aggregates as plain SQL through the page's database worker, over the kept day figures. */
 async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
   return page.evaluate(
     async ({ toko, rounds }) => {
       const d = window.sorvanaDebug!;
       const run = async () => {
-        const now = new Date();
-        const back = (days: number) => d.localNow(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, now.getHours(), now.getMinutes(), now.getSeconds()));
-        const start = back(6 * 365);
-        await d.queryRows('SELECT substr(created_at, 1, 4) AS k, SUM(total), COUNT(*) FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k', [toko, start]);
+        const since = String(new Date().getFullYear() - 11);
+        await d.queryRows('SELECT substr(tanggal, 1, 4) AS k, SUM(total), SUM(orders) FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k', [toko, since]);
         await d.queryRows(
-          `SELECT substr(t.created_at, 1, 4) AS k, SUM((ti.harga_satuan - p.harga_beli) * ti.qty)
-             FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
-            WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
-          [toko, start],
-        );
-        await d.queryRows(
-          `SELECT SUM((ti.harga_satuan - p.harga_beli) * ti.qty) FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
-            WHERE t.toko_id = ? AND t.created_at >= ?`,
-          [toko, back(30)],
+          `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) FROM harian_produk h JOIN produk p ON p.id = h.produk_id
+            WHERE h.toko_id = ? AND h.panjang = 4 AND h.tanggal >= ? GROUP BY k`,
+          [toko, since],
         );
         // Best sellers as the device keeps them (a table the sale-line triggers keep in step).
         await d.queryRows('SELECT produk_id, nama, sold, harga_max FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
         await d.queryRows('SELECT id, nama, stok, stok_minimum, gambar FROM produk WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok LIMIT 10', [toko]);
+        await d.queryRows('SELECT SUM(stok > 0 AND stok <= stok_minimum), SUM(stok <= 0) FROM produk WHERE toko_id = ?', [toko]);
       };
       await run();
       const times: number[] = [];
@@ -103,4 +104,17 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   figure('dashboard-switch-year', toYear, 'ms', 'info');
   figure('dashboard-year-raw', raw, 'ms', 'baseline');
   figure('dashboard-switch-year-vs-raw', toYear / raw, 'x', '<= 2 x');
+
+  // Six years of a busy shop: the year must come as fast as the week.
+  const huge = await bench.shop(HUGE_SHOP);
+  await huge.context.addInitScript(CHART_PROBE);
+  const page = await freshPage(huge, '/dashboard');
+  // The first read builds the kept day figures of a freshly seeded shop; a shop that sold for years has them.
+  await page.getByTestId('revenue-chart').waitFor({ timeout: 900_000 });
+  await switchTimes(page, 'year', 'week', 1);
+  const week = median(await switchTimes(page, 'week', 'day'));
+  const year = median(await switchTimes(page, 'year', 'week'));
+  figure('dashboard-week-300000', week, 'ms', 'baseline');
+  figure('dashboard-year-300000', year, 'ms', 'info');
+  figure('dashboard-year-300000-vs-week', year / week, 'x', '<= 2 x');
 }

@@ -57,6 +57,24 @@ async function openKasbonTab(page: Page): Promise<number> {
   );
 }
 
+/** The history's search over every sale (the data operation the screen asks after a pause), in ms per search. */
+async function searchTimes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const { api } = window.sorvanaApi!;
+    // A customer, a product, a part of a code: what an owner types.
+    const texts = ['pelanggan 4', 'produk 37', '00a3f', 'pelanggan 12', 'produk 250', '0001b'];
+    const times: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const q of texts) {
+        const t0 = performance.now();
+        await api.getRiwayatTransaksi({ q, limit: 100 });
+        if (round > 0) times.push(performance.now() - t0);
+      }
+    }
+    return times;
+  });
+}
+
 const history: FigureModule = async (bench) => {
   const big = await bench.shop(LARGE_SHOP);
   const small = await bench.shop(SMALL_SHOP);
@@ -119,6 +137,14 @@ const history: FigureModule = async (bench) => {
   const afterSmall = median(afterSale.small);
   figure('kasbon-tab-after-sale-5000', afterBig, 'ms', '<= 1.5 x 5 customers');
   figure('kasbon-tab-after-sale-5', afterSmall, 'ms', 'baseline');
+
+  await openRiwayat(big.page);
+  await openRiwayat(small.page);
+  const searchBig = median(await searchTimes(big.page));
+  const searchSmall = median(await searchTimes(small.page));
+  figure('riwayat-search-100000', searchBig, 'ms', 'info');
+  figure('riwayat-search-100', searchSmall, 'ms', 'baseline');
+  figure('riwayat-search-100000-vs-100', searchBig / searchSmall, 'x', '<= 1.5 x');
   figure('kasbon-tab-after-sale-5000-vs-5', afterBig / afterSmall, 'x', '<= 1.5 x');
 };
 

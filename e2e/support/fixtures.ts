@@ -20,6 +20,12 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
   ],
   baseURL: async ({ server }, use) => use(server.url),
   app: async ({ page }, use) => {
+    // The app asks and tells in its own dialog: a browser confirm or alert in any flow is a fault.
+    const browserDialogs: string[] = [];
+    page.on('dialog', (d) => {
+      browserDialogs.push(`${d.type()}: ${d.message()}`);
+      void d.dismiss();
+    });
     await page.addInitScript(() => localStorage.setItem('sorvana-debug', '1'));
     const goBack = page.goBack.bind(page);
     page.goBack = async (options) => {
@@ -27,6 +33,7 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
       return goBack(options);
     };
     await use(page);
+    expect(browserDialogs, 'browser dialogs').toEqual([]);
   },
 });
 

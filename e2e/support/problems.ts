@@ -14,6 +14,7 @@ export function watchPageProblems(): PageProblems {
     list = [];
     app.on('console', (m) => void (m.type() === 'error' && list.push(m.text())));
     app.on('pageerror', (e) => void list.push(String(e)));
+
   });
   test.afterEach(() => expect(list).toEqual([]));
   return {

@@ -292,17 +292,17 @@ export interface NoteStore {
 export interface DashboardRows {
   /** Sums per bucket key (a prefix of `created_at`) of the sales from `since` on. */
   buckets: { key: string; total: number; orders: number; profit: number }[];
-  totalRevenue: number;
-  orders: number;
-  grossProfit: number;
   topSelling: { id: number | null; nama: string; sold: number; harga_jual: number }[];
   lowStock: { id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }[];
+  /** Products above 0 and at most their minimum, and products at 0 or below. */
+  lowStockCount: number;
+  outOfStockCount: number;
 }
 
 export interface DashboardQuery {
+  /** Where the period before the asked one begins. */
   since: string;
-  profitSince: string;
-  /** Length of the bucket key: 10 (day), 7 (month) or 4 (year). */
+  /** Length of the bucket key: 13 (hour), 10 (day), 7 (month) or 4 (year). */
   keyLength: number;
 }
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
+import { AppDialogs } from '../shell/AppDialogs';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
 import { DataLostNotice } from './DataLostNotice';
 import { OfflineNotice } from './offline/OfflineNotice';
@@ -37,6 +38,7 @@ export function AppRoot() {
                 <AppRoutes />
                 <DataLostNotice />
                 <OfflineNotice />
+                <AppDialogs />
               </ToastProvider>
             </CartProvider>
           </AuthProvider>

@@ -151,7 +151,7 @@ export function PosScreen() {
     <>
       <Header />
       <div className="mx-auto flex w-full max-w-[90rem] gap-5 px-4 wide:px-5">
-        <main className={`min-w-0 flex-1 ${cartBarShown ? 'pb-32' : 'pb-6'}`}>
+        <main className={`min-w-0 flex-1 ${cartBarShown ? 'pb-44' : 'pb-6'}`}>
           <SearchBar
             search={search}
             onSearch={setSearch}
@@ -174,7 +174,9 @@ export function PosScreen() {
           </div>
         )}
       </div>
-      {cartBarShown ? <CartBar /> : <Nav />}
+      {/* The cart bar sits above the navigation, which stays. */}
+      {cartBarShown && <CartBar />}
+      <Nav />
       {sheet && (
         <ProductSheet
           key={sheet.id}

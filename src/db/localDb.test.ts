@@ -5,6 +5,8 @@ import { closeDb, localNow, openDb, queryRows, runBatch, runStatement, setEngine
 import { TABLES } from './schema';
 import { KASBON_TABLES } from './kasbonNama';
 import { DERIVED_TABLES } from './terlaris';
+import { HARIAN_TABLES } from './harian';
+import { RIWAYAT_CARI_TABLES } from './riwayatCari';
 
 async function tableNames(): Promise<string[]> {
   const rows = await queryRows<{ name: string }>(
@@ -23,9 +25,9 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates all twelve tables on a fresh install', async () => {
+  it('creates every table on a fresh install', async () => {
     setEngineFactory(createMemoryEngine);
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('belanja_item')).toContain('server_id');
     expect(await columnsOf('transaksi')).toEqual(expect.arrayContaining(['grand_total', 'nama_kasbon']));
   });
@@ -53,7 +55,7 @@ describe('opening', () => {
     `);
     setEngineFactory(async () => old);
 
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('user')).toContain('foto_profil');
     expect(await columnsOf('produk')).toContain('server_id');
     expect(await columnsOf('belanja_list')).toContain('server_id');

@@ -1,6 +1,8 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
+import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
@@ -297,6 +299,28 @@ export const UPGRADE_STEPS: Step[] = [
   // The server's version of a shopping note as last pulled, so a pull reads again only the notes
   // that changed there.
   addColumn('belanja_list', 'server_versi', 'TEXT'),
+  async (db) => {
+    // Day figures kept by triggers, so the dashboard's year reads days, not every sale; built
+    // from the sales at the first read after the tables are made.
+    const fresh = !(await db.tableExists('harian'));
+    for (const sql of HARIAN_SCHEMA) await db.run(sql);
+    // Made over stored sales: built at the first read. Over none, the triggers see every sale.
+    if (fresh) await db.run(HARIAN_STALE_IF_SALES);
+  },
+  async (db) => {
+    // The history's search index over codes, customer names and product names, filled from the
+    // stored sales in the same transaction that makes it and its triggers.
+    if (await db.tableExists(RIWAYAT_CARI_TABLE)) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of RIWAYAT_CARI_SCHEMA) await db.run(sql);
+      await db.run(RIWAYAT_CARI_FILL);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  },
   // Returns and voids of sales.
   async (db) => {
     await createIfAbsent('retur', RETUR)(db);

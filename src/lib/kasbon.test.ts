@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  allocatePayment,
   groupKasbon,
   newKodeBayar,
   normalizeNama,
@@ -136,5 +137,22 @@ describe('groupKasbon', () => {
       [],
     );
     expect(entries.map((e) => e.nama)).toEqual(['BUDI', 'Citra', 'Ani', 'Dewi']);
+  });
+});
+
+describe('allocatePayment', () => {
+  const notas = [
+    { kode_transaksi: 'A', sisa: 3000 },
+    { kode_transaksi: 'B', sisa: 0 },
+    { kode_transaksi: 'C', sisa: 2500.5 },
+  ];
+  it.each([
+    [1000, [['A', 1000]]],
+    [3000, [['A', 3000]]],
+    [4000, [['A', 3000], ['C', 1000]]],
+    [5500.5, [['A', 3000], ['C', 2500.5]]],
+    [0, []],
+  ])('%d goes to %j', (jumlah, parts) => {
+    expect(allocatePayment(notas, jumlah).map((p) => [p.kode_transaksi, p.jumlah])).toEqual(parts);
   });
 });

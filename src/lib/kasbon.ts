@@ -144,3 +144,21 @@ export function groupKasbon(sales: readonly KasbonSaleRow[], payments: readonly 
   }));
   return entries.sort((a, b) => (a.terakhir === b.terakhir ? 0 : a.terakhir > b.terakhir ? -1 : 1));
 }
+
+/**
+ * A payment against a customer's whole debt, as payments on their notas: the oldest nota first,
+ * each paid up to what it still owes, until the amount is spent. `notas` come oldest first.
+ */
+export function allocatePayment(notas: readonly { kode_transaksi: string; sisa: number }[], jumlah: unknown): { kode_transaksi: string; jumlah: number }[] {
+  let left = roundMoney(jumlah);
+  const out: { kode_transaksi: string; jumlah: number }[] = [];
+  for (const nota of notas) {
+    if (left <= 0) break;
+    const owed = roundMoney(nota.sisa);
+    if (owed <= 0) continue;
+    const pay = Math.min(owed, left);
+    out.push({ kode_transaksi: nota.kode_transaksi, jumlah: pay });
+    left = roundMoney(left - pay);
+  }
+  return out;
+}

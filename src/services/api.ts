@@ -4,6 +4,7 @@
 import { accountApi } from './account';
 import { catalogueApi } from './catalogue';
 import { dashboardApi } from './dashboard';
+import { helpApi } from './help';
 import { kasbonApi } from './kasbon';
 import { notesApi } from './notes';
 import { productsApi } from './products';
@@ -40,6 +41,7 @@ export const api = {
   ...kasbonApi,
   ...notesApi,
   ...dashboardApi,
+  ...helpApi,
   ...accountApi,
   ...syncApi,
 };

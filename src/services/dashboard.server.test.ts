@@ -6,7 +6,7 @@ import { syncSuite } from './testing/suite';
 // Where the figures come from: the read cache, the server, the kept copy, the device.
 const suite = syncSuite({ online: true });
 
-const asked = () => suite.account.proxy.seen.filter((r) => r.path.startsWith('/api/dashboard')).map((r) => r.path);
+const asked = () => suite.account.proxy.seen.filter((r) => r.path.startsWith('/api/dashboard')).map((r) => r.path.replace(/&now=[^&]*/, ''));
 const kept = (range: string) => suite.device.preferences.get(`sorvana-dash-${range}`);
 const KEPT = { total_revenue: 123456, orders: 7, gross_profit: 1, sales_trend: [], top_selling: [], low_stock: [], range: 'month' };
 

@@ -51,7 +51,7 @@ describe('dayAbbrev', () => {
 });
 
 describe('getDashboard, computed on the device', () => {
-  it('offline with no sales: a range other than the three is the week, seven empty days ending today, low stock only', async () => {
+  it('offline with no sales: a range other than the four is the week, seven empty days ending today; low and out of stock counted apart', async () => {
     await runStatement(
       `INSERT INTO produk (toko_id, nama, stok, stok_minimum, gambar) VALUES
          (1, 'Habis', 0, 5, NULL), (1, 'Pas', 5, 5, 'data:image/png;base64,AA'), (1, 'Cukup', 6, 5, NULL), (2, 'Toko lain', 0, 5, NULL)`,
@@ -62,59 +62,83 @@ describe('getDashboard, computed on the device', () => {
         total_revenue: 0,
         orders: 0,
         gross_profit: 0,
+        previous: { total_revenue: 0, orders: 0, gross_profit: 0 },
         sales_trend: ['Kam', 'Jum', 'Sab', 'Min', 'Sen', 'Sel', 'Rab'].map((label) => ({ label, total: 0, orders: 0, profit: 0 })),
         top_selling: [],
         low_stock: [
           { id: expect.any(Number), nama: 'Habis', stok: 0, stok_minimum: 5, gambar: null },
           { id: expect.any(Number), nama: 'Pas', stok: 5, stok_minimum: 5, gambar: 'data:image/png;base64,AA' },
         ],
+        low_stock_count: 1,
+        out_of_stock_count: 1,
         range: 'week',
       });
     }
   });
 
-  it('counts a sale of this morning in every range and one of 40 days ago in month and year only', async () => {
+  it('counts every product under its minimum, not only the ten listed', async () => {
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30)
+       INSERT INTO produk (toko_id, nama, stok, stok_minimum) SELECT 1, 'P' || i, i % 3, 5 FROM n`,
+    );
+    const figures = await api.getDashboard('day');
+    expect(figures.low_stock).toHaveLength(10);
+    expect([figures.low_stock_count, figures.out_of_stock_count]).toEqual([20, 10]);
+  });
+
+  it('shows each period and the period before it, with profit of the same period', async () => {
     const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 100 });
     await saleAt(daysAgo(0, 7, 5), [{ produk_id: teh, qty: 2, harga: 5000 }]);
-    await saleAt(daysAgo(40), [{ produk_id: teh, qty: 1, harga: 5000 }]);
+    await saleAt(daysAgo(1, 20, 0), [{ produk_id: teh, qty: 1, harga: 5000 }]);
+    await saleAt(daysAgo(10), [{ produk_id: teh, qty: 3, harga: 5000 }]);
+    await saleAt(daysAgo(40), [{ produk_id: teh, qty: 4, harga: 5000 }]);
+
+    const day = await api.getDashboard('day');
+    expect(day).toMatchObject({ range: 'day', total_revenue: 10000, orders: 1, gross_profit: 4000, previous: { total_revenue: 5000, orders: 1, gross_profit: 2000 } });
+    // The hours so far, 00.00 to 09.00; the sale stands in its hour.
+    expect(day.sales_trend.map((b) => b.label)).toEqual(['00.00', '01.00', '02.00', '03.00', '04.00', '05.00', '06.00', '07.00', '08.00', '09.00']);
+    expect(day.sales_trend[7]).toEqual({ label: '07.00', total: 10000, orders: 1, profit: 4000 });
 
     const week = await api.getDashboard('week');
-    expect(week).toMatchObject({ total_revenue: 10000, orders: 1, gross_profit: 4000, range: 'week' });
-    expect(week.sales_trend.at(-1)).toEqual({ label: 'Rab', total: 10000, orders: 1, profit: 4000 });
-    expect(week.sales_trend.slice(0, 6).every((b) => b.orders === 0)).toBe(true);
-    expect(week.top_selling).toEqual([{ id: teh, nama: 'Teh', sold: 3, harga_jual: 5000 }]);
+    expect(week).toMatchObject({ total_revenue: 15000, orders: 2, gross_profit: 6000, previous: { total_revenue: 15000, orders: 1, gross_profit: 6000 } });
+    expect(week.sales_trend.slice(-2)).toEqual([
+      { label: 'Sel', total: 5000, orders: 1, profit: 2000 },
+      { label: 'Rab', total: 10000, orders: 1, profit: 4000 },
+    ]);
+    expect(week.top_selling).toEqual([{ id: teh, nama: 'Teh', sold: 10, harga_jual: 5000 }]);
 
     const month = await api.getDashboard('month');
-    expect(month).toMatchObject({ total_revenue: 15000, orders: 2, gross_profit: 4000 });
+    expect(month).toMatchObject({ total_revenue: 50000, orders: 4, gross_profit: 20000, previous: { total_revenue: 0, orders: 0 } });
     expect(month.sales_trend.map((b) => b.label)).toEqual(['Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des', 'Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun']);
     expect(month.sales_trend.slice(-2)).toEqual([
-      { label: 'Mei', total: 5000, orders: 1, profit: 2000 },
-      { label: 'Jun', total: 10000, orders: 1, profit: 4000 },
+      { label: 'Mei', total: 20000, orders: 1, profit: 8000 },
+      { label: 'Jun', total: 30000, orders: 3, profit: 12000 },
     ]);
 
     const year = await api.getDashboard('year');
-    expect(year).toMatchObject({ total_revenue: 15000, orders: 2, gross_profit: 4000 });
+    expect(year).toMatchObject({ total_revenue: 50000, orders: 4, gross_profit: 20000 });
     expect(year.sales_trend.map((b) => b.label)).toEqual(['2020', '2021', '2022', '2023', '2024', '2025']);
-    expect(year.sales_trend.at(-1)).toEqual({ label: '2025', total: 15000, orders: 2, profit: 6000 });
+    // Every figure of a period is the sum of its trend.
+    for (const f of [day, week, month, year]) {
+      expect(f.sales_trend.reduce((s, b) => s + b.total, 0)).toBe(f.total_revenue);
+      expect(f.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(f.gross_profit);
+    }
   });
 
-  it('starts each window at the same time of day; a sale in the window but before the oldest bucket counts only in the totals', async () => {
+  it('starts each period at the midnight of its first bucket; the moment before belongs to the period before', async () => {
     const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 0, harga_jual: 1000, stok: 100 });
-    await saleAt(daysAgo(7), [{ produk_id: teh, qty: 1, harga: 1000 }]); // exactly at the week's start: in
-    await saleAt(daysAgo(7, 9, 29, 59), [{ produk_id: teh, qty: 1, harga: 2000 }]); // a second before: out
-    await saleAt(new Date(2024, 5, 25, 12, 0), [{ produk_id: teh, qty: 1, harga: 4000 }]); // in the 365 days, before July's bucket
-    await saleAt(new Date(2024, 5, 17, 12, 0), [{ produk_id: teh, qty: 1, harga: 8000 }]); // outside the 365 days
+    await saleAt(new Date(2025, 5, 12, 0, 0, 0), [{ produk_id: teh, qty: 1, harga: 1000 }]); // Thursday, the week's first day: in
+    await saleAt(new Date(2025, 5, 11, 23, 59, 59), [{ produk_id: teh, qty: 1, harga: 2000 }]); // a second before: the week before
+    await saleAt(new Date(2024, 6, 1, 0, 0, 0), [{ produk_id: teh, qty: 1, harga: 4000 }]); // July 2024, the first of the 12 months
+    await saleAt(new Date(2024, 5, 30, 23, 59, 59), [{ produk_id: teh, qty: 1, harga: 8000 }]); // June 2024: the 12 months before
 
     const week = await api.getDashboard('week');
-    expect([week.total_revenue, week.orders]).toEqual([1000, 1]);
-    // Seven days back is last Wednesday, the day before the oldest bucket (Thursday).
-    expect(week.sales_trend.every((b) => b.orders === 0)).toBe(true);
+    expect([week.total_revenue, week.orders, week.previous?.total_revenue]).toEqual([1000, 1, 2000]);
+    expect(week.sales_trend[0]).toMatchObject({ label: 'Kam', total: 1000 });
 
     const month = await api.getDashboard('month');
-    expect([month.total_revenue, month.orders]).toEqual([1000 + 2000 + 4000, 3]);
-    expect(month.sales_trend.reduce((s, b) => s + b.total, 0)).toBe(3000);
-    expect(month.sales_trend.at(-1)).toMatchObject({ label: 'Jun', total: 3000, orders: 2 });
-    expect(month.gross_profit).toBe(3000);
+    expect([month.total_revenue, month.orders, month.previous?.total_revenue]).toEqual([1000 + 2000 + 4000, 3, 8000]);
+    expect(month.sales_trend[0]).toMatchObject({ label: 'Jul', total: 4000 });
   });
 
   it('takes profit from the current purchase price, none for deleted products; best sellers by product and name', async () => {
@@ -133,16 +157,15 @@ describe('getDashboard, computed on the device', () => {
 
     const before = await api.getDashboard('month');
     // Teh 2×2000 + Kopi 5×1000 + Kopi 1×1500, and 100 days ago Teh 3000 + Gula 4×5000.
-    expect(before.gross_profit).toBe(10500);
-    expect(before.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(33500);
+    expect((await api.getDashboard('week')).gross_profit).toBe(10500);
+    expect(before.gross_profit).toBe(33500);
 
     await api.updateProduk(teh, { nama: 'Teh', harga_beli: 4500, harga_jual: 5000 });
     await api.deleteProduk(gula);
     const after = await api.getDashboard('month');
     // Teh now earns 500 a piece (and 1500 at the old 6000); Gula's line earns nothing.
-    expect(after.gross_profit).toBe(2 * 500 + 5000 + 1500);
-    expect(after.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(2 * 500 + 5000 + 1500 + 1500);
-    expect((await api.getDashboard('week')).gross_profit).toBe(after.gross_profit);
+    expect(after.gross_profit).toBe(2 * 500 + 5000 + 1500 + 1500);
+    expect((await api.getDashboard('week')).gross_profit).toBe(2 * 500 + 5000 + 1500);
     expect((await api.getDashboard('year')).sales_trend.at(-1)?.profit).toBe(2 * 500 + 5000 + 1500 + 1500);
 
     expect(after.top_selling).toEqual([

@@ -1,15 +1,19 @@
-// The owner's figures for a week, a year of months or six years. Four sources, in this order:
+// The owner's figures for today, a week, a year of months or six years, each set against the
+// period of the same length before it. Four sources, in this order:
 // the read cache, the server (online), the copy kept from the server's last answer, and the
-// figures computed here from the device's own sales. The heavy work is SQL aggregates, so a
-// shop with years of sales still gets its figures at once.
-import { db, localNow, TERLARIS_REBUILD, transaction } from '../db';
+// figures computed here from the device's own sales. Longer periods read the day figures that
+// triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
+import { db, HARIAN_REBUILD, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
+import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { ReadCache } from './readCache';
 import { currentTokoId } from './session';
 import { errorMessage, requestJson } from './sync';
 
-export type DashboardRange = 'week' | 'month' | 'year';
+export type { DashboardRange } from '../lib/periods';
+export { settleRange } from '../lib/periods';
 
 export interface TrendBucket {
   label: string;
@@ -34,26 +38,22 @@ export interface LowStock {
 }
 
 export interface DashboardFigures {
+  /** Item totals of the period's sales (before tax and service charge). */
   total_revenue: number;
   orders: number;
+  /** Revenue minus cost (today's purchase prices) of the same period. */
   gross_profit: number;
+  /** The same three over the period of the same length just before. */
+  previous?: PeriodSums;
   sales_trend: TrendBucket[];
   top_selling: TopSelling[];
+  /** Up to 10 products at or below their minimum, lowest first. */
   low_stock: LowStock[];
+  /** Every product running low (above 0, at most its minimum) and every one without stock. */
+  low_stock_count?: number;
+  out_of_stock_count?: number;
   range: DashboardRange;
 }
-
-const WINDOW_DAYS: Record<DashboardRange, number> = { week: 7, month: 365, year: 6 * 365 };
-const PROFIT_DAYS = 30;
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
-export function settleRange(range: unknown): DashboardRange {
-  return range === 'month' || range === 'year' ? range : 'week';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The weekday of a YYYY-MM-DD date (at local midnight) as Min, Sen, Sel, Rab, Kam, Jum or Sab. */
 export function dayAbbrev(date: string): string {
@@ -63,43 +63,18 @@ export function dayAbbrev(date: string): string {
   return Number.isNaN(day.getTime()) ? '' : DAY_NAMES[day.getDay()].slice(0, 3);
 }
 
-/** The same time of day, `days` calendar days earlier, as a local timestamp. */
-function daysBefore(now: Date, days: number): string {
-  const d = new Date(now.getTime());
-  d.setDate(d.getDate() - days);
-  return localNow(d);
-}
-
-/** The buckets of a range, oldest first: each the prefix of `created_at` it holds and its label. */
-function bucketKeys(range: DashboardRange, now: Date): { key: string; label: string }[] {
-  const keys: { key: string; label: string }[] = [];
-  if (range === 'week') {
-    for (let i = 6; i >= 0; i--) {
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
-      keys.push({ key: dateKey(day), label: DAY_NAMES[day.getDay()].slice(0, 3) });
-    }
-  } else if (range === 'month') {
-    for (let i = 11; i >= 0; i--) {
-      const month = new Date(now.getFullYear(), now.getMonth() - i, 1);
-      keys.push({ key: `${month.getFullYear()}-${pad(month.getMonth() + 1)}`, label: MONTH_NAMES[month.getMonth()] });
-    }
-  } else {
-    for (let i = 5; i >= 0; i--) {
-      const year = String(now.getFullYear() - i);
-      keys.push({ key: year, label: year });
-    }
-  }
-  return keys;
-}
-
 // Profit of a line uses today's purchase price; a line whose product is gone has none.
 const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
-const PROFIT_JOIN = 'transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id';
-
-// The length of the `created_at` prefix that names a bucket: a day, a month or a year.
-const KEY_LENGTH: Record<DashboardRange, number> = { week: 10, month: 7, year: 4 };
 
 type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual: number };
+
+/** Runs a derived table's rebuild first when something marked it stale. */
+async function freshen(staleTable: string, rebuild: readonly string[]): Promise<void> {
+  if ((await db.queryRows(`SELECT 1 FROM ${staleTable} LIMIT 1`)).length === 0) return;
+  await transaction(async (tx) => {
+    for (const sql of rebuild) await tx.runStatement(sql);
+  });
+}
 
 /**
  * The five best sellers of all time, from the table the sale-line triggers keep (rebuilt first
@@ -108,11 +83,7 @@ type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual
  */
 async function topSelling(toko: number): Promise<TopRow[]> {
   try {
-    if ((await db.queryRows('SELECT 1 FROM terlaris_basi LIMIT 1')).length > 0) {
-      await transaction(async (tx) => {
-        for (const sql of TERLARIS_REBUILD) await tx.runStatement(sql);
-      });
-    }
+    await freshen('terlaris_basi', TERLARIS_REBUILD);
     return await db.queryRows<TopRow>('SELECT produk_id AS id, nama, sold, harga_max AS harga_jual FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
   } catch (err) {
     console.warn('Ringkasan terlaris tidak terbaca:', err);
@@ -126,62 +97,97 @@ async function topSelling(toko: number): Promise<TopRow[]> {
   }
 }
 
+type TotalRow = { k: string | null; total: number | null; orders: number | null };
+type ProfitRow = { k: string | null; profit: number | null };
+
+/** Sums by bucket key straight from the sales: for today's hours, two days of sales at most. */
+async function sumsFromSales(toko: number, win: PeriodWindow): Promise<KeySums[]> {
+  const totals = await db.queryRows<TotalRow>(
+    'SELECT substr(created_at, 1, ?) AS k, SUM(total) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k',
+    [win.keyLength, toko, win.previousStart],
+  );
+  const profits = await db.queryRows<ProfitRow>(
+    `SELECT substr(t.created_at, 1, ?) AS k, SUM(${LINE_PROFIT}) AS profit
+       FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
+      WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
+    [win.keyLength, toko, win.previousStart],
+  );
+  return joinSums(totals, profits);
+}
+
+/** Sums by bucket key from the kept day figures: a year is a few hundred days, not every sale. */
+async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]> {
+  await freshen('harian_basi', HARIAN_REBUILD);
+  const since = win.previousStart.slice(0, 10);
+  const totals = await db.queryRows<TotalRow>(
+    'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
+    [win.keyLength, toko, since],
+  );
+  // The product rows of the bucket's own length: days for the week, months, years.
+  const profits = await db.queryRows<ProfitRow>(
+    `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
+       FROM harian_produk h JOIN produk p ON p.id = h.produk_id
+      WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
+    [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
+  );
+  return joinSums(totals, profits);
+}
+
+async function salesSums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
+  if (range === 'day') return sumsFromSales(toko, win);
+  try {
+    return await sumsFromDays(toko, win);
+  } catch (err) {
+    // A database whose upgrade to the day tables failed still answers, from the sales.
+    console.warn('Ringkasan harian tidak terbaca:', err);
+    return sumsFromSales(toko, win);
+  }
+}
+
 // A return that took back everything still left of its sale (the last of a sale's returns to do so).
 const VOIDS_ALL = `((SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FROM retur r2, json_each(r2.items) j
     WHERE r2.transaksi_id = r.transaksi_id AND (r2.created_at < r.created_at OR (r2.created_at = r.created_at AND r2.id <= r.id)))
   >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = r.transaksi_id)
   AND NOT EXISTS (SELECT 1 FROM retur r3 WHERE r3.transaksi_id = r.transaksi_id AND r3.jenis = 'batal'))`;
 
-/** The figures from the device's own sales and products. */
-export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
-  const toko = currentTokoId();
-  const start = daysBefore(now, WINDOW_DAYS[range]);
-  const buckets = bucketKeys(range, now);
-
-  // One pass over the window's sales, in groups by the prefix of `created_at` a bucket key has:
-  // every group is in the window, so the window's figures are the sum of the groups, and a bucket
-  // is the group of its key (the oldest groups may lie before the first bucket).
-  const groups = await db.queryRows<{ k: string | null; total: number; orders: number; profit: number | null }>(
-    `SELECT substr(t.created_at, 1, ?) AS k, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
-            SUM((SELECT SUM(${LINE_PROFIT}) FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id WHERE ti.transaksi_id = t.id)) AS profit
-       FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
-    [KEY_LENGTH[range], toko, start],
-  );
-  // Returns count on the day they happen, by their share of the goods; a void takes its sale out
-  // of the order count.
+/** The sales' sums less the returns: each on the day it happens, by its share of the goods; a void takes its sale out of the orders. */
+async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
+  const sums = await salesSums(toko, range, win);
   const returned = await db.queryRows<{ k: string; total: number; voided: number }>(
     `SELECT substr(r.created_at, 1, ?) AS k,
             COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
             SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided
        FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY k`,
-    [KEY_LENGTH[range], toko, start],
+    [win.keyLength, toko, win.previousStart],
   );
-  const byKey = new Map(groups.map((r) => [String(r.k), { ...r }]));
+  const byKey = new Map(sums.map((s) => [s.key, { ...s }]));
   for (const ret of returned) {
-    const total = Math.round(Number(ret.total) * 100) / 100;
-    const row = byKey.get(String(ret.k)) ?? { k: ret.k, total: 0, orders: 0, profit: 0 };
-    byKey.set(String(ret.k), { ...row, total: Number(row.total) - total, orders: Number(row.orders) - Number(ret.voided) });
+    const row = byKey.get(String(ret.k)) ?? { key: String(ret.k), total: 0, orders: 0, profit: 0 };
+    row.total -= Math.round(Number(ret.total) * 100) / 100;
+    row.orders -= Number(ret.voided);
+    byKey.set(row.key, row);
   }
-  const totals = [...byKey.values()].reduce((sum, g) => ({ total: sum.total + Number(g.total), orders: sum.orders + Number(g.orders) }), { total: 0, orders: 0 });
-  const gross = await db.queryRows<{ profit: number }>(
-    `SELECT COALESCE(SUM(${LINE_PROFIT}), 0) AS profit FROM ${PROFIT_JOIN} WHERE t.toko_id = ? AND t.created_at >= ?`,
-    [toko, daysBefore(now, PROFIT_DAYS)],
-  );
+  return [...byKey.values()];
+}
+
+/** The figures from the device's own sales and products. */
+export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
+  const toko = currentTokoId();
+  const win = periodWindow(range, now);
+  const figures = periodFigures(win, await keySums(toko, range, win));
   const top = await topSelling(toko);
   const low = await db.queryRows<{ id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }>(
     `SELECT id, nama, stok, stok_minimum, gambar FROM produk
       WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok ASC LIMIT 10`,
     [toko],
   );
+  const counts = await db.queryRows<{ menipis: number | null; habis: number | null }>(
+    `SELECT SUM(${SQL_MENIPIS()}) AS menipis, SUM(${SQL_HABIS()}) AS habis FROM produk WHERE toko_id = ?`,
+    [toko],
+  );
 
   return {
-    total_revenue: totals.total,
-    orders: totals.orders,
-    gross_profit: Number(gross[0]?.profit ?? 0),
-    sales_trend: buckets.map(({ key, label }) => {
-      const row = byKey.get(key);
-      return { label, total: Number(row?.total ?? 0), orders: Number(row?.orders ?? 0), profit: Number(row?.profit ?? 0) };
-    }),
+    ...figures,
     top_selling: top.map((r) => ({
       id: r.id === null ? null : Number(r.id),
       nama: r.nama,
@@ -189,6 +195,8 @@ export async function computeDashboard(range: DashboardRange, now: Date = new Da
       harga_jual: Number(r.harga_jual),
     })),
     low_stock: low.map((r) => ({ id: Number(r.id), nama: r.nama, stok: Number(r.stok), stok_minimum: Number(r.stok_minimum), gambar: r.gambar })),
+    low_stock_count: Number(counts[0]?.menipis ?? 0),
+    out_of_stock_count: Number(counts[0]?.habis ?? 0),
     range,
   };
 }
@@ -222,7 +230,7 @@ async function getDashboard(range: unknown = 'week'): Promise<DashboardFigures> 
 
   if (network().isOnline()) {
     try {
-      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${settled}`);
+      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${settled}&now=${encodeURIComponent(localNow())}`);
       if (isFigures(reply)) {
         if (ReadCache.mark() === mark) preferences().set(keptCopyKey(settled), JSON.stringify(reply));
         ReadCache.set(cacheKey, reply, mark);

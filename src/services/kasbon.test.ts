@@ -180,3 +180,42 @@ describe('reads on a busy shop', () => {
     }
   });
 });
+
+describe('bayarKasbonPelanggan', () => {
+  it('pays an amount against the whole debt, oldest nota first, one queued payment per nota; more than owed is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 8, 0));
+    const first = await creditSale('Bu Siti', 10000);
+    vi.setSystemTime(new Date(2025, 2, 2, 8, 0));
+    const second = await creditSale('bu siti', 5000);
+    vi.setSystemTime(new Date(2025, 2, 3, 8, 0));
+    const third = await creditSale('Bu Siti', 2000);
+    await api.bayarKasbon({ kode_transaksi: first.kode_transaksi, jumlah: 4000 });
+
+    // 6.000 settles the first nota, the next 2.000 go to the second.
+    const paid = await api.bayarKasbonPelanggan({ nama: ' BU SITI ', jumlah: 8000 });
+    expect(paid).toEqual({
+      ok: true,
+      sisa: 5000,
+      pembayaran: [
+        { kode_transaksi: first.kode_transaksi, jumlah: 6000 },
+        { kode_transaksi: second.kode_transaksi, jumlah: 2000 },
+      ],
+    });
+    expect((await queued('kasbon-bayar')).map((p) => [p.kode_transaksi, p.jumlah])).toEqual([
+      [first.kode_transaksi, 4000],
+      [first.kode_transaksi, 6000],
+      [second.kode_transaksi, 2000],
+    ]);
+
+    await expect(api.bayarKasbonPelanggan({ nama: 'Bu Siti', jumlah: 5000.01 })).rejects.toThrow('Nominal melebihi sisa kasbon');
+    await expect(api.bayarKasbonPelanggan({ nama: 'Bu Siti', jumlah: 0 })).rejects.toThrow('Nominal pembayaran harus lebih dari 0');
+    await expect(api.bayarKasbonPelanggan({ nama: 'Tak Dikenal', jumlah: 1 })).rejects.toThrow('Kasbon tidak ditemukan');
+
+    // "Lunasi Semua": the rest, to the last rupiah.
+    expect(await api.bayarKasbonPelanggan({ nama: 'Bu Siti', jumlah: 5000 })).toMatchObject({ sisa: 0, pembayaran: [{ kode_transaksi: second.kode_transaksi, jumlah: 3000 }, { kode_transaksi: third.kode_transaksi, jumlah: 2000 }] });
+    const detail = await api.getKasbonDetail('Bu Siti');
+    expect(detail.notas.map((n) => n.sisa)).toEqual([0, 0, 0]);
+    expect(await payments()).toHaveLength(5);
+  });
+});

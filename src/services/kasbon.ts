@@ -3,7 +3,10 @@
 // same transaction, so the old one is never lost without the new one stored.
 import { db, localNow, transaction, type DbExecutor, type Row } from '../db';
 import {
+  allocatePayment,
   grandTotalOf,
+  NOMINAL_MELEBIHI_SISA,
+  NOMINAL_TIDAK_VALID,
   groupKasbon,
   newKodeBayar,
   normalizeNama,
@@ -325,6 +328,51 @@ async function bayarKasbon(input: BayarKasbonInput): Promise<BayarKasbonResult> 
   });
 }
 
+export interface BayarPelangganInput {
+  /** The customer's name as the kasbon list shows it (grouped as the list groups names). */
+  nama: string;
+  jumlah: number | string;
+}
+
+export interface BayarPelangganResult {
+  ok: true;
+  /** What the customer still owes after the payment. */
+  sisa: number;
+  /** The payments made, one per nota, oldest nota first. */
+  pembayaran: { kode_transaksi: string; jumlah: number }[];
+}
+
+/**
+ * An amount the customer pays against their whole debt, as warung collect: applied to the oldest
+ * notas first, each nota's share an ordinary payment with its own code and queue entry, all in
+ * one transaction.
+ */
+async function bayarKasbonPelanggan(input: BayarPelangganInput): Promise<BayarPelangganResult> {
+  const key = normalizeNama(input?.nama);
+  return withOutbox(async (tx, outbox) => {
+    const all = await tx.queryRows<SaleRow>(
+      `SELECT id, kode_transaksi, nama_kasbon, grand_total, total, created_at FROM transaksi
+        WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at ASC, id ASC`,
+      [currentTokoId()],
+    );
+    const sales = key === '' ? [] : all.filter((s) => normalizeNama(s.nama_kasbon) === key);
+    if (sales.length === 0) throw new Error(NOT_FOUND);
+    const credit: CreditSale[] = [];
+    for (const s of sales) credit.push(await findCreditSale(tx, String(s.kode_transaksi)));
+    const owed = credit.map((c) => ({ kode_transaksi: c.kode_transaksi, sisa: sisaKasbon(c.grandTotal, c.pembayaran) }));
+    const total = roundMoney(owed.reduce((sum, o) => sum + Math.max(0, o.sisa), 0));
+    const value = Number(input?.jumlah);
+    if (!Number.isFinite(value) || !(value > 0)) throw new Error(NOMINAL_TIDAK_VALID);
+    if (roundMoney(value) > total) throw new Error(NOMINAL_MELEBIHI_SISA);
+    const parts = allocatePayment(owed, value);
+    for (const part of parts) {
+      const sale = credit.find((c) => c.kode_transaksi === part.kode_transaksi)!;
+      await recordPayment(tx, outbox, sale, sale.pembayaran, part.jumlah);
+    }
+    return { ok: true, sisa: roundMoney(total - roundMoney(value)), pembayaran: parts };
+  });
+}
+
 /**
  * Removes the store's payment. One still waiting in the queue, never tried, is simply withdrawn,
  * so nothing is sent; one already tried may be on the server, so it stays, and its success
@@ -372,4 +420,4 @@ async function editPembayaranKasbon(input: EditPembayaranInput): Promise<BayarKa
   });
 }
 
-export const kasbonApi = { getKasbonList, getKasbonAwal, getKasbonDetail, bayarKasbon, hapusPembayaranKasbon, editPembayaranKasbon };
+export const kasbonApi = { getKasbonList, getKasbonAwal, getKasbonDetail, bayarKasbon, bayarKasbonPelanggan, hapusPembayaranKasbon, editPembayaranKasbon };

@@ -22,7 +22,7 @@ export const ReadCache = {
   },
 };
 
-export const DASHBOARD_KEPT = ['sorvana-dash-week', 'sorvana-dash-month', 'sorvana-dash-year'] as const;
+export const DASHBOARD_KEPT = ['sorvana-dash-day', 'sorvana-dash-week', 'sorvana-dash-month', 'sorvana-dash-year'] as const;
 
 /** Empties the read cache and removes the kept dashboard figures. */
 export function clearReadCache(): void {

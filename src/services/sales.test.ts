@@ -251,6 +251,33 @@ describe('getRiwayatTransaksi', () => {
     expect(await everyPage(query)).toEqual(expected);
   });
 
+  it('finds sales by customer and product name through the search index, which follows every change of a sale', async () => {
+    await seedHistory();
+    const { id: mie } = await api.createProduk({ nama: 'Bumbu Racik Indofood Ayam Goreng', harga_jual: 3000, stok: 10 });
+    const { kode_transaksi: kode } = await api.createTransaksi({
+      items: [{ produk_id: mie, nama: 'Bumbu Racik Indofood Ayam Goreng', harga: 3000, qty: 1 }],
+      total: 3000,
+      metode_bayar: 'kasbon',
+      nama_kasbon: 'Bu Siti "Warung"',
+    });
+    const codes = async (q: string) => (await api.getRiwayatTransaksi({ q })).data.map((d) => d.kode_transaksi);
+    expect(await codes('siti')).toEqual([kode]);
+    expect(await codes('racik indofood')).toEqual([kode]);
+    expect(await codes('"warung"')).toEqual([kode]);
+    expect((await api.getRiwayatTransaksi({ q: 'racik' })).data[0]).toMatchObject({ nama_kasbon: 'Bu Siti "Warung"', nama_produk: 'Bumbu Racik Indofood Ayam Goreng' });
+    const plan = JSON.stringify(await queryRows("EXPLAIN QUERY PLAN SELECT rowid FROM riwayat_cari WHERE riwayat_cari MATCH '\"siti\"'"));
+    expect(plan).toContain('VIRTUAL TABLE INDEX');
+
+    // A line renamed, a sale recoded, a sale removed: the index says what the sales say.
+    await runStatement("UPDATE transaksi_item SET nama = 'Kecap Manis' WHERE produk_id = ?", [mie]);
+    expect(await codes('racik')).toEqual([]);
+    expect(await codes('kecap')).toEqual([kode]);
+    await runStatement("UPDATE transaksi SET kode_lama = kode_transaksi, kode_transaksi = 'TRX-BARU01' WHERE kode_transaksi = ?", [kode]);
+    expect(await codes(kode.toLowerCase())).toEqual(['TRX-BARU01']);
+    await runStatement("DELETE FROM transaksi WHERE kode_transaksi = 'TRX-BARU01'");
+    expect(await codes('siti')).toEqual([]);
+  });
+
   it('reads one page through the time index, and a sale made since does not shift the next page', async () => {
     await seedHistory();
     const first = await api.getRiwayatTransaksi({ limit: 100 });

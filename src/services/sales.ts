@@ -1,6 +1,6 @@
 // Sales: a sale is its header, lines, stock taken off, stock log and queue entry, in one
 // transaction. Codes are "TRX-" and six random upper-case hex digits, unique among stored sales.
-import { db, localNow, type DbExecutor, type BatchStatement } from '../db';
+import { cariPhrase, db, localNow, RIWAYAT_CARI_MIN, type DbExecutor, type BatchStatement } from '../db';
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
@@ -41,6 +41,8 @@ export interface TransaksiEntry {
   created_at: string;
   kasir: string;
   total_items: number;
+  /** The names on its lines, joined by ", " (null for a sale without lines). */
+  nama_produk?: string | null;
   /** `dibatalkan` once everything was taken back, `retur` after a partial return. */
   status?: 'selesai' | 'dibatalkan' | 'retur';
   total_retur?: number;
@@ -203,6 +205,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
       WHERE t.toko_id = ?
@@ -212,7 +215,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   );
   const needle = q.toLowerCase();
   const data = rows
-    .filter((r) => !needle || [r.kode_transaksi, r.kode_lama ?? ''].some((k) => String(k).toLowerCase().includes(needle)))
+    .filter((r) => !needle || [r.kode_transaksi, r.kode_lama, r.nama_kasbon, r.nama_produk].some((k) => String(k ?? '').toLowerCase().includes(needle)))
     .map(entryOf);
   const list: TransaksiList = { data, total: data.length, page: 1, limit };
   ReadCache.set(key, list, mark);
@@ -237,6 +240,9 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   } as TransaksiDetail;
 }
 
+/** Up to this many sales matching a search are read by id; more, in time order. */
+const FEW_HITS = 1000;
+
 /** Where a page of the history continues: after the last sale shown (newest first). */
 export interface RiwayatCursor {
   created_at: string;
@@ -244,7 +250,7 @@ export interface RiwayatCursor {
 }
 
 export interface RiwayatQuery {
-  /** Part of the transaction code, any letter case; empty for every sale. */
+  /** Part of the transaction code, the credit customer's name or a product name, any letter case; empty for every sale. */
   q?: string;
   /** Only sales at or after this local timestamp ("YYYY-MM-DD HH:MM:SS"). */
   sejak?: string | null;
@@ -273,10 +279,29 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   const params: unknown[] = [currentTokoId()];
   const needle = String(query.q ?? '').toLowerCase();
   if (needle) {
-    // instr, not LIKE: "%" and "_" typed by the owner are plain characters.
-    // A sale given a fresh code after a collision is still found by its first one.
-    where.push("(instr(lower(t.kode_transaksi), ?) > 0 OR instr(lower(COALESCE(t.kode_lama, '')), ?) > 0)");
-    params.push(needle, needle);
+    // By code (the first one too, after a collision), credit customer or product name, through
+    // the search index; "%", "_" and quotes typed by the owner are plain characters. A text too
+    // short for the index is looked for in the indexed text of each sale, newest first.
+    if ([...needle].length >= RIWAYAT_CARI_MIN) {
+      // A text few sales hold reads just those (by id); one that many hold is found fastest by
+      // walking the sales newest first and stopping at a full page.
+      const phrase = cariPhrase(needle);
+      const hits = await db.queryRows<{ id: number }>('SELECT rowid AS id FROM riwayat_cari WHERE riwayat_cari MATCH ? LIMIT ?', [phrase, FEW_HITS + 1]);
+      if (hits.length <= FEW_HITS) {
+        if (hits.length === 0) return { data: [], more: false };
+        // "+" keeps the time index out of it, so the sales are read by id and then sorted.
+        where[0] = '+t.toko_id = ?';
+        where.push(`t.id IN (${hits.map(() => '?').join(',')})`);
+        params.push(...hits.map((h) => h.id));
+      } else {
+        // Many sales hold it, so a page fills after a short walk.
+        where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
+        params.push(needle);
+      }
+    } else {
+      where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
+      params.push(needle);
+    }
   }
   if (query.sejak) {
     where.push('t.created_at >= ?');
@@ -295,6 +320,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
       WHERE ${where.join(' AND ')}

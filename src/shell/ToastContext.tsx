@@ -45,7 +45,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
               key={notice.id}
               role={notice.kind === 'error' ? 'alert' : 'status'}
               className={`toast-in flex max-w-[90vw] items-center gap-2 rounded-full px-4 py-2.5 text-sm font-medium shadow-lg ${
-                notice.kind === 'error' ? 'bg-danger text-white' : 'bg-neutral-900 text-white ring-1 ring-white/10 dark:bg-neutral-800'
+                notice.kind === 'error' ? 'bg-danger text-on-danger' : 'bg-neutral-900 text-white ring-1 ring-white/10 dark:bg-neutral-800'
               }`}
             >
               {notice.kind === 'error' ? <CircleAlert aria-hidden className="size-4 shrink-0" /> : <CircleCheck aria-hidden className="size-4 shrink-0 text-brand-bright" />}

@@ -8,7 +8,7 @@ const VARIANTS: Record<Variant, string> = {
   primary: 'bg-brand text-on-brand shadow-sm hover:bg-brand-strong',
   secondary: 'bg-surface text-fg ring-1 ring-line hover:bg-surface-2',
   ghost: 'text-fg hover:bg-surface-2',
-  danger: 'bg-danger text-white shadow-sm hover:brightness-110',
+  danger: 'bg-danger text-on-danger shadow-sm hover:brightness-110',
 };
 const SIZES: Record<Size, string> = {
   sm: 'h-9 gap-1.5 rounded-lg px-3 text-sm',

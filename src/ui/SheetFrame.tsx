@@ -30,7 +30,8 @@ export function SheetFrame({ title, onClose, children, footer, titleId }: SheetF
           <X className="size-5" />
         </button>
       </div>
-      <div className={`min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 ${footer ? 'pb-5' : 'pb-[calc(1.25rem+env(safe-area-inset-bottom))]'}`}>{children}</div>
+      {/* Focusable, so a keyboard can scroll a long body. */}
+      <div tabIndex={0} className={`min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-inset ${footer ? 'pb-5' : 'pb-[calc(1.25rem+env(safe-area-inset-bottom))]'}`}>{children}</div>
       {footer && <div className="border-t border-line px-5 py-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))]">{footer}</div>}
     </div>
   );

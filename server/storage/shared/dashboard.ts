@@ -1,5 +1,6 @@
 // The sums behind the dashboard figures, as aggregates over the (store, time) index: the same
 // statements on both engines.
+import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 
@@ -15,22 +16,16 @@ const RETURNS = `SELECT substr(r.created_at, 1, ?) AS key,
     COALESCE(SUM(r.habis), 0) AS voided
   FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY key`;
 
-export async function dashboardRows(r: Reader, actor: Actor, { since, profitSince, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [sold, sums, gross, topSelling, lowStock, returned] = await Promise.all([
+const COUNT = (rule: string) => `COALESCE(SUM(CASE WHEN ${rule} THEN 1 ELSE 0 END), 0)`;
+
+export async function dashboardRows(r: Reader, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
+  const [sold, topSelling, lowStock, counts, returned] = await Promise.all([
     r.all<DashboardRows['buckets'][number]>(
       `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
               COALESCE(SUM(${PROFIT}), 0) AS profit
          FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
       [keyLength, actor.tokoId, since],
     ),
-    r.get<{ total: number; orders: number }>(
-      'SELECT COALESCE(SUM(total), 0) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ?',
-      [actor.tokoId, since],
-    ),
-    r.get<{ profit: number }>(`SELECT COALESCE(SUM(${PROFIT}), 0) AS profit FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ?`, [
-      actor.tokoId,
-      profitSince,
-    ]),
     // Ties by product, then name (a line whose product is gone first).
     r.all<DashboardRows['topSelling'][number]>(
       `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
@@ -43,25 +38,16 @@ export async function dashboardRows(r: Reader, actor: Actor, { since, profitSinc
         WHERE p.toko_id = ? AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,
       [actor.tokoId],
     ),
+    // Low and out of stock by the rule the stock screen counts with, over every product.
+    r.get<{ menipis: number; habis: number }>(`SELECT ${COUNT(SQL_MENIPIS())} AS menipis, ${COUNT(SQL_HABIS())} AS habis FROM produk WHERE toko_id = ?`, [actor.tokoId]),
     r.all<{ key: string; total: number; voided: number }>(RETURNS, [keyLength, actor.tokoId, since]),
   ]);
   const byKey = new Map(sold.map((b) => [b.key, { ...b }]));
-  let returnedTotal = 0;
-  let voided = 0;
   for (const ret of returned) {
     const total = Math.round(Number(ret.total) * 100) / 100;
-    returnedTotal += total;
-    voided += Number(ret.voided);
     const b = byKey.get(ret.key) ?? { key: ret.key, total: 0, orders: 0, profit: 0 };
     byKey.set(ret.key, { ...b, total: Number(b.total) - total, orders: Number(b.orders) - Number(ret.voided) });
   }
   const buckets = [...byKey.values()];
-  return {
-    buckets,
-    totalRevenue: Number(sums!.total) - returnedTotal,
-    orders: Number(sums!.orders) - voided,
-    grossProfit: gross!.profit,
-    topSelling,
-    lowStock,
-  };
+  return { buckets, topSelling, lowStock, lowStockCount: Number(counts?.menipis ?? 0), outOfStockCount: Number(counts?.habis ?? 0) };
 }

@@ -1,4 +1,4 @@
-// `/dashboard`: the shop's figures for the last 7 days, 12 months or 6 years, the revenue chart,
+// `/dashboard`: the shop's figures for today, the last 7 days, 12 months or 6 years, the revenue chart,
 // best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
 // screen only holds the chosen period, the chart's selection and the export's busy state.
 import { AlertTriangle, RotateCcw } from 'lucide-react';
@@ -11,7 +11,7 @@ import type { DashboardRange } from '../../services/dashboard';
 import { Button, Spinner } from '../../ui';
 import { BestSellers } from './BestSellers';
 import { exportRecap } from './exportRecap';
-import { PERIODS, periodOf } from './figures';
+import { DEFAULT_PERIOD, PERIODS, periodOf } from './figures';
 import { LatestTransactions } from './LatestTransactions';
 import { PageTop } from './PageTop';
 import { RevenueChart } from './RevenueChart';
@@ -21,7 +21,7 @@ import { useDashboardData } from './useDashboardData';
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { showToast } = useToast();
-  const [period, setPeriod] = useState<DashboardRange>('week');
+  const [period, setPeriod] = useState<DashboardRange>(DEFAULT_PERIOD);
   const [selected, setSelected] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
   const { shown, firstLoad, reloading, error, retry } = useDashboardData(period);
@@ -53,15 +53,20 @@ export function DashboardScreen() {
     <>
       <HeaderBar />
       <main className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 pt-5 pb-6 wide:gap-6 wide:pt-8">
-        <PageTop exporting={exporting} canExport={shown !== null} onExport={() => void saveCsv()} />
+        <PageTop
+          period={periodOf(shown?.period ?? period) ?? PERIODS[0]}
+          chosen={period}
+          onChoose={choose}
+          exporting={exporting}
+          canExport={shown !== null}
+          onExport={() => void saveCsv()}
+        />
         {shown ? (
           <>
-            <SummaryCards figures={shown.figures} onLowStock={() => void navigate('/stok')} />
+            <SummaryCards figures={shown.figures} period={periodOf(shown.period) ?? PERIODS[0]} onLowStock={() => void navigate('/stok')} />
             <RevenueChart
               trend={shown.figures.sales_trend}
               period={periodOf(shown.period) ?? PERIODS[0]}
-              chosen={period}
-              onChoose={choose}
               reloading={reloading}
               selected={selected}
               onSelect={setSelected}

@@ -1,5 +1,6 @@
 import { ReceiptText } from 'lucide-react';
 import { formatRelative, formatRupiah } from '../../lib/format';
+import { metodeLabel } from '../../lib/metode';
 import type { TransaksiEntry } from '../../services/sales';
 
 export function LatestTransactions({ items }: { items: TransaksiEntry[] }) {
@@ -20,10 +21,19 @@ export function LatestTransactions({ items }: { items: TransaksiEntry[] }) {
               <span className="min-w-0 flex-1">
                 <span className="block truncate text-sm font-semibold text-fg">{t.kode_transaksi}</span>
                 <span className="block truncate text-xs text-muted">
-                  {formatRelative(t.created_at)} • {t.metode_bayar}
+                  {formatRelative(t.created_at)} • {metodeLabel(t.metode_bayar)}
+                  {t.metode_bayar === 'kasbon' && t.nama_kasbon ? ` · ${t.nama_kasbon}` : ''}
                 </span>
               </span>
-              <span className="shrink-0 text-sm font-semibold text-emerald-600 dark:text-emerald-400">+{formatRupiah(t.total)}</span>
+              {/* A credit sale is owed, not money in: no plus, not in the colour of money received. */}
+              {t.metode_bayar === 'kasbon' ? (
+                <span className="shrink-0 text-right text-sm font-semibold whitespace-nowrap text-fg">
+                  {formatRupiah(t.total)}
+                  <span className="block text-xs font-medium text-warning">Kasbon</span>
+                </span>
+              ) : (
+                <span className="shrink-0 text-sm font-semibold whitespace-nowrap text-success">+{formatRupiah(t.total)}</span>
+              )}
             </li>
           ))}
         </ul>

@@ -1,30 +1,26 @@
-// The revenue card: heading with the period selector, the sum of the trend, and the chart. Pointing
+// The revenue card: heading, the sum of the trend, and the chart with amounts on its axis. Pointing
 // at a point's strip picks it (leaving clears); a finger taps to pick and taps again to clear.
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { formatRupiah } from '../../lib/format';
-import type { DashboardRange, TrendBucket } from '../../services/dashboard';
+import type { TrendBucket } from '../../services/dashboard';
 import { Spinner } from '../../ui';
-import { badgeOf, chartShape, labelShown, nextSelection, num, type Period, type SelectEvent } from './figures';
-import { PeriodSelector } from './PeriodSelector';
+import { axisMoney, badgeOf, chartShape, labelShown, nextSelection, num, type Period, type SelectEvent } from './figures';
 import { useElementWidth } from './useElementWidth';
 
 const CHART_COLOR = '#15803d';
 const HEIGHT = 190;
-const PAD = { padX: 20, padTop: 14, padBottom: 10 };
+const PAD = { padX: 20, padLeft: 52, padTop: 14, padBottom: 10 };
 
 interface Props {
   trend: TrendBucket[];
   /** The period the trend belongs to. */
   period: Period;
-  /** The period chosen in the selector, which may still be loading. */
-  chosen: DashboardRange;
-  onChoose: (key: DashboardRange) => void;
   reloading: boolean;
   selected: number | null;
   onSelect: (index: number | null) => void;
 }
 
-export function RevenueChart({ trend, period, chosen, onChoose, reloading, selected, onSelect }: Props) {
+export function RevenueChart({ trend, period, reloading, selected, onSelect }: Props) {
   const [box, width] = useElementWidth<HTMLDivElement>();
   const lastPointer = useRef<string>('mouse');
   const sum = trend.reduce((s, t) => s + num(t.total), 0);
@@ -51,7 +47,6 @@ export function RevenueChart({ trend, period, chosen, onChoose, reloading, selec
           Pendapatan {period.label}
           {reloading && <Spinner className="size-4 text-brand" label="Memuat periode…" />}
         </h2>
-        <PeriodSelector value={chosen} onChange={onChoose} />
       </div>
       <p className="mt-1 text-sm text-muted">
         Total: <span className="font-semibold text-fg">{formatRupiah(sum)}</span>
@@ -63,7 +58,7 @@ export function RevenueChart({ trend, period, chosen, onChoose, reloading, selec
           <p className="grid h-48 place-items-center text-sm text-muted">Belum ada data pendapatan</p>
         ) : (
           width > 0 && (
-              <svg width={width} height={HEIGHT} role="img" aria-label={`Grafik pendapatan ${period.label}`} className="block overflow-visible">
+              <svg width={width} height={HEIGHT} role="group" aria-label={`Grafik ${period.label}`} className="block overflow-visible">
                 <defs>
                   <linearGradient id="revenue-fill" x1="0" y1="0" x2="0" y2="1">
                     <stop offset="0%" stopColor={CHART_COLOR} stopOpacity={0.22} />
@@ -71,7 +66,12 @@ export function RevenueChart({ trend, period, chosen, onChoose, reloading, selec
                   </linearGradient>
                 </defs>
                 {shape.guides.map((y, i) => (
-                  <line key={i} x1={0} x2={width} y1={y} y2={y} stroke="currentColor" className="text-line" strokeDasharray="4 4" />
+                  <g key={i}>
+                    <line x1={PAD.padLeft - 8} x2={width} y1={y} y2={y} stroke="currentColor" className="text-line" strokeDasharray="4 4" />
+                    <text x={0} y={y} dy="0.32em" fontSize={11} fill="var(--muted)" data-testid="chart-axis">
+                      {axisMoney(shape.guideValues[i])}
+                    </text>
+                  </g>
                 ))}
                 {shape.area && <path d={shape.area} fill="url(#revenue-fill)" />}
                 {shape.line && <path d={shape.line} fill="none" stroke={CHART_COLOR} strokeWidth={2.5} strokeLinejoin="round" strokeLinecap="round" />}

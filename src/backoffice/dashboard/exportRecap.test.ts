@@ -7,13 +7,13 @@ const TREND = [{ label: 'Sen', total: 1000, orders: 1, profit: 100 }];
 describe('recap export', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('saves the recap under the UTC date of the moment and says it is ready', async () => {
+  it('saves the recap under the local date of the shop and says it is ready', async () => {
     const target = createMemoryFiles();
     const notices: unknown[][] = [];
-    // 00:30 on 4 March in Jakarta is still 3 March in UTC.
-    const now = new Date(Date.UTC(2026, 2, 3, 17, 30));
+    // 00:30 on 4 March at the shop, whatever the date is in UTC.
+    const now = new Date(2026, 2, 4, 0, 30);
     expect(await exportRecap(TREND, 'week', (...a) => void notices.push(a), target, now)).toBe(true);
-    expect(target.saved.map((f) => f.name)).toEqual(['rekap-pendapatan-2026-03-03.csv']);
+    expect(target.saved.map((f) => f.name)).toEqual(['rekap-pendapatan-2026-03-04.csv']);
     expect(notices).toEqual([['Rekap CSV siap disimpan']]);
   });
 

@@ -1,4 +1,4 @@
-// The CSV button's work: the recap of the trend on screen, saved under today's UTC date, and the
+// The CSV button's work: the recap of the trend on screen, saved under the shop's local date, and the
 // notice that tells how it went. A failure leaves the screen as it was.
 import type { Files } from '../../platform/files';
 import type { TrendBucket } from '../../services/dashboard';

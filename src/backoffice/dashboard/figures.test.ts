@@ -1,33 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { badgeOf, changePercent, changeText, chartShape, labelShown, longDate, nextSelection, PERIODS, sparkline } from './figures';
+import { axisMoney, badgeOf, changeOf, changeText, chartShape, compareText, labelShown, longDate, nextSelection, PERIODS, sparkline } from './figures';
 
-const trendOf = (totals: unknown[]) => totals.map((total, i) => ({ label: `L${i}`, total: total as number, orders: 0, profit: 0 }));
-
-describe('change percentage of the latest point', () => {
+describe('change against the period before', () => {
+  const day = PERIODS[0];
   it.each([
-    [[0, 500], 100, '+100%'],
-    [[0, 0], 0, '+0%'],
-    [[200, 150], -25, '-25%'],
-    [[300, 301], 0, '+0%'],
-    [[400, 350], -12, '-12%'], // -12.5: halves go up
-    [[40, 29], -27, '-27%'], // exactly -27.5, which dividing first makes -27.500000000000004
-    [[200, 301], 51, '+51%'], // 50.5
-    [[100, 0], -100, '-100%'],
-    [[5, 'x', 7], 100, '+100%'], // the point before counts as 0
-    [[500], 0, '+0%'],
-    [[], 0, '+0%'],
-    [[10, 20, 0, 0], 0, '+0%'],
-  ])('totals %j give %d', (totals, change, text) => {
-    expect(changePercent(trendOf(totals), 'total')).toBe(change);
-    expect(changeText(changePercent(trendOf(totals), 'total'))).toBe(text);
+    [500, 0, 'Baru', 'kemarin belum ada'],
+    [0, 0, '+0%', 'dari kemarin'],
+    [150, 200, '-25%', 'dari kemarin'],
+    [301, 300, '+0%', 'dari kemarin'],
+    [350, 400, '-12%', 'dari kemarin'], // -12.5: halves go up
+    [29, 40, '-27%', 'dari kemarin'], // exactly -27.5, which dividing first makes -27.500000000000004
+    [301, 200, '+51%', 'dari kemarin'], // 50.5
+    [0, 100, '-100%', 'dari kemarin'],
+    [500, 'x', 'Baru', 'kemarin belum ada'], // a missing figure counts as 0
+    [-5, -10, '+50%', 'dari kemarin'], // a smaller loss is a rise
+  ])('%j against %j reads "%s %s"', (current, previous, text, compare) => {
+    const change = changeOf(current, previous);
+    expect(changeText(change)).toBe(text);
+    expect(compareText(change, day)).toBe(compare);
   });
 
-  it('reads the field asked for', () => {
-    const trend = [
-      { label: 'a', total: 100, orders: 4, profit: -10 },
-      { label: 'b', total: 100, orders: 5, profit: 10 },
-    ];
-    expect([changePercent(trend, 'total'), changePercent(trend, 'orders'), changePercent(trend, 'profit')]).toEqual([0, 25, -200]);
+  it('names the period compared against', () => {
+    expect(PERIODS.map((p) => compareText(changeOf(2, 1), p))).toEqual(['dari kemarin', 'dari 7 hari sebelumnya', 'dari 12 bulan sebelumnya', 'dari 6 tahun sebelumnya']);
+  });
+
+  it('writes the axis amounts short', () => {
+    expect([0, 950, 25000, 1250000, 45199000, 2300000000].map((n) => axisMoney(n).replace(/\u00a0/g, ' '))).toEqual(['0', '950', '25 rb', '1,3 jt', '45,2 jt', '2,3 M']);
   });
 });
 
@@ -108,11 +106,11 @@ describe('badge', () => {
     { label: 'Sel', total: 250, orders: 2, profit: 0 },
   ];
   it('names the latest point with the period word, or the chosen one', () => {
-    expect(badgeOf(PERIODS[0], trend, null, money)).toEqual({ text: 'Hari Ini (Sel): Rp 250', picked: false });
-    expect(badgeOf(PERIODS[2], trend, null, money)?.text).toBe('Tahun Ini (Sel): Rp 250');
-    expect(badgeOf(PERIODS[0], trend, 0, money)).toEqual({ text: 'Sen: Rp 100', picked: true });
-    expect(badgeOf(PERIODS[0], trend, 9, money)?.picked).toBe(false);
-    expect(badgeOf(PERIODS[0], [], null, money)).toBeNull();
+    expect(badgeOf(PERIODS[1], trend, null, money)).toEqual({ text: 'Hari Ini (Sel): Rp 250', picked: false });
+    expect(badgeOf(PERIODS[3], trend, null, money)?.text).toBe('Tahun Ini (Sel): Rp 250');
+    expect(badgeOf(PERIODS[1], trend, 0, money)).toEqual({ text: 'Sen: Rp 100', picked: true });
+    expect(badgeOf(PERIODS[1], trend, 9, money)?.picked).toBe(false);
+    expect(badgeOf(PERIODS[1], [], null, money)).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-// What the dashboard shows, worked out from the figures: the periods and their words, change
-// percentages, the shapes of the trend lines and the revenue chart, which labels fit under the
+// What the dashboard shows, worked out from the figures: the periods and their words, the change
+// against the period before, the shapes of the trend lines and the revenue chart, which labels fit under the
 // chart and what its badge says. No React here.
 import type { DashboardRange, TrendBucket } from '../../services/dashboard';
 
@@ -8,15 +8,22 @@ export interface Period {
   /** Its entry in the period selector. */
   selector: string;
   label: string;
+  /** The period in a card's title: "Pendapatan Hari Ini", "Pendapatan 7 Hari". */
+  short: string;
+  /** The period before it, of the same length, that the cards compare against. */
+  before: string;
   /** The word for the latest point of the trend, in the chart's badge. */
   badge: string;
 }
 
 export const PERIODS: readonly Period[] = [
-  { key: 'week', selector: 'Minggu', label: '7 Hari Terakhir', badge: 'Hari Ini' },
-  { key: 'month', selector: 'Bulan', label: '12 Bulan Terakhir', badge: 'Bulan Ini' },
-  { key: 'year', selector: 'Tahun', label: '6 Tahun Terakhir', badge: 'Tahun Ini' },
+  { key: 'day', selector: 'Hari Ini', label: 'Hari Ini', short: 'Hari Ini', before: 'kemarin', badge: 'Jam Ini' },
+  { key: 'week', selector: 'Minggu', label: '7 Hari Terakhir', short: '7 Hari', before: '7 hari sebelumnya', badge: 'Hari Ini' },
+  { key: 'month', selector: 'Bulan', label: '12 Bulan Terakhir', short: '12 Bulan', before: '12 bulan sebelumnya', badge: 'Bulan Ini' },
+  { key: 'year', selector: 'Tahun', label: '6 Tahun Terakhir', short: '6 Tahun', before: '6 tahun sebelumnya', badge: 'Tahun Ini' },
 ];
+
+export const DEFAULT_PERIOD: DashboardRange = 'day';
 
 export function periodOf(key: string): Period | undefined {
   return PERIODS.find((p) => p.key === key);
@@ -30,20 +37,31 @@ export function num(value: unknown): number {
 
 export type TrendField = 'total' | 'orders' | 'profit';
 
-/** The change of the latest trend point against the one before it, in whole percent (halves up). */
-export function changePercent(trend: readonly Partial<TrendBucket>[], field: TrendField): number {
-  if (trend.length < 2) return 0;
-  const c = num(trend[trend.length - 1][field]);
-  const p = num(trend[trend.length - 2][field]);
-  if (p === 0) return c > 0 ? 100 : 0;
+export type Change =
+  /** Nothing before and something now: new, not a percentage. */
+  | { kind: 'new' }
+  | { kind: 'up' | 'down' | 'same'; percent: number };
+
+/** The change of a figure against the period before, in whole percent (halves up). */
+export function changeOf(current: unknown, previous: unknown): Change {
+  const c = num(current);
+  const p = num(previous);
+  if (p === 0) return c > 0 ? { kind: 'new' } : { kind: 'same', percent: 0 };
   // Multiplying first keeps exact quotients exact (a -12.5 must not come out as -12.500000001).
-  const change = Math.round(((c - p) * 100) / p);
-  return change === 0 ? 0 : change;
+  // Against a loss the change is measured from its size, so a smaller loss reads as a rise.
+  const percent = Math.round(((c - p) * 100) / Math.abs(p)) || 0;
+  return { kind: percent > 0 ? 'up' : percent < 0 ? 'down' : 'same', percent };
 }
 
-/** "+12%" for a rise or no change, "-25%" for a fall. */
-export function changeText(change: number): string {
-  return change >= 0 ? `+${change}%` : `${change}%`;
+/** "+12%" for a rise or no change, "-25%" for a fall, "Baru" when there was nothing before. */
+export function changeText(change: Change): string {
+  if (change.kind === 'new') return 'Baru';
+  return change.percent >= 0 ? `+${change.percent}%` : `${change.percent}%`;
+}
+
+/** What the change is measured against: "dari kemarin"; for a new figure "kemarin belum ada". */
+export function compareText(change: Change, period: Period): string {
+  return change.kind === 'new' ? `${period.before} belum ada` : `dari ${period.before}`;
 }
 
 export interface Point {
@@ -85,6 +103,8 @@ export interface ChartBox {
   height: number;
   /** Room at each side for the dots and the outermost labels. */
   padX: number;
+  /** Room at the left for the amounts of the axis, when more than `padX`. */
+  padLeft?: number;
   padTop: number;
   padBottom: number;
 }
@@ -96,6 +116,8 @@ export interface ChartShape {
   area: string;
   /** The three guides, bottom to top: 0, half of the highest total, the highest. */
   guides: number[];
+  /** The amounts the guides stand for, bottom to top. */
+  guideValues: number[];
   /** The vertical strip of each point that selects it, as its left edge and width. */
   bands: { x: number; width: number }[];
 }
@@ -108,15 +130,17 @@ export function chartShape(totals: readonly unknown[], box: ChartBox): ChartShap
   const bottom = box.height - box.padBottom;
   const usable = bottom - box.padTop;
   const y = (n: number) => bottom - (n / span) * usable;
-  const inner = box.width - 2 * box.padX;
+  const left = Math.max(box.padX, box.padLeft ?? 0);
+  const inner = box.width - left - box.padX;
   const step = v.length > 1 ? inner / (v.length - 1) : 0;
-  const points = v.map((n, i) => ({ x: v.length > 1 ? box.padX + i * step : box.width / 2, y: y(n) }));
+  const points = v.map((n, i) => ({ x: v.length > 1 ? left + i * step : left + inner / 2, y: y(n) }));
   const bandWidth = v.length > 1 ? step : box.width;
   return {
     points,
     line: points.length > 1 ? line(points) : '',
     area: points.length > 1 ? areaBelow(points, bottom) : '',
     guides: [y(0), y(max / 2), y(max)],
+    guideValues: [0, max / 2, max],
     bands: points.map((p) => ({ x: Math.max(0, p.x - bandWidth / 2), width: Math.min(bandWidth, box.width) })),
   };
 }
@@ -152,6 +176,13 @@ export function badgeOf(period: Period, trend: readonly Partial<TrendBucket>[], 
   if (pick !== null) return { text: `${trend[pick].label ?? ''}: ${money(num(trend[pick].total))}`, picked: true };
   const last = trend[trend.length - 1];
   return { text: `${period.badge} (${last.label ?? ''}): ${money(num(last.total))}`, picked: false };
+}
+
+const compact = new Intl.NumberFormat('id-ID', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** An amount on the chart's axis, short: "0", "500 rb", "1,3 jt", "2,3 M". */
+export function axisMoney(n: number): string {
+  return compact.format(num(n));
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });

@@ -1,5 +1,6 @@
 // `/kasbon/:nama`: one customer's credit sales with their lines and payments. The owner takes a
-// payment against a nota, changes or deletes one, and sends the customer a reminder. The screen
+// payment against a nota or against the whole debt (oldest notas first), changes or deletes one,
+// and sends the customer a reminder. The screen
 // reloads after every change and keeps one error text for all of it.
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
@@ -73,7 +74,9 @@ export function KasbonDetailScreen() {
     setSaving(true);
     setError('');
     try {
-      if (dialog.mode === 'edit' && dialog.payment) {
+      if (dialog.mode === 'pelanggan') {
+        await api.bayarKasbonPelanggan({ nama: dialog.nama ?? nama, jumlah: amount });
+      } else if (dialog.mode === 'edit' && dialog.payment) {
         await api.editPembayaranKasbon({ kode_transaksi: dialog.nota.kode_transaksi, kode_bayar_lama: dialog.payment.kode_bayar, jumlah: amount });
       } else {
         await api.bayarKasbon({ kode_transaksi: dialog.nota.kode_transaksi, jumlah: amount });
@@ -95,6 +98,9 @@ export function KasbonDetailScreen() {
   }
 
   const openPay = (nota: KasbonNota) => setDialog({ nota, mode: 'bayar', payment: null, amount: '' });
+  // The whole debt as one nota without a code: its remainder is the limit.
+  const openPayAll = (d: KasbonDetail) =>
+    setDialog({ nota: { kode_transaksi: '', created_at: '', total: d.total, dibayar: d.dibayar, sisa: d.sisa, items: [], pembayaran: [] }, nama: d.nama, mode: 'pelanggan', payment: null, amount: '' });
   const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: angkaText(Number(payment.jumlah)) });
 
   return (
@@ -112,7 +118,7 @@ export function KasbonDetailScreen() {
           </p>
         ) : (
           <div className="flex flex-col gap-3">
-            <SummaryCard detail={detail} onRemind={() => void remind()} />
+            <SummaryCard detail={detail} onRemind={() => void remind()} onPay={() => openPayAll(detail)} />
             {error && (
               <p role={dialog ? undefined : 'alert'} className="text-sm text-danger">
                 {error}

@@ -7,6 +7,7 @@ import { ChevronRight, Search } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatDate, formatRupiah } from '../../lib/format';
+import { roundMoney } from '../../lib/kasbon';
 import { useAuth } from '../../session/AuthContext';
 import type { KasbonEntry } from '../../services/api';
 import { Spinner } from '../../ui';
@@ -78,9 +79,21 @@ export function KasbonScreen() {
   const shown = useMemo(() => filterCustomers(list, search), [list, search]);
   // A search, or a first screen with nobody still owing, needs the whole list.
   const waiting = loading || (!complete && (search.trim() !== '' || shown.length === 0));
+  // What every customer still owes, once the whole list is read.
+  const owing = useMemo(() => list.filter((c) => Number(c.sisa) > 0), [list]);
+  const owed = roundMoney(owing.reduce((sum, c) => sum + Number(c.sisa), 0));
 
   return (
     <div className="flex flex-col gap-3">
+      {complete && owing.length > 0 && (
+        <section aria-label="Total kasbon" data-testid="kasbon-total" className="flex items-center justify-between gap-3 rounded-2xl bg-surface px-4 py-3 ring-1 ring-line">
+          <span className="text-sm text-muted">
+            Total belum dibayar
+            <span className="block text-xs">{owing.length} pelanggan</span>
+          </span>
+          <span className="text-lg font-bold whitespace-nowrap text-danger">{formatRupiah(owed)}</span>
+        </section>
+      )}
       <label className="flex h-11 items-center gap-2 rounded-xl bg-surface px-3 ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
         <Search aria-hidden className="size-4 shrink-0 text-muted" />
         <input

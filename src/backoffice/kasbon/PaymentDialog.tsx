@@ -1,5 +1,6 @@
-// The payment dialog: a new payment against a nota, or a change of one. It checks the amount
-// against its limit before anything is sent; only its close mark, "Batal" or a save close it.
+// The payment dialog: a new payment against a nota, a change of one, or an amount against the
+// customer's whole debt (oldest notas first, with "Lunasi Semua"). It checks the amount against
+// its limit before anything is sent; only its close mark, "Batal" or a save close it.
 import { X } from 'lucide-react';
 import { useId } from 'react';
 import { formatRupiah } from '../../lib/format';
@@ -8,7 +9,10 @@ import { Button, NumberEcho, Spinner } from '../../ui';
 import { NOMINAL_READ, paymentLimit, type DialogMode } from './rules';
 
 export interface DialogState {
+  /** For a payment against the whole debt, the customer's debt as one nota (no code). */
   nota: KasbonNota;
+  /** The customer, for a payment against the whole debt. */
+  nama?: string;
   mode: DialogMode;
   payment: KasbonPembayaran | null;
   amount: string;
@@ -22,6 +26,9 @@ interface Props {
   onClose: () => void;
   onSave: () => void;
 }
+
+// The amount as the owner would type it: "12.500", "2.500,5".
+const AMOUNT_TEXT = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
 
 export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave }: Props) {
   const titleId = useId();
@@ -38,7 +45,9 @@ export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave
           </button>
         </div>
         <p className="mt-1 text-sm text-muted">
-          Nota #{dialog.nota.kode_transaksi} · Sisa {formatRupiah(dialog.nota.sisa)}
+          {dialog.mode === 'pelanggan'
+            ? `${dialog.nama ?? ''} · Sisa ${formatRupiah(dialog.nota.sisa)} · nota terlama dibayar dulu`
+            : `Nota #${dialog.nota.kode_transaksi} · Sisa ${formatRupiah(dialog.nota.sisa)}`}
         </p>
         <form
           className="mt-4"
@@ -62,7 +71,18 @@ export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave
             />
           </div>
           <NumberEcho text={dialog.amount} unit="Rp" read={NOMINAL_READ} className="mt-1.5" />
-          <p className="mt-1.5 text-xs text-muted">Maksimal {formatRupiah(limit)}</p>
+          <div className="mt-1.5 flex items-center justify-between gap-2">
+            <p className="text-xs text-muted">Maksimal {formatRupiah(limit)}</p>
+            {dialog.mode === 'pelanggan' && (
+              <button
+                type="button"
+                onClick={() => onAmount(AMOUNT_TEXT.format(limit))}
+                className="min-h-11 rounded-xl px-3 text-sm font-semibold text-brand-strong ring-1 ring-line outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-brand"
+              >
+                Lunasi Semua
+              </button>
+            )}
+          </div>
           {error && (
             <p role="alert" className="mt-2 text-sm text-danger">
               {error}

@@ -1,5 +1,6 @@
-// The customer at the top of the detail: what is still owed, what was paid, and the reminder.
-import { MessageCircle } from 'lucide-react';
+// The customer at the top of the detail: what is still owed, what was paid, the reminder, and a
+// payment against the whole debt.
+import { MessageCircle, Wallet } from 'lucide-react';
 import { formatRupiah } from '../../lib/format';
 import type { KasbonDetail } from '../../services/api';
 import { Button } from '../../ui';
@@ -7,9 +8,11 @@ import { Button } from '../../ui';
 interface Props {
   detail: KasbonDetail;
   onRemind: () => void;
+  /** A payment against the whole debt. */
+  onPay: () => void;
 }
 
-export function SummaryCard({ detail, onRemind }: Props) {
+export function SummaryCard({ detail, onRemind, onPay }: Props) {
   const owes = Number(detail.sisa) > 0;
   return (
     <section aria-label="Ringkasan kasbon" className="rounded-3xl bg-surface p-5 shadow-sm ring-1 ring-line">
@@ -24,9 +27,14 @@ export function SummaryCard({ detail, onRemind }: Props) {
           <p className="mt-1 text-sm text-muted">Sudah dibayar {formatRupiah(detail.dibayar)}</p>
         </div>
         {owes && (
-          <Button variant="secondary" size="sm" icon={<MessageCircle aria-hidden className="size-4" />} onClick={onRemind}>
-            Ingatkan
-          </Button>
+          <div className="flex gap-2">
+            <Button variant="secondary" size="sm" icon={<MessageCircle aria-hidden className="size-4" />} onClick={onRemind}>
+              Ingatkan
+            </Button>
+            <Button size="sm" icon={<Wallet aria-hidden className="size-4" />} onClick={onPay}>
+              Bayar
+            </Button>
+          </div>
         )}
       </div>
     </section>

@@ -47,7 +47,8 @@ export function parseNominal(text: string): number {
   return parseAngka(text, NOMINAL_READ);
 }
 
-export type DialogMode = 'bayar' | 'edit';
+/** A payment against one nota, a change of one, or an amount against the customer's whole debt. */
+export type DialogMode = 'bayar' | 'edit' | 'pelanggan';
 
 /** What the dialog allows: the nota's remainder, plus the changed payment when editing it. */
 export function paymentLimit(nota: Pick<KasbonNota, 'sisa'>, mode: DialogMode, payment?: Pick<KasbonPembayaran, 'jumlah'> | null): number {

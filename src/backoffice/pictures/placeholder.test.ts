@@ -13,14 +13,17 @@ it.each([
 });
 
 it.each([
-  ['Indomie Goreng Spesial', '/placeholder/200x200/fff3e0/e65100?text=Indomie%20'],
-  ['Teh', '/placeholder/200x200/fff3e0/e65100?text=Teh'],
-  ['Kopi Café Susu', '/placeholder/200x200/fff3e0/e65100?text=Kopi%20Caf'],
-  ['Rp100%&Co', '/placeholder/200x200/fff3e0/e65100?text=Rp100%25%26C'],
-  ['🍜🍜 Mie Ayam', '/placeholder/200x200/fff3e0/e65100?text=%F0%9F%8D%9C%F0%9F%8D%9C%20Mie%20A'],
-  ['', '/placeholder/200x200/fff3e0/e65100?text='],
-])('%j gives %s, which draws back as its first 8 characters', (nama, address) => {
+  ['Indomie Goreng Spesial', 'Indomie'],
+  ['Teh Botol Sosro', 'Teh Botol'],
+  ['Sampoerna Mild 16', 'Sampoerna'],
+  ['Teh', 'Teh'],
+  ['Kopi Café Susu', 'Kopi Café'],
+  ['Rp100%&Co', 'Rp100%&Co'],
+  ['🍜🍜 Mie Ayam', '🍜🍜 Mie'],
+  ['Kecapmanisbango Botol Besar', 'KBB'],
+  ['  ', ''],
+])('%j shows %j: whole words, or initials, never a word cut', (nama, text) => {
   const built = placeholderAddress(nama, 'fff3e0/e65100', '/placeholder');
-  expect(built).toBe(address);
-  expect(readPlaceholder(built)).toEqual({ bg: '#fff3e0', fg: '#e65100', text: Array.from(nama).slice(0, 8).join('') });
+  expect(built).toBe(`/placeholder/200x200/fff3e0/e65100?text=${encodeURIComponent(text)}`);
+  expect(readPlaceholder(built)).toEqual({ bg: '#fff3e0', fg: '#e65100', text });
 });

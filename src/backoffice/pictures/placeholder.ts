@@ -1,5 +1,6 @@
 // The generated picture of a product saved without one: an address naming a 200 × 200 square in
-// one of eight colour pairs with the first 8 characters of the name. The address is what is stored;
+// one of eight colour pairs with the name's first whole words (or its initials), never a word cut
+// in half. The address is what is stored;
 // ProductPicture draws it locally from the address.
 import { placeholderBase } from './settings';
 
@@ -19,8 +20,26 @@ export function placeholderPair(listed: number): string {
   return PLACEHOLDER_PAIRS[(((listed + 1) % 8) + 8) % 8];
 }
 
+const ROOM = 10;
+
+/** The words of the name that fit in 10 characters; a first word longer than that gives the initials. */
+export function placeholderText(nama: string): string {
+  const words = nama.trim().split(/\s+/).filter(Boolean);
+  // Lengths by code point, so a letter outside the basic plane counts once and is never cut.
+  const length = (t: string) => Array.from(t).length;
+  let text = '';
+  for (const w of words) {
+    const next = text ? `${text} ${w}` : w;
+    if (length(next) > ROOM) break;
+    text = next;
+  }
+  if (text) return text;
+  return words
+    .slice(0, 3)
+    .map((w) => Array.from(w)[0].toLocaleUpperCase('id-ID'))
+    .join('');
+}
+
 export function placeholderAddress(nama: string, pair: string, base: string = placeholderBase()): string {
-  // By code point, so a letter outside the basic plane is never cut in half (which encoding refuses).
-  const text = Array.from(nama).slice(0, 8).join('');
-  return `${base}/200x200/${pair}?text=${encodeURIComponent(text)}`;
+  return `${base}/200x200/${pair}?text=${encodeURIComponent(placeholderText(nama))}`;
 }

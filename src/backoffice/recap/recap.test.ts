@@ -23,7 +23,7 @@ describe('period keys', () => {
 });
 
 describe('recap rows', () => {
-  const now = new Date(Date.UTC(2026, 2, 3, 1, 7, 45));
+  const now = new Date(2026, 2, 3, 1, 7, 45);
 
   it('holds the head lines, a row per point matched from the oldest key, and the totals', () => {
     const trend = [
@@ -59,12 +59,17 @@ describe('recap rows', () => {
     expect(rows.at(-1)).toEqual(['TOTAL', 8, 80, 8]);
   });
 
-  it('dates the download in UTC while the keys keep the local date (just after midnight east of UTC)', () => {
+  it('dates the download and the file on the clock of the shop, like the keys (just after local midnight)', () => {
     const justAfterMidnight = new Date(2026, 2, 3, 0, 10);
     const rows = recapRows([], 'week', justAfterMidnight);
-    expect(rows[2][1]).toBe(justAfterMidnight.toISOString().slice(0, 16).replace('T', ' '));
+    expect(rows[2][1]).toBe('2026-03-03 00:10');
     expect(periodKeys('week', justAfterMidnight).at(-1)).toBe('2026-03-03');
-    expect(recapFileName(justAfterMidnight)).toBe(`rekap-pendapatan-${justAfterMidnight.toISOString().slice(0, 10)}.csv`);
+    expect(recapFileName(justAfterMidnight)).toBe('rekap-pendapatan-2026-03-03.csv');
+  });
+
+  it('gives the recap of today one row per hour so far', () => {
+    expect(periodKeys('day', new Date(2026, 2, 3, 2, 59))).toEqual(['2026-03-03 00:00', '2026-03-03 01:00', '2026-03-03 02:00']);
+    expect(recapRows([], 'day', now)[1]).toEqual(['Rentang', 'Hari Ini']);
   });
 });
 
@@ -82,7 +87,7 @@ describe('file text', () => {
 
   it('starts with the byte-order mark, splits by ";" and CR LF, keeps the empty fourth line and ends without a break', async () => {
     const target = createMemoryFiles();
-    const rows = recapRows([{ label: 'x;y', orders: 1, total: 2000, profit: 400 }], 'week', new Date(Date.UTC(2026, 2, 3, 5, 0)));
+    const rows = recapRows([{ label: 'x;y', orders: 1, total: 2000, profit: 400 }], 'week', new Date(2026, 2, 3, 5, 0));
     await saveRecap('rekap.csv', rows, target);
     const [saved] = target.saved;
     expect(saved.name).toBe('rekap.csv');

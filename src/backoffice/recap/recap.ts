@@ -1,6 +1,7 @@
 // The revenue recap: the trend of the chosen period as a small semicolon-separated spreadsheet
 // with a byte-order mark, so spreadsheet programs set up for Indonesian open it as it is.
 import { roundMoney } from '../../lib/kasbon';
+import { periodWindow } from '../../lib/periods';
 import { files as platformFiles, type Files, type SaveOutcome } from '../../platform/files';
 import type { TrendBucket } from '../../services/dashboard';
 import { num, periodOf } from '../dashboard/figures';
@@ -12,8 +13,9 @@ export const RECAP_MIME = 'text/csv;charset=utf-8';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The periods of the trend in local time, oldest first: years, months (YYYY-MM) or days. */
+/** The periods of the trend in local time, oldest first: years, months (YYYY-MM), days or today's hours. */
 export function periodKeys(range: string, now: Date = new Date()): string[] {
+  if (range === 'day') return periodWindow('day', now).buckets.map((b) => `${b.key}:00`);
   if (range === 'year') return Array.from({ length: 6 }, (_, i) => String(now.getFullYear() - 5 + i));
   if (range === 'month') {
     return Array.from({ length: 12 }, (_, i) => {
@@ -27,8 +29,9 @@ export function periodKeys(range: string, now: Date = new Date()): string[] {
   });
 }
 
-/** "YYYY-MM-DD HH:MM" in UTC. */
-const utcMinute = (now: Date) => now.toISOString().slice(0, 16).replace('T', ' ');
+/** "YYYY-MM-DD HH:MM" on the shop's clock. */
+const localMinute = (now: Date) => `${localDay(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+const localDay = (now: Date) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 /** The recap's rows: four head lines, the column names, one row per trend point, the totals. */
 export function recapRows(trend: readonly Partial<TrendBucket>[], range: string, now: Date = new Date()): Row[] {
@@ -38,7 +41,7 @@ export function recapRows(trend: readonly Partial<TrendBucket>[], range: string,
   return [
     ['Sorvana - Rekap Pendapatan'],
     ['Rentang', periodOf(range)?.label ?? range],
-    ['Diunduh', utcMinute(now)],
+    ['Diunduh', localMinute(now)],
     [],
     ['Periode', 'Transaksi', 'Omzet (Rp)', 'Laba (Rp)'],
     ...data,
@@ -63,9 +66,9 @@ export function recapText(rows: readonly Row[]): string {
   return `\uFEFF${rows.map((row) => row.map(csvCell).join(';')).join('\r\n')}`;
 }
 
-/** "rekap-pendapatan-YYYY-MM-DD.csv", with the date in UTC. */
+/** "rekap-pendapatan-YYYY-MM-DD.csv", with the shop's local date. */
 export function recapFileName(now: Date = new Date()): string {
-  return `rekap-pendapatan-${now.toISOString().slice(0, 10)}.csv`;
+  return `rekap-pendapatan-${localDay(now)}.csv`;
 }
 
 /** Hands the recap to the user: the share sheet where files can be shared, else a download. */

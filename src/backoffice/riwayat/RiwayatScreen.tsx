@@ -12,7 +12,7 @@ import { useAuth } from '../../session/AuthContext';
 import { Chip, Spinner } from '../../ui';
 import { readKasbonList } from '../kasbon/keptList';
 import { KasbonScreen } from '../kasbon/KasbonScreen';
-import { NO_FILTERS, type Filters } from './filters';
+import { isFiltered, NO_FILTERS, type Filters } from './filters';
 import { RiwayatList } from './RiwayatList';
 import { RiwayatToolbar } from './RiwayatToolbar';
 import { useRiwayat } from './useRiwayat';
@@ -91,6 +91,11 @@ export function RiwayatScreen() {
                 <p role="status" className="flex flex-col items-center gap-3 py-16 text-muted">
                   <Spinner className="size-7 text-brand" />
                   Memuat riwayat...
+                </p>
+              ) : riwayat.rows.length === 0 && !riwayat.busy ? (
+                // Nothing to show says why, instead of a blank page.
+                <p className="py-16 text-center text-muted" data-testid="riwayat-empty">
+                  {isFiltered(filters) ? 'Tidak ada transaksi yang cocok dengan pencarian atau filter ini.' : 'Belum ada transaksi. Penjualan dari kasir akan muncul di sini.'}
                 </p>
               ) : (
                 <RiwayatList

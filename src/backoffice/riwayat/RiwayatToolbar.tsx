@@ -17,7 +17,7 @@ export function RiwayatToolbar({ filters, onChange }: Props) {
           <input
             type="search"
             aria-label="Cari ID transaksi"
-            placeholder="Cari ID transaksi..."
+            placeholder="Cari kode, pelanggan, produk"
             value={filters.search}
             onChange={(e) => onChange({ ...filters, search: e.target.value })}
             className="h-full min-w-0 flex-1 bg-transparent text-[0.95rem] text-fg outline-none placeholder:text-muted/70 [&::-webkit-search-cancel-button]:hidden"

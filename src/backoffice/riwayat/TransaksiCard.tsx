@@ -4,6 +4,7 @@ import { CircleCheck, CircleX, Printer, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
 import { formatRupiah, formatTime } from '../../lib/format';
+import { metodeLabel } from '../../lib/metode';
 import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { Button } from '../../ui';
 import { itemCount, statusLabel } from './filters';
@@ -36,7 +37,10 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
         <span className="min-w-0">
           <span className="block truncate font-semibold text-fg">ID: #{t.kode_transaksi}</span>
           {t.kode_lama && <span className="block truncate text-xs text-muted">Kode awal: #{t.kode_lama}</span>}
-          <span className="mt-0.5 block text-sm text-muted">{formatTime(t.created_at)}</span>
+          <span className="mt-0.5 block text-sm text-muted" data-testid="transaksi-meta">
+            {formatTime(t.created_at)} · {metodeLabel(t.metode_bayar)}
+            {t.metode_bayar === 'kasbon' && t.nama_kasbon ? ` · ${t.nama_kasbon}` : ''}
+          </span>
           <span
             className={`mt-2 inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${
               status === 'Sukses' ? 'bg-brand-soft text-brand' : status === 'Retur sebagian' ? 'bg-surface-2 text-fg' : 'bg-danger-soft text-danger'
@@ -48,7 +52,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
         </span>
         <span className="shrink-0 text-right">
           <span className="block text-sm text-muted">{itemCount(t, detail)} Item</span>
-          <span className="mt-0.5 block font-bold text-fg">{formatRupiah(t.total)}</span>
+          <span className="mt-0.5 block font-bold whitespace-nowrap text-fg">{formatRupiah(t.total)}</span>
         </span>
       </button>
       {open && detail && (

@@ -48,13 +48,13 @@ export function isFiltered(f: Filters): boolean {
   return f.search !== '' || f.status !== 'all' || f.period !== 'all';
 }
 
-/** The filters in the order the history applies them: code, status, period. */
+/** The filters in the order the history applies them: search, status, period. */
 export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now: Date): TransaksiEntry[] {
   const needle = f.search.toLowerCase();
   const start = periodStart(f.period, now);
   return list.filter((t) => {
-    // A sale given a fresh code after another device took its first one is found by either.
-    if (needle && ![t.kode_transaksi, t.kode_lama].some((k) => String(k ?? '').toLowerCase().includes(needle))) return false;
+    // By code (a sale recoded after a collision by either), credit customer or product name.
+    if (needle && ![t.kode_transaksi, t.kode_lama, t.nama_kasbon, t.nama_produk].some((k) => String(k ?? '').toLowerCase().includes(needle))) return false;
     const voided = t.metode_bayar === 'refunded' || t.status === 'dibatalkan';
     if (f.status === 'success' && voided) return false;
     if (f.status === 'refunded' && !voided) return false;

@@ -1,6 +1,6 @@
 // The edit form of one product: a card above its row on a phone, a centred dialog on a wide screen.
 // It has no Back handler of its own; Back acts as on the rest of the screen.
-import { ScanBarcode, X } from 'lucide-react';
+import { ScanBarcode, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
@@ -22,6 +22,21 @@ interface Props {
   problem: string | null;
   onSave: () => void;
   onClose: () => void;
+  /** Asks, then deletes the product: also reachable without a swipe (a mouse, a keyboard). */
+  onDelete: () => void;
+}
+
+function DeleteButton({ onDelete }: { onDelete: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onDelete}
+      className="inline-flex min-h-11 items-center justify-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-danger ring-1 ring-danger/40 transition outline-none hover:bg-danger-soft focus-visible:ring-2 focus-visible:ring-danger"
+    >
+      <Trash2 aria-hidden className="size-4" />
+      Hapus Produk
+    </button>
+  );
 }
 
 function Fields({ form, onChange, kategori, wide, problem }: Pick<Props, 'form' | 'onChange' | 'kategori' | 'wide' | 'problem'>) {
@@ -117,6 +132,9 @@ export function EditCard({ onShown, ...props }: Props & { onShown?: () => void }
       <Button block className="mt-4" busy={props.busy} disabled={props.problem !== null} onClick={props.onSave}>
         Simpan
       </Button>
+      <div className="mt-2 flex justify-center">
+        <DeleteButton onDelete={props.onDelete} />
+      </div>
     </section>
   );
 }
@@ -138,6 +156,9 @@ export function EditDialog(props: Props) {
           <Fields {...props} />
         </div>
         <div className="flex justify-end gap-2 border-t border-line px-5 py-3">
+          <span className="mr-auto">
+            <DeleteButton onDelete={props.onDelete} />
+          </span>
           <Button variant="secondary" onClick={props.onClose}>
             Batal
           </Button>

@@ -38,7 +38,7 @@ export const StokBar = memo(function StokBar({ search, onSearch, chips, selected
             type="button"
             aria-label="Hapus pencarian"
             onClick={() => onSearch('')}
-            className="-mr-1.5 grid size-8 shrink-0 place-items-center rounded-full text-muted hover:bg-surface-2 hover:text-fg"
+            className="-mr-2.5 grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-surface-2 hover:text-fg"
           >
             <X aria-hidden className="size-4" />
           </button>
@@ -46,7 +46,7 @@ export const StokBar = memo(function StokBar({ search, onSearch, chips, selected
       </label>
       <div className="-mx-4 mt-2.5 flex gap-2 overflow-x-auto px-4 pb-1 [scrollbar-width:none]" role="group" aria-label="Kategori">
         {chips.map((k) => (
-          <Chip key={k.id} selected={k.id === selected} onClick={() => onSelect(k.id)}>
+          <Chip key={k.id} tall selected={k.id === selected} onClick={() => onSelect(k.id)}>
             {k.nama}
           </Chip>
         ))}

@@ -83,7 +83,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
         tabIndex={revealed ? 0 : -1}
         aria-hidden={!revealed}
         onClick={() => onDelete(produk)}
-        className="absolute inset-y-0 right-0 flex items-center justify-center bg-danger text-white"
+        className="absolute inset-y-0 right-0 flex items-center justify-center bg-danger text-on-danger"
         style={{ width: DELETE_WIDTH }}
       >
         <Trash2 aria-hidden className="size-6" />
@@ -98,12 +98,12 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
         </button>
         <div className="flex min-w-0 flex-1 flex-col items-start">
           <button type="button" onClick={() => tap(true)} className="w-full text-left outline-none focus-visible:ring-2 focus-visible:ring-brand">
-            <span data-testid="stok-nama" className="block w-full truncate text-[0.95rem] font-semibold text-fg">
+            <span data-testid="stok-nama" className="line-clamp-2 w-full text-[0.92rem] leading-tight font-semibold [overflow-wrap:anywhere] text-fg" title={produk.nama}>
               {produk.nama}
             </span>
           </button>
           <div className="mt-0.5 flex items-center gap-2">
-            <button type="button" tabIndex={-1} onClick={() => tap(true)} className="text-sm font-bold text-brand">
+            <button type="button" tabIndex={-1} onClick={() => tap(true)} className="text-sm font-bold whitespace-nowrap text-brand-strong">
               {formatRupiah(produk.harga_jual)}
             </button>
             <span
@@ -127,7 +127,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
             type="button"
             aria-label={`Kurangi stok ${produk.nama}`}
             onClick={() => onStep(produk, 'out')}
-            className="grid size-9 place-items-center rounded-full bg-surface-2 text-fg ring-1 ring-line transition hover:bg-line active:scale-95"
+            className="grid size-11 place-items-center rounded-full bg-surface-2 text-fg ring-1 ring-line transition hover:bg-line active:scale-95"
           >
             <Minus aria-hidden className="size-4" strokeWidth={2.6} />
           </button>
@@ -135,7 +135,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
             type="button"
             aria-label={`Tambah stok ${produk.nama}`}
             onClick={() => onStep(produk, 'in')}
-            className="grid size-9 place-items-center rounded-full bg-brand text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-95"
+            className="grid size-11 place-items-center rounded-full bg-brand text-on-brand shadow-sm transition hover:bg-brand-strong active:scale-95"
           >
             <Plus aria-hidden className="size-4" strokeWidth={2.6} />
           </button>

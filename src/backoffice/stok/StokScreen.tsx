@@ -13,8 +13,9 @@ import { dialogs } from '../../platform/dialogs';
 import { api, type ProdukInput } from '../../services/api';
 import { AddProductSheet } from './AddProductSheet';
 import { EditCard, EditDialog } from './EditProductForm';
+import { EmptyList } from './EmptyList';
 import { FabMenu } from './FabMenu';
-import { editFormOf, editFormProblem, filterSorted, nameRanks, sameNames, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
+import { editFormOf, editFormProblem, filterSorted, nameRanks, sameNames, searchKeys, SORT_OPTIONS, sortProducts, summarize, updateInput, type EditForm, type StokProduk } from './rules';
 import { StokBar } from './StokBar';
 import { StokList } from './StokList';
 import { SummaryCards } from './SummaryCards';
@@ -60,7 +61,8 @@ export function StokScreen() {
   const sorted = useMemo(() => sortProducts(produk, sortKey, ranks), [produk, sortKey, ranks]);
   // The field shows each letter at once; the list follows as soon as it can.
   const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(() => filterSorted(sorted, activeKategori, deferredSearch), [sorted, activeKategori, deferredSearch]);
+  const keys = useMemo(() => searchKeys(sorted), [sorted]);
+  const shown = useMemo(() => filterSorted(sorted, activeKategori, deferredSearch, keys), [sorted, activeKategori, deferredSearch, keys]);
 
   const step = useCallback(
     async (p: StokProduk, tipe: 'in' | 'out') => {
@@ -120,8 +122,8 @@ export function StokScreen() {
   const addKategori = async (nama: string): Promise<number | null> => {
     try {
       const { id } = await api.addKategori(nama);
+      // The list stays as it is: a chip chosen here would hide the next product of another category.
       addKategoriEntry({ id, nama });
-      setActiveKategori(id);
       showToast('Kategori ditambahkan');
       return id;
     } catch (err) {
@@ -154,6 +156,10 @@ export function StokScreen() {
     busy: savingEdit,
     onSave: () => void saveEdit(),
     onClose: closeEdit,
+    onDelete: () => {
+      const p = produk.find((x) => x.id === editing.id);
+      if (p) void remove(p);
+    },
   };
 
   return (
@@ -164,7 +170,7 @@ export function StokScreen() {
         <StokBar search={search} onSearch={setSearch} chips={chips} selected={activeKategori} onSelect={setActiveKategori} hidden={barHidden} />
         <div className="mt-2 mb-3 flex items-center justify-between gap-3">
           <h2 className="text-base font-bold text-fg">Daftar Produk</h2>
-          <label className="flex h-9 items-center gap-1.5 rounded-xl bg-surface px-2.5 text-sm ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
+          <label className="flex h-11 items-center gap-1.5 rounded-xl bg-surface px-2.5 text-sm ring-1 ring-line focus-within:ring-2 focus-within:ring-brand">
             <ArrowUpDown aria-hidden className="size-4 text-muted" />
             <select aria-label="Urutkan" value={sortKey} onChange={(e) => setSortKey(e.target.value)} className="bg-transparent pr-1 text-fg outline-none">
               {SORT_OPTIONS.map((o) => (
@@ -190,6 +196,16 @@ export function StokScreen() {
             onStep={(p, tipe) => void step(p, tipe)}
             onDelete={(p) => void remove(p)}
           />
+          {complete && shown.length === 0 && (
+            <EmptyList
+              none={produk.length === 0}
+              onAdd={() => setAdding(true)}
+              onClear={() => {
+                setSearch('');
+                setActiveKategori(0);
+              }}
+            />
+          )}
         </div>
       </main>
       {editFields && wide && <EditDialog {...editFields} />}

@@ -22,14 +22,20 @@ function p(nama: string, stok: number | string, stok_minimum = 5, kategori_id: n
   return { id: nextId++, nama, stok: stok as number, stok_minimum, kategori_id, barcode: null, harga_beli: 0, harga_jual: 1000, satuan: 'pcs', gambar: null };
 }
 const names = (list: StokProduk[]) => list.map((x) => x.nama);
+const pcs = (jumlah: number) => [{ satuan: 'pcs', jumlah }];
 
 describe('summary figures', () => {
   it.each([
-    ['no products', [], { totalProduk: 0, totalStok: 0, menipis: 0, tanpaStok: 0 }],
-    ['0 counts as without stock, not as running low', [p('a', 0)], { totalProduk: 1, totalStok: 0, menipis: 0, tanpaStok: 1 }],
-    ['negative stock is without stock and lowers the sum', [p('a', -2), p('b', 10)], { totalProduk: 2, totalStok: 8, menipis: 0, tanpaStok: 1 }],
-    ['at the minimum runs low, one above does not', [p('a', 5), p('b', 6), p('c', 1)], { totalProduk: 3, totalStok: 12, menipis: 2, tanpaStok: 0 }],
-    ['a stock that is not a number counts as 0', [p('a', 'x'), p('b', 3)], { totalProduk: 2, totalStok: 3, menipis: 1, tanpaStok: 1 }],
+    ['no products', [], { totalProduk: 0, totalStok: [], menipis: 0, tanpaStok: 0 }],
+    ['0 counts as without stock, not as running low', [p('a', 0)], { totalProduk: 1, totalStok: pcs(0), menipis: 0, tanpaStok: 1 }],
+    ['negative stock is without stock and lowers the sum', [p('a', -2), p('b', 10)], { totalProduk: 2, totalStok: pcs(8), menipis: 0, tanpaStok: 1 }],
+    ['at the minimum runs low, one above does not', [p('a', 5), p('b', 6), p('c', 1)], { totalProduk: 3, totalStok: pcs(12), menipis: 2, tanpaStok: 0 }],
+    ['a stock that is not a number counts as 0', [p('a', 'x'), p('b', 3)], { totalProduk: 2, totalStok: pcs(3), menipis: 1, tanpaStok: 1 }],
+    [
+      'kilograms are never added to pieces',
+      [p('a', 10), { ...p('beras', 12.5), satuan: 'kg' }, p('b', 4), { ...p('gula', 0.25), satuan: 'kg' }, { ...p('air', 3), satuan: 'liter' }],
+      { totalProduk: 5, totalStok: [{ satuan: 'pcs', jumlah: 14 }, { satuan: 'kg', jumlah: 12.75 }, { satuan: 'liter', jumlah: 3 }], menipis: 3, tanpaStok: 0 },
+    ],
   ])('%s', (_label, list, expected) => {
     expect(summarize(list)).toEqual(expected);
   });
@@ -71,7 +77,7 @@ describe('sort orders', () => {
 
 it.each([
   [0, 5, 'habis', '0'],
-  [-3, 5, 'menipis', '-3'],
+  [-3, 5, 'habis', '-3'], // below 0 counts as out of stock, as the figures count it
   [5, 5, 'menipis', '5'],
   [6, 5, 'aman', 'Stok: 6'],
   [2.5, 0.5, 'aman', 'Stok: 2,5'],

@@ -2,6 +2,7 @@
 // (category, search, the five sort orders), stock badges, the swipe decision, and turning the two
 // forms' texts into what the data operations take.
 import { ANGKA_TIDAK_TERBACA, angkaText, parseAngka, readAngka, type ReadOptions } from '../../lib/angka';
+import { stockLevel } from '../../lib/stockLevel';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
 import { formatQty } from '../../lib/format';
 import { produkProblem } from '../../lib/wire';
@@ -22,19 +23,27 @@ const isMenipis = (p: Pick<StokProduk, 'stok' | 'stok_minimum'>): boolean => sto
 
 export interface Summary {
   totalProduk: number;
-  totalStok: number;
+  /** Stock summed per unit ("pcs", "kg", ...), never kilograms added to pieces; the unit of most products first. */
+  totalStok: { satuan: string; jumlah: number }[];
   menipis: number;
   tanpaStok: number;
 }
 
+/** The four figures; low and out of stock by the rule the dashboard counts with. */
 export function summarize(list: readonly StokProduk[]): Summary {
-  const s: Summary = { totalProduk: list.length, totalStok: 0, menipis: 0, tanpaStok: 0 };
+  const s: Summary = { totalProduk: list.length, totalStok: [], menipis: 0, tanpaStok: 0 };
+  const units = new Map<string, { satuan: string; jumlah: number; produk: number }>();
   for (const p of list) {
-    const stok = stockOf(p);
-    s.totalStok += stok;
-    if (stok <= 0) s.tanpaStok += 1;
-    else if (isMenipis(p)) s.menipis += 1;
+    const satuan = String(p.satuan ?? '').trim() || 'pcs';
+    const unit = units.get(satuan) ?? { satuan, jumlah: 0, produk: 0 };
+    unit.jumlah += stockOf(p);
+    unit.produk += 1;
+    units.set(satuan, unit);
+    const level = stockLevel(p.stok, p.stok_minimum);
+    if (level === 'habis') s.tanpaStok += 1;
+    else if (level === 'menipis') s.menipis += 1;
   }
+  s.totalStok = [...units.values()].sort((a, b) => b.produk - a.produk).map(({ satuan, jumlah }) => ({ satuan, jumlah: Math.round(jumlah * 1000) / 1000 }));
   return s;
 }
 
@@ -95,11 +104,25 @@ export function sortProducts<P extends StokProduk>(list: readonly P[], key: stri
     .map((i) => list[i]);
 }
 
-/** Keeps the sorted products of the category (0: all) whose name holds the search text, both in lower case. */
-export function filterSorted<P extends StokProduk>(sorted: readonly P[], kategoriId: number, search: string): P[] {
+/** Each name in lower case, made once per list so a keystroke only compares texts. */
+export function searchKeys(list: readonly StokProduk[]): string[] {
+  return list.map((p) => nameOf(p).toLowerCase());
+}
+
+/**
+ * Keeps the sorted products of the category (0: all) whose name holds the search text, both in
+ * lower case; `keys` are `searchKeys(sorted)`, made once while the list stays.
+ */
+export function filterSorted<P extends StokProduk>(sorted: readonly P[], kategoriId: number, search: string, keys: readonly string[] = searchKeys(sorted)): P[] {
   const needle = search.toLowerCase();
   if (kategoriId === 0 && needle === '') return sorted as P[];
-  return sorted.filter((p) => (kategoriId === 0 || p.kategori_id === kategoriId) && (needle === '' || nameOf(p).toLowerCase().includes(needle)));
+  const out: P[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    if (kategoriId !== 0 && sorted[i].kategori_id !== kategoriId) continue;
+    if (needle !== '' && !keys[i].includes(needle)) continue;
+    out.push(sorted[i]);
+  }
+  return out;
 }
 
 /** Filtering keeps the sorted order, so sorting first and filtering on each keystroke gives the same list. */
@@ -109,10 +132,12 @@ export function visibleProducts<P extends StokProduk>(list: readonly P[], katego
 
 export type BadgeTone = 'habis' | 'menipis' | 'aman';
 
+/** The badge says what the counts say: at 0 or below red ("Tanpa Stok"), low orange. */
 export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
-  if (stok === 0) return { tone: 'habis', label: '0' };
-  if (stok <= minimumOf(p)) return { tone: 'menipis', label: formatQty(stok) };
+  const level = stockLevel(p.stok, p.stok_minimum);
+  if (level === 'habis') return { tone: 'habis', label: formatQty(stok) };
+  if (level === 'menipis') return { tone: 'menipis', label: formatQty(stok) };
   return { tone: 'aman', label: `Stok: ${formatQty(stok)}` };
 }
 

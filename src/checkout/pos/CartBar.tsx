@@ -11,7 +11,7 @@ export function CartBar() {
   const { computeCharges } = useSettings();
   if (totalItems <= 0) return null;
   return (
-    <div className="fixed inset-x-0 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-40 mx-auto w-[min(calc(100%-1.5rem),28rem)]">
+    <div className="fixed inset-x-0 bottom-[calc(6rem+env(safe-area-inset-bottom))] z-40 mx-auto w-[min(calc(100%-1.5rem),28rem)]" data-testid="cart-bar">
       <div className="flex items-center gap-3 rounded-[1.5rem] bg-neutral-900 py-2.5 pr-2.5 pl-4 text-white shadow-[var(--shadow-float)] dark:bg-neutral-800">
         <span className="relative hidden size-11 shrink-0 place-items-center rounded-full bg-white/10 min-[380px]:grid">
           <ShoppingCart aria-hidden className="size-5" />

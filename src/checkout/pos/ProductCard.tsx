@@ -6,7 +6,7 @@ import { stockBadge, type BadgeTone, type PosProduk } from './catalog';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 export const BADGE: Record<BadgeTone, string> = {
-  habis: 'bg-danger text-white',
+  habis: 'bg-danger text-on-danger',
   sisa: 'bg-amber-500 text-white',
   stok: 'bg-brand text-on-brand',
 };

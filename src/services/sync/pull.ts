@@ -5,7 +5,7 @@
 // queue keeps the device's copy: that change goes first, and a later pull brings the result.
 // Each step keeps its failures to itself and writes its rows in one transaction, so a pull cut
 // short leaves every step either whole or untouched. Only a failed write of the store row ends it.
-import { checkpoint, transaction } from '../../db';
+import { checkpoint, localNow, transaction } from '../../db';
 import { preferences } from '../../platform/preferences';
 import { clearReadCache, DASHBOARD_KEPT } from '../readCache';
 import { currentTokoId } from '../session';
@@ -48,7 +48,7 @@ async function pullDashboard(): Promise<void> {
   const ranges = DASHBOARD_KEPT.map((key) => key.replace('sorvana-dash-', ''));
   try {
     for (const range of ranges) {
-      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${range}`);
+      const reply = await requestJson<unknown>('GET', `/api/dashboard?range=${range}&now=${encodeURIComponent(localNow())}`);
       if (isRecord(reply) && Array.isArray(reply.sales_trend)) preferences().set(`sorvana-dash-${range}`, JSON.stringify(reply));
     }
   } catch (err) {

@@ -1,81 +1,29 @@
-// The biometric, notifications and help sheets. They store nothing: sign-in and notices stay as
-// they are whatever is chosen here.
-import { FileChartColumn, FingerprintPattern, Headset, PackageMinus } from 'lucide-react';
-import type { ReactNode } from 'react';
+// The help sheet: how to get through the first day, and a WhatsApp contact when the account
+// server names one. Nothing here pretends: no contact is offered that nobody answers.
+import { MessageCircle } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { api } from '../../services/api';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { Button } from '../../ui';
 
-function Notice({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <div className="flex flex-col items-center gap-4 py-2 text-center">
-      <span aria-hidden className="grid size-16 place-items-center rounded-full bg-brand-soft text-brand">
-        {icon}
-      </span>
-      <p className="max-w-sm text-[0.95rem] text-fg">{text}</p>
-    </div>
-  );
-}
-
-export function BiometricSheet({ onClose }: { onClose: () => void }) {
-  return (
-    <BottomSheet
-      title="Login Biometrik"
-      onClose={onClose}
-      footer={
-        <Button block onClick={onClose}>
-          Aktifkan
-        </Button>
-      }
-    >
-      <Notice icon={<FingerprintPattern className="size-8" />} text="Aktifkan login memakai sidik jari atau wajah di perangkat ini agar lebih cepat dan aman." />
-    </BottomSheet>
-  );
-}
-
-/** A switch drawn on that does not move: the notices are not configurable yet. */
-function FixedSwitch() {
-  return (
-    <span role="switch" aria-checked="true" aria-disabled="true" aria-label="Aktif" className="relative inline-flex h-7 w-12 shrink-0 items-center rounded-full bg-brand">
-      <span className="inline-block size-5 translate-x-6 rounded-full bg-white shadow" />
-    </span>
-  );
-}
-
-function NotificationRow({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
-  return (
-    <div className="flex items-center gap-4 py-3">
-      <span aria-hidden className="grid size-10 shrink-0 place-items-center rounded-2xl bg-brand-soft text-brand">
-        {icon}
-      </span>
-      <span className="min-w-0 flex-1">
-        <span className="block font-semibold text-fg">{title}</span>
-        <span className="block text-sm text-muted">{line}</span>
-      </span>
-      <FixedSwitch />
-    </div>
-  );
-}
-
-export function NotificationsSheet({ onClose }: { onClose: () => void }) {
-  return (
-    <BottomSheet
-      title="Notifikasi"
-      onClose={onClose}
-      footer={
-        <Button block onClick={onClose}>
-          Simpan
-        </Button>
-      }
-    >
-      <div className="divide-y divide-line">
-        <NotificationRow icon={<PackageMinus className="size-5" />} title="Peringatan Stok Rendah" line="Beri tahu saat stok mendekati batas minimum" />
-        <NotificationRow icon={<FileChartColumn className="size-5" />} title="Laporan Harian" line="Ringkasan penjualan tiap akhir hari" />
-      </div>
-    </BottomSheet>
-  );
-}
+export const FIRST_DAY: ReadonlyArray<{ title: string; steps: string }> = [
+  { title: 'Tambah produk', steps: 'Buka Stok, tekan tombol + lalu "Tambah Produk". Isi nama dan harga jual; scan barcode agar nama terisi sendiri.' },
+  { title: 'Jual di kasir', steps: 'Di Kasir, ketuk produk atau scan barcode, lalu "Bayar". Pilih Tunai, QRIS, Kartu atau Kasbon.' },
+  { title: 'Cetak struk', steps: 'Sambungkan printer di Pengaturan → Printer. Tanpa printer, struk dicetak lewat printer sistem.' },
+  { title: 'Catat kasbon', steps: 'Pilih Kasbon saat bayar dan tulis nama pelanggan. Pembayaran dicatat di Riwayat → Kasbon.' },
+  { title: 'Lihat hasil hari ini', steps: 'Statistik menunjukkan pendapatan, laba kotor dan transaksi hari ini, minggu ini, atau lebih lama.' },
+  { title: 'Tanpa internet', steps: 'Semua tetap jalan tanpa internet; perubahan dikirim ke server begitu tersambung lagi.' },
+];
 
 export function HelpSheet({ onClose }: { onClose: () => void }) {
+  const [whatsapp, setWhatsapp] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void api.getBantuan().then((b) => live && setWhatsapp(b.whatsapp));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <BottomSheet
       title="Pusat Bantuan"
@@ -86,7 +34,31 @@ export function HelpSheet({ onClose }: { onClose: () => void }) {
         </Button>
       }
     >
-      <Notice icon={<Headset className="size-8" />} text="Butuh bantuan? Hubungi tim dukungan kami." />
+      <h3 className="text-sm font-semibold text-muted">Hari pertama</h3>
+      <ol className="mt-2 flex flex-col gap-3">
+        {FIRST_DAY.map((item, i) => (
+          <li key={item.title} className="flex gap-3">
+            <span aria-hidden className="grid size-7 shrink-0 place-items-center rounded-full bg-brand-soft text-sm font-bold text-brand-strong">
+              {i + 1}
+            </span>
+            <span className="min-w-0">
+              <span className="block font-semibold text-fg">{item.title}</span>
+              <span className="block text-sm text-muted">{item.steps}</span>
+            </span>
+          </li>
+        ))}
+      </ol>
+      {whatsapp && (
+        <a
+          href={`https://wa.me/${whatsapp}`}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="mt-5 flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-brand-strong px-4 font-semibold text-on-brand outline-none focus-visible:ring-2 focus-visible:ring-brand"
+        >
+          <MessageCircle aria-hidden className="size-5" />
+          Hubungi lewat WhatsApp
+        </a>
+      )}
     </BottomSheet>
   );
 }

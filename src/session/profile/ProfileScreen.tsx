@@ -1,6 +1,6 @@
-// /settings/profile: the signed-in user's name, username, picture and password, a few sheets,
+// /settings/profile: the signed-in user's name, username, picture and password, the help sheet,
 // and signing out. The checks live in profile/rules.ts; this file holds the screen's state.
-import { KeyRound, Bell, FingerprintPattern, LifeBuoy, LogOut } from 'lucide-react';
+import { KeyRound, LifeBuoy, LogOut } from 'lucide-react';
 import { useState } from 'react';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
@@ -11,14 +11,14 @@ import { api } from '../../services/api';
 import { useAuth } from '../AuthContext';
 import { useSignOut } from '../useSignOut';
 import { EditPanel } from './EditPanel';
-import { BiometricSheet, HelpSheet, NotificationsSheet } from './InfoSheets';
+import { HelpSheet } from './InfoSheets';
 import { MenuGroup, MenuRow } from './MenuGroup';
 import { EMPTY_PASSWORD_FORM, PasswordSheet, type PasswordFormState } from './PasswordSheet';
 import { ProfileCard } from './ProfileCard';
 import { saveProfile as save } from './saveProfile';
 import { passwordError, profileError } from './rules';
 
-type Sheet = 'password' | 'biometric' | 'notifications' | 'help' | null;
+type Sheet = 'password' | 'help' | null;
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : null);
 
@@ -125,13 +125,9 @@ export function ProfileScreen() {
         )}
         <MenuGroup title="Keamanan Akun">
           <MenuRow icon={<KeyRound className="size-5" />} title="Ubah Password" line="Perbarui kredensial login" onClick={() => setSheet('password')} />
-          <MenuRow icon={<FingerprintPattern className="size-5" />} title="Login Biometrik" line="Pengaturan sidik jari / wajah" onClick={() => setSheet('biometric')} />
-        </MenuGroup>
-        <MenuGroup title="Preferensi Toko">
-          <MenuRow icon={<Bell className="size-5" />} title="Notifikasi" line="Peringatan stok rendah & laporan" onClick={() => setSheet('notifications')} />
         </MenuGroup>
         <MenuGroup>
-          <MenuRow icon={<LifeBuoy className="size-5" />} title="Pusat Bantuan" onClick={() => setSheet('help')} />
+          <MenuRow icon={<LifeBuoy className="size-5" />} title="Pusat Bantuan" line="Panduan hari pertama" onClick={() => setSheet('help')} />
         </MenuGroup>
         <button
           type="button"
@@ -143,8 +139,6 @@ export function ProfileScreen() {
         </button>
       </main>
       {sheet === 'password' && <PasswordSheet form={password} onChange={changePassword} onSubmit={() => void savePassword()} onClose={close} />}
-      {sheet === 'biometric' && <BiometricSheet onClose={close} />}
-      {sheet === 'notifications' && <NotificationsSheet onClose={close} />}
       {sheet === 'help' && <HelpSheet onClose={close} />}
       <BottomNav />
     </>

@@ -1,0 +1,89 @@
+// Day figures kept as they happen, so a year of the dashboard reads a few hundred rows instead of
+// every sale and line of the year. `harian` holds one row per store and day (the date part of
+// the local `created_at`, '' for a sale without one): the sum of the sales' totals and their number. `harian_produk` holds
+// one row per store, product and day, month and year (`panjang` is the length of the
+// `created_at` prefix, 10, 7 or 4): the quantity sold and what it was sold for (unit price times
+// quantity), so six years of profit read six rows a product. Profit is worked out at read time
+// from today's purchase price of the product, so a price change needs no rewrite, and the lines
+// of a deleted product drop out of the join as they always did.
+//
+// Triggers keep both in step with the sales and their lines. What a trigger cannot settle
+// cheaply (a line changed in place, a sale moved to another day or store, a line stored before
+// its sale, a sale removed before its lines) marks the tables stale in `harian_basi`, and the
+// next read rebuilds them from the sales. Derived and rebuildable: never backed up.
+
+export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi'] as const;
+
+const MARK_STALE = 'INSERT OR IGNORE INTO harian_basi (id) VALUES (1)';
+const SALE_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
+const DAY_OF_SALE = (row: 'NEW' | 'OLD') => `(SELECT IFNULL(substr(created_at, 1, 10), '') FROM transaksi WHERE id = ${row}.transaksi_id)`;
+// The three prefix lengths a line is summed under: day, month, year.
+const LENGTHS = '(SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4)';
+
+export const HARIAN_SCHEMA: string[] = [
+  `CREATE TABLE IF NOT EXISTS harian (
+     toko_id INTEGER NOT NULL,
+     tanggal TEXT NOT NULL,
+     total REAL NOT NULL,
+     orders INTEGER NOT NULL,
+     PRIMARY KEY (toko_id, tanggal)
+   ) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS harian_produk (
+     toko_id INTEGER NOT NULL,
+     panjang INTEGER NOT NULL,
+     tanggal TEXT NOT NULL,
+     produk_id INTEGER NOT NULL,
+     qty REAL NOT NULL,
+     omzet REAL NOT NULL,
+     PRIMARY KEY (toko_id, panjang, tanggal, produk_id)
+   ) WITHOUT ROWID`,
+  'CREATE TABLE IF NOT EXISTS harian_basi (id INTEGER PRIMARY KEY CHECK (id = 1))',
+  `CREATE TRIGGER IF NOT EXISTS harian_transaksi_baru AFTER INSERT ON transaksi BEGIN
+     INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (NEW.toko_id, IFNULL(substr(NEW.created_at, 1, 10), ''), IFNULL(NEW.total, 0), 1)
+       ON CONFLICT (toko_id, tanggal) DO UPDATE SET total = total + excluded.total, orders = orders + 1;
+     INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi_item WHERE transaksi_id = NEW.id);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_transaksi_hapus AFTER DELETE ON transaksi BEGIN
+     UPDATE harian SET total = total - IFNULL(OLD.total, 0), orders = orders - 1 WHERE toko_id = OLD.toko_id AND tanggal = IFNULL(substr(OLD.created_at, 1, 10), '');
+     DELETE FROM harian WHERE toko_id = OLD.toko_id AND tanggal = IFNULL(substr(OLD.created_at, 1, 10), '') AND orders <= 0;
+     INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi_item WHERE transaksi_id = OLD.id);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_transaksi_total AFTER UPDATE OF total ON transaksi
+     WHEN NEW.toko_id IS OLD.toko_id AND NEW.created_at IS OLD.created_at AND NEW.id IS OLD.id BEGIN
+     UPDATE harian SET total = total - IFNULL(OLD.total, 0) + IFNULL(NEW.total, 0) WHERE toko_id = NEW.toko_id AND tanggal = IFNULL(substr(NEW.created_at, 1, 10), '');
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_transaksi_pindah AFTER UPDATE OF id, toko_id, created_at ON transaksi
+     WHEN NEW.toko_id IS NOT OLD.toko_id OR IFNULL(substr(NEW.created_at, 1, 10), '') IS NOT IFNULL(substr(OLD.created_at, 1, 10), '') OR NEW.id IS NOT OLD.id BEGIN
+     ${MARK_STALE};
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
+     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty, 0), IFNULL(NEW.harga_satuan * NEW.qty, 0)
+         FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
+       ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
+     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0), omzet = omzet - IFNULL(OLD.harga_satuan * OLD.qty, 0)
+      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, qty, harga_satuan ON transaksi_item BEGIN
+     ${MARK_STALE};
+   END`,
+];
+
+/** Marks the tables stale when sales are stored, so the next read builds them from those. */
+export const HARIAN_STALE_IF_SALES = 'INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi)';
+
+/** Rebuilds both tables from every sale and line; run in one transaction. */
+export const HARIAN_REBUILD: string[] = [
+  'DELETE FROM harian',
+  'DELETE FROM harian_produk',
+  `INSERT INTO harian (toko_id, tanggal, total, orders)
+   SELECT toko_id, IFNULL(substr(created_at, 1, 10), ''), SUM(IFNULL(total, 0)), COUNT(*) FROM transaksi GROUP BY 1, 2`,
+  `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+   SELECT t.toko_id, n.p, IFNULL(substr(t.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(IFNULL(ti.harga_satuan * ti.qty, 0))
+     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
+    WHERE ti.produk_id IS NOT NULL
+    GROUP BY 1, 2, 3, 4`,
+  'DELETE FROM harian_basi',
+];
