@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { newKodeBayar } from '../../src/lib/kasbon';
 import { rejected } from '../errors';
 import { once } from '../http';
-import { LIMITS, type KasbonBayarBody, type Patch, type SaleBody } from '../../src/lib/wire';
+import { ALASAN_RETUR } from '../../src/lib/retur';
+import { LIMITS, type KasbonBayarBody, type Patch, type ReturBody, type SaleBody } from '../../src/lib/wire';
 import { normalizeStamp } from '../time';
 import type { RouteDeps } from './deps';
 import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrNull } from './schemas';
@@ -94,6 +95,44 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
 
   app.get<{ Params: { id: string } }>('/api/transaksi/:id', { schema: { params: idParams } }, async (request) =>
     store.sales.detail(request.actor, Number(request.params.id)),
+  );
+
+  // A return or void of a sale; every account is its store's owner, the one who may take goods back.
+  app.get('/api/retur', async (request) => ({ data: await store.retur.list(request.actor) }));
+
+  app.post<{ Params: { kode: string }; Body: Pick<ReturBody, 'kode_retur' | 'jenis' | 'alasan'> & Patch<Omit<ReturBody, 'kode_retur' | 'jenis' | 'alasan'>> }>(
+    '/api/transaksi/:kode/retur',
+    {
+      schema: {
+        params: codeParam('kode'),
+        body: {
+          type: 'object',
+          required: ['kode_retur', 'jenis', 'alasan'],
+          properties: {
+            kode_retur: { type: 'string', minLength: 1, maxLength: 64 },
+            jenis: { type: 'string', enum: ['batal', 'retur'] },
+            alasan: { type: 'string', enum: [...ALASAN_RETUR] },
+            catatan: textOrNull(LIMITS.text.catatan_retur),
+            items: {
+              type: ['array', 'null'],
+              maxItems: 1000,
+              items: { type: 'object', required: ['baris', 'qty'], properties: { baris: { type: 'integer', minimum: 0, maximum: 999 }, qty: quantity } },
+            },
+            created_at: stamp,
+          },
+        },
+      },
+    },
+    async (request, reply) =>
+      once(store, request, reply, (idem) => {
+        const b = request.body;
+        return store.retur.create(
+          request.actor,
+          request.params.kode,
+          { kode_retur: b.kode_retur.trim(), jenis: b.jenis, alasan: b.alasan, catatan: (b.catatan ?? '').trim(), items: b.items ?? [], created_at: sentTime(b.created_at) },
+          idem,
+        );
+      }),
   );
 
   app.get('/api/kasbon/bayar', async (request) => ({ data: await store.kasbon.payments(request.actor) }));

@@ -2,7 +2,7 @@
 // (PostgreSQL) can follow without touching them. Every method that changes several rows does it
 // in one transaction, together with the record of its Idempotency-Key.
 
-import type { KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, SaleBody, SaleLineBody } from '../../src/lib/wire';
+import type { KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, ReturBody, SaleBody, SaleLineBody } from '../../src/lib/wire';
 
 /** Who is asking: taken from a valid token, never from the request body. */
 export interface Actor {
@@ -185,6 +185,9 @@ export interface SaleHeader {
   /** When the server took the sale, by its own clock: a device clock that was off shows here. */
   received_at: string;
   total_items: number;
+  /** `dibatalkan` once nothing of it is left, `retur` after a partial return. */
+  status: 'selesai' | 'dibatalkan' | 'retur';
+  total_retur: number;
 }
 
 export interface SaleLine {
@@ -224,6 +227,31 @@ export interface KasbonStore {
   /** Success also when the payment is already gone. */
   removePayment(actor: Actor, kodeBayar: string, idem: IdemKey | null): Promise<{ ok: true }>;
   payments(actor: Actor): Promise<Payment[]>;
+}
+
+// ---- returns
+
+export type ReturInput = ReturBody;
+
+export interface Retur {
+  id: number;
+  kode_retur: string;
+  kode_transaksi: string;
+  jenis: 'batal' | 'retur';
+  alasan: string;
+  catatan: string;
+  items: { baris: number; qty: number }[];
+  jumlah: number;
+  tunai: number;
+  kasbon: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface ReturStore {
+  /** Stores a return once per key and `kode_retur`; refuses one that takes back more than is left. */
+  create(actor: Actor, kodeTransaksi: string, retur: ReturInput, idem: IdemKey | null): Promise<{ ok: true; kode_retur: string; jumlah: number; tunai: number; kasbon: number }>;
+  list(actor: Actor): Promise<Retur[]>;
 }
 
 // ---- shopping notes
@@ -291,6 +319,7 @@ export interface Storage {
   produk: ProdukStore;
   sales: SaleStore;
   kasbon: KasbonStore;
+  retur: ReturStore;
   notes: NoteStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**

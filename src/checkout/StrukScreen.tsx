@@ -1,7 +1,7 @@
 // `/struk`: the sale just stored, its receipt as it will print, and the print button. The sale comes
 // as navigation input from the payment screen; the date and time are fixed when the screen opens so
 // the preview and the printed receipt say the same.
-import { ArrowLeft, Send } from 'lucide-react';
+import { ArrowLeft, Send, Undo2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { HeaderBar } from '../shell/HeaderBar';
@@ -14,6 +14,7 @@ import { NOTICE_PRINTING, printStruk, type Notify } from '../common/receipt/rece
 import { receiptText, shareReceipt } from './receiptShare';
 import { PrintButton } from './struk/PrintButton';
 import { ReceiptPreview } from '../common/receipt/ReceiptPreview';
+import { ReturSheet } from '../common/retur/ReturSheet';
 import { SuccessBand } from './struk/SuccessBand';
 
 export function StrukScreen() {
@@ -26,6 +27,16 @@ export function StrukScreen() {
   const [printed, setPrinted] = useState(false);
   const [busy, setBusy] = useState(false);
   const printing = useRef(false);
+  const [undo, setUndo] = useState<{ jenis: 'batal' | 'retur'; id: number } | null>(null);
+  const [voided, setVoided] = useState(false);
+
+  async function startUndo(jenis: 'batal' | 'retur') {
+    // The sale by its code: the payment screen hands over the receipt, not the stored row.
+    const page = await api.getRiwayatTransaksi({ q: sale.kode, limit: 5 });
+    const found = page.data.find((t) => t.kode_transaksi === sale.kode);
+    if (!found) showToast('Transaksi tidak ditemukan', 'error');
+    else setUndo({ jenis, id: found.id });
+  }
 
   useEffect(() => {
     let live = true;
@@ -90,10 +101,28 @@ export function StrukScreen() {
               <Button size="lg" block variant="ghost" icon={<ArrowLeft aria-hidden className="size-5" />} onClick={() => void navigate('/pos', { replace: true })}>
                 Kembali ke POS
               </Button>
+              {!voided && (
+                <div className="flex gap-2">
+                  <Button block variant="secondary" icon={<Undo2 aria-hidden className="size-4" />} onClick={() => void startUndo('retur')}>
+                    Retur
+                  </Button>
+                  <Button block variant="danger" onClick={() => void startUndo('batal')}>
+                    Batalkan Transaksi
+                  </Button>
+                </div>
+              )}
             </div>
           </div>
         </div>
       </main>
+      {undo && (
+        <ReturSheet
+          transaksiId={undo.id}
+          jenis={undo.jenis}
+          onClose={() => setUndo(null)}
+          onDone={() => void api.getReturTransaksi(undo.id).then((s) => setVoided(s.status === 'dibatalkan'), () => undefined)}
+        />
+      )}
     </>
   );
 }

@@ -4,7 +4,7 @@
 import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
-import { TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
+import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
 const LOCAL_NOW = "(datetime('now','localtime'))";
 
@@ -61,6 +61,24 @@ const TRANSAKSI = `CREATE TABLE IF NOT EXISTS transaksi (
   nama_kasbon TEXT,
   uang_dibayar REAL NOT NULL,
   kembalian REAL DEFAULT 0,
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
+// A return or void of a sale: its lines (by place in the sale, with the local product and the
+// quantity) as JSON, the amount back, and how it went back (cash, or debt lowered for kasbon).
+const RETUR = `CREATE TABLE IF NOT EXISTS retur (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  transaksi_id INTEGER NOT NULL,
+  kode_retur TEXT NOT NULL UNIQUE,
+  jenis TEXT NOT NULL,
+  alasan TEXT NOT NULL,
+  catatan TEXT NOT NULL DEFAULT '',
+  items TEXT NOT NULL DEFAULT '[]',
+  jumlah REAL NOT NULL,
+  tunai REAL NOT NULL DEFAULT 0,
+  kasbon REAL NOT NULL DEFAULT 0,
+  user_id INTEGER,
   created_at TEXT DEFAULT ${LOCAL_NOW}
 )`;
 
@@ -142,6 +160,7 @@ export const TABLES = [
   'pending_sync',
   'belanja_list',
   'belanja_item',
+  'retur',
 ] as const;
 
 /** The whole schema of a fresh database, every table created only if absent. */
@@ -153,6 +172,7 @@ export const FULL_SCHEMA = [
   TRANSAKSI,
   TRANSAKSI_ITEM,
   KASBON_BAYAR,
+  RETUR,
   STOK_LOG,
   PENDING_SYNC,
   belanjaList(true),
@@ -300,5 +320,15 @@ export const UPGRADE_STEPS: Step[] = [
       await db.run('ROLLBACK').catch(() => undefined);
       throw err;
     }
+  },
+  // Returns and voids of sales.
+  async (db) => {
+    await createIfAbsent('retur', RETUR)(db);
+    await db.run('CREATE INDEX IF NOT EXISTS idx_retur_transaksi ON retur (transaksi_id)');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_retur_toko_waktu ON retur (toko_id, created_at)');
+    // A return lowers a kasbon's debt: the kept customer list is computed again.
+    await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_baru AFTER INSERT ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
+    await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
+    for (const sql of TERLARIS_RETUR_SCHEMA) await db.run(sql);
   },
 ];

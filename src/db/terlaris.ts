@@ -66,6 +66,24 @@ export const TERLARIS_SCHEMA: string[] = [
 /** Marks the table stale, so the next read builds it from the lines (after it is first made). */
 export const TERLARIS_STALE = MARK_STALE;
 
+// The sale lines a return takes back, by key: a returned line is named by its place in the sale.
+const RETURNED = (from: string, retur: string, toko: string) => `SELECT ${toko} AS toko_id, IFNULL(ti.produk_id, -1) AS pk, IFNULL(ti.nama, X'') AS nk, SUM(json_extract(j.value, '$.qty')) AS qty
+    FROM ${from}
+    JOIN transaksi_item ti ON ti.transaksi_id = ${retur}.transaksi_id
+     AND (SELECT COUNT(*) FROM transaksi_item t2 WHERE t2.transaksi_id = ti.transaksi_id AND t2.id < ti.id) = json_extract(j.value, '$.baris')
+   GROUP BY 1, 2, 3`;
+
+/** Goods taken back leave the best sellers; a return removed (a restore) marks them stale. */
+export const TERLARIS_RETUR_SCHEMA: string[] = [
+  `CREATE TRIGGER IF NOT EXISTS terlaris_retur_baru AFTER INSERT ON retur BEGIN
+     UPDATE terlaris SET sold = sold - k.qty FROM (${RETURNED('json_each(NEW.items) j', 'NEW', 'NEW.toko_id')}) AS k
+      WHERE terlaris.toko_id = NEW.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama_key = k.nk;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS terlaris_retur_hapus AFTER DELETE ON retur BEGIN
+     ${MARK_STALE};
+   END`,
+];
+
 /** Rebuilds the table from every line of every sale; run in one transaction. */
 export const TERLARIS_REBUILD: string[] = [
   'DELETE FROM terlaris',
@@ -73,6 +91,10 @@ export const TERLARIS_REBUILD: string[] = [
    SELECT t.toko_id, IFNULL(ti.produk_id, -1), IFNULL(ti.nama, X''), ti.produk_id, ti.nama, SUM(ti.qty), COUNT(*), MAX(ti.harga_satuan), 0
      FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
     GROUP BY t.toko_id, ti.produk_id, ti.nama`,
+  // Less what returns took back.
+  `UPDATE terlaris SET sold = sold - k.qty
+     FROM (${RETURNED('retur r, json_each(r.items) j', 'r', 'r.toko_id')}) AS k
+    WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama_key = k.nk`,
   `UPDATE terlaris SET baris_max = (
      SELECT COUNT(*) FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
       WHERE ti.produk_id IS terlaris.produk_id AND ti.nama IS terlaris.nama AND ti.harga_satuan = terlaris.harga_max AND t.toko_id = terlaris.toko_id)`,

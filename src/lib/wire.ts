@@ -51,6 +51,18 @@ export interface KasbonBayarBody {
   created_at: string | null;
 }
 
+/** A return of some of a sale's lines, or a void (`jenis` 'batal': every line still left). */
+export interface ReturBody {
+  kode_retur: string;
+  jenis: 'batal' | 'retur';
+  /** One of the short list of reasons. */
+  alasan: string;
+  catatan: string;
+  /** Lines by their place in the sale (0-based), with the quantity taken back. */
+  items: { baris: number; qty: number }[];
+  created_at: string | null;
+}
+
 export interface NoteLineBody {
   nama: string;
   qty: number;
@@ -90,6 +102,8 @@ export const LIMITS = {
     nama_toko: 100,
     alamat: 300,
     no_telp: 30,
+    /** The free text of a return's reason. */
+    catatan_retur: 300,
   },
   /** Rupiah amounts: never negative. */
   money: { min: 0, max: 1e12 },

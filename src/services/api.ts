@@ -8,6 +8,7 @@ import { helpApi } from './help';
 import { kasbonApi } from './kasbon';
 import { notesApi } from './notes';
 import { productsApi } from './products';
+import { returnsApi } from './returns';
 import { salesApi } from './sales';
 import { storeApi } from './store';
 import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
@@ -36,6 +37,7 @@ export const api = {
   ...catalogueApi,
   ...storeApi,
   ...salesApi,
+  ...returnsApi,
   ...kasbonApi,
   ...notesApi,
   ...dashboardApi,
@@ -52,4 +54,5 @@ export { isGambarRef, peekProdukGambar, type Katalog } from './catalogue';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';
+export type { ReturInput, ReturRecord, ReturState } from './returns';
 export type { KasbonEntry, KasbonAwal, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';

@@ -133,7 +133,7 @@ async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]>
   return joinSums(totals, profits);
 }
 
-async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
+async function salesSums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
   if (range === 'day') return sumsFromSales(toko, win);
   try {
     return await sumsFromDays(toko, win);
@@ -142,6 +142,32 @@ async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): 
     console.warn('Ringkasan harian tidak terbaca:', err);
     return sumsFromSales(toko, win);
   }
+}
+
+// A return that took back everything still left of its sale (the last of a sale's returns to do so).
+const VOIDS_ALL = `((SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FROM retur r2, json_each(r2.items) j
+    WHERE r2.transaksi_id = r.transaksi_id AND (r2.created_at < r.created_at OR (r2.created_at = r.created_at AND r2.id <= r.id)))
+  >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = r.transaksi_id)
+  AND NOT EXISTS (SELECT 1 FROM retur r3 WHERE r3.transaksi_id = r.transaksi_id AND r3.jenis = 'batal'))`;
+
+/** The sales' sums less the returns: each on the day it happens, by its share of the goods; a void takes its sale out of the orders. */
+async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
+  const sums = await salesSums(toko, range, win);
+  const returned = await db.queryRows<{ k: string; total: number; voided: number }>(
+    `SELECT substr(r.created_at, 1, ?) AS k,
+            COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
+            SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided
+       FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY k`,
+    [win.keyLength, toko, win.previousStart],
+  );
+  const byKey = new Map(sums.map((s) => [s.key, { ...s }]));
+  for (const ret of returned) {
+    const row = byKey.get(String(ret.k)) ?? { key: String(ret.k), total: 0, orders: 0, profit: 0 };
+    row.total -= Math.round(Number(ret.total) * 100) / 100;
+    row.orders -= Number(ret.voided);
+    byKey.set(row.key, row);
+  }
+  return [...byKey.values()];
 }
 
 /** The figures from the device's own sales and products. */

@@ -71,7 +71,12 @@ export interface BayarKasbonResult {
 
 const NOT_FOUND = 'Kasbon tidak ditemukan';
 
-const LIST_SALES = `SELECT id, nama_kasbon, grand_total, total, metode_bayar, created_at FROM transaksi
+// What a credit sale is owed for: its grand total less what its returns took off the debt.
+const owed = (sale: string) =>
+  `(COALESCE(${sale}.grand_total, ${sale}.total) - COALESCE((SELECT SUM(r.kasbon) FROM retur r WHERE r.transaksi_id = ${sale}.id), 0)) AS grand_total`;
+const OWED = owed('transaksi');
+
+const LIST_SALES = `SELECT id, nama_kasbon, ${OWED}, total, metode_bayar, created_at FROM transaksi
   WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at, id`;
 // Payments in one order everywhere, so a first screen adds them up exactly as the whole list does.
 const LIST_PAYMENTS = 'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ? ORDER BY kb.id';
@@ -127,7 +132,7 @@ const FIRST_SQL = `WITH terbaru AS (
     SELECT DISTINCT k.kunci FROM terbaru r CROSS JOIN kasbon_nama k ON k.nama = r.nama_kasbon WHERE k.kunci <> ''
   ),
   nota AS (
-    SELECT t.id, t.nama_kasbon, t.grand_total, t.total, t.created_at
+    SELECT t.id, t.nama_kasbon, ${owed('t')}, t.total, t.created_at
       FROM kasbon_nama k CROSS JOIN transaksi t INDEXED BY idx_transaksi_kasbon_nama ON t.toko_id = ?1 AND t.metode_bayar = 'kasbon' AND t.nama_kasbon = k.nama
      WHERE k.kunci IN (SELECT kunci FROM pelanggan)
   )
@@ -220,7 +225,7 @@ interface SaleRow {
 async function getKasbonDetail(nama: string): Promise<KasbonDetail> {
   const key = normalizeNama(nama);
   const all = await db.queryRows<SaleRow>(
-    `SELECT id, kode_transaksi, nama_kasbon, grand_total, total, created_at FROM transaksi
+    `SELECT id, kode_transaksi, nama_kasbon, ${OWED}, total, created_at FROM transaksi
       WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at ASC, id ASC`,
     [currentTokoId()],
   );
@@ -283,7 +288,7 @@ interface CreditSale {
 
 async function findCreditSale(tx: DbExecutor, kode: string): Promise<CreditSale> {
   const rows = await tx.queryRows<SaleRow>(
-    "SELECT id, kode_transaksi, grand_total, total FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon' LIMIT 1",
+    `SELECT id, kode_transaksi, ${OWED}, total FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon' LIMIT 1`,
     [currentTokoId(), kode],
   );
   const sale = rows[0];

@@ -43,6 +43,9 @@ export interface TransaksiEntry {
   total_items: number;
   /** The names on its lines, joined by ", " (null for a sale without lines). */
   nama_produk?: string | null;
+  /** `dibatalkan` once everything was taken back, `retur` after a partial return. */
+  status?: 'selesai' | 'dibatalkan' | 'retur';
+  total_retur?: number;
 }
 
 export interface TransaksiList {
@@ -170,6 +173,25 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
   return result;
 }
 
+const QTY_RETUR = "(SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FROM retur r, json_each(r.items) j WHERE r.transaksi_id = t.id)";
+const RETUR_COLUMNS = `${QTY_RETUR} AS qty_retur, (SELECT COALESCE(SUM(r.jumlah), 0) FROM retur r WHERE r.transaksi_id = t.id) AS total_retur`;
+/** Everything of the sale was taken back (a sale without lines is never voided this way). */
+const VOIDED = `(EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id) AND ${QTY_RETUR} >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = t.id))`;
+
+function entryOf(r: Record<string, unknown>): TransaksiEntry {
+  const items = Number(r.total_items);
+  const returned = Number(r.qty_retur);
+  const { qty_retur: _q, ...rest } = r;
+  return {
+    ...rest,
+    total: Number(r.total),
+    grand_total: Number(r.grand_total),
+    total_items: items,
+    total_retur: Number(r.total_retur),
+    status: returned <= 0 ? 'selesai' : returned >= items ? 'dibatalkan' : 'retur',
+  } as TransaksiEntry;
+}
+
 async function getTransaksi(query = ''): Promise<TransaksiList> {
   const params = parseQuery(query);
   const asked = Math.trunc(num(params.get('limit')));
@@ -183,7 +205,8 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
-            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk
+            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
+            ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
       WHERE t.toko_id = ?
       ORDER BY t.created_at DESC, t.id DESC
@@ -193,7 +216,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const needle = q.toLowerCase();
   const data = rows
     .filter((r) => !needle || [r.kode_transaksi, r.kode_lama, r.nama_kasbon, r.nama_produk].some((k) => String(k ?? '').toLowerCase().includes(needle)))
-    .map((r) => ({ ...r, total: Number(r.total), grand_total: Number(r.grand_total), total_items: Number(r.total_items) }) as TransaksiEntry);
+    .map(entryOf);
   const list: TransaksiList = { data, total: data.length, page: 1, limit };
   ReadCache.set(key, list, mark);
   return list;
@@ -284,8 +307,9 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
     where.push('t.created_at >= ?');
     params.push(query.sejak);
   }
-  if (query.status === 'refunded') where.push("t.metode_bayar = 'refunded'");
-  else if (query.status === 'success') where.push("COALESCE(t.metode_bayar, '') <> 'refunded'");
+  // A voided sale (everything taken back) is found by the "Dibatalkan" filter.
+  if (query.status === 'refunded') where.push(`(t.metode_bayar = 'refunded' OR ${VOIDED})`);
+  else if (query.status === 'success') where.push(`COALESCE(t.metode_bayar, '') <> 'refunded' AND NOT ${VOIDED}`);
   if (query.sebelum) {
     // The first test bounds the index range, the second breaks ties of the same second.
     where.push('t.created_at <= ? AND (t.created_at < ? OR t.id < ?)');
@@ -296,16 +320,15 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
-            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk
+            (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
+            ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
       WHERE ${where.join(' AND ')}
       ORDER BY t.created_at DESC, t.id DESC
       LIMIT ?`,
     params,
   );
-  const data = rows
-    .slice(0, limit)
-    .map((r) => ({ ...r, total: Number(r.total), grand_total: Number(r.grand_total), total_items: Number(r.total_items) }) as TransaksiEntry);
+  const data = rows.slice(0, limit).map(entryOf);
   return { data, more: rows.length > limit };
 }
 

@@ -34,3 +34,9 @@ export function sessionOwner(): QueueOwner | null {
   if (!stored || stored.id == null || stored.toko_id == null || !Number.isFinite(userId) || !Number.isFinite(tokoId)) return null;
   return { userId, tokoId };
 }
+
+/** Whether the signed-in user is the store's owner (accounts without a role are owners). */
+export function actingIsOwner(): boolean {
+  const role = readJsonPreference<{ role?: unknown }>('sorvana-user')?.role;
+  return role === undefined || role === null || role === '' || role === 'owner';
+}

@@ -11,6 +11,7 @@ import { postgresAccounts } from './accounts';
 import { PostgresAttemptLimiter } from './attempts';
 import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
+import { postgresRetur } from './retur';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
@@ -47,6 +48,7 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     produk: postgresProduk(pool),
     sales: postgresSales(pool),
     kasbon: postgresKasbon(pool),
+    retur: postgresRetur(pool),
     notes: postgresNotes(pool),
     dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {

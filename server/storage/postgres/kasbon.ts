@@ -10,11 +10,11 @@ export function postgresKasbon(pool: pg.Pool): KasbonStore {
   return {
     async pay(actor, kodeTransaksi, payment, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        // The sale is locked: two payments of one kasbon at once are checked one after the
+        // What is owed is the grand total less what returns took off the debt. The sale is locked: two payments of one kasbon at once are checked one after the
         // other, so together they never pay more than is owed.
         const sale = (
           await c.query<{ id: number; grand_total: number }>(
-            "SELECT id, grand_total FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 AND metode_bayar = 'kasbon' FOR UPDATE",
+            "SELECT id, grand_total - COALESCE((SELECT SUM(r.kasbon) FROM retur r WHERE r.transaksi_id = transaksi.id), 0) AS grand_total FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 AND metode_bayar = 'kasbon' FOR UPDATE",
             [actor.tokoId, kodeTransaksi],
           )
         ).rows[0];

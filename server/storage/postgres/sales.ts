@@ -2,12 +2,14 @@
 import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
+import { STATUS_SQL } from '../shared/retur';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeInOne, changeOnce } from './db';
 
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
-  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items`;
+  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
+  ${STATUS_SQL}`;
 const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 // Stock never goes below 0 (kept to three places); a product of another store, or one deleted, is not touched. The

@@ -192,6 +192,28 @@ const STEPS: string[] = [
    UPDATE users SET username_key = 'lama' || chr(10) || id;
    UPDATE users u SET username_key = CASE WHEN n.urut = 1 THEN n.k ELSE n.k || chr(10) || n.id END
      FROM (SELECT id, k, row_number() OVER (PARTITION BY k ORDER BY id) AS urut FROM kunci_baru) n WHERE n.id = u.id;`,
+  // Returns and voids of sales: lines by place in the sale (JSON), the amount back, and whether
+  // nothing of the sale was left after it.
+  `CREATE TABLE retur (
+     id ${ID},
+     toko_id BIGINT NOT NULL REFERENCES toko(id),
+     transaksi_id BIGINT NOT NULL REFERENCES transaksi(id),
+     kode_retur ${T} NOT NULL,
+     jenis ${T} NOT NULL,
+     alasan ${T} NOT NULL,
+     catatan ${T} NOT NULL DEFAULT '',
+     items ${T} NOT NULL,
+     jumlah DOUBLE PRECISION NOT NULL,
+     tunai DOUBLE PRECISION NOT NULL DEFAULT 0,
+     kasbon DOUBLE PRECISION NOT NULL DEFAULT 0,
+     habis INTEGER NOT NULL DEFAULT 0,
+     user_id BIGINT NOT NULL,
+     created_at ${T} NOT NULL,
+     received_at ${T} NOT NULL,
+     UNIQUE (toko_id, kode_retur)
+   );
+   CREATE INDEX retur_trx ON retur (transaksi_id);
+   CREATE INDEX retur_toko_waktu ON retur (toko_id, created_at);`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

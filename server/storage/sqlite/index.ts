@@ -8,6 +8,7 @@ import { dashboardRows } from '../shared/dashboard';
 import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
 import { openDatabase, sqliteReader, startCheckpointer, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
+import { sqliteRetur } from './retur';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
 import { sqliteSales } from './sales';
@@ -42,6 +43,7 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     produk: sqliteProduk(db),
     sales: sqliteSales(db),
     kasbon: sqliteKasbon(db),
+    retur: sqliteRetur(db),
     notes: sqliteNotes(db),
     dashboard: (actor, query) => dashboardRows(sqliteReader(db), actor, query),
     async barcode(actor, barcode) {

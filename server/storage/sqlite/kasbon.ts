@@ -10,7 +10,7 @@ export function sqliteKasbon(db: Db): KasbonStore {
     async pay(actor, kodeTransaksi, payment, idem) {
       return changeOnce(db, actor, idem, () => {
         const sale = db
-          .prepare("SELECT id, grand_total FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon'")
+          .prepare("SELECT id, grand_total - COALESCE((SELECT SUM(r.kasbon) FROM retur r WHERE r.transaksi_id = transaksi.id), 0) AS grand_total FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon'")
           .get(actor.tokoId, kodeTransaksi) as { id: number; grand_total: number } | undefined;
         if (!sale) throw notFound('Kasbon');
         const paid = db.prepare('SELECT kode_bayar, jumlah FROM kasbon_bayar WHERE transaksi_id = ?').all(sale.id) as {

@@ -208,6 +208,29 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
       held.add(key);
     }
   },
+
+  // Returns and voids of sales: lines by place in the sale (JSON), the amount back, and whether
+  // nothing of the sale was left after it.
+  `CREATE TABLE retur (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     transaksi_id INTEGER NOT NULL REFERENCES transaksi(id),
+     kode_retur TEXT NOT NULL,
+     jenis TEXT NOT NULL,
+     alasan TEXT NOT NULL,
+     catatan TEXT NOT NULL DEFAULT '',
+     items TEXT NOT NULL,
+     jumlah REAL NOT NULL,
+     tunai REAL NOT NULL DEFAULT 0,
+     kasbon REAL NOT NULL DEFAULT 0,
+     habis INTEGER NOT NULL DEFAULT 0,
+     user_id INTEGER NOT NULL,
+     created_at TEXT NOT NULL,
+     received_at TEXT NOT NULL,
+     UNIQUE (toko_id, kode_retur)
+   );
+   CREATE INDEX retur_trx ON retur(transaksi_id);
+   CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */

@@ -1,9 +1,11 @@
 // One sale of the history: code, time, status, item count and total; a tap opens its lines and
 // payment below it, with the reprint of its receipt.
-import { CircleCheck, CircleX, Printer } from 'lucide-react';
+import { CircleCheck, CircleX, Printer, Undo2 } from 'lucide-react';
+import { useState } from 'react';
+import { ReturSheet } from '../../common/retur/ReturSheet';
 import { formatRupiah, formatTime } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
-import type { TransaksiDetail, TransaksiEntry } from '../../services/api';
+import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { Button } from '../../ui';
 import { itemCount, statusLabel } from './filters';
 
@@ -16,7 +18,11 @@ interface Props {
   onReprint: (detail: TransaksiDetail) => void;
 }
 
-export function TransaksiCard({ transaksi: t, open, detail, printing, onToggle, onReprint }: Props) {
+export function TransaksiCard({ transaksi: given, open, detail, printing, onToggle, onReprint }: Props) {
+  // A return made from this card shows at once; the list reads it again at its next load.
+  const [after, setAfter] = useState<Pick<TransaksiEntry, 'status' | 'total_retur'> | null>(null);
+  const [undo, setUndo] = useState<'batal' | 'retur' | null>(null);
+  const t = after ? { ...given, ...after } : given;
   const status = statusLabel(t);
   const panelId = `transaksi-${t.id}-detail`;
   return (
@@ -37,7 +43,7 @@ export function TransaksiCard({ transaksi: t, open, detail, printing, onToggle, 
           </span>
           <span
             className={`mt-2 inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${
-              status === 'Sukses' ? 'bg-brand-soft text-brand' : 'bg-danger-soft text-danger'
+              status === 'Sukses' ? 'bg-brand-soft text-brand' : status === 'Retur sebagian' ? 'bg-surface-2 text-fg' : 'bg-danger-soft text-danger'
             }`}
           >
             {status === 'Sukses' ? <CircleCheck aria-hidden className="size-3.5" /> : <CircleX aria-hidden className="size-3.5" />}
@@ -65,10 +71,34 @@ export function TransaksiCard({ transaksi: t, open, detail, printing, onToggle, 
             <span>Bayar: {formatRupiah(detail.uang_dibayar)}</span>
             <span>Kembali: {formatRupiah(detail.kembalian)}</span>
           </div>
+          {Number(t.total_retur) > 0 && <p className="mt-2 text-danger">Sudah diretur: {formatRupiah(t.total_retur)}</p>}
           <Button variant="secondary" size="sm" block className="mt-3" busy={printing} icon={<Printer aria-hidden className="size-4" />} onClick={() => onReprint(detail)}>
             Cetak Struk Ulang
           </Button>
+          {status !== 'Dibatalkan' && (
+            <div className="mt-2 flex gap-2">
+              <Button variant="secondary" size="sm" block icon={<Undo2 aria-hidden className="size-4" />} onClick={() => setUndo('retur')}>
+                Retur
+              </Button>
+              <Button variant="danger" size="sm" block onClick={() => setUndo('batal')}>
+                Batalkan Transaksi
+              </Button>
+            </div>
+          )}
         </div>
+      )}
+      {undo && (
+        <ReturSheet
+          transaksiId={t.id}
+          jenis={undo}
+          onClose={() => setUndo(null)}
+          onDone={() =>
+            void api.getReturTransaksi(t.id).then(
+              (s) => setAfter({ status: s.status, total_retur: s.total_retur }),
+              () => undefined,
+            )
+          }
+        />
       )}
     </article>
   );

@@ -55,8 +55,9 @@ export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now
   return list.filter((t) => {
     // By code (a sale recoded after a collision by either), credit customer or product name.
     if (needle && ![t.kode_transaksi, t.kode_lama, t.nama_kasbon, t.nama_produk].some((k) => String(k ?? '').toLowerCase().includes(needle))) return false;
-    if (f.status === 'success' && t.metode_bayar === 'refunded') return false;
-    if (f.status === 'refunded' && t.metode_bayar !== 'refunded') return false;
+    const voided = t.metode_bayar === 'refunded' || t.status === 'dibatalkan';
+    if (f.status === 'success' && voided) return false;
+    if (f.status === 'refunded' && !voided) return false;
     if (start) {
       // A time that cannot be read belongs to no period.
       const at = parseTimestamp(t.created_at);
@@ -89,9 +90,10 @@ export function groupByDay(list: readonly TransaksiEntry[]): DayGroup[] {
   return [...groups.values()];
 }
 
-/** A refunded sale says so; every other sale went through. */
-export function statusLabel(t: Pick<TransaksiEntry, 'metode_bayar'>): 'Sukses' | 'Dibatalkan' {
-  return t.metode_bayar === 'refunded' ? 'Dibatalkan' : 'Sukses';
+/** A refunded or voided sale says so, a partly returned one too; every other sale went through. */
+export function statusLabel(t: Pick<TransaksiEntry, 'metode_bayar' | 'status'>): 'Sukses' | 'Dibatalkan' | 'Retur sebagian' {
+  if (t.metode_bayar === 'refunded' || t.status === 'dibatalkan') return 'Dibatalkan';
+  return t.status === 'retur' ? 'Retur sebagian' : 'Sukses';
 }
 
 /** The sum of the line quantities; without it, the lines of a fetched detail, else 0. */

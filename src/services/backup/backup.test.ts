@@ -24,13 +24,14 @@ async function onDevice(tokoId: number, engine?: SqlEngine) {
 beforeEach(() => onDevice(3));
 afterEach(() => closeDb());
 
-/** A shop with a store record, categories, products (one with a picture), cash and credit sales, one credit sale partly paid. */
+/** A shop with a store record, categories, products (one with a picture), cash and credit sales, one credit sale partly paid, one cash sale partly returned. */
 async function seedShop() {
   await runStatement("INSERT INTO toko (id, nama_toko, alamat, no_telp, pengaturan) VALUES (3, 'Warung Bu Ani', 'Jl. Melati 2', '0812', '{\"ppn\":true}')");
   const minuman = (await api.addKategori('Minuman')).id;
   const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 20, kategori_id: minuman, barcode: '899100' });
   const { id: roti } = await api.createProduk({ nama: 'Roti', harga_beli: 7000, harga_jual: 9000, stok: 5, gambar: `data:image/jpeg;base64,${'A'.repeat(3000)}` });
-  await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 2, harga: 5000 }], total: 10000, metode_bayar: 'tunai', uang_dibayar: 20000 });
+  const cash = await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 2, harga: 5000 }], total: 10000, metode_bayar: 'tunai', uang_dibayar: 20000 });
+  await api.createRetur({ transaksi_id: cash.id, jenis: 'retur', alasan: 'barang rusak', catatan: 'Tutup bocor', items: [{ baris: 0, qty: 1 }] });
   const credit = await api.createTransaksi({
     items: [
       { produk_id: roti, nama: 'Roti', qty: 1, harga: 9000 },
@@ -66,14 +67,18 @@ async function shopAsSeen() {
   );
   const toko = await api.getToko();
   // Categories come back under new ids: compare them by name.
-  return { produk, sales, kasbon: await api.getKasbonList(), toko: { ...toko, kategori: toko.kategori.map((k) => k.nama) } };
+  const retur = await queryRows(
+    `SELECT t.kode_transaksi, r.kode_retur, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.created_at
+       FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = 3 ORDER BY r.kode_retur`,
+  );
+  return { produk, sales, retur, kasbon: await api.getKasbonList(), toko: { ...toko, kategori: toko.kategori.map((k) => k.nama) } };
 }
 
 describe('backup file', () => {
   it('is one compact JSON object in the key order, named by the UTC date, with every row as the database holds it', async () => {
     await seedShop();
     const result = await backupToko();
-    expect(result.counts).toEqual({ kategori: 1, produk: 2, transaksi: 2, transaksi_item: 3, kasbon_bayar: 1 });
+    expect(result.counts).toEqual({ kategori: 1, produk: 2, transaksi: 2, transaksi_item: 3, kasbon_bayar: 1, retur: 1 });
     const { name, mimeType, title } = saved.saved[0];
     expect(name).toBe(`sorvana-backup-${new Date().toISOString().slice(0, 10)}.txt`);
     expect([mimeType, title]).toEqual(['application/json', 'Simpan / Bagikan Backup']);
@@ -84,9 +89,9 @@ describe('backup file', () => {
     expect(file.versi).toBe(1);
     expect(file.dibuat).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(file.toko).toEqual({ id: 3, nama_toko: 'Warung Bu Ani' });
-    expect(Object.keys(file.data)).toEqual(['toko', 'kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar']);
+    expect(Object.keys(file.data)).toEqual(['toko', 'kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur']);
     expect(file.data.toko).toEqual({ id: 3, nama_toko: 'Warung Bu Ani', alamat: 'Jl. Melati 2', no_telp: '0812', pengaturan: '{"ppn":true}' });
-    for (const table of ['kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar']) {
+    for (const table of ['kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur']) {
       expect(file.data[table]).toEqual(await queryRows(`SELECT * FROM ${table} ORDER BY id`));
     }
     expect(file.data.produk[1].gambar).toHaveLength(3000 + 'data:image/jpeg;base64,'.length);
@@ -152,7 +157,7 @@ describe('checking a file', () => {
 
   it('accepts a file without categories, lines or payments, and counts its entries', () => {
     const file = parseBackup(JSON.stringify(valid));
-    expect(completeData(file.data)).toMatchObject({ counts: { produk: 0, transaksi: 0 }, kategori: [], transaksi_item: [], kasbon_bayar: [] });
+    expect(completeData(file.data)).toMatchObject({ counts: { produk: 0, transaksi: 0 }, kategori: [], transaksi_item: [], kasbon_bayar: [], retur: [] });
   });
 });
 
@@ -168,6 +173,7 @@ describe('restore', () => {
     expect(await restoreFromFile(file)).toEqual({ status: 'selesai', produk: 2, transaksi: 2 });
     expect(await shopAsSeen()).toEqual(before);
     expect(before.kasbon).toMatchObject([{ nama: 'Pak Budi', total: 14000, dibayar: 4000, sisa: 10000 }]);
+    expect(before.retur).toMatchObject([{ jenis: 'retur', alasan: 'barang rusak', catatan: 'Tutup bocor', jumlah: 5000 }]);
     // Nothing is sent to the server for the restored rows.
     expect(await queryRows('SELECT * FROM pending_sync')).toEqual([]);
   });
@@ -199,10 +205,10 @@ describe('restore', () => {
       )[0];
     for (let i = 0; i < 3; i++) await restoreFromFile(await savedBackup());
     expect(await orphans()).toEqual({ lines: 0, payments: 0, logs: 0, allLines: 3 });
-    // the best sellers are counted from the restored lines, once
+    // the best sellers are counted from the restored lines, once, less the one taken back
     const dashboard = await api.getDashboard('week');
     expect(dashboard.top_selling.map((t) => [t.nama, t.sold])).toEqual([
-      ['Teh Botol', 3],
+      ['Teh Botol', 2],
       ['Roti', 1],
     ]);
   });

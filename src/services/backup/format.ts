@@ -1,6 +1,7 @@
 // The backup file: one compact JSON object holding a store's record, categories, products, sales,
 // sale lines and kasbon payments. Files written before payments were carried simply lack
-// `kasbon_bayar`; a restore treats the missing list as empty.
+// `kasbon_bayar`, and those written before returns were carried lack `retur`; a restore treats
+// a missing list as empty.
 
 export const BACKUP_VERSION = 1;
 
@@ -21,6 +22,7 @@ export interface BackupData {
   transaksi?: unknown;
   transaksi_item?: unknown;
   kasbon_bayar?: unknown;
+  retur?: unknown;
   [key: string]: unknown;
 }
 
@@ -41,6 +43,7 @@ export interface CompleteBackupData {
   transaksi: BackupRow[];
   transaksi_item: BackupRow[];
   kasbon_bayar: BackupRow[];
+  retur: BackupRow[];
 }
 
 /** "sorvana-backup-YYYY-MM-DD.txt", the date in UTC. */
@@ -77,6 +80,7 @@ export function completeData(data: unknown): CompleteBackupData {
     transaksi: list(data.transaksi),
     transaksi_item: list(data.transaksi_item),
     kasbon_bayar: list(data.kasbon_bayar),
+    retur: list(data.retur),
   };
 }
 

@@ -97,7 +97,7 @@ export async function restoreBackup(
   onProgress: OnProgress = () => undefined,
   { keepServerIds = false }: { keepServerIds?: boolean } = {},
 ): Promise<RestoreCounts> {
-  const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length;
+  const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length + data.retur.length;
   let done = 0;
   const report = (label: string) => (n: number) => {
     done += n;
@@ -113,6 +113,7 @@ export async function restoreBackup(
   await tx.runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
   await tx.runStatement(`DELETE FROM transaksi_item WHERE transaksi_id IN (${storeSales})`, [tokoId]);
   await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? OR transaksi_id IN (${storeSales})`, [tokoId, tokoId]);
+  await tx.runStatement(`DELETE FROM retur WHERE toko_id = ? OR transaksi_id IN (${storeSales})`, [tokoId, tokoId]);
   await tx.runStatement('DELETE FROM stok_log WHERE produk_id IN (SELECT id FROM produk WHERE toko_id = ?)', [tokoId]);
   await tx.runStatement('DELETE FROM transaksi WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM produk WHERE toko_id = ?', [tokoId]);
@@ -219,6 +220,33 @@ export async function restoreBackup(
     },
     report,
     (b) => [tokoId, transaksiIds.get(idKey(b.transaksi_id)!)!, text(b.kode_bayar, '') || newKodeBayar(), num(b.jumlah, 0), num(b.user_id, 1) || 1, orNull(b.created_at) ?? now],
+    false,
+  );
+
+  await insertAll(
+    tx,
+    data.retur.filter(ofKnownSale),
+    {
+      table: 'retur',
+      columns: ['id', 'toko_id', 'transaksi_id', 'kode_retur', 'jenis', 'alasan', 'catatan', 'items', 'jumlah', 'tunai', 'kasbon', 'user_id', 'created_at'],
+      label: 'Memulihkan retur',
+      replace: true,
+    },
+    report,
+    (r) => [
+      tokoId,
+      transaksiIds.get(idKey(r.transaksi_id)!)!,
+      text(r.kode_retur, '') || `RT-${crypto.randomUUID().slice(0, 8).toUpperCase()}`,
+      r.jenis === 'batal' ? 'batal' : 'retur',
+      text(r.alasan, ''),
+      text(r.catatan, ''),
+      typeof r.items === 'string' ? r.items : JSON.stringify(Array.isArray(r.items) ? r.items : []),
+      num(r.jumlah, 0),
+      num(r.tunai, 0),
+      num(r.kasbon, 0),
+      num(r.user_id, 1) || 1,
+      orNull(r.created_at) ?? now,
+    ],
     false,
   );
 

@@ -11,6 +11,7 @@ export interface BackupCounts {
   transaksi: number;
   transaksi_item: number;
   kasbon_bayar: number;
+  retur: number;
 }
 
 export interface WrittenBackup {
@@ -52,6 +53,7 @@ const LISTS: ListSource[] = [
     table: 'kasbon_bayar',
     from: 'kasbon_bayar r CROSS JOIN transaksi t ON t.id = r.transaksi_id WHERE +t.toko_id = ?',
   },
+  { key: 'retur', label: 'retur', table: 'retur', from: 'retur r WHERE +r.toko_id = ?' },
 ];
 
 async function columnsOf(tx: DbExecutor, table: string): Promise<string[]> {
@@ -89,7 +91,7 @@ class Pieces {
 }
 
 export async function writeBackup(tx: DbExecutor, tokoId: number, onProgress: OnProgress = () => undefined, now = new Date()): Promise<WrittenBackup> {
-  const counts: BackupCounts = { kategori: 0, produk: 0, transaksi: 0, transaksi_item: 0, kasbon_bayar: 0 };
+  const counts: BackupCounts = { kategori: 0, produk: 0, transaksi: 0, transaksi_item: 0, kasbon_bayar: 0, retur: 0 };
   const totals = await Promise.all(LISTS.map(async (l) => Number((await tx.queryRows(`SELECT count(*) AS n FROM ${l.from}`, [tokoId]))[0]?.n ?? 0)));
   const total = totals.reduce((a, b) => a + b, 0);
   let done = 0;

@@ -40,6 +40,8 @@ export function describeChange(kind: string, p: StoredPayload): string {
       return `Ubah catatan belanja${text(p.judul) ? `: ${text(p.judul)}` : ''}`;
     case 'belanja-delete':
       return 'Hapus catatan belanja';
+    case 'retur':
+      return `${p.jenis === 'batal' ? 'Batal' : 'Retur'} ${text(p.kode_transaksi) ?? ''}`.trim();
     default:
       return `Perubahan (${kind})`;
   }

@@ -1,6 +1,6 @@
 // The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
 // record each change is about (so changes to one record reach the server in the order made).
-import type { KasbonBayarBody, NoteBody, NoteLineBody, ProdukBody, SaleBody, SaleLineBody } from '../../lib/wire';
+import type { KasbonBayarBody, NoteBody, NoteLineBody, ProdukBody, ReturBody, SaleBody, SaleLineBody } from '../../lib/wire';
 
 /**
  * The product as the server is told about it. Its category goes by name (the server's ids differ
@@ -55,6 +55,8 @@ export interface QueuePayloads {
   /** The note as it stands, lines included (an update without its lines would wipe them). */
   'belanja-update': { local_id: number; server_id: number | null } & { [K in Exclude<keyof NoteBody, 'items'>]: NoteBody[K] | null } & Pick<NoteBody, 'items'>;
   'belanja-delete': { local_id: number; server_id: number | null };
+  /** `moves`: the stock it puts back, per local product, while it waits (never sent). */
+  retur: { kode_transaksi: string; moves: { produk_id: number; qty: number }[] } & Omit<ReturBody, 'created_at'> & { created_at: string };
 }
 
 export type QueueKind = keyof QueuePayloads;
@@ -74,6 +76,7 @@ export const QUEUE_KINDS: readonly QueueKind[] = [
   'belanja-create',
   'belanja-update',
   'belanja-delete',
+  'retur',
 ];
 
 /** Keys the queue adds to a stored payload for itself; never sent. */
@@ -121,6 +124,7 @@ export function productRefs(kind: string, p: StoredPayload): { local: number[]; 
 export function recordSubjects(kind: string, p: StoredPayload): string[] {
   switch (kind) {
     case 'transaksi':
+    case 'retur':
       return [`trx:${String(p.kode_transaksi)}`];
     case 'kasbon-bayar':
       return [`trx:${String(p.kode_transaksi)}`, `bayar:${String(p.kode_bayar)}`];

@@ -14,6 +14,7 @@ import { syncWarn } from './log';
 import { pullCategories, pullProducts } from './pullCatalog';
 import { pullBelanja } from './pullNotes';
 import { pullPayments, pullSales } from './pullSales';
+import { pullReturns } from './pullReturns';
 import { isRecord, readServer } from './pullSteps';
 import { errorMessage, requestJson } from './request';
 import { textOr } from './values';
@@ -84,6 +85,7 @@ async function pullAll(): Promise<{ ok: true }> {
   await step('Sync transaksi gagal:', () => pullSales(toko));
   done(3);
   await step('Sync kasbon bayar gagal:', () => pullPayments(toko));
+  await step('Sync retur gagal:', () => pullReturns(toko));
   done(4);
   await step('Sync belanja gagal:', () => pullBelanja());
   done(5);

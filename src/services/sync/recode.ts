@@ -44,7 +44,7 @@ export async function recodeSale(tx: DbExecutor, toko: number, kode: string): Pr
   ]);
   const entries = await tx.queryRows(
     `SELECT id, payload FROM pending_sync
-      WHERE toko_id IS ? AND tipe IN ('transaksi', 'kasbon-bayar', 'kasbon-bayar-hapus')
+      WHERE toko_id IS ? AND tipe IN ('transaksi', 'kasbon-bayar', 'kasbon-bayar-hapus', 'retur')
         AND CASE WHEN json_valid(payload) THEN json_extract(payload, '$.kode_transaksi') END = ?`,
     [toko, kode],
   );

@@ -261,6 +261,13 @@ export async function buildRequest(entry: QueueEntry, ctx: BuildContext): Promis
       return { type: 'request', method: 'PUT', path: '/api/toko', body: bodyOf(p) };
     case 'kasbon-bayar':
       return { type: 'request', method: 'POST', path: `/api/kasbon/${seg(p.kode_transaksi)}/bayar`, body: bodyOf(p) };
+    case 'retur':
+      return {
+        type: 'request',
+        method: 'POST',
+        path: `/api/transaksi/${seg(p.kode_transaksi)}/retur`,
+        body: { kode_retur: p.kode_retur, jenis: p.jenis, alasan: p.alasan, catatan: p.catatan, items: p.items, created_at: p.created_at },
+      };
     case 'kasbon-bayar-hapus':
       return { type: 'request', method: 'DELETE', path: `/api/kasbon/bayar/${seg(p.kode_bayar)}`, body: {} };
     case 'profil':

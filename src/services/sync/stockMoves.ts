@@ -9,7 +9,7 @@ import { num } from './values';
 
 /** The sum of the queued movements of each local product (negative: taken off). Set-aside ones count: they stay on the device. */
 export async function pendingStockMoves(tx: DbExecutor, onlyProduct?: number): Promise<Map<number, number>> {
-  const rows = await tx.queryRows<{ tipe: string; payload: string }>("SELECT tipe, payload FROM pending_sync WHERE tipe IN ('transaksi', 'stok') ORDER BY id");
+  const rows = await tx.queryRows<{ tipe: string; payload: string }>("SELECT tipe, payload FROM pending_sync WHERE tipe IN ('transaksi', 'stok', 'retur') ORDER BY id");
   const moves = new Map<number, number>();
   const add = (id: unknown, delta: number) => {
     const local = num(id, Number.NaN);
@@ -24,7 +24,9 @@ export async function pendingStockMoves(tx: DbExecutor, onlyProduct?: number): P
       continue;
     }
     if (r.tipe === 'stok') add(p.local_id, (p.tipe === 'in' ? 1 : -1) * Math.abs(num(p.qty)));
-    else if (Array.isArray(p.items)) for (const l of p.items as Record<string, unknown>[]) add(l?.produk_id, -Math.abs(num(l?.qty)));
+    else if (r.tipe === 'retur') {
+      if (Array.isArray(p.moves)) for (const m of p.moves as Record<string, unknown>[]) add(m?.produk_id, Math.abs(num(m?.qty)));
+    } else if (Array.isArray(p.items)) for (const l of p.items as Record<string, unknown>[]) add(l?.produk_id, -Math.abs(num(l?.qty)));
   }
   return moves;
 }

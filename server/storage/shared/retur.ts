@@ -1,0 +1,65 @@
+// A return as the server takes it: checked against the stored sale and its earlier returns (the
+// same arithmetic as the device's), so it never takes back more than is left of the sale.
+import { sumJumlah } from '../../../src/lib/kasbon';
+import { jumlahRetur, kasbonSplit, semuaSisa, sisaQty, validateRetur, type EarlierRetur, type ReturLine } from '../../../src/lib/retur';
+import type { ReturBody } from '../../../src/lib/wire';
+import { rejected } from '../../errors';
+
+export interface StoredSale {
+  id: number;
+  total: number;
+  ppn: number;
+  service_fee: number;
+  grand_total: number;
+  metode_bayar: string;
+}
+
+export interface StoredLine {
+  produk_id: number | null;
+  qty: number;
+  harga_satuan: number;
+  subtotal: number;
+}
+
+export interface ReturPlan {
+  items: ReturLine[];
+  jumlah: number;
+  tunai: number;
+  kasbon: number;
+  /** Whether nothing of the sale is left after it. */
+  habis: boolean;
+  /** Stock to put back, per product (lines of products the store no longer has are left out). */
+  moves: { produk_id: number; qty: number }[];
+}
+
+export function parseReturItems(text: unknown): ReturLine[] {
+  try {
+    const list = JSON.parse(String(text)) as { baris?: unknown; qty?: unknown }[];
+    return Array.isArray(list) ? list.map((i) => ({ baris: Number(i?.baris), qty: Number(i?.qty) })) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlier: readonly EarlierRetur[], payments: readonly { jumlah: number }[], body: ReturBody): ReturPlan {
+  const forCalc = { total: Number(sale.total), ppn: Number(sale.ppn), service_fee: Number(sale.service_fee), grand_total: Number(sale.grand_total), lines };
+  const items = body.jenis === 'batal' ? semuaSisa(forCalc, earlier) : body.items.filter((i) => i.qty > 0);
+  const problem = validateRetur(forCalc, earlier, items, body.alasan);
+  // Another till's return of the same sale got here first: refused, so that device sets its own aside with the reason.
+  if (problem) throw rejected(409, problem);
+  const jumlah = jumlahRetur(forCalc, earlier, items);
+  const before = earlier.reduce((s, r) => s + r.jumlah, 0);
+  const split = sale.metode_bayar === 'kasbon' ? kasbonSplit(Number(sale.grand_total), before, sumJumlah(payments), jumlah) : { kasbon: 0, tunai: jumlah };
+  const after = sisaQty(forCalc, [...earlier, { items, jumlah }]);
+  const moves = new Map<number, number>();
+  for (const i of items) {
+    const p = lines[i.baris].produk_id;
+    if (p !== null) moves.set(p, (moves.get(p) ?? 0) + i.qty);
+  }
+  return { items, jumlah, ...split, habis: after.every((q) => q <= 0), moves: [...moves].map(([produk_id, qty]) => ({ produk_id, qty })) };
+}
+
+/** The status a sale shows, from its returns (SQL on both engines). */
+export const STATUS_SQL = `CASE WHEN EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id AND r.habis = 1) THEN 'dibatalkan'
+  WHEN EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id) THEN 'retur' ELSE 'selesai' END AS status,
+  (SELECT COALESCE(SUM(r.jumlah), 0) FROM retur r WHERE r.transaksi_id = t.id) AS total_retur`;
