@@ -20,6 +20,18 @@ export function seeded(seed: number): () => number {
   };
 }
 
+/**
+ * The fault a change meets for a draw `r` in [0, 1): most pass; the rest lose the request, lose
+ * the reply after the server committed, arrive past the time-out, or meet a busy server.
+ */
+export function changeFault(r: number, timeoutMs: number): FaultAction {
+  if (r < 0.62) return { type: 'pass' };
+  if (r < 0.7) return { type: 'drop-request' };
+  if (r < 0.8) return { type: 'drop-reply' };
+  if (r < 0.9) return { type: 'delay', ms: timeoutMs + 150 };
+  return { type: 'status', status: 503, body: { error: 'Server sibuk' } };
+}
+
 export interface ChaosOptions {
   changes: number;
   seed: number;
@@ -47,16 +59,7 @@ export async function runChaos(account: Account, device: TestDevice, opts: Chaos
   const faults: Record<string, number> = {};
   account.proxy.setRule(() => {
     const r = rnd();
-    const action: FaultAction =
-      r < 0.62
-        ? { type: 'pass' }
-        : r < 0.7
-          ? { type: 'drop-request' }
-          : r < 0.8
-            ? { type: 'drop-reply' }
-            : r < 0.9
-              ? { type: 'delay', ms: opts.timeoutMs + 150 }
-              : { type: 'status', status: 503, body: { error: 'Server sibuk' } };
+    const action = changeFault(r, opts.timeoutMs);
     faults[action.type] = (faults[action.type] ?? 0) + 1;
     return action;
   });

@@ -11,8 +11,7 @@ import { db } from '../../../db';
 import { openTill, switchToTill, type TestDevice } from '../../testing/device';
 import type { Account } from '../../testing/account';
 import { flushQueue, setRequestTimeout, settled } from '..';
-import type { FaultAction } from './faultProxy';
-import { seeded } from './chaos';
+import { changeFault, seeded } from './chaos';
 
 export interface MultiTillOptions {
   tills: number;
@@ -133,16 +132,7 @@ export async function runMultiTill(account: Account, opts: MultiTillOptions): Pr
     // Reads (the pulls) meet lost replies and dropped requests too, but no delays: a pull reads
     // many records, and the run stays short.
     if (req.method === 'GET') return r < 0.9 ? { type: 'pass' } : r < 0.95 ? { type: 'drop-request' } : { type: 'drop-reply' };
-    const action: FaultAction =
-      r < 0.62
-        ? { type: 'pass' }
-        : r < 0.7
-          ? { type: 'drop-request' }
-          : r < 0.8
-            ? { type: 'drop-reply' }
-            : r < 0.9
-              ? { type: 'delay', ms: opts.timeoutMs + 150 }
-              : { type: 'status', status: 503, body: { error: 'Server sibuk' } };
+    const action = changeFault(r, opts.timeoutMs);
     faults[action.type] = (faults[action.type] ?? 0) + 1;
     return action;
   });
