@@ -18,6 +18,7 @@ import { figureRoutes } from './routes/figures';
 import { placeholderRoutes } from './routes/placeholder';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
+import { SessionCache } from './sessionCache';
 import { tokoRoutes } from './routes/toko';
 import { openPostgresStorage } from './storage/postgres';
 import { openThreadedSqliteStorage } from './storage/sqlite/threaded';
@@ -143,6 +144,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   const idleMs = config.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
   const maxMs = config.sessionMaxMs ?? DEFAULT_SESSION_MAX_MS;
   const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter, clock };
+  const sessions = new SessionCache(config.sessionCacheMs, clock);
+  store.watchSessions(sessions);
+  const readSession = (hash: string) => store.accounts.sessionActor(hash);
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));
@@ -151,13 +155,17 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     api.addHook('onRequest', async (request) => {
       const header = request.headers.authorization ?? '';
       const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-      const found = m ? await store.accounts.sessionActor(tokenHash(m[1])) : null;
+      const hash = m ? tokenHash(m[1]) : '';
+      const found = m ? await sessions.actor(hash, readSession) : null;
       const now = clock();
       const expired = !!found && (found.usedMs <= now - idleMs || found.createdMs <= now - maxMs);
       if (found && expired) void store.accounts.endSession(found.sessionId).catch((err: Error) => request.log.error(err.message));
       if (!found || expired) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
       // Used is renewed at most once an hour: a write per request would cost every shop.
-      if (found.usedMs < now - 3600_000) await store.accounts.touchSession(found.sessionId, now);
+      if (found.usedMs < now - 3600_000) {
+        await store.accounts.touchSession(found.sessionId, now);
+        sessions.touched(hash, now);
+      }
       const { createdMs: _c, usedMs: _u, ...actor } = found;
       request.actor = actor;
     });

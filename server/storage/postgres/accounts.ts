@@ -6,7 +6,11 @@ import { MAX_SESSIONS, type AccountStore, type Actor, type UserRecord } from '..
 import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
 import { changeOnce, postgresReader, transaction, type Q } from './db';
 
-export function postgresAccounts(pool: pg.Pool): AccountStore {
+/**
+ * `heard` resolves once this process has heard of the sessions removed so far (every removal is
+ * told by a trigger on `sesi`): a change that removes sessions answers after it.
+ */
+export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = async () => undefined): AccountStore {
   const readUser = async (q: Q, id: number, lock = false): Promise<UserRecord> =>
     userOrNotFound((await q.query<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id])).rows[0]);
   const taken = async (q: Q, key: string, except: number) =>
@@ -43,6 +47,7 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
           [userId],
         );
       });
+      await heard();
     },
 
     async touchSession(sessionId, nowMs) {
@@ -62,6 +67,7 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
 
     async endSession(sessionId) {
       await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
+      await heard();
     },
 
     async updateProfile(actor, input, idem) {
@@ -90,7 +96,7 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
     },
 
     async changePassword(actor, newHash, idem) {
-      return changeOnce(pool, actor, idem, async (c) => {
+      const done = await changeOnce(pool, actor, idem, async (c) => {
         await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newHash, actor.userId]);
         // The device that changed the password keeps working; every other one signs in again.
         await c.query('DELETE FROM sesi WHERE user_id = $1 AND id <> $2', [actor.userId, actor.sessionId]);
@@ -98,6 +104,8 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
         await c.query('DELETE FROM perangkat WHERE user_id = $1', [actor.userId]);
         return { ok: true as const };
       });
+      await heard();
+      return done;
     },
   };
 }

@@ -214,6 +214,12 @@ const STEPS: string[] = [
    );
    CREATE INDEX retur_trx ON retur (transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur (toko_id, created_at);`,
+
+  // Every session removed, by any statement, is told to every process (on commit), whose cache
+  // of who a token belongs to then forgets it (sessionWatch.ts).
+  `CREATE FUNCTION sesi_berakhir() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN PERFORM pg_notify('sorvana_sesi', OLD.token_hash); RETURN NULL; END $$;
+   CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi FOR EACH ROW EXECUTE FUNCTION sesi_berakhir();`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -231,6 +231,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
+
+  // Every session removed, by any statement, is told to the cache of who a token belongs to
+  // (the connection defines the function: db.ts).
+  `CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi BEGIN SELECT sesi_berakhir(OLD.token_hash); END;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */

@@ -5,9 +5,9 @@
 // writer writes, and a read after a change's reply sees that change.
 import { Worker } from 'node:worker_threads';
 import { HttpError, Replay } from '../../errors';
-import type { Storage } from '../types';
+import type { SessionWatch, Storage } from '../types';
 import { openSqliteStorage } from './index';
-import type { Answer, Call, Failure } from './writerThread';
+import type { Answer, Call, Failure, SessionsEnded } from './writerThread';
 
 // What may run on the main connection: reads only. Anything not named here (every change, and
 // any method added later) goes to the writer thread, which is always correct.
@@ -34,11 +34,16 @@ export function openThreadedSqliteStorage(dataDir: string): Storage {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let closing = false;
+  const watches: SessionWatch[] = [];
   let worker = start();
 
   function start(): Worker {
     const w = new Worker(new URL('./writerThread.mjs', import.meta.url), { workerData: { dataDir } });
-    w.on('message', (answer: Answer) => {
+    w.on('message', (answer: Answer | SessionsEnded) => {
+      if ('ended' in answer) {
+        for (const watch of watches) watch.ended(answer.ended);
+        return;
+      }
       const waiting = pending.get(answer.id);
       if (!waiting) return;
       pending.delete(answer.id);
@@ -51,6 +56,11 @@ export function openThreadedSqliteStorage(dataDir: string): Storage {
       for (const [id, waiting] of pending) {
         pending.delete(id);
         waiting.reject(new Error('Penyimpanan berhenti sebelum perubahan selesai'));
+      }
+      // It may have committed a sign-out it had no time to tell of.
+      for (const watch of watches) {
+        watch.blind();
+        watch.watching();
       }
       if (!closing) worker = start();
     });
@@ -79,12 +89,16 @@ export function openThreadedSqliteStorage(dataDir: string): Storage {
   );
   const top = route(
     '',
-    Object.fromEntries(Object.entries(local).filter(([k, v]) => typeof v === 'function' && k !== 'close')),
+    Object.fromEntries(Object.entries(local).filter(([k, v]) => typeof v === 'function' && k !== 'close' && k !== 'watchSessions')),
   );
 
   return {
-    ...(areas as unknown as Omit<Storage, 'dashboard' | 'barcode' | 'close'>),
+    ...(areas as unknown as Omit<Storage, 'dashboard' | 'barcode' | 'close' | 'watchSessions'>),
     ...(top as unknown as Pick<Storage, 'dashboard' | 'barcode'>),
+    watchSessions(watch) {
+      watches.push(watch);
+      watch.watching();
+    },
     async close() {
       closing = true;
       await new Promise<void>((resolve) => {
