@@ -84,6 +84,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    request.rawJson = body as string;
     // No body of ours nests deeper than a few levels; a deeper one is refused before anything
     // walks it (a walk thousands of levels deep runs out of stack).
     if (nestsDeeper(body as string, MAX_DEPTH)) return done(rejected(400, 'Data tidak valid: isi bersarang terlalu dalam'), undefined);
@@ -229,9 +230,12 @@ export function contentSecurityPolicy(indexHtml: string, connect = process.env.S
 }
 
 const MAX_DEPTH = 32;
+const OPENS = /[[{]/g;
 
 /** Whether the JSON text opens more than `max` arrays or objects inside each other. */
 export function nestsDeeper(text: string, max: number): boolean {
+  // A body that opens no more than `max` in all cannot nest deeper: most never need the walk.
+  if ((text.match(OPENS)?.length ?? 0) <= max) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
