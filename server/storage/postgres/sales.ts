@@ -6,6 +6,32 @@ import { STATUS_SQL } from '../shared/retur';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeInOne, changeOnce } from './db';
 
+/**
+ * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
+ * come from `lines` (produk_id, nama, qty, harga_satuan), the store, time and total from the given
+ * expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
+ * two sales never wait on each other's rows in a circle.
+ */
+const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, sale: string) => `
+  counted_day AS (
+    INSERT INTO harian (toko_id, tanggal, total, orders) SELECT ${toko}, substr(${createdAt}::text, 1, 10), ${total}, 1 FROM ${sale}
+    ON CONFLICT (toko_id, tanggal) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1
+  ),
+  counted_products AS (
+    INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty), SUM(l.qty * l.harga_satuan)
+      FROM ${lines} l CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE l.produk_id IS NOT NULL
+     GROUP BY n.p, l.produk_id ORDER BY n.p, l.produk_id
+    ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
+  ),
+  counted_top AS (
+    INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+    SELECT ${toko}, COALESCE(l.produk_id, -1), l.nama, MAX(l.produk_id), SUM(l.qty), MAX(l.harga_satuan)
+      FROM ${lines} l GROUP BY COALESCE(l.produk_id, -1), l.nama ORDER BY 2, 3
+    ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
+  )`;
+
+
 const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
@@ -24,12 +50,19 @@ const TAKE_STOCK = `
     FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
   RETURNING p.id, p.nama, p.harga_jual`;
 
+// The lines of a sale worked out here (the longer way), and what they add to the kept figures.
 const INSERT_LINES = `
-  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
-  SELECT $1, produk_id, nama, qty, harga, subtotal
-    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
-         AS l(produk_id, nama, qty, harga, subtotal, i)
-   ORDER BY i`;
+  WITH lines AS (
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    SELECT $1, produk_id, nama, qty, harga, subtotal
+      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, i)
+     ORDER BY i
+    RETURNING produk_id, nama, qty, harga_satuan
+  ),
+  sale AS (SELECT 1),
+  ${COUNT_SALE('lines', '$7::bigint', '$8', '$9::float8', 'sale')}
+  SELECT 1`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
 // lines and its key's reply, all or nothing. It answers no row when the code is taken; the
@@ -62,7 +95,9 @@ const NEW_SALE = `
            AS l(produk_id, nama, qty, harga, subtotal, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
+    RETURNING produk_id, nama, qty, harga_satuan
   ),
+  ${COUNT_SALE('lines', '$1', '$12', '$4', 'sale')},
   reply AS (
     INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
     SELECT $2, $19, $20, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $21
@@ -132,33 +167,34 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
         }
         const id = r.rows[0].id;
-        if (sale.items.length) {
-          const stocked = sale.items.filter((item) => item.produk_id !== null);
-          const products = new Map<number, { id: number; nama: string; harga_jual: number }>();
-          if (stocked.length) {
-            const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
-              stocked.map((item) => item.produk_id),
-              stocked.map((item) => item.qty),
-              actor.tokoId,
-              now,
-            ]);
-            for (const p of taken.rows) products.set(p.id, p);
-          }
-          // A product this store no longer has: the line is kept with what the device sent.
-          const lines = sale.items.map((item) => {
-            const p = item.produk_id === null ? undefined : products.get(item.produk_id);
-            const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
-            return { produk_id: p ? p.id : null, nama: item.nama ?? p?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
-          });
-          await c.query(INSERT_LINES, [
-            id,
-            lines.map((l) => l.produk_id),
-            lines.map((l) => l.nama),
-            lines.map((l) => l.qty),
-            lines.map((l) => l.harga),
-            lines.map((l) => l.subtotal),
+        const stocked = sale.items.filter((item) => item.produk_id !== null);
+        const products = new Map<number, { id: number; nama: string; harga_jual: number }>();
+        if (stocked.length) {
+          const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
+            stocked.map((item) => item.produk_id),
+            stocked.map((item) => item.qty),
+            actor.tokoId,
+            now,
           ]);
+          for (const p of taken.rows) products.set(p.id, p);
         }
+        // A product this store no longer has: the line is kept with what the device sent.
+        const lines = sale.items.map((item) => {
+          const p = item.produk_id === null ? undefined : products.get(item.produk_id);
+          const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
+          return { produk_id: p ? p.id : null, nama: item.nama ?? p?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
+        });
+        await c.query(INSERT_LINES, [
+          id,
+          lines.map((l) => l.produk_id),
+          lines.map((l) => l.nama),
+          lines.map((l) => l.qty),
+          lines.map((l) => l.harga),
+          lines.map((l) => l.subtotal),
+          actor.tokoId,
+          createdAt,
+          sale.total,
+        ]);
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
     },

@@ -2,6 +2,7 @@
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import { STATUS_SQL } from '../shared/retur';
+import { COUNT_DAY, countedLines, type CountedLine } from '../shared/ringkas';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeOnce, type Db } from './db';
 
@@ -23,6 +24,20 @@ export function sqliteSales(db: Db): SaleStore {
     'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
   const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
+  const countDay = db.prepare(COUNT_DAY);
+  // One statement each for all the sale's lines: [produk_id, qty, omzet] and [key, nama, qty, harga].
+  const countProducts = db.prepare(
+    `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+     SELECT ?, n.p, substr(?, 1, n.p), json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]')
+       FROM json_each(?) j CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n WHERE true
+     ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet`,
+  );
+  const countTop = db.prepare(
+    `INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+     SELECT ?, json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]'), NULLIF(json_extract(j.value, '$[0]'), -1), json_extract(j.value, '$[2]'), json_extract(j.value, '$[3]')
+       FROM json_each(?) j WHERE true
+     ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = MAX(terlaris.harga_max, excluded.harga_max)`,
+  );
 
   return {
     async create(actor, sale, idem) {
@@ -51,6 +66,7 @@ export function sqliteSales(db: Db): SaleStore {
           throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
         }
         const id = Number(r.lastInsertRowid);
+        const counted: CountedLine[] = [];
         // The sale's lines are the record of its stock movement (product, quantity, time); the
         // stock log holds the other moves, so a sale does not write each line twice.
         for (const item of sale.items) {
@@ -60,8 +76,14 @@ export function sqliteSales(db: Db): SaleStore {
               : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
           // A product this store no longer has: the line is kept with what the device sent.
           const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
-          insertLine.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
+          const line = { produk_id: p ? p.id : null, nama: item.nama ?? p?.nama ?? '', qty: item.qty, harga_satuan: harga };
+          insertLine.run(id, line.produk_id, line.nama, item.qty, harga, item.subtotal ?? item.qty * harga);
+          counted.push(line);
         }
+        countDay.run(actor.tokoId, createdAt, sale.total);
+        const grouped = countedLines(counted);
+        countProducts.run(actor.tokoId, createdAt, grouped.produk);
+        countTop.run(actor.tokoId, grouped.terlaris);
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
     },
