@@ -5,6 +5,7 @@ import { localText } from '../../time';
 import { STATUS_SQL } from '../shared/retur';
 import type { SaleHeader, SaleLine, SaleStore } from '../types';
 import { changeInOne, changeOnce } from './db';
+import { SaleBatcher } from './saleBatch';
 
 /**
  * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
@@ -106,10 +107,14 @@ const NEW_SALE = `
   SELECT id FROM sale`;
 
 export function postgresSales(pool: pg.Pool): SaleStore {
+  const batcher = new SaleBatcher(pool);
   return {
     async create(actor, sale, idem) {
       const now = localText();
       const createdAt = sale.created_at ?? now;
+      // Most sales go together with the others of this moment, in one commit.
+      const batched = await batcher.add(actor, sale, idem, now, createdAt);
+      if (batched !== null) return { id: batched, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       const made = await changeInOne(pool, actor, idem, async () => {
         const { rows } = await pool.query<{ id: number }>({ name: 'new-sale', text: NEW_SALE, values: [
           actor.tokoId,
