@@ -185,7 +185,7 @@ describe('sales of one moment in one commit', () => {
       expect(new Set(rows.filter((r) => r.kode_transaksi.startsWith('TRX-A')).map((r) => r.xmin)).size).toBe(1);
       // Stock, the kept figures and the lines count each stored sale once.
       expect((await store.produk.get(actor, teh)).stok).toBe(100 - 7);
-      expect((await store.pool.query('SELECT orders FROM harian')).rows).toEqual([{ orders: 7 }]);
+      expect((await store.pool.query('SELECT SUM(orders)::int AS orders FROM harian')).rows).toEqual([{ orders: 7 }]);
       expect((await store.pool.query('SELECT sold FROM terlaris')).rows).toEqual([{ sold: 7 }]);
       expect((await store.pool.query('SELECT count(*)::int AS n FROM transaksi_item')).rows).toEqual([{ n: 7 }]);
     } finally {

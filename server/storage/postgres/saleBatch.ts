@@ -7,7 +7,9 @@
 // batch; any failure of the batch statement, which then stored nothing) comes back as null, and
 // the caller takes the one-sale way, which answers it as before.
 import type pg from 'pg';
+import crypto from 'node:crypto';
 import type { Actor, IdemKey, SaleInput } from '../types';
+import { DAY_PARTS } from '../shared/ringkas';
 
 /** Batches under way at once: one commits while the next is filled. */
 const IN_FLIGHT = 2;
@@ -54,9 +56,9 @@ const BATCH_SALES = `
   ),
   counted AS (SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.harga_satuan FROM lines l JOIN made m ON m.id = l.transaksi_id),
   counted_day AS (
-    INSERT INTO harian (toko_id, tanggal, total, orders)
-    SELECT toko_id, substr(created_at, 1, 10), SUM(total), COUNT(*) FROM made GROUP BY 1, 2 ORDER BY 1, 2
-    ON CONFLICT (toko_id, tanggal) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders
+    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
+    SELECT toko_id, substr(created_at, 1, 10), $3, SUM(total), COUNT(*) FROM made GROUP BY 1, 2 ORDER BY 1, 2
+    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
@@ -166,7 +168,7 @@ export class SaleBatcher {
     let stored: Map<number, number>;
     try {
       // One statement is its own transaction: all of the batch is committed, or none of it.
-      const { rows } = await this.pool.query<{ i: number; id: number }>({ name: 'batch-sales', text: BATCH_SALES, values: [JSON.stringify(input), latest] });
+      const { rows } = await this.pool.query<{ i: number; id: number }>({ name: 'batch-sales', text: BATCH_SALES, values: [JSON.stringify(input), latest, crypto.randomInt(DAY_PARTS)] });
       stored = new Map(rows.map((r) => [Number(r.i), Number(r.id)]));
     } catch (err) {
       const code = (err as { code?: string }).code ?? '';

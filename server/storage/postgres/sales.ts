@@ -5,6 +5,7 @@ import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '..
 import type { SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 import { SaleBatcher } from './saleBatch';
+import { DAY_PARTS } from '../shared/ringkas';
 
 /**
  * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
@@ -14,8 +15,9 @@ import { SaleBatcher } from './saleBatch';
  */
 const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, sale: string) => `
   counted_day AS (
-    INSERT INTO harian (toko_id, tanggal, total, orders) SELECT ${toko}, substr(${createdAt}::text, 1, 10), ${total}, 1 FROM ${sale}
-    ON CONFLICT (toko_id, tanggal) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1
+    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
+    SELECT ${toko}, substr(${createdAt}::text, 1, 10), floor(random() * ${DAY_PARTS})::int, ${total}, 1 FROM ${sale}
+    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)

@@ -228,7 +228,9 @@ const STEPS: string[] = [
      tanggal ${T} NOT NULL,
      total DOUBLE PRECISION NOT NULL,
      orders BIGINT NOT NULL,
-     PRIMARY KEY (toko_id, tanggal)
+     -- One shop's sales of one day go to a few rows, so several commits at once never queue for one.
+     bagian INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (toko_id, tanggal, bagian)
    );
    CREATE TABLE harian_produk (
      toko_id BIGINT NOT NULL,

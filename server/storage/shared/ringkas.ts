@@ -1,7 +1,8 @@
 // Figures kept as sales and returns arrive, so the dashboard of a shop with years of sales reads
 // a few hundred rows instead of grouping every sale and line (the same tables the device keeps):
 // - `harian`: per store and day (the date part of the sale's `created_at`), the sales' totals
-//   and their number;
+//   and their number, spread over a few rows (`bagian`) where several commits run at once
+//   (PostgreSQL), so they never queue for one shop's row of the day;
 // - `harian_produk`: per store, product and day, month and year (`panjang`, the length of the
 //   `created_at` prefix: 10, 7 or 4), the quantity sold and what it sold for, so profit is
 //   worked out at read time from today's purchase price;
@@ -58,7 +59,10 @@ export function returnedKeys(lines: readonly { produk_id: number | null; nama: s
 
 /** A sale's day: `?` store, `?` created_at, `?` total. */
 export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, substr(?, 1, 10), ?, 1)
-  ON CONFLICT (toko_id, tanggal) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1`;
+  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1`;
+
+/** Rows a shop's day is spread over on an engine of parallel commits. */
+export const DAY_PARTS = 16;
 
 /** Takes a return's goods out of the best sellers: `?` quantity, store, product key, line name. */
 export const UNCOUNT_TOP = 'UPDATE terlaris SET sold = sold - ? WHERE toko_id = ? AND produk_key = ? AND nama = ?';

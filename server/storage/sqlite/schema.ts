@@ -243,7 +243,9 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
      tanggal TEXT NOT NULL,
      total REAL NOT NULL,
      orders INTEGER NOT NULL,
-     PRIMARY KEY (toko_id, tanggal)
+     -- One shop's sales of one day go to a few rows, so several commits at once never queue for one.
+     bagian INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (toko_id, tanggal, bagian)
    ) WITHOUT ROWID;
    CREATE TABLE harian_produk (
      toko_id INTEGER NOT NULL,
