@@ -88,9 +88,20 @@ try {
   };
 
   const ceilings: number[] = [];
+  /** A run that is not counted; one that meets the connections of the run before still closing is run again. */
+  const warmUp = async (setupRequest: string, connections: number) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await load(setupRequest, connections, 1);
+      } catch (err) {
+        if (attempt >= 5) throw err;
+      }
+    }
+  };
+
   for (const connections of [10, 50]) {
-    await load(TRIVIAL, connections, 1);
-    await load(SALE, connections, 1);
+    await warmUp(TRIVIAL, connections);
+    await warmUp(SALE, connections);
     // Alternate the two so a noisy moment of the machine hits both alike.
     const trivial: { rate: number; p99: number }[] = [];
     const sale: { rate: number; p99: number }[] = [];
