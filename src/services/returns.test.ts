@@ -66,7 +66,7 @@ describe('a kasbon sale taken back', () => {
 
 describe("the device's figures", () => {
   it('count a return on its day net of the sale, with the PPN share left out; a voided sale counts nothing', async () => {
-    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_jual: 5000, stok: 10 });
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 10 });
     const before = await computeDashboard('week');
     const sale = await api.createTransaksi({
       items: [{ produk_id: teh, nama: 'Teh', qty: 3, harga: 5000 }],
@@ -79,14 +79,19 @@ describe("the device's figures", () => {
     await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
     const after = await computeDashboard('week');
     expect([after.total_revenue - before.total_revenue, after.orders - before.orders]).toEqual([10000, 1]);
-    expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1 });
+    expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1, profit: 4000 });
+    // Today's figures come from the sales, the week's from the kept day figures: both net.
+    for (const range of ['day', 'week'] as const) expect((await computeDashboard(range)).gross_profit, range).toBe(4000);
     expect(after.top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
     // The best sellers built again from the lines still count the return.
     await runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
     expect((await computeDashboard('week')).top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
-    // The rest taken back line by line also voids the sale.
+    // The rest taken back line by line also voids the sale, whatever the purchase price did since.
+    await runStatement('UPDATE produk SET harga_beli = 3500 WHERE id = ?', [teh]);
     await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 2 }] });
-    const voided = await computeDashboard('week');
-    expect([voided.total_revenue, voided.orders]).toEqual([before.total_revenue, before.orders]);
+    for (const range of ['day', 'week'] as const) {
+      const voided = await computeDashboard(range);
+      expect([voided.total_revenue, voided.orders, voided.gross_profit], range).toEqual([0, 0, 0]);
+    }
   });
 });
