@@ -38,10 +38,30 @@ describe('a kasbon sale taken back', () => {
     await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 10000 });
     // What is left owed is 4,000: a payment beyond it is refused.
     await expect(api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 5000 })).rejects.toThrow();
+    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', total: 14000, dibayar: 10000, sisa: 4000 }]);
     const batal = await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'pelanggan batal' });
     expect(batal).toMatchObject({ jumlah: 14000, kasbon: 4000, tunai: 10000 });
-    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', sisa: 0 }]);
-    expect((await api.getKasbonDetail('Bu Rina')).sisa).toBe(0);
+    // The ledger: nothing billed, the 10,000 paid went back in cash, so nothing counts as paid.
+    const list = await api.getKasbonList();
+    expect(list).toMatchObject([{ nama: 'Bu Rina', total: 0, dibayar: 0, sisa: 0 }]);
+    await runStatement('DELETE FROM kasbon_ringkas_sah');
+    expect((await api.getKasbonAwal()).list).toEqual(list);
+    const detail = await api.getKasbonDetail('Bu Rina');
+    expect(detail).toMatchObject({ total: 0, dibayar: 0, sisa: 0, dikembalikan: 10000 });
+    expect(detail.notas).toMatchObject([
+      {
+        total_awal: 19000,
+        total: 0,
+        dibayar: 0,
+        sisa: 0,
+        dikembalikan: 10000,
+        pembayaran: [{ jumlah: 10000 }],
+        retur: [
+          { jenis: 'retur', jumlah: 5000, kasbon: 5000, tunai: 0 },
+          { jenis: 'batal', jumlah: 14000, kasbon: 4000, tunai: 10000 },
+        ],
+      },
+    ]);
 
     // Stock back with its log; a void is refused once nothing is left; each return is queued once.
     expect(await queryRows("SELECT nama, stok FROM produk ORDER BY id")).toEqual([{ nama: 'Roti', stok: 5 }, { nama: 'Teh', stok: 5 }]);
