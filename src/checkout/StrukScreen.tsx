@@ -11,7 +11,7 @@ import { api } from '../services/api';
 import { Button } from '../ui';
 import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from '../common/receipt/receipt';
 import { NOTICE_PRINTING, printStruk, type Notify } from '../common/receipt/receiptPrint';
-import { receiptText, shareReceipt } from './receiptShare';
+import { receiptText, shareReceipt } from '../common/receipt/receiptShare';
 import { PrintButton } from './struk/PrintButton';
 import { ReceiptPreview } from '../common/receipt/ReceiptPreview';
 import { ReturSheet } from '../common/retur/ReturSheet';

@@ -7,7 +7,7 @@ import { preferences } from '../../platform/preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { printerBridgeLoader } from '../../platform/printerBridge';
 import type { BridgeDevice, PrinterBridge } from '../../platform/printerBridge/types';
-import { buildReceiptBytes, chunkBytes, queueReceiptCommands, type ReceiptPrintRecord } from './escpos';
+import { buildReceiptBytes, buildRowsBytes, chunkBytes, queueReceiptCommands, queueRowsCommands, type PrintRow, type ReceiptPrintRecord } from './escpos';
 
 export const PRINTER_SERVICES = ['0000ff00-0000-1000-8000-00805f9b34fb', '49535343-fe7d-4ae5-8fa9-9fafd205e455'] as const;
 export const PRINTER_PREF = 'sorvana-printer';
@@ -45,6 +45,8 @@ export interface PrinterLink {
   disconnectPrinter(): Promise<void>;
   getPrinterChannel(): PrinterChannel | null;
   printReceipt(channel: PrinterChannel | null, record: ReceiptPrintRecord): Promise<void>;
+  /** Prints other receipts (the return receipt) given as lines, by the same two paths. */
+  printRows(channel: PrinterChannel | null, lines: readonly PrintRow[]): Promise<void>;
 }
 
 export const MSG_NO_BLUETOOTH = 'Perangkat tidak mendukung Bluetooth. Gunakan Android atau Chrome.';
@@ -247,6 +249,17 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
       if (!use) throw new Error(MSG_NOT_CONNECTED);
       await writeGeneric(use, buildReceiptBytes(record));
     },
+
+    async printRows(target, lines) {
+      if (deps.isPhoneApp()) {
+        const builder = queueRowsCommands((await bridge()).commands(), lines);
+        await withTimeout(builder.send(), sendMs, MSG_NO_RESPONSE);
+        return;
+      }
+      const use = target ?? channel;
+      if (!use) throw new Error(MSG_NOT_CONNECTED);
+      await writeGeneric(use, buildRowsBytes(lines));
+    },
   } satisfies PrinterLink;
 }
 
@@ -271,6 +284,7 @@ export const {
   disconnectPrinter,
   getPrinterChannel,
   printReceipt,
+  printRows,
 } = printerLink;
 
 export type { ReceiptPrintRecord } from './escpos';
