@@ -53,14 +53,12 @@ export function StrukReturSheet({ returns, onClose }: Props) {
   const rows = returReceiptRows(retur, store);
   const footer = (
     <div className="flex flex-col gap-2">
-      <div className="flex gap-2">
-        <Button block busy={busy} variant={printed ? 'secondary' : 'primary'} icon={printed ? undefined : <Printer aria-hidden className="size-4" />} onClick={() => void print()}>
-          {printed ? '✓ Struk Terkirim' : 'Cetak Struk'}
-        </Button>
-        <Button block variant="secondary" icon={<Send aria-hidden className="size-4" />} onClick={() => void shareReceipt(returReceiptTitle(retur), rowsText(rows))}>
-          Kirim Struk
-        </Button>
-      </div>
+      <Button block busy={busy} variant={printed ? 'secondary' : 'primary'} icon={printed ? undefined : <Printer aria-hidden className="size-4" />} onClick={() => void print()}>
+        {printed ? '✓ Struk Terkirim' : 'Cetak Struk'}
+      </Button>
+      <Button block variant="secondary" icon={<Send aria-hidden className="size-4" />} onClick={() => void shareReceipt(returReceiptTitle(retur), rowsText(rows))}>
+        Kirim Struk
+      </Button>
       <Button block variant="ghost" onClick={onClose}>
         Selesai
       </Button>
