@@ -10,7 +10,7 @@ import { formatRupiah } from '../lib/format';
 import { api } from '../services/api';
 import { Button } from '../ui';
 import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from '../common/receipt/receipt';
-import { NOTICE_PRINTING, printStruk, type Notify } from '../common/receipt/receiptPrint';
+import { keepPrinterError, printStruk } from '../common/receipt/receiptPrint';
 import { receiptText, shareReceipt } from '../common/receipt/receiptShare';
 import { PrintButton } from './struk/PrintButton';
 import { ReceiptPreview } from '../common/receipt/ReceiptPreview';
@@ -51,16 +51,8 @@ export function StrukScreen() {
     if (printing.current) return;
     printing.current = true;
     setBusy(true);
-    // When the thermal printer fails, the system print takes over at once; its "printing" notice
-    // would replace the error before anyone could read it, so the error stays up instead.
-    let printerFailed = false;
-    const notify: Notify = (message, kind) => {
-      if (kind === 'error') printerFailed = true;
-      else if (message === NOTICE_PRINTING && printerFailed) return;
-      showToast(message, kind);
-    };
     try {
-      const outcome = await printStruk(sale, store, tanggal, { notify });
+      const outcome = await printStruk(sale, store, tanggal, { notify: keepPrinterError(showToast) });
       if (outcome !== 'failed') setPrinted(true);
     } finally {
       printing.current = false;
