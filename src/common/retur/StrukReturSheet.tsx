@@ -2,16 +2,15 @@
 // printer (or the system print), and sent as text to a chat. A sale with several returns shows
 // one at a time, the latest first.
 import { Printer, Send } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { api, type ReturRecord } from '../../services/api';
+import { useState } from 'react';
+import type { ReturRecord } from '../../services/api';
 import { BottomSheet } from '../../shell/BottomSheet';
-import { useToast } from '../../shell/ToastContext';
 import { Button, Chip } from '../../ui';
-import { FALLBACK_STORE, loadReceiptStore, type ReceiptStore } from '../receipt/receipt';
 import { ReceiptSlip } from '../receipt/ReceiptPreview';
-import { keepPrinterError, printStrukRetur } from '../receipt/receiptPrint';
+import { printStrukRetur } from '../receipt/receiptPrint';
 import { rowsText, shareReceipt } from '../receipt/receiptShare';
 import { returReceiptRows, returReceiptTitle } from '../receipt/returReceipt';
+import { useReceiptPrint, useReceiptStore } from '../receipt/useReceiptPrint';
 
 interface Props {
   /** Oldest first, as a sale's returns are kept; at least one. */
@@ -20,35 +19,10 @@ interface Props {
 }
 
 export function StrukReturSheet({ returns, onClose }: Props) {
-  const { showToast } = useToast();
-  const [store, setStore] = useState<ReceiptStore>(FALLBACK_STORE);
+  const store = useReceiptStore();
   const [shown, setShown] = useState(returns.length - 1);
-  const [printed, setPrinted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const printing = useRef(false);
   const retur = returns[Math.min(shown, returns.length - 1)];
-
-  useEffect(() => {
-    let live = true;
-    void loadReceiptStore(() => api.getToko()).then((loaded) => live && setStore(loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  async function print() {
-    // One print at a time: a second press while the first runs would print twice.
-    if (printing.current) return;
-    printing.current = true;
-    setBusy(true);
-    try {
-      const outcome = await printStrukRetur(retur, store, { notify: keepPrinterError(showToast) });
-      if (outcome !== 'failed') setPrinted(true);
-    } finally {
-      printing.current = false;
-      setBusy(false);
-    }
-  }
+  const { busy, printed, print, reset } = useReceiptPrint((notify) => printStrukRetur(retur, store, { notify }));
 
   const rows = returReceiptRows(retur, store);
   const footer = (
@@ -75,7 +49,7 @@ export function StrukReturSheet({ returns, onClose }: Props) {
               selected={i === shown}
               onClick={() => {
                 setShown(i);
-                setPrinted(false);
+                reset();
               }}
             >
               {r.kode_retur}
