@@ -1,5 +1,5 @@
 // One sale of the history: code, time, status, item count and total; a tap opens its lines and
-// payment below it, with the reprint of its receipt.
+// payment below it, with the reprint of its receipt, its return receipts, and the return and void.
 import { CircleCheck, CircleX, Printer, ReceiptText, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
