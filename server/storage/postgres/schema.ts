@@ -214,6 +214,9 @@ const STEPS: string[] = [
    );
    CREATE INDEX retur_trx ON retur (transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur (toko_id, created_at);`,
+
+  // The device a session was signed in on, as its owner sees it in the list of sessions.
+  `ALTER TABLE sesi ADD COLUMN perangkat ${T} NOT NULL DEFAULT '';`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

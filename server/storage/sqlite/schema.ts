@@ -231,6 +231,9 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
+
+  // The device a session was signed in on, as its owner sees it in the list of sessions.
+  `ALTER TABLE sesi ADD COLUMN perangkat TEXT NOT NULL DEFAULT '';`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
