@@ -62,7 +62,10 @@ async function renew(force: boolean): Promise<Renewal> {
   const prefs = preferences();
   const current = prefs.get(TOKEN_KEY);
   if (!current || !network().isOnline()) return 'skipped';
-  if (!force && Date.now() - Number(prefs.get(RENEWED_KEY) ?? 0) < RENEW_EVERY_MS) return 'not-due';
+  const last = prefs.get(RENEWED_KEY);
+  // A token this device has not renewed before counts from now: its first renewal is a day away.
+  if (last === null) prefs.set(RENEWED_KEY, String(Date.now()));
+  if (!force && Date.now() - Number(last ?? Date.now()) < RENEW_EVERY_MS) return 'not-due';
   const earlier = prefs.get(PROPOSED_KEY);
   const proposed = earlier ?? randomToken();
   prefs.set(PROPOSED_KEY, proposed);

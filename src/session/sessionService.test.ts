@@ -230,10 +230,10 @@ describe('the start-up token check', () => {
 });
 
 describe('coming back online', () => {
-  // Each run renews the token it finds, so every test here brings an account of its own.
+  // A run may renew the token it finds, so every test here brings an account of its own.
   const ownShop = () => signUp(server.url, `online${crypto.randomUUID().slice(0, 6)}`);
 
-  it('two events in quick succession make one run: the token renewed, the flush, then the pull', async () => {
+  it('two events in quick succession make one run: the token checked, the flush, then the pull', async () => {
     const shop = await ownShop();
     device = await freshDevice({ online: false, apiBase: proxy.url, user: shop.user, token: shop.token });
     await api.createProduk({ nama: `Gula ${crypto.randomUUID().slice(0, 4)}`, harga_jual: 15000 });
@@ -245,7 +245,7 @@ describe('coming back online', () => {
     expect(second).toBe(first);
     await first;
 
-    expect(paths().slice(0, 2)).toEqual(['POST /api/auth/renew', 'POST /api/produk']);
+    expect(paths().slice(0, 2)).toEqual(['GET /api/toko', 'POST /api/produk']);
     expect(paths().filter((p) => p === 'GET /api/produk')).toHaveLength(1);
     expect(await queueRows()).toEqual([]);
   });
@@ -257,7 +257,7 @@ describe('coming back online', () => {
     await syncOnReconnect();
     expect(flush).toHaveBeenCalled();
     expect(warnings).toContain('Auto-sync online gagal: disk penuh');
-    expect(paths()).toEqual(['POST /api/auth/renew']);
+    expect(paths()).toEqual(['GET /api/toko']);
   });
 });
 
@@ -267,6 +267,9 @@ describe('renewing the token', () => {
   it('swaps the stored token for a new one the server alone now accepts, once a day unless forced', async () => {
     const shop = await signUp(server.url, `baru${crypto.randomUUID().slice(0, 6)}`);
     device = await freshDevice({ online: true, apiBase: proxy.url, user: shop.user, token: shop.token });
+    // A token first seen here is a day from its renewal; a day later it is renewed.
+    expect(await renewToken()).toBe('not-due');
+    device.preferences.set(RENEWED_KEY, String(Date.now() - 25 * 3600_000));
     expect(await renewToken()).toBe('renewed');
     const renewed = device.preferences.get('sorvana-token');
     expect(renewed).not.toBe(shop.token);
@@ -275,6 +278,7 @@ describe('renewing the token', () => {
     expect(device.preferences.get(PROPOSED_KEY)).toBeNull();
 
     expect(await renewToken()).toBe('not-due');
+    expect(await works(device.preferences.get('sorvana-token'))).toBe(200);
     device.network.setOnline(false);
     expect(await renewToken(true)).toBe('skipped');
     expect(device.preferences.get('sorvana-token')).toBe(renewed);

@@ -285,17 +285,21 @@ export async function checkStoredToken(ended: AbortSignal, onRefused: (why: stri
 let onlineRun: Promise<void> | undefined;
 
 /**
- * On coming back online: renew the token, send the queue, then pull. A token the server refuses
- * sends the user to sign-in (`onRefused`), with the queue kept for after it. One run at a time;
- * an event while one is going is ignored (answers the running one).
+ * On coming back online: check the token (renewing it when a day has passed), send the queue,
+ * then pull. A token the server refuses sends the user to sign-in (`onRefused`), with the queue
+ * kept for after it. One run at a time; an event while one is going is ignored (answers the
+ * running one).
  */
 export function syncOnReconnect(onRefused: (why: string) => void = () => undefined): Promise<void> {
   onlineRun ??= (async () => {
     try {
-      if ((await renewToken(true)) === 'refused') {
-        console.warn('Token ditolak saat online kembali — butuh login ulang');
-        sessionRefused(onRefused, SESSION_EXPIRED);
-        return;
+      if (preferences().get(TOKEN_KEY)) {
+        const status = await tokenStatus(new AbortController().signal);
+        if (status === 401 || (status !== null && status >= 200 && status <= 299 && (await renewToken()) === 'refused')) {
+          console.warn('Token ditolak saat online kembali — butuh login ulang');
+          sessionRefused(onRefused, SESSION_EXPIRED);
+          return;
+        }
       }
       await api.syncPush();
       await api.syncFromServer();
