@@ -262,6 +262,9 @@ describe('session lifetimes', () => {
       expect(await works(owner.token)).toBe(200);
     }
     now += 61 * DAY;
+    const fresh = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;
+    // The list never offers a session that can no longer be used.
+    expect((await call(timed.url, 'GET', '/api/auth/sesi', { token: fresh })).body.data).toHaveLength(1);
     expect(await works(owner.token)).toBe(401);
 
     const again = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;

@@ -5,7 +5,7 @@
 // cap on sessions per user all pass through here.
 import type { Clock } from './attempts';
 import { newToken, tokenHash } from './auth';
-import type { Actor, IdemKey, Storage } from './storage/types';
+import type { Actor, IdemKey, SessionRow, Storage } from './storage/types';
 
 /**
  * Which sessions may have ended: those named of the user, or (`allBut`) any of the user's but
@@ -57,13 +57,26 @@ export class Sessions {
     const found = await this.store.accounts.sessionActor(tokenHash(token));
     if (!found) return null;
     const now = this.clock();
-    if (Number(found.usedMs) <= now - this.lifetimes.idleMs || Number(found.createdMs) <= now - this.lifetimes.maxMs) {
+    if (this.expired(found.createdMs, found.usedMs, now)) {
       // Refused either way; a failed removal is tried again at its next use.
       await this.end(found.userId, found.sessionId).catch(() => false);
       return null;
     }
     if (Number(found.usedMs) < now - TOUCH_EVERY_MS) await this.store.accounts.touchSession(found.sessionId, now);
     return { userId: found.userId, tokoId: found.tokoId, sessionId: found.sessionId };
+  }
+
+  /** The user's sessions still alive, last used first; those past a lifetime end here. */
+  async list(userId: number): Promise<SessionRow[]> {
+    const now = this.clock();
+    const rows = await this.store.accounts.sessions(userId);
+    const alive = rows.filter((r) => !this.expired(r.dibuat_ms, r.dipakai_ms, now));
+    for (const r of rows) if (!alive.includes(r)) await this.end(userId, r.id).catch(() => false);
+    return alive;
+  }
+
+  private expired(createdMs: number, usedMs: number, now: number): boolean {
+    return Number(usedMs) <= now - this.lifetimes.idleMs || Number(createdMs) <= now - this.lifetimes.maxMs;
   }
 
   /**

@@ -149,7 +149,7 @@ export function authRoutes(app: FastifyInstance, { store, limiter, sessions }: R
 
   // The user's sessions, this one marked: where and when each signed in, when it was last used.
   app.get('/api/auth/sesi', async (request) => ({
-    data: (await store.accounts.sessions(request.actor.userId)).map((s) => ({ ...s, saat_ini: s.id === request.actor.sessionId })),
+    data: (await sessions.list(request.actor.userId)).map((s) => ({ ...s, saat_ini: s.id === request.actor.sessionId })),
   }));
 
   app.delete<{ Params: { id: string } }>(
