@@ -377,6 +377,10 @@ describe('sessions', () => {
     // The old token again (a retry after a lost reply) is refused; a short or odd token never stored.
     expect((await call(base, 'POST', '/api/auth/renew', { token: shop.token, body: { token: 'M'.repeat(43) } })).status).toBe(401);
     expect((await call(base, 'POST', '/api/auth/renew', { token: next, body: { token: 'pendek' } })).status).toBe(400);
+    // A token another session holds is never taken over.
+    const other = await signUp(base, 'perpanjang-lain');
+    expect((await call(base, 'POST', '/api/auth/renew', { token: other.token, body: { token: next } })).status).toBe(409);
+    expect((await call(base, 'GET', '/api/toko', { token: other.token })).status).toBe(200);
   });
 
   it('changes the profile, where a field left out or null keeps its value', async () => {

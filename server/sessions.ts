@@ -5,6 +5,7 @@
 // cap on sessions per user all pass through here.
 import type { Clock } from './attempts';
 import { newToken, tokenHash } from './auth';
+import { rejected } from './errors';
 import type { Actor, IdemKey, SessionRow, Storage } from './storage/types';
 
 /**
@@ -85,7 +86,14 @@ export class Sessions {
    * sign-in time stays, so the yearly password check still comes.
    */
   async renew(actor: Actor, oldToken: string, newTokenText: string): Promise<boolean> {
-    const done = await this.store.accounts.renewSession(actor.sessionId, tokenHash(oldToken), tokenHash(newTokenText), this.clock());
+    let done: boolean;
+    try {
+      done = await this.store.accounts.renewSession(actor.sessionId, tokenHash(oldToken), tokenHash(newTokenText), this.clock());
+    } catch (err) {
+      // A token another session holds already: the device proposes another.
+      if (/unique|duplicate key/i.test(err instanceof Error ? err.message : '')) throw rejected(409, 'Token baru sudah dipakai');
+      throw err;
+    }
     if (done) this.ended({ userId: actor.userId, sessionIds: [actor.sessionId] });
     return done;
   }

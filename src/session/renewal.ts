@@ -71,6 +71,8 @@ async function renew(force: boolean): Promise<Renewal> {
   prefs.set(PROPOSED_KEY, proposed);
   const status = await ask(current, proposed);
   if (status !== null && status >= 200 && status <= 299) return adopt(proposed);
+  // Refused as it stands (a proposal another session holds): the next renewal proposes anew.
+  if (status !== null && status >= 400 && status < 500 && status !== 401 && status !== 429) prefs.remove(PROPOSED_KEY);
   if (status !== 401) return 'unreachable';
   if (earlier) {
     // The stored token is gone: perhaps because the server took the earlier proposal and its
