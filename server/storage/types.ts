@@ -70,7 +70,8 @@ export interface AccountStore {
   sessions(userId: number): Promise<SessionRow[]>;
   /**
    * Ends sessions of one user: the one named (`only`), or every one but `except`. Gives the ids
-   * ended (none when the session named is not the user's, or gone already).
+   * ended (none when the session named is not the user's, or gone already). Routes end sessions
+   * through server/sessions.ts, never here, so nothing that keeps sessions misses an end.
    */
   endSessions(userId: number, which: { only: number } | { except: number }): Promise<number[]>;
   /**
@@ -85,7 +86,6 @@ export interface AccountStore {
   sessionActor(tokenHash: string): Promise<(Actor & { createdMs: number; usedMs: number }) | null>;
   /** Marks the session used at `nowMs`. */
   touchSession(sessionId: number, nowMs: number): Promise<void>;
-  endSession(sessionId: number): Promise<void>;
   user(actor: Actor): Promise<UserRecord>;
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;
   /** Whether a device with this mark (hashed) signed in to the user before. */

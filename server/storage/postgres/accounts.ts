@@ -64,10 +64,6 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       return rows[0] ?? null;
     },
 
-    async endSession(sessionId) {
-      await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
-    },
-
     async endSessions(userId, which) {
       const { rows } =
         'only' in which

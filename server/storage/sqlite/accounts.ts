@@ -56,10 +56,6 @@ export function sqliteAccounts(db: Db): AccountStore {
       await writerOf(db).run(() => db.prepare('UPDATE sesi SET dipakai_ms = ? WHERE id = ?').run(nowMs, sessionId));
     },
 
-    async endSession(sessionId) {
-      await writerOf(db).run(() => db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId));
-    },
-
     async endSessions(userId, which) {
       return writerOf(db).run(() => {
         const rows = (
