@@ -73,7 +73,8 @@ export class Sessions {
     const rows = await this.store.accounts.sessions(userId);
     const alive = rows.filter((r) => !this.expired(r.dibuat_ms, r.dipakai_ms, now));
     for (const r of rows) if (!alive.includes(r)) await this.end(userId, r.id).catch(() => false);
-    return alive;
+    // Sessions from before devices were named have no name.
+    return alive.map((r) => ({ ...r, perangkat: r.perangkat || UNKNOWN_DEVICE }));
   }
 
   private expired(createdMs: number, usedMs: number, now: number): boolean {
@@ -142,10 +143,12 @@ const SYSTEMS: [RegExp, string][] = [
   [/Linux/, 'Linux'],
 ];
 
+const UNKNOWN_DEVICE = 'Perangkat tidak dikenal';
+
 /** "Chrome di Android" from a user agent; only the two names are kept, never the text itself. */
 export function deviceLabel(userAgent: string): string {
   const browser = BROWSERS.find(([re]) => re.test(userAgent))?.[1];
   const system = SYSTEMS.find(([re]) => re.test(userAgent))?.[1];
   if (browser && system) return `${browser} di ${system}`;
-  return browser ?? system ?? 'Perangkat tidak dikenal';
+  return browser ?? system ?? UNKNOWN_DEVICE;
 }
