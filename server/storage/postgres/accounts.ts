@@ -6,11 +6,7 @@ import { MAX_SESSIONS, type AccountStore, type Actor, type UserRecord } from '..
 import { accountReads, profileAfter, renameTaken, USER_COLUMNS, usernameTaken, userOrNotFound } from '../shared/accounts';
 import { changeOnce, postgresReader, transaction, type Q } from './db';
 
-/**
- * `heard` resolves once this process has heard of the sessions removed so far (every removal is
- * told by a trigger on `sesi`): a change that removes sessions answers after it.
- */
-export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = async () => undefined): AccountStore {
+export function postgresAccounts(pool: pg.Pool): AccountStore {
   const readUser = async (q: Q, id: number, lock = false): Promise<UserRecord> =>
     userOrNotFound((await q.query<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id])).rows[0]);
   const taken = async (q: Q, key: string, except: number) =>
@@ -39,15 +35,18 @@ export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = asy
       });
     },
 
-    async createSession(userId, tokenHash, nowMs) {
-      await transaction(pool, async (c) => {
-        await c.query('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES ($1, $2, $3, $4, $4)', [userId, tokenHash, localText(), nowMs]);
+    async createSession(userId, tokenHash, nowMs, perangkat = '') {
+      return transaction(pool, async (c) => {
+        const made = await c.query<{ id: string }>(
+          'INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms, perangkat) VALUES ($1, $2, $3, $4, $4, $5) RETURNING id',
+          [userId, tokenHash, localText(), nowMs, perangkat],
+        );
         await c.query(
           `DELETE FROM sesi WHERE user_id = $1 AND id NOT IN (SELECT id FROM sesi WHERE user_id = $1 ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
           [userId],
         );
+        return Number(made.rows[0].id);
       });
-      await heard();
     },
 
     async touchSession(sessionId, nowMs) {
@@ -65,9 +64,17 @@ export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = asy
       return rows[0] ?? null;
     },
 
-    async endSession(sessionId) {
-      await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
-      await heard();
+    async endSessions(userId, which) {
+      const { rows } =
+        'only' in which
+          ? await pool.query<{ id: string }>('DELETE FROM sesi WHERE user_id = $1 AND id = $2 RETURNING id', [userId, which.only])
+          : await pool.query<{ id: string }>('DELETE FROM sesi WHERE user_id = $1 AND id <> $2 RETURNING id', [userId, which.except]);
+      return rows.map((r) => Number(r.id));
+    },
+
+    async renewSession(sessionId, oldHash, newHash, nowMs) {
+      const done = await pool.query('UPDATE sesi SET token_hash = $1, dipakai_ms = $2 WHERE id = $3 AND token_hash = $4', [newHash, nowMs, sessionId, oldHash]);
+      return done.rowCount === 1;
     },
 
     async updateProfile(actor, input, idem) {
@@ -96,7 +103,7 @@ export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = asy
     },
 
     async changePassword(actor, newHash, idem) {
-      const done = await changeOnce(pool, actor, idem, async (c) => {
+      return changeOnce(pool, actor, idem, async (c) => {
         await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newHash, actor.userId]);
         // The device that changed the password keeps working; every other one signs in again.
         await c.query('DELETE FROM sesi WHERE user_id = $1 AND id <> $2', [actor.userId, actor.sessionId]);
@@ -104,8 +111,6 @@ export function postgresAccounts(pool: pg.Pool, heard: () => Promise<void> = asy
         await c.query('DELETE FROM perangkat WHERE user_id = $1', [actor.userId]);
         return { ok: true as const };
       });
-      await heard();
-      return done;
     },
   };
 }

@@ -36,11 +36,11 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     await pool.end();
     throw err;
   }
-  const sessions = new SessionListener(url, pool);
+  const sessions = new SessionListener(url);
   return {
     pool,
     watchSessions: (watch) => sessions.watch(watch),
-    accounts: postgresAccounts(pool, () => sessions.fence()),
+    accounts: postgresAccounts(pool),
     idempotency: {
       find: (actor, key) => findReply(pool, actor, key),
       async purge(days) {

@@ -69,7 +69,8 @@ describe('two processes on one database', () => {
 
   it('refuse a session ended through one on both: at once on that one, within moments on the other', async () => {
     const shop = await signUp(url(0), 'keluar-dua');
-    const login = async () => (await call(url(0), 'POST', '/api/auth/login', { body: { username: 'keluar-dua', password: shop.password } })).body.token as string;
+    const login = async (password = shop.password) =>
+      (await call(url(0), 'POST', '/api/auth/login', { body: { username: 'keluar-dua', password } })).body.token as string;
     const [a, b, c] = [await login(), await login(), await login()];
     const status = async (i: number, token: string) => (await call(url(i), 'GET', '/api/auth/profile', { token })).status;
     for (const token of [a, b, c]) expect([await status(0, token), await status(1, token)]).toEqual([200, 200]);
@@ -85,6 +86,18 @@ describe('two processes on one database', () => {
     expect(await status(1, c)).toBe(401);
     await expect.poll(() => status(0, c), { timeout: 10_000 }).toBe(401);
     expect([await status(0, b), await status(1, b)]).toEqual([200, 200]);
+
+    // "End other sessions" through one, and a renewal through the other: the old tokens stop.
+    const d = await login('baru-sekali');
+    expect([await status(0, d), await status(1, d)]).toEqual([200, 200]);
+    expect((await call(url(0), 'POST', '/api/auth/sesi/akhiri-lain', { token: b, body: {} })).status).toBe(200);
+    expect(await status(0, d)).toBe(401);
+    await expect.poll(() => status(1, d), { timeout: 10_000 }).toBe(401);
+    const renewed = 'R'.repeat(43);
+    expect((await call(url(1), 'POST', '/api/auth/renew', { token: b, body: { token: renewed } })).status).toBe(200);
+    expect(await status(1, b)).toBe(401);
+    await expect.poll(() => status(0, b), { timeout: 10_000 }).toBe(401);
+    expect([await status(0, renewed), await status(1, renewed)]).toEqual([200, 200]);
   });
 
   it('let a device syncing through one and a device syncing through the other end with the same shop', async () => {

@@ -232,9 +232,30 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
 
-  // Every session removed, by any statement, is told to the cache of who a token belongs to
+  // The device a session was signed in on, as its owner sees it in the list of sessions.
+  `ALTER TABLE sesi ADD COLUMN perangkat TEXT NOT NULL DEFAULT '';`,
+
+  // Keys fold look-alikes by Unicode's table (usernameKey). Of older accounts whose names now
+  // fold alike, the first keeps the key and the others a key of their own; each signs in by its
+  // name.
+  (db) => {
+    const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[];
+    db.exec("UPDATE users SET username_key = 'lama\n' || id");
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    const held = new Set<string>();
+    for (const u of users) {
+      const key = usernameKey(normalizeUsername(u.username));
+      set.run(held.has(key) ? `${key}\n${u.id}` : key, u.id);
+      held.add(key);
+    }
+  },
+
+  // Every session removed or renewed (its old token), by any statement, is told to the cache of who a token belongs to
   // (the connection defines the function: db.ts).
-  `CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi BEGIN SELECT sesi_berakhir(OLD.token_hash); END;`,
+  `CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi BEGIN SELECT sesi_berakhir(OLD.token_hash); END;
+   CREATE TRIGGER sesi_diganti AFTER UPDATE OF token_hash ON sesi WHEN OLD.token_hash IS NOT NEW.token_hash BEGIN
+     SELECT sesi_berakhir(OLD.token_hash);
+   END;`,
 
   // The dashboard's figures kept as sales and returns arrive (shared/ringkas.ts), filled from the
   // sales so far. A line's position in its sale (a return names lines by it) is its rank by id.
