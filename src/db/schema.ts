@@ -331,4 +331,7 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
     for (const sql of TERLARIS_RETUR_SCHEMA) await db.run(sql);
   },
+  // Discounts: the line's own and the whole sale's, in rupiah; a sale's total is the goods after both.
+  addColumn('transaksi', 'diskon', 'REAL NOT NULL DEFAULT 0'),
+  addColumn('transaksi_item', 'diskon', 'REAL NOT NULL DEFAULT 0'),
 ];

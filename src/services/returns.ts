@@ -76,14 +76,14 @@ type LineRow = {
 
 async function readSale(tx: DbExecutor, transaksiId: number) {
   const sale = (
-    await tx.queryRows<SaleRow>('SELECT id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE id = ? AND toko_id = ?', [
+    await tx.queryRows<SaleRow>('SELECT id, kode_transaksi, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE id = ? AND toko_id = ?', [
       transaksiId,
       currentTokoId(),
     ])
   )[0];
   if (!sale) throw new Error('Transaksi tidak ditemukan');
-  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
-    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal) }),
+  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
+    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), diskon: Number(l.diskon) || 0 }),
   );
   const rows = await tx.queryRows('SELECT * FROM retur WHERE transaksi_id = ? ORDER BY created_at, id', [sale.id]);
   const records: ReturRecord[] = rows.map((r) => ({
@@ -100,7 +100,14 @@ async function readSale(tx: DbExecutor, transaksiId: number) {
     metode_bayar: sale.metode_bayar,
     created_at: String(r.created_at),
   }));
-  const forCalc: ReturSale = { total: Number(sale.total), ppn: Number(sale.ppn), service_fee: Number(sale.service_fee), grand_total: Number(sale.grand_total), lines };
+  const forCalc: ReturSale = {
+    total: Number(sale.total),
+    diskon: Number(sale.diskon) || 0,
+    ppn: Number(sale.ppn),
+    service_fee: Number(sale.service_fee),
+    grand_total: Number(sale.grand_total),
+    lines,
+  };
   return { sale, lines, forCalc, records };
 }
 
