@@ -3,7 +3,7 @@
 // the read cache, the server (online), the copy kept from the server's last answer, and the
 // figures computed here from the device's own sales. Longer periods read the day figures that
 // triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
-import { db, HARIAN_REBUILD, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { db, HARIAN_REBUILD, LINE_OMZET, localNow, TERLARIS_REBUILD, transaction } from '../db';
 import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
 import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
@@ -63,8 +63,9 @@ export function dayAbbrev(date: string): string {
   return Number.isNaN(day.getTime()) ? '' : DAY_NAMES[day.getDay()].slice(0, 3);
 }
 
-// Profit of a line uses today's purchase price; a line whose product is gone has none.
-const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
+// Profit of a line: what it was sold for after its discounts, less today's purchase price; a line
+// whose product is gone has none.
+const LINE_PROFIT = `${LINE_OMZET('ti', 't')} - COALESCE(p.harga_beli, 0) * ti.qty`;
 
 type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual: number };
 
