@@ -98,6 +98,36 @@ describe('a return made offline', () => {
   });
 });
 
+describe('a return of a discounted sale', () => {
+  it('gives back what the piece cost after both discounts, on the device and the server alike', async () => {
+    const device = await till(true);
+    await switchToTill(device);
+    const nama = `Teh ${crypto.randomUUID().slice(0, 6)}`;
+    const { id: produk } = await api.createProduk({ nama, harga_jual: 5000, stok: 10 });
+    // 3 × 5.000 less 10 % on the line (1.500), less 10 % on the sale (1.350): 12.150, PPN 1.337.
+    const { id, kode_transaksi } = await api.createTransaksi({
+      items: [{ produk_id: produk, nama, harga: 5000, qty: 3, subtotal: 15000, diskon: 1500 }],
+      total: 12150,
+      diskon: 1350,
+      ppn: 1337,
+      grand_total: 13487,
+      metode_bayar: 'tunai',
+      uang_dibayar: 13487,
+      kembalian: 0,
+    });
+    await settled();
+    const before = await figures();
+    // One piece: 4.050 after the discounts, with its share of PPN.
+    const retur = await api.createRetur({ transaksi_id: id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
+    expect(retur.jumlah).toBe(4496);
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    expect(await serverSale(kode_transaksi)).toMatchObject({ status: 'retur', total_retur: 4496 });
+    // Revenue loses the goods' part of the amount back (the PPN part aside).
+    expect(await figures()).toEqual({ revenue: before.revenue - Math.round(((4496 * 12150) / 13487) * 100) / 100, orders: before.orders });
+  });
+});
+
 describe('two tills returning the same sale at once', () => {
   it('one return is stored, the other is set aside with the reason; the pull brings the stored one to the other till', async () => {
     const a = await till(true);

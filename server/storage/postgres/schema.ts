@@ -214,6 +214,10 @@ const STEPS: string[] = [
    );
    CREATE INDEX retur_trx ON retur (transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur (toko_id, created_at);`,
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

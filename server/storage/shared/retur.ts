@@ -8,6 +8,7 @@ import { rejected } from '../../errors';
 export interface StoredSale {
   id: number;
   total: number;
+  diskon?: number | null;
   ppn: number;
   service_fee: number;
   grand_total: number;
@@ -19,6 +20,7 @@ export interface StoredLine {
   qty: number;
   harga_satuan: number;
   subtotal: number;
+  diskon?: number | null;
 }
 
 export interface ReturPlan {
@@ -42,7 +44,14 @@ export function parseReturItems(text: unknown): ReturLine[] {
 }
 
 export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlier: readonly EarlierRetur[], payments: readonly { jumlah: number }[], body: ReturBody): ReturPlan {
-  const forCalc = { total: Number(sale.total), ppn: Number(sale.ppn), service_fee: Number(sale.service_fee), grand_total: Number(sale.grand_total), lines };
+  const forCalc = {
+    total: Number(sale.total),
+    diskon: Number(sale.diskon) || 0,
+    ppn: Number(sale.ppn),
+    service_fee: Number(sale.service_fee),
+    grand_total: Number(sale.grand_total),
+    lines: lines.map((l) => ({ ...l, diskon: Number(l.diskon) || 0 })),
+  };
   const items = body.jenis === 'batal' ? semuaSisa(forCalc, earlier) : body.items.filter((i) => i.qty > 0);
   const problem = validateRetur(forCalc, earlier, items, body.alasan);
   // Another till's return of the same sale got here first: refused, so that device sets its own aside with the reason.

@@ -231,6 +231,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
