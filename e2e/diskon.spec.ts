@@ -163,3 +163,36 @@ for (const viewport of [PHONE, DESKTOP]) {
     await other.context().close();
   });
 }
+
+test("the owner's limit is set in the settings, reaches the server, and a discount above it asks", async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const { shop } = await openShop(app, server.url, [{ nama: 'Teh Botol', harga_jual: 5000, stok: 10 }]);
+  await app.goto('/settings');
+  const field = app.getByLabel('Batas diskon tanpa persetujuan pemilik (%)');
+  const save = app.getByRole('button', { name: 'Simpan Batas Diskon' });
+  await field.fill('150');
+  await expect(app.getByText('Batas diskon paling banyak 100%')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await field.fill('12,5');
+  await save.click();
+  await expect(app.getByText('Batas diskon 12,5% disimpan', { exact: true })).toBeVisible();
+  await app.evaluate(() => window.sorvanaApi!.settled());
+  const { toko } = await serverGet<{ toko: { pengaturan: Record<string, unknown> } }>(shop, '/api/toko');
+  expect(toko.pengaturan.diskon_batas_persen).toBe(12.5);
+
+  await app.goto('/pos');
+  await app.getByRole('button', { name: 'Tambah Teh Botol' }).click();
+  await app.getByRole('link', { name: 'Bayar' }).click();
+  await app.getByRole('button', { name: 'Diskon Teh Botol' }).click();
+  const sheet = app.getByRole('dialog', { name: 'Diskon Teh Botol' });
+  await sheet.getByLabel('Diskon (%)').fill('15');
+  await sheet.getByRole('button', { name: 'Terapkan' }).click();
+  // Refused by the owner: the sheet stays with the reason, and the line keeps no discount.
+  const owner = app.getByRole('alertdialog', { name: 'Diskon melebihi batas pemilik' });
+  await expect(owner).toContainText('Diskon 15% untuk Teh Botol melebihi batas diskon 12,5%');
+  await owner.getByRole('button', { name: 'Batal' }).click();
+  await expect(sheet.getByText('Diskon tidak disetujui pemilik')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(app.getByRole('button', { name: 'Diskon Teh Botol' })).toHaveText('+ Diskon');
+  await expect(app.getByTestId('total-tagihan')).toHaveText('Rp 5.000');
+});
