@@ -44,7 +44,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     rule,
     ...sale.lines.flatMap((l) => [
       row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga)),
-      ...(l.potongan ? [row(`  ${diskonLabel(l.diskon)}`, `-${formatRupiah(l.potongan)}`)] : []),
+      ...(l.potongan ? [row(diskonLabel(l.diskon), `-${formatRupiah(l.potongan)}`)] : []),
     ]),
     rule,
     ...(sale.diskonNota > 0 ? [row(sale.diskonNotaLabel, `-${formatRupiah(sale.diskonNota)}`)] : []),
@@ -93,10 +93,10 @@ export function reprintHtml(detail: ReprintDetail): string {
     rule,
     ...(detail.items ?? []).flatMap((i) => [
       row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal)),
-      ...(Number(i.diskon) > 0 ? [row('  Diskon', `-${formatRupiah(Number(i.diskon))}`)] : []),
+      ...(Number(i.diskon) > 0 ? [row('Diskon', `-${formatRupiah(Number(i.diskon))}`)] : []),
     ]),
     rule,
-    ...(Number(detail.diskon) > 0 ? [row('Diskon', `-${formatRupiah(Number(detail.diskon))}`)] : []),
+    ...(Number(detail.diskon) > 0 ? [row('Diskon Transaksi', `-${formatRupiah(Number(detail.diskon))}`)] : []),
     row('Total', formatRupiah(detail.total), true),
     // The stored total is the item total: show what was added so Bayar and Kembali add up.
     ...(ppn ? [row('PPN', formatRupiah(ppn))] : []),
