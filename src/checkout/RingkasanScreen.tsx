@@ -55,7 +55,7 @@ export function RingkasanScreen() {
             ))}
           </ul>
           <div className="border-t border-line py-2">
-            <Button variant="ghost" size="sm" icon={<BadgePercent aria-hidden className="size-4" />} onClick={editor.openNota}>
+            <Button variant="ghost" icon={<BadgePercent aria-hidden className="size-4" />} onClick={editor.openNota}>
               {totals.diskonNota > 0 ? 'Ubah Diskon Transaksi' : 'Diskon Transaksi'}
             </Button>
           </div>

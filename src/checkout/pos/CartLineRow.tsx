@@ -29,7 +29,7 @@ export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Pr
             type="button"
             onClick={onDiskon}
             aria-label={`Diskon ${line.nama}`}
-            className="-my-1 min-h-8 rounded-md text-left text-xs font-semibold text-danger outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand"
+            className="-my-2.5 inline-flex min-h-11 min-w-11 items-center rounded-md text-left text-xs font-semibold text-danger outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand"
           >
             {diskonText ?? <span className="text-muted">+ Diskon</span>}
           </button>

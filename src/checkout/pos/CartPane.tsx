@@ -67,7 +67,7 @@ export function CartPane() {
       )}
       <div className="border-t border-line bg-surface px-5 pt-3 pb-5">
         {cart.length > 0 && (
-          <button type="button" onClick={editor.openNota} className="mb-2 min-h-9 text-sm font-semibold text-brand outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand">
+          <button type="button" onClick={editor.openNota} className="mb-1 min-h-11 text-sm font-semibold text-brand outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand">
             {totals.diskonNota > 0 ? 'Ubah Diskon Transaksi' : '+ Diskon Transaksi'}
           </button>
         )}
