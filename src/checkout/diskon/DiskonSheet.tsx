@@ -3,10 +3,9 @@
 import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { readAngka } from '../../lib/angka';
-import { diskonProblem, diskonRupiah, melebihiBatas, type Diskon, type JenisDiskon } from '../../lib/diskon';
+import { batasDiskon, diskonProblem, diskonRupiah, melebihiBatas, type Diskon, type JenisDiskon } from '../../lib/diskon';
 import { formatRupiah } from '../../lib/format';
 import { api } from '../../services/api';
-import { batasDiskon } from '../../lib/diskon';
 import { Button, Chip, NumberField } from '../../ui';
 import { mintaIzinPemilik } from './izinPemilik';
 
