@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
 import { HARIAN_REBUILD } from './harian';
 import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
+import { FULL_SCHEMA, UPGRADE_STEPS } from './schema';
 
 afterEach(() => closeDb());
 
@@ -113,5 +114,34 @@ describe('kept day figures', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('a database kept before discounts', () => {
+  it('gets the discount columns with the new line triggers, and its figures are built again from the sales', async () => {
+    await closeDb();
+    const engine = await createMemoryEngine();
+    const reader = {
+      tableExists: async (name: string) => (await engine.exec("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).rows.length > 0,
+      columns: async (table: string) => (await engine.exec(`PRAGMA table_info(${table})`)).rows.map((r) => String(r.name)),
+      run: async (sql: string) => void (await engine.exec(sql)),
+    };
+    await engine.execScript(FULL_SCHEMA);
+    // Every step but the two of discounts, as the version before them left the database.
+    for (const step of UPGRADE_STEPS.slice(0, -2)) await step(reader);
+    await engine.exec("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
+    await engine.exec("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, 'Teh', 2, 2000, 4000)");
+    await engine.exec('DELETE FROM harian_basi');
+    setEngineFactory(async () => engine);
+
+    expect(await queryRows("SELECT name FROM pragma_table_info('transaksi_item') WHERE name = 'diskon'")).toHaveLength(1);
+    expect(await queryRows("SELECT name FROM pragma_table_info('transaksi') WHERE name = 'diskon'")).toHaveLength(1);
+    expect(await queryRows('SELECT 1 FROM harian_basi')).toHaveLength(1);
+    expect(await kept()).toEqual(await grouped());
+    // A discounted sale after the upgrade is summed by the new triggers, without a rebuild.
+    await runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, diskon, uang_dibayar, created_at) VALUES (2, 1, 1, 'B', 3600, 400, 0, '2025-06-18 10:00:00')");
+    await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (2, 5, 'Teh', 2, 2000, 4000, 0)");
+    expect(await queryRows('SELECT 1 FROM harian_basi')).toEqual([]);
+    expect(await queryRows('SELECT omzet FROM harian_produk WHERE panjang = 10')).toEqual([{ omzet: 7600 }]);
   });
 });
