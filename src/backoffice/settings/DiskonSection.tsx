@@ -1,7 +1,7 @@
 // "Diskon": the owner's limit, a percentage; a discount above it at the counter needs the owner.
 // Kept in the store's settings, so every till of the shop follows the same limit.
 import { BadgePercent } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useToast } from '../../shell/ToastContext';
 import { readAngka } from '../../lib/angka';
 import { BATAS_DISKON_KEY, batasDiskon } from '../../lib/diskon';
@@ -26,7 +26,10 @@ export function DiskonSection({ pengaturan }: { pengaturan: Record<string, unkno
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // What the owner typed is never replaced by the stored limit read in after it.
+  const edited = useRef(false);
   useEffect(() => {
+    if (edited.current) return;
     const stored = batasDiskon(pengaturan);
     setText(stored === null ? '' : persenText(stored));
   }, [pengaturan]);
@@ -39,6 +42,7 @@ export function DiskonSection({ pengaturan }: { pengaturan: Record<string, unkno
     setFailure(null);
     try {
       await api.updateToko({ pengaturan: { [BATAS_DISKON_KEY]: r.kind === 'ok' ? r.value : null } });
+      edited.current = false;
       showToast(r.kind === 'ok' ? `Batas diskon ${persenText(r.value)}% disimpan` : 'Batas diskon dihapus');
     } catch (err) {
       setFailure(failureText(err, 'Gagal menyimpan batas diskon'));
@@ -57,7 +61,10 @@ export function DiskonSection({ pengaturan }: { pengaturan: Record<string, unkno
         value={text}
         error={problem}
         hint="Kosongkan bila diskon berapa pun boleh diberikan."
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          edited.current = true;
+          setText(e.target.value);
+        }}
       />
       <Button variant="secondary" block className="mt-3" busy={busy} disabled={!!problem} onClick={() => void save()}>
         Simpan Batas Diskon

@@ -27,6 +27,9 @@ describe("the owner's approval before a sale is stored", () => {
     ['let pass when it was set', sale([teh(1, { jenis: 'persen', nilai: 50, disetujui: true })]), 10, [], true],
     // Rp 1.000 off two pieces was 10 %; with one piece left it is 20 %, and the owner is asked.
     ['an amount that went above it as pieces were taken out', sale([teh(1, { jenis: 'nominal', nilai: 1000 })]), 10, [false], false],
+    // 10 % off the line and 10 % off the sale are 19 % off the goods, above a limit of 15 %.
+    ['two within it that together go above it', sale([teh(2, { jenis: 'persen', nilai: 10 })], { jenis: 'persen', nilai: 10 }), 15, [false], false],
+    ['together above it, one of them let pass already', sale([teh(2, { jenis: 'persen', nilai: 20, disetujui: true })], { jenis: 'persen', nilai: 10 }), 15, [], true],
   ])('%s', async (_label, s, batas, answers, expected) => {
     answering(...answers);
     expect(await discountsAllowed(s, batas)).toBe(expected);
