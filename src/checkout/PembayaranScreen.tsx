@@ -19,7 +19,7 @@ import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
 import { ChargeRows } from './ChargeRows';
 import { discountsAllowed } from './diskon/allowed';
-import { useBatasDiskon } from './diskon/DiskonSheet';
+import { bacaBatasDiskon } from './diskon/DiskonSheet';
 import { amountDue, canConfirm, cashNumber, confirmLabel, implausibleChange, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
 import { KasbonPanel, matchCustomer } from './payment/KasbonPanel';
@@ -103,7 +103,6 @@ export function PembayaranScreen() {
   // The question about implausible cash is open; its figures follow the cart if a scan adds to it meanwhile.
   const [asking, setAsking] = useState(false);
   const { qris, customers } = useBackgroundData();
-  const batas = useBatasDiskon();
   const qr = useDynamicQr(qris.payload, due.grandTotal, metode === 'qris');
   // Set at the first confirm, before anything else can run: one cart gives one sale, however
   // many confirms arrive together. Freed again only when storing failed.
@@ -152,11 +151,17 @@ export function PembayaranScreen() {
     void navigate('/struk', { replace: true, state: receipt });
   };
 
+  // Set while the discounts are checked, so a second press asks nothing twice.
+  const checking = useRef(false);
   const confirm = async () => {
-    if (selling.current || !ready) return;
+    if (selling.current || checking.current || !ready) return;
     // A discount that went beyond the owner's limit since it was set (fewer pieces under an
     // amount off) asks again before anything is stored.
-    if (!(await discountsAllowed(draft, batas))) {
+    checking.current = true;
+    const allowed = await discountsAllowed(draft, await bacaBatasDiskon()).finally(() => {
+      checking.current = false;
+    });
+    if (!allowed) {
       setError('Diskon tidak disetujui pemilik');
       return;
     }

@@ -9,15 +9,21 @@ import { api } from '../../services/api';
 import { Button, Chip, NumberField } from '../../ui';
 import { mintaIzinPemilik } from './izinPemilik';
 
-/** The owner's limit from the store's settings, read once per opening; null while unknown or unset. */
+/** The owner's limit as the store's settings hold it now; null when none is set (or none can be read). */
+export async function bacaBatasDiskon(): Promise<number | null> {
+  try {
+    return batasDiskon((await api.getToko()).toko?.pengaturan);
+  } catch {
+    return null;
+  }
+}
+
+/** The owner's limit for what a screen shows, read once per opening; null while unknown or unset. */
 export function useBatasDiskon(): number | null {
   const [batas, setBatas] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
-    api
-      .getToko()
-      .then(({ toko }) => live && setBatas(batasDiskon(toko?.pengaturan)))
-      .catch(() => undefined);
+    void bacaBatasDiskon().then((b) => live && setBatas(b));
     return () => {
       live = false;
     };
@@ -74,12 +80,14 @@ export function DiskonSheet({ title, untuk, base, current, batas, onApply, onClo
     const d: Diskon = same && current.disetujui ? { ...typed, disetujui: true } : typed;
     setBusy(true);
     try {
-      const allowed = await izinDiskon(base, d, batas, untuk);
+      // The limit as it stands now, not as it was when the sheet opened.
+      const limit = await bacaBatasDiskon();
+      const allowed = await izinDiskon(base, d, limit, untuk);
       if (!allowed) {
         setError('Diskon tidak disetujui pemilik');
         return;
       }
-      onApply(melebihiBatas(base, diskonRupiah(base, d), batas) ? { ...d, disetujui: true } : d);
+      onApply(melebihiBatas(base, diskonRupiah(base, d), limit) ? { ...d, disetujui: true } : d);
     } finally {
       setBusy(false);
     }
