@@ -21,20 +21,21 @@ const BATCH_SALES = `
            (s->>'total')::float8 AS total, (s->>'ppn')::float8 AS ppn, (s->>'service_fee')::float8 AS service_fee,
            (s->>'grand_total')::float8 AS grand_total, s->>'metode' AS metode, s->>'nama_kasbon' AS nama_kasbon,
            (s->>'uang')::float8 AS uang, (s->>'kembalian')::float8 AS kembalian, s->>'created_at' AS created_at,
-           s->>'received_at' AS received_at, s->>'key' AS kunci, s->>'fingerprint' AS fingerprint, (s->>'ms')::bigint AS ms, s->'items' AS items
+           s->>'received_at' AS received_at, (s->>'diskon')::float8 AS diskon, s->>'key' AS kunci, s->>'fingerprint' AS fingerprint, (s->>'ms')::bigint AS ms, s->'items' AS items
       FROM jsonb_array_elements($1::jsonb) s
   ),
   sale AS (
     INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-      nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
-    SELECT toko_id, user_id, kode, total, ppn, service_fee, grand_total, metode, nama_kasbon, uang, kembalian, created_at, received_at
+      nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon)
+    SELECT toko_id, user_id, kode, total, ppn, service_fee, grand_total, metode, nama_kasbon, uang, kembalian, created_at, received_at, diskon
       FROM input ORDER BY i
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id, toko_id, kode_transaksi
   ),
   made AS (SELECT s.id, i.* FROM sale s JOIN input i ON i.toko_id = s.toko_id AND i.kode = s.kode_transaksi),
   item AS (
     SELECT m.id AS transaksi_id, m.i, x.n, m.toko_id, m.created_at, (x.e->>'produk_id')::bigint AS produk_id, x.e->>'nama' AS nama,
-           (x.e->>'qty')::float8 AS qty, (x.e->>'harga')::float8 AS harga, (x.e->>'subtotal')::float8 AS subtotal
+           (x.e->>'qty')::float8 AS qty, (x.e->>'harga')::float8 AS harga, (x.e->>'subtotal')::float8 AS subtotal,
+           COALESCE((x.e->>'diskon')::float8, 0) AS diskon
       FROM made m CROSS JOIN LATERAL jsonb_array_elements(m.items) WITH ORDINALITY AS x(e, n)
   ),
   moves AS (SELECT toko_id, produk_id AS id, SUM(qty) AS qty FROM item WHERE produk_id IS NOT NULL GROUP BY 1, 2),
@@ -47,14 +48,19 @@ const BATCH_SALES = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
     SELECT it.transaksi_id, t.id, COALESCE(it.nama, t.nama, ''), it.qty, COALESCE(it.harga, t.harga_jual, 0),
-           COALESCE(it.subtotal, it.qty * COALESCE(it.harga, t.harga_jual, 0))
+           COALESCE(it.subtotal, it.qty * COALESCE(it.harga, t.harga_jual, 0)), it.diskon
       FROM item it LEFT JOIN taken t ON t.id = it.produk_id
      ORDER BY it.i, it.n
-    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan
+    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon
   ),
-  counted AS (SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.harga_satuan FROM lines l JOIN made m ON m.id = l.transaksi_id),
+  -- What each line was sold for: after its own discount and its share of the sale's.
+  counted AS (
+    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.harga_satuan,
+           (l.subtotal - l.diskon) * CASE WHEN m.total + m.diskon > 0 THEN m.total / (m.total + m.diskon) ELSE 1 END AS omzet
+      FROM lines l JOIN made m ON m.id = l.transaksi_id
+  ),
   counted_day AS (
     INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
     SELECT toko_id, substr(created_at, 1, 10), $3, SUM(total), COUNT(*) FROM made GROUP BY 1, 2 ORDER BY 1, 2
@@ -62,7 +68,7 @@ const BATCH_SALES = `
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-    SELECT c.toko_id, n.p, substr(c.created_at, 1, n.p), c.produk_id, SUM(c.qty), SUM(c.qty * c.harga_satuan)
+    SELECT c.toko_id, n.p, substr(c.created_at, 1, n.p), c.produk_id, SUM(c.qty), SUM(c.omzet)
       FROM counted c CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE c.produk_id IS NOT NULL
      GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4
     ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
@@ -151,6 +157,7 @@ export class SaleBatcher {
       nama_kasbon: job.sale.metode_bayar === 'kasbon' ? (job.sale.nama_kasbon ?? '').trim() : null,
       uang: job.sale.uang_dibayar,
       kembalian: job.sale.kembalian,
+      diskon: job.sale.diskon ?? 0,
       created_at: job.createdAt,
       received_at: job.now,
       key: job.idem?.key ?? null,
@@ -162,6 +169,7 @@ export class SaleBatcher {
         nama: item.nama ?? null,
         harga: item.harga_satuan ?? null,
         subtotal: item.subtotal ?? null,
+        diskon: item.diskon ?? 0,
       })),
     }));
     const latest = batch.reduce((max, job) => (job.now > max ? job.now : max), batch[0].now);

@@ -9,11 +9,11 @@ import { DAY_PARTS } from '../shared/ringkas';
 
 /**
  * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
- * come from `lines` (produk_id, nama, qty, harga_satuan), the store, time and total from the given
- * expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
+ * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon), the store, time, total
+ * and the sale's discount from the given expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
  * two sales never wait on each other's rows in a circle.
  */
-const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, sale: string) => `
+const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, diskon: string, sale: string) => `
   counted_day AS (
     INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
     SELECT ${toko}, substr(${createdAt}::text, 1, 10), floor(random() * ${DAY_PARTS})::int, ${total}, 1 FROM ${sale}
@@ -21,7 +21,8 @@ const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: strin
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty), SUM(l.qty * l.harga_satuan)
+    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty),
+           SUM((l.subtotal - l.diskon) * CASE WHEN ${total}::float8 + ${diskon}::float8 > 0 THEN ${total}::float8 / (${total}::float8 + ${diskon}::float8) ELSE 1 END)
       FROM ${lines} l CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE l.produk_id IS NOT NULL
      GROUP BY n.p, l.produk_id ORDER BY n.p, l.produk_id
     ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
@@ -48,15 +49,15 @@ const TAKE_STOCK = `
 // The lines of a sale worked out here (the longer way), and what they add to the kept figures.
 const INSERT_LINES = `
   WITH lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
-    SELECT $1, produk_id, nama, qty, harga, subtotal
-      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, i)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+    SELECT $1, produk_id, nama, qty, harga, subtotal, diskon
+      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
      ORDER BY i
-    RETURNING produk_id, nama, qty, harga_satuan
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
   ),
   sale AS (SELECT 1),
-  ${COUNT_SALE('lines', '$7::bigint', '$8', '$9::float8', 'sale')}
+  ${COUNT_SALE('lines', '$8::bigint', '$9', '$10', '$11', 'sale')}
   SELECT 1`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
@@ -65,11 +66,11 @@ const INSERT_LINES = `
 const NEW_SALE = `
   WITH sale AS (
     INSERT INTO transaksi (${SALE_COLUMNS})
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
-    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+    SELECT id, SUM(qty) AS qty FROM unnest($15::bigint[], $16::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
   ),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p
@@ -81,21 +82,21 @@ const NEW_SALE = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
     SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
-           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0))
+           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0)), COALESCE(l.diskon, 0)
       FROM sale s
-     CROSS JOIN unnest($14::bigint[], $16::text[], $15::float8[], $17::float8[], $18::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, i)
+     CROSS JOIN unnest($15::bigint[], $17::text[], $16::float8[], $18::float8[], $19::float8[], $23::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
-    RETURNING produk_id, nama, qty, harga_satuan
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
   ),
-  ${COUNT_SALE('lines', '$1', '$12', '$4', 'sale')},
+  ${COUNT_SALE('lines', '$1', '$12', '$4', '$14', 'sale')},
   reply AS (
     INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
-    SELECT $2, $19, $20, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $21
-      FROM sale s WHERE $19::text IS NOT NULL
+    SELECT $2, $20, $21, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $22
+      FROM sale s WHERE $20::text IS NOT NULL
   )
   SELECT id FROM sale`;
 
@@ -121,6 +122,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           idem?.key ?? null,
           idem?.fingerprint ?? null,
           Date.now(),
+          sale.items.map((item) => item.diskon ?? 0),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -130,7 +132,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         const createdAt = sale.created_at ?? now;
         const r = await c.query<{ id: number }>(
           `INSERT INTO transaksi (${SALE_COLUMNS})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
            ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
           saleValues(actor, sale, createdAt, now),
         );
@@ -156,9 +158,11 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           lines.map((l) => l.qty),
           lines.map((l) => l.harga),
           lines.map((l) => l.subtotal),
+          lines.map((l) => l.diskon),
           actor.tokoId,
           createdAt,
           sale.total,
+          sale.diskon ?? 0,
         ]);
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });

@@ -238,6 +238,10 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
     }
   },
 
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
+
   // Every session removed or renewed (its old token), by any statement, is told to every process (on commit), whose cache
   // of who a token belongs to then forgets it (sessionWatch.ts).
   `CREATE FUNCTION sesi_berakhir() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -278,7 +282,8 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
    INSERT INTO harian (toko_id, tanggal, total, orders)
      SELECT toko_id, substr(created_at, 1, 10), SUM(total), COUNT(*) FROM transaksi GROUP BY 1, 2;
    INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty), SUM(ti.qty * ti.harga_satuan)
+     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty),
+            SUM((ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END)
        FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN (VALUES (10), (7), (4)) AS n(p)
       WHERE ti.produk_id IS NOT NULL GROUP BY 1, 2, 3, 4;
    INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
@@ -294,6 +299,9 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 9;
 
 // Held while the steps run, so of two processes starting together one migrates and the other
 // waits, then finds nothing left to do.

@@ -5,11 +5,13 @@ import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 import { returnedProfit } from './retur';
-import { TOP_SELLING } from './ringkas';
+import { SOLD_FOR_SQL, TOP_SELLING } from './ringkas';
 
-// A line's profit uses today's purchase price; a line whose product is gone has none (as the
-// kept figures' rows of a gone product drop out of their join).
-const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
+// A line's profit: what it was sold for after its own discount and its share of the sale's (the
+// sale's goods after that discount over the goods before it), less today's purchase price; a
+// line whose product is gone has none (as the kept figures' rows of a gone
+// product drop out of their join).
+const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR_SQL} - p.harga_beli * ti.qty), 0)
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 

@@ -19,7 +19,21 @@ export interface CountedLine {
   nama: string;
   qty: number;
   harga_satuan: number;
+  /** What it was sold for: see `soldFor`. */
+  omzet: number;
 }
+
+/**
+ * What a line was sold for: its subtotal after its own discount and its share of the sale's (the
+ * sale's goods after that discount over the goods before it), as the profit counts it.
+ */
+export function soldFor(line: { subtotal: number; diskon?: number | null }, sale: { total: number; diskon?: number | null }): number {
+  const before = sale.total + (sale.diskon ?? 0);
+  return (line.subtotal - (line.diskon ?? 0)) * (before > 0 ? sale.total / before : 1);
+}
+
+/** The same in SQL, over a line `ti` of a sale `t`. */
+export const SOLD_FOR_SQL = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
 
 /** The lines of one sale, grouped for the tables, as one JSON text each statement reads. */
 export function countedLines(lines: readonly CountedLine[]): { produk: string; terlaris: string } {
@@ -29,7 +43,7 @@ export function countedLines(lines: readonly CountedLine[]): { produk: string; t
     if (l.produk_id !== null) {
       const p = byProduct.get(l.produk_id) ?? [l.produk_id, 0, 0];
       p[1] += l.qty;
-      p[2] += l.qty * l.harga_satuan;
+      p[2] += l.omzet;
       byProduct.set(l.produk_id, p);
     }
     const key = l.produk_id ?? -1;

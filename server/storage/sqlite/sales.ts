@@ -1,20 +1,20 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import { localText } from '../../time';
-import { COUNT_DAY, countedLines, type CountedLine } from '../shared/ringkas';
+import { COUNT_DAY, countedLines, soldFor, type CountedLine } from '../shared/ringkas';
 import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
 export function sqliteSales(db: Db): SaleStore {
   const insertSale = db.prepare(
-    `INSERT INTO transaksi (${SALE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO transaksi (${SALE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
   );
   // Stock never goes below 0 (kept to three places). A product of another store, or one deleted, is not touched.
   const takeStock = db.prepare(
     'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
-  const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const countDay = db.prepare(COUNT_DAY);
   // One statement each for all the sale's lines: [produk_id, qty, omzet] and [key, nama, qty, harga].
   const countProducts = db.prepare(
@@ -49,8 +49,8 @@ export function sqliteSales(db: Db): SaleStore {
               ? undefined
               : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
           const line = saleLine(item, p);
-          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal);
-          counted.push({ produk_id: line.produk_id, nama: line.nama, qty: line.qty, harga_satuan: line.harga });
+          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal, line.diskon);
+          counted.push({ produk_id: line.produk_id, nama: line.nama, qty: line.qty, harga_satuan: line.harga, omzet: soldFor(line, sale) });
         }
         countDay.run(actor.tokoId, createdAt, sale.total);
         const grouped = countedLines(counted);

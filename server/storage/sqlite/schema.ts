@@ -250,6 +250,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     }
   },
 
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
+
   // Every session removed or renewed (its old token), by any statement, is told to the cache of who a token belongs to
   // (the connection defines the function: db.ts).
   `CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi BEGIN SELECT sesi_berakhir(OLD.token_hash); END;
@@ -289,7 +293,8 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    INSERT INTO harian (toko_id, tanggal, total, orders)
      SELECT toko_id, substr(created_at, 1, 10), SUM(total), COUNT(*) FROM transaksi GROUP BY 1, 2;
    INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty), SUM(ti.qty * ti.harga_satuan)
+     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty),
+            SUM((ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END)
        FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
        CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n
       WHERE ti.produk_id IS NOT NULL GROUP BY 1, 2, 3, 4;
@@ -319,3 +324,6 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
 }
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 12;
