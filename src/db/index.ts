@@ -17,6 +17,6 @@ export {
 } from './localDb';
 export { TERLARIS_REBUILD } from './terlaris';
 export { HARIAN_REBUILD } from './harian';
-export { cariPhrase, RIWAYAT_CARI_MIN } from './riwayatCari';
+export { awalPhrase, cariPhrase, duaPhrase, KEY_OF_PARAMS, RIWAYAT_CARI_MIN, RIWAYAT_TEXT_OF, RIWAYAT_WAITING, riwayatFold } from './riwayatCari';
 export type { Row, SqlEngine, EngineFactory, ExecResult } from './engine/types';
 export { PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA } from './schema';
