@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
-import { HARIAN_REBUILD } from './harian';
+import { HARIAN_REBUILD, harianFold } from './harian';
 import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
 
 afterEach(() => closeDb());
@@ -14,13 +14,14 @@ const LINES = `SELECT t.toko_id, n.p AS panjang, substr(t.created_at, 1, n.p) AS
                 WHERE ti.produk_id IS NOT NULL
                 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`;
 
-/** The tables as a read sees them: rebuilt first when marked stale; rows that sum to nothing left out. */
+/** The tables as a read sees them: rebuilt first when marked stale, waiting lines summed (a few at a time); rows that sum to nothing left out. */
 async function kept() {
   if ((await queryRows('SELECT 1 FROM harian_basi')).length > 0) {
     await transaction(async (tx) => {
       for (const sql of HARIAN_REBUILD) await tx.runStatement(sql);
     });
   }
+  while ((await queryRows('SELECT 1 FROM harian_antri LIMIT 1')).length > 0) await transaction((tx) => tx.runBatch(harianFold(3)));
   return {
     days: await queryRows('SELECT toko_id, tanggal, total, orders FROM harian WHERE orders > 0 ORDER BY 1, 2'),
     lines: await queryRows('SELECT toko_id, panjang, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR omzet <> 0 ORDER BY 1, 2, 3, 4'),

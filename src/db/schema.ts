@@ -1,7 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { HARIAN_ANTRI_STEP, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_TABLE, RIWAYAT_CARI_UPGRADE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
@@ -328,6 +328,18 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('BEGIN');
     try {
       for (const sql of RIWAYAT_CARI_UPGRADE) await db.run(sql);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  },
+  async (db) => {
+    // New sale lines wait to be summed into the day figures by statement, many at a time.
+    if (await db.tableExists('harian_antri')) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of HARIAN_ANTRI_STEP) await db.run(sql);
       await db.run('COMMIT');
     } catch (err) {
       await db.run('ROLLBACK').catch(() => undefined);

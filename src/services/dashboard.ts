@@ -3,7 +3,8 @@
 // the read cache, the server (online), the copy kept from the server's last answer, and the
 // figures computed here from the device's own sales. Longer periods read the day figures that
 // triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
-import { db, HARIAN_REBUILD, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { db, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { dayFiguresReady } from './derived';
 import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
 import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
@@ -117,7 +118,8 @@ async function sumsFromSales(toko: number, win: PeriodWindow): Promise<KeySums[]
 
 /** Sums by bucket key from the kept day figures: a year is a few hundred days, not every sale. */
 async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]> {
-  await freshen('harian_basi', HARIAN_REBUILD);
+  // Being built (after an upgrade or a restore): the sales themselves, until the days are ready.
+  if (!(await dayFiguresReady())) return sumsFromSales(toko, win);
   const since = win.previousStart.slice(0, 10);
   const totals = await db.queryRows<TotalRow>(
     'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
