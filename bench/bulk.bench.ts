@@ -36,13 +36,15 @@ for (let round = 0; round < ROUNDS; round++) {
   if (Number(left[0].n) !== 0) throw new Error('derived tables did not catch up');
   await closeDb();
 
-  // The same tables, copied without their triggers (and without the derived tables).
+  // The same tables with their indexes, copied without their triggers (and without the derived tables).
   const bare = await createMemoryEngine();
   const source = await createMemoryEngine();
   const device2 = await freshDevice({ online: false, engine: source });
   void device2;
   await openDb();
-  const tables = await queryRows<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name IN ('produk', 'transaksi', 'transaksi_item', 'kasbon_bayar')");
+  const tables = await queryRows<{ sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND tbl_name IN ('produk', 'transaksi', 'transaksi_item', 'kasbon_bayar') ORDER BY type DESC",
+  );
   for (const { sql } of tables) await bare.exec(sql);
   await closeDb();
   plain.push(await seed((sql, params) => bare.exec(sql, params)));

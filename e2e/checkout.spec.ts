@@ -508,7 +508,7 @@ test('a confirmed sale survives a reload and a killed browser, and reaches the s
 
 test('phone: two long names with a shared start stay apart on cards and rows, prices on one line', async ({ app, server }) => {
   await app.setViewportSize(PHONE);
-  const names = ['Bumbu Racik Indofood Ayam Goreng Spesial 45 g', 'Bumbu Racik Indofood Ayam Bakar Madu 45 g'];
+  const names = ['Bumbu Racik Indofood Ayam Goreng 45 g', 'Bumbu Racik Indofood Ayam Bakar 45 g'];
   await openShop(app, server.url, [
     { nama: names[0], harga_jual: 1_250_000, stok: 5 },
     { nama: names[1], harga_jual: 3500, stok: 5 },

@@ -7,7 +7,7 @@ import { db, KEY_OF_PARAMS, riwayatFold, RIWAYAT_WAITING, transaction } from '..
 /** Up to this many waiting sales are indexed before a search answers. */
 const FOLD_NOW = 2000;
 /** Sales indexed per background step, each its own short transaction. */
-const FOLD_STEP = 1000;
+const FOLD_STEP = 2500;
 
 async function waiting(cap: number): Promise<number> {
   const rows = await db.queryRows<{ n: number }>(RIWAYAT_WAITING, [cap]);
