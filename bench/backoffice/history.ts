@@ -66,12 +66,16 @@ async function searchTimes(page: Page): Promise<number[]> {
   const field = page.getByPlaceholder('Cari kode, pelanggan, produk');
   await page.evaluate(() => {
     const { api } = window.sorvanaApi!;
-    const w = window as unknown as { __asked: number[] };
+    const w = window as unknown as { __asked: number[]; __answered: number[] };
     w.__asked = [];
+    w.__answered = [];
     const ask = api.getRiwayatTransaksi;
-    api.getRiwayatTransaksi = (query) => {
-      w.__asked.push(performance.now());
-      return ask(query);
+    api.getRiwayatTransaksi = async (query) => {
+      const t = performance.now();
+      w.__asked.push(t);
+      const page = await ask(query);
+      w.__answered.push(performance.now() - t);
+      return page;
     };
   });
   // A customer, a product, a part of a code, two letters: what an owner types.
@@ -102,6 +106,11 @@ async function searchTimes(page: Page): Promise<number[]> {
     }
   }
   return times;
+}
+
+/** Of those searches, the database's part alone (from the ask to its answer), in ms. */
+async function answerTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __answered: number[] }).__answered);
 }
 
 const history: FigureModule = async (bench) => {
@@ -174,6 +183,8 @@ const history: FigureModule = async (bench) => {
   figure('riwayat-search-100000', searchBig, 'ms', 'info (asked to first page painted)');
   figure('riwayat-search-100', searchSmall, 'ms', 'baseline');
   figure('riwayat-search-100000-vs-100', searchBig / searchSmall, 'x', '<= 1.5 x');
+  figure('riwayat-search-answer-100000', median(await answerTimes(big.page)), 'ms', 'info (the database part)');
+  figure('riwayat-search-answer-100', median(await answerTimes(small.page)), 'ms', 'info');
   figure('kasbon-tab-after-sale-5000-vs-5', afterBig / afterSmall, 'x', '<= 1.5 x');
 };
 

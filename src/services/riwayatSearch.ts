@@ -20,10 +20,15 @@ let folding: Promise<void> | null = null;
 export function indexInBackground(): Promise<void> {
   folding ??= (async () => {
     try {
+      let steps = 0;
       while ((await waiting(1)) > 0) {
         await transaction((tx) => tx.runBatch(riwayatFold(FOLD_STEP)));
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        steps++;
+        await breather();
       }
+      // Many steps leave the index in many pieces, which a search walks one by one: they are
+      // merged into one, a few hundred pages at a time.
+      if (steps > 1) for (const table of ['riwayat_teks', 'riwayat_awal']) await mergeInSteps(table);
     } catch (err) {
       console.warn('Indeks pencarian riwayat belum diperbarui:', err);
     } finally {
@@ -31,6 +36,22 @@ export function indexInBackground(): Promise<void> {
     }
   })();
   return folding;
+}
+
+const breather = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function mergeInSteps(table: string): Promise<void> {
+  for (;;) {
+    const merged = await transaction(async (tx) => {
+      const before = await tx.queryRows<{ n: number }>('SELECT total_changes() AS n');
+      // A negative amount merges pieces of every level, as a full optimize would, in steps.
+      await tx.runStatement(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', -300)`);
+      const after = await tx.queryRows<{ n: number }>('SELECT total_changes() AS n');
+      return Number(after[0].n) - Number(before[0].n) > 1;
+    });
+    if (!merged) return;
+    await breather();
+  }
 }
 
 /** Whether the index holds every sale now (indexing the few that wait); false while many wait. */
