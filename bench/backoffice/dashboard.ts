@@ -88,6 +88,21 @@ async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
   );
 }
 
+/** The figures alone, as the screen asks for them on a switch to the year (nothing cached), in ms. */
+async function dataTimes(page: Page): Promise<number[]> {
+  return page.evaluate(async (rounds) => {
+    const { api, clearReadCache } = window.sorvanaApi!;
+    const times: number[] = [];
+    for (let i = 0; i <= rounds; i++) {
+      clearReadCache();
+      const t = performance.now();
+      await api.getDashboard('year');
+      if (i > 0) times.push(performance.now() - t);
+    }
+    return times;
+  }, SWITCHES);
+}
+
 export default async function dashboardFigures(bench: BackofficeBench): Promise<void> {
   const large = await bench.shop(LARGE_SHOP);
   const small = await bench.shop(SMALL_SHOP);
@@ -97,6 +112,7 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   const openLarge = median(await openTimes(large));
   const toYear = median(await switchTimes(large.page));
   const raw = median(await rawTimes(large.page, large.shop.user.toko_id));
+  const data = median(await dataTimes(large.page));
 
   figure('dashboard-open-100', openSmall, 'ms', 'baseline');
   figure('dashboard-open-100000', openLarge, 'ms', 'info');
@@ -104,6 +120,7 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   figure('dashboard-switch-year', toYear, 'ms', 'info');
   figure('dashboard-year-raw', raw, 'ms', 'baseline');
   figure('dashboard-switch-year-vs-raw', toYear / raw, 'x', '<= 2 x');
+  figure('dashboard-switch-year-data', data, 'ms', 'info (the figures alone, without drawing)');
 
   // Six years of a busy shop: the year must come as fast as the week.
   const huge = await bench.shop(HUGE_SHOP);

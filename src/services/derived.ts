@@ -50,8 +50,10 @@ export function sumDaysInBackground(): Promise<void> {
  */
 export async function dayFiguresReady(): Promise<boolean> {
   if (summing) return false;
-  await resetIfStale();
-  const n = await waitingLines(SUM_NOW + 1);
+  // Both questions in one read: nearly always the answer is "nothing to do".
+  const [state] = await db.queryRows<{ basi: number | null; n: number }>(`SELECT (SELECT 1 FROM harian_basi LIMIT 1) AS basi, (${HARIAN_WAITING}) AS n`, [SUM_NOW + 1]);
+  if (state?.basi) return (void sumDaysInBackground(), false);
+  const n = Number(state?.n ?? 0);
   if (n === 0) return true;
   if (n <= SUM_NOW) {
     await transaction((tx) => tx.runBatch(harianFold(SUM_NOW)));

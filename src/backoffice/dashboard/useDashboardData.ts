@@ -1,4 +1,4 @@
-// Loads the figures of a period and the five latest sales together. The first load is the only
+// Loads the figures of a period, with the five latest sales (read once per visit). The first load is the only
 // one that leaves the screen empty; a later period keeps the figures on screen until its own
 // arrive, and an answer that comes back after a newer request is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -32,18 +32,28 @@ export function useDashboardData(period: DashboardRange): DashboardData {
   const [attempt, setAttempt] = useState(0);
   const latestRequest = useRef(0);
 
+  // The latest sales belong to no period: read once per visit (and per retry), not at every switch.
+  const latest = useRef<Promise<TransaksiEntry[]> | null>(null);
+  const latestFor = useRef(-1);
+
   useEffect(() => {
     const request = ++latestRequest.current;
     const current = () => request === latestRequest.current;
     setReloading(true);
-    Promise.all([api.getDashboard(period), api.getTransaksi('?limit=5')])
+    if (latestFor.current !== attempt || latest.current === null) {
+      latestFor.current = attempt;
+      latest.current = api.getTransaksi('?limit=5').then((list) => list?.data ?? []);
+      // A failed read is read again at the next switch.
+      latest.current.catch(() => (latest.current = null));
+    }
+    Promise.all([api.getDashboard(period), latest.current])
       .then(([figures, list]) => {
         if (!current()) return;
         const trend = Array.isArray(figures.sales_trend) ? figures.sales_trend : [];
         setShown({
           period,
           figures: { ...figures, sales_trend: trend, top_selling: figures.top_selling ?? [], low_stock: figures.low_stock ?? [] },
-          latest: list?.data ?? [],
+          latest: list,
         });
         setError(null);
       })
