@@ -2,7 +2,7 @@
 // best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
 // screen only holds the chosen period, the chart's selection and the export's busy state.
 import { AlertTriangle, RotateCcw } from 'lucide-react';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
@@ -23,6 +23,22 @@ import { useDashboardData } from './useDashboardData';
 const Header = memo(HeaderBar);
 const Nav = memo(BottomNav);
 
+const SPINNER_AFTER_MS = 200;
+
+/** Whether `on` has held for `ms`: turns off with it at once. */
+function useAfter(on: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [on, ms]);
+  return on && held;
+}
+
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { showToast } = useToast();
@@ -30,6 +46,8 @@ export function DashboardScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
   const { shown, firstLoad, reloading, error, retry } = useDashboardData(period);
+  // A period that comes at once shows no spinner (nothing flashes, nothing is drawn twice).
+  const slow = useAfter(reloading, SPINNER_AFTER_MS);
 
   const choose = useCallback((key: DashboardRange) => {
     setSelected(null);
@@ -73,7 +91,7 @@ export function DashboardScreen() {
             <RevenueChart
               trend={shown.figures.sales_trend}
               period={periodOf(shown.period) ?? PERIODS[0]}
-              reloading={reloading}
+              reloading={slow}
               selected={selected}
               onSelect={setSelected}
             />
