@@ -50,6 +50,18 @@ describe('kept day figures', () => {
     expect(await kept()).toEqual(await grouped());
   });
 
+  it('count each line once after the app starts again (every start runs the upgrades again)', async () => {
+    const engine = await createMemoryEngine();
+    setEngineFactory(async () => ({ ...engine, close: async () => undefined }));
+    for (let start = 0; start < 3; start++) {
+      await runStatement("INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
+      await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (last_insert_rowid(), 5, 'Teh', 2, 2000, 4000)");
+      expect(await kept()).toEqual(await grouped());
+      await closeDb();
+    }
+    await engine.close();
+  });
+
   const op = fc.oneof(
     fc.record({ k: fc.constant('sale' as const), id: fc.integer({ min: 1, max: 6 }), toko: fc.integer({ min: 1, max: 2 }), at: fc.constantFrom(...STAMPS), total: fc.constantFrom(0, 1000, 2500) }),
     fc.record({

@@ -58,16 +58,7 @@ export const HARIAN_SCHEMA: string[] = [
      WHEN NEW.toko_id IS NOT OLD.toko_id OR IFNULL(substr(NEW.created_at, 1, 10), '') IS NOT IFNULL(substr(OLD.created_at, 1, 10), '') OR NEW.id IS NOT OLD.id BEGIN
      ${MARK_STALE};
    END`,
-  `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
-     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty, 0), IFNULL(NEW.harga_satuan * NEW.qty, 0)
-         FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
-       ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
-     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0), omzet = omzet - IFNULL(OLD.harga_satuan * OLD.qty, 0)
-      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
-   END`,
+  // New lines and removed ones are counted through the waiting list (`HARIAN_ANTRI_STEP`).
   `CREATE TRIGGER IF NOT EXISTS harian_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, qty, harga_satuan ON transaksi_item BEGIN
      ${MARK_STALE};
    END`,

@@ -335,8 +335,9 @@ export const UPGRADE_STEPS: Step[] = [
     }
   },
   async (db) => {
-    // New sale lines wait to be summed into the day figures by statement, many at a time.
-    if (await db.tableExists('harian_antri')) return;
+    // New sale lines wait to be summed into the day figures by statement, many at a time. Run
+    // at every start (all of it is idempotent): the triggers that summed each line as it came
+    // must never stand beside the waiting list.
     await db.run('BEGIN');
     try {
       for (const sql of HARIAN_ANTRI_STEP) await db.run(sql);
