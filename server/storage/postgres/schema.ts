@@ -237,9 +237,16 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
       held.add(key);
     }
   },
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 9;
 
 // Held while the steps run, so of two processes starting together one migrates and the other
 // waits, then finds nothing left to do.

@@ -249,6 +249,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
       held.add(key);
     }
   },
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
@@ -265,3 +269,6 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
 }
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 12;
