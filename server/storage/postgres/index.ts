@@ -16,6 +16,7 @@ import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
 import { migrate } from './schema';
+import { SessionListener } from './sessionWatch';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
@@ -35,8 +36,10 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     await pool.end();
     throw err;
   }
+  const sessions = new SessionListener(url);
   return {
     pool,
+    watchSessions: (watch) => sessions.watch(watch),
     accounts: postgresAccounts(pool),
     idempotency: {
       find: (actor, key) => findReply(pool, actor, key),
@@ -67,6 +70,7 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
       return new PostgresAttemptLimiter(counts, limits, clock);
     },
     async close() {
+      await sessions.close();
       await Promise.all([pool.end(), counts?.end()]);
     },
   };
