@@ -19,6 +19,28 @@ export interface ProdukBody {
   satuan: string;
   stok_minimum: number;
   gambar: string | null;
+  /**
+   * Extra units ("Dus" of 40 at its own price and barcode) and wholesale tiers of the base unit,
+   * each list sent whole; the quantity step of the stepper (null: 1). Entries queued before units
+   * existed lack them, and the server then keeps what it has.
+   */
+  satuan_lain?: SatuanLainBody[];
+  grosir?: GrosirBody[];
+  langkah_qty?: number | null;
+}
+
+export interface SatuanLainBody {
+  nama: string;
+  /** Base units one holds. */
+  isi: number;
+  harga_jual: number;
+  barcode: string | null;
+}
+
+export interface GrosirBody {
+  /** From this quantity of the base unit on. */
+  min_qty: number;
+  harga: number;
 }
 
 export interface SaleLineBody {
@@ -28,6 +50,10 @@ export interface SaleLineBody {
   nama?: string | null;
   harga_satuan?: number | null;
   subtotal?: number | null;
+  /** The unit sold ("kg", "Dus"), how many base units one holds (stock moves `qty` × `isi`), and whether `harga_satuan` was a wholesale price. */
+  satuan?: string | null;
+  isi?: number | null;
+  grosir?: boolean | null;
 }
 
 export interface SaleBody {

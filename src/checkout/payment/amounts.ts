@@ -1,6 +1,6 @@
 // The sums of the payment screen: the amount due, cash received and change, and what a sale stores.
 import type { SaleInput } from '../../services/api';
-import type { CartLine } from '../../lib/cart';
+import { saleLineOf, type CartLine } from '../../lib/cart';
 import type { ReceiptInput } from '../../common/receipt/receipt';
 import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
 import type { Charges } from '../../lib/charges';
@@ -136,7 +136,7 @@ export function amountPaid(d: Pick<SaleDraft, 'metode' | 'cash' | 'due'>): numbe
 export function saleInput(d: SaleDraft): SaleInput {
   const paid = amountPaid(d);
   return {
-    items: d.cart.map((l) => ({ produk_id: l.produk_id, nama: l.nama, harga: l.harga, qty: l.qty, subtotal: l.qty * l.harga })),
+    items: d.cart.map(saleLineOf),
     total: d.totalPrice,
     grand_total: d.due.grandTotal,
     ppn: d.due.ppn,
