@@ -4,6 +4,7 @@ import { Navigate, useNavigate } from 'react-router';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useSettings } from '../shell/SettingsContext';
 import { formatRupiah } from '../lib/format';
+import { lineUnit } from '../lib/cart';
 import { Button } from '../ui/Button';
 import { ChargeRows } from './ChargeRows';
 import { useCart } from './CartContext';
@@ -40,7 +41,7 @@ export function RingkasanScreen() {
           </div>
           <ul className="divide-y divide-line">
             {cart.map((line) => (
-              <CartLineRow key={line.produk_id} line={line} dispatch={dispatch} amount={formatRupiah(line.harga)} />
+              <CartLineRow key={`${line.produk_id}:${lineUnit(line)}`} line={line} dispatch={dispatch} amount={formatRupiah(line.harga)} />
             ))}
           </ul>
         </section>

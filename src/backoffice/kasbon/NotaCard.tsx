@@ -1,6 +1,6 @@
 // One credit sale of the customer: its lines, totals, payments with Edit and Hapus, and "Bayar"
 // while something is left to pay.
-import { formatDate, formatRupiah, formatTime } from '../../lib/format';
+import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
 import { Button } from '../../ui';
 
@@ -30,7 +30,7 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
         {nota.items.map((i, n) => (
           <li key={n} className="flex justify-between gap-3 text-fg">
             <span className="min-w-0 break-words">
-              {i.nama} x{i.qty}
+              {i.nama} x{formatQty(i.qty)}
             </span>
             <span className="shrink-0">{formatRupiah(i.subtotal)}</span>
           </li>

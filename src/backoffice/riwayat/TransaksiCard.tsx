@@ -3,6 +3,7 @@
 import { CircleCheck, CircleX, Printer, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
+import { itemLabel } from '../../common/receipt/receipt';
 import { formatRupiah, formatTime } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
 import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
@@ -61,7 +62,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
             {detail.items.map((i) => (
               <li key={i.id} className="flex justify-between gap-3">
                 <span className="min-w-0 break-words text-fg">
-                  {i.nama} x{i.qty}
+                  {itemLabel(i)}
                 </span>
                 <span className="shrink-0 text-fg">{formatRupiah(i.subtotal)}</span>
               </li>

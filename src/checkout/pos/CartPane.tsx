@@ -4,6 +4,7 @@ import { ShoppingBasket } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useSettings } from '../../shell/SettingsContext';
 import { formatRupiah } from '../../lib/format';
+import { lineSubtotal, lineUnit } from '../../lib/cart';
 import { Button } from '../../ui/Button';
 import { ChargeRows } from '../ChargeRows';
 import { useCart } from '../CartContext';
@@ -50,7 +51,7 @@ export function CartPane() {
       ) : (
         <ul className="min-h-0 flex-1 divide-y divide-line overflow-y-auto px-5">
           {cart.map((line) => (
-            <CartLineRow key={line.produk_id} line={line} dispatch={dispatch} amount={formatRupiah(line.harga * line.qty)} />
+            <CartLineRow key={`${line.produk_id}:${lineUnit(line)}`} line={line} dispatch={dispatch} amount={formatRupiah(lineSubtotal(line.qty, line.harga))} />
           ))}
         </ul>
       )}

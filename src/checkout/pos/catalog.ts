@@ -2,7 +2,19 @@
 // of each card. Pure rules; the screen only holds the choices.
 import type { Kategori, Produk } from '../../services/api';
 
-export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'>;
+export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'> &
+  Partial<Pick<Produk, 'satuan' | 'satuan_lain' | 'grosir' | 'langkah_qty'>>;
+
+/** The product a typed or scanned code names, with the extra unit when the code is a carton's own. */
+export function findByBarcode<P extends PosProduk>(list: readonly P[], code: string): { produk: P; unit?: string } | null {
+  const own = list.find((p) => p.barcode === code);
+  if (own) return { produk: own };
+  for (const p of list) {
+    const unit = p.satuan_lain?.find((u) => u.barcode === code);
+    if (unit) return { produk: p, unit: unit.nama };
+  }
+  return null;
+}
 
 export const ALL_CATEGORIES: Kategori = { id: 0, nama: 'Semua' };
 

@@ -2,12 +2,20 @@
 // sequence given to the phone's printer bridge. Both take the same receipt print record.
 import type { PrinterCommands } from '../../platform/printerBridge/types';
 import { formatRupiah } from '../../lib/format';
+import { qtyKaliHarga } from './receipt';
 
 export interface ReceiptPrintItem {
   nama: string;
   qty: number;
   subtotal: number;
+  /** A line that names its unit prints "0,25 kg x Rp 14.000" under its name. */
+  satuan?: string | null;
+  harga?: number | null;
 }
+
+/** The name with its quantity, as the printer writes it. */
+const itemText = (item: ReceiptPrintItem) =>
+  item.satuan ? `${clean(item.nama)} ${clean(qtyKaliHarga({ qty: Number(item.qty) || 0, harga: Number(item.harga) || 0, satuan: item.satuan }))}` : `${clean(item.nama)} x${clean(item.qty)}`;
 
 export interface ReceiptPrintRecord {
   toko: { nama_toko?: string | null; alamat?: string | null; no_telp?: string | null } | null;
@@ -61,7 +69,7 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
   bytes(LF);
   for (const item of record.items ?? []) {
-    line(`${clean(item.nama)} x${clean(item.qty)}`);
+    line(itemText(item));
     line(`  ${money(item.subtotal)}`);
   }
   bytes(LF);
@@ -96,7 +104,7 @@ export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPr
   if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
   line(RULE);
-  for (const item of record.items ?? []) line(`${clean(item.nama)} x${clean(item.qty)}   ${money(item.subtotal)}`);
+  for (const item of record.items ?? []) line(`${itemText(item)}   ${money(item.subtotal)}`);
   line(RULE);
   builder.bold(true);
   line(`Total: ${money(record.total)}`);

@@ -1,8 +1,18 @@
 // What a receipt says: the sale as the receipt screen gets it (with its fallbacks), the store
 // texts, the rows of the on-screen receipt, and the record the thermal printer prints.
-import type { CartLine } from '../../lib/cart';
+import { lineSubtotal, type CartLine } from '../../lib/cart';
 import type { ReceiptPrintRecord } from './escpos';
-import { formatDate, formatRupiah, formatTime } from '../../lib/format';
+import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
+import { qtySatuan } from '../../lib/satuan';
+
+/**
+ * How a receipt writes a line's quantity: "0,25 kg x Rp 14.000" for a line that names its unit
+ * (measured goods, a carton, a wholesale price), "2 x Rp 3.500" for one kept before units were
+ * named.
+ */
+export function qtyKaliHarga(l: { qty: number; harga: number; satuan?: string | null }): string {
+  return `${l.satuan ? qtySatuan(l.qty, l.satuan) : formatQty(l.qty)} x ${formatRupiah(l.harga)}`;
+}
 
 export const METODE_LABEL: Record<string, string> = {
   tunai: 'Tunai',
@@ -19,6 +29,12 @@ export const paymentLabel = (metode: string) => METODE_LABEL[metode] ?? 'QRIS';
 export const printedMethod = (metode: string | null | undefined) => (metode ? (METODE_LABEL[metode] ?? metode) : 'Tunai');
 
 export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
+
+/** A stored sale line as lists show it: "Beras Ramos 0,25 kg x Rp 14.000", or "Teh Botol x2". */
+export function itemLabel(i: { nama: string | null; qty: number; harga_satuan?: number; satuan?: string | null }): string {
+  const nama = i.nama ?? '';
+  return i.satuan ? `${nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan })}` : `${nama} x${formatQty(i.qty)}`;
+}
 
 /** Navigation input of the receipt screen, as the payment screen gives it; every field may be missing. */
 export interface ReceiptInput {
@@ -86,13 +102,13 @@ export function fallbackKode(now: Date = new Date()): string {
 
 function readLines(value: unknown): CartLine[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((l) => ({
-    produk_id: num(l.produk_id),
-    nama: text(l.nama),
-    harga: num(l.harga),
-    qty: num(l.qty),
-    gambar: text(l.gambar),
-  }));
+  return value.filter(isRecord).map((l) => {
+    const line: CartLine = { produk_id: num(l.produk_id), nama: text(l.nama), harga: num(l.harga), qty: num(l.qty), gambar: text(l.gambar) };
+    if (typeof l.satuan === 'string' && l.satuan !== '') line.satuan = l.satuan;
+    if (typeof l.isi === 'number') line.isi = l.isi;
+    if (typeof l.harga_normal === 'number') line.harga_normal = l.harga_normal;
+    return line;
+  });
 }
 
 export function resolveReceiptSale(input: unknown, now: Date = new Date()): ReceiptSale {
@@ -108,7 +124,7 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
     uangDibayar,
     metode: text(i.metode) || 'tunai',
     kode: text(i.kode) || fallbackKode(now),
-    itemTotal: lines.reduce((sum, l) => sum + l.harga * l.qty, 0),
+    itemTotal: lines.reduce((sum, l) => sum + lineSubtotal(l.qty, l.harga), 0),
     kembalian: Math.max(0, uangDibayar - grandTotal),
     namaKasbon: text(i.namaKasbon),
     sisaKasbon: typeof i.sisaKasbon === 'number' && Number.isFinite(i.sisaKasbon) ? i.sisaKasbon : null,
@@ -159,7 +175,7 @@ export interface ReceiptPreviewInput {
   footer?: string;
   npwp?: string;
   telp?: string;
-  items?: { nama: string; qty: number; harga: number }[];
+  items?: { nama: string; qty: number; harga: number; satuan?: string | null }[];
   total?: number;
   ppn?: number;
   service?: number;
@@ -206,7 +222,7 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   if (items.length === 0) center('— Belum ada item —', { faded: true });
   for (const item of items) {
     rows.push({ kind: 'line', text: item.nama, align: 'left' });
-    pair(`${item.qty} x ${formatRupiah(item.harga)}`, formatRupiah(item.qty * item.harga), { indent: true });
+    pair(qtyKaliHarga(item), formatRupiah(lineSubtotal(item.qty, item.harga)), { indent: true });
   }
   rule();
   pair('Subtotal', formatRupiah(total));
@@ -264,7 +280,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: lineSubtotal(l.qty, l.harga), ...(l.satuan ? { satuan: l.satuan, harga: l.harga } : {}) })),
     total: sale.itemTotal,
     ppn: sale.ppn,
     service_fee: sale.service,

@@ -1,6 +1,7 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
-import { printedMethod, type ReceiptSale, type ReceiptStore } from './receipt';
+import { printedMethod, qtyKaliHarga, type ReceiptSale, type ReceiptStore } from './receipt';
+import { lineSubtotal } from '../../lib/cart';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -41,7 +42,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
     rule,
-    ...sale.lines.map((l) => row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga))),
+    ...sale.lines.map((l) => row(l.satuan ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga)))),
     rule,
     row('Total', formatRupiah(sale.grandTotal), true),
     ...(sale.metode === 'kasbon'
@@ -69,7 +70,7 @@ export interface ReprintDetail {
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
-  items: { nama: string; qty: number; subtotal: number }[];
+  items: { nama: string; qty: number; subtotal: number; satuan?: string | null; harga_satuan?: number }[];
 }
 
 export function reprintHtml(detail: ReprintDetail): string {
@@ -82,7 +83,9 @@ export function reprintHtml(detail: ReprintDetail): string {
     line(`No: ${detail.kode_transaksi}`),
     line(`Tanggal: ${created}`),
     rule,
-    ...(detail.items ?? []).map((i) => row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal))),
+    ...(detail.items ?? []).map((i) =>
+      row(i.satuan ? `${i.nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan })}` : `${i.nama} x${i.qty}`, formatRupiah(i.subtotal)),
+    ),
     rule,
     row('Total', formatRupiah(detail.total), true),
     // The stored total is the item total: show what was added so Bayar and Kembali add up.
