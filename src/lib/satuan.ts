@@ -82,7 +82,7 @@ export function satuanLainProblem(list: readonly SatuanLain[], satuan: string, b
   const codes = new Set(barcode ? [barcode.trim()] : []);
   for (const u of list) {
     const nama = u.nama.trim();
-    if (!nama) return 'Nama satuan wajib diisi';
+    if (!nama) return 'Nama satuan belum diisi';
     if (nama.length > LIMITS.text.satuan) return `Nama satuan paling panjang ${LIMITS.text.satuan} karakter`;
     if (names.has(nama.toLowerCase())) return `Satuan "${nama}" sudah ada`;
     names.add(nama.toLowerCase());

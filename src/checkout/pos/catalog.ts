@@ -1,6 +1,8 @@
 // What the POS grid shows: the products filtered by category and search text, and the stock badge
 // of each card. Pure rules; the screen only holds the choices.
 import type { Kategori, Produk } from '../../services/api';
+import { formatQty } from '../../lib/format';
+import { isTerukur, qtySatuan } from '../../lib/satuan';
 
 export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'> &
   Partial<Pick<Produk, 'satuan' | 'satuan_lain' | 'grosir' | 'langkah_qty'>>;
@@ -54,10 +56,12 @@ export interface StockBadge {
   tone: BadgeTone;
 }
 
-export function stockBadge(p: Pick<PosProduk, 'stok' | 'stok_minimum'>): StockBadge {
+export function stockBadge(p: Pick<PosProduk, 'stok' | 'stok_minimum' | 'satuan'>): StockBadge {
   if (p.stok === 0) return { label: 'Habis', tone: 'habis' };
-  if (p.stok <= p.stok_minimum) return { label: `Sisa: ${p.stok}`, tone: 'sisa' };
-  return { label: `Stok: ${p.stok}`, tone: 'stok' };
+  // "Stok: 25,5 kg" for weighed goods, "Stok: 12" for pieces.
+  const text = isTerukur(p.satuan) ? qtySatuan(p.stok, p.satuan) : formatQty(p.stok);
+  if (p.stok <= p.stok_minimum) return { label: `Sisa: ${text}`, tone: 'sisa' };
+  return { label: `Stok: ${text}`, tone: 'stok' };
 }
 
 /** Columns of the grid for its width: two on a phone, more as room allows. */
