@@ -1,7 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { HARIAN_BARIS_TRIGGERS, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
@@ -354,5 +354,14 @@ export const UPGRADE_STEPS: Step[] = [
     await addColumn('transaksi_item', 'isi', 'REAL')(db);
     await addColumn('transaksi_item', 'grosir', 'INTEGER')(db);
     await db.run(`CREATE INDEX IF NOT EXISTS idx_produk_jual ON produk (toko_id, id, ${PRODUK_JUAL_COLUMNS.join(', ')}) WHERE ${PRODUK_JUAL_WHERE}`);
+  },
+  async (db) => {
+    // Day figures count a carton's pieces, so its profit takes the purchase price of all of them.
+    // Once: the triggers are made again and the figures rebuilt at the next read.
+    if (await db.tableExists('harian_isi')) return;
+    for (const name of HARIAN_BARIS_TRIGGERS) await db.run(`DROP TRIGGER IF EXISTS ${name}`);
+    for (const sql of HARIAN_SCHEMA) await db.run(sql);
+    await db.run(HARIAN_STALE_IF_SALES);
+    await db.run('CREATE TABLE harian_isi (id INTEGER PRIMARY KEY)');
   },
 ];

@@ -21,12 +21,12 @@ export interface ProdukBody {
   gambar: string | null;
   /**
    * Extra units ("Dus" of 40 at its own price and barcode) and wholesale tiers of the base unit,
-   * each list sent whole; the quantity step of the stepper (null: 1). Entries queued before units
-   * existed lack them, and the server then keeps what it has.
+   * each list sent whole ([] for none); the quantity step of the stepper (0 for none: steps of 1).
+   * Entries queued before units existed lack them, and the server then keeps what it has.
    */
   satuan_lain?: SatuanLainBody[];
   grosir?: GrosirBody[];
-  langkah_qty?: number | null;
+  langkah_qty?: number;
 }
 
 export interface SatuanLainBody {

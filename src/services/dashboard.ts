@@ -64,7 +64,8 @@ export function dayAbbrev(date: string): string {
 }
 
 // Profit of a line uses today's purchase price; a line whose product is gone has none.
-const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
+// A carton's purchase price is that of the pieces it holds.
+const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0) * IFNULL(ti.isi, 1)) * ti.qty';
 
 type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual: number };
 

@@ -99,7 +99,7 @@ function serverBody(v: Omit<ServerProdukBody, 'kategori_id' | keyof Jual> & Jual
     gambar: v.gambar,
     satuan_lain: v.satuan_lain,
     grosir: v.grosir,
-    langkah_qty: v.langkah_qty,
+    langkah_qty: v.langkah_qty ?? 0,
   };
 }
 

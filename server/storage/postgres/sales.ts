@@ -1,8 +1,8 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import type pg from 'pg';
 import { localText } from '../../time';
-import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
-import type { SaleStore } from '../types';
+import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import type { SaleInput, SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 
 // Stock never goes below 0 (kept to three places); a product of another store, or one deleted, is not touched. The
@@ -18,10 +18,10 @@ const TAKE_STOCK = `
   RETURNING p.id, p.nama, p.harga_jual`;
 
 const INSERT_LINES = `
-  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
-  SELECT $1, produk_id, nama, qty, harga, subtotal
-    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
-         AS l(produk_id, nama, qty, harga, subtotal, i)
+  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, satuan, isi, grosir)
+  SELECT $1, produk_id, nama, qty, harga, subtotal, satuan, isi, grosir
+    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::text[], $8::float8[], $9::int[]) WITH ORDINALITY
+         AS l(produk_id, nama, qty, harga, subtotal, satuan, isi, grosir, i)
    ORDER BY i`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
@@ -34,7 +34,7 @@ const NEW_SALE = `
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
-    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $22::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
   ),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p
@@ -46,12 +46,12 @@ const NEW_SALE = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, satuan, isi, grosir)
     SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
-           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0))
+           COALESCE(l.subtotal, ROUND((l.qty * COALESCE(l.harga, t.harga_jual, 0))::numeric)::float8), l.satuan, l.isi, l.grosir
       FROM sale s
-     CROSS JOIN unnest($14::bigint[], $16::text[], $15::float8[], $17::float8[], $18::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, i)
+     CROSS JOIN unnest($14::bigint[], $16::text[], $15::float8[], $17::float8[], $18::float8[], $23::text[], $24::float8[], $25::int[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, satuan, isi, grosir, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
   ),
@@ -61,6 +61,12 @@ const NEW_SALE = `
       FROM sale s WHERE $19::text IS NOT NULL
   )
   SELECT id FROM sale`;
+
+/** Each line's unit, base units per one and wholesale mark, as `saleLine` stores them. */
+function lineUnits(items: SaleInput['items']): [(string | null)[], (number | null)[], (number | null)[]] {
+  const lines = items.map((item) => saleLine(item, undefined));
+  return [lines.map((l) => l.satuan), lines.map((l) => l.isi), lines.map((l) => l.grosir)];
+}
 
 export function postgresSales(pool: pg.Pool): SaleStore {
   return {
@@ -80,6 +86,8 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           idem?.key ?? null,
           idem?.fingerprint ?? null,
           Date.now(),
+          sale.items.map(baseQty),
+          ...lineUnits(sale.items),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -101,7 +109,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           if (stocked.length) {
             const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
               stocked.map((item) => item.produk_id),
-              stocked.map((item) => item.qty),
+              stocked.map(baseQty),
               actor.tokoId,
               now,
             ]);
@@ -115,6 +123,9 @@ export function postgresSales(pool: pg.Pool): SaleStore {
             lines.map((l) => l.qty),
             lines.map((l) => l.harga),
             lines.map((l) => l.subtotal),
+            lines.map((l) => l.satuan),
+            lines.map((l) => l.isi),
+            lines.map((l) => l.grosir),
           ]);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };

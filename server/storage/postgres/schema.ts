@@ -214,6 +214,10 @@ const STEPS: string[] = [
    );
    CREATE INDEX retur_trx ON retur (transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur (toko_id, created_at);`,
+  // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
+  // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
+  `ALTER TABLE produk ADD COLUMN satuan_lain ${T}, ADD COLUMN grosir ${T}, ADD COLUMN langkah_qty DOUBLE PRECISION;
+   ALTER TABLE transaksi_item ADD COLUMN satuan ${T}, ADD COLUMN isi DOUBLE PRECISION, ADD COLUMN grosir INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -4,8 +4,9 @@ import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 
-// A line's profit uses today's purchase price; a line whose product is gone has none.
-const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
+// A line's profit uses today's purchase price (a carton's, that of the pieces it holds); a line
+// whose product is gone has none.
+const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli * COALESCE(ti.isi, 1)) * ti.qty), 0)
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 

@@ -2,7 +2,7 @@
 // same arithmetic as the device's), so it never takes back more than is left of the sale.
 import { sumJumlah } from '../../../src/lib/kasbon';
 import { jumlahRetur, kasbonSplit, semuaSisa, sisaQty, validateRetur, type EarlierRetur, type ReturLine } from '../../../src/lib/retur';
-import type { ReturBody } from '../../../src/lib/wire';
+import { roundQty, type ReturBody } from '../../../src/lib/wire';
 import { rejected } from '../../errors';
 
 export interface StoredSale {
@@ -19,7 +19,11 @@ export interface StoredLine {
   qty: number;
   harga_satuan: number;
   subtotal: number;
+  /** Base units per one of the line's unit; null for one. */
+  isi?: number | null;
 }
+
+export const STORED_LINE_COLUMNS = 'produk_id, qty, harga_satuan, subtotal, isi';
 
 export interface ReturPlan {
   items: ReturLine[];
@@ -54,7 +58,9 @@ export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlie
   const moves = new Map<number, number>();
   for (const i of items) {
     const p = lines[i.baris].produk_id;
-    if (p !== null) moves.set(p, (moves.get(p) ?? 0) + i.qty);
+    // A carton taken back puts back the pieces it holds.
+    const isi = Number(lines[i.baris].isi) > 0 ? Number(lines[i.baris].isi) : 1;
+    if (p !== null) moves.set(p, roundQty((moves.get(p) ?? 0) + i.qty * isi));
   }
   return { items, jumlah, ...split, habis: after.every((q) => q <= 0), moves: [...moves].map(([produk_id, qty]) => ({ produk_id, qty })) };
 }

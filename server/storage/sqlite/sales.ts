@@ -1,6 +1,6 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import { localText } from '../../time';
-import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
@@ -13,7 +13,9 @@ export function sqliteSales(db: Db): SaleStore {
   const takeStock = db.prepare(
     'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
-  const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertLine = db.prepare(
+    'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
 
   return {
     ...saleReads(sqliteReader(db), 'instr(lower(t.kode_transaksi), lower(?)) > 0'),
@@ -31,9 +33,9 @@ export function sqliteSales(db: Db): SaleStore {
           const p =
             item.produk_id === null
               ? undefined
-              : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
+              : (takeStock.get(baseQty(item), now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
           const line = saleLine(item, p);
-          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal);
+          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal, line.satuan, line.isi, line.grosir);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });

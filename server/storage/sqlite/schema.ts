@@ -231,6 +231,15 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
+
+  // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
+  // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
+  `ALTER TABLE produk ADD COLUMN satuan_lain TEXT;
+   ALTER TABLE produk ADD COLUMN grosir TEXT;
+   ALTER TABLE produk ADD COLUMN langkah_qty REAL;
+   ALTER TABLE transaksi_item ADD COLUMN satuan TEXT;
+   ALTER TABLE transaksi_item ADD COLUMN isi REAL;
+   ALTER TABLE transaksi_item ADD COLUMN grosir INTEGER;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */

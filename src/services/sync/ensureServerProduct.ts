@@ -40,7 +40,7 @@ export function jualBody(product: Record<string, unknown>): Pick<ServerProdukBod
   return {
     satuan_lain: readSatuanLain(product.satuan_lain),
     grosir: readGrosir(product.grosir),
-    langkah_qty: product.langkah_qty !== null && product.langkah_qty !== undefined && Number.isFinite(langkah) && langkah > 0 ? langkah : null,
+    langkah_qty: Number.isFinite(langkah) && langkah > 0 ? langkah : 0,
   };
 }
 
