@@ -12,7 +12,8 @@
 // its sale, a sale removed before its lines) marks the tables stale in `harian_basi`, and the
 // next read rebuilds them from the sales. Derived and rebuildable: never backed up.
 
-export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi'] as const;
+/** `harian_isi` marks that the line triggers count base units (made once, by that upgrade). */
+export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi', 'harian_isi'] as const;
 
 const MARK_STALE = 'INSERT OR IGNORE INTO harian_basi (id) VALUES (1)';
 const SALE_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
