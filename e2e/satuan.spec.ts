@@ -1,9 +1,11 @@
 // Selling the way a warung sells, against the real server: beras by the kilo in quarters,
 // Indomie by the piece or by the carton of 40 (its own barcode), twelve pieces at the wholesale
 // price from ten. The carton and the tier are set up in the product form; the sale's stock,
-// lines and receipt agree on the device, on the server and on a second till after its pull.
+// lines and receipt agree on the device, on the server, on a second till after its pull and
+// after the first till's backup is restored there.
+import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from '@playwright/test';
-import { openShop, serverGet, tapCard, useShop, waitForApi, type Shop } from './fixtures/shop';
+import { card, openShop, serverGet, tapCard, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 import { watchPageProblems } from './support/problems';
 
@@ -77,7 +79,7 @@ async function lastSaleLines(page: Page) {
 }
 
 async function secondTill(browser: Browser, shop: Shop, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ baseURL: shop.serverUrl, viewport });
+  const context = await browser.newContext({ baseURL: shop.serverUrl, viewport, acceptDownloads: true });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem('sorvana-debug', '1'));
   await useShop(page, shop);
@@ -157,6 +159,24 @@ for (const [label, size] of [
     const other = await secondTill(browser, shop, size);
     expect(await localStock(other)).toEqual({ 'Beras Ramos': 25.25, 'Indomie Goreng': 48 });
     expect(await lastSaleLines(other)).toEqual(SOLD);
+    await scan(other, dusBarcode);
+    await expect(other.getByText('1 Dus Indomie Goreng ditambahkan!')).toBeVisible();
+
+    // the first till's backup restored on the second: the units, tiers, fractions and lines again
+    await app.goto('/settings');
+    const download = app.waitForEvent('download');
+    await app.getByRole('button', { name: 'Backup Data (JSON)' }).click();
+    const file = await readFile((await (await download).path())!);
+    await other.goto('/settings');
+    const chooser = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: 'Restore Data (JSON)' }).click();
+    await (await chooser).setFiles({ name: 'cadangan.txt', mimeType: 'text/plain', buffer: file });
+    await other.getByRole('alertdialog', { name: 'Restore data dari backup?' }).getByRole('button', { name: 'Restore' }).click();
+    await expect(other.getByText('Restore selesai: 2 produk, 1 transaksi', { exact: true })).toBeVisible();
+    expect(await localStock(other)).toEqual({ 'Beras Ramos': 25.25, 'Indomie Goreng': 48 });
+    expect(await lastSaleLines(other)).toEqual(SOLD);
+    await other.goto('/pos');
+    await expect(card(other, 'Beras Ramos')).toContainText('Stok: 25,25 kg');
     await scan(other, dusBarcode);
     await expect(other.getByText('1 Dus Indomie Goreng ditambahkan!')).toBeVisible();
     await other.context().close();
