@@ -195,12 +195,12 @@ export function PosScreen() {
           onClose={closeSheet}
           onAdd={(qty, unit, satuan) => {
             dispatch({ type: 'ADD', item: sheet, qty, unit });
-            showToast(`${qtySatuan(qty, satuan) || `${qty}x`} ${sheet.nama} ditambahkan!`);
+            showToast(`${satuan ? qtySatuan(qty, satuan) : `${qty}x`} ${sheet.nama} ditambahkan!`);
             closeSheet();
           }}
           onSave={(qty, unit, satuan) => {
             dispatch({ type: 'SET_QTY', produk_id: sheet.id, qty, unit });
-            showToast(`${sheet.nama} diperbarui (${qtySatuan(qty, satuan)})`);
+            showToast(`${sheet.nama} diperbarui (${satuan ? qtySatuan(qty, satuan) : `${qty}x`})`);
             closeSheet();
           }}
           onRemove={(unit) => {

@@ -4,7 +4,7 @@ import { CircleCheck, CircleX, Printer, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
 import { itemLabel } from '../../common/receipt/receipt';
-import { formatRupiah, formatTime } from '../../lib/format';
+import { formatQty, formatRupiah, formatTime } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
 import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { Button } from '../../ui';
@@ -52,7 +52,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
           </span>
         </span>
         <span className="shrink-0 text-right">
-          <span className="block text-sm text-muted">{itemCount(t, detail)} Item</span>
+          <span className="block text-sm text-muted">{formatQty(itemCount(t, detail))} Item</span>
           <span className="mt-0.5 block font-bold whitespace-nowrap text-fg">{formatRupiah(t.total)}</span>
         </span>
       </button>

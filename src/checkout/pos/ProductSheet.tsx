@@ -23,7 +23,7 @@ interface Props {
   /** The product's lines in the cart, one per unit. */
   lines: readonly CartLine[];
   onClose: () => void;
-  /** `unit` is the extra unit's name ('' for the base unit); `satuan` the unit's name as shown. */
+  /** `unit` is the extra unit's name ('' for the base unit); `satuan` the unit's name as a notice shows it ('' for pieces: "4x"). */
   onAdd: (qty: number, unit: string, satuan: string) => void;
   onSave: (qty: number, unit: string, satuan: string) => void;
   onRemove: (unit: string) => void;
@@ -48,6 +48,8 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
   const line = lines.find((l) => lineUnit(l) === unit.key);
   const inCart = line?.qty ?? 0;
   const pecahan = unit.key === '' && isTerukur(base);
+  // Pieces of the base unit read as before: "4x di keranjang".
+  const counted = unit.key === '' && !pecahan;
   const step = unit.key === '' ? langkahOf(produk.langkah_qty) : 1;
   // What the stock allows in this unit: whole cartons only.
   const max = pecahan ? produk.stok : Math.floor(roundQty(produk.stok / unit.isi));
@@ -60,7 +62,8 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
   const qty = reading.kind === 'ok' ? reading.value : 0;
   const tooMuch = qty > max + 1e-9;
   const qtyError = reading.kind === 'bad' ? reading.message : tooMuch ? `Melebihi stok (${qtySatuan(produk.stok, base)})` : null;
-  const valid = reading.kind === 'ok' && qty > 0 && !tooMuch;
+  // The stepper stops at the stock; a quantity above it (put in by the card's plus) may stay.
+  const valid = reading.kind === 'ok' && qty > 0;
   const tier = unit.key === '' ? tierFor(produk.grosir, qty) : null;
   const harga = tier && tier.harga < unit.harga ? tier.harga : unit.harga;
   const titleId = useId();
@@ -115,7 +118,7 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
             <span className="rounded-full bg-brand-soft px-3 py-1 text-xs font-semibold text-brand">{kategoriNama ?? 'Produk'}</span>
             {inCart > 0 && (
               <span className="rounded-full bg-amber-100 px-3 py-1 text-xs font-semibold text-amber-800 dark:bg-amber-900/40 dark:text-amber-200">
-                {qtySatuan(inCart, unit.nama)} di keranjang
+                {counted ? `${inCart}x` : qtySatuan(inCart, unit.nama)} di keranjang
               </span>
             )}
           </div>
@@ -130,7 +133,7 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
             <div className="rounded-2xl bg-surface-2 px-4 py-3">
               <dt className="text-xs text-muted">Sisa Stok</dt>
               <dd className={`mt-0.5 text-base font-bold ${produk.stok > 0 ? 'text-fg' : 'text-danger'}`}>
-                {produk.satuan ? qtySatuan(produk.stok, base) : `${formatQty(produk.stok)} unit`}
+                {pecahan ? qtySatuan(produk.stok, base) : `${formatQty(produk.stok)} unit`}
               </dd>
             </div>
           </dl>
@@ -195,7 +198,6 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
                 </span>
                 <span className="text-lg font-bold">{formatRupiah(lineSubtotal(qty, harga))}</span>
               </div>
-              {!pecahan && tooMuch && <p className="px-4 pb-3 text-sm text-danger">{qtyError}</p>}
             </div>
           ) : (
             <p className="mt-4 rounded-2xl bg-danger-soft px-4 py-3 text-center font-medium text-danger">
@@ -207,12 +209,12 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
           {inCart > 0 ? (
             <>
               <Button variant="secondary" size="lg" aria-label="Hapus dari keranjang" title="Hapus dari keranjang" className="text-danger" onClick={() => onRemove(unit.key)} icon={<Trash2 className="size-5" />} />
-              <Button size="lg" block disabled={!inStock || !valid} onClick={() => inStock && valid && onSave(qty, unit.key, unit.nama)}>
+              <Button size="lg" block disabled={!inStock || !valid} onClick={() => inStock && valid && onSave(qty, unit.key, counted ? '' : unit.nama)}>
                 Simpan Perubahan
               </Button>
             </>
           ) : (
-            <Button size="lg" block disabled={!inStock || !valid} onClick={() => inStock && valid && onAdd(qty, unit.key, unit.nama)}>
+            <Button size="lg" block disabled={!inStock || !valid} onClick={() => inStock && valid && onAdd(qty, unit.key, counted ? '' : unit.nama)}>
               Tambahkan ke Keranjang
             </Button>
           )}
