@@ -127,7 +127,7 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
               <dt className="text-xs text-muted">Harga Satuan</dt>
               <dd className="mt-0.5 text-base font-bold text-brand">
                 {formatRupiah(unit.harga)}
-                {(units.length > 1 || unit.key === '') && <span className="text-sm font-medium text-muted"> / {unit.nama}</span>}
+                {(units.length > 1 || pecahan) && <span className="text-sm font-medium text-muted"> / {unit.nama}</span>}
               </dd>
             </div>
             <div className="rounded-2xl bg-surface-2 px-4 py-3">
