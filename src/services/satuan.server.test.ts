@@ -99,8 +99,8 @@ describe('units and tiers between tills and the server', () => {
   });
 
   it('the server refuses units and tiers the device would refuse, saying why', async () => {
-    const post = (body: unknown) =>
-      fetch(`${account.serverUrl}/api/produk`, {
+    const post = (body: unknown, path = '/api/produk') =>
+      fetch(`${account.serverUrl}${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
         body: JSON.stringify(body),
@@ -108,5 +108,7 @@ describe('units and tiers between tills and the server', () => {
     expect(await post({ nama: 'X', harga_jual: 3500, grosir: [{ min_qty: 10, harga: 4000 }] })).toEqual([400, 'Harga grosir harus lebih murah dari harga jual (400)']);
     expect(await post({ nama: 'X', harga_jual: 3500, satuan: 'pcs', satuan_lain: [{ nama: 'pcs', isi: 2, harga_jual: 7000, barcode: null }] })).toEqual([400, 'Satuan "pcs" sudah ada (400)']);
     expect((await post({ nama: 'X', harga_jual: 3500, satuan_lain: [{ nama: 'Dus', isi: -1, harga_jual: 1 }] }))[0]).toBe(400);
+    // a sale line whose unit holds nothing would take no stock
+    expect((await post({ kode_transaksi: 'TRX-ISI0', items: [{ produk_id: null, qty: 1, satuan: 'Dus', isi: 0 }], total: 0 }, '/api/transaksi'))[0]).toBe(400);
   });
 });
