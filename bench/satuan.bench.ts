@@ -49,6 +49,9 @@ try {
       const scanUnit: number[] = [];
       const scanOwn: number[] = [];
       const unitsRead: number[] = [];
+      const unitHit: number[] = [];
+      const hitSql = `SELECT p.id, json_extract(j.value, '$.nama') AS u FROM produk p, json_each(p.satuan_lain) j
+        WHERE p.toko_id = ? AND (satuan_lain IS NOT NULL OR grosir IS NOT NULL OR langkah_qty IS NOT NULL) AND json_extract(j.value, '$.barcode') = ?`;
       const jual = `SELECT id, satuan_lain, grosir, langkah_qty FROM produk WHERE toko_id = ? AND (satuan_lain IS NOT NULL OR grosir IS NOT NULL OR langkah_qty IS NOT NULL)`;
       let units = 0;
       for (let r = 0; r <= rounds; r++) {
@@ -69,6 +72,9 @@ try {
         t = performance.now();
         await api.getProduk(`?barcode=899${n}`);
         const e = performance.now() - t;
+        t = performance.now();
+        await d.queryRows(hitSql, [tokoId, `dus${n}`]);
+        const h = performance.now() - t;
         if (byUnit?.barcode_satuan !== 'Dus') throw new Error('carton barcode not found');
         if (r === 0) {
           units = k.produk.filter((p) => p.satuan_lain.length > 0).length;
@@ -79,8 +85,9 @@ try {
         unitsRead.push(u);
         scanUnit.push(c);
         scanOwn.push(e);
+        unitHit.push(h);
       }
-      return { katalog, raw, scanUnit, scanOwn, units, unitsRead };
+      return { katalog, raw, scanUnit, scanOwn, units, unitsRead, unitHit };
     },
     { rounds: ROUNDS, withUnits: WITH_UNITS, tokoId: shop.user.toko_id },
   );
@@ -91,6 +98,9 @@ try {
   figure('satuan-units-statement-vs-list', median(result.unitsRead) / median(result.raw), 'x', '<= 0.1 x');
   figure('satuan-scan-dus-p95', percentile(result.scanUnit, 95), 'ms', '<= 30 ms');
   figure('satuan-scan-barcode-p95', percentile(result.scanOwn, 95), 'ms', 'baseline');
+  figure('satuan-scan-dus-median', median(result.scanUnit), 'ms', 'info');
+  figure('satuan-scan-barcode-median', median(result.scanOwn), 'ms', 'info');
+  figure('satuan-unit-barcode-statement-median', median(result.unitHit), 'ms', 'info');
 } catch (err) {
   console.error(err);
   process.exitCode = 1;

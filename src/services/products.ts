@@ -1,5 +1,5 @@
 // Products, categories and stock. Each change is one transaction with its queue entry.
-import { db, type DbExecutor } from '../db';
+import { db, PRODUK_JUAL_WHERE, type DbExecutor } from '../db';
 import { jualFields, storedGambar, type Produk } from './catalogue';
 import { grosirProblem, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem, storedList, type HargaGrosir, type SatuanLain } from '../lib/satuan';
 
@@ -113,13 +113,19 @@ async function getProduk(query = ''): Promise<Produk[]> {
   if (barcode) {
     const rows = await db.queryRows('SELECT * FROM produk WHERE toko_id = ? AND barcode = ?', [toko, barcode]);
     if (rows.length > 0) return rows.map(toProduk);
-    // A carton's own barcode: the product, with the unit it names in `barcode_satuan`.
-    const units = await db.queryRows(
-      `SELECT p.*, json_extract(j.value, '$.nama') AS barcode_satuan FROM produk p, json_each(p.satuan_lain) j
-        WHERE p.toko_id = ? AND p.satuan_lain IS NOT NULL AND json_extract(j.value, '$.barcode') = ?`,
+    // A carton's own barcode: the product, with the unit it names in `barcode_satuan`. Found in
+    // the small index of products with units alone, then read by id.
+    const hits = await db.queryRows(
+      `SELECT p.id, json_extract(j.value, '$.nama') AS barcode_satuan FROM produk p, json_each(p.satuan_lain) j
+        WHERE p.toko_id = ? AND (${PRODUK_JUAL_WHERE}) AND json_extract(j.value, '$.barcode') = ?`,
       [toko, barcode],
     );
-    return units.map(toProduk);
+    const found: Produk[] = [];
+    for (const hit of hits) {
+      const row = (await db.queryRows('SELECT * FROM produk WHERE id = ?', [hit.id]))[0];
+      if (row) found.push({ ...toProduk(row), barcode_satuan: hit.barcode_satuan });
+    }
+    return found;
   }
   const hit = ReadCache.get<Produk[]>('produk');
   if (hit) return hit;
