@@ -149,7 +149,7 @@ for (const [label, size] of [
     await app.getByRole('button', { name: 'Uang Pas' }).click();
     await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
     await expect(app).toHaveURL(/\/struk$/);
-    for (const text of ['0,25 kg x Rp 14.000', '1 Dus x Rp 128.000', '12 pcs x Rp 3.300']) await expect(app.getByText(text).first()).toBeVisible();
+    for (const text of ['0,25 kg x Rp 14.000', '1 Dus x Rp 128.000', '12 x Rp 3.300']) await expect(app.getByText(text).first()).toBeVisible();
 
     expect(await lastSaleLines(app)).toEqual(SOLD);
     expect(await localStock(app)).toEqual({ 'Beras Ramos': 25.25, 'Indomie Goreng': 48 });

@@ -128,6 +128,14 @@ export function tierFor(grosir: readonly HargaGrosir[] | undefined, qty: number)
   return hit;
 }
 
+/**
+ * Whether a line says its unit where it shows its quantity: weighed goods ("0,25 kg") and extra
+ * units ("1 Dus"); pieces of the base unit read as they always have ("2 x Rp 3.500").
+ */
+export function namesUnit(satuan: string | null | undefined, isi?: number | null): boolean {
+  return !!satuan && (isTerukur(satuan) || (isi !== undefined && isi !== null && isi !== 1));
+}
+
 /** "0,25 kg", "1 Dus", "12 pcs". */
 export function qtySatuan(qty: number, satuan: string | null | undefined): string {
   const n = new Intl.NumberFormat('id-ID', { maximumFractionDigits: LIMITS.decimals }).format(qty);

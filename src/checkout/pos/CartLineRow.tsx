@@ -5,7 +5,7 @@ import { Minus, Plus, Trash2 } from 'lucide-react';
 import type { Dispatch } from 'react';
 import { hematGrosir, isGrosir, lineSubtotal, lineUnit, type CartAction, type CartLine } from '../../lib/cart';
 import { formatQty, formatRupiah } from '../../lib/format';
-import { qtySatuan } from '../../lib/satuan';
+import { namesUnit, qtySatuan } from '../../lib/satuan';
 import { roundQty } from '../../lib/wire';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
 
@@ -30,7 +30,7 @@ export function CartLineRow({ line, dispatch, amount }: Props) {
       <div className="min-w-0 flex-1">
         <p className="line-clamp-2 text-[0.92rem] leading-snug font-semibold text-fg">{line.nama}</p>
         <p className="text-sm font-bold text-brand">{amount}</p>
-        {line.satuan && (
+        {(namesUnit(line.satuan, line.isi) || line.harga_normal !== undefined) && (
           <p className="text-xs text-muted tabular-nums" data-testid="cart-line-rincian">
             {qtySatuan(line.qty, line.satuan)} × {formatRupiah(line.harga)} = {formatRupiah(lineSubtotal(line.qty, line.harga))}
           </p>

@@ -2,7 +2,7 @@
 // sequence given to the phone's printer bridge. Both take the same receipt print record.
 import type { PrinterCommands } from '../../platform/printerBridge/types';
 import { formatRupiah } from '../../lib/format';
-import { qtyKaliHarga } from './receipt';
+import { qtySatuan } from '../../lib/satuan';
 
 export interface ReceiptPrintItem {
   nama: string;
@@ -15,7 +15,7 @@ export interface ReceiptPrintItem {
 
 /** The name with its quantity, as the printer writes it. */
 const itemText = (item: ReceiptPrintItem) =>
-  item.satuan ? `${clean(item.nama)} ${clean(qtyKaliHarga({ qty: Number(item.qty) || 0, harga: Number(item.harga) || 0, satuan: item.satuan }))}` : `${clean(item.nama)} x${clean(item.qty)}`;
+  item.satuan ? `${clean(item.nama)} ${clean(qtySatuan(Number(item.qty) || 0, item.satuan))} x ${money(item.harga)}` : `${clean(item.nama)} x${clean(item.qty)}`;
 
 export interface ReceiptPrintRecord {
   toko: { nama_toko?: string | null; alamat?: string | null; no_telp?: string | null } | null;

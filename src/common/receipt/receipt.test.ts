@@ -198,7 +198,7 @@ describe('lines that name their unit', () => {
     expect(rowsFor({ cart, grandTotal: 171100, uangDibayar: 171100 }).filter((r) => r.startsWith('  '))).toEqual([
       '  0,25 kg x Rp 14.000 | Rp 3.500',
       '  1 Dus x Rp 128.000 | Rp 128.000',
-      '  12 pcs x Rp 3.300 | Rp 39.600',
+      '  12 x Rp 3.300 | Rp 39.600',
     ]);
     expect(receiptHtml(sale, BARE, '5 Agu 2025 14.30')).toContain('Beras Ramos 0,25 kg x Rp 14.000');
     const bytes = new TextDecoder().decode(buildReceiptBytes(receiptPrintRecord(sale, BARE, '5 Agu 2025 14.30')));

@@ -3,15 +3,14 @@
 import { lineSubtotal, type CartLine } from '../../lib/cart';
 import type { ReceiptPrintRecord } from './escpos';
 import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
-import { qtySatuan } from '../../lib/satuan';
+import { namesUnit, qtySatuan } from '../../lib/satuan';
 
 /**
- * How a receipt writes a line's quantity: "0,25 kg x Rp 14.000" for a line that names its unit
- * (measured goods, a carton, a wholesale price), "2 x Rp 3.500" for one kept before units were
- * named.
+ * How a receipt writes a line's quantity: "0,25 kg x Rp 14.000" for weighed goods and "1 Dus x
+ * Rp 128.000" for an extra unit; pieces as always, "2 x Rp 3.500".
  */
-export function qtyKaliHarga(l: { qty: number; harga: number; satuan?: string | null }): string {
-  return `${l.satuan ? qtySatuan(l.qty, l.satuan) : formatQty(l.qty)} x ${formatRupiah(l.harga)}`;
+export function qtyKaliHarga(l: { qty: number; harga: number; satuan?: string | null; isi?: number | null }): string {
+  return `${namesUnit(l.satuan, l.isi) ? qtySatuan(l.qty, l.satuan) : formatQty(l.qty)} x ${formatRupiah(l.harga)}`;
 }
 
 export const METODE_LABEL: Record<string, string> = {
@@ -31,9 +30,9 @@ export const printedMethod = (metode: string | null | undefined) => (metode ? (M
 export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
 
 /** A stored sale line as lists show it: "Beras Ramos 0,25 kg x Rp 14.000", or "Teh Botol x2". */
-export function itemLabel(i: { nama: string | null; qty: number; harga_satuan?: number; satuan?: string | null }): string {
+export function itemLabel(i: { nama: string | null; qty: number; harga_satuan?: number; satuan?: string | null; isi?: number | null }): string {
   const nama = i.nama ?? '';
-  return i.satuan ? `${nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan })}` : `${nama} x${formatQty(i.qty)}`;
+  return namesUnit(i.satuan, i.isi) ? `${nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan, isi: i.isi })}` : `${nama} x${formatQty(i.qty)}`;
 }
 
 /** Navigation input of the receipt screen, as the payment screen gives it; every field may be missing. */
@@ -175,7 +174,7 @@ export interface ReceiptPreviewInput {
   footer?: string;
   npwp?: string;
   telp?: string;
-  items?: { nama: string; qty: number; harga: number; satuan?: string | null }[];
+  items?: { nama: string; qty: number; harga: number; satuan?: string | null; isi?: number | null }[];
   total?: number;
   ppn?: number;
   service?: number;
@@ -280,7 +279,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: lineSubtotal(l.qty, l.harga), ...(l.satuan ? { satuan: l.satuan, harga: l.harga } : {}) })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: lineSubtotal(l.qty, l.harga), ...(namesUnit(l.satuan, l.isi) ? { satuan: l.satuan, harga: l.harga } : {}) })),
     total: sale.itemTotal,
     ppn: sale.ppn,
     service_fee: sale.service,

@@ -2,6 +2,7 @@
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
 import { printedMethod, qtyKaliHarga, type ReceiptSale, type ReceiptStore } from './receipt';
 import { lineSubtotal } from '../../lib/cart';
+import { namesUnit } from '../../lib/satuan';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -42,7 +43,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
     rule,
-    ...sale.lines.map((l) => row(l.satuan ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga)))),
+    ...sale.lines.map((l) => row(namesUnit(l.satuan, l.isi) ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga)))),
     rule,
     row('Total', formatRupiah(sale.grandTotal), true),
     ...(sale.metode === 'kasbon'
@@ -70,7 +71,7 @@ export interface ReprintDetail {
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
-  items: { nama: string; qty: number; subtotal: number; satuan?: string | null; harga_satuan?: number }[];
+  items: { nama: string; qty: number; subtotal: number; satuan?: string | null; isi?: number; harga_satuan?: number }[];
 }
 
 export function reprintHtml(detail: ReprintDetail): string {
@@ -84,7 +85,10 @@ export function reprintHtml(detail: ReprintDetail): string {
     line(`Tanggal: ${created}`),
     rule,
     ...(detail.items ?? []).map((i) =>
-      row(i.satuan ? `${i.nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan })}` : `${i.nama} x${i.qty}`, formatRupiah(i.subtotal)),
+      row(
+        namesUnit(i.satuan, i.isi) ? `${i.nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan, isi: i.isi })}` : `${i.nama} x${i.qty}`,
+        formatRupiah(i.subtotal),
+      ),
     ),
     rule,
     row('Total', formatRupiah(detail.total), true),
