@@ -42,6 +42,7 @@ async function addIndomieInForm(page: Page, dusBarcode: string): Promise<void> {
   await expect(sheet.getByRole('alert')).toHaveText('Harga grosir harus lebih murah dari harga jual');
   await expect(sheet.getByRole('button', { name: 'Tambah Produk' })).toBeDisabled();
   await sheet.getByLabel('Harga per pcs').fill('3.300');
+  await page.screenshot({ path: `test-results/satuan-form-${page.viewportSize()?.width}.png` });
   await sheet.getByRole('button', { name: 'Tambah Produk' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('stok-row').filter({ hasText: 'Indomie Goreng' })).toBeVisible();
@@ -112,6 +113,7 @@ for (const [label, size] of [
     await sheet.getByLabel('Jumlah (kg)').fill('¼');
     await expect(sheet.getByText('= 0,25 kg')).toBeVisible();
     await expect(sheet.getByText('Rp 3.500')).toBeVisible();
+    await app.screenshot({ path: `test-results/satuan-timbang-${size.width}.png` });
     await sheet.getByRole('button', { name: 'Tambahkan ke Keranjang' }).click();
 
     // the carton's own barcode adds a carton
@@ -126,6 +128,7 @@ for (const [label, size] of [
     await expect(mie.getByTestId('sheet-qty')).toHaveText('12');
     await expect(mie.getByText('harga grosir', { exact: true })).toBeVisible();
     await expect(mie.getByText('Rp 39.600')).toBeVisible();
+    await app.screenshot({ path: `test-results/satuan-grosir-${size.width}.png` });
     await mie.getByRole('button', { name: 'Tambahkan ke Keranjang' }).click();
 
     if (!wide) await app.getByRole('link', { name: 'Bayar' }).click();

@@ -2,6 +2,7 @@
 // the step of the counter's stepper, extra units ("Dus" of 40 at its own price and barcode) and
 // wholesale tiers ("mulai 10 pcs Rp 3.300").
 import { Plus, Trash2 } from 'lucide-react';
+import { isTerukur } from '../../lib/satuan';
 import { TextField } from '../../ui/TextField';
 import { NumberField } from './fields';
 import { EMPTY_GROSIR_ROW, EMPTY_SATUAN_ROW, type GrosirRow, type JualForm, type SatuanLainRow } from './jual';
@@ -75,10 +76,10 @@ export function JualFields({ jual, onChange, satuan }: Props) {
           const value = e.target.value;
           onChange((j) => ({ ...j, langkah_qty: value }));
         }}
-        hint={`Langkah tombol + dan − di kasir, mis. 0,25 ${satuan}`}
+        hint={isTerukur(satuan) ? `Langkah tombol + dan − di kasir, mis. 0,25 ${satuan}` : 'Langkah tombol + dan − di kasir'}
       />
 
-      <fieldset className="flex flex-col gap-3">
+      <fieldset className="flex min-w-0 flex-col gap-3">
         <legend className="mb-1 text-sm font-semibold text-fg">Satuan Lain</legend>
         {jual.satuan_lain.map((row, i) => (
           <div key={i} className="grid grid-cols-2 gap-2 rounded-2xl bg-surface-2 p-3" data-testid="satuan-lain">
@@ -94,7 +95,7 @@ export function JualFields({ jual, onChange, satuan }: Props) {
         <AddButton onClick={() => onChange((j) => ({ ...j, satuan_lain: [...j.satuan_lain, { ...EMPTY_SATUAN_ROW }] }))}>Tambah Satuan</AddButton>
       </fieldset>
 
-      <fieldset className="flex flex-col gap-3">
+      <fieldset className="flex min-w-0 flex-col gap-3">
         <legend className="mb-1 text-sm font-semibold text-fg">Harga Grosir</legend>
         {jual.grosir.map((row, i) => (
           <div key={i} className="flex items-start gap-2 rounded-2xl bg-surface-2 p-3" data-testid="harga-grosir">
