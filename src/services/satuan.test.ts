@@ -61,13 +61,16 @@ describe('selling by weight, by the carton and at a tier', () => {
     expect(await queryRows("SELECT qty FROM stok_log WHERE keterangan LIKE 'Retur %'")).toEqual([{ qty: 40 }]);
   });
 
-  it("a carton's profit takes the purchase price of its pieces", async () => {
+  it("a carton's profit, and what its return takes back, count the purchase price of its pieces", async () => {
     const { id } = await api.createProduk({ nama: 'Indomie Goreng', harga_beli: 3000, harga_jual: 3500, stok: 100, satuan_lain: [DUS] });
     const [produk] = await api.getProduk();
-    await sell(cartReducer([], { type: 'ADD', item: produk as CartProduct, unit: 'Dus' }));
+    const sale = await sell(cartReducer([], { type: 'ADD', item: produk as CartProduct, unit: 'Dus' }));
     expect(await stokOf(id)).toBe(60);
     // the week from the lines, the year from the day figures: the same profit
     for (const range of ['week', 'year'] as const) expect((await api.getDashboard(range)).gross_profit).toBe(128000 - 40 * 3000);
+    // the carton taken back takes out the profit it made, no more
+    await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input' });
+    for (const range of ['week', 'year'] as const) expect((await api.getDashboard(range)).gross_profit).toBe(0);
   });
 
   it('a unit barcode is unique in the store, against product barcodes and other units', async () => {

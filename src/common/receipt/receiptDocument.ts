@@ -1,6 +1,6 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
-import { printedMethod, qtyKaliHarga, type ReceiptSale, type ReceiptStore } from './receipt';
+import { printedMethod, qtyKaliHarga, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
 import { lineSubtotal } from '../../lib/cart';
 import { namesUnit } from '../../lib/satuan';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
@@ -102,4 +102,15 @@ export function reprintHtml(detail: ReprintDetail): string {
     line('Terima kasih atas pembelian Anda!', 'c s'),
   ];
   return page(`Struk ${detail.kode_transaksi}`, body);
+}
+
+/** A receipt given as rows (the return receipt) as a print document of the same page style. */
+export function rowsHtml(title: string, rows: readonly ReceiptRow[]): string {
+  const body = rows.map((r) => {
+    if (r.kind === 'rule') return rule;
+    if (r.kind === 'pair') return row(r.left, r.right, r.bold);
+    const cls = [r.align === 'center' ? 'c' : '', r.bold ? 'b' : '', r.small ? 's' : ''].filter(Boolean).join(' ');
+    return line(r.text, cls);
+  });
+  return page(title, body);
 }
