@@ -26,10 +26,11 @@ interface ProdukValues {
   stok_minimum: number;
   gambar: unknown;
   server_id: number | null;
-  /** Extra units and tiers as stored (JSON or null), and the step. */
+  /** Extra units and tiers as stored (JSON or null), and the step; `jual` false when the server's row has none of them (it keeps the device's). */
   satuan_lain: string | null;
   grosir: string | null;
   langkah_qty: number | null;
+  jual: boolean;
 }
 
 /** Where server products land: a local product, or a new one; the last server product's values stay. */
@@ -55,6 +56,7 @@ function produkValues(p: Record<string, unknown>): ProdukValues {
     satuan_lain: storedList(readSatuanLain(p.satuan_lain)),
     grosir: storedList(readGrosir(p.grosir)),
     langkah_qty: num(p.langkah_qty) > 0 ? num(p.langkah_qty) : null,
+    jual: 'satuan_lain' in p || 'grosir' in p || 'langkah_qty' in p,
   };
 }
 
@@ -184,10 +186,11 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
       const kategori = placed(v.kategori_id, landing.localKategori);
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
-                stok_minimum = ?, gambar = ?, server_id = ?, satuan_lain = ?, grosir = ?, langkah_qty = ? WHERE id = ?`,
+                stok_minimum = ?, gambar = ?, server_id = ?, satuan_lain = CASE WHEN ? THEN ? ELSE satuan_lain END,
+                grosir = CASE WHEN ? THEN ? ELSE grosir END, langkah_qty = CASE WHEN ? THEN ? ELSE langkah_qty END WHERE id = ?`,
         params: [
           v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, stok, v.satuan, v.stok_minimum, v.gambar, v.server_id,
-          v.satuan_lain, v.grosir, v.langkah_qty, landing.localId,
+          v.jual ? 1 : 0, v.satuan_lain, v.jual ? 1 : 0, v.grosir, v.jual ? 1 : 0, v.langkah_qty, landing.localId,
         ],
         failure,
       };
