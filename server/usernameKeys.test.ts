@@ -5,15 +5,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
-import { migrate as migratePostgres, SCHEMA_VERSION as POSTGRES_VERSION } from './storage/postgres/schema';
-import { migrate as migrateSqlite, SCHEMA_VERSION as SQLITE_VERSION } from './storage/sqlite/schema';
+import { BEFORE_USERNAME_KEYS as POSTGRES_BEFORE, migrate as migratePostgres } from './storage/postgres/schema';
+import { BEFORE_USERNAME_KEYS as SQLITE_BEFORE, migrate as migrateSqlite } from './storage/sqlite/schema';
 import { call, newTestDatabase, startTestServer, testEngine, type TestServer } from './testing';
 
 // Accounts made while the look-alike table was smaller: names it kept apart may now read alike.
 // The upgrade gives each a key of its own; sign-in goes by the exact name, so both keep working.
 const OLDER = ['toko1', 'tokol', '\u0581\u0585\u0585\u0581', 'goog'];
-// The look-alike keys' step and the one that follows it (products' units) are not run yet.
-const BEFORE_KEYS = 2;
 
 async function serverWithOlderAccounts(): Promise<TestServer> {
   const hash = await hashPassword('rahasia1');
@@ -22,7 +20,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
     const url = await newTestDatabase();
     const pool = new pg.Pool({ connectionString: url });
     try {
-      await migratePostgres(pool, POSTGRES_VERSION - BEFORE_KEYS);
+      await migratePostgres(pool, POSTGRES_BEFORE);
       await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')");
       for (const [username, key] of rows) {
         await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $2, $3, '')", [username, key, hash]);
@@ -34,7 +32,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-kunci-'));
   const db = new Database(path.join(dataDir, 'sorvana.db'));
-  migrateSqlite(db, SQLITE_VERSION - BEFORE_KEYS);
+  migrateSqlite(db, SQLITE_BEFORE);
   db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')").run();
   const add = db.prepare("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', ?, ?, ?, '')");
   for (const [username, key] of rows) add.run(username, key, hash);

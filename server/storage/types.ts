@@ -200,7 +200,10 @@ export interface SaleHeader {
   kode_transaksi: string;
   kasir_id: number;
   kasir: string;
+  /** The goods after every discount. */
   total: number;
+  /** The discount on the whole sale. */
+  diskon: number;
   ppn: number;
   service_fee: number;
   grand_total: number;
@@ -224,11 +227,14 @@ export interface SaleLine {
   nama: string;
   qty: number;
   harga_satuan: number;
+  /** Before the line's discount. */
   subtotal: number;
   /** The unit sold (null before units were named), base units per one, and whether at a wholesale price. */
   satuan: string | null;
   isi: number;
   grosir: boolean;
+  /** The line's own discount. */
+  diskon: number;
 }
 
 export interface SaleStore {

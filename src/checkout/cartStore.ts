@@ -5,6 +5,7 @@
 // is not brought back.
 import { lineUnit, type CartLine } from '../lib/cart';
 import { readGrosir } from '../lib/satuan';
+import { readDiskon, type Diskon } from '../lib/diskon';
 import type { Metode } from './payment/amounts';
 
 export const CART_KEY = 'sorvana-keranjang';
@@ -14,9 +15,11 @@ export interface CartDraft {
   /** The code proposed for this sale; null until the payment screen proposes one. */
   kode: string | null;
   metode: Metode | null;
+  /** The discount on the whole sale. */
+  diskon: Diskon | null;
 }
 
-export const EMPTY_DRAFT: CartDraft = { lines: [], kode: null, metode: null };
+export const EMPTY_DRAFT: CartDraft = { lines: [], kode: null, metode: null, diskon: null };
 
 const storeId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
 
@@ -41,6 +44,8 @@ function readLine(value: unknown): CartLine | null {
     line.harga_normal = v.harga_normal;
     line.grosir = readGrosir(v.grosir);
   }
+  const diskon = readDiskon(v.diskon);
+  if (diskon) line.diskon = diskon;
   return line;
 }
 
@@ -74,11 +79,12 @@ export function parseDraft(text: string | null, toko = 0): CartDraft {
     lines,
     kode: typeof d.kode === 'string' && d.kode.trim() !== '' ? d.kode : null,
     metode: typeof d.metode === 'string' && METODE_KEYS.includes(d.metode) ? (d.metode as Metode) : null,
+    diskon: readDiskon(d.diskon),
   };
 }
 
 /** The text to keep for store `toko`, or null when there is nothing to keep (the cart is empty). */
 export function serializeDraft(draft: CartDraft, toko = 0): string | null {
   if (draft.lines.length === 0) return null;
-  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode, toko: storeId(toko) });
+  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode, diskon: draft.diskon, toko: storeId(toko) });
 }

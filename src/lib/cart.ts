@@ -2,6 +2,7 @@
 // added. Pure rules only; CartContext holds the list for the screens.
 import { isTerukur, langkahOf, readGrosir, readSatuanLain, tierFor, type HargaGrosir } from './satuan';
 import { roundQty } from './wire';
+import type { Diskon } from './diskon';
 
 export interface CartLine {
   produk_id: number;
@@ -23,6 +24,8 @@ export interface CartLine {
   pecahan?: boolean;
   /** The stepper's step when it is not 1 (0,25 kg). */
   langkah?: number;
+  /** The line's own discount, kept through changes of its quantity. */
+  diskon?: Diskon;
 }
 
 /** The product fields a line is made from. */

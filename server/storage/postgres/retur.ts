@@ -13,7 +13,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         // The sale is locked: two returns of one sale at once (from two tills) are checked one
         // after the other, so together they never take back more than was sold.
         const sale = (
-          await c.query<StoredSale>('SELECT id, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 FOR UPDATE', [
+          await c.query<StoredSale>('SELECT id, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 FOR UPDATE', [
             actor.tokoId,
             kodeTransaksi,
           ])

@@ -237,6 +237,11 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
       held.add(key);
     }
   },
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
+
   // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
   // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
   `ALTER TABLE produk ADD COLUMN satuan_lain ${T}, ADD COLUMN grosir ${T}, ADD COLUMN langkah_qty DOUBLE PRECISION;
@@ -244,6 +249,9 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 9;
 
 // Held while the steps run, so of two processes starting together one migrates and the other
 // waits, then finds nothing left to do.

@@ -7,14 +7,14 @@ import type { Actor, SaleHeader, SaleInput, SaleLine, SaleLineInput, SaleStore }
 import type { Reader } from './reader';
 import { STATUS_SQL } from './retur';
 
-export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
+export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.diskon, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
   ${STATUS_SQL}`;
 export const SALE_FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 export const SALE_COLUMNS = `toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-  nama_kasbon, uang_dibayar, kembalian, created_at, received_at`;
+  nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon`;
 
 /** The values of `SALE_COLUMNS`, in order. */
 export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now: string): unknown[] {
@@ -32,6 +32,7 @@ export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now
     sale.kembalian,
     createdAt,
     now,
+    sale.diskon ?? 0,
   ];
 }
 
@@ -60,13 +61,14 @@ export function saleLine(item: SaleLineInput, product: { id: number; nama: strin
     qty: item.qty,
     harga,
     subtotal: item.subtotal ?? lineSubtotal(item.qty, harga),
+    diskon: item.diskon ?? 0,
     satuan: item.satuan?.trim() || null,
     isi: item.isi && item.isi > 0 && item.isi !== 1 ? item.isi : null,
     grosir: item.grosir ? 1 : null,
   };
 }
 
-export const LINE_COLUMNS = 'id, produk_id, nama, qty, harga_satuan, subtotal, satuan, isi, grosir';
+export const LINE_COLUMNS = 'id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir';
 
 /** A stored line as answered: `isi` 1 and `grosir` false for lines that name neither. */
 export function lineOf(row: Record<string, unknown>): SaleLine {

@@ -11,7 +11,7 @@ export function sqliteRetur(db: Db): ReturStore {
       // Changes run one at a time on the writer: two returns of one sale are checked one after the other.
       return changeOnce(db, actor, idem, () => {
         const sale = db
-          .prepare('SELECT id, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?')
+          .prepare('SELECT id, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?')
           .get(actor.tokoId, kodeTransaksi) as StoredSale | undefined;
         if (!sale) throw notFound('Transaksi');
         if (db.prepare('SELECT 1 FROM retur WHERE toko_id = ? AND kode_retur = ?').get(actor.tokoId, retur.kode_retur)) {

@@ -250,6 +250,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     }
   },
 
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
+
   // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
   // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
   `ALTER TABLE produk ADD COLUMN satuan_lain TEXT;
@@ -274,3 +278,6 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
 }
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 12;

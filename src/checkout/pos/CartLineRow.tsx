@@ -14,9 +14,13 @@ interface Props {
   dispatch: Dispatch<CartAction>;
   /** The text under the name: the line amount or the unit price. */
   amount: string;
+  /** Opens the line's discount sheet; no discount button without it. */
+  onDiskon?: () => void;
+  /** What the line's discount takes off ("Diskon 10% −Rp 700"), when it has one. */
+  diskonText?: string | null;
 }
 
-export function CartLineRow({ line, dispatch, amount }: Props) {
+export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Props) {
   const step = 'grid size-11 place-items-center rounded-full transition active:scale-95';
   const by = line.langkah ?? 1;
   const last = line.qty <= by + 1e-9;
@@ -39,6 +43,16 @@ export function CartLineRow({ line, dispatch, amount }: Props) {
           <p className="text-xs font-semibold text-brand">
             harga grosir · hemat {formatRupiah(hematGrosir(line))}
           </p>
+        )}
+        {onDiskon && (
+          <button
+            type="button"
+            onClick={onDiskon}
+            aria-label={`Diskon ${line.nama}`}
+            className="-my-2.5 inline-flex min-h-11 min-w-11 items-center rounded-md text-left text-xs font-semibold text-danger outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand"
+          >
+            {diskonText ?? <span className="text-muted">+ Diskon</span>}
+          </button>
         )}
       </div>
       <div className="flex shrink-0 items-center gap-1.5 rounded-full bg-surface-2 p-1">

@@ -2,6 +2,7 @@
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
 import { printedMethod, qtyKaliHarga, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
 import { lineSubtotal } from '../../lib/cart';
+import { diskonLabel } from '../../lib/diskon';
 import { namesUnit } from '../../lib/satuan';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
@@ -43,8 +44,12 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
     rule,
-    ...sale.lines.map((l) => row(namesUnit(l.satuan, l.isi) ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga)))),
+    ...sale.lines.flatMap((l) => [
+      row(namesUnit(l.satuan, l.isi) ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga))),
+      ...(l.potongan ? [row(diskonLabel(l.diskon), `-${formatRupiah(l.potongan)}`)] : []),
+    ]),
     rule,
+    ...(sale.diskonNota > 0 ? [row(sale.diskonNotaLabel, `-${formatRupiah(sale.diskonNota)}`)] : []),
     row('Total', formatRupiah(sale.grandTotal), true),
     ...(sale.metode === 'kasbon'
       ? [
@@ -65,13 +70,17 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
 export interface ReprintDetail {
   kode_transaksi: string;
   created_at: string;
+  /** The goods after every discount. */
   total: number;
+  /** The discount on the whole sale. */
+  diskon?: number | null;
   ppn?: number | null;
   service_fee?: number | null;
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
-  items: { nama: string; qty: number; subtotal: number; satuan?: string | null; isi?: number; harga_satuan?: number }[];
+  /** `subtotal` before the line's own discount `diskon`. */
+  items: { nama: string; qty: number; subtotal: number; diskon?: number | null; satuan?: string | null; isi?: number; harga_satuan?: number }[];
 }
 
 export function reprintHtml(detail: ReprintDetail): string {
@@ -84,13 +93,15 @@ export function reprintHtml(detail: ReprintDetail): string {
     line(`No: ${detail.kode_transaksi}`),
     line(`Tanggal: ${created}`),
     rule,
-    ...(detail.items ?? []).map((i) =>
+    ...(detail.items ?? []).flatMap((i) => [
       row(
         namesUnit(i.satuan, i.isi) ? `${i.nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan, isi: i.isi })}` : `${i.nama} x${i.qty}`,
         formatRupiah(i.subtotal),
       ),
-    ),
+      ...(Number(i.diskon) > 0 ? [row('Diskon', `-${formatRupiah(Number(i.diskon))}`)] : []),
+    ]),
     rule,
+    ...(Number(detail.diskon) > 0 ? [row('Diskon Transaksi', `-${formatRupiah(Number(detail.diskon))}`)] : []),
     row('Total', formatRupiah(detail.total), true),
     // The stored total is the item total: show what was added so Bayar and Kembali add up.
     ...(ppn ? [row('PPN', formatRupiah(ppn))] : []),

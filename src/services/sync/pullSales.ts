@@ -29,7 +29,7 @@ function saleValues(s: Record<string, unknown>): unknown[] {
   const given = s.uang_dibayar !== undefined && s.uang_dibayar !== null;
   const uang = given ? num(s.uang_dibayar) : metode === 'kasbon' ? 0 : total;
   const grand = s.grand_total === undefined || s.grand_total === null ? total : num(s.grand_total);
-  return [total, grand, num(s.ppn), num(s.service_fee), metode, s.nama_kasbon ?? null, uang, num(s.kembalian)];
+  return [total, grand, num(s.ppn), num(s.service_fee), metode, s.nama_kasbon ?? null, uang, num(s.kembalian), num(s.diskon)];
 }
 
 async function localSaleIds(tx: DbExecutor, codes: string[], toko?: number): Promise<Map<string, number>> {
@@ -78,13 +78,13 @@ export async function pullSales(toko: number): Promise<void> {
       if (id !== undefined) {
         await tx.runStatement(
           `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
-             uang_dibayar = ?, kembalian = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
+             uang_dibayar = ?, kembalian = ?, diskon = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
           [...values, createdAt, id],
         );
       } else {
         const { lastId } = await tx.runStatement(
           `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
-             uang_dibayar, kembalian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             uang_dibayar, kembalian, diskon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
         );
         id = lastId;
@@ -96,7 +96,7 @@ export async function pullSales(toko: number): Promise<void> {
         const l = isRecord(line) ? line : {};
         const serverProduk = idOrNull(l.produk_id);
         lines.push({
-          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
           params: [
             id,
             serverProduk === null ? null : (localProduk.get(serverProduk) ?? null),
@@ -104,6 +104,7 @@ export async function pullSales(toko: number): Promise<void> {
             num(l.qty),
             num(l.harga_satuan),
             num(l.subtotal),
+            num(l.diskon),
             typeof l.satuan === 'string' && l.satuan !== '' ? l.satuan : null,
             num(l.isi, 1) > 0 && num(l.isi, 1) !== 1 ? num(l.isi) : null,
             l.grosir === true || l.grosir === 1 ? 1 : null,
