@@ -284,7 +284,7 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     footer: store.footer,
     npwp: store.npwp,
     telp: store.no_telp,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, harga: l.harga, potongan: l.potongan ?? 0, diskonLabel: diskonLabel(l.diskon) })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, harga: l.harga, satuan: l.satuan, isi: l.isi, potongan: l.potongan ?? 0, diskonLabel: diskonLabel(l.diskon) })),
     total: sale.itemTotal,
     diskonNota: sale.diskonNota,
     diskonNotaLabel: sale.diskonNotaLabel,
