@@ -54,8 +54,8 @@ describe('sales', () => {
     expect(detail.received_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(detail.received_at > '2025-01-01').toBe(true);
     expect(detail.items).toEqual([
-      { id: expect.any(Number), produk_id: gula, nama: 'Gula 1kg', qty: 2, harga_satuan: 14000, subtotal: 28000, diskon: 0 },
-      { id: expect.any(Number), produk_id: kopi, nama: 'Kopi Sachet', qty: 3, harga_satuan: 1500, subtotal: 4500, diskon: 0 },
+      { id: expect.any(Number), produk_id: gula, nama: 'Gula 1kg', qty: 2, harga_satuan: 14000, subtotal: 28000, diskon: 0, satuan: null, isi: 1, grosir: false },
+      { id: expect.any(Number), produk_id: kopi, nama: 'Kopi Sachet', qty: 3, harga_satuan: 1500, subtotal: 4500, diskon: 0, satuan: null, isi: 1, grosir: false },
     ]);
   });
 

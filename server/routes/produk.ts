@@ -5,7 +5,8 @@ import { once } from '../http';
 import { LIMITS, qtyProblem, roundQty, stokProblem } from '../../src/lib/wire';
 import type { ProdukInput, StokMove } from '../storage/types';
 import type { RouteDeps } from './deps';
-import { idParams, moneyOrNull, picture, quantity, stockOrNull, textOrNull } from './schemas';
+import { idParams, money, moneyOrNull, picture, quantity, stockOrNull, text, textOrNull } from './schemas';
+import { grosirProblem, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem } from '../../src/lib/satuan';
 
 const T = LIMITS.text;
 
@@ -23,16 +24,40 @@ const produkBody = {
     satuan: textOrNull(T.satuan),
     stok_minimum: stockOrNull,
     gambar: picture,
+    // Extra units and wholesale tiers, each list whole; the step, 0 for none.
+    satuan_lain: {
+      type: ['array', 'null'],
+      maxItems: 10,
+      items: {
+        type: 'object',
+        required: ['nama', 'isi', 'harga_jual'],
+        properties: { nama: text(T.satuan), isi: quantity, harga_jual: money, barcode: textOrNull(T.barcode) },
+      },
+    },
+    grosir: {
+      type: ['array', 'null'],
+      maxItems: 10,
+      items: { type: 'object', required: ['min_qty', 'harga'], properties: { min_qty: quantity, harga: money } },
+    },
+    langkah_qty: { type: ['number', 'null'], minimum: 0, maximum: LIMITS.qty.max },
   },
 } as const;
 
-/** The body with its stock figures held to the places stock keeps; refused past them. */
+/** The body with its stock figures held to the places stock keeps; refused past them, as are units and tiers the device would refuse. */
 function checkedProduk(body: ProdukInput): ProdukInput {
   for (const [label, value] of [['Stok', body.stok], ['Stok minimum', body.stok_minimum]] as const) {
     if (value === undefined || value === null) continue;
     const problem = stokProblem(label, value);
     if (problem) throw rejected(400, problem);
   }
+  const units = body.satuan_lain ? readSatuanLain(body.satuan_lain) : [];
+  // A tier is judged against the price sent with it (every device sends the whole product).
+  const problem =
+    (units.length !== (body.satuan_lain?.length ?? 0) ? 'Satuan lain tidak valid' : null) ??
+    satuanLainProblem(units, body.satuan ?? '', body.barcode ?? null) ??
+    (body.grosir ? grosirProblem(readGrosir(body.grosir), body.harga_jual ?? Number.POSITIVE_INFINITY) : null) ??
+    langkahProblem(body.langkah_qty ?? null);
+  if (problem) throw rejected(400, problem);
   return body;
 }
 

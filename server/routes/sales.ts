@@ -32,6 +32,10 @@ const saleBody = {
           nama: textOrNull(LIMITS.text.nama_produk),
           harga_satuan: moneyOrNull,
           subtotal: moneyOrNull,
+          // The unit sold, the base units one holds (stock moves qty × isi), a wholesale price.
+          satuan: textOrNull(LIMITS.text.satuan),
+          isi: { type: ['number', 'null'], exclusiveMinimum: 0, maximum: LIMITS.qty.max },
+          grosir: { type: ['boolean', 'null'] },
           diskon: moneyOrNull,
         },
       },

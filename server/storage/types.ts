@@ -2,7 +2,7 @@
 // (PostgreSQL) can follow without touching them. Every method that changes several rows does it
 // in one transaction, together with the record of its Idempotency-Key.
 
-import type { KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, ReturBody, SaleBody, SaleLineBody } from '../../src/lib/wire';
+import type { GrosirBody, KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, ReturBody, SaleBody, SaleLineBody, SatuanLainBody } from '../../src/lib/wire';
 
 /** Who is asking: taken from a valid token, never from the request body. */
 export interface Actor {
@@ -158,6 +158,10 @@ export interface Produk {
   gambar: string | null;
   created_at: string;
   updated_at: string;
+  satuan_lain: SatuanLainBody[];
+  grosir: GrosirBody[];
+  /** The counter's quantity step; null for steps of 1. */
+  langkah_qty: number | null;
 }
 
 /**
@@ -225,6 +229,10 @@ export interface SaleLine {
   harga_satuan: number;
   /** Before the line's discount. */
   subtotal: number;
+  /** The unit sold (null before units were named), base units per one, and whether at a wholesale price. */
+  satuan: string | null;
+  isi: number;
+  grosir: boolean;
   /** The line's own discount. */
   diskon: number;
 }

@@ -12,7 +12,10 @@ import { Spinner } from '../ui/Spinner';
 import { useCart } from './CartContext';
 import { CartBar } from './pos/CartBar';
 import { CartPane } from './pos/CartPane';
-import { categoryChips, createCatalog, type PosProduk } from './pos/catalog';
+import { categoryChips, createCatalog, findByBarcode, type PosProduk } from './pos/catalog';
+import { qtyDasar } from '../lib/cart';
+import { qtySatuan } from '../lib/satuan';
+import { roundQty } from '../lib/wire';
 import { ProductGrid } from './pos/ProductGrid';
 import { ProductSheet } from './pos/ProductSheet';
 import { useHideOnScroll } from '../shell/scrollHide';
@@ -76,7 +79,12 @@ export function PosScreen() {
   // The field shows each letter at once; the grid follows as soon as it can, never holding up typing.
   const deferredSearch = useDeferredValue(search);
   const shown = useMemo(() => catalog.filter(kategoriId, deferredSearch), [catalog, kategoriId, deferredSearch]);
-  const cartQty = useMemo(() => new Map(cart.map((l) => [l.produk_id, l.qty])), [cart]);
+  // A card shows what the cart holds of its product in the base unit (a carton counts its pieces).
+  const cartQty = useMemo(() => {
+    const m = new Map<number, number>();
+    for (const l of cart) m.set(l.produk_id, roundQty((m.get(l.produk_id) ?? 0) + qtyDasar(l)));
+    return m;
+  }, [cart]);
   const chips = useMemo(() => categoryChips(data?.kategori ?? []), [data?.kategori]);
 
   const addOne = useCallback((p: PosProduk) => p.stok > 0 && dispatch({ type: 'ADD', item: p }), [dispatch]);
@@ -99,20 +107,21 @@ export function PosScreen() {
   const addFromSearch = () => {
     const text = search.trim();
     if (text === '' || !data) return;
-    const pick = data.produk.find((p) => p.barcode === text) ?? onlyOne(catalog.filter(kategoriId, search));
+    const coded = findByBarcode(data.produk, text);
+    const pick = coded?.produk ?? onlyOne(catalog.filter(kategoriId, search));
     if (!pick) return;
     if (pick.stok <= 0) {
       errorBuzz();
       showToast(`Stok ${pick.nama} habis`, 'error');
       return;
     }
-    dispatch({ type: 'ADD', item: pick });
+    dispatch({ type: 'ADD', item: pick, unit: coded?.unit });
     successBeep();
-    showToast(`${pick.nama} ditambahkan!`);
+    showToast(coded?.unit ? `1 ${coded.unit} ${pick.nama} ditambahkan!` : `${pick.nama} ditambahkan!`);
     setSearch('');
   };
 
-  const sheetInCart = sheet ? (cartQty.get(sheet.id) ?? 0) : 0;
+  const sheetLines = useMemo(() => (sheet ? cart.filter((l) => l.produk_id === sheet.id) : []), [cart, sheet]);
   const closeSheet = useCallback(() => setSheet(null), []);
 
   let body;
@@ -182,20 +191,20 @@ export function PosScreen() {
           key={sheet.id}
           produk={sheet}
           kategoriNama={chips.find((k) => k.id !== 0 && k.id === sheet.kategori_id)?.nama ?? null}
-          inCart={sheetInCart}
+          lines={sheetLines}
           onClose={closeSheet}
-          onAdd={(qty) => {
-            dispatch({ type: 'ADD', item: sheet, qty });
-            showToast(`${qty}x ${sheet.nama} ditambahkan!`);
+          onAdd={(qty, unit, satuan) => {
+            dispatch({ type: 'ADD', item: sheet, qty, unit });
+            showToast(`${satuan ? qtySatuan(qty, satuan) : `${qty}x`} ${sheet.nama} ditambahkan!`);
             closeSheet();
           }}
-          onSave={(qty) => {
-            dispatch({ type: 'SET_QTY', produk_id: sheet.id, qty });
-            showToast(`${sheet.nama} diperbarui (${qty}x)`);
+          onSave={(qty, unit, satuan) => {
+            dispatch({ type: 'SET_QTY', produk_id: sheet.id, qty, unit });
+            showToast(`${sheet.nama} diperbarui (${satuan ? qtySatuan(qty, satuan) : `${qty}x`})`);
             closeSheet();
           }}
-          onRemove={() => {
-            dispatch({ type: 'REMOVE', produk_id: sheet.id });
+          onRemove={(unit) => {
+            dispatch({ type: 'REMOVE', produk_id: sheet.id, unit });
             showToast(`${sheet.nama} dihapus dari keranjang`);
             closeSheet();
           }}

@@ -5,6 +5,7 @@ import { Navigate, useNavigate } from 'react-router';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useSettings } from '../shell/SettingsContext';
 import { formatRupiah } from '../lib/format';
+import { lineUnit } from '../lib/cart';
 import { Button } from '../ui/Button';
 import { ChargeRows } from './ChargeRows';
 import { useCart } from './CartContext';
@@ -45,7 +46,7 @@ export function RingkasanScreen() {
           <ul className="divide-y divide-line">
             {cart.map((line, i) => (
               <CartLineRow
-                key={line.produk_id}
+                key={`${line.produk_id}:${lineUnit(line)}`}
                 line={line}
                 dispatch={dispatch}
                 amount={formatRupiah(line.harga)}

@@ -3,7 +3,8 @@
 // the middle of a sale brings the counter back where it was. An empty cart keeps nothing. It
 // names the store it was filled for: another store's cart (its lines are that store's products)
 // is not brought back.
-import type { CartLine } from '../lib/cart';
+import { lineUnit, type CartLine } from '../lib/cart';
+import { readGrosir } from '../lib/satuan';
 import { readDiskon, type Diskon } from '../lib/diskon';
 import type { Metode } from './payment/amounts';
 
@@ -28,12 +29,24 @@ function readLine(value: unknown): CartLine | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   const { produk_id, nama, harga, qty, gambar } = v;
+  const pecahan = v.pecahan === true;
   if (typeof produk_id !== 'number' || !Number.isInteger(produk_id)) return null;
-  if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) return null;
+  // Weighed goods keep their fraction; pieces and cartons are whole.
+  if (typeof qty !== 'number' || !Number.isFinite(qty) || qty <= 0 || (!pecahan && (!Number.isInteger(qty) || qty < 1))) return null;
   if (typeof harga !== 'number' || !Number.isFinite(harga)) return null;
   if (typeof nama !== 'string') return null;
+  const line: CartLine = { produk_id, nama, harga, qty, gambar: typeof gambar === 'string' ? gambar : '' };
+  if (typeof v.satuan === 'string' && v.satuan !== '') line.satuan = v.satuan;
+  if (typeof v.isi === 'number' && Number.isFinite(v.isi) && v.isi > 0) line.isi = v.isi;
+  if (pecahan) line.pecahan = true;
+  if (typeof v.langkah === 'number' && Number.isFinite(v.langkah) && v.langkah > 0) line.langkah = v.langkah;
+  if (typeof v.harga_normal === 'number' && Number.isFinite(v.harga_normal)) {
+    line.harga_normal = v.harga_normal;
+    line.grosir = readGrosir(v.grosir);
+  }
   const diskon = readDiskon(v.diskon);
-  return { produk_id, nama, harga, qty, gambar: typeof gambar === 'string' ? gambar : '', ...(diskon ? { diskon } : {}) };
+  if (diskon) line.diskon = diskon;
+  return line;
 }
 
 /**
@@ -52,12 +65,12 @@ export function parseDraft(text: string | null, toko = 0): CartDraft {
   const d = data as Record<string, unknown>;
   const keptFor = storeId(d.toko);
   if (keptFor !== null && storeId(toko) !== null && keptFor !== toko) return EMPTY_DRAFT;
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   const lines: CartLine[] = [];
   for (const raw of Array.isArray(d.lines) ? d.lines : []) {
     const line = readLine(raw);
-    if (line && !seen.has(line.produk_id)) {
-      seen.add(line.produk_id);
+    if (line && !seen.has(`${line.produk_id}:${lineUnit(line)}`)) {
+      seen.add(`${line.produk_id}:${lineUnit(line)}`);
       lines.push(line);
     }
   }

@@ -1,5 +1,5 @@
 // A scanned code, from the camera or a keyboard-wedge scanner, put into the cart: one piece of
-// the product whose barcode it is, with the beep and a notice; a code the shop does not have, or
+// the product whose barcode it is (one carton for a carton's own barcode), with the beep and a notice; a code the shop does not have, or
 // a product out of stock, buzzes and says so. The same code again within two seconds is ignored
 // (scanners read a label many times a second). Used by every counter screen.
 import { useCallback, useEffect, useRef } from 'react';
@@ -29,9 +29,11 @@ export function useScanToCart(): (code: string, notFound?: string) => Promise<Sc
         found = undefined;
       }
       if (found && found.stok > 0) {
-        dispatch({ type: 'ADD', item: found });
+        // A carton's own barcode adds one carton.
+        const unit = typeof found.barcode_satuan === 'string' ? found.barcode_satuan : undefined;
+        dispatch({ type: 'ADD', item: found, unit });
         successBeep();
-        showToast(`${found.nama} ditambahkan!`);
+        showToast(unit ? `1 ${unit} ${found.nama} ditambahkan!` : `${found.nama} ditambahkan!`);
         return 'added';
       }
       errorBuzz();

@@ -14,7 +14,8 @@
 // next read rebuilds them from the sales, the lines summed in steps while the figures are read
 // from the sales themselves. Derived and rebuildable: never backed up.
 
-export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi', 'harian_antri'] as const;
+/** `harian_isi` marks that the figures were built again once lines counted a carton's pieces. */
+export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi', 'harian_antri', 'harian_isi'] as const;
 
 const MARK_STALE = 'INSERT OR IGNORE INTO harian_basi (id) VALUES (1)';
 const SALE_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
@@ -83,12 +84,12 @@ export const HARIAN_DISKON_SCHEMA: string[] = [
   'DROP TRIGGER IF EXISTS harian_baris_ubah',
   `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
      INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty, 0), ${LINE_OMZET('NEW', 's')}
+       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty * IFNULL(NEW.isi, 1), 0), ${LINE_OMZET('NEW', 's')}
          FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
        ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
    END`,
   `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
-     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0),
+     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty * IFNULL(OLD.isi, 1), 0),
             omzet = omzet - (SELECT ${LINE_OMZET('OLD', 's')} FROM transaksi s WHERE s.id = OLD.transaksi_id)
       WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
    END`,
@@ -129,7 +130,7 @@ export const HARIAN_ANTRI_STEP: string[] = [
    END`,
   'DROP TRIGGER IF EXISTS harian_antri_baris_hapus',
   `CREATE TRIGGER harian_antri_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
-     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0),
+     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty * IFNULL(OLD.isi, 1), 0),
             omzet = omzet - (SELECT ${LINE_OMZET('OLD', 's')} FROM transaksi s WHERE s.id = OLD.transaksi_id)
       WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id
         AND NOT EXISTS (SELECT 1 FROM harian_antri WHERE id = OLD.id);
@@ -151,7 +152,7 @@ export function harianFold(batch: number): { sql: string; params: unknown[] }[] 
   return [
     {
       sql: `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-            SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(${LINE_OMZET('ti', 's')})
+            SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty * IFNULL(ti.isi, 1), 0)), SUM(${LINE_OMZET('ti', 's')})
               FROM harian_antri a JOIN transaksi_item ti ON ti.id = a.id JOIN transaksi s ON s.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
              WHERE a.id <= ${upTo} AND ti.produk_id IS NOT NULL
              GROUP BY 1, 2, 3, 4

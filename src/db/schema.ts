@@ -45,7 +45,10 @@ const PRODUK = `CREATE TABLE IF NOT EXISTS produk (
   satuan TEXT DEFAULT 'pcs',
   stok_minimum INTEGER DEFAULT 5,
   gambar TEXT,
-  server_id INTEGER
+  server_id INTEGER,
+  satuan_lain TEXT,
+  grosir TEXT,
+  langkah_qty REAL
 )`;
 
 const TRANSAKSI = `CREATE TABLE IF NOT EXISTS transaksi (
@@ -89,7 +92,10 @@ const TRANSAKSI_ITEM = `CREATE TABLE IF NOT EXISTS transaksi_item (
   nama TEXT,
   qty INTEGER NOT NULL,
   harga_satuan REAL NOT NULL,
-  subtotal REAL NOT NULL
+  subtotal REAL NOT NULL,
+  satuan TEXT,
+  isi REAL,
+  grosir INTEGER
 )`;
 
 const KASBON_BAYAR = `CREATE TABLE IF NOT EXISTS kasbon_bayar (
@@ -213,6 +219,11 @@ export const PRODUK_GAMBAR_TANDA = "CASE WHEN substr(gambar, 1, 5) = 'data:' THE
 
 /** Every column of the product list but the picture, in the list index's order after toko_id and nama. */
 export const PRODUK_DAFTAR_COLUMNS = ['kategori_id', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'server_id'] as const;
+
+/** How a product sells besides its base unit and price: its extra units, tiers and step. */
+export const PRODUK_JUAL_COLUMNS = ['satuan_lain', 'grosir', 'langkah_qty'] as const;
+/** The products that have any of them; queries must use this very condition for the index to serve them. */
+export const PRODUK_JUAL_WHERE = 'satuan_lain IS NOT NULL OR grosir IS NOT NULL OR langkah_qty IS NOT NULL';
 
 /** Upgrade steps, in the order they must run. */
 export const UPGRADE_STEPS: Step[] = [
@@ -367,5 +378,25 @@ export const UPGRADE_STEPS: Step[] = [
       await db.run('ROLLBACK').catch(() => undefined);
       throw err;
     }
+  },
+  async (db) => {
+    // Products sold in extra units ("Dus" of 40, as JSON), at wholesale tiers (JSON) or in steps
+    // (0,25 kg); a sale line says which unit it sold, how many base units one holds and whether
+    // its price was a tier's. The counter reads the few products that have any of these from a
+    // small index of its own, so the list index stays as it is.
+    await addColumn('produk', 'satuan_lain', 'TEXT')(db);
+    await addColumn('produk', 'grosir', 'TEXT')(db);
+    await addColumn('produk', 'langkah_qty', 'REAL')(db);
+    await addColumn('transaksi_item', 'satuan', 'TEXT')(db);
+    await addColumn('transaksi_item', 'isi', 'REAL')(db);
+    await addColumn('transaksi_item', 'grosir', 'INTEGER')(db);
+    await db.run(`CREATE INDEX IF NOT EXISTS idx_produk_jual ON produk (toko_id, id, ${PRODUK_JUAL_COLUMNS.join(', ')}) WHERE ${PRODUK_JUAL_WHERE}`);
+  },
+  async (db) => {
+    // Day figures count a carton's pieces, so its profit takes the purchase price of all of them.
+    // Once: the figures are built again at the next read.
+    if (await db.tableExists('harian_isi')) return;
+    await db.run(HARIAN_STALE_IF_SALES);
+    await db.run('CREATE TABLE harian_isi (id INTEGER PRIMARY KEY)');
   },
 ];

@@ -18,12 +18,20 @@ describe('numbers as id-ID writes them', () => {
     ['007', 7],
     ['0', 0],
     ['12.000,00', 12000],
+    // a half or a quarter as a shop writes it on a weighed line
+    ['½', 0.5],
+    ['1½', 1.5],
+    ['1 ½', 1.5],
+    ['¼', 0.25],
+    ['2¾', 2.75],
   ])('%j reads %d', (text, value) => {
     expect(readAngka(text)).toEqual({ kind: 'ok', value });
   });
 
   it.each<[string, ReadOptions, string]>([
     ['2.5', {}, ANGKA_TIDAK_TERBACA],
+    ['½', { decimals: 0 }, ANGKA_BULAT],
+    ['½½', {}, ANGKA_TIDAK_TERBACA],
     ['1.25', {}, ANGKA_TIDAK_TERBACA],
     ['12.34.567', {}, ANGKA_TIDAK_TERBACA],
     ['0.375', {}, ANGKA_TIDAK_TERBACA],

@@ -21,6 +21,8 @@ export const ANGKA_TERLALU_BESAR = 'Angka terlalu besar';
 // The first group has no leading zero: "0.375" is no thousands at all, and is refused.
 const GROUPED = /^([1-9]\d{0,2}(?:\.\d{3})+)(?:,(\d*))?$/;
 const PLAIN = /^(\d*)(?:,(\d*))?$/;
+const VULGAR_FRACTION = /^(\d*)([½¼¾])$/;
+const VULGAR_DIGITS: Record<string, string> = { '½': '5', '¼': '25', '¾': '75' };
 // Fifteen digits are the most a number here holds exactly.
 const MAX_DIGITS = 15;
 
@@ -37,6 +39,9 @@ export function readAngka(text: string | null | undefined, options: ReadOptions 
     t = t.slice(1);
     if (t === '') return { kind: 'empty' };
   }
+  // "½", "1½", "¼" and "¾" are the way a half or a quarter kilo is often written.
+  const vulgar = VULGAR_FRACTION.exec(t);
+  if (vulgar) t = `${vulgar[1] || '0'},${VULGAR_DIGITS[vulgar[2]]}`;
   const m = GROUPED.exec(t) ?? PLAIN.exec(t);
   if (!m) return { kind: 'bad', message: ANGKA_TIDAK_TERBACA };
   const whole = m[1].replace(/\./g, '');

@@ -19,6 +19,28 @@ export interface ProdukBody {
   satuan: string;
   stok_minimum: number;
   gambar: string | null;
+  /**
+   * Extra units ("Dus" of 40 at its own price and barcode) and wholesale tiers of the base unit,
+   * each list sent whole ([] for none); the quantity step of the stepper (0 for none: steps of 1).
+   * Entries queued before units existed lack them, and the server then keeps what it has.
+   */
+  satuan_lain?: SatuanLainBody[];
+  grosir?: GrosirBody[];
+  langkah_qty?: number;
+}
+
+export interface SatuanLainBody {
+  nama: string;
+  /** Base units one holds. */
+  isi: number;
+  harga_jual: number;
+  barcode: string | null;
+}
+
+export interface GrosirBody {
+  /** From this quantity of the base unit on. */
+  min_qty: number;
+  harga: number;
 }
 
 export interface SaleLineBody {
@@ -29,6 +51,10 @@ export interface SaleLineBody {
   harga_satuan?: number | null;
   /** The line's price before its discount. */
   subtotal?: number | null;
+  /** The unit sold ("kg", "Dus"), how many base units one holds (stock moves `qty` × `isi`), and whether `harga_satuan` was a wholesale price. */
+  satuan?: string | null;
+  isi?: number | null;
+  grosir?: boolean | null;
   /** The line's own discount in rupiah, at most its subtotal. Absent in entries queued before discounts. */
   diskon?: number | null;
 }

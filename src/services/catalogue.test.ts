@@ -42,6 +42,10 @@ describe('getKatalog', () => {
     const listRead = device.statements.findLast((sql) => /AS gambar\s+FROM produk/.test(sql))!;
     const plan = await queryRows(`EXPLAIN QUERY PLAN ${listRead}`, [1]);
     expect(plan.map((r) => r.detail).join(' ')).toMatch(/COVERING INDEX idx_produk_daftar/);
+    // units, tiers and steps come from their own small index, never from the rows with their pictures
+    const jualRead = device.statements.findLast((sql) => /langkah_qty FROM produk/.test(sql))!;
+    const jualPlan = await queryRows(`EXPLAIN QUERY PLAN ${jualRead}`, [1]);
+    expect(jualPlan.map((r) => r.detail).join(' ')).toMatch(/COVERING INDEX idx_produk_jual/);
   });
 
   it('reads the first products alone, then the whole list once until a change', async () => {

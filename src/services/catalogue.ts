@@ -5,7 +5,8 @@
 // picture is named by a reference ("produk-gambar:{id}:{length}:{tail}") and read on its own,
 // by product, when a card or row that shows it is drawn. Read pictures are kept, a few hundred
 // at most; a changed picture has another reference, so nothing stale is ever shown.
-import { db, PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA, type DbExecutor } from '../db';
+import { db, PRODUK_DAFTAR_COLUMNS, PRODUK_GAMBAR_TANDA, PRODUK_JUAL_COLUMNS, PRODUK_JUAL_WHERE, type DbExecutor } from '../db';
+import { readGrosir, readSatuanLain, type HargaGrosir, type SatuanLain } from '../lib/satuan';
 import { ReadCache } from './readCache';
 import { currentTokoId } from './session';
 import { idOrNull } from './sync/values';
@@ -39,8 +40,24 @@ export interface Produk {
   stok_minimum: number;
   gambar: string | null;
   server_id: number | null;
+  /** Extra units and wholesale tiers (empty lists when none), and the quantity step (null: 1). */
+  satuan_lain: SatuanLain[];
+  grosir: HargaGrosir[];
+  langkah_qty: number | null;
   [column: string]: unknown;
 }
+
+/** The selling fields of a stored row (JSON texts and a step) as the screens take them. */
+export function jualFields(row: Record<string, unknown>): Pick<Produk, 'satuan_lain' | 'grosir' | 'langkah_qty'> {
+  const langkah = Number(row.langkah_qty);
+  return {
+    satuan_lain: readSatuanLain(row.satuan_lain),
+    grosir: readGrosir(row.grosir),
+    langkah_qty: row.langkah_qty !== null && row.langkah_qty !== undefined && Number.isFinite(langkah) && langkah > 0 ? langkah : null,
+  };
+}
+
+const JUAL_SQL = `SELECT id, ${PRODUK_JUAL_COLUMNS.join(', ')} FROM produk WHERE toko_id = ? AND (${PRODUK_JUAL_WHERE})`;
 
 function toListRow(row: Record<string, unknown>): Produk {
   const id = Number(row.id);
@@ -53,6 +70,9 @@ function toListRow(row: Record<string, unknown>): Produk {
     stok: Number(row.stok),
     stok_minimum: Number(row.stok_minimum),
     kategori_id: idOrNull(row.kategori_id),
+    satuan_lain: [] as SatuanLain[],
+    grosir: [] as HargaGrosir[],
+    langkah_qty: null as number | null,
     // "data:{length}:{tail}" from the index becomes this product's reference.
     gambar: typeof tanda === 'string' && tanda.startsWith('data:') ? `${REF}${id}:${tanda.slice(5)}` : ((tanda ?? null) as string | null),
   } as Produk;
@@ -77,6 +97,9 @@ async function getKatalog(first?: number): Promise<Katalog> {
   const limited = first !== undefined && first >= 0;
   const rows = limited ? await db.queryRows(`${LIST_SQL} LIMIT ?`, [toko, first]) : await db.queryRows(LIST_SQL, [toko]);
   const produk = rows.map(toListRow);
+  // The few products sold in other units, at tiers or in steps, from their own small index.
+  const jual = new Map((await db.queryRows(JUAL_SQL, [toko])).map((r) => [Number(r.id), jualFields(r)]));
+  if (jual.size > 0) for (const p of produk) Object.assign(p, jual.get(p.id));
   const complete = !limited || produk.length < first;
   if (complete) ReadCache.set(LIST_KEY, produk, mark);
   return { produk, complete };

@@ -62,7 +62,8 @@ describe('createProduk', () => {
     const [entry] = await queueRows();
     expect(entry.tipe).toBe('produk-create');
     expect(Object.keys(plain(entry.payload))).toEqual([
-      'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'local_id',
+      'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar',
+      'satuan_lain', 'grosir', 'langkah_qty', 'local_id',
     ]);
     expect(plain(entry.payload)).toMatchObject({ nama: 'Gula', local_id: id, kategori_id: null });
     expect(entry.payload._key).toMatch(/^[0-9a-f-]{36}$/);
@@ -172,6 +173,7 @@ describe('updateProduk', () => {
     // an update carries no stock: another till's sales are never undone by it
     expect(Object.keys(plain(entries[3].payload))).toEqual([
       'id', 'nama', 'barcode', 'kategori_id', 'kategori_nama', 'harga_beli', 'harga_jual', 'satuan', 'stok_minimum', 'gambar',
+      'satuan_lain', 'grosir', 'langkah_qty',
     ]);
     expect(plain(entries[4].payload)).toEqual({ id: 77, local_id: id, qty: 1.5, tipe: 'out', keterangan: 'Penyesuaian stok manual' });
   });

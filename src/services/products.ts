@@ -1,6 +1,7 @@
 // Products, categories and stock. Each change is one transaction with its queue entry.
-import { db, type DbExecutor } from '../db';
-import { storedGambar, type Produk } from './catalogue';
+import { db, PRODUK_JUAL_WHERE, type DbExecutor } from '../db';
+import { jualFields, storedGambar, type Produk } from './catalogue';
+import { grosirProblem, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem, storedList, type HargaGrosir, type SatuanLain } from '../lib/satuan';
 
 export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
@@ -20,6 +21,10 @@ export interface ProdukInput {
   satuan?: string | null;
   stok_minimum?: number | string | null;
   gambar?: string | null;
+  /** Extra units, wholesale tiers and the quantity step; absent keeps what is stored, [] or null clears. */
+  satuan_lain?: SatuanLain[] | null;
+  grosir?: HargaGrosir[] | null;
+  langkah_qty?: number | string | null;
 }
 
 export interface StokMovement {
@@ -36,7 +41,40 @@ function toProduk(row: Record<string, unknown>): Produk {
     stok: Number(row.stok),
     stok_minimum: Number(row.stok_minimum),
     kategori_id: idOrNull(row.kategori_id),
+    ...jualFields(row),
   } as Produk;
+}
+
+interface Jual {
+  satuan_lain: SatuanLain[];
+  grosir: HargaGrosir[];
+  langkah_qty: number | null;
+}
+
+const langkahValue = (v: unknown): number | null => (v === null || v === undefined || v === '' || num(v) === 0 ? null : num(v));
+
+/** Refuses units, tiers and a step the server would refuse, and barcodes another product (or its unit) already has. */
+async function checkJual(tx: DbExecutor, id: number | null, p: { barcode: string | null; satuan: string; harga_jual: number } & Jual): Promise<void> {
+  refuse(satuanLainProblem(p.satuan_lain, p.satuan, p.barcode) ?? grosirProblem(p.grosir, p.harga_jual) ?? langkahProblem(p.langkah_qty));
+  const codes = p.satuan_lain.map((u) => u.barcode).filter((b): b is string => b !== null);
+  const toko = currentTokoId();
+  if (codes.length > 0) {
+    const marks = codes.map(() => '?').join(', ');
+    const taken = (await tx.queryRows(`SELECT nama, barcode FROM produk WHERE toko_id = ? AND id <> ? AND barcode IN (${marks}) LIMIT 1`, [toko, id ?? 0, ...codes]))[0];
+    if (taken) throw new Error(`Barcode ${String(taken.barcode)} sudah dipakai ${String(taken.nama)}`);
+  }
+  const mine = [...codes, ...(p.barcode ? [p.barcode] : [])];
+  if (mine.length > 0) {
+    const marks = mine.map(() => '?').join(', ');
+    const taken = (
+      await tx.queryRows(
+        `SELECT p.nama, json_extract(j.value, '$.barcode') AS barcode FROM produk p, json_each(p.satuan_lain) j
+          WHERE p.toko_id = ? AND p.satuan_lain IS NOT NULL AND p.id <> ? AND json_extract(j.value, '$.barcode') IN (${marks}) LIMIT 1`,
+        [toko, id ?? 0, ...mine],
+      )
+    )[0];
+    if (taken) throw new Error(`Barcode ${String(taken.barcode)} sudah dipakai ${String(taken.nama)}`);
+  }
 }
 
 /** The server knows categories by name only; a product without one sends the empty text. */
@@ -47,7 +85,7 @@ async function kategoriNama(tx: DbExecutor, kategoriId: unknown): Promise<string
   return row ? String(row.nama) : '';
 }
 
-function serverBody(v: Omit<ServerProdukBody, 'kategori_id'> & { kategori_nama: string }): ServerProdukBody {
+function serverBody(v: Omit<ServerProdukBody, 'kategori_id' | keyof Jual> & Jual & { kategori_nama: string }): ServerProdukBody {
   return {
     nama: v.nama,
     barcode: v.barcode,
@@ -59,6 +97,9 @@ function serverBody(v: Omit<ServerProdukBody, 'kategori_id'> & { kategori_nama: 
     satuan: v.satuan,
     stok_minimum: v.stok_minimum,
     gambar: v.gambar,
+    satuan_lain: v.satuan_lain,
+    grosir: v.grosir,
+    langkah_qty: v.langkah_qty ?? 0,
   };
 }
 
@@ -71,7 +112,20 @@ async function getProduk(query = ''): Promise<Produk[]> {
   const barcode = parseQuery(query).get('barcode');
   if (barcode) {
     const rows = await db.queryRows('SELECT * FROM produk WHERE toko_id = ? AND barcode = ?', [toko, barcode]);
-    return rows.map(toProduk);
+    if (rows.length > 0) return rows.map(toProduk);
+    // A carton's own barcode: the product, with the unit it names in `barcode_satuan`. Found in
+    // the small index of products with units alone, then read by id.
+    const hits = await db.queryRows(
+      `SELECT p.id, json_extract(j.value, '$.nama') AS barcode_satuan FROM produk p, json_each(p.satuan_lain) j
+        WHERE p.toko_id = ? AND (${PRODUK_JUAL_WHERE}) AND json_extract(j.value, '$.barcode') = ?`,
+      [toko, barcode],
+    );
+    const found: Produk[] = [];
+    for (const hit of hits) {
+      const row = (await db.queryRows('SELECT * FROM produk WHERE id = ?', [hit.id]))[0];
+      if (row) found.push({ ...toProduk(row), barcode_satuan: hit.barcode_satuan });
+    }
+    return found;
   }
   const hit = ReadCache.get<Produk[]>('produk');
   if (hit) return hit;
@@ -99,14 +153,32 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
     satuan: textOr(input.satuan, 'pcs'),
     stok_minimum: input.stok_minimum === undefined || input.stok_minimum === null ? 5 : num(input.stok_minimum),
     gambar: input.gambar ?? null,
+    satuan_lain: readSatuanLain(input.satuan_lain ?? []),
+    grosir: readGrosir(input.grosir ?? []),
+    langkah_qty: langkahValue(input.langkah_qty),
   };
   refuse(produkProblem(values));
   const result = await withOutbox(async (tx, outbox) => {
+    await checkJual(tx, null, values);
     values.gambar = (await storedGambar(tx, values.gambar)) ?? null;
     const { lastId } = await tx.runStatement(
-      `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [toko, input.kategori_id ?? null, values.nama, values.barcode, values.harga_beli, values.harga_jual, values.stok, values.satuan, values.stok_minimum, values.gambar],
+      `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, satuan_lain, grosir, langkah_qty)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        toko,
+        input.kategori_id ?? null,
+        values.nama,
+        values.barcode,
+        values.harga_beli,
+        values.harga_jual,
+        values.stok,
+        values.satuan,
+        values.stok_minimum,
+        values.gambar,
+        storedList(values.satuan_lain),
+        storedList(values.grosir),
+        values.langkah_qty,
+      ],
     );
     if (values.stok > 0) {
       await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, 'Stok awal produk baru', ?)", [
@@ -157,15 +229,21 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
       stok_minimum: given(changes.stok_minimum) ? num(changes.stok_minimum) : Number(row.stok_minimum),
       // A null picture clears it; only an unmentioned one keeps the stored picture.
       gambar: (changes.gambar !== undefined ? await storedGambar(tx, changes.gambar) : row.gambar) as string | null,
+      satuan_lain: readSatuanLain(changes.satuan_lain !== undefined ? (changes.satuan_lain ?? []) : row.satuan_lain),
+      grosir: readGrosir(changes.grosir !== undefined ? (changes.grosir ?? []) : row.grosir),
+      langkah_qty: changes.langkah_qty !== undefined ? langkahValue(changes.langkah_qty) : langkahValue(row.langkah_qty),
     };
     const stored = Number(row.stok);
     const asked = changes.stok !== undefined ? num(changes.stok) : stored;
     // A stock left as it is (even one an older version let below 0) is no reason to refuse the edit.
     refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked }));
+    await checkJual(tx, id, next);
     const stok = roundQty(asked);
+    const jual = [storedList(next.satuan_lain), storedList(next.grosir), next.langkah_qty] as const;
     await tx.runStatement(
-      'UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, satuan = ?, harga_beli = ?, harga_jual = ?, stok_minimum = ?, gambar = ? WHERE id = ?',
-      [next.nama, next.kategori_id, next.barcode, next.satuan, next.harga_beli, next.harga_jual, next.stok_minimum, next.gambar, id],
+      `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, satuan = ?, harga_beli = ?, harga_jual = ?, stok_minimum = ?, gambar = ?,
+              satuan_lain = ?, grosir = ?, langkah_qty = ? WHERE id = ?`,
+      [next.nama, next.kategori_id, next.barcode, next.satuan, next.harga_beli, next.harga_jual, next.stok_minimum, next.gambar, ...jual, id],
     );
     const serverId = idOrNull(row.server_id);
     // The product's earlier changes the server refused: this edit is their fix and goes instead.
@@ -174,7 +252,8 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
     const unchanged =
       next.nama === row.nama && idOrNull(next.kategori_id) === idOrNull(row.kategori_id) && (next.barcode ?? null) === (row.barcode ?? null) &&
       next.satuan === row.satuan && next.harga_beli === Number(row.harga_beli) && next.harga_jual === Number(row.harga_jual) &&
-      next.stok_minimum === Number(row.stok_minimum) && (next.gambar ?? null) === (row.gambar ?? null);
+      next.stok_minimum === Number(row.stok_minimum) && (next.gambar ?? null) === (row.gambar ?? null) &&
+      jual[0] === (row.satuan_lain ?? null) && jual[1] === (row.grosir ?? null) && jual[2] === langkahValue(row.langkah_qty);
     if (serverId !== null) {
       const { stok: _stok, ...rest } = body;
       void _stok;

@@ -15,7 +15,7 @@ import {
   type ReturLine,
   type ReturSale,
 } from '../lib/retur';
-import { LIMITS, textProblem } from '../lib/wire';
+import { LIMITS, roundQty, textProblem } from '../lib/wire';
 import { lineNets } from '../lib/diskon';
 import { clearReadCache } from './readCache';
 import { actingIsOwner, actingUserId, currentTokoId } from './session';
@@ -84,8 +84,8 @@ async function readSale(tx: DbExecutor, transaksiId: number) {
     ])
   )[0];
   if (!sale) throw new Error('Transaksi tidak ditemukan');
-  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
-    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), diskon: Number(l.diskon) || 0 }),
+  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon, isi FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
+    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), diskon: Number(l.diskon) || 0, isi: l.isi === null || l.isi === undefined ? 1 : Number(l.isi) }),
   );
   const neto = lineNets(lines, Number(sale.diskon) || 0).map((n, i) => (lines[i].qty > 0 ? n / lines[i].qty : lines[i].harga_satuan));
   const itemOf = (i: ReturLine) => ({ ...i, nama: lines[i.baris]?.nama ?? '', harga_satuan: lines[i.baris]?.harga_satuan ?? 0, harga_neto: neto[i.baris] ?? 0 });
@@ -178,10 +178,12 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
     for (const i of items) {
       const produk = lines[i.baris].produk_id;
       if (produk === null) continue;
-      const { changes } = await tx.runStatement('UPDATE produk SET stok = ROUND(stok + ?, 3) WHERE id = ?', [i.qty, produk]);
+      // A carton taken back puts its 40 pieces back.
+      const dasar = roundQty(i.qty * lines[i.baris].isi);
+      const { changes } = await tx.runStatement('UPDATE produk SET stok = ROUND(stok + ?, 3) WHERE id = ?', [dasar, produk]);
       if (changes === 0) continue;
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, ?, ?)", [produk, i.qty, keterangan, user]);
-      moves.push({ produk_id: Number(produk), qty: i.qty });
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, ?, ?)", [produk, dasar, keterangan, user]);
+      moves.push({ produk_id: Number(produk), qty: dasar });
     }
     await outbox.add('retur', { kode_transaksi: sale.kode_transaksi, kode_retur, jenis: input.jenis, alasan: input.alasan, catatan, items, moves, created_at });
     const record: ReturRecord = {

@@ -7,7 +7,8 @@ import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
 import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
-import { LIMITS, saleDiskonProblem, textProblem } from '../lib/wire';
+import { LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
+import { lineSubtotal } from '../lib/cart';
 
 export interface SaleLineInput {
   produk_id?: number | string | null;
@@ -16,6 +17,10 @@ export interface SaleLineInput {
   qty?: number | string;
   /** The line's price before its discount. */
   subtotal?: number | string | null;
+  /** The unit sold; `isi` base units per one (a carton of 40), 1 when absent; whether `harga` was a wholesale price. */
+  satuan?: string | null;
+  isi?: number | string | null;
+  grosir?: boolean | null;
   /** The line's own discount in rupiah. */
   diskon?: number | string | null;
 }
@@ -71,6 +76,10 @@ export interface TransaksiItem {
   harga_satuan: number;
   /** Before the line's discount. */
   subtotal: number;
+  /** The unit sold (null for lines stored before units were named), base units per one, and whether at a wholesale price. */
+  satuan?: string | null;
+  isi?: number;
+  grosir?: boolean;
   /** The line's own discount in rupiah. */
   diskon: number;
   [column: string]: unknown;
@@ -135,14 +144,20 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
   const lines: SaleLinePayload[] = (input.items ?? []).filter(hasProduk).map((l) => {
     const qty = num(l.qty);
     const harga = num(l.harga);
-    return {
+    const line: SaleLinePayload = {
       produk_id: Number(l.produk_id),
       qty,
       nama: l.nama ?? '',
       harga_satuan: harga,
-      subtotal: l.subtotal === undefined || l.subtotal === null ? num(qty * harga) : num(l.subtotal),
+      subtotal: l.subtotal === undefined || l.subtotal === null ? lineSubtotal(qty, harga) : num(l.subtotal),
       diskon: num(l.diskon),
     };
+    // Only lines sold by unit or at a tier say so: the others stay as older versions sent them.
+    if (l.satuan) line.satuan = String(l.satuan);
+    const isi = num(l.isi, 1);
+    if (isi > 0 && isi !== 1) line.isi = isi;
+    if (l.grosir) line.grosir = true;
+    return line;
   });
   const diskonProblem = saleDiskonProblem({ items: lines, diskon: header.diskon });
   if (diskonProblem) throw new Error(diskonProblem);
@@ -159,17 +174,19 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     if (lines.length === 0) return { id: saleId, kode_transaksi: kode };
 
     const statements: BatchStatement[] = lines.map((l) => ({
-      sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      params: [saleId, l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal, l.diskon],
+      sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [saleId, l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal, l.diskon, l.satuan ?? null, l.isi ?? null, l.grosir ? 1 : null],
     }));
     const keterangan = `Penjualan ${kode}`;
     for (const l of lines) {
-      // A product deleted since it was put in the cart changes no stock and logs nothing.
+      // Stock is kept in the base unit: a carton of 40 takes 40. A product deleted since it was
+      // put in the cart changes no stock and logs nothing.
+      const dasar = roundQty(l.qty * (l.isi ?? 1));
       statements.push(
-        { sql: 'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)) WHERE id = ?', params: [l.qty, l.produk_id] },
+        { sql: 'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)) WHERE id = ?', params: [dasar, l.produk_id] },
         {
           sql: "INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) SELECT ?, 'out', ?, ?, ? WHERE EXISTS (SELECT 1 FROM produk WHERE id = ?)",
-          params: [l.produk_id, l.qty, keterangan, user, l.produk_id],
+          params: [l.produk_id, dasar, keterangan, user, l.produk_id],
         },
       );
     }
@@ -242,7 +259,7 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   const row = (await db.queryRows('SELECT * FROM transaksi WHERE id = ?', [id]))[0];
   if (!row) throw new Error('Transaksi tidak ditemukan');
   const items = (await db.queryRows('SELECT * FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id])).map(
-    (i) => ({ ...i, qty: Number(i.qty), harga_satuan: Number(i.harga_satuan), subtotal: Number(i.subtotal), diskon: Number(i.diskon) || 0 }) as TransaksiItem,
+    (i) => ({ ...i, qty: Number(i.qty), harga_satuan: Number(i.harga_satuan), subtotal: Number(i.subtotal), diskon: Number(i.diskon) || 0, isi: i.isi === null ? 1 : Number(i.isi), grosir: Number(i.grosir) === 1 }) as TransaksiItem,
   );
   return {
     ...row,

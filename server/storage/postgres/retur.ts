@@ -2,7 +2,7 @@
 import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, type StoredLine, type StoredSale } from '../shared/retur';
+import { parseReturItems, planRetur, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import { dollarPlaceholders } from '../shared/reader';
 import type { Retur, ReturStore } from '../types';
@@ -24,7 +24,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         if ((await c.query('SELECT 1 FROM retur WHERE toko_id = $1 AND kode_retur = $2', [actor.tokoId, retur.kode_retur])).rows[0]) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = (await c.query<StoredLine & { nama: string }>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows;
+        const lines = (await c.query<StoredLine & { nama: string }>(`SELECT ${STORED_LINE_COLUMNS}, nama FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id`, [sale.id])).rows;
         const earlier = (await c.query<{ items: string; jumlah: number }>('SELECT items, jumlah FROM retur WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows.map((r) => ({
           items: parseReturItems(r.items),
           jumlah: Number(r.jumlah),

@@ -10,6 +10,7 @@ import type pg from 'pg';
 import crypto from 'node:crypto';
 import type { Actor, IdemKey, SaleInput } from '../types';
 import { DAY_PARTS } from '../shared/ringkas';
+import { baseQty, saleLine } from '../shared/sales';
 
 /** Batches under way at once: one commits while the next is filled. */
 const IN_FLIGHT = 2;
@@ -35,10 +36,11 @@ const BATCH_SALES = `
   item AS (
     SELECT m.id AS transaksi_id, m.i, x.n, m.toko_id, m.created_at, (x.e->>'produk_id')::bigint AS produk_id, x.e->>'nama' AS nama,
            (x.e->>'qty')::float8 AS qty, (x.e->>'harga')::float8 AS harga, (x.e->>'subtotal')::float8 AS subtotal,
-           COALESCE((x.e->>'diskon')::float8, 0) AS diskon
+           COALESCE((x.e->>'diskon')::float8, 0) AS diskon, x.e->>'satuan' AS satuan, (x.e->>'isi')::float8 AS isi,
+           (x.e->>'grosir')::int AS grosir, (x.e->>'base')::float8 AS base
       FROM made m CROSS JOIN LATERAL jsonb_array_elements(m.items) WITH ORDINALITY AS x(e, n)
   ),
-  moves AS (SELECT toko_id, produk_id AS id, SUM(qty) AS qty FROM item WHERE produk_id IS NOT NULL GROUP BY 1, 2),
+  moves AS (SELECT toko_id, produk_id AS id, SUM(base) AS qty FROM item WHERE produk_id IS NOT NULL GROUP BY 1, 2),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p JOIN moves m ON m.id = p.id AND m.toko_id = p.toko_id ORDER BY p.id FOR UPDATE OF p
   ),
@@ -48,16 +50,16 @@ const BATCH_SALES = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir)
     SELECT it.transaksi_id, t.id, COALESCE(it.nama, t.nama, ''), it.qty, COALESCE(it.harga, t.harga_jual, 0),
-           COALESCE(it.subtotal, it.qty * COALESCE(it.harga, t.harga_jual, 0)), it.diskon
+           COALESCE(it.subtotal, ROUND((it.qty * COALESCE(it.harga, t.harga_jual, 0))::numeric)::float8), it.diskon, it.satuan, it.isi, it.grosir
       FROM item it LEFT JOIN taken t ON t.id = it.produk_id
      ORDER BY it.i, it.n
-    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon
+    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, isi
   ),
   -- What each line was sold for: after its own discount and its share of the sale's.
   counted AS (
-    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.harga_satuan,
+    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.qty * COALESCE(l.isi, 1) AS pieces, l.harga_satuan,
            (l.subtotal - l.diskon) * CASE WHEN m.total + m.diskon > 0 THEN m.total / (m.total + m.diskon) ELSE 1 END AS omzet
       FROM lines l JOIN made m ON m.id = l.transaksi_id
   ),
@@ -68,7 +70,7 @@ const BATCH_SALES = `
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-    SELECT c.toko_id, n.p, substr(c.created_at, 1, n.p), c.produk_id, SUM(c.qty), SUM(c.omzet)
+    SELECT c.toko_id, n.p, substr(c.created_at, 1, n.p), c.produk_id, SUM(c.pieces), SUM(c.omzet)
       FROM counted c CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE c.produk_id IS NOT NULL
      GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4
     ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
@@ -163,14 +165,21 @@ export class SaleBatcher {
       key: job.idem?.key ?? null,
       fingerprint: job.idem?.fingerprint ?? null,
       ms: Date.now(),
-      items: job.sale.items.map((item) => ({
-        produk_id: item.produk_id,
-        qty: item.qty,
-        nama: item.nama ?? null,
-        harga: item.harga_satuan ?? null,
-        subtotal: item.subtotal ?? null,
-        diskon: item.diskon ?? 0,
-      })),
+      items: job.sale.items.map((item) => {
+        const { satuan, isi, grosir } = saleLine(item, undefined);
+        return {
+          produk_id: item.produk_id,
+          qty: item.qty,
+          base: baseQty(item),
+          nama: item.nama ?? null,
+          harga: item.harga_satuan ?? null,
+          subtotal: item.subtotal ?? null,
+          diskon: item.diskon ?? 0,
+          satuan,
+          isi,
+          grosir,
+        };
+      }),
     }));
     const latest = batch.reduce((max, job) => (job.now > max ? job.now : max), batch[0].now);
     let stored: Map<number, number>;

@@ -1,15 +1,15 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import type pg from 'pg';
 import { localText } from '../../time';
-import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
-import type { SaleStore } from '../types';
+import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import type { SaleInput, SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 import { SaleBatcher } from './saleBatch';
 import { DAY_PARTS } from '../shared/ringkas';
 
 /**
  * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
- * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon), the store, time, total
+ * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon, isi: the day rows count pieces), the store, time, total
  * and the sale's discount from the given expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
  * two sales never wait on each other's rows in a circle.
  */
@@ -21,7 +21,7 @@ const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: strin
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty),
+    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty * COALESCE(l.isi, 1)),
            SUM((l.subtotal - l.diskon) * CASE WHEN ${total}::float8 + ${diskon}::float8 > 0 THEN ${total}::float8 / (${total}::float8 + ${diskon}::float8) ELSE 1 END)
       FROM ${lines} l CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE l.produk_id IS NOT NULL
      GROUP BY n.p, l.produk_id ORDER BY n.p, l.produk_id
@@ -49,15 +49,15 @@ const TAKE_STOCK = `
 // The lines of a sale worked out here (the longer way), and what they add to the kept figures.
 const INSERT_LINES = `
   WITH lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
-    SELECT $1, produk_id, nama, qty, harga, subtotal, diskon
-      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir)
+    SELECT $1, produk_id, nama, qty, harga, subtotal, diskon, satuan, isi, grosir
+      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[], $8::text[], $9::float8[], $10::int[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, satuan, isi, grosir, i)
      ORDER BY i
-    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon, isi
   ),
   sale AS (SELECT 1),
-  ${COUNT_SALE('lines', '$8::bigint', '$9', '$10', '$11', 'sale')}
+  ${COUNT_SALE('lines', '$11::bigint', '$12', '$13', '$14', 'sale')}
   SELECT 1`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
@@ -70,7 +70,7 @@ const NEW_SALE = `
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
-    SELECT id, SUM(qty) AS qty FROM unnest($15::bigint[], $16::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+    SELECT id, SUM(qty) AS qty FROM unnest($15::bigint[], $24::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
   ),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p
@@ -82,15 +82,15 @@ const NEW_SALE = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir)
     SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
-           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0)), COALESCE(l.diskon, 0)
+           COALESCE(l.subtotal, ROUND((l.qty * COALESCE(l.harga, t.harga_jual, 0))::numeric)::float8), COALESCE(l.diskon, 0), l.satuan, l.isi, l.grosir
       FROM sale s
-     CROSS JOIN unnest($15::bigint[], $17::text[], $16::float8[], $18::float8[], $19::float8[], $23::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
+     CROSS JOIN unnest($15::bigint[], $17::text[], $16::float8[], $18::float8[], $19::float8[], $23::float8[], $25::text[], $26::float8[], $27::int[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, satuan, isi, grosir, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
-    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon, isi
   ),
   ${COUNT_SALE('lines', '$1', '$12', '$4', '$14', 'sale')},
   reply AS (
@@ -99,6 +99,12 @@ const NEW_SALE = `
       FROM sale s WHERE $20::text IS NOT NULL
   )
   SELECT id FROM sale`;
+
+/** Each line's unit, base units per one and wholesale mark, as `saleLine` stores them. */
+function lineUnits(items: SaleInput['items']): [(string | null)[], (number | null)[], (number | null)[]] {
+  const lines = items.map((item) => saleLine(item, undefined));
+  return [lines.map((l) => l.satuan), lines.map((l) => l.isi), lines.map((l) => l.grosir)];
+}
 
 export function postgresSales(pool: pg.Pool): SaleStore {
   const batcher = new SaleBatcher(pool);
@@ -123,6 +129,8 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           idem?.fingerprint ?? null,
           Date.now(),
           sale.items.map((item) => item.diskon ?? 0),
+          sale.items.map(baseQty),
+          ...lineUnits(sale.items),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -143,7 +151,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         if (stocked.length) {
           const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
             stocked.map((item) => item.produk_id),
-            stocked.map((item) => item.qty),
+            stocked.map(baseQty),
             actor.tokoId,
             now,
           ]);
@@ -159,6 +167,9 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           lines.map((l) => l.harga),
           lines.map((l) => l.subtotal),
           lines.map((l) => l.diskon),
+          lines.map((l) => l.satuan),
+          lines.map((l) => l.isi),
+          lines.map((l) => l.grosir),
           actor.tokoId,
           createdAt,
           sale.total,

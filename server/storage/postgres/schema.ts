@@ -296,6 +296,10 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
                ON ti.transaksi_id = r.transaksi_id AND ti.baris = (j.value->>'baris')::int
             GROUP BY 1, 2, 3) AS k
     WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama = k.nm;`,
+  // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
+  // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
+  `ALTER TABLE produk ADD COLUMN satuan_lain ${T}, ADD COLUMN grosir ${T}, ADD COLUMN langkah_qty DOUBLE PRECISION;
+   ALTER TABLE transaksi_item ADD COLUMN satuan ${T}, ADD COLUMN isi DOUBLE PRECISION, ADD COLUMN grosir INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -8,10 +8,10 @@ import { returnedProfit } from './retur';
 import { SOLD_FOR_SQL, TOP_SELLING } from './ringkas';
 
 // A line's profit: what it was sold for after its own discount and its share of the sale's (the
-// sale's goods after that discount over the goods before it), less today's purchase price; a
-// line whose product is gone has none (as the kept figures' rows of a gone
-// product drop out of their join).
-const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR_SQL} - p.harga_beli * ti.qty), 0)
+// sale's goods after that discount over the goods before it), less today's purchase price (a
+// carton's, that of the pieces it holds); a line whose product is gone has none (as the kept
+// figures' rows of a gone product drop out of their join).
+const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR_SQL} - p.harga_beli * COALESCE(ti.isi, 1) * ti.qty), 0)
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 

@@ -1,5 +1,6 @@
 // Products as both engines keep them: the columns, the reads, and how a new product or a change
 // falls back on defaults and on the stored product.
+import { readGrosir, readSatuanLain, storedList } from '../../../src/lib/satuan';
 import { roundQty } from '../../../src/lib/wire';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
@@ -7,13 +8,24 @@ import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
 import type { Reader } from './reader';
 
 export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
-  g.gambar AS gambar, p.created_at, p.updated_at`;
+  g.gambar AS gambar, p.created_at, p.updated_at, p.satuan_lain, p.grosir, p.langkah_qty`;
 export const PRODUK_FROM = 'produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id';
 export const PRODUK_OF = `SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.id = ? AND p.toko_id = ?`;
 
-export function produkOrNotFound(row: Produk | undefined): Produk {
+/** A stored row as answered: extra units and tiers as lists (stored as JSON), no step as null. */
+export function produkOf(row: Record<string, unknown>): Produk {
+  const langkah = Number(row.langkah_qty);
+  return {
+    ...(row as unknown as Produk),
+    satuan_lain: readSatuanLain(row.satuan_lain),
+    grosir: readGrosir(row.grosir),
+    langkah_qty: Number.isFinite(langkah) && langkah > 0 ? langkah : null,
+  };
+}
+
+export function produkOrNotFound(row: Record<string, unknown> | Produk | undefined): Produk {
   if (!row) throw notFound('Produk');
-  return row;
+  return produkOf(row as Record<string, unknown>);
 }
 
 export const STOCK_LOG_INSERT = 'INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -34,6 +46,9 @@ export function newProduk(input: ProdukInput, kategoriId: number | null) {
     satuan: input.satuan?.trim() || 'pcs',
     stok_minimum: input.stok_minimum ?? 5,
     gambar: input.gambar || null,
+    satuan_lain: input.satuan_lain ?? [],
+    grosir: input.grosir ?? [],
+    langkah_qty: input.langkah_qty || null,
   };
 }
 
@@ -50,6 +65,10 @@ export function produkAfter(cur: Produk, input: ProdukInput, kategori: number | 
     stok_minimum: input.stok_minimum ?? cur.stok_minimum,
     // Mentioned at all, the picture is replaced: null removes it.
     gambar: input.gambar === undefined ? cur.gambar : input.gambar || null,
+    // Lists are sent whole ([] clears them); a step of 0 clears it.
+    satuan_lain: input.satuan_lain ?? cur.satuan_lain,
+    grosir: input.grosir ?? cur.grosir,
+    langkah_qty: input.langkah_qty === undefined || input.langkah_qty === null ? cur.langkah_qty : input.langkah_qty || null,
   };
 }
 
@@ -64,27 +83,35 @@ export const FIRST_STOCK = 'Stok awal produk baru';
 export function produkReads(r: Reader): Pick<ProdukStore, 'list' | 'get'> {
   return {
     async list(actor) {
-      return r.all<Produk>(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`, [actor.tokoId]);
+      const rows = await r.all<Record<string, unknown>>(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`, [actor.tokoId]);
+      return rows.map(produkOf);
     },
 
     async get(actor, id) {
-      return produkOrNotFound(await r.get<Produk>(PRODUK_OF, [id, actor.tokoId]));
+      return produkOrNotFound(await r.get<Record<string, unknown>>(PRODUK_OF, [id, actor.tokoId]));
     },
   };
 }
 
 type ProdukFields = ReturnType<typeof newProduk>;
 
-export const PRODUK_INSERT = `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+export const PRODUK_INSERT = `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at,
+  satuan_lain, grosir, langkah_qty)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export function produkInsertValues(actor: Actor, v: ProdukFields, now: string): unknown[] {
-  return [actor.tokoId, v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, now, now];
+  return [
+    actor.tokoId, v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, now, now,
+    storedList(v.satuan_lain), storedList(v.grosir), v.langkah_qty,
+  ];
 }
 
 export const PRODUK_UPDATE = `UPDATE produk SET kategori_id = ?, nama = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
-  stok_minimum = ?, updated_at = ? WHERE id = ?`;
+  stok_minimum = ?, updated_at = ?, satuan_lain = ?, grosir = ?, langkah_qty = ? WHERE id = ?`;
 
 export function produkUpdateValues(id: number, v: ProdukFields): unknown[] {
-  return [v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, localText(), id];
+  return [
+    v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, localText(),
+    storedList(v.satuan_lain), storedList(v.grosir), v.langkah_qty, id,
+  ];
 }

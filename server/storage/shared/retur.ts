@@ -2,7 +2,7 @@
 // same arithmetic as the device's), so it never takes back more than is left of the sale.
 import { sumJumlah } from '../../../src/lib/kasbon';
 import { jumlahRetur, kasbonSplit, semuaSisa, sisaQty, validateRetur, type EarlierRetur, type ReturLine } from '../../../src/lib/retur';
-import type { ReturBody } from '../../../src/lib/wire';
+import { roundQty, type ReturBody } from '../../../src/lib/wire';
 import { rejected } from '../../errors';
 import type { Reader } from './reader';
 
@@ -21,8 +21,12 @@ export interface StoredLine {
   qty: number;
   harga_satuan: number;
   subtotal: number;
+  /** Base units per one of the line's unit; null for one. */
+  isi?: number | null;
   diskon?: number | null;
 }
+
+export const STORED_LINE_COLUMNS = 'produk_id, qty, harga_satuan, subtotal, diskon, isi';
 
 export interface ReturPlan {
   items: ReturLine[];
@@ -64,7 +68,9 @@ export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlie
   const moves = new Map<number, number>();
   for (const i of items) {
     const p = lines[i.baris].produk_id;
-    if (p !== null) moves.set(p, (moves.get(p) ?? 0) + i.qty);
+    // A carton taken back puts back the pieces it holds.
+    const isi = Number(lines[i.baris].isi) > 0 ? Number(lines[i.baris].isi) : 1;
+    if (p !== null) moves.set(p, roundQty((moves.get(p) ?? 0) + i.qty * isi));
   }
   return { items, jumlah, ...split, habis: after.every((q) => q <= 0), moves: [...moves].map(([produk_id, qty]) => ({ produk_id, qty })) };
 }
@@ -106,14 +112,14 @@ export async function returnedProfit(r: Reader, tokoId: number, since: string, k
       'SELECT substr(r.created_at, 1, ?) AS key, r.transaksi_id, r.items FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?',
       [keyLength, tokoId, since],
     ),
-    r.all<SoldLine & { transaksi_id: number; harga_beli: number | null }>(
-      `SELECT ti.transaksi_id, ti.harga_satuan, ti.qty, ti.subtotal, ti.diskon, t.total, t.diskon AS diskon_nota, p.harga_beli
+    r.all<SoldLine & { transaksi_id: number; harga_beli: number | null; isi: number | null }>(
+      `SELECT ti.transaksi_id, ti.harga_satuan, ti.qty, ti.subtotal, ti.diskon, t.total, t.diskon AS diskon_nota, p.harga_beli, ti.isi
          FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id LEFT JOIN produk p ON p.id = ti.produk_id AND p.toko_id = ?
         WHERE ti.transaksi_id IN (SELECT r.transaksi_id FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?) ORDER BY ti.transaksi_id, ti.id`,
       [tokoId, tokoId, since],
     ),
   ]);
-  const linesOf = new Map<string, (SoldLine & { harga_beli: number | null })[]>();
+  const linesOf = new Map<string, (SoldLine & { harga_beli: number | null; isi: number | null })[]>();
   for (const l of lines) {
     const key = String(l.transaksi_id);
     const list = linesOf.get(key) ?? [];
@@ -127,7 +133,8 @@ export async function returnedProfit(r: Reader, tokoId: number, since: string, k
     for (const i of parseReturItems(ret.items)) {
       const line = saleLines[i.baris];
       if (!line || line.harga_beli === null || !(i.qty > 0)) continue;
-      profit += (piecePrice(line) - Number(line.harga_beli)) * i.qty;
+      // A carton's purchase price is that of the pieces it holds.
+      profit += (piecePrice(line) - Number(line.harga_beli) * (Number(line.isi) > 0 ? Number(line.isi) : 1)) * i.qty;
     }
     out.set(ret.key, (out.get(ret.key) ?? 0) + profit);
   }

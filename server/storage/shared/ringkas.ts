@@ -18,6 +18,8 @@ export interface CountedLine {
   produk_id: number | null;
   nama: string;
   qty: number;
+  /** Base units one of the line's unit holds (a carton's pieces); the day rows count pieces, so its cost is theirs. */
+  isi?: number | null;
   harga_satuan: number;
   /** What it was sold for: see `soldFor`. */
   omzet: number;
@@ -42,7 +44,7 @@ export function countedLines(lines: readonly CountedLine[]): { produk: string; t
   for (const l of lines) {
     if (l.produk_id !== null) {
       const p = byProduct.get(l.produk_id) ?? [l.produk_id, 0, 0];
-      p[1] += l.qty;
+      p[1] += l.qty * (l.isi && l.isi > 0 ? l.isi : 1);
       p[2] += l.omzet;
       byProduct.set(l.produk_id, p);
     }

@@ -1,5 +1,7 @@
 // Sales as both engines keep them: the columns, the reads, and the values a new sale and its
 // lines are stored with.
+import { lineSubtotal } from '../../../src/lib/cart';
+import { roundQty } from '../../../src/lib/wire';
 import { notFound, rejected } from '../../errors';
 import type { Actor, SaleHeader, SaleInput, SaleLine, SaleLineInput, SaleStore } from '../types';
 import type { Reader } from './reader';
@@ -41,7 +43,16 @@ export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now
  */
 export const saleCodeTaken = (kode: string) => rejected(409, `Kode transaksi ${kode} sudah dipakai transaksi lain`);
 
-/** A line as stored: a product this store no longer has keeps what the device sent. */
+/** What a line takes from stock, in the base unit: a carton of 40 takes 40. */
+export function baseQty(item: Pick<SaleLineInput, 'qty' | 'isi'>): number {
+  return roundQty(item.qty * (item.isi && item.isi > 0 ? item.isi : 1));
+}
+
+/**
+ * A line as stored: a product this store no longer has keeps what the device sent. The unit it
+ * sold, its base units per one and whether at a wholesale price, as sent (null for a line that
+ * names none: one base unit at the normal price).
+ */
 export function saleLine(item: SaleLineInput, product: { id: number; nama: string; harga_jual: number } | undefined) {
   const harga = item.harga_satuan ?? product?.harga_jual ?? 0;
   return {
@@ -49,9 +60,19 @@ export function saleLine(item: SaleLineInput, product: { id: number; nama: strin
     nama: item.nama ?? product?.nama ?? '',
     qty: item.qty,
     harga,
-    subtotal: item.subtotal ?? item.qty * harga,
+    subtotal: item.subtotal ?? lineSubtotal(item.qty, harga),
     diskon: item.diskon ?? 0,
+    satuan: item.satuan?.trim() || null,
+    isi: item.isi && item.isi > 0 && item.isi !== 1 ? item.isi : null,
+    grosir: item.grosir ? 1 : null,
   };
+}
+
+export const LINE_COLUMNS = 'id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir';
+
+/** A stored line as answered: `isi` 1 and `grosir` false for lines that name neither. */
+export function lineOf(row: Record<string, unknown>): SaleLine {
+  return { ...(row as unknown as SaleLine), isi: row.isi === null || row.isi === undefined ? 1 : Number(row.isi), grosir: Number(row.grosir) === 1 };
 }
 
 /**
@@ -70,8 +91,8 @@ export function saleReads(r: Reader, contains: string): Pick<SaleStore, 'list' |
     async detail(actor, id) {
       const header = await r.get<SaleHeader>(`SELECT ${SALE_HEADER} FROM ${SALE_FROM} WHERE t.id = ? AND t.toko_id = ?`, [id, actor.tokoId]);
       if (!header) throw notFound('Transaksi');
-      const items = await r.all<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id]);
-      return { ...header, items };
+      const items = await r.all<Record<string, unknown>>(`SELECT ${LINE_COLUMNS} FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`, [id]);
+      return { ...header, items: items.map(lineOf) };
     },
   };
 }

@@ -1,7 +1,7 @@
 // Returns and voids of sales, identified by their code within the store.
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, type StoredLine, type StoredSale } from '../shared/retur';
+import { parseReturItems, planRetur, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce, type Db } from './db';
@@ -18,7 +18,7 @@ export function sqliteRetur(db: Db): ReturStore {
         if (db.prepare('SELECT 1 FROM retur WHERE toko_id = ? AND kode_retur = ?').get(actor.tokoId, retur.kode_retur)) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = db.prepare('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id').all(sale.id) as (StoredLine & { nama: string })[];
+        const lines = db.prepare(`SELECT ${STORED_LINE_COLUMNS}, nama FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`).all(sale.id) as (StoredLine & { nama: string })[];
         const earlier = (db.prepare('SELECT items, jumlah FROM retur WHERE transaksi_id = ? ORDER BY id').all(sale.id) as { items: string; jumlah: number }[]).map((r) => ({
           items: parseReturItems(r.items),
           jumlah: r.jumlah,

@@ -1,7 +1,7 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import { localText } from '../../time';
 import { COUNT_DAY, countedLines, soldFor, type CountedLine } from '../shared/ringkas';
-import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
@@ -14,7 +14,9 @@ export function sqliteSales(db: Db): SaleStore {
   const takeStock = db.prepare(
     'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)), updated_at = ? WHERE id = ? AND toko_id = ? RETURNING id, nama, harga_jual',
   );
-  const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertLine = db.prepare(
+    'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
   const countDay = db.prepare(COUNT_DAY);
   // One statement each for all the sale's lines: [produk_id, qty, omzet] and [key, nama, qty, harga].
   const countProducts = db.prepare(
@@ -47,10 +49,10 @@ export function sqliteSales(db: Db): SaleStore {
           const p =
             item.produk_id === null
               ? undefined
-              : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
+              : (takeStock.get(baseQty(item), now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
           const line = saleLine(item, p);
-          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal, line.diskon);
-          counted.push({ produk_id: line.produk_id, nama: line.nama, qty: line.qty, harga_satuan: line.harga, omzet: soldFor(line, sale) });
+          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal, line.diskon, line.satuan, line.isi, line.grosir);
+          counted.push({ produk_id: line.produk_id, nama: line.nama, qty: line.qty, isi: line.isi, harga_satuan: line.harga, omzet: soldFor(line, sale) });
         }
         countDay.run(actor.tokoId, createdAt, sale.total);
         const grouped = countedLines(counted);

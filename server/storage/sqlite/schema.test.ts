@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, SCHEMA_VERSION } from './schema';
+import { BEFORE_KEPT_FIGURES, migrate, SCHEMA_VERSION } from './schema';
 
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => (r as { name: string }).name);
@@ -38,7 +38,7 @@ describe('schema upgrades', () => {
 describe('kept dashboard figures', () => {
   it('are filled from the sales and returns stored before them', () => {
     const db = new Database(':memory:');
-    migrate(db, SCHEMA_VERSION - 1);
+    migrate(db, BEFORE_KEPT_FIGURES);
     db.exec(`INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('T', '', '');
       INSERT INTO produk (toko_id, nama, created_at, updated_at) VALUES (1, 'Kopi', '', ''), (1, 'Gula', '', '');
       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at, received_at)

@@ -308,6 +308,14 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
                ON ti.transaksi_id = r.transaksi_id AND ti.baris = json_extract(j.value, '$.baris')
             GROUP BY 1, 2, 3) AS k
     WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama = k.nm;`,
+  // Products sold in extra units and at wholesale tiers (JSON lists) or in steps; a sale line
+  // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
+  `ALTER TABLE produk ADD COLUMN satuan_lain TEXT;
+   ALTER TABLE produk ADD COLUMN grosir TEXT;
+   ALTER TABLE produk ADD COLUMN langkah_qty REAL;
+   ALTER TABLE transaksi_item ADD COLUMN satuan TEXT;
+   ALTER TABLE transaksi_item ADD COLUMN isi REAL;
+   ALTER TABLE transaksi_item ADD COLUMN grosir INTEGER;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
@@ -327,3 +335,6 @@ export const SCHEMA_VERSION = STEPS.length;
 
 /** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
 export const BEFORE_USERNAME_KEYS = 12;
+
+/** The steps before the one that makes the kept dashboard figures; tests build such a database. */
+export const BEFORE_KEPT_FIGURES = STEPS.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE harian ('));

@@ -1,7 +1,7 @@
 // One credit sale of the customer: its lines, what returns took back, totals, payments with Edit
 // and Hapus, and "Bayar" while something is left to pay. The total is the bill after returns and
 // "Dibayar" what was paid less the cash a return gave back, so the two always leave the "Sisa".
-import { formatDate, formatRupiah, formatTime } from '../../lib/format';
+import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
 import { Button } from '../../ui';
 
@@ -31,7 +31,7 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
         {nota.items.map((i, n) => (
           <li key={n} className="flex justify-between gap-3 text-fg">
             <span className="min-w-0 break-words">
-              {i.nama} x{i.qty}
+              {i.nama} x{formatQty(i.qty)}
             </span>
             <span className="shrink-0">{formatRupiah(i.subtotal)}</span>
           </li>

@@ -4,7 +4,8 @@ import { CircleCheck, CircleX, Printer, ReceiptText, Undo2 } from 'lucide-react'
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
 import { StrukReturSheet } from '../../common/retur/StrukReturSheet';
-import { formatRupiah, formatTime } from '../../lib/format';
+import { itemLabel } from '../../common/receipt/receipt';
+import { formatQty, formatRupiah, formatTime } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
 import { api, type ReturRecord, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { Button } from '../../ui';
@@ -53,7 +54,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
           </span>
         </span>
         <span className="shrink-0 text-right">
-          <span className="block text-sm text-muted">{itemCount(t, detail)} Item</span>
+          <span className="block text-sm text-muted">{formatQty(itemCount(t, detail))} Item</span>
           <span className="mt-0.5 block font-bold whitespace-nowrap text-fg">{formatRupiah(t.total)}</span>
         </span>
       </button>
@@ -63,7 +64,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
             {detail.items.map((i) => (
               <li key={i.id} className="flex justify-between gap-3">
                 <span className="min-w-0 break-words text-fg">
-                  {i.nama} x{i.qty}
+                  {itemLabel(i)}
                 </span>
                 <span className="shrink-0 text-right text-fg">
                   {formatRupiah(i.subtotal)}

@@ -12,6 +12,7 @@ import { lookupBarcode } from '../pictures/lookupBarcode';
 import { placeholderAddress, placeholderPair } from '../pictures/placeholder';
 import { NumberField, SelectField } from './fields';
 import { PickerButtons, usePickPicture } from './PicturePickers';
+import { JualSection } from './JualFields';
 import { addFormProblem, createInput, emptyAddForm, formCategories, lookupNotice, mergeLookup, SATUAN, type AddForm } from './rules';
 
 const NEW = '__new__';
@@ -201,6 +202,7 @@ export function AddProductSheet({ kategori, listed, lookupMessage, onLookupMessa
             ))}
           </SelectField>
         </div>
+        <JualSection satuan={form.satuan} jual={form.jual} onChange={(update) => setForm((f) => ({ ...f, jual: update(f.jual) }))} />
         {problem !== null && !problem.endsWith('wajib diisi') && problem !== 'Harga jual harus berupa angka' && (
           <p role="alert" className="text-sm text-danger">
             {problem}

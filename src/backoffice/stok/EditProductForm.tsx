@@ -10,6 +10,8 @@ import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';
 import { NumberField, SelectField } from './fields';
 import { PickerButtons, usePickPicture } from './PicturePickers';
+import { JualSection } from './JualFields';
+import { EMPTY_JUAL } from './jual';
 import { formCategories, type EditForm } from './rules';
 
 interface Props {
@@ -76,9 +78,10 @@ function Fields({ form, onChange, kategori, wide, problem }: Pick<Props, 'form' 
       <div className="grid grid-cols-2 gap-3">
         <NumberField kind="harga" label="Harga Beli" value={form.harga_beli} onChange={set('harga_beli')} />
         <NumberField kind="harga" label={wide ? 'Harga Jual *' : 'Harga Jual'} value={form.harga_jual} onChange={set('harga_jual')} />
-        <NumberField kind="stok" label="Stok" value={form.stok} onChange={set('stok')} />
-        <NumberField kind="stok" label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
+        <NumberField kind="stok" unit={form.satuan} label="Stok" value={form.stok} onChange={set('stok')} />
+        <NumberField kind="stok" unit={form.satuan} label="Stok Minimum" value={form.stok_minimum} onChange={set('stok_minimum')} />
       </div>
+      <JualSection satuan={form.satuan || 'pcs'} jual={form.jual ?? EMPTY_JUAL} onChange={(update) => onChange((f) => ({ ...f, jual: update(f.jual ?? EMPTY_JUAL) }))} />
       {problem !== null && (
         <p role="alert" className="text-sm text-danger">
           {problem}

@@ -6,8 +6,11 @@ import { stockLevel } from '../../lib/stockLevel';
 import type { Kategori, Produk, ProdukInput } from '../../services/api';
 import { formatQty } from '../../lib/format';
 import { produkProblem } from '../../lib/wire';
+import { isTerukur, qtySatuan, SATUAN_PILIHAN } from '../../lib/satuan';
+import { EMPTY_JUAL, jualFormOf, readJual, type JualForm } from './jual';
 
-export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'>;
+export type StokProduk = Pick<Produk, 'id' | 'nama' | 'barcode' | 'kategori_id' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'satuan' | 'gambar'> &
+  Partial<Pick<Produk, 'satuan_lain' | 'grosir' | 'langkah_qty'>>;
 
 /** A stock that is not a number counts as 0. */
 export const stockOf = (p: Pick<StokProduk, 'stok'>): number => {
@@ -133,12 +136,14 @@ export function visibleProducts<P extends StokProduk>(list: readonly P[], katego
 export type BadgeTone = 'habis' | 'menipis' | 'aman';
 
 /** The badge says what the counts say: at 0 or below red ("Tanpa Stok"), low orange. */
-export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'>): { tone: BadgeTone; label: string } {
+export function stokBadge(p: Pick<StokProduk, 'stok' | 'stok_minimum'> & Partial<Pick<StokProduk, 'satuan'>>): { tone: BadgeTone; label: string } {
   const stok = stockOf(p);
   const level = stockLevel(p.stok, p.stok_minimum);
-  if (level === 'habis') return { tone: 'habis', label: formatQty(stok) };
-  if (level === 'menipis') return { tone: 'menipis', label: formatQty(stok) };
-  return { tone: 'aman', label: `Stok: ${formatQty(stok)}` };
+  // Weighed goods say their unit: "25,5 kg".
+  const text = isTerukur(p.satuan) ? qtySatuan(stok, p.satuan) : formatQty(stok);
+  if (level === 'habis') return { tone: 'habis', label: text };
+  if (level === 'menipis') return { tone: 'menipis', label: text };
+  return { tone: 'aman', label: `Stok: ${text}` };
 }
 
 /** More than this many points sideways reveals (left) or closes (right) a row's delete button. */
@@ -186,7 +191,7 @@ const minimumFrom = (text: string) => {
   return Number.isFinite(n) && n !== 0 ? n : 5;
 };
 
-export const SATUAN = ['pcs', 'kg', 'liter', 'box'] as const;
+export const SATUAN = SATUAN_PILIHAN;
 
 export interface AddForm {
   nama: string;
@@ -198,6 +203,8 @@ export interface AddForm {
   satuan: string;
   stok_minimum: string;
   gambar: string;
+  /** The step, the extra units and the wholesale tiers. */
+  jual: JualForm;
 }
 
 /** Category 2 as the usual first choice when the shop has it; otherwise "Semua", so what the selector shows is what is saved. */
@@ -212,6 +219,7 @@ export function emptyAddForm(kategori: readonly Kategori[] = []): AddForm {
     satuan: 'pcs',
     stok_minimum: '5',
     gambar: '',
+    jual: EMPTY_JUAL,
   };
 }
 
@@ -238,16 +246,42 @@ function valuesProblem(form: Typed): string | null {
   });
 }
 
+/** The units, tiers and step of a form, read against its base unit, barcode and price. */
+function jualOf(form: { jual?: JualForm; satuan?: string; barcode: string; harga_jual: string }) {
+  return readJual(form.jual ?? EMPTY_JUAL, { satuan: form.satuan || 'pcs', barcode: form.barcode, harga_jual: numberOr(form.harga_jual, 0) });
+}
+
+const jualProblem = (form: Parameters<typeof jualOf>[0]): string | null => {
+  const r = jualOf(form);
+  return 'problem' in r ? r.problem : null;
+};
+
 /** Why the add form cannot be saved yet; null when it can. */
 export function addFormProblem(form: AddForm): string | null {
   if (form.nama.trim() === '') return 'Nama produk wajib diisi';
   if (form.harga_jual.trim() === '') return 'Harga jual wajib diisi';
-  return valuesProblem(form);
+  return valuesProblem(form) ?? jualProblem(form);
 }
 
 /** Why the edit form cannot be saved; null when it can. A stock left as it was is not judged again. */
 export function editFormProblem(form: EditForm, before?: EditForm): string | null {
-  return valuesProblem(before !== undefined && form.stok === before.stok ? { ...form, stok: '' } : form);
+  return valuesProblem(before !== undefined && form.stok === before.stok ? { ...form, stok: '' } : form) ?? jualProblem(form);
+}
+
+/**
+ * What the form says of units, tiers and step, for the data operation: the ones it sets (for an
+ * edit, the ones that differ from `before`); nothing when it cannot be read.
+ */
+function jualInput(form: Parameters<typeof jualOf>[0], before?: Parameters<typeof jualOf>[0]): Pick<ProdukInput, 'satuan_lain' | 'grosir' | 'langkah_qty'> {
+  const r = jualOf(form);
+  if (!('values' in r)) return {};
+  const was = before ? jualOf(before) : null;
+  const old = was && 'values' in was ? was.values : { satuan_lain: [], grosir: [], langkah_qty: null };
+  const out: Pick<ProdukInput, 'satuan_lain' | 'grosir' | 'langkah_qty'> = {};
+  if (JSON.stringify(r.values.satuan_lain) !== JSON.stringify(old.satuan_lain)) out.satuan_lain = r.values.satuan_lain;
+  if (JSON.stringify(r.values.grosir) !== JSON.stringify(old.grosir)) out.grosir = r.values.grosir;
+  if (r.values.langkah_qty !== old.langkah_qty) out.langkah_qty = r.values.langkah_qty;
+  return out;
 }
 
 type Found = { nama: string; gambar: string } | null;
@@ -277,6 +311,7 @@ export function createInput(form: AddForm, placeholder: string): ProdukInput {
     satuan: form.satuan,
     stok_minimum: minimumFrom(form.stok_minimum),
     gambar: form.gambar === '' ? placeholder : form.gambar,
+    ...jualInput(form),
   };
 }
 
@@ -289,6 +324,9 @@ export interface EditForm {
   gambar: string;
   kategori_id: number;
   barcode: string;
+  /** The base unit (not edited here: units, tiers and step are named in it). */
+  satuan?: string;
+  jual?: JualForm;
 }
 
 /** A stored number as the form shows it, so that it reads back the same: 2.125 as "2,125", 3500 as "3.500". */
@@ -304,6 +342,8 @@ export function editFormOf(p: StokProduk): EditForm {
     gambar: p.gambar ?? '',
     kategori_id: p.kategori_id ?? 0,
     barcode: p.barcode ?? '',
+    satuan: p.satuan || 'pcs',
+    jual: jualFormOf(p),
   };
 }
 
@@ -320,6 +360,7 @@ export function updateInput(form: EditForm, before: EditForm): ProdukInput {
     harga_jual: numberOr(form.harga_jual, 0),
     stok: quantityOr(form.stok, 0),
     stok_minimum: minimumFrom(form.stok_minimum),
+    ...jualInput(form, before),
   };
   if (form.gambar !== before.gambar) changes.gambar = form.gambar;
   return changes;

@@ -1,12 +1,12 @@
 // The sums of the payment screen: the amount due, cash received and change, and what a sale stores.
 import type { SaleInput } from '../../services/api';
-import type { CartLine } from '../../lib/cart';
+import { saleLineOf, type CartLine } from '../../lib/cart';
 import type { ReceiptInput } from '../../common/receipt/receipt';
 import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
 import type { Charges } from '../../lib/charges';
 import { roundMoney } from '../../lib/kasbon';
 import { diskonLabel, type Diskon } from '../../lib/diskon';
-import { lineSubtotal, type CartTotals } from '../diskon/cartTotals';
+import type { CartTotals } from '../diskon/cartTotals';
 
 /**
  * Navigation input of the payment screen. It only says how the screen was reached: the amount
@@ -143,7 +143,7 @@ export function amountPaid(d: Pick<SaleDraft, 'metode' | 'cash' | 'due'>): numbe
 export function saleInput(d: SaleDraft): SaleInput {
   const paid = amountPaid(d);
   return {
-    items: d.cart.map((l, i) => ({ produk_id: l.produk_id, nama: l.nama, harga: l.harga, qty: l.qty, subtotal: lineSubtotal(l), diskon: d.totals.diskonBaris[i] ?? 0 })),
+    items: d.cart.map((l, i) => ({ ...saleLineOf(l), diskon: d.totals.diskonBaris[i] ?? 0 })),
     // The goods after every discount: what PPN and the service charge were worked out on.
     total: d.totals.neto,
     diskon: d.totals.diskonNota,

@@ -1,8 +1,12 @@
-// One cart line with its picture, name, an amount and the minus/plus buttons (minus on a line of
-// one removes it, and shows as a bin).
+// One cart line with its picture, name, an amount, what it is made of ("0,25 kg × Rp 14.000 =
+// Rp 3.500", "harga grosir" with the saving) and the minus/plus buttons, which step by the
+// product's step (minus on the last step removes the line, and shows as a bin).
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import type { Dispatch } from 'react';
-import type { CartAction, CartLine } from '../../lib/cart';
+import { hematGrosir, isGrosir, lineSubtotal, lineUnit, type CartAction, type CartLine } from '../../lib/cart';
+import { formatQty, formatRupiah } from '../../lib/format';
+import { namesUnit, qtySatuan } from '../../lib/satuan';
+import { roundQty } from '../../lib/wire';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
 
 interface Props {
@@ -18,12 +22,28 @@ interface Props {
 
 export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Props) {
   const step = 'grid size-11 place-items-center rounded-full transition active:scale-95';
+  const by = line.langkah ?? 1;
+  const last = line.qty <= by + 1e-9;
+  const unit = lineUnit(line);
+  const grosir = isGrosir(line);
+  // A product in two units has two lines: the carton's says so.
+  const label = unit ? `${line.nama} (${unit})` : line.nama;
   return (
     <li className="flex items-center gap-3 py-3" data-testid="cart-line">
       <ProductPicture gambar={line.gambar} nama={line.nama} className="size-13 shrink-0 rounded-xl" />
       <div className="min-w-0 flex-1">
         <p className="line-clamp-2 text-[0.92rem] leading-snug font-semibold text-fg">{line.nama}</p>
         <p className="text-sm font-bold text-brand">{amount}</p>
+        {(namesUnit(line.satuan, line.isi) || line.harga_normal !== undefined) && (
+          <p className="text-xs text-muted tabular-nums" data-testid="cart-line-rincian">
+            {qtySatuan(line.qty, line.satuan)} × {formatRupiah(line.harga)} = {formatRupiah(lineSubtotal(line.qty, line.harga))}
+          </p>
+        )}
+        {grosir && (
+          <p className="text-xs font-semibold text-brand">
+            harga grosir · hemat {formatRupiah(hematGrosir(line))}
+          </p>
+        )}
         {onDiskon && (
           <button
             type="button"
@@ -38,19 +58,19 @@ export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Pr
       <div className="flex shrink-0 items-center gap-1.5 rounded-full bg-surface-2 p-1">
         <button
           type="button"
-          aria-label={line.qty === 1 ? `Hapus ${line.nama}` : `Kurangi jumlah ${line.nama}`}
-          onClick={() => dispatch({ type: 'SET_QTY', produk_id: line.produk_id, qty: line.qty - 1 })}
-          className={`${step} ${line.qty === 1 ? 'text-danger hover:bg-danger-soft' : 'text-fg hover:bg-line'}`}
+          aria-label={last ? `Hapus ${label}` : `Kurangi jumlah ${label}`}
+          onClick={() => dispatch({ type: 'SET_QTY', produk_id: line.produk_id, unit, qty: roundQty(line.qty - by) })}
+          className={`${step} ${last ? 'text-danger hover:bg-danger-soft' : 'text-fg hover:bg-line'}`}
         >
-          {line.qty === 1 ? <Trash2 aria-hidden className="size-4" /> : <Minus aria-hidden className="size-4" />}
+          {last ? <Trash2 aria-hidden className="size-4" /> : <Minus aria-hidden className="size-4" />}
         </button>
-        <span className="min-w-6 text-center text-[0.95rem] font-bold tabular-nums" aria-label={`Jumlah ${line.nama}`}>
-          {line.qty}
+        <span className="min-w-6 text-center text-[0.95rem] font-bold tabular-nums" aria-label={`Jumlah ${label}`}>
+          {formatQty(line.qty)}
         </span>
         <button
           type="button"
-          aria-label={`Tambah jumlah ${line.nama}`}
-          onClick={() => dispatch({ type: 'SET_QTY', produk_id: line.produk_id, qty: line.qty + 1 })}
+          aria-label={`Tambah jumlah ${label}`}
+          onClick={() => dispatch({ type: 'SET_QTY', produk_id: line.produk_id, unit, qty: roundQty(line.qty + by) })}
           className={`${step} bg-brand text-on-brand hover:bg-brand-strong`}
         >
           <Plus aria-hidden className="size-4" />

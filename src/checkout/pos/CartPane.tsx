@@ -5,6 +5,7 @@ import { ShoppingBasket } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useSettings } from '../../shell/SettingsContext';
 import { formatRupiah } from '../../lib/format';
+import { lineUnit } from '../../lib/cart';
 import { Button } from '../../ui/Button';
 import { ChargeRows } from '../ChargeRows';
 import { useCart } from '../CartContext';
@@ -55,7 +56,7 @@ export function CartPane() {
         <ul className="min-h-0 flex-1 divide-y divide-line overflow-y-auto px-5">
           {cart.map((line, i) => (
             <CartLineRow
-              key={line.produk_id}
+              key={`${line.produk_id}:${lineUnit(line)}`}
               line={line}
               dispatch={dispatch}
               amount={formatRupiah(lineSubtotal(line))}

@@ -1,8 +1,22 @@
 // What the POS grid shows: the products filtered by category and search text, and the stock badge
 // of each card. Pure rules; the screen only holds the choices.
 import type { Kategori, Produk } from '../../services/api';
+import { formatQty } from '../../lib/format';
+import { isTerukur, qtySatuan } from '../../lib/satuan';
 
-export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'>;
+export type PosProduk = Pick<Produk, 'id' | 'nama' | 'harga_jual' | 'stok' | 'stok_minimum' | 'kategori_id' | 'barcode' | 'gambar'> &
+  Partial<Pick<Produk, 'satuan' | 'satuan_lain' | 'grosir' | 'langkah_qty'>>;
+
+/** The product a typed or scanned code names, with the extra unit when the code is a carton's own. */
+export function findByBarcode<P extends PosProduk>(list: readonly P[], code: string): { produk: P; unit?: string } | null {
+  const own = list.find((p) => p.barcode === code);
+  if (own) return { produk: own };
+  for (const p of list) {
+    const unit = p.satuan_lain?.find((u) => u.barcode === code);
+    if (unit) return { produk: p, unit: unit.nama };
+  }
+  return null;
+}
 
 export const ALL_CATEGORIES: Kategori = { id: 0, nama: 'Semua' };
 
@@ -42,10 +56,12 @@ export interface StockBadge {
   tone: BadgeTone;
 }
 
-export function stockBadge(p: Pick<PosProduk, 'stok' | 'stok_minimum'>): StockBadge {
+export function stockBadge(p: Pick<PosProduk, 'stok' | 'stok_minimum' | 'satuan'>): StockBadge {
   if (p.stok === 0) return { label: 'Habis', tone: 'habis' };
-  if (p.stok <= p.stok_minimum) return { label: `Sisa: ${p.stok}`, tone: 'sisa' };
-  return { label: `Stok: ${p.stok}`, tone: 'stok' };
+  // "Stok: 25,5 kg" for weighed goods, "Stok: 12" for pieces.
+  const text = isTerukur(p.satuan) ? qtySatuan(p.stok, p.satuan) : formatQty(p.stok);
+  if (p.stok <= p.stok_minimum) return { label: `Sisa: ${text}`, tone: 'sisa' };
+  return { label: `Stok: ${text}`, tone: 'stok' };
 }
 
 /** Columns of the grid for its width: two on a phone, more as room allows. */

@@ -2,6 +2,7 @@
 // sequence given to the phone's printer bridge. Both take the same receipt print record.
 import type { PrinterCommands } from '../../platform/printerBridge/types';
 import { formatRupiah } from '../../lib/format';
+import { qtySatuan } from '../../lib/satuan';
 import type { ReceiptRow } from './receipt';
 
 export interface ReceiptPrintItem {
@@ -9,9 +10,16 @@ export interface ReceiptPrintItem {
   qty: number;
   /** Before the line's discount. */
   subtotal: number;
+  /** A line that names its unit prints "0,25 kg x Rp 14.000" under its name. */
+  satuan?: string | null;
+  harga?: number | null;
   /** What the line's own discount took off. */
   diskon?: number | null;
 }
+
+/** The name with its quantity, as the printer writes it. */
+const itemText = (item: ReceiptPrintItem) =>
+  item.satuan ? `${clean(item.nama)} ${clean(qtySatuan(Number(item.qty) || 0, item.satuan))} x ${money(item.harga)}` : `${clean(item.nama)} x${clean(item.qty)}`;
 
 export interface ReceiptPrintRecord {
   toko: { nama_toko?: string | null; alamat?: string | null; no_telp?: string | null } | null;
@@ -77,7 +85,7 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
   bytes(LF);
   for (const item of record.items ?? []) {
-    line(`${clean(item.nama)} x${clean(item.qty)}`);
+    line(itemText(item));
     line(`  ${money(item.subtotal)}`);
     if (Number(item.diskon) > 0) line(`  Diskon -${money(item.diskon)}`);
   }
@@ -160,7 +168,7 @@ export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPr
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
   line(RULE);
   for (const item of record.items ?? []) {
-    line(`${clean(item.nama)} x${clean(item.qty)}   ${money(item.subtotal)}`);
+    line(`${itemText(item)}   ${money(item.subtotal)}`);
     if (Number(item.diskon) > 0) line(`  Diskon -${money(item.diskon)}`);
   }
   line(RULE);

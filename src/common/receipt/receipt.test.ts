@@ -12,6 +12,7 @@ import {
   type ReceiptRow,
   type ReceiptStore,
 } from './receipt';
+import { receiptHtml } from './receiptDocument';
 import { buildReceiptBytes } from './escpos';
 
 /** One text per row: "---" for a rule, "left | right" for a pair, a line's text with its marks. */
@@ -208,3 +209,26 @@ describe('fallback code', () => {
     expect(new Set(codes).size).toBeGreaterThan(100);
   });
 });
+
+describe('lines that name their unit', () => {
+  const cart = [
+    { produk_id: 1, nama: 'Beras Ramos', harga: 14000, qty: 0.25, gambar: '', satuan: 'kg', pecahan: true },
+    { produk_id: 2, nama: 'Indomie Goreng', harga: 128000, qty: 1, gambar: '', satuan: 'Dus', isi: 40 },
+    { produk_id: 2, nama: 'Indomie Goreng', harga: 3300, qty: 12, gambar: '', satuan: 'pcs', harga_normal: 3500 },
+  ];
+  const sale = resolveReceiptSale({ cart, grandTotal: 171100, uangDibayar: 171100, kode: 'TRX-2' });
+
+  it('show the unit and the fraction on screen, on paper and on the thermal printer', () => {
+    expect(sale.itemTotal).toBe(171100);
+    expect(rowsFor({ cart, grandTotal: 171100, uangDibayar: 171100 }).filter((r) => r.startsWith('  '))).toEqual([
+      '  0,25 kg x Rp 14.000 | Rp 3.500',
+      '  1 Dus x Rp 128.000 | Rp 128.000',
+      '  12 x Rp 3.300 | Rp 39.600',
+    ]);
+    expect(receiptHtml(sale, BARE, '5 Agu 2025 14.30')).toContain('Beras Ramos 0,25 kg x Rp 14.000');
+    const bytes = new TextDecoder().decode(buildReceiptBytes(receiptPrintRecord(sale, BARE, '5 Agu 2025 14.30')));
+    expect(bytes).toContain('Beras Ramos 0,25 kg x Rp 14.000\n  Rp 3.500');
+    expect(bytes).toContain('Indomie Goreng 1 Dus x Rp 128.000\n  Rp 128.000');
+  });
+});
+

@@ -1,9 +1,18 @@
 // What a receipt says: the sale as the receipt screen gets it (with its fallbacks), the store
 // texts, the rows of the on-screen receipt, and the record the thermal printer prints.
-import type { CartLine } from '../../lib/cart';
+import { lineSubtotal, type CartLine } from '../../lib/cart';
 import { diskonLabel, readDiskon } from '../../lib/diskon';
 import type { ReceiptPrintRecord } from './escpos';
-import { formatDate, formatRupiah, formatTime } from '../../lib/format';
+import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
+import { namesUnit, qtySatuan } from '../../lib/satuan';
+
+/**
+ * How a receipt writes a line's quantity: "0,25 kg x Rp 14.000" for weighed goods and "1 Dus x
+ * Rp 128.000" for an extra unit; pieces as always, "2 x Rp 3.500".
+ */
+export function qtyKaliHarga(l: { qty: number; harga: number; satuan?: string | null; isi?: number | null }): string {
+  return `${namesUnit(l.satuan, l.isi) ? qtySatuan(l.qty, l.satuan) : formatQty(l.qty)} x ${formatRupiah(l.harga)}`;
+}
 
 export const METODE_LABEL: Record<string, string> = {
   tunai: 'Tunai',
@@ -20,6 +29,12 @@ export const paymentLabel = (metode: string) => METODE_LABEL[metode] ?? 'QRIS';
 export const printedMethod = (metode: string | null | undefined) => (metode ? (METODE_LABEL[metode] ?? metode) : 'Tunai');
 
 export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
+
+/** A stored sale line as lists show it: "Beras Ramos 0,25 kg x Rp 14.000", or "Teh Botol x2". */
+export function itemLabel(i: { nama: string | null; qty: number; harga_satuan?: number; satuan?: string | null; isi?: number | null }): string {
+  const nama = i.nama ?? '';
+  return namesUnit(i.satuan, i.isi) ? `${nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan, isi: i.isi })}` : `${nama} x${formatQty(i.qty)}`;
+}
 
 /** A receipt's line: the cart line as it was sold, with what its own discount took off. */
 export type ReceiptLine = CartLine & { potongan?: number };
@@ -98,15 +113,13 @@ function readLines(value: unknown): ReceiptLine[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((l) => {
     const diskon = readDiskon(l.diskon);
-    return {
-      produk_id: num(l.produk_id),
-      nama: text(l.nama),
-      harga: num(l.harga),
-      qty: num(l.qty),
-      gambar: text(l.gambar),
-      ...(diskon ? { diskon } : {}),
-      potongan: Math.max(0, num(l.potongan)),
-    };
+    const line: ReceiptLine = { produk_id: num(l.produk_id), nama: text(l.nama), harga: num(l.harga), qty: num(l.qty), gambar: text(l.gambar) };
+    if (typeof l.satuan === 'string' && l.satuan !== '') line.satuan = l.satuan;
+    if (typeof l.isi === 'number') line.isi = l.isi;
+    if (typeof l.harga_normal === 'number') line.harga_normal = l.harga_normal;
+    if (diskon) line.diskon = diskon;
+    line.potongan = Math.max(0, num(l.potongan));
+    return line;
   });
 }
 
@@ -125,7 +138,7 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
     uangDibayar,
     metode: text(i.metode) || 'tunai',
     kode: text(i.kode) || fallbackKode(now),
-    itemTotal: lines.reduce((sum, l) => sum + l.harga * l.qty, 0),
+    itemTotal: lines.reduce((sum, l) => sum + lineSubtotal(l.qty, l.harga), 0),
     kembalian: Math.max(0, uangDibayar - grandTotal),
     namaKasbon: text(i.namaKasbon),
     sisaKasbon: typeof i.sisaKasbon === 'number' && Number.isFinite(i.sisaKasbon) ? i.sisaKasbon : null,
@@ -177,7 +190,7 @@ export interface ReceiptPreviewInput {
   npwp?: string;
   telp?: string;
   /** `potongan`: what the line's own discount took off, shown under it with `diskonLabel`. */
-  items?: { nama: string; qty: number; harga: number; potongan?: number; diskonLabel?: string }[];
+  items?: { nama: string; qty: number; harga: number; satuan?: string | null; isi?: number | null; potongan?: number; diskonLabel?: string }[];
   /** The goods before any discount. */
   total?: number;
   /** The discount on the whole sale, and its label. */
@@ -231,7 +244,7 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   if (items.length === 0) center('— Belum ada item —', { faded: true });
   for (const item of items) {
     rows.push({ kind: 'line', text: item.nama, align: 'left' });
-    pair(`${item.qty} x ${formatRupiah(item.harga)}`, formatRupiah(item.qty * item.harga), { indent: true });
+    pair(qtyKaliHarga(item), formatRupiah(lineSubtotal(item.qty, item.harga)), { indent: true });
     if (num(item.potongan) > 0) pair(item.diskonLabel ?? 'Diskon', `-${formatRupiah(num(item.potongan))}`, { indent: true });
   }
   rule();
@@ -271,7 +284,7 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     footer: store.footer,
     npwp: store.npwp,
     telp: store.no_telp,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, harga: l.harga, potongan: l.potongan ?? 0, diskonLabel: diskonLabel(l.diskon) })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, harga: l.harga, satuan: l.satuan, isi: l.isi, potongan: l.potongan ?? 0, diskonLabel: diskonLabel(l.diskon) })),
     total: sale.itemTotal,
     diskonNota: sale.diskonNota,
     diskonNotaLabel: sale.diskonNotaLabel,
@@ -294,7 +307,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga, ...(l.potongan ? { diskon: l.potongan } : {}) })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: lineSubtotal(l.qty, l.harga), ...(namesUnit(l.satuan, l.isi) ? { satuan: l.satuan, harga: l.harga } : {}), ...(l.potongan ? { diskon: l.potongan } : {}) })),
     total: sale.itemTotal,
     ...(sale.diskonNota > 0 ? { diskon: sale.diskonNota } : {}),
     ppn: sale.ppn,

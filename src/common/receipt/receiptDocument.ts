@@ -1,7 +1,9 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
-import { printedMethod, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
+import { printedMethod, qtyKaliHarga, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
+import { lineSubtotal } from '../../lib/cart';
 import { diskonLabel } from '../../lib/diskon';
+import { namesUnit } from '../../lib/satuan';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -43,7 +45,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     line(`Tanggal: ${tanggal}`),
     rule,
     ...sale.lines.flatMap((l) => [
-      row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga)),
+      row(namesUnit(l.satuan, l.isi) ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga))),
       ...(l.potongan ? [row(diskonLabel(l.diskon), `-${formatRupiah(l.potongan)}`)] : []),
     ]),
     rule,
@@ -78,7 +80,7 @@ export interface ReprintDetail {
   kembalian: number;
   metode_bayar?: string | null;
   /** `subtotal` before the line's own discount `diskon`. */
-  items: { nama: string; qty: number; subtotal: number; diskon?: number | null }[];
+  items: { nama: string; qty: number; subtotal: number; diskon?: number | null; satuan?: string | null; isi?: number; harga_satuan?: number }[];
 }
 
 export function reprintHtml(detail: ReprintDetail): string {
@@ -92,7 +94,10 @@ export function reprintHtml(detail: ReprintDetail): string {
     line(`Tanggal: ${created}`),
     rule,
     ...(detail.items ?? []).flatMap((i) => [
-      row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal)),
+      row(
+        namesUnit(i.satuan, i.isi) ? `${i.nama} ${qtyKaliHarga({ qty: i.qty, harga: Number(i.harga_satuan) || 0, satuan: i.satuan, isi: i.isi })}` : `${i.nama} x${i.qty}`,
+        formatRupiah(i.subtotal),
+      ),
       ...(Number(i.diskon) > 0 ? [row('Diskon', `-${formatRupiah(Number(i.diskon))}`)] : []),
     ]),
     rule,

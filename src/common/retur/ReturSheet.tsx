@@ -4,6 +4,7 @@ import { Minus, Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ALASAN_RETUR, type AlasanRetur } from '../../lib/retur';
 import { formatQty, formatRupiah } from '../../lib/format';
+import { namesUnit, qtySatuan } from '../../lib/satuan';
 import { api, type ReturRecord, type TransaksiDetail } from '../../services/api';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { Button, Chip, Spinner, TextField } from '../../ui';
@@ -120,7 +121,9 @@ export function ReturSheet({ transaksiId, jenis, onClose, onDone }: Props) {
                   <span className="min-w-0">
                     <span className="block break-words text-fg">{line.nama}</span>
                     <span className="block text-xs text-muted">
-                      Terjual {formatQty(line.qty)}, sisa {formatQty(left)}
+                      {namesUnit(line.satuan, line.isi)
+                        ? `Terjual ${qtySatuan(line.qty, line.satuan)}, sisa ${qtySatuan(left, line.satuan)}`
+                        : `Terjual ${formatQty(line.qty)}, sisa ${formatQty(left)}`}
                     </span>
                   </span>
                   {jenis === 'batal' ? (

@@ -341,3 +341,58 @@ describe('restore', () => {
     expect((await api.getProduk()).map((p) => p.nama).sort()).toEqual(['Roti', 'Teh Botol']);
   });
 });
+
+describe('units, tiers and weighed goods', () => {
+  const DUS = { nama: 'Dus', isi: 40, harga_jual: 128000, barcode: '8990001' };
+
+  it('come back after a restore on a fresh device; a file written before them restores with none', async () => {
+    const { id: beras } = await api.createProduk({ nama: 'Beras Ramos', harga_jual: 14000, stok: 25.5, satuan: 'kg', langkah_qty: 0.25 });
+    const { id: mie } = await api.createProduk({ nama: 'Indomie Goreng', harga_jual: 3500, stok: 100, satuan_lain: [DUS], grosir: [{ min_qty: 10, harga: 3300 }] });
+    await api.createTransaksi({
+      items: [
+        { produk_id: beras, nama: 'Beras Ramos', qty: 0.25, harga: 14000, subtotal: 3500, satuan: 'kg' },
+        { produk_id: mie, nama: 'Indomie Goreng', qty: 1, harga: 128000, subtotal: 128000, satuan: 'Dus', isi: 40 },
+        { produk_id: mie, nama: 'Indomie Goreng', qty: 12, harga: 3300, subtotal: 39600, satuan: 'pcs', grosir: true },
+      ],
+      total: 171100,
+      metode_bayar: 'tunai',
+      uang_dibayar: 171100,
+    });
+    await backupToko();
+    const file = await savedBackup();
+    const text = await file.text();
+
+    await onDevice(3);
+    await restoreFromFile(file);
+    const produk = (await api.getProduk()).map((p) => [p.nama, p.stok, p.satuan, p.langkah_qty, p.satuan_lain, p.grosir]);
+    expect(produk).toEqual([
+      ['Beras Ramos', 25.25, 'kg', 0.25, [], []],
+      ['Indomie Goreng', 48, 'pcs', null, [DUS], [{ min_qty: 10, harga: 3300 }]],
+    ]);
+    expect((await api.getProduk('?barcode=8990001'))[0]).toMatchObject({ nama: 'Indomie Goreng', barcode_satuan: 'Dus' });
+    const [sale] = (await api.getTransaksi()).data;
+    const lines = (await api.getTransaksiDetail(sale.id)).items.map((i) => [i.qty, i.satuan, i.isi, i.subtotal, i.grosir]);
+    expect(lines).toEqual([
+      [0.25, 'kg', 1, 3500, false],
+      [1, 'Dus', 40, 128000, false],
+      [12, 'pcs', 1, 39600, true],
+    ]);
+
+    // An older file: no units, tiers or steps on its products, no unit on its lines.
+    const old = JSON.parse(text);
+    for (const p of old.data.produk) for (const k of ['satuan_lain', 'grosir', 'langkah_qty']) delete p[k];
+    for (const l of old.data.transaksi_item) for (const k of ['satuan', 'isi', 'grosir']) delete l[k];
+    await onDevice(3);
+    await restoreFromFile(new File([JSON.stringify(old)], 'lama.txt'));
+    expect((await api.getProduk()).map((p) => [p.nama, p.stok, p.satuan_lain, p.grosir, p.langkah_qty])).toEqual([
+      ['Beras Ramos', 25.25, [], [], null],
+      ['Indomie Goreng', 48, [], [], null],
+    ]);
+    const [oldSale] = (await api.getTransaksi()).data;
+    expect((await api.getTransaksiDetail(oldSale.id)).items.map((i) => [i.qty, i.satuan, i.isi])).toEqual([
+      [0.25, null, 1],
+      [1, null, 1],
+      [12, null, 1],
+    ]);
+  });
+});

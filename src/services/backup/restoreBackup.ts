@@ -6,6 +6,7 @@
 // transaction: a failure anywhere leaves the store as it was.
 import { localNow, type DbExecutor } from '../../db';
 import { newKodeBayar } from '../../lib/kasbon';
+import { readGrosir, readSatuanLain, storedList } from '../../lib/satuan';
 import { DEFAULT_NAMA_TOKO, type BackupRow, type CompleteBackupData, type OnProgress } from './format';
 
 export interface RestoreCounts {
@@ -154,7 +155,7 @@ export async function restoreBackup(
     data.produk,
     {
       table: 'produk',
-      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'server_id'],
+      columns: ['id', 'toko_id', 'kategori_id', 'nama', 'barcode', 'harga_beli', 'harga_jual', 'stok', 'satuan', 'stok_minimum', 'gambar', 'server_id', 'satuan_lain', 'grosir', 'langkah_qty'],
       label: 'Memulihkan produk',
     },
     report,
@@ -172,6 +173,10 @@ export async function restoreBackup(
       // The server's record of the product, when the file is this store's own (checked again
       // against the server's list before anything about it is sent).
       keepServerIds && num(p.server_id, 0) > 0 ? num(p.server_id, 0) : null,
+      // Extra units, tiers and the step; files written before them have none.
+      storedList(readSatuanLain(p.satuan_lain)),
+      storedList(readGrosir(p.grosir)),
+      num(p.langkah_qty, 0) > 0 ? num(p.langkah_qty, 0) : null,
     ],
   );
 
@@ -209,7 +214,7 @@ export async function restoreBackup(
   await insertAll(
     tx,
     data.transaksi_item.filter(ofKnownSale),
-    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal', 'diskon'], label: 'Memulihkan item transaksi' },
+    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal', 'diskon', 'satuan', 'isi', 'grosir'], label: 'Memulihkan item transaksi' },
     report,
     (l) => [
       transaksiIds.get(idKey(l.transaksi_id)!)!,
@@ -219,6 +224,9 @@ export async function restoreBackup(
       num(l.harga_satuan, 0),
       num(l.subtotal, 0),
       num(l.diskon, 0),
+      asStored(l.satuan),
+      num(l.isi, 0) > 0 ? num(l.isi, 0) : null,
+      num(l.grosir, 0) === 1 ? 1 : null,
     ],
     false,
   );

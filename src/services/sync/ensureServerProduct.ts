@@ -11,6 +11,7 @@ import type { QueueOwner } from './owner';
 import { isPermanentFailure } from './permanent';
 import { readRow, parsePayload, setAside, type SendOutcome } from './queue';
 import { idOrNull, num, textOr } from './values';
+import { readGrosir, readSatuanLain } from '../../lib/satuan';
 
 /** Sends one queue entry now, waiting for a try already under way. */
 export type SendNow = (entryId: number) => Promise<SendOutcome>;
@@ -33,6 +34,16 @@ export async function produkRow(tx: DbExecutor, localId: number): Promise<Record
 }
 
 /** A stored product as the server is told about it (its stock as stored). */
+/** A stored row's units, tiers and step as the server takes them. */
+export function jualBody(product: Record<string, unknown>): Pick<ServerProdukBody, 'satuan_lain' | 'grosir' | 'langkah_qty'> {
+  const langkah = Number(product.langkah_qty);
+  return {
+    satuan_lain: readSatuanLain(product.satuan_lain),
+    grosir: readGrosir(product.grosir),
+    langkah_qty: Number.isFinite(langkah) && langkah > 0 ? langkah : 0,
+  };
+}
+
 export function produkRowBody(product: Record<string, unknown>): Omit<ServerProdukBody, 'kategori_nama'> {
   return {
     nama: String(product.nama),
@@ -44,6 +55,7 @@ export function produkRowBody(product: Record<string, unknown>): Omit<ServerProd
     satuan: textOr(product.satuan, 'pcs'),
     stok_minimum: num(product.stok_minimum, 5),
     gambar: product.gambar === '' || product.gambar === undefined ? null : (product.gambar as string | null),
+    ...jualBody(product),
   };
 }
 

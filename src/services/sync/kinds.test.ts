@@ -67,7 +67,8 @@ it("sends every kind as its flush request, each record's changes in order, with 
   expect(at('POST', '/api/auth/update-password')).toBe(10);
   const order = (x: [string, string, unknown]) => `${x[1]} ${x[0]}`;
   sent.sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
-  const produkA = { nama: 'Teh', barcode: '899', kategori_id: null, kategori_nama: '', harga_beli: 2000, harga_jual: 3500, stok: 4, satuan: 'pcs', stok_minimum: 5, gambar: null };
+  const produkA = { nama: 'Teh', barcode: '899', kategori_id: null, kategori_nama: '', harga_beli: 2000, harga_jual: 3500, stok: 4, satuan: 'pcs', stok_minimum: 5, gambar: null,
+    satuan_lain: [], grosir: [], langkah_qty: 0 };
   const expected: [string, string, unknown][] = [
     ['POST', '/api/produk', produkA],
     // an entry queued before categories were sent names none, and the server keeps its own

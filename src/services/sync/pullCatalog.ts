@@ -13,6 +13,7 @@ import { errorMessage } from './request';
 import { pendingStockMoves } from './stockMoves';
 import { roundQty } from '../../lib/wire';
 import { idOrNull, num, textOr } from './values';
+import { readGrosir, readSatuanLain, storedList } from '../../lib/satuan';
 
 interface ProdukValues {
   kategori_id: number | null;
@@ -25,6 +26,11 @@ interface ProdukValues {
   stok_minimum: number;
   gambar: unknown;
   server_id: number | null;
+  /** Extra units and tiers as stored (JSON or null), and the step; `jual` false when the server's row has none of them (it keeps the device's). */
+  satuan_lain: string | null;
+  grosir: string | null;
+  langkah_qty: number | null;
+  jual: boolean;
 }
 
 /** Where server products land: a local product, or a new one; the last server product's values stay. */
@@ -47,6 +53,10 @@ function produkValues(p: Record<string, unknown>): ProdukValues {
     stok_minimum: num(p.stok_minimum, 5),
     gambar: p.gambar ?? null,
     server_id: idOrNull(p.id),
+    satuan_lain: storedList(readSatuanLain(p.satuan_lain)),
+    grosir: storedList(readGrosir(p.grosir)),
+    langkah_qty: num(p.langkah_qty) > 0 ? num(p.langkah_qty) : null,
+    jual: 'satuan_lain' in p || 'grosir' in p || 'langkah_qty' in p,
   };
 }
 
@@ -156,9 +166,13 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
       const failure = failures.get(landing) as string;
       if (landing.localId === null) {
         return {
-          sql: `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, server_id)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          params: [toko, placed(v.kategori_id, null), v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id],
+          sql: `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, gambar, server_id,
+                  satuan_lain, grosir, langkah_qty)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params: [
+            toko, placed(v.kategori_id, null), v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, v.gambar, v.server_id,
+            v.satuan_lain, v.grosir, v.langkah_qty,
+          ],
           failure,
         };
       }
@@ -172,8 +186,12 @@ export async function pullProducts(toko: number, list: readonly unknown[], serve
       const kategori = placed(v.kategori_id, landing.localKategori);
       return {
         sql: `UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
-                stok_minimum = ?, gambar = ?, server_id = ? WHERE id = ?`,
-        params: [v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, stok, v.satuan, v.stok_minimum, v.gambar, v.server_id, landing.localId],
+                stok_minimum = ?, gambar = ?, server_id = ?, satuan_lain = CASE WHEN ? THEN ? ELSE satuan_lain END,
+                grosir = CASE WHEN ? THEN ? ELSE grosir END, langkah_qty = CASE WHEN ? THEN ? ELSE langkah_qty END WHERE id = ?`,
+        params: [
+          v.nama, kategori, v.barcode, v.harga_beli, v.harga_jual, stok, v.satuan, v.stok_minimum, v.gambar, v.server_id,
+          v.jual ? 1 : 0, v.satuan_lain, v.jual ? 1 : 0, v.grosir, v.jual ? 1 : 0, v.langkah_qty, landing.localId,
+        ],
         failure,
       };
     });

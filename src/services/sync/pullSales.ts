@@ -96,8 +96,19 @@ export async function pullSales(toko: number): Promise<void> {
         const l = isRecord(line) ? line : {};
         const serverProduk = idOrNull(l.produk_id);
         lines.push({
-          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal), num(l.diskon)],
+          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          params: [
+            id,
+            serverProduk === null ? null : (localProduk.get(serverProduk) ?? null),
+            l.nama ?? '',
+            num(l.qty),
+            num(l.harga_satuan),
+            num(l.subtotal),
+            num(l.diskon),
+            typeof l.satuan === 'string' && l.satuan !== '' ? l.satuan : null,
+            num(l.isi, 1) > 0 && num(l.isi, 1) !== 1 ? num(l.isi) : null,
+            l.grosir === true || l.grosir === 1 ? 1 : null,
+          ],
         });
       }
     }

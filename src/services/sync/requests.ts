@@ -71,7 +71,9 @@ function produkBody(p: StoredPayload, stok: 'first' | 'last' | 'none'): Record<s
     harga_beli: p.harga_beli,
     harga_jual: p.harga_jual,
   };
-  const tail = { satuan: p.satuan, stok_minimum: p.stok_minimum, gambar: p.gambar ?? null };
+  const tail: Record<string, unknown> = { satuan: p.satuan, stok_minimum: p.stok_minimum, gambar: p.gambar ?? null };
+  // Units, tiers and the step go when the entry has them (entries of older versions do not).
+  for (const k of ['satuan_lain', 'grosir', 'langkah_qty']) if (k in p) tail[k] = p[k];
   if (stok === 'first') return { ...head, stok: p.stok, ...tail };
   return stok === 'last' && 'stok' in p ? { ...head, ...tail, stok: p.stok } : { ...head, ...tail };
 }
@@ -136,7 +138,7 @@ async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<Buil
     const known = idOrNull(line?.server_produk_id);
     if (found.status === 'found' || (found.status === 'gone' && known !== null)) {
       const sent: Record<string, unknown> = { produk_id: found.status === 'found' ? found.id : known, qty: num(line.qty) };
-      for (const k of ['nama', 'harga_satuan', 'subtotal', 'diskon']) if (k in line) sent[k] = line[k];
+      for (const k of ['nama', 'harga_satuan', 'subtotal', 'diskon', 'satuan', 'isi', 'grosir']) if (k in line) sent[k] = line[k];
       items.push(sent);
     } else if (found.status === 'failed') {
       // Sending the sale without this line would lose it on the server for good.

@@ -26,7 +26,10 @@ export async function pendingStockMoves(tx: DbExecutor, onlyProduct?: number): P
     if (r.tipe === 'stok') add(p.local_id, (p.tipe === 'in' ? 1 : -1) * Math.abs(num(p.qty)));
     else if (r.tipe === 'retur') {
       if (Array.isArray(p.moves)) for (const m of p.moves as Record<string, unknown>[]) add(m?.produk_id, Math.abs(num(m?.qty)));
-    } else if (Array.isArray(p.items)) for (const l of p.items as Record<string, unknown>[]) add(l?.produk_id, -Math.abs(num(l?.qty)));
+    } else if (Array.isArray(p.items)) {
+      // A carton's line moves the pieces it holds.
+      for (const l of p.items as Record<string, unknown>[]) add(l?.produk_id, -Math.abs(num(l?.qty) * num(l?.isi, 1)));
+    }
   }
   return moves;
 }
