@@ -18,6 +18,7 @@ import { figureRoutes } from './routes/figures';
 import { placeholderRoutes } from './routes/placeholder';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
+import { staffGuard, staffRoutes } from './routes/staff';
 import { tokoRoutes } from './routes/toko';
 import { openPostgresStorage } from './storage/postgres';
 import { openThreadedSqliteStorage } from './storage/sqlite/threaded';
@@ -161,7 +162,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
       const { createdMs: _c, usedMs: _u, ...actor } = found;
       request.actor = actor;
     });
-    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes]) routes(api, deps);
+    // Every change is checked against the right of the cashier it names, before its handler.
+    staffGuard(api, deps);
+    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, staffRoutes]) routes(api, deps);
   });
   await app.register(async (open) => placeholderRoutes(open));
 

@@ -11,6 +11,13 @@ import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrN
 
 const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
+/** Who made a sale or return, and in which shift (absent in older entries: the owner's). */
+const STAFF_FIELDS = {
+  kasir_kode: textOrNull(64),
+  kasir_nama: textOrNull(LIMITS.text.nama_kasir),
+  kode_shift: textOrNull(64),
+} as const;
+
 /** A sale as it may arrive: besides its code, lines and total, every field may be left out. */
 type SaleRequest = Pick<SaleBody, 'kode_transaksi' | 'items' | 'total'> & Patch<Omit<SaleBody, 'kode_transaksi' | 'items' | 'total'>>;
 
@@ -44,6 +51,7 @@ const saleBody = {
     uang_dibayar: moneyOrNull,
     kembalian: moneyOrNull,
     created_at: stamp,
+    ...STAFF_FIELDS,
   },
 } as const;
 
@@ -119,6 +127,8 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
               items: { type: 'object', required: ['baris', 'qty'], properties: { baris: { type: 'integer', minimum: 0, maximum: 999 }, qty: quantity } },
             },
             created_at: stamp,
+            ...STAFF_FIELDS,
+            disetujui: textOrNull(64),
           },
         },
       },
@@ -129,7 +139,18 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         return store.retur.create(
           request.actor,
           request.params.kode,
-          { kode_retur: b.kode_retur.trim(), jenis: b.jenis, alasan: b.alasan, catatan: (b.catatan ?? '').trim(), items: b.items ?? [], created_at: sentTime(b.created_at) },
+          {
+            kode_retur: b.kode_retur.trim(),
+            jenis: b.jenis,
+            alasan: b.alasan,
+            catatan: (b.catatan ?? '').trim(),
+            items: b.items ?? [],
+            created_at: sentTime(b.created_at),
+            kasir_kode: b.kasir_kode ?? null,
+            kasir_nama: b.kasir_nama ?? null,
+            kode_shift: b.kode_shift ?? null,
+            disetujui: b.disetujui ?? null,
+          },
           idem,
         );
       }),

@@ -5,7 +5,12 @@ import { storedGambar, type Produk } from './catalogue';
 export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
-import { actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingUserId, currentTokoId } from './session';
+
+/** Prices, stock and products are the owner's to change. */
+function ownerOnly(): void {
+  if (!actingIsOwner()) throw new Error('Hanya pemilik toko yang dapat mengubah produk dan stok');
+}
 import { withdrawQueued, withdrawRefused, withOutbox, type ServerProdukBody } from './sync';
 import { LIMITS, produkProblem, qtyProblem, roundQty, textProblem } from '../lib/wire';
 import { idOrNull, num, textOr } from './sync/values';
@@ -88,6 +93,7 @@ function refuse(problem: string | null): void {
 }
 
 async function createProduk(input: ProdukInput): Promise<{ id: number }> {
+  ownerOnly();
   const toko = currentTokoId();
   const user = actingUserId();
   const values = {
@@ -124,6 +130,7 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
 }
 
 async function addKategori(nama: string): Promise<{ id: number; exists?: true }> {
+  ownerOnly();
   const name = String(nama ?? '').trim();
   if (!name) throw new Error('Nama kategori wajib diisi');
   refuse(textProblem('Nama kategori', name, LIMITS.text.kategori));
@@ -143,6 +150,7 @@ const given = (v: unknown) => v !== undefined && v !== null;
 const MANUAL = 'Penyesuaian stok manual';
 
 async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: true }> {
+  ownerOnly();
   const user = actingUserId();
   await withOutbox(async (tx, outbox) => {
     const row = await readProduk(tx, id);
@@ -197,6 +205,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
 }
 
 async function deleteProduk(id: number): Promise<{ ok: true }> {
+  ownerOnly();
   await withOutbox(async (tx, outbox) => {
     const row = await readProduk(tx, id);
     await tx.runStatement('DELETE FROM produk WHERE id = ?', [id]);
@@ -212,6 +221,7 @@ async function deleteProduk(id: number): Promise<{ ok: true }> {
 }
 
 async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: number }> {
+  ownerOnly();
   const user = actingUserId();
   const asked = num(movement.qty);
   const keterangan = movement.keterangan ?? '';

@@ -17,7 +17,8 @@ import {
 } from '../lib/retur';
 import { LIMITS, textProblem } from '../lib/wire';
 import { clearReadCache } from './readCache';
-import { actingIsOwner, actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
+import { openShiftKode } from './staff/shift';
 import { withOutbox } from './sync';
 
 export interface ReturInput {
@@ -27,6 +28,8 @@ export interface ReturInput {
   catatan?: string;
   /** For a partial return: lines by place in the sale; a void ignores it. */
   items?: ReturLine[];
+  /** A cashier's return: the owner's approval, given with the owner's PIN (`setujuiPemilik`). */
+  disetujui?: string | null;
 }
 
 export interface ReturRecord {
@@ -138,7 +141,9 @@ async function hitungRetur(input: Pick<ReturInput, 'transaksi_id' | 'jenis' | 'i
 }
 
 async function createRetur(input: ReturInput): Promise<ReturRecord> {
-  if (!actingIsOwner()) throw new Error(RETUR_HANYA_PEMILIK);
+  const disetujui = actingIsOwner() ? null : (input.disetujui ?? null);
+  if (!actingIsOwner() && !disetujui) throw new Error(RETUR_HANYA_PEMILIK);
+  const who = actingStamp();
   const catatan = String(input.catatan ?? '').trim();
   const long = textProblem('Keterangan retur', catatan, LIMITS.text.catatan_retur);
   if (long) throw new Error(long);
@@ -157,9 +162,11 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
     }
     const kode_retur = newKodeRetur();
     const created_at = localNow();
+    const kode_shift = await openShiftKode(tx);
     const { lastId } = await tx.runStatement(
-      'INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [currentTokoId(), sale.id, kode_retur, input.jenis, input.alasan, catatan, JSON.stringify(items), jumlah, split.tunai, split.kasbon, user, created_at],
+      `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at, kasir_kode, kasir_nama, kode_shift, disetujui)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [currentTokoId(), sale.id, kode_retur, input.jenis, input.alasan, catatan, JSON.stringify(items), jumlah, split.tunai, split.kasbon, user, created_at, who.kasir_kode, who.kasir_nama, kode_shift, disetujui],
     );
     // Stock comes back to products the store still has, with its log line.
     const keterangan = `${input.jenis === 'batal' ? 'Batal' : 'Retur'} ${sale.kode_transaksi}`;
@@ -169,10 +176,10 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
       if (produk === null) continue;
       const { changes } = await tx.runStatement('UPDATE produk SET stok = ROUND(stok + ?, 3) WHERE id = ?', [i.qty, produk]);
       if (changes === 0) continue;
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, ?, ?)", [produk, i.qty, keterangan, user]);
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_kode, kasir_nama) VALUES (?, 'in', ?, ?, ?, ?, ?)", [produk, i.qty, keterangan, user, who.kasir_kode, who.kasir_nama]);
       moves.push({ produk_id: Number(produk), qty: i.qty });
     }
-    await outbox.add('retur', { kode_transaksi: sale.kode_transaksi, kode_retur, jenis: input.jenis, alasan: input.alasan, catatan, items, moves, created_at });
+    await outbox.add('retur', { kode_transaksi: sale.kode_transaksi, kode_retur, jenis: input.jenis, alasan: input.alasan, catatan, items, moves, created_at, ...who, kode_shift, disetujui });
     const record: ReturRecord = {
       id: lastId,
       kode_retur,

@@ -20,7 +20,7 @@ describe('schema upgrades', () => {
     migrate(db); // a second start changes nothing
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
-      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kategori', 'perangkat', 'produk', 'produk_gambar', 'retur', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
+      ['barcode_katalog', 'belanja', 'belanja_item', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat', 'produk', 'produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users'],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
     if (withPictureColumn) {
