@@ -17,6 +17,7 @@ import { ProfileSection, type Profile } from './ProfileSection';
 import { QrisSection, type HeldQris } from './QrisSection';
 import { storedQris } from './qrisPicture';
 import { ReceiptSection, type StrukTexts } from './ReceiptSection';
+import { StaffSection } from './StaffSection';
 import { StorageSection } from './StorageSection';
 import { useFlash } from './useFlash';
 
@@ -99,6 +100,7 @@ export function SettingsScreen() {
         <DeviceSection>
           <ReceiptSection profile={profile} struk={struk} onChange={setStruk} onSave={saveStruk} />
         </DeviceSection>
+        <StaffSection />
         <PreferencesSection />
         <StorageSection />
         {/* A restore replaces the store record too: the fields show what came back. */}

@@ -32,6 +32,8 @@ export interface ReceiptInput {
   /** A credit sale's customer, and what they owe in all once this sale is counted. */
   namaKasbon?: string;
   sisaKasbon?: number;
+  /** Who sold. */
+  kasir?: string;
 }
 
 export interface ReceiptSale {
@@ -49,6 +51,8 @@ export interface ReceiptSale {
   /** Credit sales: the customer ('' when not given) and their whole open balance (null when not known). */
   namaKasbon: string;
   sisaKasbon: number | null;
+  /** Who sold ('' when not known). */
+  kasir: string;
 }
 
 export interface ReceiptStore {
@@ -112,6 +116,7 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
     kembalian: Math.max(0, uangDibayar - grandTotal),
     namaKasbon: text(i.namaKasbon),
     sisaKasbon: typeof i.sisaKasbon === 'number' && Number.isFinite(i.sisaKasbon) ? i.sisaKasbon : null,
+    kasir: text(i.kasir),
   };
 }
 
@@ -171,6 +176,7 @@ export interface ReceiptPreviewInput {
   kembalian?: number;
   namaKasbon?: string;
   sisaKasbon?: number | null;
+  kasir?: string;
 }
 
 export type ReceiptRow =
@@ -202,6 +208,7 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   rule();
   pair('No', input.kode ?? 'INV-000000');
   pair('Tanggal', input.tanggal ?? '');
+  if (input.kasir) pair('Kasir', input.kasir);
   rule();
   if (items.length === 0) center('— Belum ada item —', { faded: true });
   for (const item of items) {
@@ -255,6 +262,7 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     kembalian: sale.kembalian,
     namaKasbon: sale.namaKasbon,
     sisaKasbon: sale.sisaKasbon,
+    kasir: sale.kasir,
   };
 }
 
@@ -264,6 +272,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
+    ...(sale.kasir ? { kasir: sale.kasir } : {}),
     items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga })),
     total: sale.itemTotal,
     ppn: sale.ppn,

@@ -40,6 +40,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     rule,
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
+    ...(sale.kasir ? [line(`Kasir: ${sale.kasir}`)] : []),
     rule,
     ...sale.lines.map((l) => row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga))),
     rule,
@@ -69,6 +70,8 @@ export interface ReprintDetail {
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
+  /** Who sold (sales made before cashiers have none). */
+  kasir_nama?: string | null;
   items: { nama: string; qty: number; subtotal: number }[];
 }
 
@@ -81,6 +84,7 @@ export function reprintHtml(detail: ReprintDetail): string {
     rule,
     line(`No: ${detail.kode_transaksi}`),
     line(`Tanggal: ${created}`),
+    ...(detail.kasir_nama ? [line(`Kasir: ${detail.kasir_nama}`)] : []),
     rule,
     ...(detail.items ?? []).map((i) => row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal))),
     rule,
@@ -95,4 +99,19 @@ export function reprintHtml(detail: ReprintDetail): string {
     line('Terima kasih atas pembelian Anda!', 'c s'),
   ];
   return page(`Struk ${detail.kode_transaksi}`, body);
+}
+
+/** A report's print document (a shift's): the store, its title and its label–value rows. */
+export function reportHtml(title: string, store: Pick<ReceiptStore, 'nama_toko' | 'alamat'>, rows: readonly ReportRow[]): string {
+  const body = [line(store.nama_toko || 'Sorvana', 'c b'), ...(store.alamat ? [line(store.alamat, 'c')] : []), rule, line(title, 'c b'), rule];
+  for (const r of rows) body.push(r.rule ? rule : row(r.label, r.value, r.bold));
+  return page(title, body);
+}
+
+export interface ReportRow {
+  label: string;
+  value: string;
+  bold?: boolean;
+  /** A dashed line before the next rows (label and value unused). */
+  rule?: boolean;
 }

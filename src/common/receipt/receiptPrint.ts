@@ -1,9 +1,11 @@
 // Printing a receipt: on the thermal printer when one is ready, otherwise (or when it fails)
 // through the system print facility. Notices go to `notify` for the screen to show.
 import { systemPrint as defaultSystemPrint, type SystemPrint } from '../../platform/systemPrint';
-import { printerLink, type PrinterLink } from './printerLink';
+import { printerLink, type PrinterLink, type ReceiptPrintRecord } from './printerLink';
 import { receiptPrintRecord, type ReceiptSale, type ReceiptStore } from './receipt';
 import { receiptHtml, reprintHtml, type ReprintDetail } from './receiptDocument';
+import { shiftPrintRecord, shiftReportHtml } from './shiftReport';
+import type { ShiftReport } from '../../services/api';
 
 export type NoticeKind = 'success' | 'error';
 export type Notify = (message: string, kind?: NoticeKind) => void;
@@ -44,6 +46,15 @@ export type PrintOutcome = 'printer' | 'system' | 'failed';
  * 'printer' and 'system' mark the receipt printed.
  */
 export async function printStruk(sale: ReceiptSale, store: ReceiptStore, tanggal: string, deps: PrintDeps = {}): Promise<PrintOutcome> {
+  return printOnPrinterOrSystem(receiptPrintRecord(sale, store, tanggal), () => receiptHtml(sale, store, tanggal), deps);
+}
+
+/** A shift's report: on the thermal printer when one is ready, else through the system print. */
+export async function printShiftReport(report: ShiftReport, store: ReceiptStore, deps: PrintDeps = {}): Promise<PrintOutcome> {
+  return printOnPrinterOrSystem(shiftPrintRecord(report, store), () => shiftReportHtml(report, store), deps);
+}
+
+async function printOnPrinterOrSystem(record: ReceiptPrintRecord, html: () => string, deps: PrintDeps): Promise<PrintOutcome> {
   const link = deps.link ?? printerLink;
   const notify = deps.notify ?? (() => {});
   const log = deps.log ?? defaultLog;
@@ -56,7 +67,7 @@ export async function printStruk(sale: ReceiptSale, store: ReceiptStore, tanggal
   }
   if (ready || channel) {
     try {
-      await link.printReceipt(channel, receiptPrintRecord(sale, store, tanggal));
+      await link.printReceipt(channel, record);
       notify(NOTICE_PRINTED);
       return 'printer';
     } catch (err) {
@@ -64,7 +75,7 @@ export async function printStruk(sale: ReceiptSale, store: ReceiptStore, tanggal
       notify(NOTICE_PRINT_FAILED, 'error');
     }
   }
-  return (await printViaSystem(receiptHtml(sale, store, tanggal), { ...deps, notify, log })) ? 'system' : 'failed';
+  return (await printViaSystem(html(), { ...deps, notify, log })) ? 'system' : 'failed';
 }
 
 /** The history's "Cetak Struk Ulang": system print, no notices; the document is discarded after 1000 ms. */
