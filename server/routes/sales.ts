@@ -84,6 +84,9 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
           uang_dibayar: b.uang_dibayar ?? 0,
           kembalian: b.kembalian ?? 0,
           created_at: sentTime(b.created_at),
+          kasir_kode: b.kasir_kode ?? null,
+          kasir_nama: b.kasir_nama ?? null,
+          kode_shift: b.kode_shift ?? null,
         },
         idem,
       );
@@ -170,13 +173,14 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
             jumlah: { type: 'number', maximum: 1e12 },
             kode_bayar: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
             created_at: stamp,
+            ...STAFF_FIELDS,
           },
         },
       },
     },
     async (request, reply) =>
       once(store, request, reply, (idem) => {
-        const { jumlah, kode_bayar, created_at } = request.body;
+        const { jumlah, kode_bayar, created_at, kasir_kode, kasir_nama, kode_shift } = request.body;
         // Rupiah and sen at most: a payment of a fraction of a rupiah is a mistake or a probe.
         if (jumlah > 0 && (jumlah < 1 || Math.abs(jumlah * 100 - Math.round(jumlah * 100)) > 1e-6)) {
           throw rejected(400, 'Nominal pembayaran minimal Rp 1, paling banyak dua angka di belakang koma');
@@ -184,7 +188,7 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         return store.kasbon.pay(
           request.actor,
           request.params.kode,
-          { jumlah, kode_bayar: kode_bayar?.trim() || newKodeBayar(), created_at: sentTime(created_at) },
+          { jumlah, kode_bayar: kode_bayar?.trim() || newKodeBayar(), created_at: sentTime(created_at), kasir_kode: kasir_kode ?? null, kasir_nama: kasir_nama ?? null, kode_shift: kode_shift ?? null },
           idem,
         );
       }),

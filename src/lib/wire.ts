@@ -54,6 +54,10 @@ export interface KasbonBayarBody {
   jumlah: number;
   kode_bayar: string;
   created_at: string | null;
+  /** Who took the payment, and in which shift (older entries lack them). */
+  kasir_kode?: string | null;
+  kasir_nama?: string | null;
+  kode_shift?: string | null;
 }
 
 /** A return of some of a sale's lines, or a void (`jenis` 'batal': every line still left). */

@@ -309,6 +309,7 @@ async function recordPayment(tx: DbExecutor, outbox: Outbox, sale: CreditSale, e
   const value = Number(jumlah);
   const created_at = localNow();
   const who = actingStamp();
+  const kode_shift = await openShiftKode(tx);
   await tx.runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at, kasir_kode, kasir_nama, kode_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
     currentTokoId(),
     sale.id,
@@ -318,9 +319,9 @@ async function recordPayment(tx: DbExecutor, outbox: Outbox, sale: CreditSale, e
     created_at,
     who.kasir_kode,
     who.kasir_nama,
-    await openShiftKode(tx),
+    kode_shift,
   ]);
-  await outbox.add('kasbon-bayar', { kode_transaksi: sale.kode_transaksi, kode_bayar, jumlah: value, created_at });
+  await outbox.add('kasbon-bayar', { kode_transaksi: sale.kode_transaksi, kode_bayar, jumlah: value, created_at, ...who, kode_shift });
   return { ok: true, sisa: sisaKasbon(sale.grandTotal, [...earlier, { jumlah: value }]) };
 }
 

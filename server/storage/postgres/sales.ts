@@ -1,7 +1,7 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import type pg from 'pg';
 import { localText } from '../../time';
-import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import { SALE_COLUMNS, SALE_STAFF_COLUMNS, saleCodeTaken, saleLine, saleReads, saleStaffValues, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 
@@ -29,8 +29,8 @@ const INSERT_LINES = `
 // longer way below then answers a replay of its key, or refuses another sale under that code.
 const NEW_SALE = `
   WITH sale AS (
-    INSERT INTO transaksi (${SALE_COLUMNS})
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    INSERT INTO transaksi (${SALE_COLUMNS}, ${SALE_STAFF_COLUMNS})
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $22, $23, $24)
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
@@ -80,6 +80,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           idem?.key ?? null,
           idem?.fingerprint ?? null,
           Date.now(),
+          ...saleStaffValues(sale),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -88,10 +89,10 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         const now = localText();
         const createdAt = sale.created_at ?? now;
         const r = await c.query<{ id: number }>(
-          `INSERT INTO transaksi (${SALE_COLUMNS})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+          `INSERT INTO transaksi (${SALE_COLUMNS}, ${SALE_STAFF_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
            ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
-          saleValues(actor, sale, createdAt, now),
+          [...saleValues(actor, sale, createdAt, now), ...saleStaffValues(sale)],
         );
         if (!r.rows[0]) throw saleCodeTaken(sale.kode_transaksi);
         const id = r.rows[0].id;
