@@ -110,6 +110,16 @@ for (const [label, size] of [
       await expect(app.getByRole('heading').first()).toBeVisible();
       await scan('/antrean');
 
+      await app.goto('/shift');
+      await expect(app.getByRole('button', { name: 'Buka Shift' })).toBeVisible();
+      await scan('/shift');
+      await app.getByRole('button', { name: 'Menu akun' }).click();
+      await app.getByRole('menuitem', { name: 'Ganti Kasir' }).click();
+      await app.getByRole('dialog', { name: 'Ganti Kasir' }).getByRole('button', { name: /Pemilik/ }).click();
+      // The owner has no PIN yet: the owner's password brings the owner back.
+      await expect(app.getByLabel('Password pemilik')).toBeVisible();
+      await scan('Ganti Kasir');
+
       // The counter's other steps with something in the cart.
       await app.goto('/pos');
       await app.getByRole('button', { name: 'Tambah Indomie Goreng Original Rasa Ayam Bawang 85 g' }).click();

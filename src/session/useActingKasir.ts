@@ -1,14 +1,16 @@
 // Who is selling on this device, as the screens follow it: it changes with "Ganti Kasir".
 import { useSyncExternalStore } from 'react';
-import { actingKasir, onActingChange, type ActingKasir } from '../services/session';
+import { actingIsOwner, actingKasir, onActingChange, type ActingKasir } from '../services/session';
 import { useAuth } from './AuthContext';
 
-let cached: ActingKasir | null = null;
+type Acting = ActingKasir & { isOwner: boolean };
+
+let cached: Acting | null = null;
 let cachedKey = '';
 
-function snapshot(): ActingKasir {
-  const next = actingKasir();
-  const key = `${next.kode ?? ''}|${next.nama}|${next.role}`;
+function snapshot(): Acting {
+  const next = { ...actingKasir(), isOwner: actingIsOwner() };
+  const key = `${next.kode ?? ''}|${next.nama}|${next.role}|${next.isOwner}`;
   if (!cached || key !== cachedKey) {
     cached = next;
     cachedKey = key;
@@ -16,9 +18,9 @@ function snapshot(): ActingKasir {
   return cached;
 }
 
-export function useActingKasir(): ActingKasir & { isOwner: boolean } {
+/** The person at the till; `isOwner`: whether they may do what only the owner may. */
+export function useActingKasir(): Acting {
   // Read again when the signed-in user changes (another account has no cashier at the till).
   useAuth();
-  const acting = useSyncExternalStore(onActingChange, snapshot, snapshot);
-  return { ...acting, isOwner: acting.role === 'pemilik' };
+  return useSyncExternalStore(onActingChange, snapshot, snapshot);
 }

@@ -37,10 +37,11 @@ export function AvatarMenu() {
   }, [open]);
 
   // The person at the till: the owner (the account) or the cashier switched in.
-  const nama = acting.isOwner ? (user?.nama?.trim() ?? '') : acting.nama;
+  const account = acting.kode === null;
+  const nama = account ? (user?.nama?.trim() ?? '') : acting.nama;
   const initial = nama ? Array.from(nama)[0] : 'U';
-  const photo = acting.isOwner ? user?.foto_profil || null : null;
-  const role = acting.isOwner ? (user?.role ? capitalise(user.role) : 'Owner') : 'Kasir';
+  const photo = account ? user?.foto_profil || null : null;
+  const role = account ? (user?.role ? capitalise(user.role) : 'Owner') : 'Kasir';
   const item = 'flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2';
 
   return (

@@ -87,7 +87,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
             >
               {dark ? <Sun className="size-5" /> : <Moon className="size-5" />}
             </button>
-            {!acting.isOwner && (
+            {acting.kode !== null && (
               <span title="Kasir yang sedang berjualan" className="max-w-28 truncate rounded-full bg-brand-soft px-2.5 py-1 text-xs font-semibold text-brand">
                 Kasir: {acting.nama}
               </span>
