@@ -3,7 +3,7 @@
 // cashier's record. A 4–6 digit PIN has at most a million values, so the hash only slows a
 // guesser who holds it: the lockout at the PIN pad is what stops guessing at the till.
 
-export const PIN_ITERATIONS = 310_000;
+export const PIN_ITERATIONS = 600_000;
 const PREFIX = 'pbkdf2-sha256';
 
 /** Why a PIN is refused, or null. */

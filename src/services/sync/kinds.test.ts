@@ -103,7 +103,7 @@ it("sends every kind as its flush request, each record's changes in order, with 
         kode_shift: null,
       },
     ],
-    ['PUT', `/api/kasir/${rina.kode_kasir}`, { nama: 'Rina', role: 'kasir', pin_hash: expect.stringMatching(/^pbkdf2-sha256\$310000\$/), dihapus: false }],
+    ['PUT', `/api/kasir/${rina.kode_kasir}`, { nama: 'Rina', role: 'kasir', pin_hash: expect.stringMatching(/^pbkdf2-sha256\$600000\$/), dihapus: false }],
     [
       'PUT',
       `/api/shift/${shift.kode_shift}`,
