@@ -105,6 +105,10 @@ for (const [label, size] of [
       await app.getByRole('button', { name: /Pusat Bantuan/ }).click();
       await expect(app.getByRole('dialog', { name: 'Pusat Bantuan' })).toBeVisible();
       await scan('/settings/profile help');
+      await app.goto('/settings/profile');
+      await app.getByRole('button', { name: /Sesi Aktif/ }).click();
+      await expect(app.getByRole('dialog', { name: 'Sesi Aktif' }).getByText('Perangkat ini')).toBeVisible();
+      await scan('/settings/profile sessions');
 
       await app.goto('/antrean');
       await expect(app.getByRole('heading').first()).toBeVisible();

@@ -12,6 +12,7 @@ import { returnsApi } from './returns';
 import { salesApi } from './sales';
 import { staffApi } from './staff/kasir';
 import { shiftApi } from './staff/shift';
+import { sessionsApi } from './sessions';
 import { storeApi } from './store';
 import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
 import { syncFromServer } from './sync/pull';
@@ -47,6 +48,7 @@ export const api = {
   ...dashboardApi,
   ...helpApi,
   ...accountApi,
+  ...sessionsApi,
   ...syncApi,
 };
 
@@ -62,4 +64,5 @@ export type { ReturInput, ReturRecord, ReturState } from './returns';
 export type { Kasir } from './staff/kasir';
 export type { Shift, ShiftReport } from './staff/shift';
 export type { ActingKasir } from './session';
+export { SESI_OFFLINE, type SesiPerangkat } from './sessions';
 export type { KasbonEntry, KasbonAwal, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';
