@@ -36,7 +36,7 @@ interface ServerShift {
 describe('cashiers', () => {
   it("reach the shop's other till, where a cashier switches in offline with her PIN and her sale names her there and on the server", async () => {
     const owner = await till(true);
-    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
+    await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
     const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
     await expect(api.tambahKasir({ nama: ' rina ', pin: '5678' })).rejects.toThrow('Kasir "rina" sudah ada');
     await expect(api.tambahKasir({ nama: 'Dewi', pin: '12' })).rejects.toThrow('PIN harus 4–6 angka');
@@ -67,7 +67,6 @@ describe('cashiers', () => {
     await switchToTill(owner);
     await api.syncFromServer();
     expect((await api.getRiwayatTransaksi({})).data.find((s) => s.kode_transaksi === sale.kode_transaksi)).toMatchObject({ kasir: 'Rina' });
-    void teh;
   });
 
   it("locks a cashier after five wrong PINs in a row, for longer each time, until the owner's password lifts it", async () => {
@@ -140,5 +139,23 @@ describe('shifts', () => {
     await flushQueue();
     const { data } = await account.read<{ data: ServerShift[] }>('/api/shift');
     expect(data.find((s) => s.kode_shift === report.kode_shift)).toMatchObject({ kas_awal: 200000, kas_seharusnya: 160000, kas_dihitung: 159000, selisih: -1000 });
+  });
+
+  it("reaches the shop's other till closed, as reckoned, and never touches that till's own open shift", async () => {
+    await till(true);
+    await api.bukaShift(50000);
+    await api.catatKas({ jenis: 'masuk', jumlah: 20000, catatan: 'Tambah kembalian' });
+    const closed = await api.tutupShift(70500);
+    await settled();
+    await flushQueue();
+
+    await switchToTill(await till(true));
+    const mine = await api.bukaShift(10000);
+    await api.syncFromServer();
+    const list = await api.getDaftarShift();
+    expect(list.find((s) => s.kode_shift === closed.kode_shift)).toMatchObject({ perangkat: false, kas_awal: 50000, kas_seharusnya: 70000, kas_dihitung: 70500, selisih: 500 });
+    expect((await api.getShift(closed.kode_shift)).kas).toEqual([expect.objectContaining({ jenis: 'masuk', jumlah: 20000, catatan: 'Tambah kembalian' })]);
+    // This till's open shift is the one it opened.
+    expect((await api.getShiftAktif())?.kode_shift).toBe(mine.kode_shift);
   });
 });
