@@ -75,6 +75,14 @@ describe('cashiers', () => {
   });
 });
 
+describe("the owner's password at the till", () => {
+  it('is checked against the account, each wrong try counted like a sign-in', async () => {
+    expect((await api('POST', '/api/auth/periksa-password', { password: 'rahasia1' })).body).toEqual({ ok: true });
+    expect((await api('POST', '/api/auth/periksa-password', { password: 'salah' })).body).toEqual({ ok: false });
+    expect((await api('POST', '/api/auth/periksa-password', {})).status).toBe(400);
+  });
+});
+
 describe('shifts', () => {
   const open = {
     kasir_kode: 'KS-RINA',

@@ -7,7 +7,8 @@ import { KODE_PEMILIK, LIMITS, textProblem, type KasirRole } from '../../lib/wir
 import { preferences, readJsonPreference } from '../../platform/preferences';
 import { passwordMatches } from '../account';
 import { actingIsOwner, actingKasir, actingUserId, currentTokoId, setActingKasir } from '../session';
-import { withOutbox } from '../sync';
+import { network } from '../../platform/network';
+import { requestJson, withOutbox } from '../sync';
 
 export interface Kasir {
   kode_kasir: string;
@@ -164,12 +165,28 @@ async function gantiKasir(kode: string, pin: string): Promise<{ nama: string }> 
 }
 
 /**
- * The owner's password, checked against the hash this device keeps for offline sign-in (that of
- * the last sign-in here): it brings the owner back to the till and lifts a cashier's lockout.
+ * The owner's password: online, the server's word (a password changed on another device counts);
+ * offline or when the server cannot be reached, the hash this device keeps for offline sign-in
+ * (that of the last sign-in here). A refusal of the server for too many tries is shown as it is.
  */
-async function bukaDenganPassword(password: string, kode?: string): Promise<{ ok: true }> {
+async function ownerPasswordMatches(password: string): Promise<boolean> {
+  if (network().isOnline()) {
+    try {
+      const reply = await requestJson<{ ok?: unknown }>('POST', '/api/auth/periksa-password', { password });
+      return reply.ok === true;
+    } catch (err) {
+      const message = err instanceof Error ? err.message : '';
+      if (message.startsWith('Terlalu banyak')) throw err;
+      // Unreachable or refusing the session: the device's own record decides.
+    }
+  }
   const rows = await db.queryRows('SELECT password_hash FROM user WHERE id = ?', [actingUserId()]);
-  if (!(await passwordMatches(password, rows[0]?.password_hash))) throw new Error('Password pemilik salah');
+  return passwordMatches(password, rows[0]?.password_hash);
+}
+
+/** Brings the owner back to the till and lifts a cashier's lockout, with the owner's password. */
+async function bukaDenganPassword(password: string, kode?: string): Promise<{ ok: true }> {
+  if (!(await ownerPasswordMatches(password))) throw new Error('Password pemilik salah');
   if (kode) forgetLock(kode);
   forgetLock(KODE_PEMILIK);
   setActingKasir(null);

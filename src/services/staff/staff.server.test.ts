@@ -89,6 +89,16 @@ describe('cashiers', () => {
     expect(await api.gantiKasir(rina.kode_kasir, '1234')).toEqual({ nama: 'Rina' });
   });
 
+  it("takes the server's word on the owner's password when online, over an older one this device still holds", async () => {
+    await till(true);
+    await runStatement('INSERT OR REPLACE INTO user (id, toko_id, nama, username, password_hash) VALUES (?, ?, ?, ?, ?)', [account.user.id, account.user.toko_id, 'Sari', 'sari', await bcrypt.hash('password-lama', 4)]);
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await expect(api.bukaDenganPassword('password-lama')).rejects.toThrow('Password pemilik salah');
+    await api.bukaDenganPassword(account.password);
+    expect(api.kasirAktif()).toMatchObject({ kode: null, role: 'pemilik' });
+  });
+
   it("lets a cashier void on the spot only with the owner's PIN, and records who voided and who approved", async () => {
     await till(true);
     const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
