@@ -89,6 +89,24 @@ describe('cashiers', () => {
     expect(await api.gantiKasir(rina.kode_kasir, '1234')).toEqual({ nama: 'Rina' });
   });
 
+  it('takes a new PIN in place of the old one, and a removed cashier switches in no more, her record kept marked on the server', async () => {
+    await till(true);
+    const dewi = await api.tambahKasir({ nama: 'Dewi', pin: '1111' });
+    await api.ubahPinKasir(dewi.kode_kasir, '2222');
+    await expect(api.gantiKasir(dewi.kode_kasir, '1111')).rejects.toThrow('PIN salah');
+    await api.gantiKasir(dewi.kode_kasir, '2222');
+    // Only the owner manages cashiers.
+    await expect(api.hapusKasir(dewi.kode_kasir)).rejects.toThrow('Hanya pemilik toko');
+    await api.bukaDenganPassword(account.password);
+    await api.hapusKasir(dewi.kode_kasir);
+    expect((await api.getKasir()).map((k) => k.nama)).not.toContain('Dewi');
+    await expect(api.gantiKasir(dewi.kode_kasir, '2222')).rejects.toThrow('Kasir tidak ditemukan');
+    await settled();
+    await flushQueue();
+    const { data } = await account.read<{ data: { kode_kasir: string; dihapus: boolean }[] }>('/api/kasir');
+    expect(data.find((k) => k.kode_kasir === dewi.kode_kasir)).toMatchObject({ dihapus: true });
+  });
+
   it("takes the server's word on the owner's password when online, over an older one this device still holds", async () => {
     await till(true);
     await runStatement('INSERT OR REPLACE INTO user (id, toko_id, nama, username, password_hash) VALUES (?, ?, ?, ?, ?)', [account.user.id, account.user.toko_id, 'Sari', 'sari', await bcrypt.hash('password-lama', 4)]);
