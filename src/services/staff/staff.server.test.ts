@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb, queryRows, runStatement } from '../../db';
 import { api } from '../api';
+import { buildBackup, restoreFromFile } from '../backup';
 import { flushQueue, settled } from '../sync';
 import { startAccount, type Account } from '../testing/account';
 import { openTill, switchToTill } from '../testing/device';
@@ -56,6 +57,8 @@ describe('cashiers', () => {
     const local = Number((await queryRows('SELECT id FROM produk WHERE server_id IS NOT NULL'))[0].id);
     await expect(api.updateProduk(local, { harga_jual: 1 })).rejects.toThrow('Hanya pemilik toko');
     await expect(api.updateToko({ nama_toko: 'Bukan' })).rejects.toThrow('Hanya pemilik toko');
+    await expect(buildBackup()).rejects.toThrow('Hanya pemilik toko');
+    await expect(restoreFromFile(new Blob(['{}']))).rejects.toThrow('Hanya pemilik toko');
     const sale = await api.createTransaksi({ items: [{ produk_id: local, nama: 'Teh Botol', qty: 1, harga: 5000 }], total: 5000, metode_bayar: 'tunai', uang_dibayar: 5000 });
     expect((await api.getRiwayatTransaksi({})).data[0]).toMatchObject({ kode_transaksi: sale.kode_transaksi, kasir: 'Rina' });
     other.network.setOnline(true);
