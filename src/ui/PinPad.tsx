@@ -29,7 +29,7 @@ export function PinPad({ value, onChange, onSubmit, max = 6, disabled = false, l
   }, [value, onChange, onSubmit, max, disabled]);
 
   return (
-    <div className="flex flex-col items-center gap-4">
+    <div className="flex w-full flex-col items-center gap-4">
       <div role="status" aria-label={`${label}: ${value.length} angka`} className="flex h-6 items-center gap-3">
         {Array.from({ length: Math.max(4, value.length) }, (_, i) => (
           <span key={i} aria-hidden className={`size-3.5 rounded-full ${i < value.length ? 'bg-brand' : 'bg-line'}`} />

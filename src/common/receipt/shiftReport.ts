@@ -10,6 +10,8 @@ import { reportHtml, type ReportRow } from './receiptDocument';
 
 export const SHIFT_REPORT_TITLE = 'Laporan Shift';
 
+/** What leaves the drawer, with its minus; nothing is plain Rp 0. */
+const out = (n: number) => (n > 0 ? `-${formatRupiah(n)}` : formatRupiah(0));
 const when = (stamp: string | null) => (stamp ? `${formatDate(stamp)} ${formatTime(stamp)}` : '-');
 const METODE_ORDER = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
@@ -22,10 +24,10 @@ export function shiftReportRows(r: ShiftReport): ReportRow[] {
     { label: '', value: '', rule: true },
     { label: 'Kas Awal', value: formatRupiah(r.kas_awal) },
     { label: 'Penjualan Tunai', value: formatRupiah(f.penjualan_tunai) },
-    { label: 'Refund Tunai', value: `-${formatRupiah(f.refund_tunai)}` },
+    { label: 'Refund Tunai', value: out(f.refund_tunai) },
     { label: 'Kasbon Dibayar', value: formatRupiah(f.kasbon_dibayar) },
     { label: 'Kas Masuk', value: formatRupiah(f.kas_masuk) },
-    { label: 'Kas Keluar', value: `-${formatRupiah(f.kas_keluar)}` },
+    { label: 'Kas Keluar', value: out(f.kas_keluar) },
     { label: 'Kas Seharusnya', value: formatRupiah(r.seharusnya), bold: true },
   ];
   if (r.kas_dihitung !== null) {
