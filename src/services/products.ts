@@ -5,7 +5,7 @@ import { storedGambar, type Produk } from './catalogue';
 export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
-import { actingIsOwner, actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
 
 /** Prices, stock and products are the owner's to change. */
 function ownerOnly(): void {
@@ -115,10 +115,11 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
       [toko, input.kategori_id ?? null, values.nama, values.barcode, values.harga_beli, values.harga_jual, values.stok, values.satuan, values.stok_minimum, values.gambar],
     );
     if (values.stok > 0) {
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, 'Stok awal produk baru', ?)", [
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, 'in', ?, 'Stok awal produk baru', ?, ?)", [
         lastId,
         values.stok,
         user,
+        actingStamp().kasir_nama,
       ]);
     }
     const kategori_nama = await kategoriNama(tx, input.kategori_id);
@@ -196,7 +197,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
       const tipe = stok > stored ? 'in' : 'out';
       const qty = roundQty(Math.abs(stok - stored));
       await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
-      await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [id, tipe, qty, MANUAL, user]);
+      await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, ?, ?, ?, ?, ?)', [id, tipe, qty, MANUAL, user, actingStamp().kasir_nama]);
       await outbox.add('stok', { id: serverId, local_id: id, qty, tipe, keterangan: MANUAL });
     }
   });
@@ -234,12 +235,13 @@ async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: n
     const stok = Math.max(0, roundQty(before + (movement.tipe === 'in' ? qty : -qty)));
     await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
     // The log keeps the requested quantity even where the floor at 0 moved less.
-    await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [
+    await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, ?, ?, ?, ?, ?)', [
       id,
       movement.tipe,
       Math.abs(qty),
       keterangan,
       user,
+      actingStamp().kasir_nama,
     ]);
     // The server is told what really moved, so it moves its figure by the same difference.
     // Without a server id yet, the push (or the flush) creates the product there first.
