@@ -7,7 +7,7 @@ import { shiftReportRows, shiftReportText, SHIFT_REPORT_TITLE } from '../../comm
 import type { ShiftReport } from '../../services/api';
 import { useToast } from '../../shell/ToastContext';
 import { Button } from '../../ui/Button';
-import { shareReceipt } from '../receiptShare';
+import { shareReceipt } from '../../common/receipt/receiptShare';
 
 export function ShiftReportView({ report, store }: { report: ShiftReport; store: ReceiptStore }) {
   const { showToast } = useToast();
