@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
-import { BEFORE_LOOKALIKE_FOLD as POSTGRES_BEFORE_FOLD, migrate as migratePostgres } from './storage/postgres/schema';
-import { BEFORE_LOOKALIKE_FOLD as SQLITE_BEFORE_FOLD, migrate as migrateSqlite } from './storage/sqlite/schema';
+import { BEFORE_USERNAME_KEYS as POSTGRES_BEFORE, migrate as migratePostgres } from './storage/postgres/schema';
+import { BEFORE_USERNAME_KEYS as SQLITE_BEFORE, migrate as migrateSqlite } from './storage/sqlite/schema';
 import { call, newTestDatabase, startTestServer, testEngine, type TestServer } from './testing';
 
 // Accounts made while the look-alike table was smaller: names it kept apart may now read alike.
@@ -20,7 +20,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
     const url = await newTestDatabase();
     const pool = new pg.Pool({ connectionString: url });
     try {
-      await migratePostgres(pool, POSTGRES_BEFORE_FOLD);
+      await migratePostgres(pool, POSTGRES_BEFORE);
       await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')");
       for (const [username, key] of rows) {
         await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $2, $3, '')", [username, key, hash]);
@@ -32,7 +32,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-kunci-'));
   const db = new Database(path.join(dataDir, 'sorvana.db'));
-  migrateSqlite(db, SQLITE_BEFORE_FOLD);
+  migrateSqlite(db, SQLITE_BEFORE);
   db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')").run();
   const add = db.prepare("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', ?, ?, ?, '')");
   for (const [username, key] of rows) add.run(username, key, hash);

@@ -6,14 +6,14 @@ import type { Reader } from './reader';
 import { STATUS_SQL } from './retur';
 
 // Who sold: the cashier the device named, else the account's name (the owner).
-export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir, t.kasir_kode, t.kode_shift, t.total, t.ppn, t.service_fee,
+export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir, t.kasir_kode, t.kode_shift, t.total, t.diskon, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
   ${STATUS_SQL}`;
 export const SALE_FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 export const SALE_COLUMNS = `toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-  nama_kasbon, uang_dibayar, kembalian, created_at, received_at`;
+  nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon`;
 
 /** Who made the sale and in which shift (null: the owner, no shift, or an older device). */
 export const SALE_STAFF_COLUMNS = 'kasir_kode, kasir_nama, kode_shift';
@@ -38,6 +38,7 @@ export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now
     sale.kembalian,
     createdAt,
     now,
+    sale.diskon ?? 0,
   ];
 }
 
@@ -51,7 +52,14 @@ export const saleCodeTaken = (kode: string) => rejected(409, `Kode transaksi ${k
 /** A line as stored: a product this store no longer has keeps what the device sent. */
 export function saleLine(item: SaleLineInput, product: { id: number; nama: string; harga_jual: number } | undefined) {
   const harga = item.harga_satuan ?? product?.harga_jual ?? 0;
-  return { produk_id: product ? product.id : null, nama: item.nama ?? product?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
+  return {
+    produk_id: product ? product.id : null,
+    nama: item.nama ?? product?.nama ?? '',
+    qty: item.qty,
+    harga,
+    subtotal: item.subtotal ?? item.qty * harga,
+    diskon: item.diskon ?? 0,
+  };
 }
 
 /**
@@ -70,7 +78,7 @@ export function saleReads(r: Reader, contains: string): Pick<SaleStore, 'list' |
     async detail(actor, id) {
       const header = await r.get<SaleHeader>(`SELECT ${SALE_HEADER} FROM ${SALE_FROM} WHERE t.id = ? AND t.toko_id = ?`, [id, actor.tokoId]);
       if (!header) throw notFound('Transaksi');
-      const items = await r.all<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id]);
+      const items = await r.all<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id]);
       return { ...header, items };
     },
   };

@@ -3,19 +3,6 @@
 import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 
-// The fold of older usernames by the look-alike table, a step of its own (tests build the database from before it).
-const foldLookalikes = (db: Database.Database): void => {
-  const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[];
-  db.exec("UPDATE users SET username_key = 'lama\n' || id");
-  const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
-  const held = new Set<string>();
-  for (const u of users) {
-    const key = usernameKey(normalizeUsername(u.username));
-    set.run(held.has(key) ? `${key}\n${u.id}` : key, u.id);
-    held.add(key);
-  }
-};
-
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -251,7 +238,21 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   // Keys fold look-alikes by Unicode's table (usernameKey). Of older accounts whose names now
   // fold alike, the first keeps the key and the others a key of their own; each signs in by its
   // name.
-  foldLookalikes,
+  (db) => {
+    const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[];
+    db.exec("UPDATE users SET username_key = 'lama\n' || id");
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    const held = new Set<string>();
+    for (const u of users) {
+      const key = usernameKey(normalizeUsername(u.username));
+      set.run(held.has(key) ? `${key}\n${u.id}` : key, u.id);
+      held.add(key);
+    }
+  },
+
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
 
   // Cashiers (and the owner's PIN, code 'pemilik') with the slow hash of their PIN; shifts with
   // their cash entries and figures as JSON; who made each sale, return and payment, in which shift.
@@ -311,5 +312,5 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
 
 export const SCHEMA_VERSION = STEPS.length;
 
-/** How many steps run before the look-alike fold: a database of that version holds older keys. */
-export const BEFORE_LOOKALIKE_FOLD = STEPS.indexOf(foldLookalikes);
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 12;

@@ -188,6 +188,7 @@ export async function restoreBackup(
         'kembalian',
         'created_at',
         'kode_lama',
+        'diskon',
         'kasir_kode',
         'kasir_nama',
         'kode_shift',
@@ -210,6 +211,8 @@ export async function restoreBackup(
       orNull(t.created_at),
       // The code a sale had before a clash gave it a new one, so the history still finds it.
       orNull(t.kode_lama),
+      // Files written before discounts hold none.
+      num(t.diskon, 0),
       orNull(t.kasir_kode),
       orNull(t.kasir_nama),
       orNull(t.kode_shift),
@@ -221,7 +224,7 @@ export async function restoreBackup(
   await insertAll(
     tx,
     data.transaksi_item.filter(ofKnownSale),
-    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal'], label: 'Memulihkan item transaksi' },
+    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal', 'diskon'], label: 'Memulihkan item transaksi' },
     report,
     (l) => [
       transaksiIds.get(idKey(l.transaksi_id)!)!,
@@ -230,6 +233,7 @@ export async function restoreBackup(
       num(l.qty, 0),
       num(l.harga_satuan, 0),
       num(l.subtotal, 0),
+      num(l.diskon, 0),
     ],
     false,
   );
