@@ -142,6 +142,27 @@ for (const [label, size] of [
       await expect(app.getByRole('heading').first()).toBeVisible();
       await scan('/antrean');
 
+      await app.goto('/shift');
+      await expect(app.getByRole('button', { name: 'Buka Shift' })).toBeVisible();
+      await scan('/shift');
+      await app.getByRole('button', { name: 'Menu akun' }).click();
+      await app.getByRole('menuitem', { name: 'Ganti Kasir' }).click();
+      await app.getByRole('dialog', { name: 'Ganti Kasir' }).getByRole('button', { name: /Pemilik/ }).click();
+      // The owner has no PIN yet: the owner's password brings the owner back.
+      await expect(app.getByLabel('Password pemilik')).toBeVisible();
+      await scan('Ganti Kasir');
+      await app.goto('/shift');
+      await app.getByLabel('Kas Awal').fill('100.000');
+      await app.getByRole('button', { name: 'Buka Shift' }).click();
+      await app.getByRole('button', { name: 'Kas Keluar' }).click();
+      await scan('/shift open, cash out');
+      await app.getByRole('button', { name: 'Batal' }).click();
+      await app.getByRole('button', { name: 'Tutup Shift' }).click();
+      await app.getByLabel('Uang di Laci').fill('99.000');
+      await app.getByRole('button', { name: 'Tutup Shift' }).click();
+      await expect(app.getByTestId('laporan-shift')).toBeVisible();
+      await scan('/shift report');
+
       // The counter's other steps with something in the cart.
       await app.goto('/pos');
       await app.getByRole('button', { name: 'Tambah Indomie Goreng Original Rasa Ayam Bawang 85 g' }).click();

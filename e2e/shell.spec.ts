@@ -161,7 +161,7 @@ test.describe('with a stored session', () => {
     await app.goto('/pos');
     await expect(app.getByRole('button', { name: 'Menu akun' })).toHaveText('U');
     await app.getByRole('button', { name: 'Menu akun' }).click();
-    await expect(app.getByRole('menu').getByText('Kasir')).toBeVisible();
+    await expect(app.getByRole('menu').getByText('Kasir', { exact: true })).toBeVisible();
   });
 
   test('phones get the floating bar, wide screens the rail; "Pengaturan" is active on the profile', async ({ app }) => {

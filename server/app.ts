@@ -17,6 +17,7 @@ import { figureRoutes } from './routes/figures';
 import { placeholderRoutes } from './routes/placeholder';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
+import { staffGuard, staffRoutes } from './routes/staff';
 import { SessionCache } from './sessionCache';
 import { tokoRoutes } from './routes/toko';
 import { Sessions } from './sessions';
@@ -163,7 +164,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
       if (!actor) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
       request.actor = actor;
     });
-    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes]) routes(api, deps);
+    // Every change is checked against the right of the cashier it names, before its handler.
+    staffGuard(api, deps);
+    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, staffRoutes]) routes(api, deps);
   });
   await app.register(async (open) => placeholderRoutes(open));
 

@@ -134,7 +134,7 @@ describe('sales', () => {
     expect(body).toMatchObject({ total: 2, page: 1, limit: 2 });
     expect(body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L3', 'TRX-L2']);
     expect(Object.keys(body.data[0]).sort()).toEqual(
-      ['created_at', 'diskon', 'grand_total', 'id', 'kasir', 'kasir_id', 'kembalian', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'received_at', 'service_fee', 'status', 'total', 'total_items', 'total_retur', 'uang_dibayar'].sort(),
+      ['created_at', 'diskon', 'grand_total', 'id', 'kasir', 'kasir_id', 'kasir_kode', 'kembalian', 'kode_shift', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'received_at', 'service_fee', 'status', 'total', 'total_items', 'total_retur', 'uang_dibayar'].sort(),
     );
     expect(body.data[0].total_items).toBe(5);
     expect((await api('GET', '/api/transaksi?q=trx-l1')).body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L1']);

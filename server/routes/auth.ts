@@ -218,6 +218,22 @@ export function authRoutes(app: FastifyInstance, { store, limiter, sessions }: R
       }),
   );
 
+  // The owner's password typed at the till (lifting a cashier's lockout, the owner back at the
+  // till): checked against the account's, each try counted like a sign-in of the account's name.
+  app.post<{ Body: { password: string } }>(
+    '/api/auth/periksa-password',
+    { schema: { body: { type: 'object', required: ['password'], properties: { password: text(200) } } } },
+    async (request, reply) => {
+      const user = await store.accounts.user(request.actor);
+      const verdict = await limiter.beginSignIn({ name: usernameKey(user.username), address: addressKey(request.ip), device: null });
+      if (!verdict.ticket) throw tooMany(reply, verdict.waitMs, 'login');
+      const current = await store.accounts.passwordHash(request.actor.userId);
+      const ok = !!current && (await checkPassword(request.body.password, current));
+      if (ok) await limiter.signedIn(verdict.ticket);
+      return { ok };
+    },
+  );
+
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/api/auth/update-password',
     {

@@ -11,6 +11,13 @@ import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrN
 
 const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
+/** Who made a sale or return, and in which shift (absent in older entries: the owner's). */
+const STAFF_FIELDS = {
+  kasir_kode: textOrNull(64),
+  kasir_nama: textOrNull(LIMITS.text.nama_kasir),
+  kode_shift: textOrNull(64),
+} as const;
+
 /** A sale as it may arrive: besides its code, lines and total, every field may be left out. */
 type SaleRequest = Pick<SaleBody, 'kode_transaksi' | 'items' | 'total'> & Patch<Omit<SaleBody, 'kode_transaksi' | 'items' | 'total'>>;
 
@@ -50,6 +57,7 @@ const saleBody = {
     uang_dibayar: moneyOrNull,
     kembalian: moneyOrNull,
     created_at: stamp,
+    ...STAFF_FIELDS,
   },
 } as const;
 
@@ -85,6 +93,9 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
           uang_dibayar: b.uang_dibayar ?? 0,
           kembalian: b.kembalian ?? 0,
           created_at: sentTime(b.created_at),
+          kasir_kode: b.kasir_kode ?? null,
+          kasir_nama: b.kasir_nama ?? null,
+          kode_shift: b.kode_shift ?? null,
         },
         idem,
       );
@@ -128,6 +139,8 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
               items: { type: 'object', required: ['baris', 'qty'], properties: { baris: { type: 'integer', minimum: 0, maximum: 999 }, qty: quantity } },
             },
             created_at: stamp,
+            ...STAFF_FIELDS,
+            disetujui: textOrNull(64),
           },
         },
       },
@@ -138,7 +151,18 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         return store.retur.create(
           request.actor,
           request.params.kode,
-          { kode_retur: b.kode_retur.trim(), jenis: b.jenis, alasan: b.alasan, catatan: (b.catatan ?? '').trim(), items: b.items ?? [], created_at: sentTime(b.created_at) },
+          {
+            kode_retur: b.kode_retur.trim(),
+            jenis: b.jenis,
+            alasan: b.alasan,
+            catatan: (b.catatan ?? '').trim(),
+            items: b.items ?? [],
+            created_at: sentTime(b.created_at),
+            kasir_kode: b.kasir_kode ?? null,
+            kasir_nama: b.kasir_nama ?? null,
+            kode_shift: b.kode_shift ?? null,
+            disetujui: b.disetujui ?? null,
+          },
           idem,
         );
       }),
@@ -158,13 +182,14 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
             jumlah: { type: 'number', maximum: 1e12 },
             kode_bayar: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
             created_at: stamp,
+            ...STAFF_FIELDS,
           },
         },
       },
     },
     async (request, reply) =>
       once(store, request, reply, (idem) => {
-        const { jumlah, kode_bayar, created_at } = request.body;
+        const { jumlah, kode_bayar, created_at, kasir_kode, kasir_nama, kode_shift } = request.body;
         // Rupiah and sen at most: a payment of a fraction of a rupiah is a mistake or a probe.
         if (jumlah > 0 && (jumlah < 1 || Math.abs(jumlah * 100 - Math.round(jumlah * 100)) > 1e-6)) {
           throw rejected(400, 'Nominal pembayaran minimal Rp 1, paling banyak dua angka di belakang koma');
@@ -172,7 +197,7 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
         return store.kasbon.pay(
           request.actor,
           request.params.kode,
-          { jumlah, kode_bayar: kode_bayar?.trim() || newKodeBayar(), created_at: sentTime(created_at) },
+          { jumlah, kode_bayar: kode_bayar?.trim() || newKodeBayar(), created_at: sentTime(created_at), kasir_kode: kasir_kode ?? null, kasir_nama: kasir_nama ?? null, kode_shift: kode_shift ?? null },
           idem,
         );
       }),

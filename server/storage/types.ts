@@ -2,7 +2,20 @@
 // (PostgreSQL) can follow without touching them. Every method that changes several rows does it
 // in one transaction, together with the record of its Idempotency-Key.
 
-import type { GrosirBody, KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, ReturBody, SaleBody, SaleLineBody, SatuanLainBody } from '../../src/lib/wire';
+import type {
+  GrosirBody,
+  KasbonBayarBody,
+  KasirBody,
+  NoteBody,
+  NoteLineBody,
+  Patch,
+  ProdukBody,
+  ReturBody,
+  SaleBody,
+  SaleLineBody,
+  SatuanLainBody,
+  ShiftBody,
+} from '../../src/lib/wire';
 
 /** Who is asking: taken from a valid token, never from the request body. */
 export interface Actor {
@@ -292,6 +305,33 @@ export interface ReturStore {
   list(actor: Actor): Promise<Retur[]>;
 }
 
+// ---- cashiers and shifts
+
+export interface KasirRecord extends KasirBody {
+  kode_kasir: string;
+  updated_at: string;
+}
+
+export interface KasirStore {
+  /** Every cashier of the store, removed ones too (their hash stays, so other tills know they are gone). */
+  list(actor: Actor): Promise<KasirRecord[]>;
+  find(actor: Actor, kode: string): Promise<Pick<KasirRecord, 'role' | 'dihapus'> | null>;
+  /** Stores the cashier as sent, once per key. */
+  save(actor: Actor, kode: string, body: KasirBody, idem: IdemKey | null): Promise<{ ok: true }>;
+}
+
+export interface ShiftRecord extends ShiftBody {
+  kode_shift: string;
+  updated_at: string;
+}
+
+export interface ShiftStore {
+  /** The store's shifts, newest first, at most `limit`. */
+  list(actor: Actor, limit: number): Promise<ShiftRecord[]>;
+  /** Stores the shift as it stands; a closed shift is never opened again by a late change. */
+  save(actor: Actor, kode: string, body: ShiftBody, idem: IdemKey | null): Promise<{ ok: true }>;
+}
+
 // ---- shopping notes
 
 export type NoteLineInput = NoteLineBody;
@@ -373,6 +413,8 @@ export interface Storage {
   sales: SaleStore;
   kasbon: KasbonStore;
   retur: ReturStore;
+  kasir: KasirStore;
+  shift: ShiftStore;
   notes: NoteStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**

@@ -5,6 +5,7 @@ import { BrowserRouter } from 'react-router';
 import { CartProvider } from '../checkout/CartContext';
 import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { AppDialogs } from '../shell/AppDialogs';
+import { OwnerApprovalHost } from '../common/staff/ownerApproval';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
 import { DataLostNotice } from './DataLostNotice';
 import { OfflineNotice } from './offline/OfflineNotice';
@@ -39,6 +40,7 @@ export function AppRoot() {
                 <DataLostNotice />
                 <OfflineNotice />
                 <AppDialogs />
+                <OwnerApprovalHost />
               </ToastProvider>
             </CartProvider>
           </AuthProvider>

@@ -3,6 +3,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useAuth } from '../session/AuthContext';
+import { useActingKasir } from '../session/useActingKasir';
 import { Spinner } from '../ui/Spinner';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -20,6 +21,7 @@ const PembayaranScreen = lazyScreen(() => import('../checkout/PembayaranScreen')
 const StrukScreen = lazyScreen(() => import('../checkout/StrukScreen'), 'StrukScreen');
 const SettingsScreen = lazyScreen(() => import('../backoffice/settings/SettingsScreen'), 'SettingsScreen');
 const ProfileScreen = lazyScreen(() => import('../session/profile/ProfileScreen'), 'ProfileScreen');
+const ShiftScreen = lazyScreen(() => import('../checkout/shift/ShiftScreen'), 'ShiftScreen');
 const AntreanScreen = lazyScreen(() => import('../backoffice/antrean/AntreanScreen'), 'AntreanScreen');
 
 interface RouteRow {
@@ -28,23 +30,26 @@ interface RouteRow {
   element: ReactNode;
   /** Sign-in and sign-up: only without a session. Every other row needs one. */
   guest?: boolean;
+  /** The owner's screens: a cashier at the till is sent to the counter. */
+  owner?: boolean;
 }
 
 const ROUTES: RouteRow[] = [
   { path: '/login', screen: LoginScreen as LazyScreen, element: <LoginScreen pane="login" />, guest: true },
   { path: '/register', screen: LoginScreen as LazyScreen, element: <LoginScreen pane="register" />, guest: true },
   { path: '/pos', screen: PosScreen, element: <PosScreen /> },
-  { path: '/dashboard', screen: DashboardScreen, element: <DashboardScreen /> },
+  { path: '/dashboard', screen: DashboardScreen, element: <DashboardScreen />, owner: true },
   { path: '/riwayat', screen: RiwayatScreen, element: <RiwayatScreen /> },
-  { path: '/stok', screen: StokScreen, element: <StokScreen /> },
-  { path: '/belanja', screen: BelanjaScreen, element: <BelanjaScreen /> },
+  { path: '/stok', screen: StokScreen, element: <StokScreen />, owner: true },
+  { path: '/belanja', screen: BelanjaScreen, element: <BelanjaScreen />, owner: true },
   { path: '/kasbon/:nama', screen: KasbonDetailScreen, element: <KasbonDetailScreen /> },
   { path: '/ringkasan', screen: RingkasanScreen, element: <RingkasanScreen /> },
   { path: '/pembayaran', screen: PembayaranScreen, element: <PembayaranScreen /> },
   { path: '/struk', screen: StrukScreen, element: <StrukScreen /> },
-  { path: '/settings', screen: SettingsScreen, element: <SettingsScreen /> },
-  { path: '/settings/profile', screen: ProfileScreen, element: <ProfileScreen /> },
+  { path: '/settings', screen: SettingsScreen, element: <SettingsScreen />, owner: true },
+  { path: '/settings/profile', screen: ProfileScreen, element: <ProfileScreen />, owner: true },
   { path: '/antrean', screen: AntreanScreen, element: <AntreanScreen /> },
+  { path: '/shift', screen: ShiftScreen, element: <ShiftScreen /> },
 ];
 
 const HOME = '/pos';
@@ -82,6 +87,12 @@ function GuestOnly({ children }: { children: ReactNode }) {
   return isAuthenticated ? <Navigate to={HOME} replace /> : children;
 }
 
+/** The owner's screens; a cashier at the till lands on the counter instead. */
+function OwnerOnly({ children }: { children: ReactNode }) {
+  const { isOwner } = useActingKasir();
+  return isOwner ? children : <Navigate to={HOME} replace />;
+}
+
 function Elsewhere() {
   const { isAuthenticated } = useAuth();
   return <Navigate to={isAuthenticated ? HOME : SIGN_IN} replace />;
@@ -101,8 +112,13 @@ export function AppRoutes() {
     <ErrorBoundary key={pathname}>
       <Suspense fallback={<ScreenLoading />}>
         <Routes>
-          {ROUTES.map(({ path, element, guest }) => (
-            <Route key={path} caseSensitive path={path} element={guest ? <GuestOnly>{element}</GuestOnly> : <SessionGuard>{element}</SessionGuard>} />
+          {ROUTES.map(({ path, element, guest, owner }) => (
+            <Route
+              key={path}
+              caseSensitive
+              path={path}
+              element={guest ? <GuestOnly>{element}</GuestOnly> : <SessionGuard>{owner ? <OwnerOnly>{element}</OwnerOnly> : element}</SessionGuard>}
+            />
           ))}
           <Route path="*" element={<Elsewhere />} />
         </Routes>

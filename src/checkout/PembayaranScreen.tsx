@@ -142,7 +142,7 @@ export function PembayaranScreen() {
     } catch (err) {
       console.warn('Kode transaksi terakhir gagal disimpan:', err);
     }
-    const receipt = receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0);
+    const receipt = { ...receiptInput(draft, stored.kode_transaksi, matchCustomer(customers, nama)?.sisa ?? 0), kasir: api.kasirAktif().nama };
     // What the customer owes in all, as the ledger now says (the list read at opening may be stale).
     if (metode === 'kasbon') receipt.sisaKasbon = await api.getKasbonDetail(nama).then((d) => d.sisa, () => receipt.sisaKasbon);
     setSold(true);

@@ -20,6 +20,7 @@ import { ProductGrid } from './pos/ProductGrid';
 import { ProductSheet } from './pos/ProductSheet';
 import { useHideOnScroll } from '../shell/scrollHide';
 import { SearchBar } from './pos/SearchBar';
+import { ShiftPrompt } from './shift/ShiftPrompt';
 import { useCatalogue } from '../common/catalogue/useCatalogue';
 import { useKeyboardWedge } from './pos/useKeyboardWedge';
 import { isTextField } from './pos/keyboardWedge';
@@ -161,6 +162,7 @@ export function PosScreen() {
       <Header />
       <div className="mx-auto flex w-full max-w-[90rem] gap-5 px-4 wide:px-5">
         <main className={`min-w-0 flex-1 ${cartBarShown ? 'pb-44' : 'pb-6'}`}>
+          <ShiftPrompt />
           <SearchBar
             search={search}
             onSearch={setSearch}

@@ -85,6 +85,48 @@ const RETUR = `CREATE TABLE IF NOT EXISTS retur (
   created_at TEXT DEFAULT ${LOCAL_NOW}
 )`;
 
+// The shop's cashiers and the owner's PIN (code 'pemilik'), each with the slow hash of its PIN; a
+// removed cashier stays, marked, so the sales it made keep their name.
+const KASIR = `CREATE TABLE IF NOT EXISTS kasir (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  kode_kasir TEXT NOT NULL,
+  nama TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT 'kasir',
+  pin_hash TEXT NOT NULL,
+  dihapus INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT DEFAULT ${LOCAL_NOW},
+  UNIQUE (toko_id, kode_kasir)
+)`;
+
+// A till's shift: opened with a counted drawer, closed with a blind count. `perangkat` 1 marks
+// the shifts opened on this device (a pulled shift of another till is 0). Cash entries beside it.
+const SHIFT = `CREATE TABLE IF NOT EXISTS shift (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  toko_id INTEGER NOT NULL,
+  kode_shift TEXT NOT NULL UNIQUE,
+  kasir_kode TEXT,
+  kasir_nama TEXT NOT NULL,
+  dibuka_at TEXT NOT NULL,
+  ditutup_at TEXT,
+  kas_awal REAL NOT NULL,
+  kas_dihitung REAL,
+  kas_seharusnya REAL,
+  selisih REAL,
+  ringkasan TEXT,
+  perangkat INTEGER NOT NULL DEFAULT 1
+)`;
+
+const SHIFT_KAS = `CREATE TABLE IF NOT EXISTS shift_kas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  shift_id INTEGER NOT NULL REFERENCES shift(id) ON DELETE CASCADE,
+  kode_kas TEXT NOT NULL UNIQUE,
+  jenis TEXT NOT NULL,
+  jumlah REAL NOT NULL,
+  catatan TEXT NOT NULL DEFAULT '',
+  created_at TEXT DEFAULT ${LOCAL_NOW}
+)`;
+
 const TRANSAKSI_ITEM = `CREATE TABLE IF NOT EXISTS transaksi_item (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   transaksi_id INTEGER NOT NULL,
@@ -167,6 +209,9 @@ export const TABLES = [
   'belanja_list',
   'belanja_item',
   'retur',
+  'kasir',
+  'shift',
+  'shift_kas',
 ] as const;
 
 /** The whole schema of a fresh database, every table created only if absent. */
@@ -179,6 +224,9 @@ export const FULL_SCHEMA = [
   TRANSAKSI_ITEM,
   KASBON_BAYAR,
   RETUR,
+  KASIR,
+  SHIFT,
+  SHIFT_KAS,
   STOK_LOG,
   PENDING_SYNC,
   belanjaList(true),
@@ -398,5 +446,19 @@ export const UPGRADE_STEPS: Step[] = [
     if (await db.tableExists('harian_isi')) return;
     await db.run(HARIAN_STALE_IF_SALES);
     await db.run('CREATE TABLE harian_isi (id INTEGER PRIMARY KEY)');
+  },
+  // Cashiers, shifts, and who made each sale, return, payment and stock change.
+  async (db) => {
+    await createIfAbsent('kasir', KASIR)(db);
+    await createIfAbsent('shift', SHIFT)(db);
+    await createIfAbsent('shift_kas', SHIFT_KAS)(db);
+    for (const table of ['transaksi', 'retur', 'kasbon_bayar', 'stok_log']) {
+      await addColumn(table, 'kasir_kode', 'TEXT')(db);
+      await addColumn(table, 'kasir_nama', 'TEXT')(db);
+    }
+    for (const table of ['transaksi', 'retur', 'kasbon_bayar']) await addColumn(table, 'kode_shift', 'TEXT')(db);
+    await addColumn('retur', 'disetujui', 'TEXT')(db);
+    await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_shift ON transaksi (kode_shift) WHERE kode_shift IS NOT NULL');
+    await db.run('CREATE INDEX IF NOT EXISTS idx_shift_kas_shift ON shift_kas (shift_id)');
   },
 ];

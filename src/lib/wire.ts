@@ -75,12 +75,21 @@ export interface SaleBody {
   kembalian: number;
   /** When the sale was made, on the device's clock; kept as sent. */
   created_at: string | null;
+  /** Who sold: the cashier's code and name (none: the owner). Older entries lack them. */
+  kasir_kode?: string | null;
+  kasir_nama?: string | null;
+  /** The shift the sale was made in, when shifts are kept. */
+  kode_shift?: string | null;
 }
 
 export interface KasbonBayarBody {
   jumlah: number;
   kode_bayar: string;
   created_at: string | null;
+  /** Who took the payment, and in which shift (older entries lack them). */
+  kasir_kode?: string | null;
+  kasir_nama?: string | null;
+  kode_shift?: string | null;
 }
 
 /** A return of some of a sale's lines, or a void (`jenis` 'batal': every line still left). */
@@ -93,6 +102,50 @@ export interface ReturBody {
   /** Lines by their place in the sale (0-based), with the quantity taken back. */
   items: { baris: number; qty: number }[];
   created_at: string | null;
+  kasir_kode?: string | null;
+  kasir_nama?: string | null;
+  kode_shift?: string | null;
+  /** A cashier's return carries the owner's approval, given with the owner's PIN on the device. */
+  disetujui?: string | null;
+}
+
+/** The owner's own PIN record has this code; no cashier may take it. */
+export const KODE_PEMILIK = 'pemilik';
+export const KASIR_ROLES = ['kasir', 'pemilik'] as const;
+export type KasirRole = (typeof KASIR_ROLES)[number];
+
+/** A cashier (or the owner's PIN) as the device sends it whole; a removal keeps the record, marked. */
+export interface KasirBody {
+  nama: string;
+  role: KasirRole;
+  /** `hashPin`'s text: never the PIN itself. */
+  pin_hash: string;
+  dihapus: boolean;
+}
+
+/** One cash entry of a shift: change brought in, a supplier paid from the drawer. */
+export interface ShiftKasBody {
+  kode_kas: string;
+  jenis: 'masuk' | 'keluar';
+  jumlah: number;
+  catatan: string;
+  created_at: string;
+}
+
+/** A shift as it stands: sent whole at opening, at each cash entry and at closing. */
+export interface ShiftBody {
+  kasir_kode: string | null;
+  kasir_nama: string;
+  dibuka_at: string;
+  ditutup_at: string | null;
+  kas_awal: number;
+  /** At closing: the blind count, what the drawer should hold and the difference. */
+  kas_dihitung: number | null;
+  kas_seharusnya: number | null;
+  selisih: number | null;
+  /** The report's figures at closing (see lib/shift.ts), else null. */
+  ringkasan: Record<string, unknown> | null;
+  kas: ShiftKasBody[];
 }
 
 export interface NoteLineBody {
@@ -136,6 +189,8 @@ export const LIMITS = {
     no_telp: 30,
     /** The free text of a return's reason. */
     catatan_retur: 300,
+    nama_kasir: 50,
+    catatan_kas: 200,
   },
   /** Rupiah amounts: never negative. */
   money: { min: 0, max: 1e12 },
@@ -148,6 +203,9 @@ export const LIMITS = {
   /** One stock movement, one sale line, one note line. */
   qty: { max: 1e6 },
   decimals: 3,
+  /** Cashiers of one store; cash entries of one shift. */
+  kasir: 50,
+  kas_per_shift: 500,
 } as const;
 
 const SCALE = 10 ** LIMITS.decimals;

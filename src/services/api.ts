@@ -10,6 +10,8 @@ import { notesApi } from './notes';
 import { productsApi } from './products';
 import { returnsApi } from './returns';
 import { salesApi } from './sales';
+import { staffApi } from './staff/kasir';
+import { shiftApi } from './staff/shift';
 import { sessionsApi } from './sessions';
 import { storeApi } from './store';
 import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
@@ -39,6 +41,8 @@ export const api = {
   ...storeApi,
   ...salesApi,
   ...returnsApi,
+  ...staffApi,
+  ...shiftApi,
   ...kasbonApi,
   ...notesApi,
   ...dashboardApi,
@@ -57,5 +61,8 @@ export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';
 export type { ReturInput, ReturRecord, ReturState } from './returns';
+export type { Kasir } from './staff/kasir';
+export type { Shift, ShiftReport } from './staff/shift';
+export type { ActingKasir } from './session';
 export { SESI_OFFLINE, type SesiPerangkat } from './sessions';
 export type { KasbonEntry, KasbonAwal, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';

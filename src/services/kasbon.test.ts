@@ -86,8 +86,9 @@ describe('bayarKasbon', () => {
     expect(await api.bayarKasbon({ kode_transaksi, jumlah: 300 })).toEqual({ ok: true, sisa: 0 });
     await expect(api.bayarKasbon({ kode_transaksi, jumlah: 1 })).rejects.toThrow('Nominal melebihi sisa kasbon');
 
-    const stored = await queryRows('SELECT kode_bayar, jumlah, created_at FROM kasbon_bayar ORDER BY id');
+    const stored = await queryRows('SELECT kode_bayar, jumlah, created_at, kasir_kode, kasir_nama, kode_shift FROM kasbon_bayar ORDER BY id');
     expect(stored.map((p) => p.jumlah)).toEqual([200, 300]);
+    expect(stored[0]).toMatchObject({ kasir_kode: null, kasir_nama: 'Sari', kode_shift: null });
     expect(await queued('kasbon-bayar')).toEqual(stored.map((p) => ({ kode_transaksi, ...p })));
   });
 

@@ -19,7 +19,8 @@ import {
   type KasbonPaymentRow,
   type KasbonSaleRow,
 } from '../lib/kasbon';
-import { actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
+import { openShiftKode } from './staff/shift';
 import { withdrawQueued, withOutbox, type Outbox } from './sync';
 
 export type { KasbonEntry } from '../lib/kasbon';
@@ -363,15 +364,20 @@ async function recordPayment(tx: DbExecutor, outbox: Outbox, sale: CreditSale, e
   const kode_bayar = newKodeBayar();
   const value = Number(jumlah);
   const created_at = localNow();
-  await tx.runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+  const who = actingStamp();
+  const kode_shift = await openShiftKode(tx);
+  await tx.runStatement('INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at, kasir_kode, kasir_nama, kode_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
     currentTokoId(),
     sale.id,
     kode_bayar,
     value,
     actingUserId(),
     created_at,
+    who.kasir_kode,
+    who.kasir_nama,
+    kode_shift,
   ]);
-  await outbox.add('kasbon-bayar', { kode_transaksi: sale.kode_transaksi, kode_bayar, jumlah: value, created_at });
+  await outbox.add('kasbon-bayar', { kode_transaksi: sale.kode_transaksi, kode_bayar, jumlah: value, created_at, ...who, kode_shift });
   return { ok: true, sisa: sisaKasbon(sale.grandTotal, [...earlier, { jumlah: value }]) };
 }
 
@@ -449,12 +455,16 @@ async function removePayment(tx: DbExecutor, outbox: Outbox, kode_bayar: string)
   await outbox.add('kasbon-bayar-hapus', kode_transaksi ? { kode_bayar, kode_transaksi } : { kode_bayar });
 }
 
+const HAPUS_HANYA_PEMILIK = 'Hanya pemilik toko yang dapat menghapus atau mengubah pembayaran';
+
 async function hapusPembayaranKasbon(kode_bayar: string): Promise<{ ok: true }> {
+  if (!actingIsOwner()) throw new Error(HAPUS_HANYA_PEMILIK);
   await withOutbox((tx, outbox) => removePayment(tx, outbox, String(kode_bayar ?? '')));
   return { ok: true };
 }
 
 async function editPembayaranKasbon(input: EditPembayaranInput): Promise<BayarKasbonResult> {
+  if (!actingIsOwner()) throw new Error(HAPUS_HANYA_PEMILIK);
   return withOutbox(async (tx, outbox) => {
     const sale = await findCreditSale(tx, String(input?.kode_transaksi ?? ''));
     const lama = String(input.kode_bayar_lama ?? '');

@@ -6,7 +6,12 @@ import { grosirProblem, langkahProblem, readGrosir, readSatuanLain, satuanLainPr
 export type { Produk };
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
-import { actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
+
+/** Prices, stock and products are the owner's to change. */
+function ownerOnly(): void {
+  if (!actingIsOwner()) throw new Error('Hanya pemilik toko yang dapat mengubah produk dan stok');
+}
 import { withdrawQueued, withdrawRefused, withOutbox, type ServerProdukBody } from './sync';
 import { LIMITS, produkProblem, qtyProblem, roundQty, textProblem } from '../lib/wire';
 import { idOrNull, num, textOr } from './sync/values';
@@ -142,6 +147,7 @@ function refuse(problem: string | null): void {
 }
 
 async function createProduk(input: ProdukInput): Promise<{ id: number }> {
+  ownerOnly();
   const toko = currentTokoId();
   const user = actingUserId();
   const values = {
@@ -181,10 +187,11 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
       ],
     );
     if (values.stok > 0) {
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, 'Stok awal produk baru', ?)", [
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, 'in', ?, 'Stok awal produk baru', ?, ?)", [
         lastId,
         values.stok,
         user,
+        actingStamp().kasir_nama,
       ]);
     }
     const kategori_nama = await kategoriNama(tx, input.kategori_id);
@@ -196,6 +203,7 @@ async function createProduk(input: ProdukInput): Promise<{ id: number }> {
 }
 
 async function addKategori(nama: string): Promise<{ id: number; exists?: true }> {
+  ownerOnly();
   const name = String(nama ?? '').trim();
   if (!name) throw new Error('Nama kategori wajib diisi');
   refuse(textProblem('Nama kategori', name, LIMITS.text.kategori));
@@ -215,6 +223,7 @@ const given = (v: unknown) => v !== undefined && v !== null;
 const MANUAL = 'Penyesuaian stok manual';
 
 async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: true }> {
+  ownerOnly();
   const user = actingUserId();
   await withOutbox(async (tx, outbox) => {
     const row = await readProduk(tx, id);
@@ -267,7 +276,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
       const tipe = stok > stored ? 'in' : 'out';
       const qty = roundQty(Math.abs(stok - stored));
       await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
-      await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [id, tipe, qty, MANUAL, user]);
+      await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, ?, ?, ?, ?, ?)', [id, tipe, qty, MANUAL, user, actingStamp().kasir_nama]);
       await outbox.add('stok', { id: serverId, local_id: id, qty, tipe, keterangan: MANUAL });
     }
   });
@@ -276,6 +285,7 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
 }
 
 async function deleteProduk(id: number): Promise<{ ok: true }> {
+  ownerOnly();
   await withOutbox(async (tx, outbox) => {
     const row = await readProduk(tx, id);
     await tx.runStatement('DELETE FROM produk WHERE id = ?', [id]);
@@ -291,6 +301,7 @@ async function deleteProduk(id: number): Promise<{ ok: true }> {
 }
 
 async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: number }> {
+  ownerOnly();
   const user = actingUserId();
   const asked = num(movement.qty);
   const keterangan = movement.keterangan ?? '';
@@ -303,12 +314,13 @@ async function adjustStok(id: number, movement: StokMovement): Promise<{ stok: n
     const stok = Math.max(0, roundQty(before + (movement.tipe === 'in' ? qty : -qty)));
     await tx.runStatement('UPDATE produk SET stok = ? WHERE id = ?', [stok, id]);
     // The log keeps the requested quantity even where the floor at 0 moved less.
-    await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, ?, ?, ?, ?)', [
+    await tx.runStatement('INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_nama) VALUES (?, ?, ?, ?, ?, ?)', [
       id,
       movement.tipe,
       Math.abs(qty),
       keterangan,
       user,
+      actingStamp().kasir_nama,
     ]);
     // The server is told what really moved, so it moves its figure by the same difference.
     // Without a server id yet, the push (or the flush) creates the product there first.

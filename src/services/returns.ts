@@ -18,7 +18,8 @@ import {
 import { LIMITS, roundQty, textProblem } from '../lib/wire';
 import { lineNets } from '../lib/diskon';
 import { clearReadCache } from './readCache';
-import { actingIsOwner, actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
+import { openShiftKode } from './staff/shift';
 import { withOutbox } from './sync';
 
 export interface ReturInput {
@@ -28,6 +29,8 @@ export interface ReturInput {
   catatan?: string;
   /** For a partial return: lines by place in the sale; a void ignores it. */
   items?: ReturLine[];
+  /** A cashier's return: the owner's approval, given with the owner's PIN (`setujuiPemilik`). */
+  disetujui?: string | null;
 }
 
 export interface ReturRecord {
@@ -149,7 +152,9 @@ async function hitungRetur(input: Pick<ReturInput, 'transaksi_id' | 'jenis' | 'i
 }
 
 async function createRetur(input: ReturInput): Promise<ReturRecord> {
-  if (!actingIsOwner()) throw new Error(RETUR_HANYA_PEMILIK);
+  const disetujui = actingIsOwner() ? null : (input.disetujui ?? null);
+  if (!actingIsOwner() && !disetujui) throw new Error(RETUR_HANYA_PEMILIK);
+  const who = actingStamp();
   const catatan = String(input.catatan ?? '').trim();
   const long = textProblem('Keterangan retur', catatan, LIMITS.text.catatan_retur);
   if (long) throw new Error(long);
@@ -168,9 +173,11 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
     }
     const kode_retur = newKodeRetur();
     const created_at = localNow();
+    const kode_shift = await openShiftKode(tx);
     const { lastId } = await tx.runStatement(
-      'INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [currentTokoId(), sale.id, kode_retur, input.jenis, input.alasan, catatan, JSON.stringify(items), jumlah, split.tunai, split.kasbon, user, created_at],
+      `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at, kasir_kode, kasir_nama, kode_shift, disetujui)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [currentTokoId(), sale.id, kode_retur, input.jenis, input.alasan, catatan, JSON.stringify(items), jumlah, split.tunai, split.kasbon, user, created_at, who.kasir_kode, who.kasir_nama, kode_shift, disetujui],
     );
     // Stock comes back to products the store still has, with its log line.
     const keterangan = `${input.jenis === 'batal' ? 'Batal' : 'Retur'} ${sale.kode_transaksi}`;
@@ -182,10 +189,10 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
       const dasar = roundQty(i.qty * lines[i.baris].isi);
       const { changes } = await tx.runStatement('UPDATE produk SET stok = ROUND(stok + ?, 3) WHERE id = ?', [dasar, produk]);
       if (changes === 0) continue;
-      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) VALUES (?, 'in', ?, ?, ?)", [produk, dasar, keterangan, user]);
+      await tx.runStatement("INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_kode, kasir_nama) VALUES (?, 'in', ?, ?, ?, ?, ?)", [produk, dasar, keterangan, user, who.kasir_kode, who.kasir_nama]);
       moves.push({ produk_id: Number(produk), qty: dasar });
     }
-    await outbox.add('retur', { kode_transaksi: sale.kode_transaksi, kode_retur, jenis: input.jenis, alasan: input.alasan, catatan, items, moves, created_at });
+    await outbox.add('retur', { kode_transaksi: sale.kode_transaksi, kode_retur, jenis: input.jenis, alasan: input.alasan, catatan, items, moves, created_at, ...who, kode_shift, disetujui });
     const record: ReturRecord = {
       id: lastId,
       kode_retur,

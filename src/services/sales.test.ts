@@ -62,6 +62,9 @@ describe('createTransaksi', () => {
       kembalian: 2245,
       kode_transaksi: 'TRX-ABC123',
       created_at: detail.created_at,
+      kasir_kode: null,
+      kasir_nama: 'Sari',
+      kode_shift: null,
     });
     expect(detail.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

@@ -4,7 +4,8 @@ import { awalPhrase, cariPhrase, db, duaPhrase, localNow, RIWAYAT_CARI_MIN, RIWA
 import { searchIndexReady, walkIndex, type IndexWalk } from './riwayatSearch';
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
-import { actingUserId, currentTokoId } from './session';
+import { actingStamp, actingUserId, currentTokoId } from './session';
+import { openShiftKode } from './staff/shift';
 import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
 import { LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
@@ -126,6 +127,7 @@ const hasProduk = (line: SaleLineInput) => line !== null && line !== undefined &
 async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_transaksi: string }> {
   const toko = currentTokoId();
   const user = actingUserId();
+  const who = actingStamp();
   const metode = input.metode_bayar ? input.metode_bayar : 'tunai';
   const header = {
     total: num(input.total),
@@ -166,10 +168,11 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     const proposed = String(input.kode_transaksi ?? '').trim();
     const kode = proposed && !(await kodeTaken(tx, proposed)) ? proposed : await newKodeTransaksi(tx);
     const created_at = localNow();
+    const kode_shift = await openShiftKode(tx);
     const { lastId: saleId } = await tx.runStatement(
-      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, diskon, ppn, service_fee, grand_total, metode_bayar, nama_kasbon, uang_dibayar, kembalian, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [toko, user, kode, header.total, header.diskon, header.ppn, header.service_fee, header.grand_total, header.metode_bayar, header.nama_kasbon, header.uang_dibayar, header.kembalian, created_at],
+      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, diskon, ppn, service_fee, grand_total, metode_bayar, nama_kasbon, uang_dibayar, kembalian, created_at, kasir_kode, kasir_nama, kode_shift)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [toko, user, kode, header.total, header.diskon, header.ppn, header.service_fee, header.grand_total, header.metode_bayar, header.nama_kasbon, header.uang_dibayar, header.kembalian, created_at, who.kasir_kode, who.kasir_nama, kode_shift],
     );
     if (lines.length === 0) return { id: saleId, kode_transaksi: kode };
 
@@ -185,8 +188,8 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
       statements.push(
         { sql: 'UPDATE produk SET stok = MAX(0, ROUND(stok - ?, 3)) WHERE id = ?', params: [dasar, l.produk_id] },
         {
-          sql: "INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id) SELECT ?, 'out', ?, ?, ? WHERE EXISTS (SELECT 1 FROM produk WHERE id = ?)",
-          params: [l.produk_id, dasar, keterangan, user, l.produk_id],
+          sql: "INSERT INTO stok_log (produk_id, tipe, qty, keterangan, user_id, kasir_kode, kasir_nama) SELECT ?, 'out', ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM produk WHERE id = ?)",
+          params: [l.produk_id, dasar, keterangan, user, who.kasir_kode, who.kasir_nama, l.produk_id],
         },
       );
     }
@@ -199,7 +202,7 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     const queued = lines.map((l) => (known.has(l.produk_id) ? { ...l, server_produk_id: known.get(l.produk_id) } : l));
     // Sent at once: a product the server does not know yet is created first (the push waits
     // behind its creation when that is queued, or queues one).
-    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at });
+    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at, ...who, kode_shift });
     return { id: saleId, kode_transaksi: kode };
   });
   clearReadCache();
@@ -236,7 +239,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const mark = ReadCache.mark();
   const rows = await db.queryRows(
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(u.nama, 'Kasir') AS kasir,
+            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
@@ -340,7 +343,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
 }
 
 const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(u.nama, 'Kasir') AS kasir,
+            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}

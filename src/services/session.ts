@@ -1,6 +1,6 @@
 // Whose data the operations file rows under: the session user's store and the user's own id,
 // 1 for each when no session user can be read.
-import { readJsonPreference } from '../platform/preferences';
+import { preferences, readJsonPreference } from '../platform/preferences';
 
 interface StoredUser {
   id?: unknown;
@@ -35,8 +35,61 @@ export function sessionOwner(): QueueOwner | null {
   return { userId, tokoId };
 }
 
-/** Whether the signed-in user is the store's owner (accounts without a role are owners). */
-export function actingIsOwner(): boolean {
+/** Whether the signed-in account is the store's owner (accounts without a role are owners). */
+function accountIsOwner(): boolean {
   const role = readJsonPreference<{ role?: unknown }>('sorvana-user')?.role;
   return role === undefined || role === null || role === '' || role === 'owner';
+}
+
+// ---- the person at the till: the owner (the signed-in account), or a cashier switched to with a PIN
+
+export const ACTING_KEY = 'sorvana-kasir';
+
+export interface ActingKasir {
+  /** The cashier's code; null for the owner. */
+  kode: string | null;
+  nama: string;
+  role: 'pemilik' | 'kasir';
+}
+
+interface StoredActing {
+  kode?: unknown;
+  nama?: unknown;
+  toko_id?: unknown;
+  user_id?: unknown;
+}
+
+const listeners = new Set<() => void>();
+
+/** Who is selling on this device; a cashier kept for another account or store counts for nothing. */
+export function actingKasir(): ActingKasir {
+  const user = readJsonPreference<{ nama?: unknown; id?: unknown; toko_id?: unknown }>('sorvana-user');
+  const owner: ActingKasir = { kode: null, nama: typeof user?.nama === 'string' && user.nama.trim() ? user.nama.trim() : 'Pemilik', role: 'pemilik' };
+  const kept = readJsonPreference<StoredActing>(ACTING_KEY);
+  if (!kept || typeof kept.kode !== 'string' || !kept.kode || typeof kept.nama !== 'string') return owner;
+  if (Number(kept.toko_id) !== currentTokoId() || Number(kept.user_id) !== actingUserId()) return owner;
+  return { kode: kept.kode, nama: kept.nama, role: 'kasir' };
+}
+
+/** Puts a cashier at the till (null: the owner). */
+export function setActingKasir(kasir: { kode: string; nama: string } | null): void {
+  if (kasir) preferences().set(ACTING_KEY, JSON.stringify({ ...kasir, toko_id: currentTokoId(), user_id: actingUserId() }));
+  else preferences().remove(ACTING_KEY);
+  for (const l of listeners) l();
+}
+
+export function onActingChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whether the person at the till may do what only the owner may: the owner's account, no cashier switched in. */
+export function actingIsOwner(): boolean {
+  return accountIsOwner() && actingKasir().role === 'pemilik';
+}
+
+/** The code and name a record keeps of who made it (code null: the owner). */
+export function actingStamp(): { kasir_kode: string | null; kasir_nama: string } {
+  const k = actingKasir();
+  return { kasir_kode: k.kode, kasir_nama: k.nama };
 }

@@ -3,7 +3,7 @@
 // qris_image/qris_merchant, and any key the server wrote, kept untouched).
 import { db } from '../db';
 import { clearReadCache, ReadCache } from './readCache';
-import { currentTokoId } from './session';
+import { actingIsOwner, currentTokoId } from './session';
 import { withOutbox, type TokoBody } from './sync';
 import { LIMITS, textProblem } from '../lib/wire';
 
@@ -68,6 +68,7 @@ const kept = (change: unknown, stored: unknown, fallback: unknown) =>
   change !== undefined && change !== null ? change : stored !== undefined && stored !== null ? stored : fallback;
 
 async function updateToko(change: TokoChange): Promise<{ ok: true }> {
+  if (!actingIsOwner()) throw new Error('Hanya pemilik toko yang dapat mengubah pengaturan');
   const id = currentTokoId();
   // What the server would refuse is refused here, before it is stored.
   const t = LIMITS.text;

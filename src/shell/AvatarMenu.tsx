@@ -1,9 +1,11 @@
 // The avatar button and its small menu: who is signed in, the profile, signing out.
-import { CloudUpload, LogOut, UserRound } from 'lucide-react';
+import { ClipboardList, CloudUpload, LogOut, UserRound, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../session/AuthContext';
+import { useActingKasir } from '../session/useActingKasir';
 import { useSignOut } from '../session/useSignOut';
+import { GantiKasirSheet } from './staff/GantiKasirSheet';
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -14,6 +16,8 @@ export function AvatarMenu() {
   const signOut = useSignOut();
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const acting = useActingKasir();
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -32,10 +36,13 @@ export function AvatarMenu() {
     };
   }, [open]);
 
-  const nama = user?.nama?.trim() ?? '';
+  // The person at the till: the owner (the account) or the cashier switched in.
+  const account = acting.kode === null;
+  const nama = account ? (user?.nama?.trim() ?? '') : acting.nama;
   const initial = nama ? Array.from(nama)[0] : 'U';
-  const photo = user?.foto_profil || null;
-  const role = user?.role ? capitalise(user.role) : 'Owner';
+  const photo = account ? user?.foto_profil || null : null;
+  const role = account ? (user?.role ? capitalise(user.role) : 'Owner') : 'Kasir';
+  const item = 'flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2';
 
   return (
     <div ref={box} className="relative shrink-0">
@@ -61,13 +68,39 @@ export function AvatarMenu() {
             role="menuitem"
             onClick={() => {
               setOpen(false);
+              setSwitching(true);
+            }}
+            className={`mt-1 ${item}`}
+          >
+            <Users aria-hidden className="size-4.5 text-muted" />
+            Ganti Kasir
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setOpen(false);
+              void navigate('/shift');
+            }}
+            className={item}
+          >
+            <ClipboardList aria-hidden className="size-4.5 text-muted" />
+            Shift Kasir
+          </button>
+          {acting.isOwner && (
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setOpen(false);
               void navigate('/settings/profile');
             }}
-            className="mt-1 flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2"
+            className={item}
           >
             <UserRound aria-hidden className="size-4.5 text-muted" />
             Pengaturan Profil
           </button>
+          )}
           <button
             type="button"
             role="menuitem"
@@ -80,7 +113,8 @@ export function AvatarMenu() {
             <CloudUpload aria-hidden className="size-4.5 text-muted" />
             Belum Terkirim
           </button>
-          <button
+          {acting.isOwner && (
+<button
             type="button"
             role="menuitem"
             onClick={() => {
@@ -92,8 +126,10 @@ export function AvatarMenu() {
             <LogOut aria-hidden className="size-4.5" />
             Keluar
           </button>
+)}
         </div>
       )}
+      {switching && <GantiKasirSheet onClose={() => setSwitching(false)} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // While shown it marks the page so content leaves room for it (see index.css, data-nav).
 import { useLayoutEffect } from 'react';
 import { Link, useLocation } from 'react-router';
+import { useActingKasir } from '../session/useActingKasir';
 import { useIsWide } from './layout';
 import { AppMarkIcon, NAV_ITEMS, isActivePath } from './navItems';
 
@@ -17,7 +18,8 @@ export function BottomNav() {
     };
   }, [wide]);
 
-  const items = NAV_ITEMS.map(({ to, label, icon: Icon }) => {
+  const { isOwner } = useActingKasir();
+  const items = NAV_ITEMS.filter((i) => isOwner || !i.ownerOnly).map(({ to, label, icon: Icon }) => {
     const active = isActivePath(to, pathname);
     return (
       <li key={to} className={wide ? 'w-full' : 'flex-1'}>

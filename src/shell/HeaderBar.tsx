@@ -4,6 +4,7 @@ import { ChevronLeft, Moon, Sun } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../services/api';
+import { useActingKasir } from '../session/useActingKasir';
 import { AvatarMenu } from './AvatarMenu';
 import { goBack } from './navigation';
 import { AppMarkIcon } from './navItems';
@@ -50,6 +51,7 @@ function useStoreName(wanted: boolean): string | null {
 export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarProps) {
   const navigate = useNavigate();
   const { dark, toggle } = useTheme();
+  const acting = useActingKasir();
   const storeName = useStoreName(!title);
   const shown = title || storeName || 'Sorvana';
 
@@ -85,6 +87,11 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
             >
               {dark ? <Sun className="size-5" /> : <Moon className="size-5" />}
             </button>
+            {acting.kode !== null && (
+              <span title="Kasir yang sedang berjualan" className="max-w-28 truncate rounded-full bg-brand-soft px-2.5 py-1 text-xs font-semibold text-brand">
+                Kasir: {acting.nama}
+              </span>
+            )}
             <AvatarMenu />
           </div>
         )}

@@ -4,15 +4,17 @@ export interface NavItem {
   to: string;
   label: string;
   icon: LucideIcon;
+  /** Shown to the owner only: figures with profit, cost prices and stock, settings. */
+  ownerOnly?: true;
 }
 
 /** The main screens in navigation order. The POS icon doubles as the app's mark in the header. */
 export const NAV_ITEMS: NavItem[] = [
   { to: '/pos', label: 'POS', icon: Store },
-  { to: '/dashboard', label: 'Statistik', icon: ChartColumn },
+  { to: '/dashboard', label: 'Statistik', icon: ChartColumn, ownerOnly: true },
   { to: '/riwayat', label: 'Riwayat', icon: History },
-  { to: '/stok', label: 'Stok', icon: Package },
-  { to: '/settings', label: 'Pengaturan', icon: Settings },
+  { to: '/stok', label: 'Stok', icon: Package, ownerOnly: true },
+  { to: '/settings', label: 'Pengaturan', icon: Settings, ownerOnly: true },
 ];
 
 export const AppMarkIcon = Store;

@@ -6,4 +6,5 @@ export { Spinner } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
 export { TextField, type TextFieldProps } from './TextField';
 export { NumberEcho, NumberField, type NumberFieldProps } from './NumberField';
+export { PinPad, type PinPadProps } from './PinPad';
 export { useGroupedDigits } from './useGroupedDigits';

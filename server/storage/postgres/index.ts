@@ -12,6 +12,7 @@ import { PostgresAttemptLimiter } from './attempts';
 import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
 import { postgresRetur } from './retur';
+import { postgresKasir, postgresShift } from './staff';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
@@ -52,6 +53,8 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     sales: postgresSales(pool),
     kasbon: postgresKasbon(pool),
     retur: postgresRetur(pool),
+    kasir: postgresKasir(pool),
+    shift: postgresShift(pool),
     notes: postgresNotes(pool),
     dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {

@@ -2,7 +2,7 @@
 import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
+import { parseReturItems, planRetur, staffOf, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import { dollarPlaceholders } from '../shared/reader';
 import type { Retur, ReturStore } from '../types';
@@ -40,9 +40,9 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         const now = localText();
         const createdAt = retur.created_at ?? now;
         await c.query(
-          `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, habis, user_id, created_at, received_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
-          [actor.tokoId, sale.id, retur.kode_retur, retur.jenis, retur.alasan, retur.catatan, JSON.stringify(plan.items), plan.jumlah, plan.tunai, plan.kasbon, plan.habis ? 1 : 0, actor.userId, createdAt, now],
+          `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, habis, user_id, created_at, received_at, kasir_kode, kasir_nama, kode_shift, disetujui)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
+          [actor.tokoId, sale.id, retur.kode_retur, retur.jenis, retur.alasan, retur.catatan, JSON.stringify(plan.items), plan.jumlah, plan.tunai, plan.kasbon, plan.habis ? 1 : 0, actor.userId, createdAt, now, ...staffOf(retur)],
         );
         const keterangan = `${retur.jenis === 'batal' ? 'Batal' : 'Retur'} ${kodeTransaksi}`;
         // In product id order, as a sale locks them, so a return and a sale never wait on each other in a circle.
@@ -69,7 +69,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
     async list(actor) {
       const rows = (
         await pool.query<Omit<Retur, 'items'> & { items: string }>(
-          `SELECT r.id, r.kode_retur, t.kode_transaksi, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.user_id, r.created_at
+          `SELECT r.id, r.kode_retur, t.kode_transaksi, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.user_id, r.created_at, r.kasir_kode, r.kasir_nama, r.kode_shift, r.disetujui
              FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = $1 ORDER BY r.created_at, r.id`,
           [actor.tokoId],
         )

@@ -22,13 +22,15 @@ const BATCH_SALES = `
            (s->>'total')::float8 AS total, (s->>'ppn')::float8 AS ppn, (s->>'service_fee')::float8 AS service_fee,
            (s->>'grand_total')::float8 AS grand_total, s->>'metode' AS metode, s->>'nama_kasbon' AS nama_kasbon,
            (s->>'uang')::float8 AS uang, (s->>'kembalian')::float8 AS kembalian, s->>'created_at' AS created_at,
-           s->>'received_at' AS received_at, (s->>'diskon')::float8 AS diskon, s->>'key' AS kunci, s->>'fingerprint' AS fingerprint, (s->>'ms')::bigint AS ms, s->'items' AS items
+           s->>'received_at' AS received_at, (s->>'diskon')::float8 AS diskon,
+           s->>'kasir_kode' AS kasir_kode, s->>'kasir_nama' AS kasir_nama, s->>'kode_shift' AS kode_shift, s->>'key' AS kunci, s->>'fingerprint' AS fingerprint, (s->>'ms')::bigint AS ms, s->'items' AS items
       FROM jsonb_array_elements($1::jsonb) s
   ),
   sale AS (
     INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-      nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon)
-    SELECT toko_id, user_id, kode, total, ppn, service_fee, grand_total, metode, nama_kasbon, uang, kembalian, created_at, received_at, diskon
+      nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon, kasir_kode, kasir_nama, kode_shift)
+    SELECT toko_id, user_id, kode, total, ppn, service_fee, grand_total, metode, nama_kasbon, uang, kembalian, created_at, received_at, diskon,
+           kasir_kode, kasir_nama, kode_shift
       FROM input ORDER BY i
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id, toko_id, kode_transaksi
   ),
@@ -160,6 +162,10 @@ export class SaleBatcher {
       uang: job.sale.uang_dibayar,
       kembalian: job.sale.kembalian,
       diskon: job.sale.diskon ?? 0,
+      // Who sold, and in which shift (null: the owner, or an older device).
+      kasir_kode: job.sale.kasir_kode ?? null,
+      kasir_nama: job.sale.kasir_nama ?? null,
+      kode_shift: job.sale.kode_shift ?? null,
       created_at: job.createdAt,
       received_at: job.now,
       key: job.idem?.key ?? null,

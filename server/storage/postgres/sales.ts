@@ -1,7 +1,7 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import type pg from 'pg';
 import { localText } from '../../time';
-import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import { baseQty, SALE_COLUMNS, SALE_STAFF_COLUMNS, saleCodeTaken, saleLine, saleReads, saleStaffValues, saleValues } from '../shared/sales';
 import type { SaleInput, SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 import { SaleBatcher } from './saleBatch';
@@ -65,8 +65,8 @@ const INSERT_LINES = `
 // longer way below then answers a replay of its key, or refuses another sale under that code.
 const NEW_SALE = `
   WITH sale AS (
-    INSERT INTO transaksi (${SALE_COLUMNS})
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+    INSERT INTO transaksi (${SALE_COLUMNS}, ${SALE_STAFF_COLUMNS})
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $28, $29, $30)
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
@@ -131,6 +131,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           sale.items.map((item) => item.diskon ?? 0),
           sale.items.map(baseQty),
           ...lineUnits(sale.items),
+          ...saleStaffValues(sale),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -139,10 +140,10 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         const now = localText();
         const createdAt = sale.created_at ?? now;
         const r = await c.query<{ id: number }>(
-          `INSERT INTO transaksi (${SALE_COLUMNS})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+          `INSERT INTO transaksi (${SALE_COLUMNS}, ${SALE_STAFF_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
            ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
-          saleValues(actor, sale, createdAt, now),
+          [...saleValues(actor, sale, createdAt, now), ...saleStaffValues(sale)],
         );
         if (!r.rows[0]) throw saleCodeTaken(sale.kode_transaksi);
         const id = r.rows[0].id;

@@ -300,6 +300,41 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
   // keeps the unit it sold, how many base units one holds and whether its price was a tier's.
   `ALTER TABLE produk ADD COLUMN satuan_lain ${T}, ADD COLUMN grosir ${T}, ADD COLUMN langkah_qty DOUBLE PRECISION;
    ALTER TABLE transaksi_item ADD COLUMN satuan ${T}, ADD COLUMN isi DOUBLE PRECISION, ADD COLUMN grosir INTEGER;`,
+
+  // Cashiers (and the owner's PIN, code 'pemilik') with the slow hash of their PIN; shifts with
+  // their cash entries and figures as JSON; who made each sale, return and payment, in which shift.
+  `CREATE TABLE kasir (
+     id ${ID},
+     toko_id BIGINT NOT NULL REFERENCES toko(id),
+     kode_kasir ${T} NOT NULL,
+     nama ${T} NOT NULL,
+     role ${T} NOT NULL,
+     pin_hash ${T} NOT NULL,
+     dihapus INTEGER NOT NULL DEFAULT 0,
+     updated_at ${T} NOT NULL,
+     UNIQUE (toko_id, kode_kasir)
+   );
+   CREATE TABLE shift (
+     id ${ID},
+     toko_id BIGINT NOT NULL REFERENCES toko(id),
+     kode_shift ${T} NOT NULL,
+     kasir_kode ${T},
+     kasir_nama ${T} NOT NULL,
+     dibuka_at ${T} NOT NULL,
+     ditutup_at ${T},
+     kas_awal DOUBLE PRECISION NOT NULL,
+     kas_dihitung DOUBLE PRECISION,
+     kas_seharusnya DOUBLE PRECISION,
+     selisih DOUBLE PRECISION,
+     ringkasan ${T},
+     kas ${T} NOT NULL,
+     updated_at ${T} NOT NULL,
+     UNIQUE (toko_id, kode_shift)
+   );
+   CREATE INDEX shift_toko_waktu ON shift (toko_id, dibuka_at);
+   ALTER TABLE transaksi ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T};
+   ALTER TABLE retur ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T}, ADD COLUMN disetujui ${T};
+   ALTER TABLE kasbon_bayar ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T};`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -12,7 +12,8 @@ export const OWED_SALE = `SELECT id, grand_total - COALESCE((SELECT SUM(r.kasbon
   FROM transaksi WHERE toko_id = ? AND kode_transaksi = ? AND metode_bayar = 'kasbon'`;
 export const PAID_OF = 'SELECT kode_bayar, jumlah FROM kasbon_bayar WHERE transaksi_id = ?';
 export const CODE_KNOWN = 'SELECT 1 FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?';
-export const PAYMENT_INSERT = 'INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+export const PAYMENT_INSERT =
+  'INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at, kasir_kode, kasir_nama, kode_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 export const PAYMENT_REMOVE = 'DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar = ?';
 
 type Owed = { id: number; grand_total: number } | undefined;
@@ -29,7 +30,7 @@ export function checkedPayment(actor: Actor, sale: Owed, paid: Paid, codeTaken: 
   const problem = validateKasbonPayment({ grandTotal: sale.grand_total, pembayaran: paid, jumlah: payment.jumlah });
   if (problem) throw rejected(400, problem);
   return {
-    values: [actor.tokoId, sale.id, payment.kode_bayar, payment.jumlah, actor.userId, payment.created_at ?? localText()],
+    values: [actor.tokoId, sale.id, payment.kode_bayar, payment.jumlah, actor.userId, payment.created_at ?? localText(), payment.kasir_kode ?? null, payment.kasir_nama ?? null, payment.kode_shift ?? null],
     reply: { ok: true as const, kode_bayar: payment.kode_bayar, sisa: sisaKasbon(sale.grand_total, [...paid, payment]) },
   };
 }

@@ -39,6 +39,11 @@ export interface ReturPlan {
   moves: { produk_id: number; qty: number }[];
 }
 
+/** Who made the return and who approved it, as stored (null: the owner, or an older device). */
+export function staffOf(body: ReturBody): (string | null)[] {
+  return [body.kasir_kode ?? null, body.kasir_nama ?? null, body.kode_shift ?? null, body.disetujui ?? null];
+}
+
 export function parseReturItems(text: unknown): ReturLine[] {
   try {
     const list = JSON.parse(String(text)) as { baris?: unknown; qty?: unknown }[];

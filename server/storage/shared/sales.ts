@@ -7,7 +7,8 @@ import type { Actor, SaleHeader, SaleInput, SaleLine, SaleLineInput, SaleStore }
 import type { Reader } from './reader';
 import { STATUS_SQL } from './retur';
 
-export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.diskon, t.ppn, t.service_fee,
+// Who sold: the cashier the device named, else the account's name (the owner).
+export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir, t.kasir_kode, t.kode_shift, t.total, t.diskon, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
   ${STATUS_SQL}`;
@@ -15,6 +16,13 @@ export const SALE_FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 export const SALE_COLUMNS = `toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
   nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon`;
+
+/** Who made the sale and in which shift (null: the owner, no shift, or an older device). */
+export const SALE_STAFF_COLUMNS = 'kasir_kode, kasir_nama, kode_shift';
+
+export function saleStaffValues(sale: SaleInput): (string | null)[] {
+  return [sale.kasir_kode ?? null, sale.kasir_nama ?? null, sale.kode_shift ?? null];
+}
 
 /** The values of `SALE_COLUMNS`, in order. */
 export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now: string): unknown[] {

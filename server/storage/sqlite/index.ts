@@ -9,6 +9,7 @@ import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
 import { openDatabase, sqliteReader, startCheckpointer, watchSessionEnds, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
 import { sqliteRetur } from './retur';
+import { sqliteKasir, sqliteShift } from './staff';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
 import { sqliteSales } from './sales';
@@ -45,6 +46,8 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     sales: sqliteSales(db),
     kasbon: sqliteKasbon(db),
     retur: sqliteRetur(db),
+    kasir: sqliteKasir(db),
+    shift: sqliteShift(db),
     notes: sqliteNotes(db),
     dashboard: (actor, query) => dashboardRows(sqliteReader(db), actor, query),
     async barcode(actor, barcode) {

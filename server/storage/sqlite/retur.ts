@@ -1,7 +1,7 @@
 // Returns and voids of sales, identified by their code within the store.
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
+import { parseReturItems, planRetur, staffOf, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce, type Db } from './db';
@@ -28,9 +28,9 @@ export function sqliteRetur(db: Db): ReturStore {
         const now = localText();
         const createdAt = retur.created_at ?? now;
         db.prepare(
-          `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, habis, user_id, created_at, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(actor.tokoId, sale.id, retur.kode_retur, retur.jenis, retur.alasan, retur.catatan, JSON.stringify(plan.items), plan.jumlah, plan.tunai, plan.kasbon, plan.habis ? 1 : 0, actor.userId, createdAt, now);
+          `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, habis, user_id, created_at, received_at, kasir_kode, kasir_nama, kode_shift, disetujui)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(actor.tokoId, sale.id, retur.kode_retur, retur.jenis, retur.alasan, retur.catatan, JSON.stringify(plan.items), plan.jumlah, plan.tunai, plan.kasbon, plan.habis ? 1 : 0, actor.userId, createdAt, now, ...staffOf(retur));
         const keterangan = `${retur.jenis === 'batal' ? 'Batal' : 'Retur'} ${kodeTransaksi}`;
         const putBack = db.prepare('UPDATE produk SET stok = ROUND(stok + ?, 3), updated_at = ? WHERE id = ? AND toko_id = ?');
         const log = db.prepare("INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, 'in', ?, ?, ?, ?)");
@@ -46,7 +46,7 @@ export function sqliteRetur(db: Db): ReturStore {
     async list(actor) {
       const rows = db
         .prepare(
-          `SELECT r.id, r.kode_retur, t.kode_transaksi, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.user_id, r.created_at
+          `SELECT r.id, r.kode_retur, t.kode_transaksi, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.user_id, r.created_at, r.kasir_kode, r.kasir_nama, r.kode_shift, r.disetujui
              FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? ORDER BY r.created_at, r.id`,
         )
         .all(actor.tokoId) as (Omit<Retur, 'items'> & { items: string })[];

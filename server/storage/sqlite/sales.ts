@@ -1,13 +1,13 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import { localText } from '../../time';
 import { COUNT_DAY, countedLines, soldFor, type CountedLine } from '../shared/ringkas';
-import { baseQty, SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import { baseQty, SALE_COLUMNS, SALE_STAFF_COLUMNS, saleCodeTaken, saleLine, saleReads, saleStaffValues, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
 export function sqliteSales(db: Db): SaleStore {
   const insertSale = db.prepare(
-    `INSERT INTO transaksi (${SALE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO transaksi (${SALE_COLUMNS}, ${SALE_STAFF_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
   );
   // Stock never goes below 0 (kept to three places). A product of another store, or one deleted, is not touched.
@@ -39,7 +39,7 @@ export function sqliteSales(db: Db): SaleStore {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
         const createdAt = sale.created_at ?? now;
-        const r = insertSale.run(...saleValues(actor, sale, createdAt, now));
+        const r = insertSale.run(...saleValues(actor, sale, createdAt, now), ...saleStaffValues(sale));
         if (r.changes === 0) throw saleCodeTaken(sale.kode_transaksi);
         const id = Number(r.lastInsertRowid);
         const counted: CountedLine[] = [];

@@ -21,8 +21,8 @@ describe('schema upgrades', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
       [
-        ...['barcode_katalog', 'belanja', 'belanja_item', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kategori', 'perangkat', 'produk'],
-        ...['produk_gambar', 'retur', 'sesi', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
+        ...['barcode_katalog', 'belanja', 'belanja_item', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat', 'produk'],
+        ...['produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
       ],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);

@@ -316,6 +316,48 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    ALTER TABLE transaksi_item ADD COLUMN satuan TEXT;
    ALTER TABLE transaksi_item ADD COLUMN isi REAL;
    ALTER TABLE transaksi_item ADD COLUMN grosir INTEGER;`,
+
+  // Cashiers (and the owner's PIN, code 'pemilik') with the slow hash of their PIN; shifts with
+  // their cash entries and figures as JSON; who made each sale, return and payment, in which shift.
+  `CREATE TABLE kasir (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     kode_kasir TEXT NOT NULL,
+     nama TEXT NOT NULL,
+     role TEXT NOT NULL,
+     pin_hash TEXT NOT NULL,
+     dihapus INTEGER NOT NULL DEFAULT 0,
+     updated_at TEXT NOT NULL,
+     UNIQUE (toko_id, kode_kasir)
+   );
+   CREATE TABLE shift (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     toko_id INTEGER NOT NULL REFERENCES toko(id),
+     kode_shift TEXT NOT NULL,
+     kasir_kode TEXT,
+     kasir_nama TEXT NOT NULL,
+     dibuka_at TEXT NOT NULL,
+     ditutup_at TEXT,
+     kas_awal REAL NOT NULL,
+     kas_dihitung REAL,
+     kas_seharusnya REAL,
+     selisih REAL,
+     ringkasan TEXT,
+     kas TEXT NOT NULL,
+     updated_at TEXT NOT NULL,
+     UNIQUE (toko_id, kode_shift)
+   );
+   CREATE INDEX shift_toko_waktu ON shift(toko_id, dibuka_at);
+   ALTER TABLE transaksi ADD COLUMN kasir_kode TEXT;
+   ALTER TABLE transaksi ADD COLUMN kasir_nama TEXT;
+   ALTER TABLE transaksi ADD COLUMN kode_shift TEXT;
+   ALTER TABLE retur ADD COLUMN kasir_kode TEXT;
+   ALTER TABLE retur ADD COLUMN kasir_nama TEXT;
+   ALTER TABLE retur ADD COLUMN kode_shift TEXT;
+   ALTER TABLE retur ADD COLUMN disetujui TEXT;
+   ALTER TABLE kasbon_bayar ADD COLUMN kasir_kode TEXT;
+   ALTER TABLE kasbon_bayar ADD COLUMN kasir_nama TEXT;
+   ALTER TABLE kasbon_bayar ADD COLUMN kode_shift TEXT;`,
 ];
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */

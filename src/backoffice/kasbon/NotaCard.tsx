@@ -1,6 +1,7 @@
 // One credit sale of the customer: its lines, what returns took back, totals, payments with Edit
 // and Hapus, and "Bayar" while something is left to pay. The total is the bill after returns and
 // "Dibayar" what was paid less the cash a return gave back, so the two always leave the "Sisa".
+import { useActingKasir } from '../../session/useActingKasir';
 import { formatDate, formatQty, formatRupiah, formatTime } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
 import { Button } from '../../ui';
@@ -13,6 +14,7 @@ interface Props {
 }
 
 export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
+  const { isOwner } = useActingKasir();
   const settled = Number(nota.sisa) <= 0;
   return (
     <article data-testid="nota-card" aria-label={`Nota ${nota.kode_transaksi}`} className="rounded-2xl bg-surface p-4 text-sm shadow-sm ring-1 ring-line">
@@ -74,14 +76,17 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
                 <span className="min-w-0 text-fg">
                   {formatDate(p.created_at)} · <span className="whitespace-nowrap">{formatRupiah(p.jumlah)}</span>
                 </span>
-                <span className="flex shrink-0 gap-1">
-                  <Button variant="ghost" size="sm" onClick={() => onEdit(nota, p)}>
-                    Edit
-                  </Button>
-                  <Button variant="ghost" size="sm" className="text-danger!" onClick={() => onDelete(p)}>
-                    Hapus
-                  </Button>
-                </span>
+                {/* Changing a payment taken is the owner's: a cashier only takes them. */}
+                {isOwner && (
+                  <span className="flex shrink-0 gap-1">
+                    <Button variant="ghost" size="sm" onClick={() => onEdit(nota, p)}>
+                      Edit
+                    </Button>
+                    <Button variant="ghost" size="sm" className="text-danger!" onClick={() => onDelete(p)}>
+                      Hapus
+                    </Button>
+                  </span>
+                )}
               </li>
             ))}
           </ul>

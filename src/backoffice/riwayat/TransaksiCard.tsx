@@ -44,6 +44,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
             {formatTime(t.created_at)} · {metodeLabel(t.metode_bayar)}
             {t.metode_bayar === 'kasbon' && t.nama_kasbon ? ` · ${t.nama_kasbon}` : ''}
           </span>
+          {t.kasir && <span className="block truncate text-xs text-muted">Kasir: {t.kasir}</span>}
           <span
             className={`mt-2 inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${
               status === 'Sukses' ? 'bg-brand-soft text-brand' : status === 'Retur sebagian' ? 'bg-surface-2 text-fg' : 'bg-danger-soft text-danger'

@@ -18,6 +18,7 @@ import { ProfileSection, type Profile } from './ProfileSection';
 import { QrisSection, type HeldQris } from './QrisSection';
 import { storedQris } from './qrisPicture';
 import { ReceiptSection, type StrukTexts } from './ReceiptSection';
+import { StaffSection } from './StaffSection';
 import { StorageSection } from './StorageSection';
 import { useFlash } from './useFlash';
 
@@ -102,6 +103,7 @@ export function SettingsScreen() {
         <DeviceSection>
           <ReceiptSection profile={profile} struk={struk} onChange={setStruk} onSave={saveStruk} />
         </DeviceSection>
+        <StaffSection />
         <PreferencesSection />
         <DiskonSection pengaturan={pengaturan} />
         <StorageSection />

@@ -1,6 +1,6 @@
-// The one place a discount above the owner's limit asks for the owner. Every account is its
-// store's owner for now, so the signed-in user is asked to confirm in the app's own dialog; once
-// cashiers exist, a cashier's request is where the owner's PIN is asked instead.
+// The one place a discount above the owner's limit asks for the owner: the owner at the till
+// confirms in the app's own dialog; a cashier gets the PIN pad for the owner's PIN.
+import { askOwnerApproval } from '../../common/staff/ownerApproval';
 import { dialogs } from '../../platform/dialogs';
 import { actingIsOwner } from '../../services/session';
 
@@ -24,6 +24,6 @@ export async function mintaIzinPemilik(p: PermintaanIzin): Promise<boolean> {
     cancel: 'Batal',
   };
   if (actingIsOwner()) return dialogs().ask(question);
-  // No other role can sign in yet; one that does is never let past the limit on its own word.
-  return false;
+  // A cashier is never let past the limit on their own word: the owner's PIN, here and now.
+  return (await askOwnerApproval(`Diskon ${persenText(p.persen)}% untuk ${p.untuk}`)) !== null;
 }

@@ -25,6 +25,8 @@ export interface ReceiptPrintRecord {
   toko: { nama_toko?: string | null; alamat?: string | null; no_telp?: string | null } | null;
   kode_transaksi?: string | null;
   waktu?: string | null;
+  /** Who sold. */
+  kasir?: string | null;
   items?: ReceiptPrintItem[] | null;
   /** The goods before any discount. */
   total?: number | null;
@@ -38,6 +40,8 @@ export interface ReceiptPrintRecord {
   nama_kasbon?: string | null;
   sisa_kasbon?: number | null;
   footer?: string | null;
+  /** A report (a shift's): its title and label–value rows, printed in place of a sale's lines and totals. */
+  laporan?: { judul: string; baris: [string, string][] } | null;
 }
 
 const ESC = 0x1b;
@@ -83,7 +87,16 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
   line(clean(record.toko?.alamat));
   if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
+  if (record.kasir) line(`Kasir: ${clean(record.kasir)}`);
   bytes(LF);
+  if (record.laporan) {
+    line(clean(record.laporan.judul));
+    for (const [left, right] of record.laporan.baris) line(`${clean(left)}: ${clean(right)}`);
+    bytes(LF);
+    line(footerText(record));
+    bytes(GS, 0x56, 0x00);
+    return Uint8Array.from(parts);
+  }
   for (const item of record.items ?? []) {
     line(itemText(item));
     line(`  ${money(item.subtotal)}`);
@@ -166,7 +179,15 @@ export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPr
   if (telp) line(telp);
   if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
+  if (record.kasir) line(`Kasir: ${clean(record.kasir)}`);
   line(RULE);
+  if (record.laporan) {
+    line(clean(record.laporan.judul));
+    for (const [left, right] of record.laporan.baris) line(`${clean(left)}: ${clean(right)}`);
+    line(RULE);
+    line(footerText(record));
+    return builder.feedAndCut();
+  }
   for (const item of record.items ?? []) {
     line(`${itemText(item)}   ${money(item.subtotal)}`);
     if (Number(item.diskon) > 0) line(`  Diskon -${money(item.diskon)}`);

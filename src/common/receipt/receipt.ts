@@ -54,6 +54,8 @@ export interface ReceiptInput {
   /** A credit sale's customer, and what they owe in all once this sale is counted. */
   namaKasbon?: string;
   sisaKasbon?: number;
+  /** Who sold. */
+  kasir?: string;
 }
 
 export interface ReceiptSale {
@@ -74,6 +76,8 @@ export interface ReceiptSale {
   /** Credit sales: the customer ('' when not given) and their whole open balance (null when not known). */
   namaKasbon: string;
   sisaKasbon: number | null;
+  /** Who sold ('' when not known). */
+  kasir: string;
 }
 
 export interface ReceiptStore {
@@ -142,6 +146,7 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
     kembalian: Math.max(0, uangDibayar - grandTotal),
     namaKasbon: text(i.namaKasbon),
     sisaKasbon: typeof i.sisaKasbon === 'number' && Number.isFinite(i.sisaKasbon) ? i.sisaKasbon : null,
+    kasir: text(i.kasir),
   };
 }
 
@@ -206,6 +211,7 @@ export interface ReceiptPreviewInput {
   kembalian?: number;
   namaKasbon?: string;
   sisaKasbon?: number | null;
+  kasir?: string;
 }
 
 export type ReceiptRow =
@@ -240,6 +246,7 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   rule();
   pair('No', input.kode ?? 'INV-000000');
   pair('Tanggal', input.tanggal ?? '');
+  if (input.kasir) pair('Kasir', input.kasir);
   rule();
   if (items.length === 0) center('— Belum ada item —', { faded: true });
   for (const item of items) {
@@ -298,6 +305,7 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     kembalian: sale.kembalian,
     namaKasbon: sale.namaKasbon,
     sisaKasbon: sale.sisaKasbon,
+    kasir: sale.kasir,
   };
 }
 
@@ -307,6 +315,7 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
+    ...(sale.kasir ? { kasir: sale.kasir } : {}),
     items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: lineSubtotal(l.qty, l.harga), ...(namesUnit(l.satuan, l.isi) ? { satuan: l.satuan, harga: l.harga } : {}), ...(l.potongan ? { diskon: l.potongan } : {}) })),
     total: sale.itemTotal,
     ...(sale.diskonNota > 0 ? { diskon: sale.diskonNota } : {}),

@@ -43,6 +43,7 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     rule,
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
+    ...(sale.kasir ? [line(`Kasir: ${sale.kasir}`)] : []),
     rule,
     ...sale.lines.flatMap((l) => [
       row(namesUnit(l.satuan, l.isi) ? `${l.nama} ${qtyKaliHarga(l)}` : `${l.nama} x${l.qty}`, formatRupiah(lineSubtotal(l.qty, l.harga))),
@@ -79,6 +80,8 @@ export interface ReprintDetail {
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
+  /** Who sold (sales made before cashiers have none). */
+  kasir_nama?: string | null;
   /** `subtotal` before the line's own discount `diskon`. */
   items: { nama: string; qty: number; subtotal: number; diskon?: number | null; satuan?: string | null; isi?: number; harga_satuan?: number }[];
 }
@@ -92,6 +95,7 @@ export function reprintHtml(detail: ReprintDetail): string {
     rule,
     line(`No: ${detail.kode_transaksi}`),
     line(`Tanggal: ${created}`),
+    ...(detail.kasir_nama ? [line(`Kasir: ${detail.kasir_nama}`)] : []),
     rule,
     ...(detail.items ?? []).flatMap((i) => [
       row(
@@ -113,6 +117,21 @@ export function reprintHtml(detail: ReprintDetail): string {
     line('Terima kasih atas pembelian Anda!', 'c s'),
   ];
   return page(`Struk ${detail.kode_transaksi}`, body);
+}
+
+/** A report's print document (a shift's): the store, its title and its label–value rows. */
+export function reportHtml(title: string, store: Pick<ReceiptStore, 'nama_toko' | 'alamat'>, rows: readonly ReportRow[]): string {
+  const body = [line(store.nama_toko || 'Sorvana', 'c b'), ...(store.alamat ? [line(store.alamat, 'c')] : []), rule, line(title, 'c b'), rule];
+  for (const r of rows) body.push(r.rule ? rule : row(r.label, r.value, r.bold));
+  return page(title, body);
+}
+
+export interface ReportRow {
+  label: string;
+  value: string;
+  bold?: boolean;
+  /** A dashed line before the next rows (label and value unused). */
+  rule?: boolean;
 }
 
 /** A receipt given as rows (the return receipt) as a print document of the same page style. */

@@ -2,11 +2,12 @@
 // through the system print facility. Notices go to `notify` for the screen to show.
 import { systemPrint as defaultSystemPrint, type SystemPrint } from '../../platform/systemPrint';
 import { printerLink, type PrinterLink } from './printerLink';
-import type { ReturRecord } from '../../services/api';
+import type { ReturRecord, ShiftReport } from '../../services/api';
 import { printRows } from './escpos';
 import { receiptPrintRecord, type ReceiptSale, type ReceiptStore } from './receipt';
 import { receiptHtml, reprintHtml, rowsHtml, type ReprintDetail } from './receiptDocument';
 import { returReceiptRows, returReceiptTitle } from './returReceipt';
+import { shiftPrintRecord, shiftReportHtml } from './shiftReport';
 
 export type NoticeKind = 'success' | 'error';
 export type Notify = (message: string, kind?: NoticeKind) => void;
@@ -60,6 +61,15 @@ export async function printStrukRetur(retur: ReturRecord, store: ReceiptStore, d
   return printOnPrinterOrSystem(
     (link, channel) => link.printRows(channel, printRows(rows)),
     () => rowsHtml(returReceiptTitle(retur), rows),
+    deps,
+  );
+}
+
+/** A shift's report: on the thermal printer when one is ready, else through the system print. */
+export async function printShiftReport(report: ShiftReport, store: ReceiptStore, deps: PrintDeps = {}): Promise<PrintOutcome> {
+  return printOnPrinterOrSystem(
+    (link, channel) => link.printReceipt(channel, shiftPrintRecord(report, store)),
+    () => shiftReportHtml(report, store),
     deps,
   );
 }

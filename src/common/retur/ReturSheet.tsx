@@ -1,5 +1,6 @@
 // Voiding a sale or taking some of its goods back: the lines with what is left of each, the
 // reason, a confirmation that says the amount going back, then the return receipt.
+import { askOwnerApproval } from '../staff/ownerApproval';
 import { Minus, Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ALASAN_RETUR, type AlasanRetur } from '../../lib/retur';
@@ -59,10 +60,13 @@ export function ReturSheet({ transaksiId, jenis, onClose, onDone }: Props) {
 
   async function simpan() {
     if (!alasan) return;
+    // A cashier takes goods back only with the owner's PIN, given here and now.
+    const approval = await askOwnerApproval(`${judul} ${detail?.kode_transaksi ?? ''}`.trim());
+    if (!approval) return;
     setBusy(true);
     setError(null);
     try {
-      const r = await api.createRetur({ transaksi_id: transaksiId, jenis, alasan, catatan, items });
+      const r = await api.createRetur({ transaksi_id: transaksiId, jenis, alasan, catatan, items, disetujui: approval.disetujui });
       setDone(r);
       setStep('struk');
       onDone(r);

@@ -30,6 +30,9 @@ async function seedShop() {
   const minuman = (await api.addKategori('Minuman')).id;
   const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 20, kategori_id: minuman, barcode: '899100' });
   const { id: roti } = await api.createProduk({ nama: 'Roti', harga_beli: 7000, harga_jual: 9000, stok: 5, gambar: `data:image/jpeg;base64,${'A'.repeat(3000)}` });
+  await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+  await api.bukaShift(100000);
+  await api.catatKas({ jenis: 'keluar', jumlah: 20000, catatan: 'Bayar galon' });
   const cash = await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 2, harga: 5000 }], total: 10000, metode_bayar: 'tunai', uang_dibayar: 20000 });
   await api.createRetur({ transaksi_id: cash.id, jenis: 'retur', alasan: 'barang rusak', catatan: 'Tutup bocor', items: [{ baris: 0, qty: 1 }] });
   const credit = await api.createTransaksi({
@@ -43,6 +46,7 @@ async function seedShop() {
     uang_dibayar: 0,
   });
   await api.bayarKasbon({ kode_transaksi: credit.kode_transaksi, jumlah: 4000 });
+  await api.tutupShift(94000);
 }
 
 async function savedBackup(): Promise<File> {
@@ -71,14 +75,15 @@ async function shopAsSeen() {
     `SELECT t.kode_transaksi, r.kode_retur, r.jenis, r.alasan, r.catatan, r.items, r.jumlah, r.tunai, r.kasbon, r.created_at
        FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = 3 ORDER BY r.kode_retur`,
   );
-  return { produk, sales, retur, kasbon: await api.getKasbonList(), toko: { ...toko, kategori: toko.kategori.map((k) => k.nama) } };
+  const shifts = (await api.getDaftarShift()).map(({ perangkat: _p, ...s }) => s);
+  return { produk, sales, retur, kasir: await api.getKasir(), shifts, kasbon: await api.getKasbonList(), toko: { ...toko, kategori: toko.kategori.map((k) => k.nama) } };
 }
 
 describe('backup file', () => {
   it('is one compact JSON object in the key order, named by the UTC date, with every row as the database holds it', async () => {
     await seedShop();
     const result = await backupToko();
-    expect(result.counts).toEqual({ kategori: 1, produk: 2, transaksi: 2, transaksi_item: 3, kasbon_bayar: 1, retur: 1 });
+    expect(result.counts).toEqual({ kategori: 1, produk: 2, transaksi: 2, transaksi_item: 3, kasbon_bayar: 1, retur: 1, kasir: 1, shift: 1, shift_kas: 1 });
     const { name, mimeType, title } = saved.saved[0];
     expect(name).toBe(`sorvana-backup-${new Date().toISOString().slice(0, 10)}.txt`);
     expect([mimeType, title]).toEqual(['application/json', 'Simpan / Bagikan Backup']);
@@ -89,9 +94,9 @@ describe('backup file', () => {
     expect(file.versi).toBe(1);
     expect(file.dibuat).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(file.toko).toEqual({ id: 3, nama_toko: 'Warung Bu Ani' });
-    expect(Object.keys(file.data)).toEqual(['toko', 'kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur']);
+    expect(Object.keys(file.data)).toEqual(['toko', 'kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur', 'kasir', 'shift', 'shift_kas']);
     expect(file.data.toko).toEqual({ id: 3, nama_toko: 'Warung Bu Ani', alamat: 'Jl. Melati 2', no_telp: '0812', pengaturan: '{"ppn":true}' });
-    for (const table of ['kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur']) {
+    for (const table of ['kategori', 'produk', 'transaksi', 'transaksi_item', 'kasbon_bayar', 'retur', 'kasir', 'shift', 'shift_kas']) {
       expect(file.data[table]).toEqual(await queryRows(`SELECT * FROM ${table} ORDER BY id`));
     }
     expect(file.data.produk[1].gambar).toHaveLength(3000 + 'data:image/jpeg;base64,'.length);

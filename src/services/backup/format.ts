@@ -1,6 +1,7 @@
 // The backup file: one compact JSON object holding a store's record, categories, products, sales,
 // sale lines and kasbon payments. Files written before payments were carried simply lack
-// `kasbon_bayar`, and those written before returns were carried lack `retur`; a restore treats
+// `kasbon_bayar`, those written before returns were carried lack `retur`, and those before
+// cashiers and shifts lack `kasir`, `shift` and `shift_kas`; a restore treats
 // a missing list as empty.
 
 export const BACKUP_VERSION = 1;
@@ -23,6 +24,9 @@ export interface BackupData {
   transaksi_item?: unknown;
   kasbon_bayar?: unknown;
   retur?: unknown;
+  kasir?: unknown;
+  shift?: unknown;
+  shift_kas?: unknown;
   [key: string]: unknown;
 }
 
@@ -44,6 +48,9 @@ export interface CompleteBackupData {
   transaksi_item: BackupRow[];
   kasbon_bayar: BackupRow[];
   retur: BackupRow[];
+  kasir: BackupRow[];
+  shift: BackupRow[];
+  shift_kas: BackupRow[];
 }
 
 /** "sorvana-backup-YYYY-MM-DD.txt", the date in UTC. */
@@ -81,6 +88,9 @@ export function completeData(data: unknown): CompleteBackupData {
     transaksi_item: list(data.transaksi_item),
     kasbon_bayar: list(data.kasbon_bayar),
     retur: list(data.retur),
+    kasir: list(data.kasir),
+    shift: list(data.shift),
+    shift_kas: list(data.shift_kas),
   };
 }
 

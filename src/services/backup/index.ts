@@ -5,7 +5,9 @@ import { checkpoint, queryRows, runStatement, transaction } from '../../db';
 import { dialogs } from '../../platform/dialogs';
 import { files, type SaveOutcome } from '../../platform/files';
 import { clearReadCache } from '../readCache';
-import { currentTokoId } from '../session';
+import { actingIsOwner, currentTokoId } from '../session';
+
+const BACKUP_HANYA_PEMILIK = 'Hanya pemilik toko yang dapat backup dan restore data';
 import { linkAfterRestore, linkRestored } from '../sync/link';
 import { BACKUP_ACCEPT, backupFileName, completeData, fileStore, parseBackup, restoreQuestion, type OnProgress } from './format';
 import { restoreBackup, type RestoreCounts } from './restoreBackup';
@@ -32,6 +34,8 @@ export interface BackupResult {
 
 /** The current store's backup file, not yet handed over. */
 export async function buildBackup(onProgress?: OnProgress): Promise<BuiltBackup> {
+  // The file holds cost prices and every sale: the owner's, like the restore.
+  if (!actingIsOwner()) throw new Error(BACKUP_HANYA_PEMILIK);
   const now = new Date();
   const { blob, counts } = await transaction((tx) => writeBackup(tx, currentTokoId(), onProgress, now));
   return { fileName: backupFileName(now), blob, counts };
@@ -70,6 +74,7 @@ const askFirst = (message: string) => dialogs().ask({ title: RESTORE_TITLE, mess
  * Every check runs before anything changes, and the whole replacement is one transaction.
  */
 export async function restoreFromFile(file: Blob | null, { confirm = askFirst, onProgress }: RestoreOptions = {}): Promise<RestoreResult> {
+  if (!actingIsOwner()) throw new Error(BACKUP_HANYA_PEMILIK);
   if (!file) throw new Error('Tidak ada file');
   onProgress?.({ label: 'Membaca file', done: 0, total: 0 });
   let text: string;

@@ -98,7 +98,8 @@ export async function restoreBackup(
   onProgress: OnProgress = () => undefined,
   { keepServerIds = false }: { keepServerIds?: boolean } = {},
 ): Promise<RestoreCounts> {
-  const total = data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length + data.retur.length;
+  const total =
+    data.kategori.length + data.produk.length + data.transaksi.length + data.transaksi_item.length + data.kasbon_bayar.length + data.retur.length + data.kasir.length + data.shift.length + data.shift_kas.length;
   let done = 0;
   const report = (label: string) => (n: number) => {
     done += n;
@@ -131,6 +132,10 @@ export async function restoreBackup(
   await tx.runStatement('DELETE FROM transaksi WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM produk WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM kategori WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('DELETE FROM shift_kas WHERE shift_id IN (SELECT id FROM shift WHERE toko_id = ?)', [tokoId]);
+  await tx.runStatement('DELETE FROM shift WHERE toko_id = ?', [tokoId]);
+  // Cashiers of a file that holds none stay: a file from before cashiers must not lock the till.
+  if (data.kasir.length > 0) await tx.runStatement('DELETE FROM kasir WHERE toko_id = ?', [tokoId]);
 
   if (data.toko) {
     const t = data.toko;
@@ -185,7 +190,26 @@ export async function restoreBackup(
     data.transaksi,
     {
       table: 'transaksi',
-      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at', 'kode_lama', 'diskon'],
+      columns: [
+        'id',
+        'toko_id',
+        'kasir_id',
+        'kode_transaksi',
+        'total',
+        'ppn',
+        'service_fee',
+        'grand_total',
+        'metode_bayar',
+        'nama_kasbon',
+        'uang_dibayar',
+        'kembalian',
+        'created_at',
+        'kode_lama',
+        'diskon',
+        'kasir_kode',
+        'kasir_nama',
+        'kode_shift',
+      ],
       label: 'Memulihkan transaksi',
     },
     report,
@@ -206,6 +230,9 @@ export async function restoreBackup(
       orNull(t.kode_lama),
       // Files written before discounts hold none.
       num(t.diskon, 0),
+      orNull(t.kasir_kode),
+      orNull(t.kasir_nama),
+      orNull(t.kode_shift),
     ],
   );
 
@@ -237,12 +264,22 @@ export async function restoreBackup(
     data.kasbon_bayar.filter(ofKnownSale),
     {
       table: 'kasbon_bayar',
-      columns: ['id', 'toko_id', 'transaksi_id', 'kode_bayar', 'jumlah', 'user_id', 'created_at'],
+      columns: ['id', 'toko_id', 'transaksi_id', 'kode_bayar', 'jumlah', 'user_id', 'created_at', 'kasir_kode', 'kasir_nama', 'kode_shift'],
       label: 'Memulihkan pembayaran kasbon',
       replace: true,
     },
     report,
-    (b) => [tokoId, transaksiIds.get(idKey(b.transaksi_id)!)!, text(b.kode_bayar, '') || newKodeBayar(), num(b.jumlah, 0), num(b.user_id, 1) || 1, orNull(b.created_at) ?? now],
+    (b) => [
+      tokoId,
+      transaksiIds.get(idKey(b.transaksi_id)!)!,
+      text(b.kode_bayar, '') || newKodeBayar(),
+      num(b.jumlah, 0),
+      num(b.user_id, 1) || 1,
+      orNull(b.created_at) ?? now,
+      orNull(b.kasir_kode),
+      orNull(b.kasir_nama),
+      orNull(b.kode_shift),
+    ],
     false,
   );
 
@@ -251,7 +288,7 @@ export async function restoreBackup(
     data.retur.filter(ofKnownSale),
     {
       table: 'retur',
-      columns: ['id', 'toko_id', 'transaksi_id', 'kode_retur', 'jenis', 'alasan', 'catatan', 'items', 'jumlah', 'tunai', 'kasbon', 'user_id', 'created_at'],
+      columns: ['id', 'toko_id', 'transaksi_id', 'kode_retur', 'jenis', 'alasan', 'catatan', 'items', 'jumlah', 'tunai', 'kasbon', 'user_id', 'created_at', 'kasir_kode', 'kasir_nama', 'kode_shift', 'disetujui'],
       label: 'Memulihkan retur',
       replace: true,
     },
@@ -269,7 +306,56 @@ export async function restoreBackup(
       num(r.kasbon, 0),
       num(r.user_id, 1) || 1,
       orNull(r.created_at) ?? now,
+      orNull(r.kasir_kode),
+      orNull(r.kasir_nama),
+      orNull(r.kode_shift),
+      orNull(r.disetujui),
     ],
+    false,
+  );
+
+  // Cashiers go by their code, so the other tills know them as the same; a row without a PIN hash is left out.
+  await insertAll(
+    tx,
+    data.kasir.filter((k) => typeof k.kode_kasir === 'string' && k.kode_kasir !== '' && typeof k.pin_hash === 'string' && k.pin_hash !== ''),
+    { table: 'kasir', columns: ['id', 'toko_id', 'kode_kasir', 'nama', 'role', 'pin_hash', 'dihapus', 'updated_at'], label: 'Memulihkan kasir', replace: true },
+    report,
+    (k) => [tokoId, text(k.kode_kasir, ''), text(k.nama, 'Kasir'), k.role === 'pemilik' ? 'pemilik' : 'kasir', text(k.pin_hash, ''), num(k.dihapus, 0) ? 1 : 0, orNull(k.updated_at) ?? now],
+    false,
+  );
+
+  const shiftIds = await insertAll(
+    tx,
+    data.shift.filter((s) => typeof s.kode_shift === 'string' && s.kode_shift !== ''),
+    {
+      table: 'shift',
+      columns: ['id', 'toko_id', 'kode_shift', 'kasir_kode', 'kasir_nama', 'dibuka_at', 'ditutup_at', 'kas_awal', 'kas_dihitung', 'kas_seharusnya', 'selisih', 'ringkasan', 'perangkat'],
+      label: 'Memulihkan shift',
+      replace: true,
+    },
+    report,
+    (s) => [
+      tokoId,
+      text(s.kode_shift, ''),
+      orNull(s.kasir_kode),
+      text(s.kasir_nama, ''),
+      orNull(s.dibuka_at) ?? now,
+      // A shift still open in the file is closed as it stood: the drawer it counted is gone.
+      orNull(s.ditutup_at) ?? now,
+      num(s.kas_awal, 0),
+      orNull(s.kas_dihitung),
+      orNull(s.kas_seharusnya),
+      orNull(s.selisih),
+      orNull(s.ringkasan),
+      0,
+    ],
+  );
+  await insertAll(
+    tx,
+    data.shift_kas.filter((k) => shiftIds.has(idKey(k.shift_id) ?? '')),
+    { table: 'shift_kas', columns: ['id', 'shift_id', 'kode_kas', 'jenis', 'jumlah', 'catatan', 'created_at'], label: 'Memulihkan kas shift', replace: true },
+    report,
+    (k) => [shiftIds.get(idKey(k.shift_id)!)!, text(k.kode_kas, '') || `KS-${crypto.randomUUID().slice(0, 8).toUpperCase()}`, k.jenis === 'keluar' ? 'keluar' : 'masuk', num(k.jumlah, 0), text(k.catatan, ''), orNull(k.created_at) ?? now],
     false,
   );
 

@@ -12,6 +12,9 @@ export interface BackupCounts {
   transaksi_item: number;
   kasbon_bayar: number;
   retur: number;
+  kasir: number;
+  shift: number;
+  shift_kas: number;
 }
 
 export interface WrittenBackup {
@@ -54,6 +57,9 @@ const LISTS: ListSource[] = [
     from: 'kasbon_bayar r CROSS JOIN transaksi t ON t.id = r.transaksi_id WHERE +t.toko_id = ?',
   },
   { key: 'retur', label: 'retur', table: 'retur', from: 'retur r WHERE +r.toko_id = ?' },
+  { key: 'kasir', label: 'kasir', table: 'kasir', from: 'kasir r WHERE +r.toko_id = ?' },
+  { key: 'shift', label: 'shift', table: 'shift', from: 'shift r WHERE +r.toko_id = ?' },
+  { key: 'shift_kas', label: 'kas shift', table: 'shift_kas', from: 'shift_kas r CROSS JOIN shift t ON t.id = r.shift_id WHERE +t.toko_id = ?' },
 ];
 
 async function columnsOf(tx: DbExecutor, table: string): Promise<string[]> {
@@ -91,7 +97,7 @@ class Pieces {
 }
 
 export async function writeBackup(tx: DbExecutor, tokoId: number, onProgress: OnProgress = () => undefined, now = new Date()): Promise<WrittenBackup> {
-  const counts: BackupCounts = { kategori: 0, produk: 0, transaksi: 0, transaksi_item: 0, kasbon_bayar: 0, retur: 0 };
+  const counts: BackupCounts = { kategori: 0, produk: 0, transaksi: 0, transaksi_item: 0, kasbon_bayar: 0, retur: 0, kasir: 0, shift: 0, shift_kas: 0 };
   const totals = await Promise.all(LISTS.map(async (l) => Number((await tx.queryRows(`SELECT count(*) AS n FROM ${l.from}`, [tokoId]))[0]?.n ?? 0)));
   const total = totals.reduce((a, b) => a + b, 0);
   let done = 0;

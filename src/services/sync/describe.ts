@@ -40,6 +40,10 @@ export function describeChange(kind: string, p: StoredPayload): string {
       return `Ubah catatan belanja${text(p.judul) ? `: ${text(p.judul)}` : ''}`;
     case 'belanja-delete':
       return 'Hapus catatan belanja';
+    case 'kasir':
+      return p.role === 'pemilik' ? 'PIN pemilik' : `${p.dihapus ? 'Hapus kasir' : 'Kasir'}${text(p.nama) ? `: ${text(p.nama)}` : ''}`;
+    case 'shift':
+      return `Shift ${text(p.kasir_nama) ?? ''}${p.ditutup_at ? ' (tutup)' : ''}`.trim();
     case 'retur':
       return `${p.jenis === 'batal' ? 'Batal' : 'Retur'} ${text(p.kode_transaksi) ?? ''}`.trim();
     default:

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { closeDb, queryRows, runStatement } from '../../db';
 import { api } from '../api';
+import { setActingKasir } from '../session';
 import { freshDevice, queueRows, type TestDevice } from '../testing/device';
 import { flushQueue, pushOrQueue } from '.';
 import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
@@ -46,6 +47,11 @@ it("sends every kind as its flush request, each record's changes in order, with 
   await pushOrQueue('belanja-update', { local_id: note.lastId, server_id: null, judul: null, catatan: null, status: 'selesai', items: [line] });
   await pushOrQueue('belanja-delete', { local_id: 77, server_id: 604 });
   await runStatement("INSERT INTO pending_sync (tipe, payload) VALUES ('jenis-lama', '{}')");
+  // a cashier made by the owner, then a shift opened by that cashier at the till
+  const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+  setActingKasir({ kode: rina.kode_kasir, nama: 'Rina' });
+  const shift = await api.bukaShift(200000);
+  setActingKasir(null);
 
   expect(proxy.seen).toEqual([]);
   const queued = await queueRows();
@@ -93,7 +99,17 @@ it("sends every kind as its flush request, each record's changes in order, with 
         kembalian: 0,
         kode_transaksi,
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        // made by the owner: no cashier's code, the owner's name
+        kasir_kode: null,
+        kasir_nama: 'Sari',
+        kode_shift: null,
       },
+    ],
+    ['PUT', `/api/kasir/${rina.kode_kasir}`, { nama: 'Rina', role: 'kasir', pin_hash: expect.stringMatching(/^pbkdf2-sha256\$600000\$/), dihapus: false }],
+    [
+      'PUT',
+      `/api/shift/${shift.kode_shift}`,
+      { kasir_kode: rina.kode_kasir, kasir_nama: 'Rina', dibuka_at: shift.dibuka_at, ditutup_at: null, kas_awal: 200000, kas_dihitung: null, kas_seharusnya: null, selisih: null, ringkasan: null, kas: [] },
     ],
     ['POST', '/api/stok/901/adjust', { qty: 1, tipe: 'out', keterangan: 'rusak' }],
     ['PUT', '/api/toko', { nama_toko: 'W', alamat: '', no_telp: '', struk: { header: 'H' }, pengaturan: { struk_header: 'H' } }],
@@ -109,6 +125,8 @@ it("sends every kind as its flush request, each record's changes in order, with 
   expected.sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
   expect(sent).toEqual(expected);
   expect(proxy.seen.every((r) => r.authorization === 'Bearer t0k')).toBe(true);
+  // only the cashier's change names the cashier
+  expect(proxy.seen.filter((r) => r.kasir !== undefined).map((r) => [r.path, r.kasir])).toEqual([[`/api/shift/${shift.kode_shift}`, rina.kode_kasir]]);
   const keys = proxy.seen.map((r) => r.idempotencyKey);
   expect(new Set(keys).size).toBe(keys.length);
   expect(keys.every((k) => typeof k === 'string' && k.length >= 32)).toBe(true);

@@ -1,6 +1,6 @@
 // The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
 // record each change is about (so changes to one record reach the server in the order made).
-import type { KasbonBayarBody, NoteBody, NoteLineBody, ProdukBody, ReturBody, SaleBody, SaleLineBody } from '../../lib/wire';
+import type { KasbonBayarBody, KasirBody, NoteBody, NoteLineBody, ProdukBody, ReturBody, SaleBody, SaleLineBody, ShiftBody } from '../../lib/wire';
 
 /**
  * The product as the server is told about it. Its category goes by name (the server's ids differ
@@ -57,6 +57,10 @@ export interface QueuePayloads {
   'belanja-delete': { local_id: number; server_id: number | null };
   /** `moves`: the stock it puts back, per local product, while it waits (never sent). */
   retur: { kode_transaksi: string; moves: { produk_id: number; qty: number }[] } & Omit<ReturBody, 'created_at'> & { created_at: string };
+  /** A cashier (or the owner's PIN) as it stands. */
+  kasir: { kode_kasir: string } & KasirBody;
+  /** A shift as it stands after its latest change. */
+  shift: { kode_shift: string } & ShiftBody;
 }
 
 export type QueueKind = keyof QueuePayloads;
@@ -77,6 +81,8 @@ export const QUEUE_KINDS: readonly QueueKind[] = [
   'belanja-update',
   'belanja-delete',
   'retur',
+  'kasir',
+  'shift',
 ];
 
 /** Keys the queue adds to a stored payload for itself; never sent. */
@@ -86,6 +92,8 @@ export const TRIED_FIELD = '_dicoba';
 /** The request of the first try (method, path, body), sent unchanged by every retry. */
 export const REQUEST_FIELD = '_permintaan';
 export const ASIDE_FIELD = '_ditunda';
+/** The cashier who made the change (absent: the owner); sent as the `X-Kasir` header. */
+export const KASIR_FIELD = '_kasir';
 export const CREDENTIAL_FIELD = 'credential';
 
 export type StoredPayload = Record<string, unknown>;
@@ -136,6 +144,10 @@ export function recordSubjects(kind: string, p: StoredPayload): string[] {
       return ['toko'];
     case 'profil':
       return ['profil'];
+    case 'kasir':
+      return [`kasir:${String(p.kode_kasir)}`];
+    case 'shift':
+      return [`shift:${String(p.kode_shift)}`];
     case 'password':
       return ['password'];
     case 'belanja-create':

@@ -15,6 +15,7 @@ import { pullCategories, pullProducts } from './pullCatalog';
 import { pullBelanja } from './pullNotes';
 import { pullPayments, pullSales } from './pullSales';
 import { pullReturns } from './pullReturns';
+import { pullKasir, pullShifts } from './pullStaff';
 import { isRecord, readServer } from './pullSteps';
 import { errorMessage, requestJson } from './request';
 import { textOr } from './values';
@@ -86,6 +87,8 @@ async function pullAll(): Promise<{ ok: true }> {
   done(3);
   await step('Sync kasbon bayar gagal:', () => pullPayments(toko));
   await step('Sync retur gagal:', () => pullReturns(toko));
+  await step('Sync kasir gagal:', () => pullKasir(toko));
+  await step('Sync shift gagal:', () => pullShifts(toko));
   done(4);
   await step('Sync belanja gagal:', () => pullBelanja());
   done(5);

@@ -4,6 +4,8 @@ import { transaction } from '../../db';
 import { isRecord, readServer, rowsIn } from './pullSteps';
 import { num } from './values';
 
+const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
 export async function pullReturns(toko: number): Promise<void> {
   const reply = await readServer('/api/retur');
   const list = isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
@@ -21,7 +23,8 @@ export async function pullReturns(toko: number): Promise<void> {
       if (id === undefined) continue;
       const items = Array.isArray(r.items) ? r.items.filter(isRecord).map((i) => ({ baris: num(i.baris), qty: num(i.qty) })) : [];
       await tx.runStatement(
-        'INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, catatan, items, jumlah, tunai, kasbon, user_id, created_at, kasir_kode, kasir_nama, kode_shift, disetujui)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           toko,
           id,
@@ -35,6 +38,10 @@ export async function pullReturns(toko: number): Promise<void> {
           num(r.kasbon),
           num(r.user_id, 1),
           typeof r.created_at === 'string' ? r.created_at : null,
+          textOrNull(r.kasir_kode),
+          textOrNull(r.kasir_nama),
+          textOrNull(r.kode_shift),
+          textOrNull(r.disetujui),
         ],
       );
     }

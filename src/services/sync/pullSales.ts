@@ -74,18 +74,20 @@ export async function pullSales(toko: number): Promise<void> {
       const values = saleValues(sale);
       const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
       if (unsent.has(kode)) continue;
+      // Who sold, as the server names it (the cashier, else the account's name).
+      const kasirNama = typeof sale.kasir === 'string' && sale.kasir !== '' ? sale.kasir : null;
       let id = known.get(kode);
       if (id !== undefined) {
         await tx.runStatement(
           `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
-             uang_dibayar = ?, kembalian = ?, diskon = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
-          [...values, createdAt, id],
+             uang_dibayar = ?, kembalian = ?, diskon = ?, created_at = COALESCE(?, created_at), kasir_nama = COALESCE(?, kasir_nama) WHERE id = ?`,
+          [...values, createdAt, kasirNama, id],
         );
       } else {
         const { lastId } = await tx.runStatement(
           `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
-             uang_dibayar, kembalian, diskon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
+             uang_dibayar, kembalian, diskon, created_at, kasir_kode, kasir_nama, kode_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow(), typeof sale.kasir_kode === 'string' ? sale.kasir_kode : null, kasirNama, typeof sale.kode_shift === 'string' ? sale.kode_shift : null],
         );
         id = lastId;
         known.set(kode, id);

@@ -2,8 +2,8 @@
 // setting aside an entry that can never be delivered (kept, marked, skipped by the flush).
 import { db, localNow, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
-import { sessionOwner, type QueueOwner } from '../session';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KASIR_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+import { actingKasir, sessionOwner, type QueueOwner } from '../session';
 import { queueChanged } from './activity';
 import { isStorageFull } from '../../lib/storageFull';
 
@@ -54,8 +54,9 @@ export async function insertEntry<K extends QueueKind>(
   tx: DbExecutor,
   kind: K,
   payload: QueuePayloads[K],
-  owner: QueueOwner | null = sessionOwner(),
+  given?: QueueOwner | null,
 ): Promise<QueueEntry> {
+  const owner = given === undefined ? sessionOwner() : given;
   let stored: StoredPayload = { ...(payload as object) };
   if (kind === 'password') {
     // Passwords go to the credential store; the row keeps only the name that finds them.
@@ -65,6 +66,9 @@ export async function insertEntry<K extends QueueKind>(
     stored = { [CREDENTIAL_FIELD]: ref };
   }
   stored[KEY_FIELD] = crypto.randomUUID();
+  // A change made by a cashier carries it; a follow-up the queue makes for an account is the owner's.
+  const kasir = given === undefined ? actingKasir().kode : null;
+  if (kasir) stored[KASIR_FIELD] = kasir;
   try {
     const { lastId } = await tx.runStatement('INSERT INTO pending_sync (tipe, payload, user_id, toko_id) VALUES (?, ?, ?, ?)', [
       kind,

@@ -17,6 +17,8 @@ export interface RequestOptions {
   idempotencyKey?: string;
   /** The token to send instead of the stored one: the queue sends a change with its own account's. */
   token?: string;
+  /** The cashier who made the change, sent as `X-Kasir` so the server checks the right. */
+  kasir?: string;
 }
 
 export async function requestJson<T = Record<string, unknown>>(
@@ -30,6 +32,7 @@ export async function requestJson<T = Record<string, unknown>>(
     Authorization: `Bearer ${options.token ?? preferences().get('sorvana-token') ?? ''}`,
   };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (options.kasir) headers['X-Kasir'] = options.kasir;
   const controller = new AbortController();
   // The abort also cuts a reply whose body is still arriving.
   const timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -4,7 +4,7 @@
 import { db, transaction, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { produkRow, produkRowBody, type ProductResolution } from './ensureServerProduct';
-import { ASIDE_FIELD, CREDENTIAL_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
+import { ASIDE_FIELD, CREDENTIAL_FIELD, KASIR_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
 import { credentialName, type QueueEntry } from './queue';
 import { stockBeforeQueuedMoves } from './stockMoves';
 import { idOrNull, num, textOr } from './values';
@@ -48,7 +48,7 @@ function replyId(reply: unknown): number | null {
   return typeof reply === 'object' && reply !== null ? idOrNull((reply as { id?: unknown }).id) : null;
 }
 
-const META = new Set([KEY_FIELD, ASIDE_FIELD, TRIED_FIELD, REQUEST_FIELD]);
+const META = new Set([KEY_FIELD, ASIDE_FIELD, TRIED_FIELD, REQUEST_FIELD, KASIR_FIELD]);
 
 /** The payload without the queue's own keys and without `drop`. */
 function bodyOf(p: StoredPayload, ...drop: string[]): Record<string, unknown> {
@@ -268,8 +268,21 @@ export async function buildRequest(entry: QueueEntry, ctx: BuildContext): Promis
         type: 'request',
         method: 'POST',
         path: `/api/transaksi/${seg(p.kode_transaksi)}/retur`,
-        body: { kode_retur: p.kode_retur, jenis: p.jenis, alasan: p.alasan, catatan: p.catatan, items: p.items, created_at: p.created_at },
+        body: {
+          kode_retur: p.kode_retur,
+          jenis: p.jenis,
+          alasan: p.alasan,
+          catatan: p.catatan,
+          items: p.items,
+          created_at: p.created_at,
+          // Entries queued before cashiers existed lack them: the owner's.
+          ...('kasir_nama' in p ? { kasir_kode: p.kasir_kode ?? null, kasir_nama: p.kasir_nama, kode_shift: p.kode_shift ?? null, disetujui: p.disetujui ?? null } : {}),
+        },
       };
+    case 'kasir':
+      return { type: 'request', method: 'PUT', path: `/api/kasir/${seg(p.kode_kasir)}`, body: bodyOf(p, 'kode_kasir') };
+    case 'shift':
+      return { type: 'request', method: 'PUT', path: `/api/shift/${seg(p.kode_shift)}`, body: bodyOf(p, 'kode_shift') };
     case 'kasbon-bayar-hapus':
       return { type: 'request', method: 'DELETE', path: `/api/kasbon/bayar/${seg(p.kode_bayar)}`, body: {} };
     case 'profil':

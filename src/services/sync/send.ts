@@ -5,7 +5,7 @@ import { db, transaction } from '../../db';
 import { network } from '../../platform/network';
 import { noteFailure, queueChanged } from './activity';
 import { resolveServerProduct } from './ensureServerProduct';
-import { productRefs, recordSubjects, type StoredPayload } from './kinds';
+import { KASIR_FIELD, productRefs, recordSubjects, type StoredPayload } from './kinds';
 import { linkRestored } from './link';
 import { syncWarn } from './log';
 import { setPusher, withOutbox } from './outbox';
@@ -180,7 +180,8 @@ async function attempt(id: number, mode: SendMode, recoded = 0): Promise<SendOut
   try {
     const key = await prepareToSend(entry, request);
     if (key === null) return { status: 'gone' };
-    reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token });
+    const kasir = typeof payload[KASIR_FIELD] === 'string' ? payload[KASIR_FIELD] : undefined;
+    reply = await requestJson(request.method, request.path, request.body, { idempotencyKey: key, token: auth.token, kasir });
   } catch (err) {
     const message = errorMessage(err);
     if (isCodeCollision(entry.kind, message) && recoded < 3) {

@@ -19,6 +19,8 @@ export interface SeenRequest {
   body: string;
   idempotencyKey: string | undefined;
   authorization: string | undefined;
+  /** The cashier a change names (`X-Kasir`). */
+  kasir: string | undefined;
   action: FaultAction['type'];
 }
 
@@ -97,6 +99,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         body: body.toString(),
         idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         authorization: req.headers.authorization,
+        kasir: req.headers['x-kasir'] as string | undefined,
         action: action.type,
       };
       seen.push(entry);

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPin } from '../src/lib/pin';
+import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
+
+let server: TestServer;
+let owner: Account;
+let hash: string;
+const api = (method: string, path: string, body?: unknown, headers?: Record<string, string>) => call(server.url, method, path, { token: owner.token, body, headers });
+const asRina = { 'X-Kasir': 'KS-RINA' };
+
+let produk: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signUp(server.url, 'pemilik-warung');
+  hash = await hashPin('1234', 10_000);
+  produk = (await api('POST', '/api/produk', { nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 })).body.id;
+});
+afterAll(() => server.close());
+
+const sale = (kode: string, over: Record<string, unknown> = {}) => ({
+  kode_transaksi: kode,
+  items: [{ produk_id: produk, qty: 1, nama: 'Teh Botol', harga_satuan: 5000, subtotal: 5000 }],
+  total: 5000,
+  grand_total: 5000,
+  metode_bayar: 'tunai',
+  uang_dibayar: 5000,
+  kembalian: 0,
+  created_at: '2026-12-26 23:50:00',
+  ...over,
+});
+
+describe('cashiers', () => {
+  it('keeps a cashier with its PIN hash for the other tills, and refuses a PIN in clear or a taken role', async () => {
+    expect((await api('PUT', '/api/kasir/KS-RINA', { nama: 'Rina', role: 'kasir', pin_hash: hash, dihapus: false })).status).toBe(200);
+    const list = (await api('GET', '/api/kasir')).body.data;
+    expect(list).toEqual([{ kode_kasir: 'KS-RINA', nama: 'Rina', role: 'kasir', pin_hash: hash, dihapus: false, updated_at: expect.any(String) }]);
+
+    const refused = [
+      await api('PUT', '/api/kasir/KS-X', { nama: 'X', role: 'kasir', pin_hash: '1234', dihapus: false }),
+      await api('PUT', '/api/kasir/KS-X', { nama: 'X', role: 'pemilik', pin_hash: hash, dihapus: false }),
+      await api('PUT', '/api/kasir/pemilik', { nama: 'X', role: 'kasir', pin_hash: hash, dihapus: false }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([400, 400, 400]);
+    expect(refused[0].body.error).toBe('PIN harus dikirim sebagai hash (400)');
+  });
+
+  it('refuses a change only the owner may make when a cashier made it, and takes the sale it made', async () => {
+    const denied = [
+      await api('POST', '/api/produk', { nama: 'Kopi', harga_beli: 1, harga_jual: 2, stok: 1 }, asRina),
+      await api('PUT', `/api/produk/${produk}`, { nama: 'Teh Murah', harga_jual: 1 }, asRina),
+      await api('DELETE', `/api/produk/${produk}`, undefined, asRina),
+      await api('POST', `/api/stok/${produk}/adjust`, { qty: 5, tipe: 'in', keterangan: '' }, asRina),
+      await api('PUT', '/api/toko', { nama_toko: 'Bukan' }, asRina),
+      await api('PUT', '/api/kasir/KS-RINA', { nama: 'Rina', role: 'kasir', pin_hash: hash, dihapus: true }, asRina),
+    ];
+    expect(denied.map((r) => r.status)).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(denied[0].body.error).toBe('Hanya pemilik toko yang boleh melakukan perubahan ini (403)');
+    expect((await api('GET', `/api/produk/${produk}`)).body).toMatchObject({ nama: 'Teh Botol', harga_jual: 5000, stok: 10 });
+
+    const sold = await api('POST', '/api/transaksi', sale('TRX-RINA01', { kasir_kode: 'KS-RINA', kasir_nama: 'Rina' }), asRina);
+    expect(sold.status).toBe(200);
+  });
+
+  it("takes a cashier's void only with the owner's approval, and only once the owner has a PIN", async () => {
+    await api('POST', '/api/transaksi', sale('TRX-RINA02', { kasir_kode: 'KS-RINA', kasir_nama: 'Rina' }), asRina);
+    const body = (kode: string, disetujui?: string) => ({ kode_retur: kode, jenis: 'batal', alasan: 'salah input', catatan: '', items: [], kasir_kode: 'KS-RINA', kasir_nama: 'Rina', disetujui });
+    expect((await api('POST', '/api/transaksi/TRX-RINA02/retur', body('RT-1'), asRina)).status).toBe(403);
+    // No owner's PIN on record: an approval claimed cannot have been given.
+    expect((await api('POST', '/api/transaksi/TRX-RINA02/retur', body('RT-2', 'pemilik'), asRina)).status).toBe(403);
+    await api('PUT', '/api/kasir/pemilik', { nama: 'Pemilik', role: 'pemilik', pin_hash: hash, dihapus: false });
+    const voided = await api('POST', '/api/transaksi/TRX-RINA02/retur', body('RT-3', 'pemilik'), asRina);
+    expect(voided.status).toBe(200);
+    const kept = (await api('GET', '/api/retur')).body.data.find((r: { kode_retur: string }) => r.kode_retur === 'RT-3');
+    expect(kept).toMatchObject({ kasir_kode: 'KS-RINA', kasir_nama: 'Rina', disetujui: 'pemilik' });
+  });
+});
+
+describe("the owner's password at the till", () => {
+  it('is checked against the account, each wrong try counted like a sign-in', async () => {
+    expect((await api('POST', '/api/auth/periksa-password', { password: 'rahasia1' })).body).toEqual({ ok: true });
+    expect((await api('POST', '/api/auth/periksa-password', { password: 'salah' })).body).toEqual({ ok: false });
+    expect((await api('POST', '/api/auth/periksa-password', {})).status).toBe(400);
+  });
+});
+
+describe('shifts', () => {
+  const open = {
+    kasir_kode: 'KS-RINA',
+    kasir_nama: 'Rina',
+    dibuka_at: '2026-12-26 22:00:00',
+    ditutup_at: null,
+    kas_awal: 200000,
+    kas_dihitung: null,
+    kas_seharusnya: null,
+    selisih: null,
+    ringkasan: null,
+    kas: [] as unknown[],
+  };
+  const keluar = { kode_kas: 'KK-1', jenis: 'keluar', jumlah: 50000, catatan: 'Bayar supplier', created_at: '2026-12-26 23:10:00' };
+  const ringkasan = { penjualan_tunai: 15000, refund_tunai: 0, kasbon_dibayar: 0, kas_masuk: 0, kas_keluar: 50000, per_metode: { tunai: 15000, qris: 5000 }, jumlah_transaksi: 3 };
+  const closed = { ...open, ditutup_at: '2026-12-27 00:30:00', kas: [keluar], ringkasan, kas_seharusnya: 165000, kas_dihitung: 164000, selisih: -1000 };
+
+  it('keeps a shift past midnight with its count, and answers the figures the owner checks', async () => {
+    expect((await api('PUT', '/api/shift/SH-1', open, { ...asRina, 'Idempotency-Key': 'sh-1-a' })).status).toBe(200);
+    expect((await api('PUT', '/api/shift/SH-1', { ...open, kas: [keluar] }, { ...asRina, 'Idempotency-Key': 'sh-1-b' })).status).toBe(200);
+    expect((await api('PUT', '/api/shift/SH-1', closed, { ...asRina, 'Idempotency-Key': 'sh-1-c' })).status).toBe(200);
+    // A late copy of the open shift never opens it again.
+    expect((await api('PUT', '/api/shift/SH-1', { ...open, kas: [keluar] }, { ...asRina, 'Idempotency-Key': 'sh-1-d' })).status).toBe(200);
+
+    const [shift] = (await api('GET', '/api/shift')).body.data;
+    expect(shift).toMatchObject({
+      kode_shift: 'SH-1',
+      kasir_nama: 'Rina',
+      dibuka_at: '2026-12-26 22:00:00',
+      ditutup_at: '2026-12-27 00:30:00',
+      kas_awal: 200000,
+      kas_seharusnya: 165000,
+      kas_dihitung: 164000,
+      selisih: -1000,
+      kas: [keluar],
+    });
+  });
+
+  it('refuses a closing whose figures do not add up', async () => {
+    const wrong = [
+      await api('PUT', '/api/shift/SH-2', { ...closed, kas_seharusnya: 200000, selisih: -36000 }),
+      await api('PUT', '/api/shift/SH-2', { ...closed, selisih: 0 }),
+      await api('PUT', '/api/shift/SH-2', { ...closed, kas_dihitung: null }),
+      await api('PUT', '/api/shift/SH-2', { ...open, dibuka_at: 'kemarin' }),
+    ];
+    expect(wrong.map((r) => r.status)).toEqual([400, 400, 400, 400]);
+    expect(wrong[0].body.error).toBe('Kas seharusnya tidak sesuai rincian shift (400)');
+    expect((await api('GET', '/api/shift')).body.data.map((s: { kode_shift: string }) => s.kode_shift)).toEqual(['SH-1']);
+  });
+});
