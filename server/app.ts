@@ -16,6 +16,7 @@ import { belanjaRoutes } from './routes/belanja';
 import type { RouteDeps } from './routes/deps';
 import { figureRoutes } from './routes/figures';
 import { placeholderRoutes } from './routes/placeholder';
+import { perubahanRoutes } from './routes/perubahan';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
 import { tokoRoutes } from './routes/toko';
@@ -161,7 +162,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
       const { createdMs: _c, usedMs: _u, ...actor } = found;
       request.actor = actor;
     });
-    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes]) routes(api, deps);
+    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, perubahanRoutes]) routes(api, deps);
   });
   await app.register(async (open) => placeholderRoutes(open));
 

@@ -2,6 +2,7 @@
 // (PostgreSQL) can follow without touching them. Every method that changes several rows does it
 // in one transaction, together with the record of its Idempotency-Key.
 
+import type { PerubahanPage } from './shared/perubahan';
 import type { KasbonBayarBody, NoteBody, NoteLineBody, Patch, ProdukBody, ReturBody, SaleBody, SaleLineBody } from '../../src/lib/wire';
 
 /** Who is asking: taken from a valid token, never from the request body. */
@@ -312,6 +313,18 @@ export interface BarcodeHit {
   brand: string;
 }
 
+// ---- what changed, and pictures
+
+export interface PerubahanStore {
+  /** The store's changes after the cursor `sejak` (null: a device's first walk), at most `batas` records. */
+  page(actor: Actor, sejak: string | null, batas: number): Promise<PerubahanPage>;
+}
+
+export interface GambarStore {
+  /** A picture of the actor's store by its hash, or null. */
+  get(actor: Actor, hash: string): Promise<{ jenis: string; isi: Buffer } | null>;
+}
+
 export interface Storage {
   accounts: AccountStore;
   idempotency: IdempotencyStore;
@@ -321,6 +334,8 @@ export interface Storage {
   kasbon: KasbonStore;
   retur: ReturStore;
   notes: NoteStore;
+  perubahan: PerubahanStore;
+  gambar: GambarStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**
    * The store's own product first; else a name that enough other stores that look real gave

@@ -161,7 +161,8 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
     const stored = Number(row.stok);
     const asked = changes.stok !== undefined ? num(changes.stok) : stored;
     // A stock left as it is (even one an older version let below 0) is no reason to refuse the edit.
-    refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked }));
+    // Nor is a picture kept as it was (one stored before pictures had a bound).
+    refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked, gambar: next.gambar === row.gambar ? undefined : next.gambar }));
     const stok = roundQty(asked);
     await tx.runStatement(
       'UPDATE produk SET nama = ?, kategori_id = ?, barcode = ?, satuan = ?, harga_beli = ?, harga_jual = ?, stok_minimum = ?, gambar = ? WHERE id = ?',

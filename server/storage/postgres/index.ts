@@ -12,6 +12,7 @@ import { PostgresAttemptLimiter } from './attempts';
 import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
 import { postgresRetur } from './retur';
+import { postgresGambar, postgresPerubahan } from './perubahan';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
@@ -50,6 +51,8 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     kasbon: postgresKasbon(pool),
     retur: postgresRetur(pool),
     notes: postgresNotes(pool),
+    perubahan: postgresPerubahan(pool),
+    gambar: postgresGambar(pool),
     dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {
       const own = await pool.query<{ nama: string; gambar: string; brand: string }>(

@@ -1,6 +1,8 @@
 // Products, their stock and the stock log.
 import type pg from 'pg';
-import { roundQty } from '../../../src/lib/wire';
+import { gambarHash, roundQty } from '../../../src/lib/wire';
+import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
+import { dollarPlaceholders } from '../shared/reader';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -53,6 +55,34 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
     return input.kategori_id;
   };
 
+  /** What a product stores for the picture a body names (see shared/gambar.ts); `current` stays for an address the store no longer holds. */
+  const pictureFor = async (q: Q, actor: Actor, value: string | null | undefined, current: string | null): Promise<string | null> => {
+    const ask = askOf(value);
+    if (ask.kind === 'none') return null;
+    if (ask.kind === 'text') return ask.value;
+    const held = async (hash: string) => ((await q.query(dollarPlaceholders(GAMBAR_HELD), [actor.tokoId, hash])).rowCount ?? 0) > 0;
+    if (ask.kind === 'stored') return (await held(ask.hash)) ? pictureAddress(ask.hash) : current;
+    const { hash, jenis, isi } = ask.picture;
+    if (!(await held(hash))) {
+      checkNew(ask.picture, Number((await q.query<{ n: number }>(dollarPlaceholders(GAMBAR_COUNT), [actor.tokoId])).rows[0].n));
+      await q.query('INSERT INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING', [
+        actor.tokoId,
+        hash,
+        jenis,
+        isi,
+        isi.length,
+        localText(),
+      ]);
+    }
+    return pictureAddress(hash);
+  };
+
+  /** A picture no product of the store shows any more is removed. */
+  const forget = async (q: Q, actor: Actor, old: string | null) => {
+    const hash = gambarHash(old);
+    if (hash) await q.query(dollarPlaceholders(GAMBAR_FORGET), [actor.tokoId, hash, old, actor.tokoId]);
+  };
+
   const setPicture = async (q: Q, id: number, gambar: string | null) => {
     if (gambar) {
       await q.query('INSERT INTO produk_gambar (produk_id, gambar) VALUES ($1, $2) ON CONFLICT (produk_id) DO UPDATE SET gambar = excluded.gambar', [id, gambar]);
@@ -74,6 +104,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
       return changeOnce(pool, actor, idem, async (c) => {
         const now = localText();
         const stok = input.stok ?? 0;
+        const gambar = await pictureFor(c, actor, input.gambar, null);
         const r = await c.query<{ id: number }>(
           `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
@@ -91,7 +122,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
           ],
         );
         const id = r.rows[0].id;
-        if (input.gambar) await setPicture(c, id, input.gambar);
+        if (gambar) await setPicture(c, id, gambar);
         if (stok > 0) await logStock(c, actor, id, 'in', stok, 'Stok awal produk baru');
         return { id };
       });
@@ -111,14 +142,17 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
           satuan: input.satuan?.trim() || cur.satuan,
           stok_minimum: input.stok_minimum ?? cur.stok_minimum,
           // Mentioned at all, the picture is replaced: null removes it.
-          gambar: input.gambar === undefined ? cur.gambar : input.gambar || null,
+          gambar: input.gambar === undefined ? cur.gambar : await pictureFor(c, actor, input.gambar, cur.gambar),
         };
         await c.query(
           `UPDATE produk SET kategori_id = $1, nama = $2, barcode = $3, harga_beli = $4, harga_jual = $5, stok = $6, satuan = $7,
              stok_minimum = $8, updated_at = $9 WHERE id = $10`,
           [next.kategori_id, next.nama, next.barcode, next.harga_beli, next.harga_jual, next.stok, next.satuan, next.stok_minimum, localText(), id],
         );
-        if (next.gambar !== cur.gambar) await setPicture(c, id, next.gambar);
+        if (next.gambar !== cur.gambar) {
+          await setPicture(c, id, next.gambar);
+          await forget(c, actor, cur.gambar);
+        }
         if (next.stok !== cur.stok) {
           await logStock(c, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
         }
@@ -131,8 +165,10 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
         const owner = await ownerOf(c, 'produk', id);
         if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
         // Sale lines and the stock log keep naming the product.
+        const old = owner === null ? null : ((await c.query<{ gambar: string }>('SELECT gambar FROM produk_gambar WHERE produk_id = $1', [id])).rows[0]?.gambar ?? null);
         if (owner !== null) await setPicture(c, id, null);
         await c.query('DELETE FROM produk WHERE id = $1 AND toko_id = $2', [id, actor.tokoId]);
+        await forget(c, actor, old);
         return { ok: true as const };
       });
     },

@@ -11,6 +11,7 @@ import { sqliteKasbon } from './kasbon';
 import { sqliteRetur } from './retur';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
+import { sqliteGambar, sqlitePerubahan } from './perubahan';
 import { sqliteSales } from './sales';
 import { migrate } from './schema';
 import { sqliteToko } from './toko';
@@ -45,6 +46,8 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     kasbon: sqliteKasbon(db),
     retur: sqliteRetur(db),
     notes: sqliteNotes(db),
+    perubahan: sqlitePerubahan(db),
+    gambar: sqliteGambar(db),
     dashboard: (actor, query) => dashboardRows(sqliteReader(db), actor, query),
     async barcode(actor, barcode) {
       const own = db

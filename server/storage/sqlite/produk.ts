@@ -1,5 +1,6 @@
 // Products, their stock and the stock log.
-import { roundQty } from '../../../src/lib/wire';
+import { gambarHash, roundQty } from '../../../src/lib/wire';
+import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -53,6 +54,27 @@ export function sqliteProduk(db: Db): ProdukStore {
     return kategoriOk(actor, input.kategori_id);
   };
 
+  /** What a product stores for the picture a body names (see shared/gambar.ts); `current` stays for an address the store no longer holds. */
+  const pictureFor = (actor: Actor, value: string | null | undefined, current: string | null): string | null => {
+    const ask = askOf(value);
+    if (ask.kind === 'none') return null;
+    if (ask.kind === 'text') return ask.value;
+    const held = (hash: string) => db.prepare(GAMBAR_HELD).get(actor.tokoId, hash) !== undefined;
+    if (ask.kind === 'stored') return held(ask.hash) ? pictureAddress(ask.hash) : current;
+    const { hash, jenis, isi } = ask.picture;
+    if (!held(hash)) {
+      checkNew(ask.picture, (db.prepare(GAMBAR_COUNT).get(actor.tokoId) as { n: number }).n);
+      db.prepare('INSERT INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(actor.tokoId, hash, jenis, isi, isi.length, localText());
+    }
+    return pictureAddress(hash);
+  };
+
+  /** A picture no product of the store shows any more is removed. */
+  const forget = (actor: Actor, old: string | null) => {
+    const hash = gambarHash(old);
+    if (hash) db.prepare(GAMBAR_FORGET).run(actor.tokoId, hash, old, actor.tokoId);
+  };
+
   const setPicture = (id: number, gambar: string | null) => {
     if (gambar) db.prepare('INSERT INTO produk_gambar (produk_id, gambar) VALUES (?, ?) ON CONFLICT (produk_id) DO UPDATE SET gambar = excluded.gambar').run(id, gambar);
     else db.prepare('DELETE FROM produk_gambar WHERE produk_id = ?').run(id);
@@ -79,7 +101,7 @@ export function sqliteProduk(db: Db): ProdukStore {
           stok: input.stok ?? 0,
           satuan: input.satuan?.trim() || 'pcs',
           stok_minimum: input.stok_minimum ?? 5,
-          gambar: input.gambar || null,
+          gambar: pictureFor(actor, input.gambar, null),
         };
         const r = db
           .prepare(
@@ -108,14 +130,17 @@ export function sqliteProduk(db: Db): ProdukStore {
           satuan: input.satuan?.trim() || cur.satuan,
           stok_minimum: input.stok_minimum ?? cur.stok_minimum,
           // Mentioned at all, the picture is replaced: null removes it.
-          gambar: input.gambar === undefined ? cur.gambar : input.gambar || null,
+          gambar: input.gambar === undefined ? cur.gambar : pictureFor(actor, input.gambar, cur.gambar),
         };
         db.prepare(
           `UPDATE produk SET kategori_id = @kategori_id, nama = @nama, barcode = @barcode, harga_beli = @harga_beli,
              harga_jual = @harga_jual, stok = @stok, satuan = @satuan, stok_minimum = @stok_minimum,
              updated_at = @now WHERE id = @id`,
         ).run({ ...next, gambar: undefined, id, now: localText() });
-        if (next.gambar !== cur.gambar) setPicture(id, next.gambar);
+        if (next.gambar !== cur.gambar) {
+          setPicture(id, next.gambar);
+          forget(actor, cur.gambar);
+        }
         if (next.stok !== cur.stok) {
           logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
         }
@@ -128,8 +153,10 @@ export function sqliteProduk(db: Db): ProdukStore {
         const owner = ownerOf(db, 'produk', id);
         if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
         // Sale lines and the stock log keep naming the product.
+        const old = owner === null ? null : ((db.prepare('SELECT gambar FROM produk_gambar WHERE produk_id = ?').get(id) as { gambar: string } | undefined)?.gambar ?? null);
         if (owner !== null) setPicture(id, null);
         db.prepare('DELETE FROM produk WHERE id = ? AND toko_id = ?').run(id, actor.tokoId);
+        forget(actor, old);
         return { ok: true as const };
       });
     },

@@ -2,6 +2,9 @@
 // database remembers how many ran in PRAGMA user_version.
 import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
+import { localText } from '../../time';
+import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
+import { CHANGE_TRIGGERS } from '../shared/perubahan';
 
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
@@ -231,7 +234,83 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
+
+  // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
+  // holds the address that names its picture. Pictures stored inline move here.
+  (db) => {
+    db.exec(`CREATE TABLE gambar (
+       toko_id INTEGER NOT NULL,
+       hash TEXT NOT NULL,
+       jenis TEXT NOT NULL,
+       isi BLOB NOT NULL,
+       ukuran INTEGER NOT NULL,
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (toko_id, hash)
+     );
+     CREATE INDEX produk_gambar_alamat ON produk_gambar(gambar) WHERE gambar LIKE '/api/gambar/%';`);
+    movePicturesApart(db);
+  },
+
+  // Every change of what a device pulls leaves its record's key at a new position, by trigger;
+  // a device asks for what changed after the position it reached. Records already stored are
+  // entered once, in the order a device merges them.
+  (db) => {
+    db.exec(`CREATE TABLE perubahan (
+       urutan INTEGER PRIMARY KEY AUTOINCREMENT,
+       toko_id INTEGER NOT NULL,
+       jenis TEXT NOT NULL,
+       kunci TEXT NOT NULL,
+       UNIQUE (toko_id, jenis, kunci)
+     );
+     CREATE INDEX perubahan_toko ON perubahan(toko_id, urutan);
+     CREATE TABLE perubahan_basis (basis TEXT NOT NULL);
+     INSERT INTO perubahan_basis (basis) VALUES (lower(hex(randomblob(8))));
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT id, 'toko', id FROM toko ORDER BY id;
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'produk', id FROM produk ORDER BY id;
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'transaksi', id FROM transaksi ORDER BY id;
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'kasbon_bayar', kode_bayar FROM kasbon_bayar ORDER BY id;
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'retur', kode_retur FROM retur ORDER BY id;
+     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'belanja', id FROM belanja ORDER BY id;`);
+    for (const [table, jenis, toko, kunci] of CHANGE_TRIGGERS) {
+      for (const [event, row] of [['INSERT', 'NEW'], ['UPDATE', 'NEW'], ['DELETE', 'OLD']] as const) {
+        // Deleted and entered again rather than upserted: a statement that fires this under
+        // INSERT OR IGNORE would make an upsert here ignore the row it must move.
+        db.exec(`CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+           DELETE FROM perubahan WHERE toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT);
+           INSERT INTO perubahan (toko_id, jenis, kunci) VALUES (${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT));
+         END;`);
+      }
+    }
+  },
 ];
+
+
+/** Moves the pictures held inline into the picture store, a few at a time; a text that is no picture stays. */
+function movePicturesApart(db: Database.Database): void {
+  const next = db.prepare(
+    `SELECT g.produk_id, g.gambar, p.toko_id FROM produk_gambar g JOIN produk p ON p.id = g.produk_id
+      WHERE g.produk_id > ? AND substr(g.gambar, 1, 5) = 'data:' ORDER BY g.produk_id LIMIT 200`,
+  );
+  const keep = db.prepare('INSERT OR IGNORE INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const point = db.prepare('UPDATE produk_gambar SET gambar = ? WHERE produk_id = ?');
+  const now = localText();
+  for (let after = 0; ; ) {
+    const rows = next.all(after) as { produk_id: number; gambar: string; toko_id: number }[];
+    if (rows.length === 0) return;
+    for (const r of rows) {
+      after = r.produk_id;
+      let ask: PictureAsk;
+      try {
+        ask = askOf(r.gambar);
+      } catch {
+        continue;
+      }
+      if (ask.kind !== 'data') continue;
+      keep.run(r.toko_id, ask.picture.hash, ask.picture.jenis, ask.picture.isi, ask.picture.isi.length, now);
+      point.run(pictureAddress(ask.picture.hash), r.produk_id);
+    }
+  }
+}
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
 export function migrate(db: Database.Database, upTo = STEPS.length): void {
