@@ -148,6 +148,21 @@ function belanjaItem(withServerId: boolean): string {
 )`;
 }
 
+// How far this device's pull has come for a store (the server's cursor, as it gave it), and the
+// server's pictures this device keeps for offline use, by the address the products name them by.
+const TARIK_KURSOR = `CREATE TABLE IF NOT EXISTS tarik_kursor (
+  toko_id INTEGER PRIMARY KEY,
+  kursor TEXT NOT NULL
+)`;
+
+const GAMBAR_SIMPAN = `CREATE TABLE IF NOT EXISTS gambar_simpan (
+  alamat TEXT PRIMARY KEY,
+  isi TEXT NOT NULL
+)`;
+
+/** The pull's own tables: what it has reached and the pictures it keeps; a backup carries neither. */
+export const TARIK_TABLES = ['gambar_simpan', 'tarik_kursor'] as const;
+
 export const TABLES = [
   'toko',
   'user',
@@ -177,6 +192,8 @@ export const FULL_SCHEMA = [
   PENDING_SYNC,
   belanjaList(true),
   belanjaItem(true),
+  TARIK_KURSOR,
+  GAMBAR_SIMPAN,
 ]
   .map((s) => `${s};`)
   .join('\n');
@@ -331,4 +348,7 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
     for (const sql of TERLARIS_RETUR_SCHEMA) await db.run(sql);
   },
+  // The pull takes only what changed since the last one, and the server's pictures are kept here.
+  createIfAbsent('tarik_kursor', TARIK_KURSOR),
+  createIfAbsent('gambar_simpan', GAMBAR_SIMPAN),
 ];

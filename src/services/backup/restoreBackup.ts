@@ -118,6 +118,8 @@ export async function restoreBackup(
   await tx.runStatement('DELETE FROM transaksi WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM produk WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('DELETE FROM kategori WHERE toko_id = ?', [tokoId]);
+  // The records are no longer what the pull had reached: the next pull walks from the start.
+  await tx.runStatement('DELETE FROM tarik_kursor WHERE toko_id = ?', [tokoId]);
 
   if (data.toko) {
     const t = data.toko;

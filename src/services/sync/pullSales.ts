@@ -6,10 +6,10 @@
 // sale gives it a fresh code. Payments are added (never one the device deleted while that
 // deletion is still on its way to the server, nor one of a sale left alone) and removed when the
 // server no longer has them and none of their own changes waits here.
-import { db, localNow, transaction, type BatchStatement, type DbExecutor } from '../../db';
+import { db, localNow, type BatchStatement, type DbExecutor } from '../../db';
 import { parsePayload } from './queue';
 import { unsentSaleCodes } from './recode';
-import { isRecord, readServer, rowsIn } from './pullSteps';
+import { isRecord, rowsIn } from './pullSteps';
 import { idOrNull, num } from './values';
 
 interface ServerSale {
@@ -43,66 +43,59 @@ async function localSaleIds(tx: DbExecutor, codes: string[], toko?: number): Pro
   return new Map(rows.map((r) => [String(r.kode_transaksi), Number(r.id)]));
 }
 
-export async function pullSales(toko: number): Promise<void> {
-  const reply = await readServer('/api/transaksi?limit=100');
-  const list = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+/** Merges a page of server sales, each with its lines (`items`), inside the page's transaction. */
+export async function mergeSales(tx: DbExecutor, toko: number, list: readonly unknown[]): Promise<void> {
   const sales: ServerSale[] = [];
-  // All reads first, one at a time; the writes then go in one transaction.
   for (const sale of list) {
     if (!hasKode(sale)) continue;
-    const id = idOrNull(sale.id);
-    const detail = id === null ? null : await readServer(`/api/transaksi/${encodeURIComponent(id)}`);
-    sales.push({ sale, kode: String(sale.kode_transaksi), items: isRecord(detail) && Array.isArray(detail.items) ? detail.items : null });
+    sales.push({ sale, kode: String(sale.kode_transaksi), items: Array.isArray(sale.items) ? sale.items : null });
   }
   if (sales.length === 0) return;
-
-  await transaction(async (tx) => {
-    const known = await localSaleIds(
-      tx,
-      sales.map((s) => s.kode),
-      toko,
-    );
-    // Sales still waiting to be sent: neither updated, nor recoded, nor added beside.
-    const unsent = await unsentSaleCodes(tx, toko);
-    // Pulled lines name the server's products; the device's figures join lines to local ones.
-    const localProduk = new Map<number, number>();
-    for (const r of await tx.queryRows('SELECT id, server_id FROM produk WHERE toko_id = ? AND server_id IS NOT NULL ORDER BY id DESC', [toko])) {
-      localProduk.set(Number(r.server_id), Number(r.id));
+  const known = await localSaleIds(
+    tx,
+    sales.map((s) => s.kode),
+    toko,
+  );
+  // Sales still waiting to be sent: neither updated, nor recoded, nor added beside.
+  const unsent = await unsentSaleCodes(tx, toko);
+  // Pulled lines name the server's products; the device's figures join lines to local ones.
+  const localProduk = new Map<number, number>();
+  for (const r of await tx.queryRows('SELECT id, server_id FROM produk WHERE toko_id = ? AND server_id IS NOT NULL ORDER BY id DESC', [toko])) {
+    localProduk.set(Number(r.server_id), Number(r.id));
+  }
+  const lines: BatchStatement[] = [];
+  for (const { sale, kode, items } of sales) {
+    const values = saleValues(sale);
+    const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
+    if (unsent.has(kode)) continue;
+    let id = known.get(kode);
+    if (id !== undefined) {
+      await tx.runStatement(
+        `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
+           uang_dibayar = ?, kembalian = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
+        [...values, createdAt, id],
+      );
+    } else {
+      const { lastId } = await tx.runStatement(
+        `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
+           uang_dibayar, kembalian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
+      );
+      id = lastId;
+      known.set(kode, id);
     }
-    const lines: BatchStatement[] = [];
-    for (const { sale, kode, items } of sales) {
-      const values = saleValues(sale);
-      const createdAt = typeof sale.created_at === 'string' && sale.created_at !== '' ? sale.created_at : null;
-      if (unsent.has(kode)) continue;
-      let id = known.get(kode);
-      if (id !== undefined) {
-        await tx.runStatement(
-          `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
-             uang_dibayar = ?, kembalian = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
-          [...values, createdAt, id],
-        );
-      } else {
-        const { lastId } = await tx.runStatement(
-          `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
-             uang_dibayar, kembalian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
-        );
-        id = lastId;
-        known.set(kode, id);
-      }
-      if (items === null) continue;
-      lines.push({ sql: 'DELETE FROM transaksi_item WHERE transaksi_id = ?', params: [id] });
-      for (const line of items) {
-        const l = isRecord(line) ? line : {};
-        const serverProduk = idOrNull(l.produk_id);
-        lines.push({
-          sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-          params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal)],
-        });
-      }
+    if (items === null) continue;
+    lines.push({ sql: 'DELETE FROM transaksi_item WHERE transaksi_id = ?', params: [id] });
+    for (const line of items) {
+      const l = isRecord(line) ? line : {};
+      const serverProduk = idOrNull(l.produk_id);
+      lines.push({
+        sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal)],
+      });
     }
-    if (lines.length > 0) await tx.runBatch(lines);
-  });
+  }
+  if (lines.length > 0) await tx.runBatch(lines);
 }
 
 /** Codes of payments whose deletion waits in the queue; entries that can't be read are skipped. */
@@ -137,47 +130,47 @@ async function paymentCodes(tx: DbExecutor, toko: number): Promise<Set<string>> 
   return new Set((await tx.queryRows('SELECT kode_bayar FROM kasbon_bayar WHERE toko_id = ?', [toko])).map((r) => String(r.kode_bayar)));
 }
 
-export async function pullPayments(toko: number): Promise<void> {
-  // What the device held before asking: a payment it deleted while the read was under way (and
-  // whose deletion already reached the server) must not come back from the older reply.
-  const before = await paymentCodes(db, toko);
-  const deletedBefore = await deletionsQueued(db);
-  const sendingBefore = await paymentsQueued(db);
-  const reply = await readServer('/api/kasbon/bayar');
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : null;
-  // No list read (the server unreachable, a reply of another shape): nothing is known.
-  if (list === null) return;
-  const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
-  const listed = new Set(payments.map((p) => String(p.kode_bayar)));
-  const removed = [...before].filter((kode) => !listed.has(kode) && !sendingBefore.has(kode));
-  if (payments.length === 0 && removed.length === 0) return;
+/** What the queue held before a page was asked for: a change sent while the read was under way must not be undone by the older reply. */
+export interface PaymentsBefore {
+  held: Set<string>;
+  deleting: Set<string>;
+  sending: Set<string>;
+}
 
-  await transaction(async (tx) => {
-    // A payment the device held before the read, whose sending no longer waits, that the server
-    // no longer has: another device removed it there.
-    const sending = await paymentsQueued(tx);
-    const gone = removed.filter((kode) => !sending.has(kode));
-    if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
-    const deleted = await deletionsQueued(tx);
-    const held = await paymentCodes(tx, toko);
-    const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
-    const sales = await localSaleIds(tx, codes, toko);
-    const unsent = await unsentSaleCodes(tx, toko);
-    const rows: BatchStatement[] = [];
-    for (const p of payments) {
-      const kode = String(p.kode_bayar);
-      if (deleted.has(kode) || deletedBefore.has(kode) || held.has(kode) || before.has(kode)) continue;
-      // The server's sale under a code still waiting here may be another device's.
-      if (unsent.has(String(p.kode_transaksi))) continue;
-      const sale = sales.get(String(p.kode_transaksi));
-      if (sale === undefined) continue;
-      held.add(kode);
-      const createdAt = typeof p.created_at === 'string' && p.created_at !== '' ? p.created_at : localNow();
-      rows.push({
-        sql: 'INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        params: [toko, sale, kode, num(p.jumlah), num(p.user_id, 1), createdAt],
-      });
-    }
-    if (rows.length > 0) await tx.runBatch(rows);
-  });
+export async function paymentsBefore(toko: number): Promise<PaymentsBefore> {
+  return { held: await paymentCodes(db, toko), deleting: await deletionsQueued(db), sending: await paymentsQueued(db) };
+}
+
+/**
+ * Merges a page's payments (added: never one the device deleted while that deletion is on its
+ * way, nor one of a sale left alone) and the codes of payments removed on the server (removed
+ * here too, unless a change of their own waits), inside the page's transaction.
+ */
+export async function mergePayments(tx: DbExecutor, toko: number, list: readonly unknown[], removedCodes: readonly unknown[], before: PaymentsBefore): Promise<void> {
+  const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
+  const sending = await paymentsQueued(tx);
+  const gone = removedCodes.map(String).filter((kode) => !sending.has(kode) && !before.sending.has(kode));
+  if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
+  if (payments.length === 0) return;
+  const deleted = await deletionsQueued(tx);
+  const held = await paymentCodes(tx, toko);
+  const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
+  const sales = await localSaleIds(tx, codes, toko);
+  const unsent = await unsentSaleCodes(tx, toko);
+  const rows: BatchStatement[] = [];
+  for (const p of payments) {
+    const kode = String(p.kode_bayar);
+    if (deleted.has(kode) || before.deleting.has(kode) || held.has(kode) || before.held.has(kode)) continue;
+    // The server's sale under a code still waiting here may be another device's.
+    if (unsent.has(String(p.kode_transaksi))) continue;
+    const sale = sales.get(String(p.kode_transaksi));
+    if (sale === undefined) continue;
+    held.add(kode);
+    const createdAt = typeof p.created_at === 'string' && p.created_at !== '' ? p.created_at : localNow();
+    rows.push({
+      sql: 'INSERT INTO kasbon_bayar (toko_id, transaksi_id, kode_bayar, jumlah, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [toko, sale, kode, num(p.jumlah), num(p.user_id, 1), createdAt],
+    });
+  }
+  if (rows.length > 0) await tx.runBatch(rows);
 }

@@ -17,6 +17,8 @@ export interface RequestOptions {
   idempotencyKey?: string;
   /** The token to send instead of the stored one: the queue sends a change with its own account's. */
   token?: string;
+  /** A longer time-out for a read that carries many records (a page of the pull). */
+  timeoutMs?: number;
 }
 
 export async function requestJson<T = Record<string, unknown>>(
@@ -32,7 +34,7 @@ export async function requestJson<T = Record<string, unknown>>(
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const controller = new AbortController();
   // The abort also cuts a reply whose body is still arriving.
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? timeoutMs);
   try {
     const sentAt = Date.now();
     const response = await fetch(resolveBase() + path, {
