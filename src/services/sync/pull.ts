@@ -24,6 +24,12 @@ import { textOr } from './values';
 
 /** Records asked for per page. */
 export const PULL_PAGE = 500;
+let pageSize = PULL_PAGE;
+
+/** Smaller pages for tests; no argument restores the size. */
+export function setPullPage(size?: number): void {
+  pageSize = size ?? PULL_PAGE;
+}
 
 interface Page {
   kursor: string;
@@ -116,7 +122,7 @@ async function pullAll(): Promise<{ ok: true }> {
     const before = { payments: await paymentsBefore(toko), notes: await notesBefore() };
     let page: Page | null;
     try {
-      const reply = await requestJson<unknown>('GET', `/api/perubahan?batas=${PULL_PAGE}${kursor ? `&sejak=${encodeURIComponent(kursor)}` : ''}`, undefined, {
+      const reply = await requestJson<unknown>('GET', `/api/perubahan?batas=${pageSize}${kursor ? `&sejak=${encodeURIComponent(kursor)}` : ''}`, undefined, {
         timeoutMs: pullReadTimeout(),
       });
       page = asPage(reply);

@@ -20,6 +20,8 @@ export interface SeenRequest {
   idempotencyKey: string | undefined;
   authorization: string | undefined;
   action: FaultAction['type'];
+  /** Bytes of the reply body passed back to the device (0 until it has been). */
+  replyBytes: number;
 }
 
 export type FaultRule = (req: { method: string; path: string; body: string }) => FaultAction;
@@ -98,12 +100,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         authorization: req.headers.authorization,
         action: action.type,
+        replyBytes: 0,
       };
       seen.push(entry);
       const cut = () => req.socket.destroy();
       switch (action.type) {
         case 'pass':
-          track(forward(req, body).then((r) => reply(res, r), cut));
+          track(
+            forward(req, body).then((r) => {
+              entry.replyBytes = r.body.length;
+              reply(res, r);
+            }, cut),
+          );
           return;
         case 'drop-request':
           cut();
