@@ -12,8 +12,15 @@ import { KATEGORI_OF, parseSettings, TOKO_ROW, type TokoRow } from './toko';
 import { NOTE } from './notes';
 import type { Reader } from './reader';
 
-/** Tables whose rows a device pulls, kept in the log by triggers: the kind, the column naming the store, the key. */
-export const CHANGE_TRIGGERS: readonly (readonly [table: string, jenis: string, toko: string, kunci: string])[] = [
+/** A table whose rows a device pulls, kept in the log by triggers: the kind, the column naming the store, the key. */
+export type ChangeTrigger = readonly [table: string, jenis: string, toko: string, kunci: string];
+
+/**
+ * The tables of the step that made the log (fixed: that step must run the same on a fresh
+ * database). A new kind's table gets its triggers in a step of its own, after the table's, from
+ * `sqliteChangeTriggers` and `postgresChangeTriggers`.
+ */
+export const CHANGE_TRIGGERS: readonly ChangeTrigger[] = [
   ['toko', 'toko', 'id', 'id'],
   ['kategori', 'toko', 'toko_id', 'toko_id'],
   ['produk', 'produk', 'toko_id', 'id'],
@@ -22,6 +29,25 @@ export const CHANGE_TRIGGERS: readonly (readonly [table: string, jenis: string, 
   ['retur', 'retur', 'toko_id', 'kode_retur'],
   ['belanja', 'belanja', 'toko_id', 'id'],
 ];
+
+/** SQLite's triggers for a table: deleted and entered again rather than upserted, since a statement that fires them under INSERT OR IGNORE would make an upsert ignore the row it must move. */
+export function sqliteChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
+  return (['INSERT', 'UPDATE', 'DELETE'] as const)
+    .map((event) => {
+      const row = event === 'DELETE' ? 'OLD' : 'NEW';
+      return `CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+         DELETE FROM perubahan WHERE toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT);
+         INSERT INTO perubahan (toko_id, jenis, kunci) VALUES (${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT));
+       END;`;
+    })
+    .join('\n');
+}
+
+/** PostgreSQL's trigger for a table, through the function the log's step made. */
+export function postgresChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
+  return `CREATE TRIGGER perubahan_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
+     FOR EACH ROW EXECUTE FUNCTION perubahan_catat('${jenis}', '${toko}', '${kunci}');`;
+}
 
 /** How many of the latest sales a device's first walk brings. */
 export const FIRST_SALES = 100;

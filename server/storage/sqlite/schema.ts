@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 import { localText } from '../../time';
 import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
-import { CHANGE_TRIGGERS } from '../shared/perubahan';
+import { CHANGE_TRIGGERS, sqliteChangeTriggers } from '../shared/perubahan';
 
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
@@ -271,16 +271,7 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
      INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'kasbon_bayar', kode_bayar FROM kasbon_bayar ORDER BY id;
      INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'retur', kode_retur FROM retur ORDER BY id;
      INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'belanja', id FROM belanja ORDER BY id;`);
-    for (const [table, jenis, toko, kunci] of CHANGE_TRIGGERS) {
-      for (const [event, row] of [['INSERT', 'NEW'], ['UPDATE', 'NEW'], ['DELETE', 'OLD']] as const) {
-        // Deleted and entered again rather than upserted: a statement that fires this under
-        // INSERT OR IGNORE would make an upsert here ignore the row it must move.
-        db.exec(`CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
-           DELETE FROM perubahan WHERE toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT);
-           INSERT INTO perubahan (toko_id, jenis, kunci) VALUES (${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT));
-         END;`);
-      }
-    }
+    for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
   },
 ];
 
