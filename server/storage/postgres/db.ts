@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { HttpError, keyReused, rejected, Replay } from '../../errors';
 import type { Actor, IdemKey, StoredReply } from '../types';
-import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
+import { FIND_REPLY, replyValues, SAVE_REPLY, storedReply, type ReplyRow } from '../shared/idem';
 import { dollarPlaceholders, type Reader } from '../shared/reader';
 
 /** A connection or the pool: whatever can run a statement. */
@@ -125,14 +125,7 @@ export async function changeOnce<T>(pool: pg.Pool, actor: Actor, idem: IdemKey |
       async (c) => {
         const result = await apply(c);
         if (idem) {
-          await c.query('INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms) VALUES ($1, $2, $3, $4, $5, $6)', [
-            actor.userId,
-            idem.key,
-            idem.fingerprint,
-            status,
-            JSON.stringify(result),
-            Date.now(),
-          ]);
+          await c.query(dollarPlaceholders(SAVE_REPLY), replyValues(actor, idem, status, result));
         }
         return result;
       },

@@ -1,27 +1,35 @@
 // Products, their stock and the stock log.
 import type pg from 'pg';
-import { gambarHash, roundQty } from '../../../src/lib/wire';
+import { gambarHash } from '../../../src/lib/wire';
 import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
-import { dollarPlaceholders } from '../shared/reader';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
+import {
+  FIRST_STOCK,
+  manualMove,
+  newProduk,
+  PRODUK_INSERT,
+  PRODUK_OF,
+  PRODUK_UPDATE,
+  produkAfter,
+  produkInsertValues,
+  produkOrNotFound,
+  produkReads,
+  produkUpdateValues,
+  STOCK_LOG_INSERT,
+  stockLogValues,
+} from '../shared/produk';
+import { dollarPlaceholders } from '../shared/reader';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
-import { changeOnce, type Q } from './db';
+import { changeOnce, postgresReader, type Q } from './db';
 
-const COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
-  g.gambar AS gambar, p.created_at, p.updated_at`;
-const FROM = 'produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id';
+const STOCK_LOG = dollarPlaceholders(STOCK_LOG_INSERT);
+const PRODUK_NEW = `${dollarPlaceholders(PRODUK_INSERT)} RETURNING id`;
+const PRODUK_CHANGE = dollarPlaceholders(PRODUK_UPDATE);
+const PRODUK_LOCKED = `${dollarPlaceholders(PRODUK_OF)} FOR UPDATE OF p`;
 
 export async function logStock(q: Q, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): Promise<void> {
-  await q.query('INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)', [
-    actor.tokoId,
-    produkId,
-    tipe,
-    qty,
-    keterangan,
-    actor.userId,
-    localText(),
-  ]);
+  await q.query(STOCK_LOG, stockLogValues(actor, produkId, tipe, qty, keterangan));
 }
 
 /** Which store a row belongs to, or null when no store has it. */
@@ -32,14 +40,8 @@ export async function ownerOf(q: Q, table: 'produk' | 'belanja', id: number): Pr
 
 export function postgresProduk(pool: pg.Pool): ProdukStore {
   /** The product, locked for the rest of the change when `lock`: two changes of one row apply one after the other. */
-  const read = async (q: Q, actor: Actor, id: number, lock = false): Promise<Produk> => {
-    const { rows } = await q.query<Produk>(`SELECT ${COLUMNS} FROM ${FROM} WHERE p.id = $1 AND p.toko_id = $2${lock ? ' FOR UPDATE OF p' : ''}`, [
-      id,
-      actor.tokoId,
-    ]);
-    if (!rows[0]) throw notFound('Produk');
-    return rows[0];
-  };
+  const lockedRow = async (q: Q, actor: Actor, id: number): Promise<Produk> =>
+    produkOrNotFound((await q.query<Produk>(PRODUK_LOCKED, [id, actor.tokoId])).rows[0]);
 
   /** The category a product body names: by name when it gives one, else by id; undefined when it names none. */
   const kategoriOf = async (q: Q, actor: Actor, input: ProdukInput): Promise<number | null | undefined> => {
@@ -92,70 +94,33 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
   };
 
   return {
-    async list(actor) {
-      return (await pool.query<Produk>(`SELECT ${COLUMNS} FROM ${FROM} WHERE p.toko_id = $1 ORDER BY p.nama, p.id`, [actor.tokoId])).rows;
-    },
-
-    async get(actor, id) {
-      return read(pool, actor, id);
-    },
+    ...produkReads(postgresReader(pool)),
 
     async create(actor, input, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const now = localText();
-        const stok = input.stok ?? 0;
         const gambar = await pictureFor(c, actor, input.gambar, null);
-        const r = await c.query<{ id: number }>(
-          `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
-          [
-            actor.tokoId,
-            (await kategoriOf(c, actor, input)) ?? null,
-            (input.nama ?? '').trim(),
-            input.barcode?.trim() || null,
-            input.harga_beli ?? 0,
-            input.harga_jual ?? 0,
-            stok,
-            input.satuan?.trim() || 'pcs',
-            input.stok_minimum ?? 5,
-            now,
-          ],
-        );
+        const values = { ...newProduk(input, (await kategoriOf(c, actor, input)) ?? null), gambar };
+        const r = await c.query<{ id: number }>(PRODUK_NEW, produkInsertValues(actor, values, localText()));
         const id = r.rows[0].id;
-        if (gambar) await setPicture(c, id, gambar);
-        if (stok > 0) await logStock(c, actor, id, 'in', stok, 'Stok awal produk baru');
+        if (values.gambar) await setPicture(c, id, values.gambar);
+        if (values.stok > 0) await logStock(c, actor, id, 'in', values.stok, FIRST_STOCK);
         return { id };
       });
     },
 
     async update(actor, id, input, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const cur = await read(c, actor, id, true);
-        const kategori = await kategoriOf(c, actor, input);
-        const next = {
-          kategori_id: kategori === undefined ? cur.kategori_id : kategori,
-          nama: input.nama?.trim() || cur.nama,
-          barcode: input.barcode === undefined || input.barcode === null ? cur.barcode : input.barcode.trim() || null,
-          harga_beli: input.harga_beli ?? cur.harga_beli,
-          harga_jual: input.harga_jual ?? cur.harga_jual,
-          stok: input.stok ?? cur.stok,
-          satuan: input.satuan?.trim() || cur.satuan,
-          stok_minimum: input.stok_minimum ?? cur.stok_minimum,
-          // Mentioned at all, the picture is replaced: null removes it.
-          gambar: input.gambar === undefined ? cur.gambar : await pictureFor(c, actor, input.gambar, cur.gambar),
-        };
-        await c.query(
-          `UPDATE produk SET kategori_id = $1, nama = $2, barcode = $3, harga_beli = $4, harga_jual = $5, stok = $6, satuan = $7,
-             stok_minimum = $8, updated_at = $9 WHERE id = $10`,
-          [next.kategori_id, next.nama, next.barcode, next.harga_beli, next.harga_jual, next.stok, next.satuan, next.stok_minimum, localText(), id],
-        );
+        const cur = await lockedRow(c, actor, id);
+        const after = produkAfter(cur, input, await kategoriOf(c, actor, input));
+        // Mentioned at all, the picture is replaced: null removes it.
+        const next = { ...after, gambar: input.gambar === undefined ? cur.gambar : await pictureFor(c, actor, input.gambar, cur.gambar) };
+        await c.query(PRODUK_CHANGE, produkUpdateValues(id, next));
         if (next.gambar !== cur.gambar) {
           await setPicture(c, id, next.gambar);
           await forget(c, actor, cur.gambar);
         }
-        if (next.stok !== cur.stok) {
-          await logStock(c, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
-        }
+        const move = manualMove(cur.stok, next.stok);
+        if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
         return { ok: true as const, id };
       });
     },

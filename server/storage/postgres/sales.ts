@@ -1,16 +1,9 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import type pg from 'pg';
-import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { STATUS_SQL } from '../shared/retur';
-import type { SaleHeader, SaleLine, SaleStore } from '../types';
-import { changeInOne, changeOnce } from './db';
-
-const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
-  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
-  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
-  ${STATUS_SQL}`;
-const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
+import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import type { SaleStore } from '../types';
+import { changeInOne, changeOnce, postgresReader } from './db';
 
 // Stock never goes below 0 (kept to three places); a product of another store, or one deleted, is not touched. The
 // rows are locked in id order first, so two sales of the same products never wait on each other
@@ -36,8 +29,7 @@ const INSERT_LINES = `
 // longer way below then answers a replay of its key, or refuses another sale under that code.
 const NEW_SALE = `
   WITH sale AS (
-    INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-      nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+    INSERT INTO transaksi (${SALE_COLUMNS})
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
@@ -72,24 +64,14 @@ const NEW_SALE = `
 
 export function postgresSales(pool: pg.Pool): SaleStore {
   return {
+    ...saleReads(postgresReader(pool), 'strpos(lower(t.kode_transaksi), lower(?::text COLLATE "C")) > 0'),
+
     async create(actor, sale, idem) {
       const now = localText();
       const createdAt = sale.created_at ?? now;
       const made = await changeInOne(pool, actor, idem, async () => {
         const { rows } = await pool.query<{ id: number }>({ name: 'new-sale', text: NEW_SALE, values: [
-          actor.tokoId,
-          actor.userId,
-          sale.kode_transaksi,
-          sale.total,
-          sale.ppn,
-          sale.service_fee,
-          sale.grand_total ?? sale.total,
-          sale.metode_bayar,
-          sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
-          sale.uang_dibayar,
-          sale.kembalian,
-          createdAt,
-          now,
+          ...saleValues(actor, sale, createdAt, now),
           sale.items.map((item) => item.produk_id),
           sale.items.map((item) => item.qty),
           sale.items.map((item) => item.nama ?? null),
@@ -106,31 +88,12 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         const now = localText();
         const createdAt = sale.created_at ?? now;
         const r = await c.query<{ id: number }>(
-          `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-             nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
+          `INSERT INTO transaksi (${SALE_COLUMNS})
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
            ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
-          [
-            actor.tokoId,
-            actor.userId,
-            sale.kode_transaksi,
-            sale.total,
-            sale.ppn,
-            sale.service_fee,
-            sale.grand_total ?? sale.total,
-            sale.metode_bayar,
-            sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
-            sale.uang_dibayar,
-            sale.kembalian,
-            createdAt,
-            now,
-          ],
+          saleValues(actor, sale, createdAt, now),
         );
-        if (!r.rows[0]) {
-          // The code is taken and this request's key was not seen (a key seen before was answered
-          // with its first reply already): another sale under the same code, whatever its totals.
-          throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
-        }
+        if (!r.rows[0]) throw saleCodeTaken(sale.kode_transaksi);
         const id = r.rows[0].id;
         if (sale.items.length) {
           const stocked = sale.items.filter((item) => item.produk_id !== null);
@@ -144,12 +107,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
             ]);
             for (const p of taken.rows) products.set(p.id, p);
           }
-          // A product this store no longer has: the line is kept with what the device sent.
-          const lines = sale.items.map((item) => {
-            const p = item.produk_id === null ? undefined : products.get(item.produk_id);
-            const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
-            return { produk_id: p ? p.id : null, nama: item.nama ?? p?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
-          });
+          const lines = sale.items.map((item) => saleLine(item, item.produk_id === null ? undefined : products.get(item.produk_id)));
           await c.query(INSERT_LINES, [
             id,
             lines.map((l) => l.produk_id),
@@ -161,29 +119,6 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
-    },
-
-    async list(actor, { limit, q }) {
-      const { rows } = q
-        ? await pool.query<SaleHeader>(
-            `SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = $1 AND strpos(lower(t.kode_transaksi), lower($2::text COLLATE "C")) > 0
-              ORDER BY t.created_at DESC, t.id DESC LIMIT $3`,
-            [actor.tokoId, q, limit],
-          )
-        : await pool.query<SaleHeader>(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`, [
-            actor.tokoId,
-            limit,
-          ]);
-      return rows;
-    },
-
-    async detail(actor, id) {
-      const header = (await pool.query<SaleHeader>(`SELECT ${HEADER} FROM ${FROM} WHERE t.id = $1 AND t.toko_id = $2`, [id, actor.tokoId])).rows[0];
-      if (!header) throw notFound('Transaksi');
-      const items = (
-        await pool.query<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [id])
-      ).rows;
-      return { ...header, items };
     },
   };
 }

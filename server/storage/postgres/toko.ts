@@ -1,8 +1,8 @@
 // The store record, its settings object and its categories.
 import type pg from 'pg';
-import { localText } from '../../time';
 import type { Kategori, TokoStore } from '../types';
-import { KATEGORI_OF, newCategories, TOKO_ROW, tokoAfter, tokoReads, type TokoRow } from '../shared/toko';
+import { dollarPlaceholders } from '../shared/reader';
+import { KATEGORI_OF, newCategories, TOKO_ROW, TOKO_UPDATE, tokoAfter, tokoReads, tokoUpdateValues, type TokoRow } from '../shared/toko';
 import { changeOnce, postgresReader } from './db';
 
 export function postgresToko(pool: pg.Pool): TokoStore {
@@ -14,14 +14,7 @@ export function postgresToko(pool: pg.Pool): TokoStore {
         const r = postgresReader(c);
         // Locked: two changes of the settings at once each keep the other's keys.
         const next = tokoAfter((await r.get<TokoRow>(`${TOKO_ROW} FOR UPDATE`, [actor.tokoId]))!, change);
-        await c.query('UPDATE toko SET nama_toko = $1, alamat = $2, no_telp = $3, pengaturan = $4, updated_at = $5 WHERE id = $6', [
-          next.nama_toko,
-          next.alamat,
-          next.no_telp,
-          next.pengaturan,
-          localText(),
-          actor.tokoId,
-        ]);
+        await c.query(dollarPlaceholders(TOKO_UPDATE), tokoUpdateValues(actor.tokoId, next));
         const names = newCategories(change);
         if (names.length) {
           await c.query(

@@ -1,5 +1,6 @@
 // The store record as both engines keep it: its settings object stored as JSON text, the reads,
 // and how a change merges into the stored record.
+import { localText } from '../../time';
 import type { Kategori, TokoChange, TokoRecord, TokoStore } from '../types';
 import type { Reader } from './reader';
 
@@ -53,3 +54,14 @@ export function tokoReads(r: Reader): Pick<TokoStore, 'get'> {
     },
   };
 }
+
+export const TOKO_UPDATE = 'UPDATE toko SET nama_toko = ?, alamat = ?, no_telp = ?, pengaturan = ?, updated_at = ? WHERE id = ?';
+
+export const tokoUpdateValues = (tokoId: number, next: ReturnType<typeof tokoAfter>): unknown[] => [
+  next.nama_toko,
+  next.alamat,
+  next.no_telp,
+  next.pengaturan,
+  localText(),
+  tokoId,
+];

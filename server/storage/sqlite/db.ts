@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keyReused, Replay } from '../../errors';
 import type { Actor, IdemKey } from '../types';
-import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
+import { FIND_REPLY, replyValues, SAVE_REPLY, storedReply, type ReplyRow } from '../shared/idem';
 import type { Reader } from '../shared/reader';
 
 export type Db = Database.Database;
@@ -169,14 +169,7 @@ export function changeOnce<T>(db: Db, actor: Actor, idem: IdemKey | null, apply:
     }
     const result = apply();
     if (idem) {
-      db.prepare('INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
-        actor.userId,
-        idem.key,
-        idem.fingerprint,
-        status,
-        JSON.stringify(result),
-        Date.now(),
-      );
+      db.prepare(SAVE_REPLY).run(...replyValues(actor, idem, status, result));
     }
     return result;
   });

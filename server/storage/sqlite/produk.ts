@@ -3,23 +3,26 @@ import { gambarHash, roundQty } from '../../../src/lib/wire';
 import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
+import {
+  FIRST_STOCK,
+  manualMove,
+  newProduk,
+  PRODUK_INSERT,
+  PRODUK_OF,
+  PRODUK_UPDATE,
+  produkAfter,
+  produkInsertValues,
+  produkOrNotFound,
+  produkReads,
+  produkUpdateValues,
+  STOCK_LOG_INSERT,
+  stockLogValues,
+} from '../shared/produk';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
-import { changeOnce, type Db } from './db';
-
-export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
-  g.gambar AS gambar, p.created_at, p.updated_at`;
-export const PRODUK_FROM = 'produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id';
+import { changeOnce, sqliteReader, type Db } from './db';
 
 export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): void {
-  db.prepare('INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    actor.tokoId,
-    produkId,
-    tipe,
-    qty,
-    keterangan,
-    actor.userId,
-    localText(),
-  );
+  db.prepare(STOCK_LOG_INSERT).run(...stockLogValues(actor, produkId, tipe, qty, keterangan));
 }
 
 /** Which store a product id belongs to, or null when no store has it. */
@@ -29,12 +32,8 @@ export function ownerOf(db: Db, table: 'produk' | 'belanja' | 'transaksi', id: n
 }
 
 export function sqliteProduk(db: Db): ProdukStore {
-  const byId = db.prepare(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.id = ? AND p.toko_id = ?`);
-  const read = (actor: Actor, id: number): Produk => {
-    const row = byId.get(id, actor.tokoId) as Produk | undefined;
-    if (!row) throw notFound('Produk');
-    return row;
-  };
+  const byId = db.prepare(PRODUK_OF);
+  const read = (actor: Actor, id: number): Produk => produkOrNotFound(byId.get(id, actor.tokoId) as Produk | undefined);
 
   const kategoriOk = (actor: Actor, id: number): number => {
     const found = db.prepare('SELECT id FROM kategori WHERE id = ? AND toko_id = ?').get(id, actor.tokoId);
@@ -81,37 +80,16 @@ export function sqliteProduk(db: Db): ProdukStore {
   };
 
   return {
-    async list(actor) {
-      return db.prepare(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`).all(actor.tokoId) as Produk[];
-    },
-
-    async get(actor, id) {
-      return read(actor, id);
-    },
+    ...produkReads(sqliteReader(db)),
 
     async create(actor, input, idem) {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
-        const values = {
-          kategori_id: kategoriOf(actor, input) ?? null,
-          nama: (input.nama ?? '').trim(),
-          barcode: input.barcode?.trim() || null,
-          harga_beli: input.harga_beli ?? 0,
-          harga_jual: input.harga_jual ?? 0,
-          stok: input.stok ?? 0,
-          satuan: input.satuan?.trim() || 'pcs',
-          stok_minimum: input.stok_minimum ?? 5,
-          gambar: pictureFor(actor, input.gambar, null),
-        };
-        const r = db
-          .prepare(
-            `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
-             VALUES (@toko_id, @kategori_id, @nama, @barcode, @harga_beli, @harga_jual, @stok, @satuan, @stok_minimum, @now, @now)`,
-          )
-          .run({ ...values, gambar: undefined, toko_id: actor.tokoId, now });
+        const values = { ...newProduk(input, kategoriOf(actor, input) ?? null), gambar: pictureFor(actor, input.gambar, null) };
+        const r = db.prepare(PRODUK_INSERT).run(...produkInsertValues(actor, values, now));
         const id = Number(r.lastInsertRowid);
         setPicture(id, values.gambar);
-        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, 'Stok awal produk baru');
+        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, FIRST_STOCK);
         return { id };
       });
     },
@@ -119,31 +97,15 @@ export function sqliteProduk(db: Db): ProdukStore {
     async update(actor, id, input, idem) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
-        const kategori = kategoriOf(actor, input);
-        const next = {
-          kategori_id: kategori === undefined ? cur.kategori_id : kategori,
-          nama: input.nama?.trim() || cur.nama,
-          barcode: input.barcode === undefined || input.barcode === null ? cur.barcode : input.barcode.trim() || null,
-          harga_beli: input.harga_beli ?? cur.harga_beli,
-          harga_jual: input.harga_jual ?? cur.harga_jual,
-          stok: input.stok ?? cur.stok,
-          satuan: input.satuan?.trim() || cur.satuan,
-          stok_minimum: input.stok_minimum ?? cur.stok_minimum,
-          // Mentioned at all, the picture is replaced: null removes it.
-          gambar: input.gambar === undefined ? cur.gambar : pictureFor(actor, input.gambar, cur.gambar),
-        };
-        db.prepare(
-          `UPDATE produk SET kategori_id = @kategori_id, nama = @nama, barcode = @barcode, harga_beli = @harga_beli,
-             harga_jual = @harga_jual, stok = @stok, satuan = @satuan, stok_minimum = @stok_minimum,
-             updated_at = @now WHERE id = @id`,
-        ).run({ ...next, gambar: undefined, id, now: localText() });
+        // Mentioned at all, the picture is replaced: null removes it.
+        const next = { ...produkAfter(cur, input, kategoriOf(actor, input)), gambar: input.gambar === undefined ? cur.gambar : pictureFor(actor, input.gambar, cur.gambar) };
+        db.prepare(PRODUK_UPDATE).run(...produkUpdateValues(id, next));
         if (next.gambar !== cur.gambar) {
           setPicture(id, next.gambar);
           forget(actor, cur.gambar);
         }
-        if (next.stok !== cur.stok) {
-          logStock(db, actor, id, next.stok > cur.stok ? 'in' : 'out', roundQty(Math.abs(next.stok - cur.stok)), 'Penyesuaian stok manual');
-        }
+        const move = manualMove(cur.stok, next.stok);
+        if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
         return { ok: true as const, id };
       });
     },

@@ -1,21 +1,12 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
-import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { STATUS_SQL } from '../shared/retur';
-import type { SaleHeader, SaleLine, SaleStore } from '../types';
-import { changeOnce, type Db } from './db';
-
-const HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
-  t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
-  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
-  ${STATUS_SQL}`;
-const FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
+import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
+import type { SaleStore } from '../types';
+import { changeOnce, sqliteReader, type Db } from './db';
 
 export function sqliteSales(db: Db): SaleStore {
   const insertSale = db.prepare(
-    `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-       nama_kasbon, uang_dibayar, kembalian, created_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO transaksi (${SALE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (toko_id, kode_transaksi) DO NOTHING`,
   );
   // Stock never goes below 0 (kept to three places). A product of another store, or one deleted, is not touched.
@@ -25,31 +16,14 @@ export function sqliteSales(db: Db): SaleStore {
   const insertLine = db.prepare('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)');
 
   return {
+    ...saleReads(sqliteReader(db), 'instr(lower(t.kode_transaksi), lower(?)) > 0'),
+
     async create(actor, sale, idem) {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
         const createdAt = sale.created_at ?? now;
-        const r = insertSale.run(
-          actor.tokoId,
-          actor.userId,
-          sale.kode_transaksi,
-          sale.total,
-          sale.ppn,
-          sale.service_fee,
-          sale.grand_total ?? sale.total,
-          sale.metode_bayar,
-          sale.metode_bayar === 'kasbon' ? (sale.nama_kasbon ?? '').trim() : null,
-          sale.uang_dibayar,
-          sale.kembalian,
-          createdAt,
-          now,
-        );
-        if (r.changes === 0) {
-          // The code is taken and this request's key was not seen (a key seen before was answered
-          // with its first reply already): another sale under the same code, whatever its totals.
-          // Refused, so the device gives its sale a fresh code and nothing is taken for a copy.
-          throw rejected(409, `Kode transaksi ${sale.kode_transaksi} sudah dipakai transaksi lain`);
-        }
+        const r = insertSale.run(...saleValues(actor, sale, createdAt, now));
+        if (r.changes === 0) throw saleCodeTaken(sale.kode_transaksi);
         const id = Number(r.lastInsertRowid);
         // The sale's lines are the record of its stock movement (product, quantity, time); the
         // stock log holds the other moves, so a sale does not write each line twice.
@@ -58,30 +32,11 @@ export function sqliteSales(db: Db): SaleStore {
             item.produk_id === null
               ? undefined
               : (takeStock.get(item.qty, now, item.produk_id, actor.tokoId) as { id: number; nama: string; harga_jual: number } | undefined);
-          // A product this store no longer has: the line is kept with what the device sent.
-          const harga = item.harga_satuan ?? p?.harga_jual ?? 0;
-          insertLine.run(id, p ? p.id : null, item.nama ?? p?.nama ?? '', item.qty, harga, item.subtotal ?? item.qty * harga);
+          const line = saleLine(item, p);
+          insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
-    },
-
-    async list(actor, { limit, q }) {
-      const rows = q
-        ? db
-            .prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = ? AND instr(lower(t.kode_transaksi), lower(?)) > 0 ORDER BY t.created_at DESC, t.id DESC LIMIT ?`)
-            .all(actor.tokoId, q, limit)
-        : db.prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.toko_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ?`).all(actor.tokoId, limit);
-      return rows as SaleHeader[];
-    },
-
-    async detail(actor, id) {
-      const header = db.prepare(`SELECT ${HEADER} FROM ${FROM} WHERE t.id = ? AND t.toko_id = ?`).get(id, actor.tokoId) as SaleHeader | undefined;
-      if (!header) throw notFound('Transaksi');
-      const items = db
-        .prepare('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id')
-        .all(id) as SaleLine[];
-      return { ...header, items };
     },
   };
 }

@@ -1,7 +1,6 @@
 // The store record, its settings object and its categories.
-import { localText } from '../../time';
 import type { Actor, Kategori, TokoStore } from '../types';
-import { KATEGORI_OF, newCategories, TOKO_ROW, tokoAfter, tokoReads, type TokoRow } from '../shared/toko';
+import { KATEGORI_OF, newCategories, TOKO_ROW, TOKO_UPDATE, tokoAfter, tokoReads, tokoUpdateValues, type TokoRow } from '../shared/toko';
 import { changeOnce, sqliteReader, type Db } from './db';
 
 export function sqliteToko(db: Db): TokoStore {
@@ -13,14 +12,7 @@ export function sqliteToko(db: Db): TokoStore {
     async update(actor, change, idem) {
       return changeOnce(db, actor, idem, () => {
         const next = tokoAfter(db.prepare(TOKO_ROW).get(actor.tokoId) as TokoRow, change);
-        db.prepare('UPDATE toko SET nama_toko = ?, alamat = ?, no_telp = ?, pengaturan = ?, updated_at = ? WHERE id = ?').run(
-          next.nama_toko,
-          next.alamat,
-          next.no_telp,
-          next.pengaturan,
-          localText(),
-          actor.tokoId,
-        );
+        db.prepare(TOKO_UPDATE).run(...tokoUpdateValues(actor.tokoId, next));
         const add = db.prepare('INSERT OR IGNORE INTO kategori (toko_id, nama) VALUES (?, ?)');
         for (const name of newCategories(change)) add.run(actor.tokoId, name);
         return { ok: true as const, kategori: kategoriOf(actor) };

@@ -1,0 +1,90 @@
+// Products as both engines keep them: the columns, the reads, and how a new product or a change
+// falls back on defaults and on the stored product.
+import { roundQty } from '../../../src/lib/wire';
+import { notFound } from '../../errors';
+import { localText } from '../../time';
+import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import type { Reader } from './reader';
+
+export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
+  g.gambar AS gambar, p.created_at, p.updated_at`;
+export const PRODUK_FROM = 'produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id';
+export const PRODUK_OF = `SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.id = ? AND p.toko_id = ?`;
+
+export function produkOrNotFound(row: Produk | undefined): Produk {
+  if (!row) throw notFound('Produk');
+  return row;
+}
+
+export const STOCK_LOG_INSERT = 'INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export function stockLogValues(actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): unknown[] {
+  return [actor.tokoId, produkId, tipe, qty, keterangan, actor.userId, localText()];
+}
+
+/** A new product's fields, defaults filled in; `kategori_id` as the engine resolved it. */
+export function newProduk(input: ProdukInput, kategoriId: number | null) {
+  return {
+    kategori_id: kategoriId,
+    nama: (input.nama ?? '').trim(),
+    barcode: input.barcode?.trim() || null,
+    harga_beli: input.harga_beli ?? 0,
+    harga_jual: input.harga_jual ?? 0,
+    stok: input.stok ?? 0,
+    satuan: input.satuan?.trim() || 'pcs',
+    stok_minimum: input.stok_minimum ?? 5,
+    gambar: input.gambar || null,
+  };
+}
+
+/** The product after `input`: an absent or null field keeps its value; `kategori` undefined keeps the category. */
+export function produkAfter(cur: Produk, input: ProdukInput, kategori: number | null | undefined) {
+  return {
+    kategori_id: kategori === undefined ? cur.kategori_id : kategori,
+    nama: input.nama?.trim() || cur.nama,
+    barcode: input.barcode === undefined || input.barcode === null ? cur.barcode : input.barcode.trim() || null,
+    harga_beli: input.harga_beli ?? cur.harga_beli,
+    harga_jual: input.harga_jual ?? cur.harga_jual,
+    stok: input.stok ?? cur.stok,
+    satuan: input.satuan?.trim() || cur.satuan,
+    stok_minimum: input.stok_minimum ?? cur.stok_minimum,
+    // Mentioned at all, the picture is replaced: null removes it.
+    gambar: input.gambar === undefined ? cur.gambar : input.gambar || null,
+  };
+}
+
+/** The stock log's entry for a stock set by hand, or null when the stock stays. */
+export function manualMove(before: number, after: number): { tipe: 'in' | 'out'; qty: number; keterangan: string } | null {
+  if (after === before) return null;
+  return { tipe: after > before ? 'in' : 'out', qty: roundQty(Math.abs(after - before)), keterangan: 'Penyesuaian stok manual' };
+}
+
+export const FIRST_STOCK = 'Stok awal produk baru';
+
+export function produkReads(r: Reader): Pick<ProdukStore, 'list' | 'get'> {
+  return {
+    async list(actor) {
+      return r.all<Produk>(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`, [actor.tokoId]);
+    },
+
+    async get(actor, id) {
+      return produkOrNotFound(await r.get<Produk>(PRODUK_OF, [id, actor.tokoId]));
+    },
+  };
+}
+
+type ProdukFields = ReturnType<typeof newProduk>;
+
+export const PRODUK_INSERT = `INSERT INTO produk (toko_id, kategori_id, nama, barcode, harga_beli, harga_jual, stok, satuan, stok_minimum, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+export function produkInsertValues(actor: Actor, v: ProdukFields, now: string): unknown[] {
+  return [actor.tokoId, v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, now, now];
+}
+
+export const PRODUK_UPDATE = `UPDATE produk SET kategori_id = ?, nama = ?, barcode = ?, harga_beli = ?, harga_jual = ?, stok = ?, satuan = ?,
+  stok_minimum = ?, updated_at = ? WHERE id = ?`;
+
+export function produkUpdateValues(id: number, v: ProdukFields): unknown[] {
+  return [v.kategori_id, v.nama, v.barcode, v.harga_beli, v.harga_jual, v.stok, v.satuan, v.stok_minimum, localText(), id];
+}
