@@ -22,6 +22,18 @@ export function postgresChangeLog(pool: pg.Pool): ChangeLog {
     },
     async read(tokoId, pos, floor, limit) {
       const [xid, urutan] = /^[0-9]+-[0-9]+$/.test(pos ?? '') ? (pos as string).split('-') : ['0', '0'];
+      // Changes committed behind a transaction still running (in any database of the server)
+      // wait for it; mostly it ends within moments, so the page waits a little rather than
+      // leave a change just made for the next pull.
+      for (let waited = 0; waited < 500; waited += 50) {
+        const { rowCount } = await pool.query(`SELECT 1 FROM perubahan WHERE toko_id = $1 AND (xid, urutan) > ($2::xid8, $3::bigint) AND xid >= pg_snapshot_xmin(pg_current_snapshot()) LIMIT 1`, [
+          tokoId,
+          xid,
+          urutan,
+        ]);
+        if (!rowCount) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const { rows } = await pool.query<{ xid: string; urutan: number; jenis: string; kunci: string }>(
         `SELECT xid::text AS xid, urutan, jenis, kunci ${AFTER} ORDER BY xid, urutan LIMIT $5`,
         [tokoId, xid, urutan, floor, limit],
