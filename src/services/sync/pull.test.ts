@@ -180,6 +180,18 @@ describe('categories', () => {
     const chip = (await api.getToko()).kategori.find((k) => k.nama === 'Minuman')!;
     expect((await api.getProduk()).filter((p) => p.kategori_id === chip.id).map((p) => p.nama)).toEqual(['Aqua', 'Teh Botol']);
   });
+
+  it('a product moved to another category on the server follows it on a later pull that brings no category list', async () => {
+    await on('PUT', '/api/toko', { kategori: ['Minuman', 'Makanan'] });
+    const id = await serverProduk({ nama: 'Roti', harga_jual: 5000, kategori_nama: 'Minuman' });
+    await api.syncFromServer();
+    const local = new Map((await queryRows('SELECT id, nama FROM kategori')).map((k) => [k.nama, Number(k.id)]));
+    expect((await produk())[0].kategori_id).toBe(local.get('Minuman'));
+
+    await on('PUT', `/api/produk/${id}`, { kategori_nama: 'Makanan' });
+    await api.syncFromServer();
+    expect((await produk())[0].kategori_id).toBe(local.get('Makanan'));
+  });
 });
 
 describe('sales', () => {
