@@ -30,14 +30,21 @@ export const CHANGE_TRIGGERS: readonly ChangeTrigger[] = [
   ['belanja', 'belanja', 'toko_id', 'id'],
 ];
 
-/** SQLite's triggers for a table: deleted and entered again rather than upserted, since a statement that fires them under INSERT OR IGNORE would make an upsert ignore the row it must move. */
+/**
+ * SQLite's triggers for a table: the record's row moves to the store's next position, or is
+ * entered there. No conflict clause: a statement that fires them under INSERT OR IGNORE would
+ * impose its own on them.
+ */
 export function sqliteChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
   return (['INSERT', 'UPDATE', 'DELETE'] as const)
     .map((event) => {
       const row = event === 'DELETE' ? 'OLD' : 'NEW';
+      const next = `(SELECT COALESCE(MAX(urutan), 0) + 1 FROM perubahan WHERE toko_id = ${row}.${toko})`;
+      const key = `toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT)`;
       return `CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
-         DELETE FROM perubahan WHERE toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT);
-         INSERT INTO perubahan (toko_id, jenis, kunci) VALUES (${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT));
+         UPDATE perubahan SET urutan = ${next} WHERE ${key};
+         INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+           SELECT ${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT), ${next} WHERE NOT EXISTS (SELECT 1 FROM perubahan WHERE ${key});
        END;`;
     })
     .join('\n');

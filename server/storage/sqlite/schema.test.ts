@@ -33,9 +33,9 @@ describe('schema upgrades', () => {
       const hash = crypto.createHash('sha256').update(Buffer.from('AA', 'base64')).digest('hex');
       expect(db.prepare('SELECT p.nama, g.gambar FROM produk p JOIN produk_gambar g ON g.produk_id = p.id').all()).toEqual([{ nama: 'Teh', gambar: `/api/gambar/${hash}` }]);
       expect(db.prepare('SELECT toko_id, hash, jenis, ukuran FROM gambar').all()).toEqual([{ toko_id: 1, hash, jenis: 'image/png', ukuran: 1 }]);
-      expect(db.prepare("SELECT jenis, kunci FROM perubahan WHERE toko_id = 1 ORDER BY urutan").all()).toEqual([
-        { jenis: 'toko', kunci: '1' },
-        { jenis: 'produk', kunci: '1' },
+      expect(db.prepare('SELECT jenis, kunci, urutan FROM perubahan WHERE toko_id = 1 ORDER BY urutan').all()).toEqual([
+        { jenis: 'toko', kunci: '1', urutan: 1 },
+        { jenis: 'produk', kunci: '1', urutan: 2 },
       ]);
     }
     db.close();

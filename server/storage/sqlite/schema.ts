@@ -255,22 +255,35 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   // a device asks for what changed after the position it reached. Records already stored are
   // entered once, in the order a device merges them.
   (db) => {
+    // Positions count per store; a record changed again moves to the store's next one in place.
     db.exec(`CREATE TABLE perubahan (
-       urutan INTEGER PRIMARY KEY AUTOINCREMENT,
        toko_id INTEGER NOT NULL,
        jenis TEXT NOT NULL,
        kunci TEXT NOT NULL,
-       UNIQUE (toko_id, jenis, kunci)
-     );
+       urutan INTEGER NOT NULL,
+       PRIMARY KEY (toko_id, jenis, kunci)
+     ) WITHOUT ROWID;
      CREATE INDEX perubahan_toko ON perubahan(toko_id, urutan);
      CREATE TABLE perubahan_basis (basis TEXT NOT NULL);
      INSERT INTO perubahan_basis (basis) VALUES (lower(hex(randomblob(8))));
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT id, 'toko', id FROM toko ORDER BY id;
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'produk', id FROM produk ORDER BY id;
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'transaksi', id FROM transaksi ORDER BY id;
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'kasbon_bayar', kode_bayar FROM kasbon_bayar ORDER BY id;
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'retur', kode_retur FROM retur ORDER BY id;
-     INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'belanja', id FROM belanja ORDER BY id;`);
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT id, 'toko', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.id) + ROW_NUMBER() OVER (PARTITION BY id ORDER BY id)
+         FROM toko x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'produk', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM produk x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'transaksi', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM transaksi x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'kasbon_bayar', kode_bayar, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM kasbon_bayar x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'retur', kode_retur, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM retur x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'belanja', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM belanja x;`);
     for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
   },
 ];
