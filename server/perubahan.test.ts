@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAMBAR_TERLALU_BESAR, LIMITS } from '../src/lib/wire';
+import { FIRST_SALES } from './storage/shared/perubahan';
 import { call, signUp, startTestServer, type Account, type TestServer } from './testing';
 
 // Pictures apart from the lists, and the pull of what changed, against the real server on both engines.
@@ -124,5 +125,20 @@ describe('changes since the last pull', () => {
     expect(other.pages.flatMap((p) => p.ubah.produk ?? [])).toEqual([]);
     const restart = await walk(owner, `00000000.${first.kursor.split('.')[1]}.0`);
     expect(restart.pages.flatMap((p) => p.ubah.produk ?? [])).toHaveLength(6);
+  });
+
+  it("a new device's first walk brings the latest sales only, and every later one after", async () => {
+    const owner = await shop();
+    const api = on(owner);
+    const sale = (i: number) => api('POST', '/api/transaksi', { kode_transaksi: `TRX-${String(i).padStart(6, '0')}`, items: [], total: 1000 });
+    for (let i = 0; i < FIRST_SALES + 2; i++) await sale(i);
+    const first = await walk(owner, null, 40);
+    const codes = first.pages.flatMap((p) => (p.ubah.transaksi ?? []).map((t: { kode_transaksi: string }) => t.kode_transaksi));
+    expect(codes).toHaveLength(FIRST_SALES);
+    expect(codes).not.toContain('TRX-000000');
+    expect(codes).not.toContain('TRX-000001');
+    await sale(999);
+    const next = await walk(owner, first.kursor);
+    expect(next.pages[0].ubah.transaksi.map((t: { kode_transaksi: string }) => t.kode_transaksi)).toEqual(['TRX-000999']);
   });
 });
