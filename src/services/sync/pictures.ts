@@ -119,7 +119,7 @@ export function fetchMissingPictures(): Promise<void> {
   return round;
 }
 
-/** Settles the background picture round, for tests. */
-export function picturesSettled(): Promise<void> {
-  return round ?? Promise.resolve();
+/** Waits until no picture is being fetched (tests, benchmarks, before a database closes). */
+export async function picturesSettled(): Promise<void> {
+  while (round || fetching.size > 0) await Promise.allSettled([round, ...fetching.values()]);
 }
