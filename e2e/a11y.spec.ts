@@ -43,12 +43,18 @@ for (const [label, size] of [
       await app.setViewportSize(size);
       await app.addInitScript((t) => localStorage.setItem('sorvana-theme', t), theme);
       const { ids } = await openShop(app, server.url, PRODUCTS);
-      await app.evaluate(async (ids) => {
+      const returned = await app.evaluate(async (ids) => {
         const { api, settled } = window.sorvanaApi!;
         const teh = ids['Teh Botol Sosro'];
+        const mie = ids['Indomie Goreng Original Rasa Ayam Bawang 85 g'];
         await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol Sosro', harga: 5000, qty: 2 }], total: 10000, grand_total: 10000, metode_bayar: 'tunai', uang_dibayar: 10000 });
         await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol Sosro', harga: 5000, qty: 1 }], total: 5000, grand_total: 5000, metode_bayar: 'kasbon', nama_kasbon: 'Bu Rina', uang_dibayar: 0 });
+        // A credit sale mostly paid, then partly taken back: the nota shows the return and the cash given back.
+        const mostlyPaid = await api.createTransaksi({ items: [{ produk_id: mie, nama: 'Indomie', harga: 3500, qty: 2 }], total: 7000, grand_total: 7000, metode_bayar: 'kasbon', nama_kasbon: 'Bu Rina', uang_dibayar: 0 });
+        await api.bayarKasbon({ kode_transaksi: mostlyPaid.kode_transaksi, jumlah: 6000 });
+        await api.createRetur({ transaksi_id: mostlyPaid.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
         await settled();
+        return mostlyPaid.kode_transaksi;
       }, ids);
       const found: string[] = [];
       const scan = async (where: string) => found.push(...(await violations(app, where)));
@@ -65,12 +71,23 @@ for (const [label, size] of [
       await app.goto('/riwayat');
       await expect(app.getByTestId('transaksi-card').first()).toBeVisible();
       await scan('/riwayat');
+      const card = app.getByTestId('transaksi-card').filter({ hasText: `ID: #${returned}` });
+      await card.getByRole('button', { name: new RegExp(returned) }).click();
+      await card.getByRole('button', { name: 'Retur', exact: true }).click();
+      await expect(app.getByRole('dialog', { name: 'Retur' }).getByRole('button', { name: 'Lanjut' })).toBeVisible();
+      await scan('/riwayat retur sheet');
+      await app.keyboard.press('Escape');
+      await card.getByRole('button', { name: 'Struk Retur' }).click();
+      await expect(app.getByTestId('struk-retur')).toBeVisible();
+      await scan('/riwayat struk retur');
+      await app.keyboard.press('Escape');
       await app.getByRole('tab', { name: 'Kasbon' }).click();
       await expect(app.getByTestId('kasbon-list').getByRole('button').first()).toBeVisible();
       await scan('/riwayat kasbon');
 
       await app.goto('/kasbon/Bu%20Rina');
       await expect(app.getByTestId('sisa-kasbon')).toBeVisible();
+      await expect(app.getByTestId('nota-retur')).toContainText('dikembalikan tunai');
       await scan('/kasbon');
       await app.getByRole('region', { name: 'Ringkasan kasbon' }).getByRole('button', { name: 'Bayar' }).click();
       await expect(app.getByRole('dialog')).toBeVisible();
@@ -105,6 +122,10 @@ for (const [label, size] of [
       await app.getByRole('button', { name: /Pusat Bantuan/ }).click();
       await expect(app.getByRole('dialog', { name: 'Pusat Bantuan' })).toBeVisible();
       await scan('/settings/profile help');
+      await app.goto('/settings/profile');
+      await app.getByRole('button', { name: /Sesi Aktif/ }).click();
+      await expect(app.getByRole('dialog', { name: 'Sesi Aktif' }).getByText('Perangkat ini')).toBeVisible();
+      await scan('/settings/profile sessions');
 
       await app.goto('/antrean');
       await expect(app.getByRole('heading').first()).toBeVisible();

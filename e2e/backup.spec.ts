@@ -1,8 +1,8 @@
 // Backup and restore through the store settings screen, against the real server: a shop with a
-// partly paid kasbon saved to a file and restored into a fresh device, the other-store question,
+// partly paid kasbon and a return saved to a file and restored into a fresh device, the other-store question,
 // and files that are refused.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { openShop, signUpShop, useShop, waitForApi, type Shop } from './fixtures/shop';
 import { DESKTOP, PHONE, expect, test } from './support/fixtures';
 
@@ -13,11 +13,12 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Backup Data (JSON)' })).toBeVisible();
 }
 
-/** A cash sale and a credit sale to Pak Budi of Rp 14.000, of which Rp 4.000 is paid. */
+/** A cash sale with one of its two teas taken back, and a credit sale to Pak Budi of Rp 14.000, of which Rp 4.000 is paid. */
 async function sell(page: Page, ids: Record<string, number>): Promise<void> {
   await page.evaluate(async (ids) => {
     const { api, settled } = window.sorvanaApi!;
-    await api.createTransaksi({ items: [{ produk_id: ids['Teh Botol'], nama: 'Teh Botol', qty: 2, harga: 5000 }], total: 10000, metode_bayar: 'tunai', uang_dibayar: 10000 });
+    const cash = await api.createTransaksi({ items: [{ produk_id: ids['Teh Botol'], nama: 'Teh Botol', qty: 2, harga: 5000 }], total: 10000, metode_bayar: 'tunai', uang_dibayar: 10000 });
+    await api.createRetur({ transaksi_id: cash.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
     const credit = await api.createTransaksi({
       items: [
         { produk_id: ids['Roti Tawar'], nama: 'Roti Tawar', qty: 1, harga: 9000 },
@@ -68,11 +69,19 @@ async function freshDevice(browser: Browser, shop: Shop, viewport: { width: numb
   return page;
 }
 
-/** What the owner sees of the shop: the till's products, the history's sales, Pak Budi's balance. */
+const texts = async (cards: Locator) => (await cards.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()).sort();
+
+/**
+ * What the owner sees of the shop: the till's products, the history's sales with their marks, Pak
+ * Budi's balance, and the figures the device works out itself (offline, so not the server's).
+ */
 async function shopAsSeen(page: Page) {
   await page.goto('/pos');
   await expect(page.getByTestId('produk-card')).toHaveCount(3);
-  const cards = (await page.getByTestId('produk-card').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()).sort();
+  const cards = await texts(page.getByTestId('produk-card'));
+  await page.goto('/riwayat');
+  await expect(page.getByTestId('transaksi-card')).toHaveCount(2);
+  const history = await texts(page.getByTestId('transaksi-card'));
   await page.goto(`/kasbon/${encodeURIComponent('Pak Budi')}`);
   await expect(page.getByText('Sisa Rp 10.000')).toBeVisible();
   const data = await page.evaluate(async () => {
@@ -81,14 +90,22 @@ async function shopAsSeen(page: Page) {
       `SELECT t.kode_transaksi, t.metode_bayar, t.grand_total, t.created_at, i.nama, i.qty, p.nama AS produk
          FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id LEFT JOIN produk p ON p.id = i.produk_id ORDER BY t.kode_transaksi, i.nama`,
     );
-    const { total_revenue, orders, gross_profit } = await api.getDashboard('week');
-    return { sales, kasbon: await api.getKasbonList(), dashboard: { total_revenue, orders, gross_profit } };
+    const returns = await window.sorvanaDebug!.queryRows(
+      'SELECT t.kode_transaksi, r.kode_retur, r.jenis, r.alasan, r.items, r.jumlah, r.created_at FROM retur r JOIN transaksi t ON t.id = r.transaksi_id ORDER BY r.kode_retur',
+    );
+    return { sales, returns, kasbon: await api.getKasbonList() };
   });
-  return { cards, ...data };
+  await page.context().setOffline(true);
+  const dashboard = await page.evaluate(async () => {
+    const { total_revenue, orders, gross_profit } = await window.sorvanaApi!.api.getDashboard('week');
+    return { total_revenue, orders, gross_profit };
+  });
+  await page.context().setOffline(false);
+  return { cards, history, ...data, dashboard };
 }
 
 for (const viewport of [PHONE, DESKTOP]) {
-  test(`at ${viewport.width} px a shop with a partly paid kasbon comes back whole on a fresh device`, async ({ app, server, browser }) => {
+  test(`at ${viewport.width} px a shop with a partly paid kasbon and a return comes back whole on a fresh device`, async ({ app, server, browser }) => {
     await app.setViewportSize(viewport);
     const { shop, ids } = await openShop(app, server.url, [
       { nama: 'Teh Botol', harga_jual: 5000, stok: 20, kategori: 'Minuman' },
@@ -98,10 +115,15 @@ for (const viewport of [PHONE, DESKTOP]) {
     await sell(app, ids);
     const before = await shopAsSeen(app);
     expect(before.kasbon).toMatchObject([{ nama: 'Pak Budi', total: 14000, dibayar: 4000, sisa: 10000 }]);
+    // The figures are net of the tea taken back, and the history marks its sale.
+    expect(before.dashboard).toMatchObject({ total_revenue: 10000 + 14000 - 5000, orders: 2 });
+    expect(before.history.filter((t) => t.includes('Retur sebagian'))).toHaveLength(1);
+    expect(before.returns).toHaveLength(1);
     await openSettings(app);
     const file = await backUp(app);
     const parsed = JSON.parse(file.toString('utf8'));
     expect(parsed.data.kasbon_bayar).toHaveLength(1);
+    expect(parsed.data.retur).toHaveLength(1);
 
     const device = await freshDevice(browser, shop, viewport);
     const browserDialogs = refuseBrowserDialogs(device);
@@ -125,7 +147,7 @@ for (const viewport of [PHONE, DESKTOP]) {
       const res = await fetch('/api/produk', { headers: { Authorization: `Bearer ${localStorage.getItem('sorvana-token')}` } });
       return ((await res.json()) as { nama: string; stok: number }[]).map((p) => `${p.nama} ${p.stok}`).sort();
     }, (await device.evaluate(async () => (await window.sorvanaApi!.api.getProduk()).find((p) => p.nama === 'Sabun Mandi')!.id)));
-    expect(onServer).toEqual(['Roti Tawar 4', 'Sabun Mandi 7', 'Teh Botol 17']);
+    expect(onServer).toEqual(['Roti Tawar 4', 'Sabun Mandi 7', 'Teh Botol 18']);
     expect(browserDialogs).toEqual([]);
     await device.context().close();
   });

@@ -8,7 +8,6 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
 import { addressKey, MemoryAttemptLimiter, type AttemptLimiter, type Clock } from './attempts';
-import { tokenHash } from './auth';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SESSION_IDLE_MS, DEFAULT_SESSION_MAX_MS, type ServerConfig } from './config';
 import { HttpError, rejected, Replay } from './errors';
 import { authRoutes, publicAuthRoutes } from './routes/auth';
@@ -20,6 +19,7 @@ import { perubahanRoutes } from './routes/perubahan';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
 import { tokoRoutes } from './routes/toko';
+import { Sessions } from './sessions';
 import { openPostgresStorage } from './storage/postgres';
 import { openThreadedSqliteStorage } from './storage/sqlite/threaded';
 import type { Storage } from './storage/types';
@@ -143,7 +143,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   const clock = parts.clock ?? Date.now;
   const idleMs = config.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
   const maxMs = config.sessionMaxMs ?? DEFAULT_SESSION_MAX_MS;
-  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter, clock };
+  const sessions = new Sessions(store, clock, { idleMs, maxMs });
+  const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter, clock, sessions };
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(async (open) => publicAuthRoutes(open, deps));
@@ -152,14 +153,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     api.addHook('onRequest', async (request) => {
       const header = request.headers.authorization ?? '';
       const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-      const found = m ? await store.accounts.sessionActor(tokenHash(m[1])) : null;
-      const now = clock();
-      const expired = !!found && (found.usedMs <= now - idleMs || found.createdMs <= now - maxMs);
-      if (found && expired) void store.accounts.endSession(found.sessionId).catch((err: Error) => request.log.error(err.message));
-      if (!found || expired) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
-      // Used is renewed at most once an hour: a write per request would cost every shop.
-      if (found.usedMs < now - 3600_000) await store.accounts.touchSession(found.sessionId, now);
-      const { createdMs: _c, usedMs: _u, ...actor } = found;
+      const actor = m ? await sessions.actor(m[1]) : null;
+      if (!actor) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
       request.actor = actor;
     });
     for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, perubahanRoutes]) routes(api, deps);

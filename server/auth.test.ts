@@ -262,6 +262,9 @@ describe('session lifetimes', () => {
       expect(await works(owner.token)).toBe(200);
     }
     now += 61 * DAY;
+    const fresh = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;
+    // The list never offers a session that can no longer be used.
+    expect((await call(timed.url, 'GET', '/api/auth/sesi', { token: fresh })).body.data).toHaveLength(1);
     expect(await works(owner.token)).toBe(401);
 
     const again = (await call(timed.url, 'POST', '/api/auth/login', { body: { username: 'umur-sesi', password: owner.password } })).body.token;
@@ -327,6 +330,57 @@ describe('sessions', () => {
 
     expect((await login('sesi', 'lama1234')).status).toBe(401);
     expect((await login('sesi', 'baru5678')).status).toBe(200);
+  });
+
+  it('list the user\'s sessions by device, end one, then all others; never show a token', async () => {
+    const shop = await signUp(base, 'daftar-sesi');
+    const signIn = (ua: string) =>
+      call(base, 'POST', '/api/auth/login', { body: { username: 'daftar-sesi', password: shop.password }, headers: { 'user-agent': ua } }).then((r) => r.body.token as string);
+    const android = await signIn('Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36');
+    const iphone = await signIn('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1');
+    const laptop = await signIn('Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0');
+    const other = await signUp(base, 'sesi-orang-lain');
+
+    const list = await call(base, 'GET', '/api/auth/sesi', { token: laptop });
+    expect(list.status).toBe(200);
+    expect(JSON.stringify(list.body)).not.toContain(laptop);
+    const rows = list.body.data as { id: number; perangkat: string; saat_ini: boolean; dibuat_ms: number; dipakai_ms: number }[];
+    expect(rows.map((r) => [r.perangkat, r.saat_ini]).sort()).toEqual(
+      [['Chrome di Android', false], ['Firefox di Windows', true], ['Perangkat tidak dikenal', false], ['Safari di iPhone', false]].sort(),
+    );
+    expect(Object.keys(rows[0]).sort()).toEqual(['dibuat_ms', 'dipakai_ms', 'id', 'perangkat', 'saat_ini']);
+    const idOf = (label: string) => rows.find((r) => r.perangkat === label)!.id;
+
+    // One session: that device is out, the others stay; another user's session cannot be reached.
+    expect((await call(base, 'DELETE', `/api/auth/sesi/${idOf('Safari di iPhone')}`, { token: laptop, raw: '{}' })).status).toBe(200);
+    expect((await call(base, 'GET', '/api/toko', { token: iphone })).status).toBe(401);
+    expect((await call(base, 'GET', '/api/toko', { token: android })).status).toBe(200);
+    const theirs = (await call(base, 'GET', '/api/auth/sesi', { token: other.token })).body.data[0].id;
+    await call(base, 'DELETE', `/api/auth/sesi/${theirs}`, { token: laptop, raw: '{}' });
+    expect((await call(base, 'GET', '/api/toko', { token: other.token })).status).toBe(200);
+    expect(await call(base, 'DELETE', `/api/auth/sesi/${idOf('Firefox di Windows')}`, { token: laptop, raw: '{}' })).toMatchObject({ status: 400 });
+
+    const rest = await call(base, 'POST', '/api/auth/sesi/akhiri-lain', { token: laptop, raw: '{}' });
+    expect(rest.body).toEqual({ ok: true, diakhiri: 2 });
+    for (const token of [android, shop.token]) expect((await call(base, 'GET', '/api/toko', { token })).status).toBe(401);
+    expect((await call(base, 'GET', '/api/auth/sesi', { token: laptop })).body.data).toHaveLength(1);
+  });
+
+  it('renew a token for one the device chose: the old one stops, the session and its sign-in time stay', async () => {
+    const shop = await signUp(base, 'perpanjang-sesi');
+    const before = (await call(base, 'GET', '/api/auth/sesi', { token: shop.token })).body.data[0];
+    const next = 'N'.repeat(43);
+    expect(await call(base, 'POST', '/api/auth/renew', { token: shop.token, body: { token: next } })).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await call(base, 'GET', '/api/toko', { token: shop.token })).status).toBe(401);
+    const after = (await call(base, 'GET', '/api/auth/sesi', { token: next })).body.data[0];
+    expect(after).toMatchObject({ id: before.id, dibuat_ms: before.dibuat_ms, saat_ini: true });
+    // The old token again (a retry after a lost reply) is refused; a short or odd token never stored.
+    expect((await call(base, 'POST', '/api/auth/renew', { token: shop.token, body: { token: 'M'.repeat(43) } })).status).toBe(401);
+    expect((await call(base, 'POST', '/api/auth/renew', { token: next, body: { token: 'pendek' } })).status).toBe(400);
+    // A token another session holds is never taken over.
+    const other = await signUp(base, 'perpanjang-lain');
+    expect((await call(base, 'POST', '/api/auth/renew', { token: other.token, body: { token: next } })).status).toBe(409);
+    expect((await call(base, 'GET', '/api/toko', { token: other.token })).status).toBe(200);
   });
 
   it('changes the profile, where a field left out or null keeps its value', async () => {

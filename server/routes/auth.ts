@@ -6,6 +6,7 @@ import { addressKey } from '../attempts';
 import { checkPassword, decoy, hashPassword, newToken, tokenHash } from '../auth';
 import { HttpError, plain, rejected } from '../errors';
 import { once } from '../http';
+import { PROPOSED_TOKEN } from '../sessions';
 import type { RouteDeps } from './deps';
 import { picture, text, textOrNull } from './schemas';
 
@@ -49,7 +50,7 @@ function tooMany(reply: FastifyReply, waitMs: number, what: 'login' | 'signup'):
   );
 }
 
-export function publicAuthRoutes(app: FastifyInstance, { store, limiter, clock }: RouteDeps): void {
+export function publicAuthRoutes(app: FastifyInstance, { store, limiter, sessions }: RouteDeps): void {
   app.post<{
     Body: {
       toko: { nama_toko?: string; no_telp?: string | null };
@@ -129,8 +130,7 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter, clock }
       const ok = await checkPassword(password, found?.passwordHash ?? (await decoy()));
       if (!found || !ok) throw plain(401, 'Username atau password salah');
       await limiter.signedIn(verdict.ticket);
-      const token = newToken();
-      await store.accounts.createSession(found.user.id, tokenHash(token), clock());
+      const token = await sessions.signIn(found.user.id, request.headers['user-agent']);
       // A new mark at every sign-in: a mark copied off the device stops working once the owner
       // signs in again.
       const nextMark = newToken();
@@ -141,11 +141,46 @@ export function publicAuthRoutes(app: FastifyInstance, { store, limiter, clock }
   );
 }
 
-export function authRoutes(app: FastifyInstance, { store, limiter }: RouteDeps): void {
+export function authRoutes(app: FastifyInstance, { store, limiter, sessions }: RouteDeps): void {
   app.post('/api/auth/logout', async (request) => {
-    await store.accounts.endSession(request.actor.sessionId);
+    await sessions.end(request.actor.userId, request.actor.sessionId);
     return { ok: true };
   });
+
+  // The user's sessions, this one marked: where and when each signed in, when it was last used.
+  app.get('/api/auth/sesi', async (request) => ({
+    data: (await sessions.list(request.actor.userId)).map((s) => ({ ...s, saat_ini: s.id === request.actor.sessionId })),
+  }));
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/auth/sesi/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (id === request.actor.sessionId) throw rejected(400, 'Sesi perangkat ini diakhiri dengan Keluar');
+      // Another user's session, or one gone already: nothing to end, and nothing to tell.
+      await sessions.end(request.actor.userId, id);
+      return { ok: true };
+    },
+  );
+
+  app.post('/api/auth/sesi/akhiri-lain', async (request) => ({
+    ok: true,
+    diakhiri: await sessions.endOthers(request.actor.userId, request.actor.sessionId),
+  }));
+
+  // The device swaps its token for one it chose; the old one stops at once.
+  app.post<{ Body: { token: string } }>(
+    '/api/auth/renew',
+    { schema: { body: { type: 'object', required: ['token'], properties: { token: text(100) } } } },
+    async (request) => {
+      const proposed = request.body.token;
+      if (!PROPOSED_TOKEN.test(proposed)) throw rejected(400, 'Token baru tidak valid');
+      const current = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')![1];
+      if (!(await sessions.renew(request.actor, current, proposed))) throw new HttpError(401, 'Sesi tidak valid, silakan login ulang (401)');
+      return { ok: true };
+    },
+  );
 
   app.get('/api/auth/profile', async (request) => ({ user: await store.accounts.user(request.actor) }));
 
@@ -201,7 +236,7 @@ export function authRoutes(app: FastifyInstance, { store, limiter }: RouteDeps):
         if (problem) throw rejected(400, problem);
         const current = await store.accounts.passwordHash(request.actor.userId);
         if (!current || !(await checkPassword(old_password, current))) throw rejected(400, 'Password lama salah');
-        const done = await store.accounts.changePassword(request.actor, await hashPassword(new_password), idem);
+        const done = await sessions.changePassword(request.actor, await hashPassword(new_password), idem);
         // Every device mark went with the old password; this device gets a new one.
         const mark = newToken();
         await store.accounts.rememberDevice(request.actor.userId, tokenHash(mark));

@@ -44,6 +44,15 @@ export interface ProfileInput {
 /** Sessions one user keeps; signing in past them ends the least recently used. */
 export const MAX_SESSIONS = 30;
 
+/** A session as its owner sees it in the list: never its token. */
+export interface SessionRow {
+  id: number;
+  /** Browser and system as the user agent named them at sign-in ("Chrome di Android"). */
+  perangkat: string;
+  dibuat_ms: number;
+  dipakai_ms: number;
+}
+
 export interface AccountStore {
   /**
    * Creates the store and its owner; fails with 409 when the username is taken, compared by
@@ -53,8 +62,24 @@ export interface AccountStore {
   /** Exact username match (upper and lower case distinct). */
   findLogin(username: string): Promise<{ user: UserRecord; passwordHash: string } | null>;
   passwordHash(userId: number): Promise<string | null>;
-  /** A new session made at `nowMs`; a user's oldest sessions past a few dozen end. */
-  createSession(userId: number, tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * A new session made at `nowMs`, labelled with the device it was made on; a user's oldest
+   * sessions past a few dozen end. Gives the new session's id.
+   */
+  createSession(userId: number, tokenHash: string, nowMs: number, perangkat?: string): Promise<number>;
+  /** The user's sessions, the one used last first. */
+  sessions(userId: number): Promise<SessionRow[]>;
+  /**
+   * Ends sessions of one user: the one named (`only`), or every one but `except`. Gives the ids
+   * ended (none when the session named is not the user's, or gone already). Routes end sessions
+   * through server/sessions.ts, never here, so nothing that keeps sessions misses an end.
+   */
+  endSessions(userId: number, which: { only: number } | { except: number }): Promise<number[]>;
+  /**
+   * Gives a session a new token in place of `oldHash` (which stops working at once), marked used
+   * at `nowMs`; its sign-in time stays. False when the session no longer holds `oldHash`.
+   */
+  renewSession(sessionId: number, oldHash: string, newHash: string, nowMs: number): Promise<boolean>;
   /**
    * The actor of a session, with when it was made and last used (ms), or null when the token is
    * unknown or revoked. Whether it is still young enough is the caller's rule.
@@ -62,7 +87,6 @@ export interface AccountStore {
   sessionActor(tokenHash: string): Promise<(Actor & { createdMs: number; usedMs: number }) | null>;
   /** Marks the session used at `nowMs`. */
   touchSession(sessionId: number, nowMs: number): Promise<void>;
-  endSession(sessionId: number): Promise<void>;
   user(actor: Actor): Promise<UserRecord>;
   updateProfile(actor: Actor, input: ProfileInput, idem: IdemKey | null): Promise<{ user: UserRecord }>;
   /** Whether a device with this mark (hashed) signed in to the user before. */

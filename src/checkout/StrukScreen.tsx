@@ -2,16 +2,17 @@
 // as navigation input from the payment screen; the date and time are fixed when the screen opens so
 // the preview and the printed receipt say the same.
 import { ArrowLeft, Send, Undo2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { HeaderBar } from '../shell/HeaderBar';
 import { useToast } from '../shell/ToastContext';
 import { formatRupiah } from '../lib/format';
 import { api } from '../services/api';
 import { Button } from '../ui';
-import { FALLBACK_STORE, loadReceiptStore, receiptTanggal, resolveReceiptSale, salePreviewInput, type ReceiptStore } from '../common/receipt/receipt';
-import { NOTICE_PRINTING, printStruk, type Notify } from '../common/receipt/receiptPrint';
-import { receiptText, shareReceipt } from './receiptShare';
+import { receiptTanggal, resolveReceiptSale, salePreviewInput } from '../common/receipt/receipt';
+import { printStruk } from '../common/receipt/receiptPrint';
+import { useReceiptPrint, useReceiptStore } from '../common/receipt/useReceiptPrint';
+import { receiptText, shareReceipt } from '../common/receipt/receiptShare';
 import { PrintButton } from './struk/PrintButton';
 import { ReceiptPreview } from '../common/receipt/ReceiptPreview';
 import { ReturSheet } from '../common/retur/ReturSheet';
@@ -23,10 +24,8 @@ export function StrukScreen() {
   const { showToast } = useToast();
   const [sale] = useState(() => resolveReceiptSale(location.state));
   const [tanggal] = useState(() => receiptTanggal());
-  const [store, setStore] = useState<ReceiptStore>(FALLBACK_STORE);
-  const [printed, setPrinted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const printing = useRef(false);
+  const store = useReceiptStore();
+  const { busy, printed, print } = useReceiptPrint((notify) => printStruk(sale, store, tanggal, { notify }));
   const [undo, setUndo] = useState<{ jenis: 'batal' | 'retur'; id: number } | null>(null);
   const [voided, setVoided] = useState(false);
 
@@ -36,36 +35,6 @@ export function StrukScreen() {
     const found = page.data.find((t) => t.kode_transaksi === sale.kode);
     if (!found) showToast('Transaksi tidak ditemukan', 'error');
     else setUndo({ jenis, id: found.id });
-  }
-
-  useEffect(() => {
-    let live = true;
-    void loadReceiptStore(() => api.getToko()).then((loaded) => live && setStore(loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  async function print() {
-    // One print at a time: a second press while the first runs would print twice.
-    if (printing.current) return;
-    printing.current = true;
-    setBusy(true);
-    // When the thermal printer fails, the system print takes over at once; its "printing" notice
-    // would replace the error before anyone could read it, so the error stays up instead.
-    let printerFailed = false;
-    const notify: Notify = (message, kind) => {
-      if (kind === 'error') printerFailed = true;
-      else if (message === NOTICE_PRINTING && printerFailed) return;
-      showToast(message, kind);
-    };
-    try {
-      const outcome = await printStruk(sale, store, tanggal, { notify });
-      if (outcome !== 'failed') setPrinted(true);
-    } finally {
-      printing.current = false;
-      setBusy(false);
-    }
   }
 
   const send = () => void shareReceipt(`Struk ${sale.kode}`, receiptText(salePreviewInput(sale, store, tanggal)));

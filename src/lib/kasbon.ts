@@ -89,6 +89,8 @@ export interface KasbonSaleRow {
   total?: unknown;
   metode_bayar: unknown;
   created_at: unknown;
+  /** Cash a return gave back out of what had been paid: it no longer counts as paid. */
+  dikembalikan?: unknown;
 }
 
 export interface KasbonPaymentRow {
@@ -125,7 +127,7 @@ export function groupKasbon(sales: readonly KasbonSaleRow[], payments: readonly 
       groups.set(key, group);
     }
     group.total += grandTotalOf(sale);
-    group.dibayar += paidBySale.get(String(sale.id)) ?? 0;
+    group.dibayar += (paidBySale.get(String(sale.id)) ?? 0) - amount(sale.dikembalikan);
     group.jumlah_nota += 1;
     const at = sale.created_at === null || sale.created_at === undefined ? '' : String(sale.created_at);
     if (at >= group.terakhir) {

@@ -3,30 +3,27 @@
 // (NFKC, trimmed), and what cannot be folded — invisible or control characters, a Cyrillic "а"
 // among Latin letters — is refused when a name is chosen. Sign-in folds the same way but refuses
 // nothing, so accounts made before these rules keep signing in.
+import { CONFUSABLES } from './confusables';
 
 /** The username as it is stored and compared: NFKC, without white space at the ends. */
 export function normalizeUsername(raw: string): string {
   return raw.normalize('NFKC').replace(/^[\p{White_Space}]+|[\p{White_Space}]+$/gu, '');
 }
 
-// Letters of other scripts (and Latin small capitals) that a phone shows like a Latin letter,
-// after case folding, each with the Latin letter it passes for: "рор" in Cyrillic, "ΑΒΕ" in Greek
-// and "ᴀni" are "pop", "abe" and "ani". One character for one, so the database can apply the
-// same table (translate) when older keys are brought up to date.
-export const CONFUSABLE_FROM = 'авеёкмнорстухѕіїјԁԛԝүһӏαβεηικμνορτυχζγᴀʙᴄᴅᴇɢʜɪᴊᴋʟᴍɴᴏᴘʀꜱᴛᴜᴠᴡʏᴢıɑɡ';
-export const CONFUSABLE_TO = 'abeekmhopctyxsiijdqwyhlabenikuvoptuxzyabcdeghijklmnoprstuvwyziag';
-
-const CONFUSABLE = new Map([...CONFUSABLE_FROM].map((ch, i) => [ch, CONFUSABLE_TO[i]]));
-
 /**
- * Uniqueness ignores case in every script ("STRASSE" and "straße" are one account), and letters
- * that look like Latin ones count as those.
+ * The key that keeps usernames unique: names that read alike on a phone share it. Case is
+ * ignored in every script ("STRASSE" and "straße" are one account), and every character is
+ * replaced by what it passes for in Unicode's table of look-alikes (confusables.ts, generated
+ * from confusables.txt): "рор" (Cyrillic) is "pop", "ΑΒΕ" (Greek) is "abe", "ᴀni" is "ani",
+ * "ｔｏｋｏ" is "toko". Digits fold the way the table folds them: "0" with "o", "1" with "l", so
+ * "toko1" and "tokol" are one name (the second to ask for it is told it is taken; accounts that
+ * already hold both keep signing in by their own names). Accents stay: "José" is not "Jose".
  */
 export function usernameKey(normalized: string): string {
-  const folded = normalized.toUpperCase().toLowerCase().normalize('NFKC');
+  const folded = normalized.toUpperCase().toLowerCase().normalize('NFKD');
   let key = '';
-  for (const ch of folded) key += CONFUSABLE.get(ch) ?? ch;
-  return key;
+  for (const ch of folded) key += CONFUSABLES.get(ch) ?? ch;
+  return key.normalize('NFC');
 }
 
 // Letters of these scripts may not sit beside letters of another one. Han goes with the

@@ -10,6 +10,7 @@ import { notesApi } from './notes';
 import { productsApi } from './products';
 import { returnsApi } from './returns';
 import { salesApi } from './sales';
+import { sessionsApi } from './sessions';
 import { storeApi } from './store';
 import { countUnsent, discardUnsent, flushQueue, listUnsent, onSyncActivity, retryUnsent, syncActivity } from './sync';
 import { syncFromServer } from './sync/pull';
@@ -43,6 +44,7 @@ export const api = {
   ...dashboardApi,
   ...helpApi,
   ...accountApi,
+  ...sessionsApi,
   ...syncApi,
 };
 
@@ -55,4 +57,5 @@ export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';
 export type { ReturInput, ReturRecord, ReturState } from './returns';
+export { SESI_OFFLINE, type SesiPerangkat } from './sessions';
 export type { KasbonEntry, KasbonAwal, KasbonDetail, KasbonNota, KasbonPembayaran, KasbonItem } from './kasbon';

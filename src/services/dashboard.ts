@@ -41,7 +41,7 @@ export interface DashboardFigures {
   /** Item totals of the period's sales (before tax and service charge). */
   total_revenue: number;
   orders: number;
-  /** Revenue minus cost (today's purchase prices) of the same period. */
+  /** Revenue minus cost (today's purchase prices) of the same period, less what returns took back. */
   gross_profit: number;
   /** The same three over the period of the same length just before. */
   previous?: PeriodSums;
@@ -150,13 +150,23 @@ const VOIDS_ALL = `((SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FRO
   >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = r.transaksi_id)
   AND NOT EXISTS (SELECT 1 FROM retur r3 WHERE r3.transaksi_id = r.transaksi_id AND r3.jenis = 'batal'))`;
 
+// The profit of the lines a return takes back, as the sale counted it: the line's price less
+// today's purchase price, so a void takes out exactly what its sale put in. A returned line is
+// named by its place in the sale.
+const RETURNED_PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - COALESCE(p.harga_beli, 0)) * json_extract(j.value, '$.qty')), 0)
+    FROM json_each(r.items) j
+    JOIN transaksi_item ti ON ti.transaksi_id = r.transaksi_id
+     AND (SELECT COUNT(*) FROM transaksi_item t2 WHERE t2.transaksi_id = ti.transaksi_id AND t2.id < ti.id) = json_extract(j.value, '$.baris')
+    JOIN produk p ON p.id = ti.produk_id)`;
+
 /** The sales' sums less the returns: each on the day it happens, by its share of the goods; a void takes its sale out of the orders. */
 async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
   const sums = await salesSums(toko, range, win);
-  const returned = await db.queryRows<{ k: string; total: number; voided: number }>(
+  const returned = await db.queryRows<{ k: string; total: number; voided: number; profit: number }>(
     `SELECT substr(r.created_at, 1, ?) AS k,
             COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
-            SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided
+            SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided,
+            COALESCE(SUM(${RETURNED_PROFIT}), 0) AS profit
        FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY k`,
     [win.keyLength, toko, win.previousStart],
   );
@@ -165,6 +175,7 @@ async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): 
     const row = byKey.get(String(ret.k)) ?? { key: String(ret.k), total: 0, orders: 0, profit: 0 };
     row.total -= Math.round(Number(ret.total) * 100) / 100;
     row.orders -= Number(ret.voided);
+    row.profit -= Math.round(Number(ret.profit) * 100) / 100;
     byKey.set(row.key, row);
   }
   return [...byKey.values()];

@@ -49,8 +49,9 @@ describe('getKasbonList and getKasbonDetail', () => {
       total: 12500.5,
       dibayar: 5000,
       sisa: 7500.5,
+      dikembalikan: 0,
       notas: [
-        { kode_transaksi: newer.kode_transaksi, created_at: '2025-03-02 08:00:00', total: 2500.5, dibayar: 0, sisa: 2500.5, items: [], pembayaran: [] },
+        { kode_transaksi: newer.kode_transaksi, created_at: '2025-03-02 08:00:00', total: 2500.5, dibayar: 0, sisa: 2500.5, items: [], pembayaran: [], total_awal: 2500.5, dikembalikan: 0, retur: [] },
         {
           kode_transaksi: older.kode_transaksi,
           created_at: '2025-03-01 08:00:00',
@@ -62,6 +63,9 @@ describe('getKasbonList and getKasbonDetail', () => {
             { kode_bayar: expect.stringMatching(/^KB-[0-9A-F]{8}$/), jumlah: 4000, created_at: '2025-03-03 08:00:00' },
             { kode_bayar: expect.stringMatching(/^KB-[0-9A-F]{8}$/), jumlah: 1000, created_at: '2025-03-04 08:00:00' },
           ],
+          total_awal: 10000,
+          dikembalikan: 0,
+          retur: [],
         },
       ],
     });

@@ -37,6 +37,20 @@ export interface KasbonPembayaran {
   created_at: string;
 }
 
+/** A return of a credit sale: what it took off the bill, as debt lowered and as cash refunded. */
+export interface KasbonRetur {
+  kode_retur: string;
+  jenis: 'batal' | 'retur';
+  jumlah: number;
+  kasbon: number;
+  tunai: number;
+  created_at: string;
+}
+
+/**
+ * One credit sale. `total` is the bill after its returns and `dibayar` what the customer paid
+ * less the cash a return gave back, so `total - dibayar` is always what is left (`sisa`).
+ */
 export interface KasbonNota {
   kode_transaksi: string;
   created_at: string;
@@ -45,6 +59,11 @@ export interface KasbonNota {
   sisa: number;
   items: KasbonItem[];
   pembayaran: KasbonPembayaran[];
+  /** The bill before any return. */
+  total_awal: number;
+  /** Cash given back by returns, out of what had been paid. */
+  dikembalikan: number;
+  retur: KasbonRetur[];
 }
 
 export interface KasbonDetail {
@@ -52,6 +71,8 @@ export interface KasbonDetail {
   total: number;
   dibayar: number;
   sisa: number;
+  /** Cash given back by returns over all the customer's notas. */
+  dikembalikan: number;
   notas: KasbonNota[];
 }
 
@@ -71,12 +92,18 @@ export interface BayarKasbonResult {
 
 const NOT_FOUND = 'Kasbon tidak ditemukan';
 
-// What a credit sale is owed for: its grand total less what its returns took off the debt.
+// What a credit sale is owed for, against which payments are checked: its grand total less what
+// its returns took off the debt.
 const owed = (sale: string) =>
   `(COALESCE(${sale}.grand_total, ${sale}.total) - COALESCE((SELECT SUM(r.kasbon) FROM retur r WHERE r.transaksi_id = ${sale}.id), 0)) AS grand_total`;
 const OWED = owed('transaksi');
+// What the ledger shows: the bill less everything its returns took back, and the cash a return
+// gave back out of what was paid. Bill less (paid less refunds) is what is owed above.
+const billed = (sale: string) =>
+  `(COALESCE(${sale}.grand_total, ${sale}.total) - COALESCE((SELECT SUM(r.jumlah) FROM retur r WHERE r.transaksi_id = ${sale}.id), 0)) AS grand_total,
+   COALESCE((SELECT SUM(r.tunai) FROM retur r WHERE r.transaksi_id = ${sale}.id), 0) AS dikembalikan`;
 
-const LIST_SALES = `SELECT id, nama_kasbon, ${OWED}, total, metode_bayar, created_at FROM transaksi
+const LIST_SALES = `SELECT id, nama_kasbon, ${billed('transaksi')}, total, metode_bayar, created_at FROM transaksi
   WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at, id`;
 // Payments in one order everywhere, so a first screen adds them up exactly as the whole list does.
 const LIST_PAYMENTS = 'SELECT kb.transaksi_id, kb.jumlah FROM kasbon_bayar kb JOIN transaksi t ON t.id = kb.transaksi_id WHERE kb.toko_id = ? ORDER BY kb.id';
@@ -132,15 +159,15 @@ const FIRST_SQL = `WITH terbaru AS (
     SELECT DISTINCT k.kunci FROM terbaru r CROSS JOIN kasbon_nama k ON k.nama = r.nama_kasbon WHERE k.kunci <> ''
   ),
   nota AS (
-    SELECT t.id, t.nama_kasbon, ${owed('t')}, t.total, t.created_at
+    SELECT t.id, t.nama_kasbon, ${billed('t')}, t.total, t.created_at
       FROM kasbon_nama k CROSS JOIN transaksi t INDEXED BY idx_transaksi_kasbon_nama ON t.toko_id = ?1 AND t.metode_bayar = 'kasbon' AND t.nama_kasbon = k.nama
      WHERE k.kunci IN (SELECT kunci FROM pelanggan)
   )
-  SELECT 'n' AS jenis, NULL AS id, nama AS nama_kasbon, NULL AS grand_total, NULL AS total, NULL AS created_at, NULL AS jumlah, NULL AS urut
+  SELECT 'n' AS jenis, NULL AS id, nama AS nama_kasbon, NULL AS grand_total, NULL AS dikembalikan, NULL AS total, NULL AS created_at, NULL AS jumlah, NULL AS urut
     FROM kasbon_nama WHERE kunci IS NULL
-  UNION ALL SELECT 'r', count(*), NULL, NULL, NULL, min(created_at), NULL, NULL FROM terbaru
-  UNION ALL SELECT 's', id, nama_kasbon, grand_total, total, created_at, NULL, NULL FROM nota
-  UNION ALL SELECT 'p', kb.transaksi_id, NULL, NULL, NULL, NULL, kb.jumlah, kb.id
+  UNION ALL SELECT 'r', count(*), NULL, NULL, NULL, NULL, min(created_at), NULL, NULL FROM terbaru
+  UNION ALL SELECT 's', id, nama_kasbon, grand_total, dikembalikan, total, created_at, NULL, NULL FROM nota
+  UNION ALL SELECT 'p', kb.transaksi_id, NULL, NULL, NULL, NULL, NULL, kb.jumlah, kb.id
     FROM kasbon_bayar kb INDEXED BY idx_kasbon_bayar_transaksi WHERE kb.toko_id = ?1 AND kb.transaksi_id IN (SELECT id FROM nota)`;
 
 // The list kept by the last whole read, while no change has been made since (the row of
@@ -166,6 +193,7 @@ interface FirstRow {
   id: number | null;
   nama_kasbon: string | null;
   grand_total: number | null;
+  dikembalikan: number | null;
   total: number | null;
   created_at: string | null;
   jumlah: number | null;
@@ -219,13 +247,14 @@ interface SaleRow {
   grand_total: number | null;
   total: number | null;
   created_at: string;
+  dikembalikan?: number | null;
   [column: string]: unknown;
 }
 
 async function getKasbonDetail(nama: string): Promise<KasbonDetail> {
   const key = normalizeNama(nama);
   const all = await db.queryRows<SaleRow>(
-    `SELECT id, kode_transaksi, nama_kasbon, ${OWED}, total, created_at FROM transaksi
+    `SELECT id, kode_transaksi, nama_kasbon, ${billed('transaksi')}, total, created_at FROM transaksi
       WHERE toko_id = ? AND metode_bayar = 'kasbon' ORDER BY created_at ASC, id ASC`,
     [currentTokoId()],
   );
@@ -243,29 +272,56 @@ async function getKasbonDetail(nama: string): Promise<KasbonDetail> {
       WHERE transaksi_id IN (SELECT value FROM json_each(?)) ORDER BY created_at ASC, id ASC`,
     [ids],
   );
+  const returns = await db.queryRows(
+    `SELECT transaksi_id, kode_retur, jenis, jumlah, kasbon, tunai, created_at FROM retur
+      WHERE transaksi_id IN (SELECT value FROM json_each(?)) ORDER BY created_at ASC, id ASC`,
+    [ids],
+  );
   const itemsOf = groupBy(lines, (l) => ({ qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), nama: l.nama as string | null }));
   const paymentsOf = groupBy(payments, (p) => ({ kode_bayar: String(p.kode_bayar), jumlah: Number(p.jumlah), created_at: p.created_at as string }));
+  const returnsOf = groupBy(returns, (r): KasbonRetur => ({
+    kode_retur: String(r.kode_retur),
+    jenis: r.jenis === 'batal' ? 'batal' : 'retur',
+    jumlah: Number(r.jumlah),
+    kasbon: Number(r.kasbon),
+    tunai: Number(r.tunai),
+    created_at: String(r.created_at),
+  }));
 
   let total = 0;
   let dibayar = 0;
+  let dikembalikan = 0;
   const notas: KasbonNota[] = [];
   for (const sale of [...sales].reverse()) {
     const pembayaran = paymentsOf.get(Number(sale.id)) ?? [];
-    const grand = grandTotalOf(sale);
-    const paid = sumJumlah(pembayaran);
-    total += grand;
+    const retur = returnsOf.get(Number(sale.id)) ?? [];
+    const bill = grandTotalOf(sale);
+    const refunded = roundMoney(sale.dikembalikan);
+    const paid = roundMoney(sumJumlah(pembayaran) - refunded);
+    total += bill;
     dibayar += paid;
+    dikembalikan += refunded;
     notas.push({
       kode_transaksi: sale.kode_transaksi,
       created_at: sale.created_at,
-      total: grand,
+      total: bill,
       dibayar: paid,
-      sisa: sisaKasbon(grand, pembayaran),
+      sisa: roundMoney(bill - paid),
       items: itemsOf.get(Number(sale.id)) ?? [],
       pembayaran,
+      total_awal: roundMoney(bill + sumJumlah(retur)),
+      dikembalikan: refunded,
+      retur,
     });
   }
-  return { nama: trimNama(sales[sales.length - 1].nama_kasbon), total, dibayar, sisa: roundMoney(total - dibayar), notas };
+  return {
+    nama: trimNama(sales[sales.length - 1].nama_kasbon),
+    total: roundMoney(total),
+    dibayar: roundMoney(dibayar),
+    sisa: roundMoney(total - dibayar),
+    dikembalikan: roundMoney(dikembalikan),
+    notas,
+  };
 }
 
 function groupBy<T>(rows: Record<string, unknown>[], shape: (row: Record<string, unknown>) => T): Map<number, T[]> {

@@ -35,6 +35,11 @@ async function shop(): Promise<void> {
   await credit('Élise', 500, '2025-03-01 09:00:00');
   const lunas = await credit('Pak Lunas', 700, '2025-03-02 08:00:00');
   await pay(lunas, 700);
+  // Voided once paid up: the bill and what counts as paid both drop to 0, the cash went back.
+  await runStatement(
+    "INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, items, jumlah, tunai, kasbon, created_at) VALUES (1, ?, 'RT-LUNAS', 'batal', 'salah input', '[]', 700, 700, 0, '2025-03-02 09:00:00')",
+    [lunas],
+  );
   await credit('Andi', 300, '2025-03-03 08:00:00');
   await credit('Budi', 400, '2025-03-03 08:00:00'); // same time as Andi: Andi came first
   await credit('  ', 100, '2025-03-04 08:00:00');
@@ -52,6 +57,7 @@ describe('getKasbonAwal', () => {
     await runStatement('DELETE FROM kasbon_ringkas_sah');
     const whole = await api.getKasbonList();
     expect(whole.map((c) => `${c.nama} ${c.sisa}`)).toEqual(['Bu\tSITI 12500.2', 'ÉLISE 750', 'Andi 300', 'Budi 400', 'Pak Lunas 0', 'cici 50']);
+    expect(whole.find((c) => c.nama === 'Pak Lunas')).toMatchObject({ total: 0, dibayar: 0, sisa: 0 });
     // Worked out from the latest sales (no list kept), then from the list the whole read kept.
     for (const kept of [false, true]) {
       const reached: number[] = [];

@@ -29,8 +29,8 @@ interface ServerSale {
 const serverSale = async (kode: string) => (await account.read<{ data: ServerSale[] }>(`/api/transaksi?q=${kode}`)).data.find((s) => s.kode_transaksi === kode);
 const serverStock = async (nama: string) => (await account.read<{ nama: string; stok: number }[]>('/api/produk')).find((p) => p.nama === nama)?.stok;
 const figures = async () => {
-  const d = await account.read<{ total_revenue: number; orders: number }>('/api/dashboard?range=week');
-  return { revenue: d.total_revenue, orders: d.orders };
+  const d = await account.read<{ total_revenue: number; orders: number; gross_profit: number }>('/api/dashboard?range=week');
+  return { revenue: d.total_revenue, orders: d.orders, profit: d.gross_profit };
 };
 const deviceStock = async (id: number) => Number((await queryRows('SELECT stok FROM produk WHERE id = ?', [id]))[0].stok);
 
@@ -40,7 +40,7 @@ async function till(online: boolean) {
 }
 
 async function sellThree(nama: string) {
-  const { id } = await api.createProduk({ nama, harga_jual: 5000, stok: 10 });
+  const { id } = await api.createProduk({ nama, harga_beli: 3000, harga_jual: 5000, stok: 10 });
   const sale = await api.createTransaksi({
     items: [{ produk_id: id, nama, harga: 5000, qty: 3 }],
     total: 15000,
@@ -83,8 +83,8 @@ describe('a return made offline', () => {
     expect(await serverSale(kode_transaksi)).toMatchObject({ status: 'retur', total_retur: 5550 });
     expect(await serverStock(nama)).toBe(8);
     expect((await account.read<{ data: { kode_retur: string }[] }>('/api/retur')).data.filter((r) => r.kode_retur === retur.kode_retur)).toHaveLength(1);
-    // The server's revenue counts the sale net of the goods taken back (its PPN share aside).
-    expect(await figures()).toEqual({ revenue: before.revenue + 15000 - 5000, orders: before.orders + 1 });
+    // The server's revenue and profit count the sale net of the goods taken back (its PPN share aside).
+    expect(await figures()).toEqual({ revenue: before.revenue + 15000 - 5000, orders: before.orders + 1, profit: before.profit + 6000 - 2000 });
 
     // The rest as a void: the sale is voided, its whole grand total back, every item in stock.
     const batal = await api.createRetur({ transaksi_id: id, jenis: 'batal', alasan: 'pelanggan batal' });

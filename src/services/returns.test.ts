@@ -38,10 +38,30 @@ describe('a kasbon sale taken back', () => {
     await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 10000 });
     // What is left owed is 4,000: a payment beyond it is refused.
     await expect(api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 5000 })).rejects.toThrow();
+    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', total: 14000, dibayar: 10000, sisa: 4000 }]);
     const batal = await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'pelanggan batal' });
     expect(batal).toMatchObject({ jumlah: 14000, kasbon: 4000, tunai: 10000 });
-    expect(await api.getKasbonList()).toMatchObject([{ nama: 'Bu Rina', sisa: 0 }]);
-    expect((await api.getKasbonDetail('Bu Rina')).sisa).toBe(0);
+    // The ledger: nothing billed, the 10,000 paid went back in cash, so nothing counts as paid.
+    const list = await api.getKasbonList();
+    expect(list).toMatchObject([{ nama: 'Bu Rina', total: 0, dibayar: 0, sisa: 0 }]);
+    await runStatement('DELETE FROM kasbon_ringkas_sah');
+    expect((await api.getKasbonAwal()).list).toEqual(list);
+    const detail = await api.getKasbonDetail('Bu Rina');
+    expect(detail).toMatchObject({ total: 0, dibayar: 0, sisa: 0, dikembalikan: 10000 });
+    expect(detail.notas).toMatchObject([
+      {
+        total_awal: 19000,
+        total: 0,
+        dibayar: 0,
+        sisa: 0,
+        dikembalikan: 10000,
+        pembayaran: [{ jumlah: 10000 }],
+        retur: [
+          { jenis: 'retur', jumlah: 5000, kasbon: 5000, tunai: 0 },
+          { jenis: 'batal', jumlah: 14000, kasbon: 4000, tunai: 10000 },
+        ],
+      },
+    ]);
 
     // Stock back with its log; a void is refused once nothing is left; each return is queued once.
     expect(await queryRows("SELECT nama, stok FROM produk ORDER BY id")).toEqual([{ nama: 'Roti', stok: 5 }, { nama: 'Teh', stok: 5 }]);
@@ -66,7 +86,7 @@ describe('a kasbon sale taken back', () => {
 
 describe("the device's figures", () => {
   it('count a return on its day net of the sale, with the PPN share left out; a voided sale counts nothing', async () => {
-    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_jual: 5000, stok: 10 });
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 10 });
     const before = await computeDashboard('week');
     const sale = await api.createTransaksi({
       items: [{ produk_id: teh, nama: 'Teh', qty: 3, harga: 5000 }],
@@ -79,14 +99,19 @@ describe("the device's figures", () => {
     await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
     const after = await computeDashboard('week');
     expect([after.total_revenue - before.total_revenue, after.orders - before.orders]).toEqual([10000, 1]);
-    expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1 });
+    expect(after.sales_trend.at(-1)).toMatchObject({ total: 10000, orders: 1, profit: 4000 });
+    // Today's figures come from the sales, the week's from the kept day figures: both net.
+    for (const range of ['day', 'week'] as const) expect((await computeDashboard(range)).gross_profit, range).toBe(4000);
     expect(after.top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
     // The best sellers built again from the lines still count the return.
     await runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
     expect((await computeDashboard('week')).top_selling).toMatchObject([{ nama: 'Teh', sold: 2 }]);
-    // The rest taken back line by line also voids the sale.
+    // The rest taken back line by line also voids the sale, whatever the purchase price did since.
+    await runStatement('UPDATE produk SET harga_beli = 3500 WHERE id = ?', [teh]);
     await api.createRetur({ transaksi_id: sale.id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 2 }] });
-    const voided = await computeDashboard('week');
-    expect([voided.total_revenue, voided.orders]).toEqual([before.total_revenue, before.orders]);
+    for (const range of ['day', 'week'] as const) {
+      const voided = await computeDashboard(range);
+      expect([voided.total_revenue, voided.orders, voided.gross_profit], range).toEqual([0, 0, 0]);
+    }
   });
 });

@@ -10,7 +10,7 @@ import { network } from '../platform/network';
 import { preferences, readJsonPreference } from '../platform/preferences';
 import { loadCode } from '../lib/codeLoad';
 import { clearReadCache } from '../services/readCache';
-import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
+import { PROPOSED_KEY, TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
 import { setSignInReason } from './signInReason';
 
 // The logic (with the data service and bcrypt) loads on first use, keeping the first screen light.
@@ -47,6 +47,9 @@ export function readSessionUser(): SessionUser | null {
   return stored as SessionUser;
 }
 
+/** How often a signed-in device looks whether its daily renewal is due. */
+const RENEW_CHECK_MS = 3600_000;
+
 // The start-up check runs once per page, even if the provider is drawn again.
 let tokenChecked = false;
 
@@ -71,22 +74,35 @@ export function AuthProvider({ children, prepareSignedIn }: ProviderProps) {
     void prepared.current.then(() => setSignInReady(true));
   }, [user]);
 
+  // The server refused this device's session: the sign-in screen says why, instead of the
+  // session just vanishing; what waits in the queue stays for after the sign-in.
+  const sessionEnded = useCallback(
+    (why: string) => {
+      setSignInReason(why);
+      setUser(null);
+      void navigate('/login', { replace: true });
+    },
+    [navigate],
+  );
+
   useEffect(() => {
     if (tokenChecked || startUser.current === null) return undefined;
     tokenChecked = true;
     const ended = new AbortController();
-    void service().then(({ checkStoredToken }) =>
-      checkStoredToken(ended.signal, (why) => {
-        // The sign-in screen says why, instead of the session just vanishing.
-        setSignInReason(why);
-        setUser(null);
-        void navigate('/login', { replace: true });
-      }),
-    );
+    void service().then(({ checkStoredToken }) => checkStoredToken(ended.signal, sessionEnded));
     return () => ended.abort();
-  }, [navigate]);
+  }, [sessionEnded]);
 
-  useEffect(() => network().onOnline(() => void service().then(({ syncOnReconnect }) => syncOnReconnect())), []);
+  useEffect(() => network().onOnline(() => void service().then(({ syncOnReconnect }) => syncOnReconnect(sessionEnded))), [sessionEnded]);
+
+  // A device that stays online for days renews its token once a day all the same.
+  useEffect(() => {
+    if (user === null) return undefined;
+    const timer = setInterval(() => {
+      if (network().isOnline()) void service().then(({ renewWhenDue }) => renewWhenDue(sessionEnded));
+    }, RENEW_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [user, sessionEnded]);
 
   const login = useCallback(async (username: string, password: string) => {
     await prepared.current;
@@ -114,6 +130,7 @@ export function AuthProvider({ children, prepareSignedIn }: ProviderProps) {
     const token = preferences().get(TOKEN_KEY);
     preferences().remove(TOKEN_KEY);
     preferences().remove(USER_KEY);
+    preferences().remove(PROPOSED_KEY);
     // What was read for this shop (its products, sales, kept figures) must not greet the next
     // account that signs in on this device.
     clearReadCache();

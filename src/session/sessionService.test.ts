@@ -2,11 +2,14 @@ import bcrypt from 'bcryptjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, signUp, startTestServer, type Account, type TestServer } from '../../server/testing';
 import { closeDb, queryRows, runStatement } from '../db';
+import { localAccounts } from '../services/account';
 import { api } from '../services/api';
 import { settled } from '../services/sync';
 import { startFaultProxy, type FaultAction, type FaultProxy } from '../services/sync/testing/faultProxy';
 import { freshDevice, queueRows, type TestDevice } from '../services/testing/device';
-import { checkStoredToken, revokeToken, setTokenCheckTimeout, signIn, syncOnReconnect } from './sessionService';
+import { PROPOSED_KEY, RENEWED_KEY } from './keys';
+import { renewToken } from './renewal';
+import { checkStoredToken, revokeToken, SESSION_EXPIRED, setTokenCheckTimeout, signIn, syncOnReconnect } from './sessionService';
 
 // The session's logic against the real account server on loopback, through the fault proxy.
 let server: TestServer;
@@ -227,8 +230,12 @@ describe('the start-up token check', () => {
 });
 
 describe('coming back online', () => {
-  it('two events in quick succession make one run: the flush, then the pull', async () => {
-    device = await freshDevice({ online: false, apiBase: proxy.url, user: account.user, token: account.token });
+  // A run may renew the token it finds, so every test here brings an account of its own.
+  const ownShop = () => signUp(server.url, `online${crypto.randomUUID().slice(0, 6)}`);
+
+  it('two events in quick succession make one run: the token checked, the flush, then the pull', async () => {
+    const shop = await ownShop();
+    device = await freshDevice({ online: false, apiBase: proxy.url, user: shop.user, token: shop.token });
     await api.createProduk({ nama: `Gula ${crypto.randomUUID().slice(0, 4)}`, harga_jual: 15000 });
     device.network.setOnline(true);
     proxy.seen.length = 0;
@@ -238,18 +245,90 @@ describe('coming back online', () => {
     expect(second).toBe(first);
     await first;
 
-    expect(paths()[0]).toBe('POST /api/produk');
+    expect(paths().slice(0, 2)).toEqual(['GET /api/toko', 'POST /api/produk']);
     expect(paths().filter((p) => p === 'GET /api/perubahan')).toHaveLength(1);
     expect(await queueRows()).toEqual([]);
   });
 
   it('a failure is logged and ends the run', async () => {
-    device = await freshDevice({ online: true, apiBase: proxy.url, user: account.user, token: account.token });
+    const shop = await ownShop();
+    device = await freshDevice({ online: true, apiBase: proxy.url, user: shop.user, token: shop.token });
     const flush = vi.spyOn(api, 'syncPush').mockRejectedValueOnce(new Error('disk penuh'));
     await syncOnReconnect();
     expect(flush).toHaveBeenCalled();
     expect(warnings).toContain('Auto-sync online gagal: disk penuh');
-    expect(paths()).toEqual([]);
+    expect(paths()).toEqual(['GET /api/toko']);
+  });
+});
+
+describe('renewing the token', () => {
+  const works = async (token: string | null) => (await call(server.url, 'GET', '/api/toko', { token: token ?? '' })).status;
+
+  it('swaps the stored token for a new one the server alone now accepts, once a day unless forced', async () => {
+    const shop = await signUp(server.url, `baru${crypto.randomUUID().slice(0, 6)}`);
+    device = await freshDevice({ online: true, apiBase: proxy.url, user: shop.user, token: shop.token });
+    // A token first seen here is a day from its renewal; a day later it is renewed.
+    expect(await renewToken()).toBe('not-due');
+    device.preferences.set(RENEWED_KEY, String(Date.now() - 25 * 3600_000));
+    expect(await renewToken()).toBe('renewed');
+    const renewed = device.preferences.get('sorvana-token');
+    expect(renewed).not.toBe(shop.token);
+    expect(await works(shop.token)).toBe(401);
+    expect(await works(renewed)).toBe(200);
+    expect(device.preferences.get(PROPOSED_KEY)).toBeNull();
+
+    expect(await renewToken()).toBe('not-due');
+    expect(await works(device.preferences.get('sorvana-token'))).toBe(200);
+    device.network.setOnline(false);
+    expect(await renewToken(true)).toBe('skipped');
+    expect(device.preferences.get('sorvana-token')).toBe(renewed);
+  });
+
+  it('after a lost reply keeps working: the next renewal finds the token the server took', async () => {
+    const shop = await signUp(server.url, `hilang${crypto.randomUUID().slice(0, 6)}`);
+    device = await freshDevice({ online: true, apiBase: proxy.url, user: shop.user, token: shop.token });
+    proxy.setRule((r) => (r.path === '/api/auth/renew' ? { type: 'drop-reply' } : { type: 'pass' }));
+    expect(await renewToken(true)).toBe('unreachable');
+    // The server took the proposal; the device still holds the old token, and the proposal.
+    expect(device.preferences.get('sorvana-token')).toBe(shop.token);
+    expect(await works(device.preferences.get(PROPOSED_KEY))).toBe(200);
+
+    proxy.setRule(() => ({ type: 'pass' }));
+    expect(await renewToken(true)).toBe('renewed');
+    expect(await works(device.preferences.get('sorvana-token'))).toBe(200);
+    expect(device.preferences.get(RENEWED_KEY)).not.toBeNull();
+  });
+
+  it('a session ended on the server while the till sold offline: sign-in again, nothing queued lost', async () => {
+    const shop = await signUp(server.url, `habis${crypto.randomUUID().slice(0, 6)}`, PASSWORD);
+    device = await freshDevice({ online: false, apiBase: proxy.url, user: shop.user, token: shop.token });
+    await localAccounts.save(shop.user, hash);
+    const teh = await api.createProduk({ nama: 'Es teh', harga_jual: 3000, stok: 10 });
+    const { kode_transaksi } = await api.createTransaksi({
+      items: [{ produk_id: teh.id, nama: 'Es teh', harga: '3000', qty: '2' }],
+      total: 6000,
+      grand_total: 6000,
+      metode_bayar: 'tunai',
+      uang_dibayar: 6000,
+    });
+    await call(server.url, 'POST', '/api/auth/logout', { token: shop.token, raw: '' });
+    const queued = (await queueRows()).length;
+    expect(queued).toBeGreaterThan(0);
+
+    device.network.setOnline(true);
+    const refused = vi.fn();
+    await syncOnReconnect(refused);
+
+    expect(refused).toHaveBeenCalledWith(SESSION_EXPIRED);
+    expect(device.preferences.get('sorvana-token')).toBeNull();
+    expect(device.preferences.get('sorvana-user')).toBeNull();
+    expect((await queueRows()).length).toBe(queued);
+
+    await signIn(shop.user.username, PASSWORD);
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const sales = await call(server.url, 'GET', '/api/transaksi?limit=100', { token: device.preferences.get('sorvana-token')! });
+    expect(sales.body.data.map((t: { kode_transaksi: string }) => t.kode_transaksi)).toEqual([kode_transaksi]);
   });
 });
 

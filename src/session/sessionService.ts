@@ -6,7 +6,8 @@ import { fetchText, localAccounts, readAuthRecord, AUTH_RECORD_KEY } from '../se
 import { noteServerDate, resolveBase, sendEntriesNow, waitingPasswordChanges, type WaitingPasswordChange } from '../services/sync';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
-import { TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
+import { PROPOSED_KEY, RENEWED_KEY, TOKEN_KEY, USER_KEY, type SessionUser } from './keys';
+import { renewToken } from './renewal';
 
 export const TOKEN_CHECK_TIMEOUT_MS = 5000;
 let tokenCheckMs = TOKEN_CHECK_TIMEOUT_MS;
@@ -20,6 +21,13 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : String
 
 function storeUser(user: SessionUser): void {
   preferences().set(USER_KEY, JSON.stringify(user));
+}
+
+/** A token fresh from a sign-in: no renewal is due, and a proposal made for an older one is void. */
+function storeToken(token: string): void {
+  preferences().set(TOKEN_KEY, token);
+  preferences().remove(PROPOSED_KEY);
+  preferences().set(RENEWED_KEY, String(Date.now()));
 }
 
 function isUser(value: unknown): value is SessionUser {
@@ -114,7 +122,7 @@ export async function signIn(username: string, password: string): Promise<Sessio
         }
         const { reply } = answer;
         if (hasToken(reply)) {
-          preferences().set(TOKEN_KEY, reply.token);
+          storeToken(reply.token);
           if (isUser(reply.user)) {
             const user = reply.user;
             storeUser(user);
@@ -185,7 +193,7 @@ export async function signIn(username: string, password: string): Promise<Sessio
     console.error('INSERT toko SQLite gagal:', errorText(err));
   }
 
-  preferences().set(TOKEN_KEY, token);
+  storeToken(token);
   storeUser(user);
   await syncAfterSignIn('Sync pemulihan gagal:');
   return user;
@@ -235,6 +243,17 @@ export type TokenCheck = 'skipped' | 'accepted' | 'refused' | 'unreachable' | 'e
 /** Why the start-up check sent the user to sign-in, shown above the sign-in form. */
 export const SESSION_ENDED = 'Sesi Anda telah berakhir di server (password diganti atau keluar dari perangkat lain). Silakan masuk lagi.';
 export const SIGNED_IN_OFFLINE = 'Anda masuk saat offline, jadi perangkat ini belum tersambung ke server. Silakan masuk lagi selagi online.';
+/** Why a refused renewal sent the user to sign-in: nothing waiting on the device is lost. */
+export const SESSION_EXPIRED =
+  'Sesi perangkat ini sudah berakhir di server. Silakan masuk lagi; perubahan yang belum terkirim tetap tersimpan dan dikirim setelah Anda masuk.';
+
+/** The server no longer knows this device's session: sign-in again, the queue kept as it is. */
+function sessionRefused(onRefused: (why: string) => void, why: string): void {
+  preferences().remove(TOKEN_KEY);
+  preferences().remove(PROPOSED_KEY);
+  onRefused(why);
+  preferences().remove(USER_KEY);
+}
 
 export async function checkStoredToken(ended: AbortSignal, onRefused: (why: string) => void): Promise<TokenCheck> {
   try {
@@ -242,15 +261,17 @@ export async function checkStoredToken(ended: AbortSignal, onRefused: (why: stri
     const status = await tokenStatus(ended);
     if (ended.aborted) return 'ended';
     if (status !== null && status >= 200 && status <= 299) {
+      // Once a day the accepted token is swapped for a fresh one, before anything is sent.
+      if ((await renewToken()) === 'refused') {
+        sessionRefused(onRefused, SESSION_EXPIRED);
+        return 'refused';
+      }
       await api.syncPush();
       return 'accepted';
     }
     if (status === 401) {
       console.warn('Token tidak valid saat boot — butuh login ulang');
-      const hadToken = !!preferences().get(TOKEN_KEY);
-      preferences().remove(TOKEN_KEY);
-      onRefused(hadToken ? SESSION_ENDED : SIGNED_IN_OFFLINE);
-      preferences().remove(USER_KEY);
+      sessionRefused(onRefused, preferences().get(TOKEN_KEY) ? SESSION_ENDED : SIGNED_IN_OFFLINE);
       return 'refused';
     }
     console.warn(`Boot token check: koneksi gagal (status ${status}) — lewati, tetap login`);
@@ -264,12 +285,22 @@ export async function checkStoredToken(ended: AbortSignal, onRefused: (why: stri
 let onlineRun: Promise<void> | undefined;
 
 /**
- * On coming back online: send the queue, then pull. One run at a time; an event while one is
- * going is ignored (answers the running one).
+ * On coming back online: check the token (renewing it when a day has passed), send the queue,
+ * then pull. A token the server refuses sends the user to sign-in (`onRefused`), with the queue
+ * kept for after it. One run at a time; an event while one is going is ignored (answers the
+ * running one).
  */
-export function syncOnReconnect(): Promise<void> {
+export function syncOnReconnect(onRefused: (why: string) => void = () => undefined): Promise<void> {
   onlineRun ??= (async () => {
     try {
+      if (preferences().get(TOKEN_KEY)) {
+        const status = await tokenStatus(new AbortController().signal);
+        if (status === 401 || (status !== null && status >= 200 && status <= 299 && (await renewToken()) === 'refused')) {
+          console.warn('Token ditolak saat online kembali — butuh login ulang');
+          sessionRefused(onRefused, SESSION_EXPIRED);
+          return;
+        }
+      }
       await api.syncPush();
       await api.syncFromServer();
     } catch (err) {
@@ -279,4 +310,13 @@ export function syncOnReconnect(): Promise<void> {
     }
   })();
   return onlineRun;
+}
+
+/** The daily renewal while the device stays online; a refusal sends the user to sign-in. */
+export async function renewWhenDue(onRefused: (why: string) => void): Promise<void> {
+  try {
+    if ((await renewToken()) === 'refused') sessionRefused(onRefused, SESSION_EXPIRED);
+  } catch (err) {
+    console.warn('Perpanjang sesi gagal:', errorText(err));
+  }
 }

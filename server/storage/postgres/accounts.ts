@@ -35,13 +35,17 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       });
     },
 
-    async createSession(userId, tokenHash, nowMs) {
-      await transaction(pool, async (c) => {
-        await c.query('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES ($1, $2, $3, $4, $4)', [userId, tokenHash, localText(), nowMs]);
+    async createSession(userId, tokenHash, nowMs, perangkat = '') {
+      return transaction(pool, async (c) => {
+        const made = await c.query<{ id: string }>(
+          'INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms, perangkat) VALUES ($1, $2, $3, $4, $4, $5) RETURNING id',
+          [userId, tokenHash, localText(), nowMs, perangkat],
+        );
         await c.query(
           `DELETE FROM sesi WHERE user_id = $1 AND id NOT IN (SELECT id FROM sesi WHERE user_id = $1 ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
           [userId],
         );
+        return Number(made.rows[0].id);
       });
     },
 
@@ -60,8 +64,17 @@ export function postgresAccounts(pool: pg.Pool): AccountStore {
       return rows[0] ?? null;
     },
 
-    async endSession(sessionId) {
-      await pool.query('DELETE FROM sesi WHERE id = $1', [sessionId]);
+    async endSessions(userId, which) {
+      const { rows } =
+        'only' in which
+          ? await pool.query<{ id: string }>('DELETE FROM sesi WHERE user_id = $1 AND id = $2 RETURNING id', [userId, which.only])
+          : await pool.query<{ id: string }>('DELETE FROM sesi WHERE user_id = $1 AND id <> $2 RETURNING id', [userId, which.except]);
+      return rows.map((r) => Number(r.id));
+    },
+
+    async renewSession(sessionId, oldHash, newHash, nowMs) {
+      const done = await pool.query('UPDATE sesi SET token_hash = $1, dipakai_ms = $2 WHERE id = $3 AND token_hash = $4', [newHash, nowMs, sessionId, oldHash]);
+      return done.rowCount === 1;
     },
 
     async updateProfile(actor, input, idem) {

@@ -1,7 +1,7 @@
 // Users as both engines store them: the columns a user record is read with, the reads outside a
 // change, and how a profile change falls back on the stored values.
 import { notFound, plain } from '../../errors';
-import type { AccountStore, ProfileInput, UserRecord } from '../types';
+import type { AccountStore, ProfileInput, SessionRow, UserRecord } from '../types';
 import type { Reader } from './reader';
 
 export const USER_COLUMNS = 'id, toko_id, nama, username, no_hp, role, foto_profil';
@@ -26,8 +26,16 @@ export function profileAfter(cur: UserRecord, input: ProfileInput) {
   return { next, renamed: next.username !== cur.username };
 }
 
-export function accountReads(r: Reader): Pick<AccountStore, 'findLogin' | 'passwordHash' | 'user' | 'knownDevice'> {
+export function accountReads(r: Reader): Pick<AccountStore, 'findLogin' | 'passwordHash' | 'user' | 'knownDevice' | 'sessions'> {
   return {
+    async sessions(userId) {
+      const rows = await r.all<SessionRow>(
+        'SELECT id, perangkat, dibuat_ms, dipakai_ms FROM sesi WHERE user_id = ? ORDER BY dipakai_ms DESC, id DESC',
+        [userId],
+      );
+      return rows.map((row) => ({ ...row, id: Number(row.id), dibuat_ms: Number(row.dibuat_ms), dipakai_ms: Number(row.dipakai_ms) }));
+    },
+
     async findLogin(username) {
       const row = await r.get<UserRecord & { password_hash: string }>(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE username = ?`, [username]);
       if (!row) return null;

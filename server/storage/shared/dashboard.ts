@@ -3,6 +3,7 @@
 import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
+import { returnedProfit } from './retur';
 
 // A line's profit uses today's purchase price; a line whose product is gone has none.
 const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
@@ -10,7 +11,8 @@ const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty),
   WHERE ti.transaksi_id = t.id)`;
 
 // Returns count on the day they happen, by their share of the goods (the amount back holds the
-// sale's PPN and service charge in proportion); a void takes its sale out of the order count.
+// sale's PPN and service charge in proportion); a void takes its sale out of the order count, and
+// the goods taken back take their profit with them.
 const RETURNS = `SELECT substr(r.created_at, 1, ?) AS key,
     COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
     COALESCE(SUM(r.habis), 0) AS voided
@@ -19,7 +21,7 @@ const RETURNS = `SELECT substr(r.created_at, 1, ?) AS key,
 const COUNT = (rule: string) => `COALESCE(SUM(CASE WHEN ${rule} THEN 1 ELSE 0 END), 0)`;
 
 export async function dashboardRows(r: Reader, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
-  const [sold, topSelling, lowStock, counts, returned] = await Promise.all([
+  const [sold, topSelling, lowStock, counts, returned, returnedProfits] = await Promise.all([
     r.all<DashboardRows['buckets'][number]>(
       `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
               COALESCE(SUM(${PROFIT}), 0) AS profit
@@ -41,12 +43,14 @@ export async function dashboardRows(r: Reader, actor: Actor, { since, keyLength 
     // Low and out of stock by the rule the stock screen counts with, over every product.
     r.get<{ menipis: number; habis: number }>(`SELECT ${COUNT(SQL_MENIPIS())} AS menipis, ${COUNT(SQL_HABIS())} AS habis FROM produk WHERE toko_id = ?`, [actor.tokoId]),
     r.all<{ key: string; total: number; voided: number }>(RETURNS, [keyLength, actor.tokoId, since]),
+    returnedProfit(r, actor.tokoId, since, keyLength),
   ]);
   const byKey = new Map(sold.map((b) => [b.key, { ...b }]));
   for (const ret of returned) {
     const total = Math.round(Number(ret.total) * 100) / 100;
     const b = byKey.get(ret.key) ?? { key: ret.key, total: 0, orders: 0, profit: 0 };
-    byKey.set(ret.key, { ...b, total: Number(b.total) - total, orders: Number(b.orders) - Number(ret.voided) });
+    const profit = Math.round((returnedProfits.get(ret.key) ?? 0) * 100) / 100;
+    byKey.set(ret.key, { ...b, total: Number(b.total) - total, orders: Number(b.orders) - Number(ret.voided), profit: Number(b.profit) - profit });
   }
   const buckets = [...byKey.values()];
   return { buckets, topSelling, lowStock, lowStockCount: Number(counts?.menipis ?? 0), outOfStockCount: Number(counts?.habis ?? 0) };

@@ -4,6 +4,7 @@ import { sumJumlah } from '../../../src/lib/kasbon';
 import { jumlahRetur, kasbonSplit, semuaSisa, sisaQty, validateRetur, type EarlierRetur, type ReturLine } from '../../../src/lib/retur';
 import type { ReturBody } from '../../../src/lib/wire';
 import { rejected } from '../../errors';
+import type { Reader } from './reader';
 
 export interface StoredSale {
   id: number;
@@ -63,3 +64,42 @@ export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlie
 export const STATUS_SQL = `CASE WHEN EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id AND r.habis = 1) THEN 'dibatalkan'
   WHEN EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id) THEN 'retur' ELSE 'selesai' END AS status,
   (SELECT COALESCE(SUM(r.jumlah), 0) FROM retur r WHERE r.transaksi_id = t.id) AS total_retur`;
+
+/**
+ * The profit of the goods returns took back, per bucket key of the return's time: each returned
+ * line's price less today's purchase price, as the sale's own profit counts it, so a void takes
+ * out exactly what its sale put in (a line whose product is gone counted nothing and gives back
+ * nothing). Returns are few: their lines are matched here rather than in SQL both engines share.
+ */
+export async function returnedProfit(r: Reader, tokoId: number, since: string, keyLength: number): Promise<Map<string, number>> {
+  const [returns, lines] = await Promise.all([
+    r.all<{ key: string; transaksi_id: number; items: string }>(
+      'SELECT substr(r.created_at, 1, ?) AS key, r.transaksi_id, r.items FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?',
+      [keyLength, tokoId, since],
+    ),
+    r.all<{ transaksi_id: number; harga_satuan: number; harga_beli: number | null }>(
+      `SELECT ti.transaksi_id, ti.harga_satuan, p.harga_beli FROM transaksi_item ti LEFT JOIN produk p ON p.id = ti.produk_id AND p.toko_id = ?
+        WHERE ti.transaksi_id IN (SELECT r.transaksi_id FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?) ORDER BY ti.transaksi_id, ti.id`,
+      [tokoId, tokoId, since],
+    ),
+  ]);
+  const linesOf = new Map<string, { harga_satuan: number; harga_beli: number | null }[]>();
+  for (const l of lines) {
+    const key = String(l.transaksi_id);
+    const list = linesOf.get(key) ?? [];
+    list.push(l);
+    linesOf.set(key, list);
+  }
+  const out = new Map<string, number>();
+  for (const ret of returns) {
+    const saleLines = linesOf.get(String(ret.transaksi_id)) ?? [];
+    let profit = 0;
+    for (const i of parseReturItems(ret.items)) {
+      const line = saleLines[i.baris];
+      if (!line || line.harga_beli === null || !(i.qty > 0)) continue;
+      profit += (Number(line.harga_satuan) - Number(line.harga_beli)) * i.qty;
+    }
+    out.set(ret.key, (out.get(ret.key) ?? 0) + profit);
+  }
+  return out;
+}

@@ -30,18 +30,15 @@ export function sqliteAccounts(db: Db): AccountStore {
       });
     },
 
-    async createSession(userId, tokenHash, nowMs) {
-      await writerOf(db).run(() => {
-        db.prepare('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms) VALUES (?, ?, ?, ?, ?)').run(
-          userId,
-          tokenHash,
-          localText(),
-          nowMs,
-          nowMs,
-        );
+    async createSession(userId, tokenHash, nowMs, perangkat = '') {
+      return writerOf(db).run(() => {
+        const made = db
+          .prepare('INSERT INTO sesi (user_id, token_hash, created_at, dibuat_ms, dipakai_ms, perangkat) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(userId, tokenHash, localText(), nowMs, nowMs, perangkat);
         db.prepare(
           `DELETE FROM sesi WHERE user_id = ? AND id NOT IN (SELECT id FROM sesi WHERE user_id = ? ORDER BY dipakai_ms DESC, id DESC LIMIT ${MAX_SESSIONS})`,
         ).run(userId, userId);
+        return Number(made.lastInsertRowid);
       });
     },
 
@@ -59,8 +56,21 @@ export function sqliteAccounts(db: Db): AccountStore {
       await writerOf(db).run(() => db.prepare('UPDATE sesi SET dipakai_ms = ? WHERE id = ?').run(nowMs, sessionId));
     },
 
-    async endSession(sessionId) {
-      await writerOf(db).run(() => db.prepare('DELETE FROM sesi WHERE id = ?').run(sessionId));
+    async endSessions(userId, which) {
+      return writerOf(db).run(() => {
+        const rows = (
+          'only' in which
+            ? db.prepare('DELETE FROM sesi WHERE user_id = ? AND id = ? RETURNING id').all(userId, which.only)
+            : db.prepare('DELETE FROM sesi WHERE user_id = ? AND id <> ? RETURNING id').all(userId, which.except)
+        ) as { id: number }[];
+        return rows.map((r) => Number(r.id));
+      });
+    },
+
+    async renewSession(sessionId, oldHash, newHash, nowMs) {
+      return writerOf(db).run(
+        () => db.prepare('UPDATE sesi SET token_hash = ?, dipakai_ms = ? WHERE id = ? AND token_hash = ?').run(newHash, nowMs, sessionId, oldHash).changes === 1,
+      );
     },
 
     async updateProfile(actor: Actor, input: ProfileInput, idem) {

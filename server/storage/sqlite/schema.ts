@@ -235,6 +235,24 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    CREATE INDEX retur_trx ON retur(transaksi_id);
    CREATE INDEX retur_toko_waktu ON retur(toko_id, created_at);`,
 
+  // The device a session was signed in on, as its owner sees it in the list of sessions.
+  `ALTER TABLE sesi ADD COLUMN perangkat TEXT NOT NULL DEFAULT '';`,
+
+  // Keys fold look-alikes by Unicode's table (usernameKey). Of older accounts whose names now
+  // fold alike, the first keeps the key and the others a key of their own; each signs in by its
+  // name.
+  (db) => {
+    const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[];
+    db.exec("UPDATE users SET username_key = 'lama\n' || id");
+    const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    const held = new Set<string>();
+    for (const u of users) {
+      const key = usernameKey(normalizeUsername(u.username));
+      set.run(held.has(key) ? `${key}\n${u.id}` : key, u.id);
+      held.add(key);
+    }
+  },
+
   // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
   // holds the address that names its picture. Pictures stored inline move here.
   (db) => {

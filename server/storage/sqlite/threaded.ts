@@ -12,7 +12,7 @@ import type { Answer, Call, Failure } from './writerThread';
 // What may run on the main connection: reads only. Anything not named here (every change, and
 // any method added later) goes to the writer thread, which is always correct.
 const READS: Record<string, readonly string[]> = {
-  accounts: ['findLogin', 'passwordHash', 'sessionActor', 'user', 'knownDevice'],
+  accounts: ['findLogin', 'passwordHash', 'sessionActor', 'user', 'knownDevice', 'sessions'],
   idempotency: ['find'],
   toko: ['get'],
   produk: ['list', 'get'],

@@ -100,7 +100,13 @@ export function KasbonDetailScreen() {
   const openPay = (nota: KasbonNota) => setDialog({ nota, mode: 'bayar', payment: null, amount: '' });
   // The whole debt as one nota without a code: its remainder is the limit.
   const openPayAll = (d: KasbonDetail) =>
-    setDialog({ nota: { kode_transaksi: '', created_at: '', total: d.total, dibayar: d.dibayar, sisa: d.sisa, items: [], pembayaran: [] }, nama: d.nama, mode: 'pelanggan', payment: null, amount: '' });
+    setDialog({
+      nota: { kode_transaksi: '', created_at: '', total: d.total, dibayar: d.dibayar, sisa: d.sisa, items: [], pembayaran: [], total_awal: d.total, dikembalikan: d.dikembalikan, retur: [] },
+      nama: d.nama,
+      mode: 'pelanggan',
+      payment: null,
+      amount: '',
+    });
   const openEdit = (nota: KasbonNota, payment: KasbonPembayaran) => setDialog({ nota, mode: 'edit', payment, amount: angkaText(Number(payment.jumlah)) });
 
   return (

@@ -1,5 +1,6 @@
-// One credit sale of the customer: its lines, totals, payments with Edit and Hapus, and "Bayar"
-// while something is left to pay.
+// One credit sale of the customer: its lines, what returns took back, totals, payments with Edit
+// and Hapus, and "Bayar" while something is left to pay. The total is the bill after returns and
+// "Dibayar" what was paid less the cash a return gave back, so the two always leave the "Sisa".
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
 import { Button } from '../../ui';
@@ -36,10 +37,34 @@ export function NotaCard({ nota, onPay, onEdit, onDelete }: Props) {
           </li>
         ))}
       </ul>
-      <div className="mt-3 flex justify-between gap-3 border-t border-dashed border-line pt-3">
+      {nota.retur.length > 0 && (
+        <ul aria-label="Retur" className="mt-2 flex flex-col gap-1">
+          <li className="flex justify-between gap-3 text-muted">
+            <span>Total awal</span>
+            <span className="shrink-0">{formatRupiah(nota.total_awal)}</span>
+          </li>
+          {nota.retur.map((r) => (
+            <li key={r.kode_retur} data-testid="nota-retur" className="text-danger">
+              <span className="flex justify-between gap-3">
+                <span className="min-w-0">
+                  {r.jenis === 'batal' ? 'Dibatalkan' : 'Retur'} · {formatDate(r.created_at)}
+                </span>
+                <span className="shrink-0">−{formatRupiah(r.jumlah)}</span>
+              </span>
+              {r.tunai > 0 && <span className="block text-xs">{formatRupiah(r.tunai)} dikembalikan tunai</span>}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="mt-3 flex flex-wrap justify-between gap-x-3 gap-y-1 border-t border-dashed border-line pt-3">
         <span className="font-semibold text-fg">Total {formatRupiah(nota.total)}</span>
         <span className="text-muted">Dibayar {formatRupiah(nota.dibayar)}</span>
       </div>
+      {nota.dikembalikan > 0 && (
+        <p className="mt-1 text-right text-xs text-muted">
+          {formatRupiah(Number(nota.dibayar) + nota.dikembalikan)} dibayar − {formatRupiah(nota.dikembalikan)} dikembalikan tunai
+        </p>
+      )}
       {nota.pembayaran.length > 0 && (
         <div className="mt-3">
           <p className="text-xs font-semibold tracking-wide text-muted">Pembayaran</p>

@@ -25,6 +25,10 @@ export function SummaryCard({ detail, onRemind, onPay }: Props) {
             {formatRupiah(detail.sisa)}
           </p>
           <p className="mt-1 text-sm text-muted">Sudah dibayar {formatRupiah(detail.dibayar)}</p>
+          {detail.dikembalikan > 0 && (
+            // A return of what had been paid gave the cash back: it no longer counts as paid.
+            <p className="text-sm text-muted">Dikembalikan tunai karena retur {formatRupiah(detail.dikembalikan)}</p>
+          )}
         </div>
         {owes && (
           <div className="flex gap-2">

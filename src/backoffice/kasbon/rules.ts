@@ -68,7 +68,10 @@ export function checkNominal(amount: number, limit: number): string | null {
 }
 
 /** A polite reminder with what is still owed and each unpaid nota. */
-export function reminderText(detail: Pick<KasbonDetail, 'nama' | 'sisa' | 'notas'>, namaToko?: string | null): string {
+export function reminderText(
+  detail: Pick<KasbonDetail, 'nama' | 'sisa'> & { notas: Pick<KasbonNota, 'kode_transaksi' | 'created_at' | 'sisa'>[] },
+  namaToko?: string | null,
+): string {
   const unpaid = detail.notas.filter((n) => Number(n.sisa) > 0);
   const dari = namaToko?.trim() ? `Kami dari ${namaToko.trim()} ingin` : 'Kami ingin';
   return [

@@ -1,11 +1,12 @@
 // One sale of the history: code, time, status, item count and total; a tap opens its lines and
-// payment below it, with the reprint of its receipt.
-import { CircleCheck, CircleX, Printer, Undo2 } from 'lucide-react';
+// payment below it, with the reprint of its receipt, its return receipts, and the return and void.
+import { CircleCheck, CircleX, Printer, ReceiptText, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { ReturSheet } from '../../common/retur/ReturSheet';
+import { StrukReturSheet } from '../../common/retur/StrukReturSheet';
 import { formatRupiah, formatTime } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
-import { api, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
+import { api, type ReturRecord, type TransaksiDetail, type TransaksiEntry } from '../../services/api';
 import { Button } from '../../ui';
 import { itemCount, statusLabel } from './filters';
 
@@ -22,6 +23,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
   // A return made from this card shows at once; the list reads it again at its next load.
   const [after, setAfter] = useState<Pick<TransaksiEntry, 'status' | 'total_retur'> | null>(null);
   const [undo, setUndo] = useState<'batal' | 'retur' | null>(null);
+  const [struk, setStruk] = useState<ReturRecord[] | null>(null);
   const t = after ? { ...given, ...after } : given;
   const status = statusLabel(t);
   const panelId = `transaksi-${t.id}-detail`;
@@ -71,7 +73,19 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
             <span>Bayar: {formatRupiah(detail.uang_dibayar)}</span>
             <span>Kembali: {formatRupiah(detail.kembalian)}</span>
           </div>
-          {Number(t.total_retur) > 0 && <p className="mt-2 text-danger">Sudah diretur: {formatRupiah(t.total_retur)}</p>}
+          {Number(t.total_retur) > 0 && (
+            <div className="mt-2 flex flex-wrap items-center justify-between gap-2">
+              <p className="text-danger">Sudah diretur: {formatRupiah(t.total_retur)}</p>
+              <Button
+                variant="ghost"
+                size="sm"
+                icon={<ReceiptText aria-hidden className="size-4" />}
+                onClick={() => void api.getReturTransaksi(t.id).then((s) => s.retur.length > 0 && setStruk(s.retur), () => undefined)}
+              >
+                Struk Retur
+              </Button>
+            </div>
+          )}
           <Button variant="secondary" size="sm" block className="mt-3" busy={printing} icon={<Printer aria-hidden className="size-4" />} onClick={() => onReprint(detail)}>
             Cetak Struk Ulang
           </Button>
@@ -87,6 +101,7 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
           )}
         </div>
       )}
+      {struk && <StrukReturSheet returns={struk} onClose={() => setStruk(null)} />}
       {undo && (
         <ReturSheet
           transaksiId={t.id}

@@ -24,7 +24,7 @@ function Row({ row }: { row: ReceiptRow }) {
     case 'line':
       return (
         <div
-          className={`${row.align === 'center' ? 'text-center break-words' : 'truncate'} ${row.bold ? 'font-bold' : ''} ${row.faded ? 'text-black/50' : ''} ${
+          className={`${row.align === 'center' ? 'text-center break-words' : row.wrap ? 'break-words' : 'truncate'} ${row.bold ? 'font-bold' : ''} ${row.faded ? 'text-black/50' : ''} ${
             row.small ? 'mt-1 text-[10px]' : ''
           }`}
         >
@@ -42,9 +42,13 @@ function Row({ row }: { row: ReceiptRow }) {
 }
 
 export function ReceiptPreview({ className = '', ...input }: ReceiptPreviewProps) {
-  const rows = receiptPreviewRows(input);
+  return <ReceiptSlip label="Pratinjau struk" rows={receiptPreviewRows(input)} className={className} />;
+}
+
+/** Any receipt's rows on the paper slip. */
+export function ReceiptSlip({ label, rows, className = '', testId }: { label: string; rows: ReceiptRow[]; className?: string; testId?: string }) {
   return (
-    <figure aria-label="Pratinjau struk" className={`mx-auto w-full max-w-[280px] drop-shadow-[0_6px_14px_rgb(16_40_28/0.18)] ${className}`}>
+    <figure aria-label={label} data-testid={testId} className={`mx-auto w-full max-w-[280px] drop-shadow-[0_6px_14px_rgb(16_40_28/0.18)] ${className}`}>
       <div aria-hidden style={edge('top')} />
       <div className="bg-white px-4 py-3 font-mono text-[11.5px] leading-[1.5] text-black">
         {rows.map((row, i) => (

@@ -2,6 +2,7 @@
 // sequence given to the phone's printer bridge. Both take the same receipt print record.
 import type { PrinterCommands } from '../../platform/printerBridge/types';
 import { formatRupiah } from '../../lib/format';
+import type { ReceiptRow } from './receipt';
 
 export interface ReceiptPrintItem {
   nama: string;
@@ -82,6 +83,51 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
 }
 
 const RULE = '-'.repeat(24);
+
+/** Characters a line holds on a 58 mm printer in its standard font. */
+export const LINE_WIDTH = 32;
+
+/** What a receipt given as rows prints: alignment, bold, and one text line each. */
+export interface PrintRow {
+  text: string;
+  align: 'left' | 'center';
+  bold: boolean;
+}
+
+/** A row's two parts at the edges of the line; parts too long for one line go on two. */
+function edges(left: string, right: string): string[] {
+  const width = (t: string) => Array.from(t).length;
+  const gap = LINE_WIDTH - width(left) - width(right);
+  if (gap >= 1) return [left + ' '.repeat(gap) + right];
+  return [left, ' '.repeat(Math.max(0, LINE_WIDTH - width(right))) + right];
+}
+
+/** Receipt rows (the return receipt) as printed lines: rules of hyphens, pairs spread to the edges. */
+export function printRows(rows: readonly ReceiptRow[]): PrintRow[] {
+  return rows.flatMap((r): PrintRow[] => {
+    if (r.kind === 'rule') return [{ text: '-'.repeat(LINE_WIDTH), align: 'left', bold: false }];
+    if (r.kind === 'pair') return edges(clean(r.left), clean(r.right)).map((text) => ({ text, align: 'left', bold: Boolean(r.bold) }));
+    return [{ text: clean(r.text), align: r.align, bold: Boolean(r.bold) }];
+  });
+}
+
+/** The generic path's byte stream for printed lines: alignment and emphasis set per line, then a full cut. */
+export function buildRowsBytes(lines: readonly PrintRow[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: number[] = [ESC, 0x40];
+  for (const l of lines) {
+    parts.push(ESC, 0x61, l.align === 'center' ? 0x01 : 0x00, ESC, 0x45, l.bold ? 0x01 : 0x00, ...encoder.encode(l.text), LF);
+  }
+  parts.push(ESC, 0x45, 0x00, LF, LF, GS, 0x56, 0x00);
+  return Uint8Array.from(parts);
+}
+
+/** Queues printed lines on the phone bridge's builder; the caller sends it. */
+export function queueRowsCommands(builder: PrinterCommands, lines: readonly PrintRow[]): PrinterCommands {
+  builder.begin();
+  for (const l of lines) builder.align(l.align).bold(l.bold).text(`${l.text}\n`);
+  return builder.bold(false).feedAndCut();
+}
 
 /** Queues the receipt on the phone bridge's builder; the caller sends it. */
 export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPrintRecord): PrinterCommands {

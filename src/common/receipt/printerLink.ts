@@ -6,8 +6,8 @@ import type { BleCharacteristic, BleDevice, BluetoothAccess } from '../../platfo
 import { preferences } from '../../platform/preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { printerBridgeLoader } from '../../platform/printerBridge';
-import type { BridgeDevice, PrinterBridge } from '../../platform/printerBridge/types';
-import { buildReceiptBytes, chunkBytes, queueReceiptCommands, type ReceiptPrintRecord } from './escpos';
+import type { BridgeDevice, PrinterBridge, PrinterCommands } from '../../platform/printerBridge/types';
+import { buildReceiptBytes, buildRowsBytes, chunkBytes, queueReceiptCommands, queueRowsCommands, type PrintRow, type ReceiptPrintRecord } from './escpos';
 
 export const PRINTER_SERVICES = ['0000ff00-0000-1000-8000-00805f9b34fb', '49535343-fe7d-4ae5-8fa9-9fafd205e455'] as const;
 export const PRINTER_PREF = 'sorvana-printer';
@@ -45,6 +45,8 @@ export interface PrinterLink {
   disconnectPrinter(): Promise<void>;
   getPrinterChannel(): PrinterChannel | null;
   printReceipt(channel: PrinterChannel | null, record: ReceiptPrintRecord): Promise<void>;
+  /** Prints other receipts (the return receipt) given as lines, by the same two paths. */
+  printRows(channel: PrinterChannel | null, lines: readonly PrintRow[]): Promise<void>;
 }
 
 export const MSG_NO_BLUETOOTH = 'Perangkat tidak mendukung Bluetooth. Gunakan Android atau Chrome.';
@@ -180,6 +182,18 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
     }
   }
 
+  /** A print on the phone's builder, or as bytes on the generic channel. */
+  async function print(target: PrinterChannel | null, commands: (builder: PrinterCommands) => PrinterCommands, bytes: () => Uint8Array): Promise<void> {
+    if (deps.isPhoneApp()) {
+      const builder = commands((await bridge()).commands());
+      await withTimeout(builder.send(), sendMs, MSG_NO_RESPONSE);
+      return;
+    }
+    const use = target ?? channel;
+    if (!use) throw new Error(MSG_NOT_CONNECTED);
+    await writeGeneric(use, bytes());
+  }
+
   return {
     isPhoneApp: () => deps.isPhoneApp(),
     isBluetoothAvailable,
@@ -237,16 +251,19 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
 
     getPrinterChannel: () => channel,
 
-    async printReceipt(target, record) {
-      if (deps.isPhoneApp()) {
-        const builder = queueReceiptCommands((await bridge()).commands(), record);
-        await withTimeout(builder.send(), sendMs, MSG_NO_RESPONSE);
-        return;
-      }
-      const use = target ?? channel;
-      if (!use) throw new Error(MSG_NOT_CONNECTED);
-      await writeGeneric(use, buildReceiptBytes(record));
-    },
+    printReceipt: (target, record) =>
+      print(
+        target,
+        (builder) => queueReceiptCommands(builder, record),
+        () => buildReceiptBytes(record),
+      ),
+
+    printRows: (target, lines) =>
+      print(
+        target,
+        (builder) => queueRowsCommands(builder, lines),
+        () => buildRowsBytes(lines),
+      ),
   } satisfies PrinterLink;
 }
 
@@ -271,6 +288,7 @@ export const {
   disconnectPrinter,
   getPrinterChannel,
   printReceipt,
+  printRows,
 } = printerLink;
 
 export type { ReceiptPrintRecord } from './escpos';

@@ -175,7 +175,8 @@ export interface ReceiptPreviewInput {
 
 export type ReceiptRow =
   | { kind: 'rule' }
-  | { kind: 'line'; text: string; align: 'center' | 'left'; bold?: boolean; faded?: boolean; small?: boolean }
+  /** A left line is cut short on screen unless it may `wrap` onto more lines. */
+  | { kind: 'line'; text: string; align: 'center' | 'left'; bold?: boolean; faded?: boolean; small?: boolean; wrap?: boolean }
   /** Left part at the left edge (may be cut), right part at the right edge (never cut). */
   | { kind: 'pair'; left: string; right: string; bold?: boolean; indent?: boolean };
 

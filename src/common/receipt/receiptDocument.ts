@@ -1,6 +1,6 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
-import { printedMethod, type ReceiptSale, type ReceiptStore } from './receipt';
+import { printedMethod, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -95,4 +95,15 @@ export function reprintHtml(detail: ReprintDetail): string {
     line('Terima kasih atas pembelian Anda!', 'c s'),
   ];
   return page(`Struk ${detail.kode_transaksi}`, body);
+}
+
+/** A receipt given as rows (the return receipt) as a print document of the same page style. */
+export function rowsHtml(title: string, rows: readonly ReceiptRow[]): string {
+  const body = rows.map((r) => {
+    if (r.kind === 'rule') return rule;
+    if (r.kind === 'pair') return row(r.left, r.right, r.bold);
+    const cls = [r.align === 'center' ? 'c' : '', r.bold ? 'b' : '', r.small ? 's' : ''].filter(Boolean).join(' ');
+    return line(r.text, cls);
+  });
+  return page(title, body);
 }

@@ -1,26 +1,14 @@
 // Voiding a sale or taking some of its goods back: the lines with what is left of each, the
-// reason, a confirmation that says the amount going back, then the return receipt on screen.
+// reason, a confirmation that says the amount going back, then the return receipt.
 import { Minus, Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ALASAN_RETUR, type AlasanRetur } from '../../lib/retur';
-import { formatQty, formatRupiah, formatTime } from '../../lib/format';
+import { formatQty, formatRupiah } from '../../lib/format';
 import { api, type ReturRecord, type TransaksiDetail } from '../../services/api';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { Button, Chip, Spinner, TextField } from '../../ui';
-
-const ALASAN_LABEL: Record<AlasanRetur, string> = { 'salah input': 'Salah input', 'barang rusak': 'Barang rusak', 'pelanggan batal': 'Pelanggan batal' };
-
-/** How the money goes back, by the sale's method. */
-export function caraKembali(r: Pick<ReturRecord, 'metode_bayar' | 'tunai' | 'kasbon'>): string {
-  if (r.metode_bayar === 'kasbon') {
-    const parts = [];
-    if (r.kasbon > 0) parts.push(`kasbon berkurang ${formatRupiah(r.kasbon)}`);
-    if (r.tunai > 0) parts.push(`tunai dikembalikan ${formatRupiah(r.tunai)}`);
-    return parts.length ? parts.join(', ') : 'tidak ada uang kembali';
-  }
-  if (r.metode_bayar === 'tunai') return 'tunai dari laci kas';
-  return `dikembalikan lewat ${r.metode_bayar.toUpperCase()} di luar aplikasi`;
-}
+import { ALASAN_LABEL } from '../receipt/returReceipt';
+import { StrukReturSheet } from './StrukReturSheet';
 
 interface Props {
   transaksiId: number;
@@ -86,11 +74,7 @@ export function ReturSheet({ transaksiId, jenis, onClose, onDone }: Props) {
   }
 
   if (step === 'struk' && done) {
-    return (
-      <BottomSheet title="Struk Retur" onClose={onClose} footer={<Button block onClick={onClose}>Selesai</Button>}>
-        <StrukRetur retur={done} />
-      </BottomSheet>
-    );
+    return <StrukReturSheet returns={[done]} onClose={onClose} />;
   }
 
   const footer =
@@ -180,37 +164,5 @@ export function ReturSheet({ transaksiId, jenis, onClose, onDone }: Props) {
         </div>
       )}
     </BottomSheet>
-  );
-}
-
-/** The return receipt as the screen shows it. */
-export function StrukRetur({ retur }: { retur: ReturRecord }) {
-  return (
-    <div className="mx-auto w-full max-w-xs rounded-xl bg-white p-4 font-mono text-xs text-black ring-1 ring-line" data-testid="struk-retur">
-      <p className="text-center text-sm font-bold">STRUK RETUR</p>
-      <p className="mt-2">No. Retur: {retur.kode_retur}</p>
-      <p>Transaksi: #{retur.kode_transaksi}</p>
-      <p>{formatTime(retur.created_at)}</p>
-      <p>{retur.jenis === 'batal' ? 'Transaksi dibatalkan' : 'Retur sebagian'}</p>
-      <ul className="my-2 border-y border-dashed border-black/40 py-2">
-        {retur.items.map((i) => (
-          <li key={i.baris} className="flex justify-between gap-2">
-            <span className="min-w-0 break-words">
-              {i.nama} x{formatQty(i.qty)}
-            </span>
-            <span>{formatRupiah(i.harga_satuan * i.qty)}</span>
-          </li>
-        ))}
-      </ul>
-      <p className="flex justify-between font-bold">
-        <span>Uang kembali</span>
-        <span>{formatRupiah(retur.jumlah)}</span>
-      </p>
-      <p className="mt-1">Cara: {caraKembali(retur)}</p>
-      <p className="mt-1">
-        Alasan: {ALASAN_LABEL[retur.alasan as AlasanRetur] ?? retur.alasan}
-        {retur.catatan ? ` — ${retur.catatan}` : ''}
-      </p>
-    </div>
   );
 }

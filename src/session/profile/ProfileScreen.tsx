@@ -1,6 +1,6 @@
-// /settings/profile: the signed-in user's name, username, picture and password, the help sheet,
-// and signing out. The checks live in profile/rules.ts; this file holds the screen's state.
-import { KeyRound, LifeBuoy, LogOut } from 'lucide-react';
+// /settings/profile: the signed-in user's name, username, picture and password, the devices
+// signed in to the account, the help sheet, and signing out. The checks live in profile/rules.ts; this file holds the screen's state.
+import { KeyRound, LifeBuoy, LogOut, MonitorSmartphone } from 'lucide-react';
 import { useState } from 'react';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
@@ -16,9 +16,10 @@ import { MenuGroup, MenuRow } from './MenuGroup';
 import { EMPTY_PASSWORD_FORM, PasswordSheet, type PasswordFormState } from './PasswordSheet';
 import { ProfileCard } from './ProfileCard';
 import { saveProfile as save } from './saveProfile';
+import { SessionsSheet } from './SessionsSheet';
 import { passwordError, profileError } from './rules';
 
-type Sheet = 'password' | 'help' | null;
+type Sheet = 'password' | 'sessions' | 'help' | null;
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : null);
 
@@ -125,6 +126,12 @@ export function ProfileScreen() {
         )}
         <MenuGroup title="Keamanan Akun">
           <MenuRow icon={<KeyRound className="size-5" />} title="Ubah Password" line="Perbarui kredensial login" onClick={() => setSheet('password')} />
+          <MenuRow
+            icon={<MonitorSmartphone className="size-5" />}
+            title="Sesi Aktif"
+            line="Perangkat yang masuk ke akun ini"
+            onClick={() => setSheet('sessions')}
+          />
         </MenuGroup>
         <MenuGroup>
           <MenuRow icon={<LifeBuoy className="size-5" />} title="Pusat Bantuan" line="Panduan hari pertama" onClick={() => setSheet('help')} />
@@ -139,6 +146,7 @@ export function ProfileScreen() {
         </button>
       </main>
       {sheet === 'password' && <PasswordSheet form={password} onChange={changePassword} onSubmit={() => void savePassword()} onClose={close} />}
+      {sheet === 'sessions' && <SessionsSheet onClose={close} />}
       {sheet === 'help' && <HelpSheet onClose={close} />}
       <BottomNav />
     </>

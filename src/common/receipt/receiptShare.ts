@@ -1,11 +1,16 @@
 // "Kirim Struk": the receipt as plain text for a chat, most often WhatsApp. The share sheet where
 // the browser has one; otherwise a WhatsApp link carrying the text, where the cashier picks the
 // customer's chat.
-import { receiptPreviewRows, type ReceiptPreviewInput } from '../common/receipt/receipt';
+import { receiptPreviewRows, type ReceiptPreviewInput, type ReceiptRow } from './receipt';
 
 /** The on-screen receipt as lines of text: pairs as "left: right", item amounts after "=". */
 export function receiptText(input: ReceiptPreviewInput): string {
-  return receiptPreviewRows(input)
+  return rowsText(receiptPreviewRows(input));
+}
+
+/** Any receipt's rows as lines of text (the return receipt's too). */
+export function rowsText(rows: readonly ReceiptRow[]): string {
+  return rows
     .map((row) => {
       if (row.kind === 'rule') return '--------------------';
       if (row.kind === 'line') return row.text;
