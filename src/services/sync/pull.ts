@@ -69,8 +69,19 @@ async function part(tx: DbExecutor, failure: string, work: () => Promise<void>):
   }
 }
 
-async function mergePage(toko: number, page: Page, before: { payments: Awaited<ReturnType<typeof paymentsBefore>>; notes: Awaited<ReturnType<typeof notesBefore>> }) {
+/**
+ * Merges a page in one transaction with its cursor, unless this page or an earlier one of the
+ * pull (`held`) left a record for later: the stored cursor then stays where that page began, so
+ * the next pull reads from there again. Answers whether this page left one.
+ */
+async function mergePage(
+  toko: number,
+  page: Page,
+  before: { payments: Awaited<ReturnType<typeof paymentsBefore>>; notes: Awaited<ReturnType<typeof notesBefore>> },
+  held: boolean,
+): Promise<boolean> {
   const { ubah, hapus } = page;
+  let later = false;
   await transaction(async (tx) => {
     const tokoRow = (ubah.toko ?? []).filter(isRecord).at(-1);
     const kategori = tokoRow && Array.isArray(tokoRow.kategori) ? tokoRow.kategori : null;
@@ -80,12 +91,16 @@ async function mergePage(toko: number, page: Page, before: { payments: Awaited<R
     if (tokoRow && tokoRow.toko !== undefined && tokoRow.toko !== null) await writeToko(tx, toko, tokoRow);
     if (ubah.transaksi) await part(tx, 'Sync transaksi gagal:', () => mergeSales(tx, toko, ubah.transaksi));
     if (ubah.kasbon_bayar || hapus.kasbon_bayar) {
-      await part(tx, 'Sync kasbon bayar gagal:', () => mergePayments(tx, toko, ubah.kasbon_bayar ?? [], hapus.kasbon_bayar ?? [], before.payments));
+      await part(tx, 'Sync kasbon bayar gagal:', async () => {
+        later = await mergePayments(tx, toko, ubah.kasbon_bayar ?? [], hapus.kasbon_bayar ?? [], before.payments);
+      });
     }
     if (ubah.retur) await part(tx, 'Sync retur gagal:', () => mergeReturns(tx, toko, ubah.retur));
     if (ubah.belanja || hapus.belanja) await part(tx, 'Sync belanja gagal:', () => mergeNotes(tx, toko, ubah.belanja ?? [], hapus.belanja ?? [], before.notes));
+    if (held || later) return;
     await tx.runStatement('INSERT INTO tarik_kursor (toko_id, kursor) VALUES (?, ?) ON CONFLICT(toko_id) DO UPDATE SET kursor = excluded.kursor', [toko, page.kursor]);
   });
+  return later;
 }
 
 async function pullDashboard(): Promise<void> {
@@ -116,6 +131,8 @@ export async function syncFromServer(): Promise<{ ok: true }> {
 async function pullAll(): Promise<{ ok: true }> {
   const toko = currentTokoId();
   let kursor = await pullCursor(toko);
+  // Once a page leaves a record for later, the stored cursor stays where that page began.
+  let held = false;
   let done = 0;
   for (;;) {
     // What waits in the queue before the page is asked for: a change sent meanwhile counts too.
@@ -131,7 +148,7 @@ async function pullAll(): Promise<{ ok: true }> {
       syncWarn('Sync perubahan gagal:', errorMessage(err));
       break;
     }
-    await mergePage(toko, page, before);
+    if (await mergePage(toko, page, before, held)) held = true;
     clearReadCache();
     kursor = page.kursor;
     done += count(page);

@@ -144,25 +144,31 @@ export async function paymentsBefore(toko: number): Promise<PaymentsBefore> {
 /**
  * Merges a page's payments (added: never one the device deleted while that deletion is on its
  * way, nor one of a sale left alone) and the codes of payments removed on the server (removed
- * here too, unless a change of their own waits), inside the page's transaction.
+ * here too, unless a change of their own waits), inside the page's transaction. Answers whether
+ * a payment was left for later because its sale still waits here: its sale's sending may be a
+ * replay that changes nothing on the server, so only a pull from this page again brings it.
  */
-export async function mergePayments(tx: DbExecutor, toko: number, list: readonly unknown[], removedCodes: readonly unknown[], before: PaymentsBefore): Promise<void> {
+export async function mergePayments(tx: DbExecutor, toko: number, list: readonly unknown[], removedCodes: readonly unknown[], before: PaymentsBefore): Promise<boolean> {
   const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
   const sending = await paymentsQueued(tx);
   const gone = removedCodes.map(String).filter((kode) => !sending.has(kode) && !before.sending.has(kode));
   if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
-  if (payments.length === 0) return;
+  if (payments.length === 0) return false;
   const deleted = await deletionsQueued(tx);
   const held = await paymentCodes(tx, toko);
   const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
   const sales = await localSaleIds(tx, codes, toko);
   const unsent = await unsentSaleCodes(tx, toko);
   const rows: BatchStatement[] = [];
+  let later = false;
   for (const p of payments) {
     const kode = String(p.kode_bayar);
     if (deleted.has(kode) || before.deleting.has(kode) || held.has(kode) || before.held.has(kode)) continue;
     // The server's sale under a code still waiting here may be another device's.
-    if (unsent.has(String(p.kode_transaksi))) continue;
+    if (unsent.has(String(p.kode_transaksi))) {
+      later = true;
+      continue;
+    }
     const sale = sales.get(String(p.kode_transaksi));
     if (sale === undefined) continue;
     held.add(kode);
@@ -173,4 +179,5 @@ export async function mergePayments(tx: DbExecutor, toko: number, list: readonly
     });
   }
   if (rows.length > 0) await tx.runBatch(rows);
+  return later;
 }
