@@ -7,7 +7,7 @@
 //   pull (pages and photos), against the p99 of the same reads with the server calm.
 import { Worker } from 'node:worker_threads';
 import { api } from '../src/services/api';
-import { closeDb } from '../src/db';
+import { closeDb, queryRows } from '../src/db';
 import { freshDevice } from '../src/services/testing/device';
 import { settled } from '../src/services/sync';
 import { picturesSettled } from '../src/services/sync/pictures';
@@ -96,6 +96,8 @@ try {
   await api.syncFromServer();
   const firstMs = performance.now() - t;
   const firstBytes = proxy.seen.reduce((n, r) => n + r.replyBytes, 0);
+  const held = Number((await queryRows('SELECT COUNT(*) AS n FROM produk'))[0].n);
+  if (held !== BIG_SHOP) throw new Error(`produk di perangkat ${held}, di server ${BIG_SHOP}`);
   const someone = (await call(server.url, 'GET', '/api/produk', { token: big.token })).body[BIG_SHOP >> 1];
   await call(server.url, 'PUT', `/api/produk/${someone.id}`, { token: big.token, body: { harga_jual: 9999 } });
   proxy.seen.length = 0;
