@@ -13,6 +13,8 @@ const AFTER = `FROM perubahan WHERE toko_id = $1 AND (xid, urutan) > ($2::xid8, 
   AND xid < pg_snapshot_xmin(pg_current_snapshot())
   AND (jenis <> 'transaksi' OR (CASE WHEN jenis = 'transaksi' THEN kunci::bigint END) >= $4)`;
 
+const HORIZON_WAIT_MS = 5000;
+
 export function postgresChangeLog(pool: pg.Pool): ChangeLog {
   let basis: string | undefined;
   return {
@@ -22,10 +24,11 @@ export function postgresChangeLog(pool: pg.Pool): ChangeLog {
     },
     async read(tokoId, pos, floor, limit) {
       const [xid, urutan] = /^[0-9]+-[0-9]+$/.test(pos ?? '') ? (pos as string).split('-') : ['0', '0'];
-      // Changes committed behind a transaction still running (in any database of the server)
-      // wait for it; mostly it ends within moments, so the page waits a little rather than
-      // leave a change just made for the next pull.
-      for (let waited = 0; waited < 500; waited += 50) {
+      // Changes committed behind a transaction still running (in any database of the server:
+      // a long one, such as a CREATE DATABASE, holds every store's back) wait for it; mostly it
+      // ends within moments, so the page waits a while rather than leave a change just made for
+      // the next pull. Past that it answers what is safe, and the rest comes with the next pull.
+      for (let waited = 0; waited < HORIZON_WAIT_MS; waited += 50) {
         const { rowCount } = await pool.query(`SELECT 1 FROM perubahan WHERE toko_id = $1 AND (xid, urutan) > ($2::xid8, $3::bigint) AND xid >= pg_snapshot_xmin(pg_current_snapshot()) LIMIT 1`, [
           tokoId,
           xid,
