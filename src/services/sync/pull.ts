@@ -87,12 +87,16 @@ async function mergePage(
     const kategori = tokoRow && Array.isArray(tokoRow.kategori) ? tokoRow.kategori : null;
     // Categories first: products find theirs by name among them.
     if (kategori) await part(tx, 'Sync kategori gagal:', () => mergeCategories(tx, toko, kategori));
-    if (ubah.produk || hapus.produk) await part(tx, 'Sync produk gagal:', () => mergeProducts(tx, toko, ubah.produk ?? [], hapus.produk ?? [], kategori));
+    if (ubah.produk || hapus.produk) {
+      await part(tx, 'Sync produk gagal:', async () => {
+        if (await mergeProducts(tx, toko, ubah.produk ?? [], hapus.produk ?? [], kategori)) later = true;
+      });
+    }
     if (tokoRow && tokoRow.toko !== undefined && tokoRow.toko !== null) await writeToko(tx, toko, tokoRow);
     if (ubah.transaksi) await part(tx, 'Sync transaksi gagal:', () => mergeSales(tx, toko, ubah.transaksi));
     if (ubah.kasbon_bayar || hapus.kasbon_bayar) {
       await part(tx, 'Sync kasbon bayar gagal:', async () => {
-        later = await mergePayments(tx, toko, ubah.kasbon_bayar ?? [], hapus.kasbon_bayar ?? [], before.payments);
+        if (await mergePayments(tx, toko, ubah.kasbon_bayar ?? [], hapus.kasbon_bayar ?? [], before.payments)) later = true;
       });
     }
     if (ubah.retur) await part(tx, 'Sync retur gagal:', () => mergeReturns(tx, toko, ubah.retur));

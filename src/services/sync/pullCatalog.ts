@@ -113,7 +113,7 @@ export async function mergeProducts(
   list: readonly unknown[],
   deleted: readonly unknown[],
   serverKategori: readonly unknown[] | null,
-): Promise<void> {
+): Promise<boolean> {
   const kategoriLocal = await categoryMap(tx, toko, serverKategori);
   const ownKategori = new Set((await tx.queryRows('SELECT id FROM kategori WHERE toko_id = ?', [toko])).map((r) => Number(r.id)));
   // A server product without a category, or one the device cannot place, keeps the local one:
@@ -204,12 +204,18 @@ export async function mergeProducts(
   await writeEach(tx, statements);
 
   // Deleted on the server (on another till): removed here too, unless a change of its own waits.
-  const gone = deleted.map(idOrNull).filter((id): id is number => id !== null && !waiting.server.has(id));
+  // One kept for that reason is asked for again by the next pull (answered true): the change may
+  // be a replay that changes nothing there.
+  const asked = deleted.map(idOrNull).filter((id): id is number => id !== null);
+  const gone = asked.filter((id) => !waiting.server.has(id));
+  let kept = gone.length < asked.length;
   if (gone.length > 0) {
     const rows = await rowsIn(tx, (marks) => `SELECT id FROM produk WHERE toko_id = ? AND server_id IN (${marks})`, gone, [toko]);
     const ids = rows.map((r) => Number(r.id)).filter((id) => !waiting.local.has(id));
+    kept ||= ids.length < rows.length;
     if (ids.length > 0) await tx.runStatement(`DELETE FROM produk WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
   }
+  return kept;
 }
 
 async function occupantOf(tx: DbExecutor, id: number): Promise<{ toko_id: number; nama: string } | null> {

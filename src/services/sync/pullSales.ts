@@ -151,16 +151,20 @@ export async function paymentsBefore(toko: number): Promise<PaymentsBefore> {
 export async function mergePayments(tx: DbExecutor, toko: number, list: readonly unknown[], removedCodes: readonly unknown[], before: PaymentsBefore): Promise<boolean> {
   const payments = list.filter((p): p is Record<string, unknown> => isRecord(p) && p.kode_bayar !== undefined && p.kode_bayar !== null && p.kode_bayar !== '');
   const sending = await paymentsQueued(tx);
-  const gone = removedCodes.map(String).filter((kode) => !sending.has(kode) && !before.sending.has(kode));
+  const removed = removedCodes.map(String);
+  const gone = removed.filter((kode) => !sending.has(kode) && !before.sending.has(kode));
+  // A removal left alone while this payment's own sending waits: that sending may be a replay
+  // that changes nothing there, so only a pull from this page again brings the removal.
+  const kept = gone.length < removed.length;
   if (gone.length > 0) await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? AND kode_bayar IN (${gone.map(() => '?').join(', ')})`, [toko, ...gone]);
-  if (payments.length === 0) return false;
+  if (payments.length === 0) return kept;
   const deleted = await deletionsQueued(tx);
   const held = await paymentCodes(tx, toko);
   const codes = [...new Set(payments.map((p) => String(p.kode_transaksi)))];
   const sales = await localSaleIds(tx, codes, toko);
   const unsent = await unsentSaleCodes(tx, toko);
   const rows: BatchStatement[] = [];
-  let later = false;
+  let later = kept;
   for (const p of payments) {
     const kode = String(p.kode_bayar);
     if (deleted.has(kode) || before.deleting.has(kode) || held.has(kode) || before.held.has(kode)) continue;
