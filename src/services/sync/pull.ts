@@ -100,7 +100,11 @@ async function mergePage(
       });
     }
     if (ubah.retur) await part(tx, 'Sync retur gagal:', () => mergeReturns(tx, toko, ubah.retur));
-    if (ubah.belanja || hapus.belanja) await part(tx, 'Sync belanja gagal:', () => mergeNotes(tx, toko, ubah.belanja ?? [], hapus.belanja ?? [], before.notes));
+    if (ubah.belanja || hapus.belanja) {
+      await part(tx, 'Sync belanja gagal:', async () => {
+        if (await mergeNotes(tx, toko, ubah.belanja ?? [], hapus.belanja ?? [], before.notes)) later = true;
+      });
+    }
     if (held || later) return;
     await tx.runStatement('INSERT INTO tarik_kursor (toko_id, kursor) VALUES (?, ?) ON CONFLICT(toko_id) DO UPDATE SET kursor = excluded.kursor', [toko, page.kursor]);
   });

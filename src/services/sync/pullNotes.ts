@@ -65,7 +65,7 @@ export function notesBefore(): Promise<Waiting> {
  * the server, inside the page's transaction. A note about which a change waits, now or before
  * the page was asked for, keeps the device's copy.
  */
-export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly unknown[], removed: readonly unknown[], waitingBefore: Waiting): Promise<void> {
+export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly unknown[], removed: readonly unknown[], waitingBefore: Waiting): Promise<boolean> {
   const notes = list.filter(isRecord).filter((n) => idOrNull(n.id) !== null);
   const waiting = await waitingNotes(tx);
   const known = await knownNotes(tx, toko);
@@ -97,14 +97,18 @@ export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly un
     known.set(serverId, { id: lastId, versi: versionOf(note) });
     if (items && items.length > 0) await tx.runBatch(lineStatements(lastId, items));
   }
-  // Deleted on the server (by another device): removed here too, unless a change waits.
-  const ids = removed
+  // Deleted on the server (by another device): removed here too, unless a change waits. One
+  // kept for that reason is asked for again by the next pull (answered true): the change may be
+  // a replay that changes nothing there.
+  const held = removed
     .map(idOrNull)
     .map((serverId) => (serverId === null ? undefined : known.get(serverId)?.id))
-    .filter((id): id is number => id !== undefined && !keepsOwn(id));
+    .filter((id): id is number => id !== undefined);
+  const ids = held.filter((id) => !keepsOwn(id));
   if (ids.length > 0) {
     const marks = ids.map(() => '?').join(', ');
     await tx.runStatement(`DELETE FROM belanja_item WHERE belanja_id IN (${marks})`, ids);
     await tx.runStatement(`DELETE FROM belanja_list WHERE id IN (${marks})`, ids);
   }
+  return ids.length < held.length;
 }
