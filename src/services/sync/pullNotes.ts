@@ -70,6 +70,7 @@ export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly un
   const waiting = await waitingNotes(tx);
   const known = await knownNotes(tx, toko);
   const keepsOwn = (localId: number) => waiting.local.has(localId) || waitingBefore.local.has(localId);
+  let keptBack = false;
   for (const note of notes) {
     const serverId = Number(note.id);
     if (waiting.deleted.has(serverId) || waitingBefore.deleted.has(serverId)) continue;
@@ -77,7 +78,12 @@ export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly un
     const header = [note.judul ?? null, textOr(note.status, 'draft'), textOr(note.catatan, ''), num(note.total_estimasi)];
     const local = known.get(serverId);
     if (local) {
-      if (keepsOwn(local.id) || local.versi === versionOf(note)) continue;
+      if (local.versi === versionOf(note)) continue;
+      if (keepsOwn(local.id)) {
+        // Its change may be a replay that changes nothing there: the next pull asks again.
+        keptBack = true;
+        continue;
+      }
       await tx.runStatement('UPDATE belanja_list SET judul = ?, status = ?, catatan = ?, total_estimasi = ?, server_versi = ? WHERE id = ?', [
         ...header,
         items === null ? local.versi : versionOf(note),
@@ -110,5 +116,5 @@ export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly un
     await tx.runStatement(`DELETE FROM belanja_item WHERE belanja_id IN (${marks})`, ids);
     await tx.runStatement(`DELETE FROM belanja_list WHERE id IN (${marks})`, ids);
   }
-  return ids.length < held.length;
+  return keptBack || ids.length < held.length;
 }
