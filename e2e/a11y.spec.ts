@@ -63,6 +63,17 @@ for (const [label, size] of [
       await expect(app.getByTestId('produk-card').first()).toBeVisible();
       await scan('/pos');
 
+      // The order summary with a discount sheet open; the cart emptied again after.
+      const indomie = PRODUCTS[0].nama;
+      await app.getByRole('button', { name: `Tambah ${indomie}` }).click();
+      await app.goto('/ringkasan');
+      await app.getByRole('button', { name: `Diskon ${indomie}` }).click();
+      await expect(app.getByRole('dialog', { name: `Diskon ${indomie}` })).toBeVisible();
+      await scan('/ringkasan diskon');
+      await app.keyboard.press('Escape');
+      await app.getByRole('button', { name: `Hapus ${indomie}` }).click();
+      await expect(app).toHaveURL(/\/pos$/);
+
       await app.goto('/dashboard');
       await expect(app.getByTestId('revenue-chart')).toBeVisible();
       await scan('/dashboard');

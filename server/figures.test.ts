@@ -83,6 +83,32 @@ describe('dashboard figures', () => {
     expect((await api('GET', '/api/dashboard')).body.gross_profit).toBe(1000);
   });
 
+  it('count revenue and profit after discounts', async () => {
+    const shop = await signUp(server.url, 'angka-diskon');
+    const id = (await api('POST', '/api/produk', { nama: 'Beras', harga_beli: 8000, harga_jual: 12000, stok: 10 }, shop)).body.id;
+    // 10 % off the line (2.400), then 10 % off the sale's 21.600 (2.160): 19.440 of goods.
+    const sold = await api(
+      'POST',
+      '/api/transaksi',
+      {
+        kode_transaksi: 'TRX-DSK001',
+        items: [{ produk_id: id, qty: 2, nama: 'Beras', harga_satuan: 12000, subtotal: 24000, diskon: 2400 }],
+        total: 19440,
+        diskon: 2160,
+        ppn: 2138,
+        grand_total: 21578,
+        metode_bayar: 'tunai',
+        uang_dibayar: 21578,
+        kembalian: 0,
+        created_at: daysAgo(0),
+      },
+      shop,
+    );
+    expect(sold.status).toBe(200);
+    const day = (await api('GET', '/api/dashboard?range=day', undefined, shop)).body;
+    expect(day).toMatchObject({ total_revenue: 19440, orders: 1, gross_profit: 19440 - 16000 });
+  });
+
   it('shows another store nothing of these sales', async () => {
     const fig = (await api('GET', '/api/dashboard?range=year', undefined, other)).body;
     expect(fig).toMatchObject({ total_revenue: 0, orders: 0, gross_profit: 0, top_selling: [], low_stock: [] });

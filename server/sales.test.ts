@@ -54,9 +54,31 @@ describe('sales', () => {
     expect(detail.received_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(detail.received_at > '2025-01-01').toBe(true);
     expect(detail.items).toEqual([
-      { id: expect.any(Number), produk_id: gula, nama: 'Gula 1kg', qty: 2, harga_satuan: 14000, subtotal: 28000 },
-      { id: expect.any(Number), produk_id: kopi, nama: 'Kopi Sachet', qty: 3, harga_satuan: 1500, subtotal: 4500 },
+      { id: expect.any(Number), produk_id: gula, nama: 'Gula 1kg', qty: 2, harga_satuan: 14000, subtotal: 28000, diskon: 0 },
+      { id: expect.any(Number), produk_id: kopi, nama: 'Kopi Sachet', qty: 3, harga_satuan: 1500, subtotal: 4500, diskon: 0 },
     ]);
+  });
+
+  it('keeps the discounts as sent and refuses one above what it comes off', async () => {
+    // Rp 2.800 off the gula, then Rp 2.970 (10 %) off the 29.700 left: 26.730 of goods.
+    const items = [
+      { produk_id: gula, qty: 2, nama: 'Gula 1kg', harga_satuan: 14000, subtotal: 28000, diskon: 2800 },
+      { produk_id: kopi, qty: 1, nama: 'Kopi Sachet', harga_satuan: 1500, subtotal: 1500, diskon: 0 },
+    ];
+    const body = sale({ items, total: 26730, diskon: 2970, grand_total: 26730, kembalian: 23270 });
+    const created = await api('POST', '/api/transaksi', body);
+    expect(created.status).toBe(200);
+    const detail = (await api('GET', `/api/transaksi/${created.body.id}`)).body;
+    expect(detail).toMatchObject({ total: 26730, diskon: 2970, items: [{ subtotal: 28000, diskon: 2800 }, { subtotal: 1500, diskon: 0 }] });
+
+    const before = await stokOf(gula);
+    for (const wrong of [
+      sale({ items: [{ ...items[0], diskon: 28001 }], total: 0 }),
+      sale({ items, total: 0, diskon: 29701 }),
+    ]) {
+      expect(await api('POST', '/api/transaksi', wrong)).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^Diskon melebihi harga barang/) } });
+    }
+    expect(await stokOf(gula)).toBe(before);
   });
 
   it('stores a sale sent twice once by its Idempotency-Key; the key decides, never the content', async () => {
@@ -112,7 +134,7 @@ describe('sales', () => {
     expect(body).toMatchObject({ total: 2, page: 1, limit: 2 });
     expect(body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L3', 'TRX-L2']);
     expect(Object.keys(body.data[0]).sort()).toEqual(
-      ['created_at', 'grand_total', 'id', 'kasir', 'kasir_id', 'kembalian', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'received_at', 'service_fee', 'status', 'total', 'total_items', 'total_retur', 'uang_dibayar'].sort(),
+      ['created_at', 'diskon', 'grand_total', 'id', 'kasir', 'kasir_id', 'kembalian', 'kode_transaksi', 'metode_bayar', 'nama_kasbon', 'ppn', 'received_at', 'service_fee', 'status', 'total', 'total_items', 'total_retur', 'uang_dibayar'].sort(),
     );
     expect(body.data[0].total_items).toBe(5);
     expect((await api('GET', '/api/transaksi?q=trx-l1')).body.data.map((s: { kode_transaksi: string }) => s.kode_transaksi)).toEqual(['TRX-L1']);

@@ -5,13 +5,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
-import { migrate as migratePostgres, SCHEMA_VERSION as POSTGRES_VERSION } from './storage/postgres/schema';
-import { migrate as migrateSqlite, SCHEMA_VERSION as SQLITE_VERSION } from './storage/sqlite/schema';
+import { BEFORE_USERNAME_KEYS as POSTGRES_BEFORE, migrate as migratePostgres } from './storage/postgres/schema';
+import { BEFORE_USERNAME_KEYS as SQLITE_BEFORE, migrate as migrateSqlite } from './storage/sqlite/schema';
 import { call, newTestDatabase, startTestServer, testEngine, type TestServer } from './testing';
 
-// The databases as they stood before the look-alike keys' step: two steps follow it (pictures
-// apart from the products, the change log of the pull).
-const STEPS_AFTER_KEYS = 2;
 
 // Accounts made while the look-alike table was smaller: names it kept apart may now read alike.
 // The upgrade gives each a key of its own; sign-in goes by the exact name, so both keep working.
@@ -24,7 +21,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
     const url = await newTestDatabase();
     const pool = new pg.Pool({ connectionString: url });
     try {
-      await migratePostgres(pool, POSTGRES_VERSION - 1 - STEPS_AFTER_KEYS);
+      await migratePostgres(pool, POSTGRES_BEFORE);
       await pool.query("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')");
       for (const [username, key] of rows) {
         await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $2, $3, '')", [username, key, hash]);
@@ -36,7 +33,7 @@ async function serverWithOlderAccounts(): Promise<TestServer> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-kunci-'));
   const db = new Database(path.join(dataDir, 'sorvana.db'));
-  migrateSqlite(db, SQLITE_VERSION - 1 - STEPS_AFTER_KEYS);
+  migrateSqlite(db, SQLITE_BEFORE);
   db.prepare("INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('Lama', '', '')").run();
   const add = db.prepare("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', ?, ?, ?, '')");
   for (const [username, key] of rows) add.run(username, key, hash);

@@ -4,7 +4,7 @@ import { newKodeBayar } from '../../src/lib/kasbon';
 import { rejected } from '../errors';
 import { once } from '../http';
 import { ALASAN_RETUR } from '../../src/lib/retur';
-import { LIMITS, type KasbonBayarBody, type Patch, type ReturBody, type SaleBody } from '../../src/lib/wire';
+import { LIMITS, saleDiskonProblem, type KasbonBayarBody, type Patch, type ReturBody, type SaleBody } from '../../src/lib/wire';
 import { normalizeStamp } from '../time';
 import type { RouteDeps } from './deps';
 import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrNull } from './schemas';
@@ -32,10 +32,12 @@ const saleBody = {
           nama: textOrNull(LIMITS.text.nama_produk),
           harga_satuan: moneyOrNull,
           subtotal: moneyOrNull,
+          diskon: moneyOrNull,
         },
       },
     },
     total: money,
+    diskon: moneyOrNull,
     ppn: moneyOrNull,
     service_fee: moneyOrNull,
     grand_total: moneyOrNull,
@@ -62,12 +64,15 @@ export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
       const b = request.body;
       const kode = b.kode_transaksi.trim();
       if (!kode) throw rejected(400, 'Kode transaksi wajib diisi');
+      const diskonProblem = saleDiskonProblem(b);
+      if (diskonProblem) throw rejected(400, diskonProblem);
       return store.sales.create(
         request.actor,
         {
           kode_transaksi: kode,
           items: b.items,
           total: b.total,
+          diskon: b.diskon ?? 0,
           ppn: b.ppn ?? 0,
           service_fee: b.service_fee ?? 0,
           grand_total: b.grand_total ?? null,

@@ -197,7 +197,10 @@ export interface SaleHeader {
   kode_transaksi: string;
   kasir_id: number;
   kasir: string;
+  /** The goods after every discount. */
   total: number;
+  /** The discount on the whole sale. */
+  diskon: number;
   ppn: number;
   service_fee: number;
   grand_total: number;
@@ -221,7 +224,10 @@ export interface SaleLine {
   nama: string;
   qty: number;
   harga_satuan: number;
+  /** Before the line's discount. */
   subtotal: number;
+  /** The line's own discount. */
+  diskon: number;
 }
 
 export interface SaleStore {

@@ -37,4 +37,22 @@ describe('CartProvider', () => {
     expect(again.result.current).toMatchObject({ cart: [], kode: null, metode: null });
     expect(preferences().get(CART_KEY)).toBeNull();
   });
+
+  it('keeps discounts with the cart across a start, a line’s through changes of its quantity, and forgets them with the cart', () => {
+    const first = renderHook(() => useCart(), { wrapper });
+    act(() => first.result.current.dispatch({ type: 'ADD', item: GULA, qty: 2 }));
+    act(() => first.result.current.setLineDiskon(1, { jenis: 'persen', nilai: 10 }));
+    act(() => first.result.current.dispatch({ type: 'SET_QTY', produk_id: 1, qty: 3 }));
+    act(() => first.result.current.setDiskon({ jenis: 'nominal', nilai: 500 }));
+    // 45.000 less 10 % (4.500), less Rp 500.
+    expect(first.result.current.totals).toMatchObject({ bruto: 45000, diskonBarang: 4500, diskonNota: 500, neto: 40000 });
+    first.unmount();
+
+    const again = renderHook(() => useCart(), { wrapper });
+    expect(again.result.current.totals.neto).toBe(40000);
+    act(() => again.result.current.setLineDiskon(1, null));
+    expect(again.result.current.cart[0]).not.toHaveProperty('diskon');
+    act(() => again.result.current.dispatch({ type: 'CLEAR' }));
+    expect(again.result.current.diskon).toBeNull();
+  });
 });

@@ -1,12 +1,14 @@
 // The one shared cart of the shell, kept across screens and sign-outs. It is also kept on the
 // device (cartStore.ts) with the sale's proposed code and chosen method, so a reload or a crash
-// in the middle of a sale brings it back; emptying the cart forgets all three.
+// in the middle of a sale brings it back; emptying the cart forgets all three, and the discounts.
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { preferences } from '../platform/preferences';
 import { currentTokoId } from '../services/session';
 import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from '../lib/cart';
+import type { Diskon } from '../lib/diskon';
 import { CART_KEY, EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartStore';
 import type { Metode } from './payment/amounts';
+import { cartTotals, type CartTotals } from './diskon/cartTotals';
 
 export interface CartValue {
   cart: CartLine[];
@@ -21,13 +23,36 @@ export interface CartValue {
   setMetode: (metode: Metode) => void;
   /** The code the kept cart came back with at start: its sale may have been stored just before. */
   restoredKode: string | null;
+  /** The discount on the whole sale. */
+  diskon: Diskon | null;
+  /** Sets or (with null) removes the discount of the whole sale. */
+  setDiskon: (diskon: Diskon | null) => void;
+  /** Sets or (with null) removes a line's own discount. */
+  setLineDiskon: (produk_id: number, diskon: Diskon | null) => void;
+  /** What the cart costs before and after its discounts; charges are worked out on `neto`. */
+  totals: CartTotals;
 }
 
-type DraftAction = CartAction | { type: 'SET_KODE'; kode: string } | { type: 'SET_METODE'; metode: Metode };
+type DraftAction =
+  | CartAction
+  | { type: 'SET_KODE'; kode: string }
+  | { type: 'SET_METODE'; metode: Metode }
+  | { type: 'SET_DISKON'; diskon: Diskon | null }
+  | { type: 'SET_LINE_DISKON'; produk_id: number; diskon: Diskon | null };
+
+function withLineDiskon(line: CartLine, diskon: Diskon | null): CartLine {
+  const { diskon: _old, ...rest } = line;
+  return diskon ? { ...rest, diskon } : rest;
+}
 
 function draftReducer(draft: CartDraft, action: DraftAction): CartDraft {
   if (action.type === 'SET_KODE') return draft.lines.length > 0 ? { ...draft, kode: action.kode } : draft;
   if (action.type === 'SET_METODE') return draft.lines.length > 0 ? { ...draft, metode: action.metode } : draft;
+  if (action.type === 'SET_DISKON') return draft.lines.length > 0 ? { ...draft, diskon: action.diskon } : draft;
+  if (action.type === 'SET_LINE_DISKON') {
+    if (!draft.lines.some((l) => l.produk_id === action.produk_id)) return draft;
+    return { ...draft, lines: draft.lines.map((l) => (l.produk_id === action.produk_id ? withLineDiskon(l, action.diskon) : l)) };
+  }
   const lines = cartReducer(draft.lines, action);
   if (lines === draft.lines) return draft;
   // An emptied cart ends the sale: its code and method go with it.
@@ -48,6 +73,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const dispatch = send as Dispatch<CartAction>;
   const setKode = useCallback((kode: string) => send({ type: 'SET_KODE', kode }), []);
   const setMetode = useCallback((metode: Metode) => send({ type: 'SET_METODE', metode }), []);
+  const setDiskon = useCallback((diskon: Diskon | null) => send({ type: 'SET_DISKON', diskon }), []);
+  const setLineDiskon = useCallback((produk_id: number, diskon: Diskon | null) => send({ type: 'SET_LINE_DISKON', produk_id, diskon }), []);
   const value = useMemo<CartValue>(
     () => ({
       cart: draft.lines,
@@ -59,8 +86,12 @@ export function CartProvider({ children }: { children: ReactNode }) {
       metode: draft.metode,
       setMetode,
       restoredKode: initial.kode,
+      diskon: draft.diskon,
+      setDiskon,
+      setLineDiskon,
+      totals: cartTotals(draft.lines, draft.diskon),
     }),
-    [draft, dispatch, setKode, setMetode, initial],
+    [draft, dispatch, setKode, setMetode, setDiskon, setLineDiskon, initial],
   );
   return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
 }

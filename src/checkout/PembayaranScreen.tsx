@@ -17,6 +17,9 @@ import { api } from '../services/api';
 import type { KasbonEntry } from '../services/kasbon';
 import { Button } from '../ui/Button';
 import { useCart } from './CartContext';
+import { ChargeRows } from './ChargeRows';
+import { discountsAllowed } from './diskon/allowed';
+import { bacaBatasDiskon } from './diskon/DiskonSheet';
 import { amountDue, canConfirm, cashNumber, confirmLabel, implausibleChange, proposeKode, receiptInput, saleInput, type Metode, type SaleDraft } from './payment/amounts';
 import { CashPanel } from './payment/CashPanel';
 import { KasbonPanel, matchCustomer } from './payment/KasbonPanel';
@@ -83,14 +86,14 @@ function useSaleKode(): string {
 }
 
 export function PembayaranScreen() {
-  const { cart, totalPrice, dispatch, metode: keptMetode, setMetode: keepMetode } = useCart();
+  const { cart, totals, diskon, dispatch, metode: keptMetode, setMetode: keepMetode } = useCart();
   const { computeCharges } = useSettings();
   const wide = useIsWide();
   useForgetSoldCart();
   const navigate = useNavigate();
   // What the cart and the charge settings say now, however this screen was reached: Back and
   // Forward, a bookmark or a trip to the settings can never bring an older amount.
-  const due = amountDue(totalPrice, computeCharges);
+  const due = amountDue(totals.neto, computeCharges);
   const kode = useSaleKode();
   const [metode, setMetode] = useState<Metode>(keptMetode ?? 'tunai');
   const [cash, setCash] = useState('');
@@ -110,7 +113,7 @@ export function PembayaranScreen() {
   const scanToCart = useScanToCart();
   useKeyboardWedge((code) => void scanToCart(code, 'Produk tidak ditemukan'));
 
-  const draft: SaleDraft = { cart, totalPrice, due, metode, cash, nama, kode };
+  const draft: SaleDraft = { cart, totals, diskon, due, metode, cash, nama, kode };
   const ready = canConfirm({ metode, cash, due: due.grandTotal, nama, busy, lines: cart.length, qrisReady: !!qris.payload && !!qr.image && !qr.error });
 
   const pick = (m: Metode) => {
@@ -148,8 +151,20 @@ export function PembayaranScreen() {
     void navigate('/struk', { replace: true, state: receipt });
   };
 
-  const confirm = () => {
-    if (selling.current || !ready) return;
+  // Set while the discounts are checked, so a second press asks nothing twice.
+  const checking = useRef(false);
+  const confirm = async () => {
+    if (selling.current || checking.current || !ready) return;
+    // A discount that went beyond the owner's limit since it was set (fewer pieces under an
+    // amount off) asks again before anything is stored.
+    checking.current = true;
+    const allowed = await discountsAllowed(draft, await bacaBatasDiskon()).finally(() => {
+      checking.current = false;
+    });
+    if (!allowed) {
+      setError('Diskon tidak disetujui pemilik');
+      return;
+    }
     // Cash far above the amount due is asked about once, in the app's own dialog.
     if (metode === 'tunai' && implausibleChange(cash, due.grandTotal) !== null) setAsking(true);
     else void store();
@@ -186,13 +201,18 @@ export function PembayaranScreen() {
 
           <h2 className="mt-5 mb-2.5 text-xs font-bold tracking-[0.14em] text-muted">METODE PEMBAYARAN</h2>
           <MethodPicker metode={metode} onPick={pick} />
+          {(totals.diskonBarang > 0 || totals.diskonNota > 0) && (
+            <dl aria-label="Rincian tagihan" className="mt-4 space-y-1 rounded-2xl bg-surface px-4 py-3 text-sm ring-1 ring-line">
+              <ChargeRows totals={totals} diskon={diskon} charges={computeCharges(totals.neto)} />
+            </dl>
+          )}
           <LowStorageNotice className="mt-4" />
           <ClockSkewNotice className="mt-4" />
 
         </div>
 
         <div className="mt-4 lg:mt-0">
-          {metode === 'tunai' && <CashPanel inputRef={cashField} autoFocus={wide} cash={cash} due={due.grandTotal} onCash={setCash} onEnter={confirm} />}
+          {metode === 'tunai' && <CashPanel inputRef={cashField} autoFocus={wide} cash={cash} due={due.grandTotal} onCash={setCash} onEnter={() => void confirm()} />}
           {metode === 'qris' && <QrisPanel payload={qris.payload} merchant={qris.merchant} due={due.grandTotal} image={qr.image} error={qr.error} />}
           {metode === 'kasbon' && <KasbonPanel nama={nama} onNama={setNama} customers={customers} />}
           <MethodHint metode={metode} />
@@ -204,7 +224,7 @@ export function PembayaranScreen() {
                   {error}
                 </p>
               )}
-              <Button size="lg" block disabled={!ready} busy={busy} onClick={confirm}>
+              <Button size="lg" block disabled={!ready} busy={busy} onClick={() => void confirm()}>
                 {confirmLabel(metode, busy)}
               </Button>
             </div>

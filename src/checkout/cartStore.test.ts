@@ -3,7 +3,7 @@ import { EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartS
 
 const GULA = { produk_id: 1, nama: 'Gula', harga: 15000, qty: 2, gambar: '' };
 const KOPI = { produk_id: 2, nama: 'Kopi', harga: 2000, qty: 1, gambar: 'data:image/png;base64,AA' };
-const DRAFT: CartDraft = { lines: [GULA, KOPI], kode: 'TRX-ABC123', metode: 'qris' };
+const DRAFT: CartDraft = { lines: [GULA, { ...KOPI, diskon: { jenis: 'nominal', nilai: 500 } }], kode: 'TRX-ABC123', metode: 'qris', diskon: { jenis: 'persen', nilai: 10, disetujui: true } };
 
 describe('the kept cart', () => {
   it('comes back as it was kept, for the same store', () => {
@@ -12,7 +12,7 @@ describe('the kept cart', () => {
   });
 
   it('keeps nothing for an empty cart, whatever its code', () => {
-    expect(serializeDraft({ lines: [], kode: 'TRX-1', metode: 'tunai' }, 7)).toBeNull();
+    expect(serializeDraft({ lines: [], kode: 'TRX-1', metode: 'tunai', diskon: null }, 7)).toBeNull();
   });
 
   it.each([
@@ -31,7 +31,8 @@ describe('the kept cart', () => {
       lines: [GULA, { ...KOPI, harga: 'mahal' }, { ...GULA, qty: 9 }, { ...KOPI, gambar: undefined }],
       kode: '  ',
       metode: 'cek',
+      diskon: { jenis: 'persen', nilai: 150 },
     });
-    expect(parseDraft(text, 7)).toEqual({ lines: [GULA, { ...KOPI, gambar: '' }], kode: null, metode: null });
+    expect(parseDraft(text, 7)).toEqual({ lines: [GULA, { ...KOPI, gambar: '' }], kode: null, metode: null, diskon: null });
   });
 });

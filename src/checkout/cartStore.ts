@@ -4,6 +4,7 @@
 // names the store it was filled for: another store's cart (its lines are that store's products)
 // is not brought back.
 import type { CartLine } from '../lib/cart';
+import { readDiskon, type Diskon } from '../lib/diskon';
 import type { Metode } from './payment/amounts';
 
 export const CART_KEY = 'sorvana-keranjang';
@@ -13,9 +14,11 @@ export interface CartDraft {
   /** The code proposed for this sale; null until the payment screen proposes one. */
   kode: string | null;
   metode: Metode | null;
+  /** The discount on the whole sale. */
+  diskon: Diskon | null;
 }
 
-export const EMPTY_DRAFT: CartDraft = { lines: [], kode: null, metode: null };
+export const EMPTY_DRAFT: CartDraft = { lines: [], kode: null, metode: null, diskon: null };
 
 const storeId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
 
@@ -29,7 +32,8 @@ function readLine(value: unknown): CartLine | null {
   if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) return null;
   if (typeof harga !== 'number' || !Number.isFinite(harga)) return null;
   if (typeof nama !== 'string') return null;
-  return { produk_id, nama, harga, qty, gambar: typeof gambar === 'string' ? gambar : '' };
+  const diskon = readDiskon(v.diskon);
+  return { produk_id, nama, harga, qty, gambar: typeof gambar === 'string' ? gambar : '', ...(diskon ? { diskon } : {}) };
 }
 
 /**
@@ -62,11 +66,12 @@ export function parseDraft(text: string | null, toko = 0): CartDraft {
     lines,
     kode: typeof d.kode === 'string' && d.kode.trim() !== '' ? d.kode : null,
     metode: typeof d.metode === 'string' && METODE_KEYS.includes(d.metode) ? (d.metode as Metode) : null,
+    diskon: readDiskon(d.diskon),
   };
 }
 
 /** The text to keep for store `toko`, or null when there is nothing to keep (the cart is empty). */
 export function serializeDraft(draft: CartDraft, toko = 0): string | null {
   if (draft.lines.length === 0) return null;
-  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode, toko: storeId(toko) });
+  return JSON.stringify({ lines: draft.lines, kode: draft.kode, metode: draft.metode, diskon: draft.diskon, toko: storeId(toko) });
 }

@@ -5,11 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
 import { HARIAN_REBUILD } from './harian';
 import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
+import { FULL_SCHEMA, UPGRADE_STEPS } from './schema';
 
 afterEach(() => closeDb());
 
 const DAYS = `SELECT toko_id, substr(created_at, 1, 10) AS tanggal, SUM(total) AS total, COUNT(*) AS orders FROM transaksi GROUP BY 1, 2 ORDER BY 1, 2`;
-const LINES = `SELECT t.toko_id, n.p AS panjang, substr(t.created_at, 1, n.p) AS tanggal, ti.produk_id, SUM(ti.qty) AS qty, SUM(ti.harga_satuan * ti.qty) AS omzet
+// What a line was sold for: its subtotal less its discount, less its share of the sale's discount.
+const LINES = `SELECT t.toko_id, n.p AS panjang, substr(t.created_at, 1, n.p) AS tanggal, ti.produk_id, SUM(ti.qty) AS qty,
+                      SUM((ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END) AS omzet
                  FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n
                 WHERE ti.produk_id IS NOT NULL
                 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`;
@@ -23,11 +26,13 @@ async function kept() {
   }
   return {
     days: await queryRows('SELECT toko_id, tanggal, total, orders FROM harian WHERE orders > 0 ORDER BY 1, 2'),
-    lines: await queryRows('SELECT toko_id, panjang, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR omzet <> 0 ORDER BY 1, 2, 3, 4'),
+    lines: roundOmzet(await queryRows('SELECT toko_id, panjang, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR abs(omzet) > 1e-6 ORDER BY 1, 2, 3, 4')),
   };
 }
+// Shares of a sale's discount are fractions: sums taken in another order differ in the last bits.
+const roundOmzet = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, omzet: Math.round(Number(r.omzet) * 1e6) / 1e6 }));
 async function grouped() {
-  const lines = (await queryRows(LINES)).filter((r) => Number(r.qty) !== 0 || Number(r.omzet) !== 0);
+  const lines = roundOmzet((await queryRows(LINES)).filter((r) => Number(r.qty) !== 0 || Math.abs(Number(r.omzet)) > 1e-6));
   return { days: await queryRows(DAYS), lines };
 }
 
@@ -43,25 +48,34 @@ describe('kept day figures', () => {
   it('follow sales and lines without a rebuild', async () => {
     await freshDb();
     await runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 7000, 0, '2025-06-18 09:00:00')");
-    await runStatement('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, ?, 2, 2000, 4000), (1, 6, ?, 1, 3000, 3000)', ['Teh', 'Kopi']);
+    await runStatement('INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (1, 5, ?, 2, 2000, 4000, 400), (1, 6, ?, 1, 3000, 3000, 0)', ['Teh', 'Kopi']);
     await runStatement('UPDATE transaksi SET total = 7500 WHERE id = 1');
     expect(await queryRows('SELECT 1 FROM harian_basi')).toEqual([]);
     expect(await kept()).toEqual(await grouped());
   });
 
   const op = fc.oneof(
-    fc.record({ k: fc.constant('sale' as const), id: fc.integer({ min: 1, max: 6 }), toko: fc.integer({ min: 1, max: 2 }), at: fc.constantFrom(...STAMPS), total: fc.constantFrom(0, 1000, 2500) }),
+    fc.record({
+      k: fc.constant('sale' as const),
+      id: fc.integer({ min: 1, max: 6 }),
+      toko: fc.integer({ min: 1, max: 2 }),
+      at: fc.constantFrom(...STAMPS),
+      total: fc.constantFrom(0, 1000, 2500),
+      diskon: fc.constantFrom(0, 0, 300),
+    }),
     fc.record({
       k: fc.constant('line' as const),
       sale: fc.integer({ min: 1, max: 6 }),
       produk: fc.option(fc.integer({ min: 1, max: 3 })),
       qty: fc.integer({ min: 0, max: 5 }),
       harga: fc.constantFrom(1000, 1500, 2000),
+      diskon: fc.constantFrom(0, 0, 500),
     }),
     fc.record({ k: fc.constant('dropLine' as const), nth: fc.nat(20) }),
     fc.record({ k: fc.constant('dropSale' as const), id: fc.integer({ min: 1, max: 6 }) }),
     fc.record({ k: fc.constant('changeLine' as const), nth: fc.nat(20), qty: fc.integer({ min: 0, max: 5 }) }),
     fc.record({ k: fc.constant('changeTotal' as const), id: fc.integer({ min: 1, max: 6 }), total: fc.constantFrom(0, 500, 9000) }),
+    fc.record({ k: fc.constant('changeDiskon' as const), id: fc.integer({ min: 1, max: 6 }), diskon: fc.constantFrom(0, 250) }),
     fc.record({ k: fc.constant('moveSale' as const), id: fc.integer({ min: 1, max: 6 }), toko: fc.integer({ min: 1, max: 2 }), at: fc.constantFrom(...STAMPS) }),
     fc.record({ k: fc.constant('read' as const) }),
   );
@@ -72,13 +86,27 @@ describe('kept day figures', () => {
         await freshDb();
         for (const o of ops) {
           if (o.k === 'sale') {
-            await runStatement("INSERT OR IGNORE INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (?, ?, 1, 'T', ?, 0, ?)", [o.id, o.toko, o.total, o.at]);
+            await runStatement("INSERT OR IGNORE INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, diskon, uang_dibayar, created_at) VALUES (?, ?, 1, 'T', ?, ?, 0, ?)", [
+              o.id,
+              o.toko,
+              o.total,
+              o.diskon,
+              o.at,
+            ]);
           } else if (o.k === 'line') {
-            await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, 'x', ?, ?, 0)", [o.sale, o.produk, o.qty, o.harga]);
+            await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, 'x', ?, ?, ?, ?)", [
+              o.sale,
+              o.produk,
+              o.qty,
+              o.harga,
+              o.qty * o.harga,
+              Math.min(o.diskon, o.qty * o.harga),
+            ]);
           } else if (o.k === 'dropLine') await runStatement('DELETE FROM transaksi_item WHERE id = (SELECT id FROM transaksi_item ORDER BY id LIMIT 1 OFFSET ?)', [o.nth]);
           else if (o.k === 'dropSale') await runStatement('DELETE FROM transaksi WHERE id = ?', [o.id]);
           else if (o.k === 'changeLine') await runStatement('UPDATE transaksi_item SET qty = ? WHERE id = (SELECT id FROM transaksi_item ORDER BY id LIMIT 1 OFFSET ?)', [o.qty, o.nth]);
           else if (o.k === 'changeTotal') await runStatement('UPDATE transaksi SET total = ? WHERE id = ?', [o.total, o.id]);
+          else if (o.k === 'changeDiskon') await runStatement('UPDATE transaksi SET diskon = ? WHERE id = ?', [o.diskon, o.id]);
           else if (o.k === 'moveSale') await runStatement('UPDATE transaksi SET toko_id = ?, created_at = ? WHERE id = ?', [o.toko, o.at, o.id]);
           else expect(await kept()).toEqual(await grouped());
         }
@@ -86,5 +114,34 @@ describe('kept day figures', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('a database kept before discounts', () => {
+  it('gets the discount columns with the new line triggers, and its figures are built again from the sales', async () => {
+    await closeDb();
+    const engine = await createMemoryEngine();
+    const reader = {
+      tableExists: async (name: string) => (await engine.exec("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).rows.length > 0,
+      columns: async (table: string) => (await engine.exec(`PRAGMA table_info(${table})`)).rows.map((r) => String(r.name)),
+      run: async (sql: string) => void (await engine.exec(sql)),
+    };
+    await engine.execScript(FULL_SCHEMA);
+    // Every step but the two of discounts, as the version before them left the database.
+    for (const step of UPGRADE_STEPS.slice(0, -2)) await step(reader);
+    await engine.exec("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
+    await engine.exec("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, 'Teh', 2, 2000, 4000)");
+    await engine.exec('DELETE FROM harian_basi');
+    setEngineFactory(async () => engine);
+
+    expect(await queryRows("SELECT name FROM pragma_table_info('transaksi_item') WHERE name = 'diskon'")).toHaveLength(1);
+    expect(await queryRows("SELECT name FROM pragma_table_info('transaksi') WHERE name = 'diskon'")).toHaveLength(1);
+    expect(await queryRows('SELECT 1 FROM harian_basi')).toHaveLength(1);
+    expect(await kept()).toEqual(await grouped());
+    // A discounted sale after the upgrade is summed by the new triggers, without a rebuild.
+    await runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, diskon, uang_dibayar, created_at) VALUES (2, 1, 1, 'B', 3600, 400, 0, '2025-06-18 10:00:00')");
+    await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (2, 5, 'Teh', 2, 2000, 4000, 0)");
+    expect(await queryRows('SELECT 1 FROM harian_basi')).toEqual([]);
+    expect(await queryRows('SELECT omzet FROM harian_produk WHERE panjang = 10')).toEqual([{ omzet: 7600 }]);
   });
 });

@@ -2,8 +2,8 @@
 // every sale and line of the year. `harian` holds one row per store and day (the date part of
 // the local `created_at`, '' for a sale without one): the sum of the sales' totals and their number. `harian_produk` holds
 // one row per store, product and day, month and year (`panjang` is the length of the
-// `created_at` prefix, 10, 7 or 4): the quantity sold and what it was sold for (unit price times
-// quantity), so six years of profit read six rows a product. Profit is worked out at read time
+// `created_at` prefix, 10, 7 or 4): the quantity sold and what it was sold for (after the
+// line's discount and its share of the sale's), so six years of profit read six rows a product. Profit is worked out at read time
 // from today's purchase price of the product, so a price change needs no rewrite, and the lines
 // of a deleted product drop out of the join as they always did.
 //
@@ -71,6 +71,43 @@ export const HARIAN_SCHEMA: string[] = [
    END`,
 ];
 
+/**
+ * What a line was sold for after every discount: its subtotal less its own discount, less its
+ * share of the sale's discount (the sale's goods after that discount over the goods before it).
+ * `t` is the sale's row, `l` the line's.
+ */
+export const LINE_OMZET = (l: string, t: string) =>
+  `((IFNULL(${l}.subtotal, 0) - IFNULL(${l}.diskon, 0)) * CASE WHEN IFNULL(${t}.total, 0) + IFNULL(${t}.diskon, 0) > 0 THEN IFNULL(${t}.total, 0) / (IFNULL(${t}.total, 0) + IFNULL(${t}.diskon, 0)) ELSE 1 END)`;
+
+/**
+ * The line triggers once sales carry discounts: takings are what a line was sold for after them
+ * (the first triggers summed price times quantity). A change of a discounted sale's total or
+ * discount moves its lines' shares, so it marks the tables stale.
+ */
+export const HARIAN_DISKON_SCHEMA: string[] = [
+  'DROP TRIGGER IF EXISTS harian_baris_baru',
+  'DROP TRIGGER IF EXISTS harian_baris_hapus',
+  'DROP TRIGGER IF EXISTS harian_baris_ubah',
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
+     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty, 0), ${LINE_OMZET('NEW', 's')}
+         FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
+       ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
+     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0),
+            omzet = omzet - (SELECT ${LINE_OMZET('OLD', 's')} FROM transaksi s WHERE s.id = OLD.transaksi_id)
+      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, qty, harga_satuan, subtotal, diskon ON transaksi_item BEGIN
+     ${MARK_STALE};
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS harian_transaksi_diskon AFTER UPDATE OF total, diskon ON transaksi
+     WHEN (IFNULL(NEW.diskon, 0) <> 0 OR IFNULL(OLD.diskon, 0) <> 0) AND (NEW.total IS NOT OLD.total OR NEW.diskon IS NOT OLD.diskon) BEGIN
+     INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi_item WHERE transaksi_id = NEW.id);
+   END`,
+];
+
 /** Marks the tables stale when sales are stored, so the next read builds them from those. */
 export const HARIAN_STALE_IF_SALES = 'INSERT OR IGNORE INTO harian_basi (id) SELECT 1 WHERE EXISTS (SELECT 1 FROM transaksi)';
 
@@ -81,7 +118,7 @@ export const HARIAN_REBUILD: string[] = [
   `INSERT INTO harian (toko_id, tanggal, total, orders)
    SELECT toko_id, IFNULL(substr(created_at, 1, 10), ''), SUM(IFNULL(total, 0)), COUNT(*) FROM transaksi GROUP BY 1, 2`,
   `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-   SELECT t.toko_id, n.p, IFNULL(substr(t.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(IFNULL(ti.harga_satuan * ti.qty, 0))
+   SELECT t.toko_id, n.p, IFNULL(substr(t.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(${LINE_OMZET('ti', 't')})
      FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
     WHERE ti.produk_id IS NOT NULL
     GROUP BY 1, 2, 3, 4`,

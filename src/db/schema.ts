@@ -1,7 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
@@ -347,6 +347,27 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_baru AFTER INSERT ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
     await db.run('CREATE TRIGGER IF NOT EXISTS kasbon_ringkas_retur_hapus AFTER DELETE ON retur BEGIN DELETE FROM kasbon_ringkas_sah; END');
     for (const sql of TERLARIS_RETUR_SCHEMA) await db.run(sql);
+  },
+  // Discounts: the line's own and the whole sale's, in rupiah; a sale's total is the goods after both.
+  addColumn('transaksi', 'diskon', 'REAL NOT NULL DEFAULT 0'),
+  async (db) => {
+    // The line's own discount, and product takings after discounts: the line triggers anew, and
+    // the kept figures built again from the sales at the next read (they summed price times
+    // quantity). All in one transaction, so the column is there only with its triggers.
+    const cols = await db.columns('transaksi_item');
+    if (cols.length === 0 || cols.includes('diskon')) return;
+    await db.run('BEGIN');
+    try {
+      await db.run('ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0');
+      if (await db.tableExists('harian')) {
+        for (const sql of HARIAN_DISKON_SCHEMA) await db.run(sql);
+        await db.run(HARIAN_STALE_IF_SALES);
+      }
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
   },
   // The pull takes only what changed since the last one, and the server's pictures are kept here.
   createIfAbsent('tarik_kursor', TARIK_KURSOR),

@@ -1,5 +1,6 @@
 // The cart: an ordered list of lines, one per product, in the order products were first added.
 // Pure rules only; CartContext holds the list for the screens.
+import type { Diskon } from './diskon';
 
 export interface CartLine {
   produk_id: number;
@@ -8,6 +9,8 @@ export interface CartLine {
   harga: number;
   qty: number;
   gambar: string;
+  /** The line's own discount, kept through changes of its quantity. */
+  diskon?: Diskon;
 }
 
 /** The product fields a line is made from. */

@@ -26,6 +26,20 @@ const odd: ReturSale = {
 };
 const plain: ReturSale = { total: 12000, ppn: 0, service_fee: 0, grand_total: 12000, lines: [{ qty: 2.5, harga_satuan: 4800, subtotal: 12000 }] };
 
+// The same goods with Rp 1.500 off the first line and 10 % off the sale (2.850): goods 25.650,
+// PPN 2.822, 28.472 in all. The first line costs 12.150 after both discounts, the second 13.500.
+const discounted: ReturSale = {
+  total: 25650,
+  ppn: 2822,
+  service_fee: 0,
+  grand_total: 28472,
+  diskon: 2850,
+  lines: [
+    { qty: 3, harga_satuan: 5000, subtotal: 15000, diskon: 1500 },
+    { qty: 1, harga_satuan: 15000, subtotal: 15000, diskon: 0 },
+  ],
+};
+
 describe('jumlahRetur', () => {
   it.each([
     ['one of three with PPN and service', taxed, [], [{ baris: 0, qty: 1 }], 5800],
@@ -36,6 +50,9 @@ describe('jumlahRetur', () => {
     ['a rounded share (3,333 × 1.11 = 3,699.63)', odd, [], [{ baris: 0, qty: 1 }], 3700],
     ['the last line after two rounded up: the rupiah left, not one too many', odd, [{ items: [{ baris: 0, qty: 1 }, { baris: 1, qty: 1 }], jumlah: 7400 }], [{ baris: 2, qty: 1 }], 3699],
     ['a measured quantity', plain, [], [{ baris: 0, qty: 0.5 }], 2400],
+    ['one piece of a discounted line: its price after both discounts, with PPN', discounted, [], [{ baris: 0, qty: 1 }], 4496],
+    ['a line carrying only its share of the sale discount', discounted, [], [{ baris: 1, qty: 1 }], 14985],
+    ['everything of a discounted sale: what was paid', discounted, [], [{ baris: 0, qty: 3 }, { baris: 1, qty: 1 }], 28472],
   ])('%s', (_name, sale, earlier, items, expected) => {
     expect(jumlahRetur(sale, earlier, items)).toBe(expected);
   });

@@ -1,18 +1,22 @@
 // Returns and voids: how much of a sale is left to take back, what a return gives back, and the
 // checks the device and the server share. A line is named by its place in the sale (`baris`,
 // 0-based, in the order the lines were stored), the same on every device and the server.
+import { lineNets } from './diskon';
 
 export const ALASAN_RETUR = ['salah input', 'barang rusak', 'pelanggan batal'] as const;
 export type AlasanRetur = (typeof ALASAN_RETUR)[number];
 export type JenisRetur = 'batal' | 'retur';
 
 export interface ReturSale {
+  /** The goods after every discount. */
   total: number;
   ppn: number;
   service_fee: number;
   grand_total: number;
-  /** The sale's lines in stored order. */
-  lines: readonly { qty: number; harga_satuan: number; subtotal: number }[];
+  /** The discount on the whole sale, in rupiah (0 or absent for none). */
+  diskon?: number | null;
+  /** The sale's lines in stored order, each with its own discount in rupiah. */
+  lines: readonly { qty: number; harga_satuan: number; subtotal: number; diskon?: number | null }[];
 }
 
 export interface ReturLine {
@@ -37,8 +41,9 @@ function round3(n: number): number {
 }
 
 /**
- * The money a return gives back: each line's share of the sale's goods, with the sale's PPN and
- * service charge in the same proportion, rounded to the rupiah per line. A return that takes back
+ * The money a return gives back: each line's share of the sale's goods (after its own discount
+ * and its share of the sale's discount), with the sale's PPN and service charge in the same
+ * proportion, rounded to the rupiah per line. A return that takes back
  * everything still left gives back exactly what is left of the grand total, so rounding never
  * leaves a rupiah behind or gives one too many.
  */
@@ -51,10 +56,11 @@ export function jumlahRetur(sale: ReturSale, earlier: readonly EarlierRetur[], i
   if (after.every((q) => q <= 0)) return Math.max(0, Math.round(grand - returnedBefore));
   const goods = Number(sale.total) || 0;
   const factor = goods > 0 ? grand / goods : 1;
+  const nets = lineNets(sale.lines, Number(sale.diskon) || 0);
   let sum = 0;
   for (const i of items) {
     const line = sale.lines[i.baris];
-    const unit = line.qty > 0 ? line.subtotal / line.qty : line.harga_satuan;
+    const unit = line.qty > 0 ? nets[i.baris] / line.qty : line.harga_satuan;
     sum += Math.round(unit * i.qty * factor);
   }
   return Math.min(sum, Math.max(0, Math.round(grand - returnedBefore)));

@@ -27,13 +27,19 @@ export interface SaleLineBody {
   qty: number;
   nama?: string | null;
   harga_satuan?: number | null;
+  /** The line's price before its discount. */
   subtotal?: number | null;
+  /** The line's own discount in rupiah, at most its subtotal. Absent in entries queued before discounts. */
+  diskon?: number | null;
 }
 
 export interface SaleBody {
   kode_transaksi: string;
   items: SaleLineBody[];
+  /** The goods after every discount: the lines' subtotals less their discounts less `diskon`. PPN and service are worked out on it. */
   total: number;
+  /** The discount on the whole sale in rupiah, taken off after the lines' own. Absent in entries queued before discounts. */
+  diskon?: number | null;
   ppn: number;
   service_fee: number;
   grand_total: number | null;
@@ -168,6 +174,24 @@ export function moneyProblem(label: string, value: number): string | null {
   if (value < LIMITS.money.min) return `${label} tidak boleh negatif`;
   if (value > LIMITS.money.max) return `${label} terlalu besar`;
   return null;
+}
+
+export const DISKON_TIDAK_SAH = 'Diskon melebihi harga barang';
+
+/**
+ * Why a sale's discounts are refused, or null: a line's discount above its subtotal, or the
+ * sale's above what its lines cost after their own. One pass over the lines.
+ */
+export function saleDiskonProblem(sale: { items: readonly { subtotal?: number | null; diskon?: number | null }[]; diskon?: number | null }): string | null {
+  let left = 0;
+  for (const l of sale.items) {
+    const d = l.diskon ?? 0;
+    const sub = l.subtotal ?? 0;
+    if (d < 0 || (d > 0 && d > sub + 1e-6)) return DISKON_TIDAK_SAH;
+    left += sub - d;
+  }
+  const nota = sale.diskon ?? 0;
+  return nota < 0 || (nota > 0 && nota > left + 1e-6) ? DISKON_TIDAK_SAH : null;
 }
 
 /** The first reason a product's values are refused, or null when the server takes them all. */

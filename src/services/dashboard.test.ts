@@ -176,6 +176,19 @@ describe('getDashboard, computed on the device', () => {
     ]);
   });
 
+  it('counts revenue and profit after discounts, from the sales and from the kept days alike', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 100 });
+    // 2 × 5.000 less Rp 1.000 on the line, less 10 % (900) on the sale: 8.100, which cost 6.000.
+    for (const at of [NOW, daysAgo(2)]) {
+      vi.setSystemTime(at);
+      await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh', harga: 5000, qty: 2, subtotal: 10000, diskon: 1000 }], total: 8100, diskon: 900, grand_total: 8100, uang_dibayar: 8100 });
+      vi.setSystemTime(NOW);
+    }
+    expect(await api.getDashboard('day')).toMatchObject({ total_revenue: 8100, gross_profit: 2100 });
+    expect(await api.getDashboard('week')).toMatchObject({ total_revenue: 16200, gross_profit: 4200 });
+    expect(await api.getDashboard('month')).toMatchObject({ total_revenue: 16200, gross_profit: 4200 });
+  });
+
   it('reads the cache until a change, and a change between reading and answering leaves nothing cached', async () => {
     const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 0, harga_jual: 1000, stok: 100 });
     await api.getDashboard('year');

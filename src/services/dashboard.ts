@@ -3,7 +3,7 @@
 // the read cache, the server (online), the copy kept from the server's last answer, and the
 // figures computed here from the device's own sales. Longer periods read the day figures that
 // triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
-import { db, HARIAN_REBUILD, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { db, HARIAN_REBUILD, LINE_OMZET, localNow, TERLARIS_REBUILD, transaction } from '../db';
 import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
 import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
@@ -63,8 +63,9 @@ export function dayAbbrev(date: string): string {
   return Number.isNaN(day.getTime()) ? '' : DAY_NAMES[day.getDay()].slice(0, 3);
 }
 
-// Profit of a line uses today's purchase price; a line whose product is gone has none.
-const LINE_PROFIT = '(ti.harga_satuan - COALESCE(p.harga_beli, 0)) * ti.qty';
+// Profit of a line: what it was sold for after its discounts, less today's purchase price; a line
+// whose product is gone has none.
+const LINE_PROFIT = `${LINE_OMZET('ti', 't')} - COALESCE(p.harga_beli, 0) * ti.qty`;
 
 type TopRow = { id: number | null; nama: string | null; sold: number; harga_jual: number };
 
@@ -150,10 +151,10 @@ const VOIDS_ALL = `((SELECT COALESCE(SUM(json_extract(j.value, '$.qty')), 0) FRO
   >= (SELECT COALESCE(SUM(i.qty), 0) FROM transaksi_item i WHERE i.transaksi_id = r.transaksi_id)
   AND NOT EXISTS (SELECT 1 FROM retur r3 WHERE r3.transaksi_id = r.transaksi_id AND r3.jenis = 'batal'))`;
 
-// The profit of the lines a return takes back, as the sale counted it: the line's price less
-// today's purchase price, so a void takes out exactly what its sale put in. A returned line is
-// named by its place in the sale.
-const RETURNED_PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - COALESCE(p.harga_beli, 0)) * json_extract(j.value, '$.qty')), 0)
+// The profit of the lines a return takes back, as the sale counted it: what a piece was sold for
+// after its discounts less today's purchase price, so a void takes out exactly what its sale put
+// in. A returned line is named by its place in the sale.
+const RETURNED_PROFIT = `(SELECT COALESCE(SUM((CASE WHEN ti.qty > 0 THEN ${LINE_OMZET('ti', 't')} / ti.qty ELSE ti.harga_satuan END - COALESCE(p.harga_beli, 0)) * json_extract(j.value, '$.qty')), 0)
     FROM json_each(r.items) j
     JOIN transaksi_item ti ON ti.transaksi_id = r.transaksi_id
      AND (SELECT COUNT(*) FROM transaksi_item t2 WHERE t2.transaksi_id = ti.transaksi_id AND t2.id < ti.id) = json_extract(j.value, '$.baris')

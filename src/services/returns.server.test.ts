@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb, queryRows } from '../db';
 import { api } from './api';
+import { computeDashboard } from './dashboard';
 import { flushQueue, settled } from './sync';
 import { startAccount, type Account } from './testing/account';
 import { openTill, queueRows, switchToTill } from './testing/device';
@@ -32,6 +33,7 @@ const figures = async () => {
   const d = await account.read<{ total_revenue: number; orders: number; gross_profit: number }>('/api/dashboard?range=week');
   return { revenue: d.total_revenue, orders: d.orders, profit: d.gross_profit };
 };
+const serverProfit = async () => (await figures()).profit;
 const deviceStock = async (id: number) => Number((await queryRows('SELECT stok FROM produk WHERE id = ?', [id]))[0].stok);
 
 async function till(online: boolean) {
@@ -95,6 +97,45 @@ describe('a return made offline', () => {
     // A voided sale counts nothing.
     expect(await figures()).toEqual(before);
     expect(await api.getReturTransaksi(id)).toMatchObject({ status: 'dibatalkan', sisa: [0], total_retur: 16650 });
+  });
+});
+
+describe('a return of a discounted sale', () => {
+  it('gives back what the piece cost after both discounts, on the device and the server alike', async () => {
+    const device = await till(true);
+    await switchToTill(device);
+    const nama = `Teh ${crypto.randomUUID().slice(0, 6)}`;
+    const { id: produk } = await api.createProduk({ nama, harga_beli: 3000, harga_jual: 5000, stok: 10 });
+    // 3 × 5.000 less 10 % on the line (1.500), less 10 % on the sale (1.350): 12.150, PPN 1.337.
+    const { id, kode_transaksi } = await api.createTransaksi({
+      items: [{ produk_id: produk, nama, harga: 5000, qty: 3, subtotal: 15000, diskon: 1500 }],
+      total: 12150,
+      diskon: 1350,
+      ppn: 1337,
+      grand_total: 13487,
+      metode_bayar: 'tunai',
+      uang_dibayar: 13487,
+      kembalian: 0,
+    });
+    await settled();
+    const before = await figures();
+    const profitBefore = { server: await serverProfit(), device: (await computeDashboard('week')).gross_profit };
+    // One piece: 4.050 after the discounts, with its share of PPN.
+    const retur = await api.createRetur({ transaksi_id: id, jenis: 'retur', alasan: 'barang rusak', items: [{ baris: 0, qty: 1 }] });
+    expect(retur).toMatchObject({ jumlah: 4496, items: [{ harga_satuan: 5000, harga_neto: 4050 }] });
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    expect(await serverSale(kode_transaksi)).toMatchObject({ status: 'retur', total_retur: 4496 });
+    // Revenue loses the goods' part of the amount back (the PPN part aside).
+    expect(await figures()).toMatchObject({ revenue: before.revenue - Math.round(((4496 * 12150) / 13487) * 100) / 100, orders: before.orders });
+    // Its profit goes with it: 4.050 less its cost of 3.000, on the server and the device alike.
+    expect(await serverProfit()).toBeCloseTo(profitBefore.server - 1050, 6);
+    expect((await computeDashboard('week')).gross_profit).toBeCloseTo(profitBefore.device - 1050, 6);
+    // A void of the rest takes out exactly what the sale put in.
+    await api.createRetur({ transaksi_id: id, jenis: 'batal', alasan: 'pelanggan batal' });
+    await settled();
+    expect(await serverProfit()).toBeCloseTo(profitBefore.server - 3150, 6);
+    expect((await computeDashboard('week')).gross_profit).toBeCloseTo(profitBefore.device - 3150, 6);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type ReturSale,
 } from '../lib/retur';
 import { LIMITS, textProblem } from '../lib/wire';
+import { lineNets } from '../lib/diskon';
 import { clearReadCache } from './readCache';
 import { actingIsOwner, actingUserId, currentTokoId } from './session';
 import { withOutbox } from './sync';
@@ -36,7 +37,8 @@ export interface ReturRecord {
   jenis: JenisRetur;
   alasan: string;
   catatan: string;
-  items: (ReturLine & { nama: string; harga_satuan: number })[];
+  /** `harga_neto`: what a piece was sold for after the line's discount and its share of the sale's. */
+  items: (ReturLine & { nama: string; harga_satuan: number; harga_neto?: number })[];
   jumlah: number;
   tunai: number;
   kasbon: number;
@@ -76,15 +78,17 @@ type LineRow = {
 
 async function readSale(tx: DbExecutor, transaksiId: number) {
   const sale = (
-    await tx.queryRows<SaleRow>('SELECT id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE id = ? AND toko_id = ?', [
+    await tx.queryRows<SaleRow>('SELECT id, kode_transaksi, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE id = ? AND toko_id = ?', [
       transaksiId,
       currentTokoId(),
     ])
   )[0];
   if (!sale) throw new Error('Transaksi tidak ditemukan');
-  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
-    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal) }),
+  const lines = (await tx.queryRows<LineRow>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [sale.id])).map(
+    (l) => ({ ...l, qty: Number(l.qty), harga_satuan: Number(l.harga_satuan), subtotal: Number(l.subtotal), diskon: Number(l.diskon) || 0 }),
   );
+  const neto = lineNets(lines, Number(sale.diskon) || 0).map((n, i) => (lines[i].qty > 0 ? n / lines[i].qty : lines[i].harga_satuan));
+  const itemOf = (i: ReturLine) => ({ ...i, nama: lines[i.baris]?.nama ?? '', harga_satuan: lines[i.baris]?.harga_satuan ?? 0, harga_neto: neto[i.baris] ?? 0 });
   const rows = await tx.queryRows('SELECT * FROM retur WHERE transaksi_id = ? ORDER BY created_at, id', [sale.id]);
   const records: ReturRecord[] = rows.map((r) => ({
     id: Number(r.id),
@@ -93,15 +97,22 @@ async function readSale(tx: DbExecutor, transaksiId: number) {
     jenis: r.jenis === 'batal' ? 'batal' : 'retur',
     alasan: String(r.alasan),
     catatan: String(r.catatan ?? ''),
-    items: parseItems(r.items).map((i) => ({ ...i, nama: lines[i.baris]?.nama ?? '', harga_satuan: lines[i.baris]?.harga_satuan ?? 0 })),
+    items: parseItems(r.items).map(itemOf),
     jumlah: Number(r.jumlah),
     tunai: Number(r.tunai),
     kasbon: Number(r.kasbon),
     metode_bayar: sale.metode_bayar,
     created_at: String(r.created_at),
   }));
-  const forCalc: ReturSale = { total: Number(sale.total), ppn: Number(sale.ppn), service_fee: Number(sale.service_fee), grand_total: Number(sale.grand_total), lines };
-  return { sale, lines, forCalc, records };
+  const forCalc: ReturSale = {
+    total: Number(sale.total),
+    diskon: Number(sale.diskon) || 0,
+    ppn: Number(sale.ppn),
+    service_fee: Number(sale.service_fee),
+    grand_total: Number(sale.grand_total),
+    lines,
+  };
+  return { sale, lines, forCalc, records, itemOf };
 }
 
 function parseItems(text: unknown): ReturLine[] {
@@ -144,7 +155,7 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
   if (long) throw new Error(long);
   const user = actingUserId();
   const result = await withOutbox(async (tx, outbox) => {
-    const { sale, lines, forCalc, records } = await readSale(tx, input.transaksi_id);
+    const { sale, lines, forCalc, records, itemOf } = await readSale(tx, input.transaksi_id);
     const items = input.jenis === 'batal' ? semuaSisa(forCalc, records) : (input.items ?? []).filter((i) => i.qty > 0);
     const problem = validateRetur(forCalc, records, items, input.alasan);
     if (problem) throw new Error(problem);
@@ -180,7 +191,7 @@ async function createRetur(input: ReturInput): Promise<ReturRecord> {
       jenis: input.jenis,
       alasan: input.alasan,
       catatan,
-      items: items.map((i) => ({ ...i, nama: lines[i.baris].nama ?? '', harga_satuan: lines[i.baris].harga_satuan })),
+      items: items.map(itemOf),
       jumlah,
       tunai: split.tunai,
       kasbon: split.kasbon,

@@ -47,10 +47,11 @@ describe('createTransaksi', () => {
     const entry = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
     expect(plain(entry.payload)).toEqual({
       items: [
-        { produk_id: a.id, qty: 3, nama: `P${a.id}`, harga_satuan: 3500, subtotal: 10500 },
-        { produk_id: b.id, qty: 2, nama: 'Kopi', harga_satuan: 5000, subtotal: 10000 },
+        { produk_id: a.id, qty: 3, nama: `P${a.id}`, harga_satuan: 3500, subtotal: 10500, diskon: 0 },
+        { produk_id: b.id, qty: 2, nama: 'Kopi', harga_satuan: 5000, subtotal: 10000, diskon: 0 },
       ],
       total: 20500,
+      diskon: 0,
       ppn: 2255,
       service_fee: 0,
       grand_total: 22755,
@@ -62,6 +63,20 @@ describe('createTransaksi', () => {
       created_at: detail.created_at,
     });
     expect(detail.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('keeps a sale’s discounts with its lines and in its queue entry, and refuses one above the price before storing anything', async () => {
+    const a = await api.createProduk({ nama: 'Teh', stok: 10 });
+    const { id } = await sale({ items: [{ ...line(a.id, 2, 3500), diskon: 700 }], total: 5670, diskon: 630, grand_total: 5670, uang_dibayar: 5670 });
+    expect(await api.getTransaksiDetail(id)).toMatchObject({ total: 5670, diskon: 630, items: [{ subtotal: 7000, diskon: 700 }] });
+    const entry = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
+    expect(plain(entry.payload)).toMatchObject({ total: 5670, diskon: 630, items: [{ subtotal: 7000, diskon: 700 }] });
+
+    const sales = (await queryRows('SELECT COUNT(*) AS n FROM transaksi'))[0].n;
+    await expect(sale({ items: [{ ...line(a.id, 1, 3500), diskon: 3600 }], total: 0 })).rejects.toThrow('Diskon melebihi harga barang');
+    await expect(sale({ items: [line(a.id, 1, 3500)], total: 0, diskon: 4000 })).rejects.toThrow('Diskon melebihi harga barang');
+    expect((await queryRows('SELECT COUNT(*) AS n FROM transaksi'))[0].n).toBe(sales);
+    expect((await queryRows('SELECT stok FROM produk WHERE id = ?', [a.id]))[0].stok).toBe(8);
   });
 
   it.each([

@@ -6,19 +6,25 @@ import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
 import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
-import { LIMITS, textProblem } from '../lib/wire';
+import { LIMITS, saleDiskonProblem, textProblem } from '../lib/wire';
 
 export interface SaleLineInput {
   produk_id?: number | string | null;
   nama?: string;
   harga?: number | string;
   qty?: number | string;
+  /** The line's price before its discount. */
   subtotal?: number | string | null;
+  /** The line's own discount in rupiah. */
+  diskon?: number | string | null;
 }
 
 export interface SaleInput {
   items?: SaleLineInput[];
+  /** The goods after every discount. */
   total?: number | string;
+  /** The discount on the whole sale in rupiah, after the lines' own. */
+  diskon?: number | string | null;
   ppn?: number | string;
   service_fee?: number | string;
   grand_total?: number | string | null;
@@ -62,7 +68,10 @@ export interface TransaksiItem {
   nama: string | null;
   qty: number;
   harga_satuan: number;
+  /** Before the line's discount. */
   subtotal: number;
+  /** The line's own discount in rupiah. */
+  diskon: number;
   [column: string]: unknown;
 }
 
@@ -75,6 +84,8 @@ export interface TransaksiDetail {
   kembalian: number;
   ppn: number;
   service_fee: number;
+  /** The discount on the whole sale; `total` is the goods after it and the lines' own. */
+  diskon: number;
   items: TransaksiItem[];
   [column: string]: unknown;
 }
@@ -108,6 +119,7 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
   const metode = input.metode_bayar ? input.metode_bayar : 'tunai';
   const header = {
     total: num(input.total),
+    diskon: num(input.diskon),
     ppn: num(input.ppn),
     service_fee: num(input.service_fee),
     grand_total: num(input.grand_total ?? input.total ?? 0),
@@ -128,23 +140,26 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
       nama: l.nama ?? '',
       harga_satuan: harga,
       subtotal: l.subtotal === undefined || l.subtotal === null ? num(qty * harga) : num(l.subtotal),
+      diskon: num(l.diskon),
     };
   });
+  const diskonProblem = saleDiskonProblem({ items: lines, diskon: header.diskon });
+  if (diskonProblem) throw new Error(diskonProblem);
 
   const result = await withOutbox(async (tx, outbox) => {
     const proposed = String(input.kode_transaksi ?? '').trim();
     const kode = proposed && !(await kodeTaken(tx, proposed)) ? proposed : await newKodeTransaksi(tx);
     const created_at = localNow();
     const { lastId: saleId } = await tx.runStatement(
-      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar, nama_kasbon, uang_dibayar, kembalian, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [toko, user, kode, header.total, header.ppn, header.service_fee, header.grand_total, header.metode_bayar, header.nama_kasbon, header.uang_dibayar, header.kembalian, created_at],
+      `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, diskon, ppn, service_fee, grand_total, metode_bayar, nama_kasbon, uang_dibayar, kembalian, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [toko, user, kode, header.total, header.diskon, header.ppn, header.service_fee, header.grand_total, header.metode_bayar, header.nama_kasbon, header.uang_dibayar, header.kembalian, created_at],
     );
     if (lines.length === 0) return { id: saleId, kode_transaksi: kode };
 
     const statements: BatchStatement[] = lines.map((l) => ({
-      sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-      params: [saleId, l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal],
+      sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      params: [saleId, l.produk_id, l.nama, l.qty, l.harga_satuan, l.subtotal, l.diskon],
     }));
     const keterangan = `Penjualan ${kode}`;
     for (const l of lines) {
@@ -226,7 +241,7 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   const row = (await db.queryRows('SELECT * FROM transaksi WHERE id = ?', [id]))[0];
   if (!row) throw new Error('Transaksi tidak ditemukan');
   const items = (await db.queryRows('SELECT * FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id])).map(
-    (i) => ({ ...i, qty: Number(i.qty), harga_satuan: Number(i.harga_satuan), subtotal: Number(i.subtotal) }) as TransaksiItem,
+    (i) => ({ ...i, qty: Number(i.qty), harga_satuan: Number(i.harga_satuan), subtotal: Number(i.subtotal), diskon: Number(i.diskon) || 0 }) as TransaksiItem,
   );
   return {
     ...row,
@@ -236,6 +251,7 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
     kembalian: Number(row.kembalian),
     ppn: Number(row.ppn),
     service_fee: Number(row.service_fee),
+    diskon: Number(row.diskon) || 0,
     items,
   } as TransaksiDetail;
 }

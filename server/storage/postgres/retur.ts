@@ -13,7 +13,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         // The sale is locked: two returns of one sale at once (from two tills) are checked one
         // after the other, so together they never take back more than was sold.
         const sale = (
-          await c.query<StoredSale>('SELECT id, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 FOR UPDATE', [
+          await c.query<StoredSale>('SELECT id, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = $1 AND kode_transaksi = $2 FOR UPDATE', [
             actor.tokoId,
             kodeTransaksi,
           ])
@@ -22,7 +22,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         if ((await c.query('SELECT 1 FROM retur WHERE toko_id = $1 AND kode_retur = $2', [actor.tokoId, retur.kode_retur])).rows[0]) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = (await c.query<StoredLine>('SELECT produk_id, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows;
+        const lines = (await c.query<StoredLine>('SELECT produk_id, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows;
         const earlier = (await c.query<{ items: string; jumlah: number }>('SELECT items, jumlah FROM retur WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows.map((r) => ({
           items: parseReturItems(r.items),
           jumlah: Number(r.jumlah),

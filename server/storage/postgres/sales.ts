@@ -18,10 +18,10 @@ const TAKE_STOCK = `
   RETURNING p.id, p.nama, p.harga_jual`;
 
 const INSERT_LINES = `
-  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
-  SELECT $1, produk_id, nama, qty, harga, subtotal
-    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[]) WITH ORDINALITY
-         AS l(produk_id, nama, qty, harga, subtotal, i)
+  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+  SELECT $1, produk_id, nama, qty, harga, subtotal, diskon
+    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[]) WITH ORDINALITY
+         AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
    ORDER BY i`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
@@ -30,11 +30,11 @@ const INSERT_LINES = `
 const NEW_SALE = `
   WITH sale AS (
     INSERT INTO transaksi (${SALE_COLUMNS})
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
     ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id
   ),
   moves AS (
-    SELECT id, SUM(qty) AS qty FROM unnest($14::bigint[], $15::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
+    SELECT id, SUM(qty) AS qty FROM unnest($15::bigint[], $16::float8[]) AS m(id, qty) WHERE id IS NOT NULL GROUP BY id
   ),
   locked AS MATERIALIZED (
     SELECT p.id FROM produk p
@@ -46,19 +46,19 @@ const NEW_SALE = `
     RETURNING p.id, p.nama, p.harga_jual
   ),
   lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
     SELECT s.id, t.id, COALESCE(l.nama, t.nama, ''), l.qty, COALESCE(l.harga, t.harga_jual, 0),
-           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0))
+           COALESCE(l.subtotal, l.qty * COALESCE(l.harga, t.harga_jual, 0)), COALESCE(l.diskon, 0)
       FROM sale s
-     CROSS JOIN unnest($14::bigint[], $16::text[], $15::float8[], $17::float8[], $18::float8[]) WITH ORDINALITY
-           AS l(produk_id, nama, qty, harga, subtotal, i)
+     CROSS JOIN unnest($15::bigint[], $17::text[], $16::float8[], $18::float8[], $19::float8[], $23::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
   ),
   reply AS (
     INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
-    SELECT $2, $19, $20, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $21
-      FROM sale s WHERE $19::text IS NOT NULL
+    SELECT $2, $20, $21, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $22
+      FROM sale s WHERE $20::text IS NOT NULL
   )
   SELECT id FROM sale`;
 
@@ -80,6 +80,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
           idem?.key ?? null,
           idem?.fingerprint ?? null,
           Date.now(),
+          sale.items.map((item) => item.diskon ?? 0),
         ] });
         return rows[0] ? { id: rows[0].id, kode_transaksi: sale.kode_transaksi, created_at: createdAt } : null;
       });
@@ -89,7 +90,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         const createdAt = sale.created_at ?? now;
         const r = await c.query<{ id: number }>(
           `INSERT INTO transaksi (${SALE_COLUMNS})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
            ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id`,
           saleValues(actor, sale, createdAt, now),
         );
@@ -115,6 +116,7 @@ export function postgresSales(pool: pg.Pool): SaleStore {
             lines.map((l) => l.qty),
             lines.map((l) => l.harga),
             lines.map((l) => l.subtotal),
+            lines.map((l) => l.diskon),
           ]);
         }
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };

@@ -239,6 +239,10 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
     }
   },
 
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
+
   // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
   // holds the address that names its picture. Pictures stored inline move here; a text that is
   // no picture stays as it was.
@@ -307,6 +311,9 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 9;
 
 // Held while the steps run, so of two processes starting together one migrates and the other
 // waits, then finds nothing left to do.

@@ -5,8 +5,11 @@ import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 import { returnedProfit } from './retur';
 
-// A line's profit uses today's purchase price; a line whose product is gone has none.
-const PROFIT = `(SELECT COALESCE(SUM((ti.harga_satuan - p.harga_beli) * ti.qty), 0)
+// A line's profit: what it was sold for after its own discount and its share of the sale's (the
+// sale's goods after that discount over the goods before it), less today's purchase price; a
+// line whose product is gone has none.
+const SOLD_FOR = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
+const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR} - p.harga_beli * ti.qty), 0)
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 

@@ -113,7 +113,7 @@ function group<T extends { [k: string]: unknown }>(rows: T[], field: keyof T): M
 }
 
 const SALE = `t.id, t.kode_transaksi, t.kasir_id, t.total, t.ppn, t.service_fee, t.grand_total, t.metode_bayar, t.nama_kasbon,
-  t.uang_dibayar, t.kembalian, t.created_at, t.received_at`;
+  t.uang_dibayar, t.kembalian, t.diskon, t.created_at, t.received_at`;
 
 /** The kinds a pull brings, in the order a device merges them (a payment after its sale). */
 export const KINDS: Record<string, Kind> = {
@@ -148,7 +148,7 @@ export const KINDS: Record<string, Kind> = {
       if (sales.length === 0) return [];
       const lines = group(
         await r.all<Record<string, unknown>>(
-          `SELECT transaksi_id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id ${log.keys.sql('transaksi_id')} ORDER BY id`,
+          `SELECT transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id ${log.keys.sql('transaksi_id')} ORDER BY id`,
           [log.keys.param(sales.map((s) => Number(s.id)))],
         ),
         'transaksi_id',

@@ -9,6 +9,7 @@ import type { Reader } from './reader';
 export interface StoredSale {
   id: number;
   total: number;
+  diskon?: number | null;
   ppn: number;
   service_fee: number;
   grand_total: number;
@@ -20,6 +21,7 @@ export interface StoredLine {
   qty: number;
   harga_satuan: number;
   subtotal: number;
+  diskon?: number | null;
 }
 
 export interface ReturPlan {
@@ -43,7 +45,14 @@ export function parseReturItems(text: unknown): ReturLine[] {
 }
 
 export function planRetur(sale: StoredSale, lines: readonly StoredLine[], earlier: readonly EarlierRetur[], payments: readonly { jumlah: number }[], body: ReturBody): ReturPlan {
-  const forCalc = { total: Number(sale.total), ppn: Number(sale.ppn), service_fee: Number(sale.service_fee), grand_total: Number(sale.grand_total), lines };
+  const forCalc = {
+    total: Number(sale.total),
+    diskon: Number(sale.diskon) || 0,
+    ppn: Number(sale.ppn),
+    service_fee: Number(sale.service_fee),
+    grand_total: Number(sale.grand_total),
+    lines: lines.map((l) => ({ ...l, diskon: Number(l.diskon) || 0 })),
+  };
   const items = body.jenis === 'batal' ? semuaSisa(forCalc, earlier) : body.items.filter((i) => i.qty > 0);
   const problem = validateRetur(forCalc, earlier, items, body.alasan);
   // Another till's return of the same sale got here first: refused, so that device sets its own aside with the reason.
@@ -65,9 +74,29 @@ export const STATUS_SQL = `CASE WHEN EXISTS (SELECT 1 FROM retur r WHERE r.trans
   WHEN EXISTS (SELECT 1 FROM retur r WHERE r.transaksi_id = t.id) THEN 'retur' ELSE 'selesai' END AS status,
   (SELECT COALESCE(SUM(r.jumlah), 0) FROM retur r WHERE r.transaksi_id = t.id) AS total_retur`;
 
+interface SoldLine {
+  harga_satuan: number;
+  qty: number;
+  subtotal: number;
+  diskon: number;
+  /** The sale's goods after every discount, and its own discount. */
+  total: number;
+  diskon_nota: number;
+}
+
+/** What a piece of the line was sold for after its own discount and its share of the sale's, as the sale's profit counts it. */
+function piecePrice(l: SoldLine): number {
+  const qty = Number(l.qty);
+  if (!(qty > 0)) return Number(l.harga_satuan);
+  const total = Number(l.total) || 0;
+  const nota = Number(l.diskon_nota) || 0;
+  const factor = total + nota > 0 ? total / (total + nota) : 1;
+  return ((Number(l.subtotal) - (Number(l.diskon) || 0)) * factor) / qty;
+}
+
 /**
- * The profit of the goods returns took back, per bucket key of the return's time: each returned
- * line's price less today's purchase price, as the sale's own profit counts it, so a void takes
+ * The profit of the goods returns took back, per bucket key of the return's time: what each returned
+ * piece was sold for after its discounts less today's purchase price, as the sale's own profit counts it, so a void takes
  * out exactly what its sale put in (a line whose product is gone counted nothing and gives back
  * nothing). Returns are few: their lines are matched here rather than in SQL both engines share.
  */
@@ -77,13 +106,14 @@ export async function returnedProfit(r: Reader, tokoId: number, since: string, k
       'SELECT substr(r.created_at, 1, ?) AS key, r.transaksi_id, r.items FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?',
       [keyLength, tokoId, since],
     ),
-    r.all<{ transaksi_id: number; harga_satuan: number; harga_beli: number | null }>(
-      `SELECT ti.transaksi_id, ti.harga_satuan, p.harga_beli FROM transaksi_item ti LEFT JOIN produk p ON p.id = ti.produk_id AND p.toko_id = ?
+    r.all<SoldLine & { transaksi_id: number; harga_beli: number | null }>(
+      `SELECT ti.transaksi_id, ti.harga_satuan, ti.qty, ti.subtotal, ti.diskon, t.total, t.diskon AS diskon_nota, p.harga_beli
+         FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id LEFT JOIN produk p ON p.id = ti.produk_id AND p.toko_id = ?
         WHERE ti.transaksi_id IN (SELECT r.transaksi_id FROM retur r WHERE r.toko_id = ? AND r.created_at >= ?) ORDER BY ti.transaksi_id, ti.id`,
       [tokoId, tokoId, since],
     ),
   ]);
-  const linesOf = new Map<string, { harga_satuan: number; harga_beli: number | null }[]>();
+  const linesOf = new Map<string, (SoldLine & { harga_beli: number | null })[]>();
   for (const l of lines) {
     const key = String(l.transaksi_id);
     const list = linesOf.get(key) ?? [];
@@ -97,7 +127,7 @@ export async function returnedProfit(r: Reader, tokoId: number, since: string, k
     for (const i of parseReturItems(ret.items)) {
       const line = saleLines[i.baris];
       if (!line || line.harga_beli === null || !(i.qty > 0)) continue;
-      profit += (Number(line.harga_satuan) - Number(line.harga_beli)) * i.qty;
+      profit += (piecePrice(line) - Number(line.harga_beli)) * i.qty;
     }
     out.set(ret.key, (out.get(ret.key) ?? 0) + profit);
   }

@@ -5,14 +5,14 @@ import type { Actor, SaleHeader, SaleInput, SaleLine, SaleLineInput, SaleStore }
 import type { Reader } from './reader';
 import { STATUS_SQL } from './retur';
 
-export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.ppn, t.service_fee,
+export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(u.nama, 'Kasir') AS kasir, t.total, t.diskon, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
   (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
   ${STATUS_SQL}`;
 export const SALE_FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 
 export const SALE_COLUMNS = `toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
-  nama_kasbon, uang_dibayar, kembalian, created_at, received_at`;
+  nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon`;
 
 /** The values of `SALE_COLUMNS`, in order. */
 export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now: string): unknown[] {
@@ -30,6 +30,7 @@ export function saleValues(actor: Actor, sale: SaleInput, createdAt: string, now
     sale.kembalian,
     createdAt,
     now,
+    sale.diskon ?? 0,
   ];
 }
 
@@ -43,7 +44,14 @@ export const saleCodeTaken = (kode: string) => rejected(409, `Kode transaksi ${k
 /** A line as stored: a product this store no longer has keeps what the device sent. */
 export function saleLine(item: SaleLineInput, product: { id: number; nama: string; harga_jual: number } | undefined) {
   const harga = item.harga_satuan ?? product?.harga_jual ?? 0;
-  return { produk_id: product ? product.id : null, nama: item.nama ?? product?.nama ?? '', qty: item.qty, harga, subtotal: item.subtotal ?? item.qty * harga };
+  return {
+    produk_id: product ? product.id : null,
+    nama: item.nama ?? product?.nama ?? '',
+    qty: item.qty,
+    harga,
+    subtotal: item.subtotal ?? item.qty * harga,
+    diskon: item.diskon ?? 0,
+  };
 }
 
 /**
@@ -62,7 +70,7 @@ export function saleReads(r: Reader, contains: string): Pick<SaleStore, 'list' |
     async detail(actor, id) {
       const header = await r.get<SaleHeader>(`SELECT ${SALE_HEADER} FROM ${SALE_FROM} WHERE t.id = ? AND t.toko_id = ?`, [id, actor.tokoId]);
       if (!header) throw notFound('Transaksi');
-      const items = await r.all<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id]);
+      const items = await r.all<SaleLine>('SELECT id, produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id', [id]);
       return { ...header, items };
     },
   };

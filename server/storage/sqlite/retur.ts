@@ -11,13 +11,13 @@ export function sqliteRetur(db: Db): ReturStore {
       // Changes run one at a time on the writer: two returns of one sale are checked one after the other.
       return changeOnce(db, actor, idem, () => {
         const sale = db
-          .prepare('SELECT id, total, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?')
+          .prepare('SELECT id, total, diskon, ppn, service_fee, grand_total, metode_bayar FROM transaksi WHERE toko_id = ? AND kode_transaksi = ?')
           .get(actor.tokoId, kodeTransaksi) as StoredSale | undefined;
         if (!sale) throw notFound('Transaksi');
         if (db.prepare('SELECT 1 FROM retur WHERE toko_id = ? AND kode_retur = ?').get(actor.tokoId, retur.kode_retur)) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = db.prepare('SELECT produk_id, qty, harga_satuan, subtotal FROM transaksi_item WHERE transaksi_id = ? ORDER BY id').all(sale.id) as StoredLine[];
+        const lines = db.prepare('SELECT produk_id, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id').all(sale.id) as StoredLine[];
         const earlier = (db.prepare('SELECT items, jumlah FROM retur WHERE transaksi_id = ? ORDER BY id').all(sale.id) as { items: string; jumlah: number }[]).map((r) => ({
           items: parseReturItems(r.items),
           jumlah: r.jumlah,

@@ -253,6 +253,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     }
   },
 
+  // Discounts, as the device sent them: a line's own and the whole sale's, in rupiah.
+  `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
+   ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
+
   // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
   // holds the address that names its picture. Pictures stored inline move here.
   (db) => {
@@ -348,3 +352,6 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
 }
 
 export const SCHEMA_VERSION = STEPS.length;
+
+/** The steps before the one that works out username keys again; tests build such a database. Steps are only appended, so it stays. */
+export const BEFORE_USERNAME_KEYS = 12;

@@ -65,10 +65,19 @@ export function TransaksiCard({ transaksi: given, open, detail, printing, onTogg
                 <span className="min-w-0 break-words text-fg">
                   {i.nama} x{i.qty}
                 </span>
-                <span className="shrink-0 text-fg">{formatRupiah(i.subtotal)}</span>
+                <span className="shrink-0 text-right text-fg">
+                  {formatRupiah(i.subtotal)}
+                  {i.diskon > 0 && <span className="block text-xs text-danger">Diskon −{formatRupiah(i.diskon)}</span>}
+                </span>
               </li>
             ))}
           </ul>
+          {detail.diskon > 0 && (
+            <p className="mt-1.5 flex justify-between text-danger">
+              <span>Diskon transaksi</span>
+              <span>−{formatRupiah(detail.diskon)}</span>
+            </p>
+          )}
           <div className="mt-3 flex flex-wrap justify-between gap-x-4 gap-y-1 border-t border-dashed border-line pt-3 text-muted">
             <span>Bayar: {formatRupiah(detail.uang_dibayar)}</span>
             <span>Kembali: {formatRupiah(detail.kembalian)}</span>

@@ -12,6 +12,7 @@ import type { Toko } from '../../services/store';
 import { Button } from '../../ui/Button';
 import { BackupButtons } from './BackupButtons';
 import { DeviceSection } from './DeviceSection';
+import { DiskonSection } from './DiskonSection';
 import { PreferencesSection } from './PreferencesSection';
 import { ProfileSection, type Profile } from './ProfileSection';
 import { QrisSection, type HeldQris } from './QrisSection';
@@ -39,6 +40,7 @@ export function SettingsScreen() {
   const [profile, setProfile] = useState<Profile>({ nama_toko: '', alamat: '', no_telp: '' });
   const [struk, setStruk] = useState<StrukTexts>({ header: DEFAULT_HEADER, footer: DEFAULT_FOOTER, npwp: '' });
   const [qris, setQris] = useState<{ stored: HeldQris; version: number }>({ stored: { payload: '', image: '', merchant: '' }, version: 0 });
+  const [pengaturan, setPengaturan] = useState<Record<string, unknown> | null>(null);
   const [saving, setSaving] = useState(false);
   const [saved, flashSaved] = useFlash<true>(2000);
   // The header reads the store's name when it mounts: a new one after a save or a restore shows the name just stored.
@@ -52,6 +54,7 @@ export function SettingsScreen() {
         const pengaturan = toko.pengaturan ?? {};
         setProfile(profileOf(toko));
         setStruk(strukOf(pengaturan));
+        setPengaturan(pengaturan);
         setQris((q) => ({ stored: storedQris(pengaturan), version: q.version + 1 }));
       })
       .catch((err: unknown) => console.warn('Gagal ambil toko:', err));
@@ -100,6 +103,7 @@ export function SettingsScreen() {
           <ReceiptSection profile={profile} struk={struk} onChange={setStruk} onSave={saveStruk} />
         </DeviceSection>
         <PreferencesSection />
+        <DiskonSection pengaturan={pengaturan} />
         <StorageSection />
         {/* A restore replaces the store record too: the fields show what came back. */}
         <BackupButtons

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeCharges } from '../../lib/charges';
+import { cartTotals } from '../diskon/cartTotals';
 import { addCash, amountDue, canConfirm, cashChange, cleanCash, groupCash, implausibleChange, proposeKode, readCash, receiptInput, saleInput, type ConfirmState, type SaleDraft } from './amounts';
 
 describe('amount due', () => {
@@ -91,12 +92,14 @@ describe('confirm button', () => {
 });
 
 describe('what a sale stores', () => {
+  const cart = [
+    { produk_id: 7, nama: 'Indomie', harga: 3500, qty: 3, gambar: '' },
+    { produk_id: 9, nama: 'Teh', harga: 5000, qty: 1, gambar: 'data:image/png;base64,AA' },
+  ];
   const draft: SaleDraft = {
-    cart: [
-      { produk_id: 7, nama: 'Indomie', harga: 3500, qty: 3, gambar: '' },
-      { produk_id: 9, nama: 'Teh', harga: 5000, qty: 1, gambar: 'data:image/png;base64,AA' },
-    ],
-    totalPrice: 15500,
+    cart,
+    totals: cartTotals(cart, null),
+    diskon: null,
     due: { grandTotal: 18135, ppn: 1705, service: 930 },
     metode: 'tunai',
     cash: '20000',
@@ -107,10 +110,11 @@ describe('what a sale stores', () => {
   it('a cash sale: lines with subtotals, the charges, cash paid and change', () => {
     expect(saleInput(draft)).toEqual({
       items: [
-        { produk_id: 7, nama: 'Indomie', harga: 3500, qty: 3, subtotal: 10500 },
-        { produk_id: 9, nama: 'Teh', harga: 5000, qty: 1, subtotal: 5000 },
+        { produk_id: 7, nama: 'Indomie', harga: 3500, qty: 3, subtotal: 10500, diskon: 0 },
+        { produk_id: 9, nama: 'Teh', harga: 5000, qty: 1, subtotal: 5000, diskon: 0 },
       ],
       total: 15500,
+      diskon: 0,
       grand_total: 18135,
       ppn: 1705,
       service_fee: 930,
@@ -133,7 +137,15 @@ describe('what a sale stores', () => {
 
   it('hands the receipt a copy of the lines and the stored code', () => {
     const input = receiptInput(draft, 'TRX-FFFFFF');
-    expect(input).toEqual({ cart: draft.cart, grandTotal: 18135, ppn: 1705, service: 930, uangDibayar: 20000, metode: 'tunai', kode: 'TRX-FFFFFF' });
+    expect(input).toEqual({
+      cart: draft.cart.map((l) => ({ ...l, potongan: 0 })),
+      grandTotal: 18135,
+      ppn: 1705,
+      service: 930,
+      uangDibayar: 20000,
+      metode: 'tunai',
+      kode: 'TRX-FFFFFF',
+    });
     // A credit sale names its customer and what they owe in all, this sale included.
     expect(receiptInput({ ...draft, metode: 'kasbon', nama: '  Bu Tini ' }, 'TRX-FFFFFF', 5000.5)).toMatchObject({
       uangDibayar: 0,
@@ -141,6 +153,19 @@ describe('what a sale stores', () => {
       sisaKasbon: 23135.5,
     });
     expect(input.cart![0]).not.toBe(draft.cart[0]);
+  });
+
+  it('stores the goods after their discounts, each line with its own and the sale with its', () => {
+    // 10 % off the Indomie (1.050), then 10 % off the sale's 14.450 (1.445): 13.005 of goods.
+    const withDiskon = [{ ...cart[0], diskon: { jenis: 'persen' as const, nilai: 10 } }, cart[1]];
+    const nota = { jenis: 'persen' as const, nilai: 10 };
+    const d: SaleDraft = { ...draft, cart: withDiskon, totals: cartTotals(withDiskon, nota), diskon: nota };
+    expect(saleInput(d)).toMatchObject({
+      items: [{ subtotal: 10500, diskon: 1050 }, { subtotal: 5000, diskon: 0 }],
+      total: 13005,
+      diskon: 1445,
+    });
+    expect(receiptInput(d, 'TRX-1')).toMatchObject({ cart: [{ potongan: 1050 }, { potongan: 0 }], diskonNota: 1445, diskonNotaLabel: 'Diskon 10%' });
   });
 
   it('proposes TRX- and six upper-case hexadecimal digits', () => {

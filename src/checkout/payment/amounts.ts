@@ -5,6 +5,8 @@ import type { ReceiptInput } from '../../common/receipt/receipt';
 import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
 import type { Charges } from '../../lib/charges';
 import { roundMoney } from '../../lib/kasbon';
+import { diskonLabel, type Diskon } from '../../lib/diskon';
+import { lineSubtotal, type CartTotals } from '../diskon/cartTotals';
 
 /**
  * Navigation input of the payment screen. It only says how the screen was reached: the amount
@@ -32,9 +34,12 @@ export interface Due {
   service: number;
 }
 
-/** The amount due for the cart as it is now, with the charges the device's settings switch on. */
-export function amountDue(totalPrice: number, computeCharges: (subtotal: number) => Charges): Due {
-  const c = computeCharges(totalPrice);
+/**
+ * The amount due for the cart as it is now, with the charges the device's settings switch on,
+ * worked out on the goods after their discounts (`neto`).
+ */
+export function amountDue(neto: number, computeCharges: (subtotal: number) => Charges): Due {
+  const c = computeCharges(neto);
   return { grandTotal: c.grandTotal, ppn: c.ppn, service: c.service };
 }
 
@@ -119,7 +124,9 @@ export function confirmLabel(metode: Metode, busy: boolean): string {
 
 export interface SaleDraft {
   cart: readonly CartLine[];
-  totalPrice: number;
+  totals: CartTotals;
+  /** The discount on the whole sale, as set. */
+  diskon: Diskon | null;
   due: Due;
   metode: Metode;
   cash: string;
@@ -136,8 +143,10 @@ export function amountPaid(d: Pick<SaleDraft, 'metode' | 'cash' | 'due'>): numbe
 export function saleInput(d: SaleDraft): SaleInput {
   const paid = amountPaid(d);
   return {
-    items: d.cart.map((l) => ({ produk_id: l.produk_id, nama: l.nama, harga: l.harga, qty: l.qty, subtotal: l.qty * l.harga })),
-    total: d.totalPrice,
+    items: d.cart.map((l, i) => ({ produk_id: l.produk_id, nama: l.nama, harga: l.harga, qty: l.qty, subtotal: lineSubtotal(l), diskon: d.totals.diskonBaris[i] ?? 0 })),
+    // The goods after every discount: what PPN and the service charge were worked out on.
+    total: d.totals.neto,
+    diskon: d.totals.diskonNota,
     grand_total: d.due.grandTotal,
     ppn: d.due.ppn,
     service_fee: d.due.service,
@@ -158,7 +167,8 @@ export function receiptInput(d: SaleDraft, kode: string, owedBefore = 0): Receip
   const credit = d.metode === 'kasbon' ? { namaKasbon: d.nama.trim(), sisaKasbon: roundMoney(owedBefore + d.due.grandTotal) } : {};
   return {
     ...credit,
-    cart: d.cart.map((l) => ({ ...l })),
+    cart: d.cart.map((l, i) => ({ ...l, potongan: d.totals.diskonBaris[i] ?? 0 })),
+    ...(d.totals.diskonNota > 0 ? { diskonNota: d.totals.diskonNota, diskonNotaLabel: diskonLabel(d.diskon) } : {}),
     grandTotal: d.due.grandTotal,
     ppn: d.due.ppn,
     service: d.due.service,

@@ -1,5 +1,5 @@
 // The phone layout's floating cart bar; both "LIHAT" and "Bayar" open the order summary. Its
-// total is what the summary will charge, tax and service included, so the cart has one amount.
+// total is what the summary will charge, discounts, tax and service included, so the cart has one amount.
 import { ShoppingCart } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSettings } from '../../shell/SettingsContext';
@@ -7,7 +7,7 @@ import { formatRupiah } from '../../lib/format';
 import { useCart } from '../CartContext';
 
 export function CartBar() {
-  const { totalItems, totalPrice } = useCart();
+  const { totalItems, totals } = useCart();
   const { computeCharges } = useSettings();
   if (totalItems <= 0) return null;
   return (
@@ -28,7 +28,7 @@ export function CartBar() {
           </p>
           <p data-testid="cartbar-total" className="truncate text-[1.3rem] leading-tight font-extrabold tabular-nums">
             <span className="mr-1.5 text-xs font-medium text-white/60">Total</span>
-            {formatRupiah(computeCharges(totalPrice).grandTotal)}
+            {formatRupiah(computeCharges(totals.neto).grandTotal)}
           </p>
         </div>
         <Link

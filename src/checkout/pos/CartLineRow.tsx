@@ -10,9 +10,13 @@ interface Props {
   dispatch: Dispatch<CartAction>;
   /** The text under the name: the line amount or the unit price. */
   amount: string;
+  /** Opens the line's discount sheet; no discount button without it. */
+  onDiskon?: () => void;
+  /** What the line's discount takes off ("Diskon 10% −Rp 700"), when it has one. */
+  diskonText?: string | null;
 }
 
-export function CartLineRow({ line, dispatch, amount }: Props) {
+export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Props) {
   const step = 'grid size-11 place-items-center rounded-full transition active:scale-95';
   return (
     <li className="flex items-center gap-3 py-3" data-testid="cart-line">
@@ -20,6 +24,16 @@ export function CartLineRow({ line, dispatch, amount }: Props) {
       <div className="min-w-0 flex-1">
         <p className="line-clamp-2 text-[0.92rem] leading-snug font-semibold text-fg">{line.nama}</p>
         <p className="text-sm font-bold text-brand">{amount}</p>
+        {onDiskon && (
+          <button
+            type="button"
+            onClick={onDiskon}
+            aria-label={`Diskon ${line.nama}`}
+            className="-my-2.5 inline-flex min-h-11 min-w-11 items-center rounded-md text-left text-xs font-semibold text-danger outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand"
+          >
+            {diskonText ?? <span className="text-muted">+ Diskon</span>}
+          </button>
+        )}
       </div>
       <div className="flex shrink-0 items-center gap-1.5 rounded-full bg-surface-2 p-1">
         <button

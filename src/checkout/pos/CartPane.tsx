@@ -1,5 +1,6 @@
 // The wide layout's cart beside the grid. It has no order summary after it, so it shows what the
-// summary would: the item total, tax and service charge, and the amount "Bayar Sekarang" charges.
+// summary would: the item total, the discounts, tax and service charge, and the amount "Bayar
+// Sekarang" charges.
 import { ShoppingBasket } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useSettings } from '../../shell/SettingsContext';
@@ -8,13 +9,16 @@ import { Button } from '../../ui/Button';
 import { ChargeRows } from '../ChargeRows';
 import { useCart } from '../CartContext';
 import type { PembayaranInput } from '../payment/amounts';
+import { lineSubtotal } from '../diskon/cartTotals';
+import { useDiskonEditor } from '../diskon/useDiskonEditor';
 import { CartLineRow } from './CartLineRow';
 
 export function CartPane() {
-  const { cart, dispatch, totalItems, totalPrice } = useCart();
+  const { cart, dispatch, totalItems, totals, diskon } = useCart();
   const navigate = useNavigate();
   const { computeCharges } = useSettings();
-  const charges = computeCharges(totalPrice);
+  const editor = useDiskonEditor();
+  const charges = computeCharges(totals.neto);
   const pay = () => {
     const input: PembayaranInput = { grandTotal: charges.grandTotal, ppn: charges.ppn, service_fee: charges.service };
     void navigate('/pembayaran', { state: input });
@@ -49,15 +53,27 @@ export function CartPane() {
         </div>
       ) : (
         <ul className="min-h-0 flex-1 divide-y divide-line overflow-y-auto px-5">
-          {cart.map((line) => (
-            <CartLineRow key={line.produk_id} line={line} dispatch={dispatch} amount={formatRupiah(line.harga * line.qty)} />
+          {cart.map((line, i) => (
+            <CartLineRow
+              key={line.produk_id}
+              line={line}
+              dispatch={dispatch}
+              amount={formatRupiah(lineSubtotal(line))}
+              onDiskon={() => editor.openLine(line.produk_id)}
+              diskonText={editor.lineText(i)}
+            />
           ))}
         </ul>
       )}
       <div className="border-t border-line bg-surface px-5 pt-3 pb-5">
-        {(charges.ppn > 0 || charges.service > 0) && (
+        {cart.length > 0 && (
+          <button type="button" onClick={editor.openNota} className="mb-1 min-h-11 text-sm font-semibold text-brand outline-none hover:underline focus-visible:ring-2 focus-visible:ring-brand">
+            {totals.diskonNota > 0 ? 'Ubah Diskon Transaksi' : '+ Diskon Transaksi'}
+          </button>
+        )}
+        {(charges.ppn > 0 || charges.service > 0 || totals.diskonBarang > 0 || totals.diskonNota > 0) && (
           <dl className="mb-2 space-y-1 text-sm">
-            <ChargeRows totalPrice={totalPrice} charges={charges} />
+            <ChargeRows totals={totals} diskon={diskon} charges={charges} />
           </dl>
         )}
         <div className="mb-3 flex items-baseline justify-between">
@@ -70,6 +86,7 @@ export function CartPane() {
           Bayar Sekarang
         </Button>
       </div>
+      {editor.sheet}
     </aside>
   );
 }

@@ -7,7 +7,10 @@ import type { ReceiptRow } from './receipt';
 export interface ReceiptPrintItem {
   nama: string;
   qty: number;
+  /** Before the line's discount. */
   subtotal: number;
+  /** What the line's own discount took off. */
+  diskon?: number | null;
 }
 
 export interface ReceiptPrintRecord {
@@ -15,7 +18,10 @@ export interface ReceiptPrintRecord {
   kode_transaksi?: string | null;
   waktu?: string | null;
   items?: ReceiptPrintItem[] | null;
+  /** The goods before any discount. */
   total?: number | null;
+  /** The discount on the whole sale. */
+  diskon?: number | null;
   ppn?: number | null;
   service_fee?: number | null;
   uang_dibayar?: number | null;
@@ -39,6 +45,15 @@ const clean = (value: unknown) =>
     const code = ch.charCodeAt(0);
     return code < 0x20 || code === 0x7f ? ' ' : ch;
   }).join('');
+
+/** The discounts under the item total, so the paper adds up to what was paid. */
+function discountLines(r: ReceiptPrintRecord): string[] {
+  const barang = (r.items ?? []).reduce((sum, i) => sum + (Number(i.diskon) || 0), 0);
+  const out: string[] = [];
+  if (barang > 0) out.push(`Diskon barang: -${money(barang)}`);
+  if (Number(r.diskon) > 0) out.push(`Diskon: -${money(r.diskon)}`);
+  return out;
+}
 
 const storeName = (r: ReceiptPrintRecord) => clean(r.toko?.nama_toko) || 'Sorvana';
 const footerText = (r: ReceiptPrintRecord) => clean(r.footer) || 'Terima kasih!';
@@ -64,9 +79,11 @@ export function buildReceiptBytes(record: ReceiptPrintRecord): Uint8Array {
   for (const item of record.items ?? []) {
     line(`${clean(item.nama)} x${clean(item.qty)}`);
     line(`  ${money(item.subtotal)}`);
+    if (Number(item.diskon) > 0) line(`  Diskon -${money(item.diskon)}`);
   }
   bytes(LF);
   line(`Total: ${money(record.total)}`);
+  for (const d of discountLines(record)) line(d);
   // Without these lines a receipt with tax would not add up: Total is the item total.
   if (Number(record.ppn)) line(`PPN: ${money(record.ppn)}`);
   if (Number(record.service_fee)) line(`Service: ${money(record.service_fee)}`);
@@ -142,11 +159,15 @@ export function queueReceiptCommands(builder: PrinterCommands, record: ReceiptPr
   if (record.kode_transaksi) line(`No: ${clean(record.kode_transaksi)}`);
   if (record.waktu) line(`Waktu: ${clean(record.waktu)}`);
   line(RULE);
-  for (const item of record.items ?? []) line(`${clean(item.nama)} x${clean(item.qty)}   ${money(item.subtotal)}`);
+  for (const item of record.items ?? []) {
+    line(`${clean(item.nama)} x${clean(item.qty)}   ${money(item.subtotal)}`);
+    if (Number(item.diskon) > 0) line(`  Diskon -${money(item.diskon)}`);
+  }
   line(RULE);
   builder.bold(true);
   line(`Total: ${money(record.total)}`);
   builder.bold(false);
+  for (const d of discountLines(record)) line(d);
   if (Number(record.ppn)) line(`PPN: ${money(record.ppn)}`);
   if (Number(record.service_fee)) line(`Service: ${money(record.service_fee)}`);
   if (Number(record.uang_dibayar)) {

@@ -12,6 +12,7 @@ import {
   type ReceiptRow,
   type ReceiptStore,
 } from './receipt';
+import { buildReceiptBytes } from './escpos';
 
 /** One text per row: "---" for a rule, "left | right" for a pair, a line's text with its marks. */
 const show = (rows: ReceiptRow[]) =>
@@ -120,6 +121,31 @@ describe('receipt preview rows', () => {
       'Pembayaran Berhasil!',
       'Pembayaran Berhasil!',
     ]);
+  });
+});
+
+describe('a discounted sale on the receipt', () => {
+  // 10 % off the Indomie (700), then 10 % off the sale's 11.300 (1.130); PPN 11 % of 10.170.
+  const input = {
+    cart: [{ ...LINES[0], diskon: { jenis: 'persen', nilai: 10 }, potongan: 700 }, { ...LINES[1], potongan: 0 }],
+    diskonNota: 1130,
+    diskonNotaLabel: 'Diskon 10%',
+    grandTotal: 11289,
+    ppn: 1119,
+    uangDibayar: 20000,
+    kode: 'TRX-D1',
+  };
+
+  it('shows each discount where it was given and adds up to what was paid', () => {
+    expect(rowsFor(input)).toEqual(
+      expect.arrayContaining(['  2 x Rp 3.500 | Rp 7.000', '  Diskon 10% | -Rp 700', 'Subtotal | Rp 12.000', 'Diskon Barang | -Rp 700', 'Diskon 10% | -Rp 1.130', 'PPN 11% | Rp 1.119', 'TOTAL | Rp 11.289 [b]']),
+    );
+  });
+
+  it('prints them on the thermal printer too', () => {
+    const record = receiptPrintRecord(resolveReceiptSale(input), STORE, 'x');
+    expect(record).toMatchObject({ items: [{ subtotal: 7000, diskon: 700 }, { subtotal: 5000 }], total: 12000, diskon: 1130 });
+    expect(new TextDecoder().decode(buildReceiptBytes(record))).toContain('Total: Rp 12.000\nDiskon barang: -Rp 700\nDiskon: -Rp 1.130\nPPN: Rp 1.119\n');
   });
 });
 

@@ -1,6 +1,7 @@
 // What a receipt says: the sale as the receipt screen gets it (with its fallbacks), the store
 // texts, the rows of the on-screen receipt, and the record the thermal printer prints.
 import type { CartLine } from '../../lib/cart';
+import { diskonLabel, readDiskon } from '../../lib/diskon';
 import type { ReceiptPrintRecord } from './escpos';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
@@ -20,9 +21,15 @@ export const printedMethod = (metode: string | null | undefined) => (metode ? (M
 
 export const receiptTitle = (metode: string) => (metode === 'kasbon' ? 'Kasbon Tersimpan!' : 'Pembayaran Berhasil!');
 
+/** A receipt's line: the cart line as it was sold, with what its own discount took off. */
+export type ReceiptLine = CartLine & { potongan?: number };
+
 /** Navigation input of the receipt screen, as the payment screen gives it; every field may be missing. */
 export interface ReceiptInput {
-  cart?: CartLine[];
+  cart?: ReceiptLine[];
+  /** The discount on the whole sale, in rupiah, and its label ("Diskon 10%"). */
+  diskonNota?: number;
+  diskonNotaLabel?: string;
   grandTotal?: number;
   ppn?: number;
   service?: number;
@@ -35,14 +42,17 @@ export interface ReceiptInput {
 }
 
 export interface ReceiptSale {
-  lines: CartLine[];
+  lines: ReceiptLine[];
+  /** The discount on the whole sale (0 for none) and its label. */
+  diskonNota: number;
+  diskonNotaLabel: string;
   grandTotal: number;
   ppn: number;
   service: number;
   uangDibayar: number;
   metode: string;
   kode: string;
-  /** Sum of price × quantity over the lines. */
+  /** Sum of price × quantity over the lines, before any discount. */
   itemTotal: number;
   /** Paid minus due, never below 0. */
   kembalian: number;
@@ -84,15 +94,20 @@ export function fallbackKode(now: Date = new Date()): string {
   return `INV-${ymd}-${random3Digits()}`;
 }
 
-function readLines(value: unknown): CartLine[] {
+function readLines(value: unknown): ReceiptLine[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((l) => ({
-    produk_id: num(l.produk_id),
-    nama: text(l.nama),
-    harga: num(l.harga),
-    qty: num(l.qty),
-    gambar: text(l.gambar),
-  }));
+  return value.filter(isRecord).map((l) => {
+    const diskon = readDiskon(l.diskon);
+    return {
+      produk_id: num(l.produk_id),
+      nama: text(l.nama),
+      harga: num(l.harga),
+      qty: num(l.qty),
+      gambar: text(l.gambar),
+      ...(diskon ? { diskon } : {}),
+      potongan: Math.max(0, num(l.potongan)),
+    };
+  });
 }
 
 export function resolveReceiptSale(input: unknown, now: Date = new Date()): ReceiptSale {
@@ -102,6 +117,8 @@ export function resolveReceiptSale(input: unknown, now: Date = new Date()): Rece
   const uangDibayar = num(i.uangDibayar, grandTotal);
   return {
     lines,
+    diskonNota: Math.max(0, num(i.diskonNota)),
+    diskonNotaLabel: text(i.diskonNotaLabel) || 'Diskon',
     grandTotal,
     ppn: num(i.ppn),
     service: num(i.service),
@@ -159,8 +176,13 @@ export interface ReceiptPreviewInput {
   footer?: string;
   npwp?: string;
   telp?: string;
-  items?: { nama: string; qty: number; harga: number }[];
+  /** `potongan`: what the line's own discount took off, shown under it with `diskonLabel`. */
+  items?: { nama: string; qty: number; harga: number; potongan?: number; diskonLabel?: string }[];
+  /** The goods before any discount. */
   total?: number;
+  /** The discount on the whole sale, and its label. */
+  diskonNota?: number;
+  diskonNotaLabel?: string;
   ppn?: number;
   service?: number;
   grandTotal?: number;
@@ -189,7 +211,9 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   const ppn = num(input.ppn);
   const service = num(input.service);
   const metode = input.metode ?? 'tunai';
-  const grand = num(input.grandTotal) || total + ppn + service;
+  const diskonBarang = items.reduce((sum, i) => sum + num(i.potongan), 0);
+  const diskonNota = num(input.diskonNota);
+  const grand = num(input.grandTotal) || total - diskonBarang - diskonNota + ppn + service;
   const rows: ReceiptRow[] = [];
   const center = (t: string, extra: Partial<Extract<ReceiptRow, { kind: 'line' }>> = {}) =>
     rows.push({ kind: 'line', text: t, align: 'center', ...extra });
@@ -208,9 +232,12 @@ export function receiptPreviewRows(input: ReceiptPreviewInput): ReceiptRow[] {
   for (const item of items) {
     rows.push({ kind: 'line', text: item.nama, align: 'left' });
     pair(`${item.qty} x ${formatRupiah(item.harga)}`, formatRupiah(item.qty * item.harga), { indent: true });
+    if (num(item.potongan) > 0) pair(item.diskonLabel ?? 'Diskon', `-${formatRupiah(num(item.potongan))}`, { indent: true });
   }
   rule();
   pair('Subtotal', formatRupiah(total));
+  if (diskonBarang > 0) pair('Diskon Barang', `-${formatRupiah(diskonBarang)}`);
+  if (diskonNota > 0) pair(input.diskonNotaLabel ?? 'Diskon', `-${formatRupiah(diskonNota)}`);
   if (ppn > 0) pair('PPN 11%', formatRupiah(ppn));
   if (service > 0) pair('Service 5%', formatRupiah(service));
   pair('TOTAL', formatRupiah(grand), { bold: true });
@@ -244,8 +271,10 @@ export function salePreviewInput(sale: ReceiptSale, store: ReceiptStore, tanggal
     footer: store.footer,
     npwp: store.npwp,
     telp: store.no_telp,
-    items: sale.lines,
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, harga: l.harga, potongan: l.potongan ?? 0, diskonLabel: diskonLabel(l.diskon) })),
     total: sale.itemTotal,
+    diskonNota: sale.diskonNota,
+    diskonNotaLabel: sale.diskonNotaLabel,
     ppn: sale.ppn,
     service: sale.service,
     grandTotal: sale.grandTotal,
@@ -265,8 +294,9 @@ export function receiptPrintRecord(sale: ReceiptSale, store: ReceiptStore, waktu
     toko: { nama_toko: store.nama_toko, alamat: store.alamat, no_telp: store.no_telp },
     kode_transaksi: sale.kode,
     waktu,
-    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga })),
+    items: sale.lines.map((l) => ({ nama: l.nama, qty: l.qty, subtotal: l.qty * l.harga, ...(l.potongan ? { diskon: l.potongan } : {}) })),
     total: sale.itemTotal,
+    ...(sale.diskonNota > 0 ? { diskon: sale.diskonNota } : {}),
     ppn: sale.ppn,
     service_fee: sale.service,
     uang_dibayar: sale.uangDibayar,

@@ -108,6 +108,19 @@ describe('reprint document', () => {
       'Terima kasih atas pembelian Anda!',
     ]);
   });
+
+  it('shows a discounted sale’s discounts above its stored total, which is the goods after them', () => {
+    // 12.000 less Rp 1.200 on the line, less Rp 1.080 on the sale: 9.720.
+    const html = reprintHtml({ ...DETAIL, total: 9720, diskon: 1080, items: [{ ...DETAIL.items[0], diskon: 1200 }] });
+    const t = texts(html);
+    expect(t.slice(t.indexOf('Gula <1kg> x2'), t.indexOf('PPN'))).toEqual(['Gula <1kg> x2', 'Rp 12.000', 'Diskon', '-Rp 1.200', 'Diskon Transaksi', '-Rp 1.080', 'Total', 'Rp 9.720']);
+  });
+
+  it('a receipt of the sale just made carries its discounts too', () => {
+    const sale = resolveReceiptSale({ cart: [{ ...LINES[0], potongan: 500, diskon: { jenis: 'nominal', nilai: 500 } }], diskonNota: 450, diskonNotaLabel: 'Diskon 10%', grandTotal: 4050 });
+    const t = texts(receiptHtml(sale, HOSTILE, 'x'));
+    expect(t).toEqual(expect.arrayContaining(['Diskon', '-Rp 500', 'Diskon 10%', '-Rp 450']));
+  });
 });
 
 describe('escapeHtml', () => {

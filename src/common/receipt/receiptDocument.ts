@@ -1,6 +1,7 @@
 // The HTML print documents: the receipt of the sale just made, and the reprint of a past sale.
 // Every text placed in them is escaped, and the documents allow no scripts or outside content.
 import { printedMethod, type ReceiptRow, type ReceiptSale, type ReceiptStore } from './receipt';
+import { diskonLabel } from '../../lib/diskon';
 import { formatDate, formatRupiah, formatTime } from '../../lib/format';
 
 export function escapeHtml(value: unknown): string {
@@ -41,8 +42,12 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
     line(`No: ${sale.kode}`),
     line(`Tanggal: ${tanggal}`),
     rule,
-    ...sale.lines.map((l) => row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga))),
+    ...sale.lines.flatMap((l) => [
+      row(`${l.nama} x${l.qty}`, formatRupiah(l.qty * l.harga)),
+      ...(l.potongan ? [row(diskonLabel(l.diskon), `-${formatRupiah(l.potongan)}`)] : []),
+    ]),
     rule,
+    ...(sale.diskonNota > 0 ? [row(sale.diskonNotaLabel, `-${formatRupiah(sale.diskonNota)}`)] : []),
     row('Total', formatRupiah(sale.grandTotal), true),
     ...(sale.metode === 'kasbon'
       ? [
@@ -63,13 +68,17 @@ export function receiptHtml(sale: ReceiptSale, store: ReceiptStore, tanggal: str
 export interface ReprintDetail {
   kode_transaksi: string;
   created_at: string;
+  /** The goods after every discount. */
   total: number;
+  /** The discount on the whole sale. */
+  diskon?: number | null;
   ppn?: number | null;
   service_fee?: number | null;
   uang_dibayar: number;
   kembalian: number;
   metode_bayar?: string | null;
-  items: { nama: string; qty: number; subtotal: number }[];
+  /** `subtotal` before the line's own discount `diskon`. */
+  items: { nama: string; qty: number; subtotal: number; diskon?: number | null }[];
 }
 
 export function reprintHtml(detail: ReprintDetail): string {
@@ -82,8 +91,12 @@ export function reprintHtml(detail: ReprintDetail): string {
     line(`No: ${detail.kode_transaksi}`),
     line(`Tanggal: ${created}`),
     rule,
-    ...(detail.items ?? []).map((i) => row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal))),
+    ...(detail.items ?? []).flatMap((i) => [
+      row(`${i.nama} x${i.qty}`, formatRupiah(i.subtotal)),
+      ...(Number(i.diskon) > 0 ? [row('Diskon', `-${formatRupiah(Number(i.diskon))}`)] : []),
+    ]),
     rule,
+    ...(Number(detail.diskon) > 0 ? [row('Diskon Transaksi', `-${formatRupiah(Number(detail.diskon))}`)] : []),
     row('Total', formatRupiah(detail.total), true),
     // The stored total is the item total: show what was added so Bayar and Kembali add up.
     ...(ppn ? [row('PPN', formatRupiah(ppn))] : []),

@@ -75,6 +75,11 @@ describe('the return receipt', () => {
     expect(kasbon).not.toContain('Butuh bantuan');
   });
 
+  it('a piece of a discounted sale shows what it was sold for after the discounts, so the lines add up', () => {
+    const text = rowsText(returReceiptRows({ ...CASH, items: [{ ...CASH.items[0], harga_neto: 4050 }], jumlah: 4496, tunai: 4496 }, STORE));
+    expect(text).toContain('Teh Botol x1: Rp 4.050\n--------------------\nPPN & service: Rp 446\nUang kembali: Rp 4.496');
+  });
+
   it('prints as a document with every text escaped and nothing that runs', () => {
     const hostile = { ...CASH, catatan: '<img src=x onerror=alert(1)>', items: [{ ...CASH.items[0], nama: '<script>x</script>' }] };
     const html = rowsHtml('Struk Retur RT-0A1B2C3D', returReceiptRows(hostile, STORE));

@@ -48,7 +48,8 @@ export function returReceiptRows(retur: ReturRecord, store: ReceiptStore): Recei
   rule();
   let goods = 0;
   for (const i of retur.items) {
-    const amount = Math.round(i.harga_satuan * i.qty);
+    // What the pieces were sold for after the sale's discounts.
+    const amount = Math.round((i.harga_neto ?? i.harga_satuan) * i.qty);
     goods += amount;
     pair(`${i.nama} x${formatQty(i.qty)}`, formatRupiah(amount));
   }

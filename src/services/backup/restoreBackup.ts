@@ -170,7 +170,7 @@ export async function restoreBackup(
     data.transaksi,
     {
       table: 'transaksi',
-      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at', 'kode_lama'],
+      columns: ['id', 'toko_id', 'kasir_id', 'kode_transaksi', 'total', 'ppn', 'service_fee', 'grand_total', 'metode_bayar', 'nama_kasbon', 'uang_dibayar', 'kembalian', 'created_at', 'kode_lama', 'diskon'],
       label: 'Memulihkan transaksi',
     },
     report,
@@ -189,6 +189,8 @@ export async function restoreBackup(
       orNull(t.created_at),
       // The code a sale had before a clash gave it a new one, so the history still finds it.
       orNull(t.kode_lama),
+      // Files written before discounts hold none.
+      num(t.diskon, 0),
     ],
   );
 
@@ -197,7 +199,7 @@ export async function restoreBackup(
   await insertAll(
     tx,
     data.transaksi_item.filter(ofKnownSale),
-    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal'], label: 'Memulihkan item transaksi' },
+    { table: 'transaksi_item', columns: ['id', 'transaksi_id', 'produk_id', 'nama', 'qty', 'harga_satuan', 'subtotal', 'diskon'], label: 'Memulihkan item transaksi' },
     report,
     (l) => [
       transaksiIds.get(idKey(l.transaksi_id)!)!,
@@ -206,6 +208,7 @@ export async function restoreBackup(
       num(l.qty, 0),
       num(l.harga_satuan, 0),
       num(l.subtotal, 0),
+      num(l.diskon, 0),
     ],
     false,
   );

@@ -78,12 +78,13 @@ it("sends every kind as its flush request, each record's changes in order, with 
       '/api/transaksi',
       {
         items: [
-          { produk_id: 901, qty: 2, nama: 'Teh', harga_satuan: 3500, subtotal: 7000 },
-          { produk_id: 503, qty: 1, nama: 'Kopi', harga_satuan: 5000, subtotal: 5000 },
+          { produk_id: 901, qty: 2, nama: 'Teh', harga_satuan: 3500, subtotal: 7000, diskon: 0 },
+          { produk_id: 503, qty: 1, nama: 'Kopi', harga_satuan: 5000, subtotal: 5000, diskon: 0 },
         ],
         total: 12000,
         ppn: 0,
         service_fee: 0,
+        diskon: 0,
         grand_total: 12000,
         metode_bayar: 'tunai',
         nama_kasbon: null,

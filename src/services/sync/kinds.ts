@@ -11,7 +11,7 @@ export type ServerProdukBody = Omit<ProdukBody, 'kategori_id'> & { kategori_id: 
 
 type Filled<T> = { [K in keyof T]-?: NonNullable<T[K]> };
 
-export type SaleLinePayload = Filled<Pick<SaleLineBody, 'qty' | 'nama' | 'harga_satuan' | 'subtotal'>> & {
+export type SaleLinePayload = Filled<Pick<SaleLineBody, 'qty' | 'nama' | 'harga_satuan' | 'subtotal'>> & Pick<SaleLineBody, 'diskon'> & {
   /** The local product id. */
   produk_id: number;
   /** The product's server id when known at the sale, so the line survives a later delete of the product. */

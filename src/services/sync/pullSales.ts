@@ -29,7 +29,7 @@ function saleValues(s: Record<string, unknown>): unknown[] {
   const given = s.uang_dibayar !== undefined && s.uang_dibayar !== null;
   const uang = given ? num(s.uang_dibayar) : metode === 'kasbon' ? 0 : total;
   const grand = s.grand_total === undefined || s.grand_total === null ? total : num(s.grand_total);
-  return [total, grand, num(s.ppn), num(s.service_fee), metode, s.nama_kasbon ?? null, uang, num(s.kembalian)];
+  return [total, grand, num(s.ppn), num(s.service_fee), metode, s.nama_kasbon ?? null, uang, num(s.kembalian), num(s.diskon)];
 }
 
 async function localSaleIds(tx: DbExecutor, codes: string[], toko?: number): Promise<Map<string, number>> {
@@ -72,13 +72,13 @@ export async function mergeSales(tx: DbExecutor, toko: number, list: readonly un
     if (id !== undefined) {
       await tx.runStatement(
         `UPDATE transaksi SET total = ?, grand_total = ?, ppn = ?, service_fee = ?, metode_bayar = ?, nama_kasbon = ?,
-           uang_dibayar = ?, kembalian = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
+           uang_dibayar = ?, kembalian = ?, diskon = ?, created_at = COALESCE(?, created_at) WHERE id = ?`,
         [...values, createdAt, id],
       );
     } else {
       const { lastId } = await tx.runStatement(
         `INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, ppn, service_fee, metode_bayar, nama_kasbon,
-           uang_dibayar, kembalian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           uang_dibayar, kembalian, diskon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [toko, num(sale.kasir_id, 1), kode, ...values, createdAt ?? localNow()],
       );
       id = lastId;
@@ -90,8 +90,8 @@ export async function mergeSales(tx: DbExecutor, toko: number, list: readonly un
       const l = isRecord(line) ? line : {};
       const serverProduk = idOrNull(l.produk_id);
       lines.push({
-        sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-        params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal)],
+        sql: 'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        params: [id, serverProduk === null ? null : (localProduk.get(serverProduk) ?? null), l.nama ?? '', num(l.qty), num(l.harga_satuan), num(l.subtotal), num(l.diskon)],
       });
     }
   }

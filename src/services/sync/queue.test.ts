@@ -109,7 +109,7 @@ describe('online changes', () => {
     await settled();
     expect(await queueRows()).toEqual([]);
     const [posted] = sentTo('POST', '/api/transaksi');
-    expect(JSON.parse(posted.body).items).toEqual([{ produk_id: serverId, qty: 2, nama: 'A', harga_satuan: 2000, subtotal: 4000 }]);
+    expect(JSON.parse(posted.body).items).toEqual([{ produk_id: serverId, qty: 2, nama: 'A', harga_satuan: 2000, subtotal: 4000, diskon: 0 }]);
 
     suite.device.network.setOnline(false);
     const unknown = await api.createProduk({ nama: `${tag} baru` });

@@ -136,7 +136,7 @@ async function buildTransaksi(p: StoredPayload, ctx: BuildContext): Promise<Buil
     const known = idOrNull(line?.server_produk_id);
     if (found.status === 'found' || (found.status === 'gone' && known !== null)) {
       const sent: Record<string, unknown> = { produk_id: found.status === 'found' ? found.id : known, qty: num(line.qty) };
-      for (const k of ['nama', 'harga_satuan', 'subtotal']) if (k in line) sent[k] = line[k];
+      for (const k of ['nama', 'harga_satuan', 'subtotal', 'diskon']) if (k in line) sent[k] = line[k];
       items.push(sent);
     } else if (found.status === 'failed') {
       // Sending the sale without this line would lose it on the server for good.

@@ -1,0 +1,72 @@
+// The discount sheets of the order summary and the wide cart pane: one for a line, one for the
+// whole sale, with what each line's discount takes off for its row.
+import { useState, type ReactNode } from 'react';
+import type { CartLine } from '../../lib/cart';
+import { diskonLabel } from '../../lib/diskon';
+import { formatRupiah } from '../../lib/format';
+import { useCart } from '../CartContext';
+import { lineSubtotal } from './cartTotals';
+import { DiskonSheet, useBatasDiskon } from './DiskonSheet';
+
+type Open = { kind: 'line'; produk_id: number } | { kind: 'nota' } | null;
+
+export interface DiskonEditor {
+  openLine: (produk_id: number) => void;
+  openNota: () => void;
+  /** "Diskon 10% −Rp 700" for a line with a discount, null for one without. */
+  lineText: (index: number) => string | null;
+  sheet: ReactNode;
+}
+
+export function useDiskonEditor(): DiskonEditor {
+  const { cart, diskon, setDiskon, setLineDiskon, totals } = useCart();
+  const batas = useBatasDiskon();
+  const [open, setOpen] = useState<Open>(null);
+  const close = () => setOpen(null);
+
+  let sheet: ReactNode = null;
+  if (open?.kind === 'nota') {
+    sheet = (
+      <DiskonSheet
+        title="Diskon Transaksi"
+        untuk="transaksi"
+        base={totals.setelahDiskonBarang}
+        current={diskon}
+        batas={batas}
+        onApply={(d) => {
+          setDiskon(d);
+          close();
+        }}
+        onClose={close}
+      />
+    );
+  } else if (open?.kind === 'line') {
+    const line: CartLine | undefined = cart.find((l) => l.produk_id === open.produk_id);
+    if (line) {
+      sheet = (
+        <DiskonSheet
+          title={`Diskon ${line.nama}`}
+          untuk={line.nama}
+          base={lineSubtotal(line)}
+          current={line.diskon}
+          batas={batas}
+          onApply={(d) => {
+            setLineDiskon(line.produk_id, d);
+            close();
+          }}
+          onClose={close}
+        />
+      );
+    }
+  }
+
+  return {
+    openLine: (produk_id) => setOpen({ kind: 'line', produk_id }),
+    openNota: () => setOpen({ kind: 'nota' }),
+    lineText: (i) => {
+      const rupiah = totals.diskonBaris[i] ?? 0;
+      return rupiah > 0 ? `${diskonLabel(cart[i]?.diskon)} −${formatRupiah(rupiah)}` : null;
+    },
+    sheet,
+  };
+}
