@@ -1,94 +1,138 @@
 // The account server under load, started as `npm start` runs it (request logging on, default
-// settings): 5-line sales with distinct codes, each with its own Idempotency-Key as the device
-// sends it, against a trivial route of the same server in the same run (a signed-in read of one
-// row: the same token check and JSON plumbing as the sale, without its writes), and sign-ins per
-// second, which bcrypt bounds.
-import crypto from 'node:crypto';
-import { createRequire } from 'node:module';
+// settings). A shop's tills sign in once each, as users do, and keep their sessions; then 5-line
+// sales with distinct codes, each with its own Idempotency-Key as the device sends it, against a
+// trivial route of the same server in the same run (a signed-in read of one row: the same token
+// check and JSON plumbing as the sale, without its writes), at 10 and at 50 connections. The
+// disk's ceiling is measured in the same run: a flush of a small write to the data folder, so
+// with group commit at most `connections` sales per flush.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { startServer } from '../e2e/support/server';
 import { call, signUp } from '../server/testing';
 import { figure, median } from './support';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   non2xx: number;
   errors: number;
+  duration: number;
 }
-type Request = { method: string; path: string; headers?: Record<string, string>; body?: string; setupRequest?: (r: Request) => Request };
-type Autocannon = (opts: { url: string; connections: number; duration: number; requests: Request[] }) => Promise<Result>;
+type Request = { method: string; path: string; setupRequest: string };
+type Autocannon = (opts: { url: string; workers: number; connections: number; duration: number; requests: Request[] }) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = 3;
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const TILLS = 24;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SALE = path.join(here, 'saleRequest.cjs');
+const TRIVIAL = path.join(here, 'tokenRequest.cjs');
+
+/** The time of one flush of a small write to the disk under `dir` (median of many), in ms. */
+function flushMs(dir: string): number {
+  const file = path.join(dir, 'flush-probe');
+  const fd = fs.openSync(file, 'w');
+  const page = Buffer.alloc(4096, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 400; i++) {
+      const t = performance.now();
+      fs.writeSync(fd, page, 0, page.length, (i % 16) * page.length);
+      fs.fdatasyncSync(fd);
+      times.push(performance.now() - t);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  return median(times);
+}
+
+const spread = (values: number[], digits = 2) => `${values.map((v) => v.toFixed(digits)).join(' ')}`;
 
 const server = await startServer();
 try {
-  const owner = await signUp(server.url, 'bench');
-  const auth = { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' };
+  // Tills of several shops sign in once each (a till's first sign-in, without a device mark),
+  // ten at a time; the first shop's tills then sell.
+  const shops = await Promise.all(Array.from({ length: TILLS / 2 }, (_, i) => signUp(server.url, `bench${i}`)));
   const ids: number[] = [];
   for (let i = 1; i <= 200; i++) {
     const body = { nama: `Produk ${i}`, barcode: `899${i}`, harga_beli: 2000, harga_jual: 3500, stok: 1e9 };
-    ids.push((await call(server.url, 'POST', '/api/produk', { token: owner.token, body })).body.id);
+    ids.push((await call(server.url, 'POST', '/api/produk', { token: shops[0].token, body })).body.id);
   }
+  const logins = shops.flatMap((s) => [s, s]).map((s) => ({ username: s.user.username, password: s.password }));
+  const tokens: string[] = [];
+  const signinStart = performance.now();
+  for (let i = 0; i < logins.length; i += 10) {
+    const batch = await Promise.all(logins.slice(i, i + 10).map((body) => call(server.url, 'POST', '/api/auth/login', { body })));
+    for (const r of batch) {
+      if (r.status !== 200) throw new Error(`login gagal: ${r.status} ${JSON.stringify(r.body)}`);
+      tokens.push(r.body.token);
+    }
+  }
+  const signinRate = logins.length / ((performance.now() - signinStart) / 1000);
+  // The first shop's two tills, each on its own session.
+  process.env.BENCH_SALE = JSON.stringify(tokens.slice(0, 2).map((token) => ({ token, ids })));
 
-  let n = 0;
-  const saleBody = () => {
-    n += 1;
-    const five = [0, 1, 2, 3, 4].map((k) => ids[(n * 5 + k) % ids.length]);
-    return JSON.stringify({
-      kode_transaksi: `TRX-B${n.toString(16).toUpperCase().padStart(8, '0')}`,
-      items: five.map((produk_id, i) => ({ produk_id, qty: i + 1, nama: `Produk ${produk_id}`, harga_satuan: 3500, subtotal: 3500 * (i + 1) })),
-      total: 52500,
-      ppn: 0,
-      service_fee: 0,
-      grand_total: 52500,
-      metode_bayar: 'tunai',
-      nama_kasbon: null,
-      uang_dibayar: 60000,
-      kembalian: 7500,
-      created_at: '2024-06-01 10:00:00',
-    });
-  };
-
-  const load = async (requests: Request[], duration = SECONDS) => {
-    const r = await autocannon({ url: server.url, connections: CONNECTIONS, duration, requests });
+  const load = async (setupRequest: string, connections: number, duration = SECONDS) => {
+    const r = await autocannon({ url: server.url, workers: 2, connections, duration, requests: [{ method: 'GET', path: '/', setupRequest }] });
     if (r.non2xx > 0 || r.errors > 0) throw new Error(`gagal: ${r.non2xx} bukan 2xx, ${r.errors} galat`);
-    return r;
+    // The server lets one address hold 64 connections: the closed ones of this run must be gone
+    // before 50 new ones come from the same address.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return { rate: r.requests.total / r.duration, p99: r.latency.p99 };
   };
-  const trivialRoute: Request[] = [{ method: 'GET', path: '/api/auth/profile', headers: auth }];
-  const saleRoute: Request[] = [{ method: 'POST', path: '/api/transaksi', headers: auth, setupRequest: (r) => ({ ...r, headers: { ...auth, 'idempotency-key': crypto.randomUUID() }, body: saleBody() }) },
-  ];
 
-  await load(trivialRoute, 1);
-  await load(saleRoute, 1);
-  // Alternate the two so a noisy moment of the machine hits both alike.
-  const trivial: Result[] = [];
-  const sale: Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    trivial.push(await load(trivialRoute));
-    sale.push(await load(saleRoute));
+  const ceilings: number[] = [];
+  /** A run that is not counted; one that meets the connections of the run before still closing is run again. */
+  const warmUp = async (setupRequest: string, connections: number) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await load(setupRequest, connections, 1);
+      } catch (err) {
+        if (attempt >= 5) throw err;
+      }
+    }
+  };
+
+  for (const connections of [10, 50]) {
+    await warmUp(TRIVIAL, connections);
+    await warmUp(SALE, connections);
+    // Alternate the two so a noisy moment of the machine hits both alike.
+    const trivial: { rate: number; p99: number }[] = [];
+    const sale: { rate: number; p99: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      trivial.push(await load(TRIVIAL, connections));
+      sale.push(await load(SALE, connections));
+      ceilings.push(flushMs(server.dataDir));
+    }
+    const ratios = sale.map((s, i) => s.rate / trivial[i].rate);
+    console.log(`  ${connections} connections, per round: trivial ${spread(trivial.map((t) => t.rate), 0)} req/s, sale ${spread(sale.map((s) => s.rate), 0)} req/s, ratio ${spread(ratios)}`);
+    figure(`server-trivial-throughput-${connections}-connections`, median(trivial.map((t) => t.rate)), 'req/s', '>= 2000 req/s');
+    figure(`server-trivial-p99-${connections}-connections`, median(trivial.map((t) => t.p99)), 'ms', '<= 20 ms');
+    figure(`server-sale-throughput-${connections}-connections`, median(sale.map((s) => s.rate)), 'req/s', '>= 1000 req/s');
+    figure(`server-sale-p99-${connections}-connections`, median(sale.map((s) => s.p99)), 'ms', '<= 50 ms');
+    figure(`server-sale-vs-trivial-${connections}-connections`, median(ratios), 'x', '>= 0.5 x');
+    if (connections === 10) {
+      // With group commit the disk allows one flush per batch of at most 10 sales.
+      const flush = median(ceilings);
+      const ceiling = (connections * 1000) / flush;
+      console.log(`  flush of the log: ${spread(ceilings, 3)} ms, so at most ${ceiling.toFixed(0)} durable sales/s at ${connections} connections`);
+      figure('server-sale-vs-ceiling', median(sale.map((s) => s.rate)) / ceiling, 'x', 'info');
+    }
   }
   // The sales really landed: the newest one has its five lines.
-  const newest = (await call(server.url, 'GET', '/api/transaksi?limit=1', { token: owner.token })).body.data[0];
+  const newest = (await call(server.url, 'GET', '/api/transaksi?limit=1', { token: tokens[0] })).body.data[0];
   if (newest?.total_items !== 15) throw new Error('penjualan tidak tersimpan');
 
-  const rate = (rs: Result[]) => median(rs.map((r) => r.requests.average));
-  const p99 = (rs: Result[]) => median(rs.map((r) => r.latency.p99));
-  figure('server-trivial-throughput', rate(trivial), 'req/s', '>= 2000 req/s');
-  figure('server-trivial-p99', p99(trivial), 'ms', '<= 20 ms');
-  figure('server-sale-throughput', rate(sale), 'req/s', '>= 1000 req/s');
-  figure('server-sale-p99', p99(sale), 'ms', '<= 50 ms');
-  figure('server-sale-vs-trivial', rate(sale) / rate(trivial), 'x', '>= 0.5 x');
-
   // Sign-ins: each one checks a bcrypt hash of cost 10, on a pool of worker threads.
-  const login = JSON.stringify({ username: 'bench', password: owner.password });
-  const signins = await load([{ method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' }, body: login }]);
   const cores = os.availableParallelism();
-  figure('server-signin-throughput', signins.requests.average, `req/s on ${cores} cores`, '>= 10 req/s');
-  figure('server-signin-per-core', signins.requests.average / cores, 'req/s per core', '>= 3 req/s per core');
+  figure('server-signin-throughput', signinRate, `req/s on ${cores} cores`, '>= 10 req/s');
+  figure('server-signin-per-core', signinRate / cores, 'req/s per core', '>= 3 req/s per core');
 } finally {
   await server.stop();
 }

@@ -505,3 +505,40 @@ test('a confirmed sale survives a reload and a killed browser, and reaches the s
     fs.rmSync(userDataDir, { recursive: true, force: true });
   }
 });
+
+test('phone: two long names with a shared start stay apart on cards and rows, prices on one line', async ({ app, server }) => {
+  await app.setViewportSize(PHONE);
+  const names = ['Bumbu Racik Indofood Ayam Goreng 45 g', 'Bumbu Racik Indofood Ayam Bakar 45 g'];
+  await openShop(app, server.url, [
+    { nama: names[0], harga_jual: 1_250_000, stok: 5 },
+    { nama: names[1], harga_jual: 3500, stok: 5 },
+  ]);
+  /** Each name drawn whole (nothing clamped away), each price on one line inside its card. */
+  const drawn = () =>
+    app.getByTestId('produk-card').evaluateAll((cards) =>
+      cards.map((c) => {
+        const name = c.querySelector<HTMLElement>('[data-testid="produk-nama"]')!;
+        const price = c.querySelector<HTMLElement>('[data-testid="produk-harga"]')!;
+        const line = parseFloat(getComputedStyle(price).lineHeight) || parseFloat(getComputedStyle(price).fontSize) * 1.5;
+        const range = document.createRange();
+        range.selectNodeContents(price);
+        return {
+          whole: name.scrollHeight <= name.clientHeight + 1,
+          priceLines: Math.round(range.getBoundingClientRect().height / line),
+          priceInside: range.getBoundingClientRect().right <= c.getBoundingClientRect().right,
+        };
+      }),
+    );
+  await expectShown(app, [names[1], names[0]]);
+  expect(await drawn()).toEqual([
+    { whole: true, priceLines: 1, priceInside: true },
+    { whole: true, priceLines: 1, priceInside: true },
+  ]);
+  await app.getByRole('button', { name: 'Tampilan daftar' }).click();
+  await expect(app.getByTestId('produk-grid')).toHaveAttribute('data-layout', 'list');
+  await expectShown(app, [names[1], names[0]]);
+  expect(await drawn()).toEqual([
+    { whole: true, priceLines: 1, priceInside: true },
+    { whole: true, priceLines: 1, priceInside: true },
+  ]);
+});

@@ -109,7 +109,16 @@ for (const [label, size] of [
     await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 5.000');
     await nota.getByRole('button', { name: 'Bayar' }).click();
     await expect(dialog).toContainText('Maksimal Rp 5.000');
-    await amount.fill('2000');
+    // Thousands grouped as typed; a digit typed in the middle keeps the caret after it.
+    await amount.pressSequentially('2000');
+    await expect(amount).toHaveValue('2.000');
+    await amount.press('Home');
+    await amount.press('ArrowRight');
+    await amount.press('5');
+    await expect(amount).toHaveValue('25.000');
+    expect(await amount.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2);
+    await amount.press('Backspace');
+    await expect(amount).toHaveValue('2.000');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(app.getByTestId('sisa-kasbon')).toHaveText('Rp 3.000');

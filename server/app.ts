@@ -18,6 +18,7 @@ import { placeholderRoutes } from './routes/placeholder';
 import { perubahanRoutes } from './routes/perubahan';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
+import { SessionCache } from './sessionCache';
 import { tokoRoutes } from './routes/toko';
 import { Sessions } from './sessions';
 import { openPostgresStorage } from './storage/postgres';
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    request.rawJson = body as string;
     // No body of ours nests deeper than a few levels; a deeper one is refused before anything
     // walks it (a walk thousands of levels deep runs out of stack).
     if (nestsDeeper(body as string, MAX_DEPTH)) return done(rejected(400, 'Data tidak valid: isi bersarang terlalu dalam'), undefined);
@@ -143,7 +145,12 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
   const clock = parts.clock ?? Date.now;
   const idleMs = config.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
   const maxMs = config.sessionMaxMs ?? DEFAULT_SESSION_MAX_MS;
-  const sessions = new Sessions(store, clock, { idleMs, maxMs });
+  // Who a token belongs to, kept a short while: every removal of a session reaches it from the
+  // storage on every process, and at once from `Sessions` on this one.
+  const cache = new SessionCache(config.sessionCacheMs, clock);
+  store.watchSessions(cache);
+  const sessions = new Sessions(store, clock, { idleMs, maxMs }, cache);
+  sessions.onEnded((ended) => cache.sessionsEnded(ended));
   const deps: RouteDeps = { store, config, limiter: parts.limiter ?? opened.limiter, clock, sessions };
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -217,9 +224,12 @@ export function contentSecurityPolicy(indexHtml: string, connect = process.env.S
 }
 
 const MAX_DEPTH = 32;
+const OPENS = /[[{]/g;
 
 /** Whether the JSON text opens more than `max` arrays or objects inside each other. */
 export function nestsDeeper(text: string, max: number): boolean {
+  // A body that opens no more than `max` in all cannot nest deeper: most never need the walk.
+  if ((text.match(OPENS)?.length ?? 0) <= max) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

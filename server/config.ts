@@ -56,6 +56,11 @@ export interface ServerConfig {
   sessionIdleMs?: number;
   /** A session ends this long after its sign-in, however often used; 365 days when absent. */
   sessionMaxMs?: number;
+  /**
+   * How long a process trusts what it knows of a token without asking the database; a session's
+   * end reaches every process at once regardless. 30 s when absent.
+   */
+  sessionCacheMs?: number;
   /** The WhatsApp number shops reach support at (digits, country code first); none: no contact offered. */
   supportWhatsapp?: string;
 }
@@ -107,5 +112,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idempotencyDays: 90,
     supportWhatsapp: whatsappNumber(env.SORVANA_SUPPORT_WHATSAPP),
     serveSourceMaps: env.SORVANA_SERVE_SOURCEMAPS === '1',
+    sessionCacheMs: env.SORVANA_SESSION_CACHE_MS ? positive(env.SORVANA_SESSION_CACHE_MS, 30_000) : undefined,
   };
 }

@@ -83,6 +83,34 @@ describe('dashboard figures', () => {
     expect((await api('GET', '/api/dashboard')).body.gross_profit).toBe(1000);
   });
 
+  it('counts returns on their day and a voided sale for nothing, in the totals and in the best sellers', async () => {
+    const shop = await signUp(server.url, 'angka-retur');
+    const as = (method: string, path: string, body?: unknown) => api(method, path, body, shop);
+    const kopi = (await as('POST', '/api/produk', { nama: 'Kopi', harga_beli: 4000, harga_jual: 5000, stok: 50 })).body.id;
+    const gula = (await as('POST', '/api/produk', { nama: 'Gula', harga_beli: 2000, harga_jual: 3000, stok: 50 })).body.id;
+    const now = daysAgo(0);
+    const line = (produk_id: number | null, nama: string, qty: number, harga: number) => ({ produk_id, nama, qty, harga_satuan: harga, subtotal: qty * harga });
+    const sell = (kode: string, items: ReturnType<typeof line>[]) => {
+      const total = items.reduce((sum, i) => sum + i.subtotal, 0);
+      return as('POST', '/api/transaksi', { kode_transaksi: kode, items, total, grand_total: total, uang_dibayar: total, created_at: now });
+    };
+    await sell('TRX-R1', [line(kopi, 'Kopi', 3, 5000), line(gula, 'Gula', 2, 3000), line(null, 'Plastik', 4, 500)]);
+    await sell('TRX-R2', [line(kopi, 'Kopi', 1, 6000)]);
+    const back = (kode: string, body: object) => as('POST', `/api/transaksi/${kode}/retur`, { alasan: 'barang rusak', created_at: now, ...body });
+    expect((await back('TRX-R1', { kode_retur: 'RTR-1', jenis: 'retur', items: [{ baris: 0, qty: 2 }] })).status).toBe(200);
+    expect((await back('TRX-R2', { kode_retur: 'RTR-2', jenis: 'batal' })).status).toBe(200);
+
+    for (const range of ['day', 'week', 'month', 'year']) {
+      expect((await as('GET', `/api/dashboard?range=${range}`)).body).toMatchObject({ total_revenue: 23000 + 6000 - 10000 - 6000, orders: 1 });
+    }
+    // The highest price any line sold at, voided or not, as the device shows it.
+    expect((await as('GET', '/api/dashboard')).body.top_selling).toEqual([
+      { id: null, nama: 'Plastik', sold: 4, harga_jual: 500 },
+      { id: gula, nama: 'Gula', sold: 2, harga_jual: 3000 },
+      { id: kopi, nama: 'Kopi', sold: 1, harga_jual: 6000 },
+    ]);
+  });
+
   it('count revenue and profit after discounts', async () => {
     const shop = await signUp(server.url, 'angka-diskon');
     const id = (await api('POST', '/api/produk', { nama: 'Beras', harga_beli: 8000, harga_jual: 12000, stok: 10 }, shop)).body.id;
@@ -105,8 +133,10 @@ describe('dashboard figures', () => {
       shop,
     );
     expect(sold.status).toBe(200);
-    const day = (await api('GET', '/api/dashboard?range=day', undefined, shop)).body;
-    expect(day).toMatchObject({ total_revenue: 19440, orders: 1, gross_profit: 19440 - 16000 });
+    // Today's hours from the sales, the longer periods from the kept figures: the same after discounts.
+    for (const range of ['day', 'week', 'month', 'year']) {
+      expect((await api('GET', `/api/dashboard?range=${range}`, undefined, shop)).body).toMatchObject({ total_revenue: 19440, orders: 1, gross_profit: 19440 - 16000 });
+    }
   });
 
   it('shows another store nothing of these sales', async () => {

@@ -7,6 +7,8 @@ import type { Actor, IdemKey, Storage } from './storage/types';
 declare module 'fastify' {
   interface FastifyRequest {
     actor: Actor;
+    /** The JSON text of the body as it came. */
+    rawJson?: string;
   }
   interface FastifyContextConfig {
     /** Error texts of this route are read by users as they stand: no status in brackets. */
@@ -23,9 +25,11 @@ export function idemKey(request: FastifyRequest): IdemKey | null {
   const key = Array.isArray(raw) ? raw[0] : raw;
   if (!KEY.test(key)) throw rejected(400, 'Idempotency-Key tidak valid');
   const path = request.url.split('?')[0];
+  // The text as sent, which the device writes with JSON.stringify: the same as writing the parsed
+  // body out again, without the cost of doing so on every change.
   const fingerprint = crypto
     .createHash('sha256')
-    .update(`${request.method} ${path}\n${JSON.stringify(request.body ?? null)}`)
+    .update(`${request.method} ${path}\n${request.rawJson || 'null'}`)
     .digest('hex');
   return { key, fingerprint };
 }

@@ -6,6 +6,7 @@
 import type { Clock } from './attempts';
 import { newToken, tokenHash } from './auth';
 import { rejected } from './errors';
+import type { SessionCache } from './sessionCache';
 import type { Actor, IdemKey, SessionRow, Storage } from './storage/types';
 
 /**
@@ -29,6 +30,8 @@ export class Sessions {
     private readonly store: Storage,
     private readonly clock: Clock,
     private readonly lifetimes: SessionLifetimes,
+    /** Who a token belongs to, kept a short while (it hears of every end by itself). */
+    private readonly cache?: SessionCache,
   ) {}
 
   /** Called after every end of sessions, once the storage no longer holds them. */
@@ -55,7 +58,9 @@ export class Sessions {
    * session ends here, so it never comes back).
    */
   async actor(token: string): Promise<Actor | null> {
-    const found = await this.store.accounts.sessionActor(tokenHash(token));
+    const hash = tokenHash(token);
+    const read = (h: string) => this.store.accounts.sessionActor(h);
+    const found = this.cache ? await this.cache.actor(hash, read) : await read(hash);
     if (!found) return null;
     const now = this.clock();
     if (this.expired(found.createdMs, found.usedMs, now)) {
@@ -63,7 +68,10 @@ export class Sessions {
       await this.end(found.userId, found.sessionId).catch(() => false);
       return null;
     }
-    if (Number(found.usedMs) < now - TOUCH_EVERY_MS) await this.store.accounts.touchSession(found.sessionId, now);
+    if (Number(found.usedMs) < now - TOUCH_EVERY_MS) {
+      await this.store.accounts.touchSession(found.sessionId, now);
+      this.cache?.touched(hash, now);
+    }
     return { userId: found.userId, tokoId: found.tokoId, sessionId: found.sessionId };
   }
 

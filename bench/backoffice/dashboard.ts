@@ -42,20 +42,28 @@ async function switchTimes(page: Page, to: PeriodKey = 'year', from: PeriodKey =
       };
       const start = performance.now();
       button.click();
+      let inDom = 0;
       await new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
           if (!drawn()) return;
           observer.disconnect();
+          inDom = performance.now() - start;
           requestAnimationFrame(() => setTimeout(resolve, 0));
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
-      return performance.now() - start;
+      return { painted: performance.now() - start, inDom };
     }, { to, label: RADIO[to] });
-    if (i > 0) times.push(t);
+    if (i > 0) {
+      times.push(t.painted);
+      committed.push(t.inDom);
+    }
   }
   return times;
 }
+
+/** Of the switches timed, the part up to the new chart being in the page (before its frame is drawn), in ms. */
+const committed: number[] = [];
 
 /** The year figures' aggregates as plain SQL through the page's database worker, over the kept day figures. */
 async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
@@ -88,6 +96,21 @@ async function rawTimes(page: Page, tokoId: number): Promise<number[]> {
   );
 }
 
+/** The figures alone, as the screen asks for them on a switch to the year (nothing cached), in ms. */
+async function dataTimes(page: Page): Promise<number[]> {
+  return page.evaluate(async (rounds) => {
+    const { api, clearReadCache } = window.sorvanaApi!;
+    const times: number[] = [];
+    for (let i = 0; i <= rounds; i++) {
+      clearReadCache();
+      const t = performance.now();
+      await api.getDashboard('year');
+      if (i > 0) times.push(performance.now() - t);
+    }
+    return times;
+  }, SWITCHES);
+}
+
 export default async function dashboardFigures(bench: BackofficeBench): Promise<void> {
   const large = await bench.shop(LARGE_SHOP);
   const small = await bench.shop(SMALL_SHOP);
@@ -96,7 +119,9 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   const openSmall = median(await openTimes(small));
   const openLarge = median(await openTimes(large));
   const toYear = median(await switchTimes(large.page));
+  const toYearInDom = median(committed);
   const raw = median(await rawTimes(large.page, large.shop.user.toko_id));
+  const data = median(await dataTimes(large.page));
 
   figure('dashboard-open-100', openSmall, 'ms', 'baseline');
   figure('dashboard-open-100000', openLarge, 'ms', 'info');
@@ -104,6 +129,9 @@ export default async function dashboardFigures(bench: BackofficeBench): Promise<
   figure('dashboard-switch-year', toYear, 'ms', 'info');
   figure('dashboard-year-raw', raw, 'ms', 'baseline');
   figure('dashboard-switch-year-vs-raw', toYear / raw, 'x', '<= 2 x');
+  figure('dashboard-switch-year-data', data, 'ms', 'info (the figures alone, without drawing)');
+  figure('dashboard-switch-year-in-page', toYearInDom, 'ms', 'info (tap to the new chart in the page, before the frame that paints it)');
+  figure('dashboard-switch-year-in-page-vs-raw', toYearInDom / raw, 'x', 'info');
 
   // Six years of a busy shop: the year must come as fast as the week.
   const huge = await bench.shop(HUGE_SHOP);

@@ -57,22 +57,60 @@ async function openKasbonTab(page: Page): Promise<number> {
   );
 }
 
-/** The history's search over every sale (the data operation the screen asks after a pause), in ms per search. */
+/**
+ * The history's search as the owner meets it, in ms per search: from the moment the screen asks
+ * the database (after the typing pause, which is the same for every shop) to the frame that
+ * shows the first page of matches.
+ */
 async function searchTimes(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
+  const field = page.getByPlaceholder('Cari kode, pelanggan, produk');
+  await page.evaluate(() => {
     const { api } = window.sorvanaApi!;
-    // A customer, a product, a part of a code: what an owner types.
-    const texts = ['pelanggan 4', 'produk 37', '00a3f', 'pelanggan 12', 'produk 250', '0001b'];
-    const times: number[] = [];
-    for (let round = 0; round < 4; round++) {
-      for (const q of texts) {
-        const t0 = performance.now();
-        await api.getRiwayatTransaksi({ q, limit: 100 });
-        if (round > 0) times.push(performance.now() - t0);
-      }
-    }
-    return times;
+    const w = window as unknown as { __asked: number[]; __answered: number[] };
+    w.__asked = [];
+    w.__answered = [];
+    const ask = api.getRiwayatTransaksi;
+    api.getRiwayatTransaksi = async (query) => {
+      const t = performance.now();
+      w.__asked.push(t);
+      const page = await ask(query);
+      w.__answered.push(performance.now() - t);
+      return page;
+    };
   });
+  // A customer, a product, a part of a code, two letters: what an owner types.
+  const texts = ['pelanggan 4', 'produk 37', '00a3f', 'pelanggan 12', 'produk 250', '0001b', 'a3'];
+  const times: number[] = [];
+  for (let round = 0; round < 4; round++) {
+    for (const q of texts) {
+      await field.fill('');
+      await page.locator('[data-testid="transaksi-card"]').first().waitFor();
+      const painted = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const w = window as unknown as { __asked: number[] };
+            const before = w.__asked.length;
+            const loading = () => [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent?.includes('Memuat transaksi'));
+            const done = () => w.__asked.length > before && !loading();
+            const obs = new MutationObserver(() => {
+              if (!done()) return;
+              obs.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__asked[w.__asked.length - 1]), 0));
+            });
+            obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+          }),
+      );
+      await field.fill(q);
+      const t = await painted;
+      if (round > 0) times.push(t);
+    }
+  }
+  return times;
+}
+
+/** Of those searches, the database's part alone (from the ask to its answer), in ms. */
+async function answerTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __answered: number[] }).__answered);
 }
 
 const history: FigureModule = async (bench) => {
@@ -142,9 +180,11 @@ const history: FigureModule = async (bench) => {
   await openRiwayat(small.page);
   const searchBig = median(await searchTimes(big.page));
   const searchSmall = median(await searchTimes(small.page));
-  figure('riwayat-search-100000', searchBig, 'ms', 'info');
+  figure('riwayat-search-100000', searchBig, 'ms', 'info (asked to first page painted)');
   figure('riwayat-search-100', searchSmall, 'ms', 'baseline');
   figure('riwayat-search-100000-vs-100', searchBig / searchSmall, 'x', '<= 1.5 x');
+  figure('riwayat-search-answer-100000', median(await answerTimes(big.page)), 'ms', 'info (the database part)');
+  figure('riwayat-search-answer-100', median(await answerTimes(small.page)), 'ms', 'info');
   figure('kasbon-tab-after-sale-5000-vs-5', afterBig / afterSmall, 'x', '<= 1.5 x');
 };
 

@@ -30,6 +30,10 @@ export async function seededShop(server: RunningServer, plan: SeedPlan): Promise
       for (const { sql, params } of statements) await tx.runStatement(sql, params);
     });
   }, statements);
+  // A device that sold for years has its day figures summed and its sales indexed for search:
+  // what the seed left waiting is caught up, as the device does in the background.
+  await page.waitForFunction(() => window.sorvanaApi !== undefined);
+  await page.evaluate(() => window.sorvanaApi!.catchUpDerived());
   // The seed is one huge transaction, so the write-ahead log holds all of it and every fresh page
   // would read it back on opening; a device that sold for years has checkpointed long since.
   await page.evaluate(() => window.sorvanaDebug!.queryRows('PRAGMA wal_checkpoint(TRUNCATE)'));

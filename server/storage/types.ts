@@ -355,7 +355,22 @@ export interface GambarStore {
   get(actor: Actor, hash: string): Promise<{ jenis: string; isi: Buffer } | null>;
 }
 
+/**
+ * Hears of sessions that ended. Every removal of a session row reaches it, whatever removed it
+ * (the storages watch the table itself), once the removal is committed, on every process.
+ */
+export interface SessionWatch {
+  /** These sessions (by token hash) ended. */
+  ended(tokenHashes: string[]): void;
+  /** From now on ends may be missed, until `watching` again: trust nothing kept so far. */
+  blind(): void;
+  /** Ends are heard again (and were from the start, on an engine that cannot miss them). */
+  watching(): void;
+}
+
 export interface Storage {
+  /** Tells `watch` of every session that ends from now on. */
+  watchSessions(watch: SessionWatch): void;
   accounts: AccountStore;
   idempotency: IdempotencyStore;
   toko: TokoStore;

@@ -8,12 +8,15 @@ import { checkpoint, closeDb, openDb } from '../db';
 import { deviceStorage } from '../platform/deviceStorage';
 import { loadPreferences, readJsonPreference, reloadPreferences } from '../platform/preferences';
 import { checkDeviceData, watchQueueSize } from '../services/deviceMark';
+import { catchUpDerived } from '../services/derived';
 import { zoneChange } from '../services/deviceZone';
 import { USER_KEY } from '../session/keys';
 import { newerVersionSinceLoad, registerOfflineCache, removeOldPageCaches, takeWaitingVersion } from './offline/register';
 import { tryAcquireOwnership, waitForOwnership, type Ownership } from './tabOwner';
 import { TabBlockedScreen } from './TabBlockedScreen';
 import { CodeMissingScreen } from './CodeMissingScreen';
+
+const DERIVED_AFTER_MS = 3000;
 
 function openDatabase(preferencesRead: Promise<void>): Promise<void> {
   return openDb().then(
@@ -22,6 +25,9 @@ function openDatabase(preferencesRead: Promise<void>): Promise<void> {
       await preferencesRead;
       await checkDeviceData();
       watchQueueSize();
+      // Day figures and the search index left to build by an upgrade or an earlier run, after
+      // the first screen has read what it needs.
+      setTimeout(() => void catchUpDerived(), DERIVED_AFTER_MS);
     },
     (err: unknown) => console.error('Init DB lokal gagal:', err),
   );

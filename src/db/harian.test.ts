@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
-import { HARIAN_REBUILD } from './harian';
+import { HARIAN_REBUILD, harianFold } from './harian';
 import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
 import { FULL_SCHEMA, UPGRADE_STEPS } from './schema';
 
@@ -17,13 +17,14 @@ const LINES = `SELECT t.toko_id, n.p AS panjang, substr(t.created_at, 1, n.p) AS
                 WHERE ti.produk_id IS NOT NULL
                 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`;
 
-/** The tables as a read sees them: rebuilt first when marked stale; rows that sum to nothing left out. */
+/** The tables as a read sees them: rebuilt first when marked stale, waiting lines summed (a few at a time); rows that sum to nothing left out. */
 async function kept() {
   if ((await queryRows('SELECT 1 FROM harian_basi')).length > 0) {
     await transaction(async (tx) => {
       for (const sql of HARIAN_REBUILD) await tx.runStatement(sql);
     });
   }
+  while ((await queryRows('SELECT 1 FROM harian_antri LIMIT 1')).length > 0) await transaction((tx) => tx.runBatch(harianFold(3)));
   return {
     days: await queryRows('SELECT toko_id, tanggal, total, orders FROM harian WHERE orders > 0 ORDER BY 1, 2'),
     lines: roundOmzet(await queryRows('SELECT toko_id, panjang, tanggal, produk_id, qty, omzet FROM harian_produk WHERE qty <> 0 OR abs(omzet) > 1e-6 ORDER BY 1, 2, 3, 4')),
@@ -52,6 +53,18 @@ describe('kept day figures', () => {
     await runStatement('UPDATE transaksi SET total = 7500 WHERE id = 1');
     expect(await queryRows('SELECT 1 FROM harian_basi')).toEqual([]);
     expect(await kept()).toEqual(await grouped());
+  });
+
+  it('count each line once after the app starts again (every start runs the upgrades again)', async () => {
+    const engine = await createMemoryEngine();
+    setEngineFactory(async () => ({ ...engine, close: async () => undefined }));
+    for (let start = 0; start < 3; start++) {
+      await runStatement("INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
+      await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (last_insert_rowid(), 5, 'Teh', 2, 2000, 4000)");
+      expect(await kept()).toEqual(await grouped());
+      await closeDb();
+    }
+    await engine.close();
   });
 
   const op = fc.oneof(
@@ -127,9 +140,9 @@ describe('a database kept before discounts', () => {
       run: async (sql: string) => void (await engine.exec(sql)),
     };
     await engine.execScript(FULL_SCHEMA);
-    // Every step before the two of discounts (the pull's two tables follow them), as the version
-    // before them left the database.
-    for (const step of UPGRADE_STEPS.slice(0, -4)) await step(reader);
+    // Every step before the two of discounts (four came after them: two of main's, the pull's two
+    // tables), as the version before them left the database.
+    for (const step of UPGRADE_STEPS.slice(0, -6)) await step(reader);
     await engine.exec("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
     await engine.exec("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, 'Teh', 2, 2000, 4000)");
     await engine.exec('DELETE FROM harian_basi');
@@ -143,6 +156,7 @@ describe('a database kept before discounts', () => {
     await runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, diskon, uang_dibayar, created_at) VALUES (2, 1, 1, 'B', 3600, 400, 0, '2025-06-18 10:00:00')");
     await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon) VALUES (2, 5, 'Teh', 2, 2000, 4000, 0)");
     expect(await queryRows('SELECT 1 FROM harian_basi')).toEqual([]);
+    await kept();
     expect(await queryRows('SELECT omzet FROM harian_produk WHERE panjang = 10')).toEqual([{ omzet: 7600 }]);
   });
 });

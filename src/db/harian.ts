@@ -7,12 +7,14 @@
 // from today's purchase price of the product, so a price change needs no rewrite, and the lines
 // of a deleted product drop out of the join as they always did.
 //
-// Triggers keep both in step with the sales and their lines. What a trigger cannot settle
+// Triggers keep both in step with the sales and their lines (new lines through a waiting list,
+// summed by statement: see `HARIAN_ANTRI_STEP`). What a trigger cannot settle
 // cheaply (a line changed in place, a sale moved to another day or store, a line stored before
 // its sale, a sale removed before its lines) marks the tables stale in `harian_basi`, and the
-// next read rebuilds them from the sales. Derived and rebuildable: never backed up.
+// next read rebuilds them from the sales, the lines summed in steps while the figures are read
+// from the sales themselves. Derived and rebuildable: never backed up.
 
-export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi'] as const;
+export const HARIAN_TABLES = ['harian', 'harian_produk', 'harian_basi', 'harian_antri'] as const;
 
 const MARK_STALE = 'INSERT OR IGNORE INTO harian_basi (id) VALUES (1)';
 const SALE_OF = (row: 'NEW' | 'OLD') => `(SELECT toko_id FROM transaksi WHERE id = ${row}.transaksi_id)`;
@@ -56,16 +58,7 @@ export const HARIAN_SCHEMA: string[] = [
      WHEN NEW.toko_id IS NOT OLD.toko_id OR IFNULL(substr(NEW.created_at, 1, 10), '') IS NOT IFNULL(substr(OLD.created_at, 1, 10), '') OR NEW.id IS NOT OLD.id BEGIN
      ${MARK_STALE};
    END`,
-  `CREATE TRIGGER IF NOT EXISTS harian_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
-     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-       SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), NEW.produk_id, IFNULL(NEW.qty, 0), IFNULL(NEW.harga_satuan * NEW.qty, 0)
-         FROM transaksi s, ${LENGTHS} n WHERE s.id = NEW.transaksi_id
-       ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS harian_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
-     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0), omzet = omzet - IFNULL(OLD.harga_satuan * OLD.qty, 0)
-      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id;
-   END`,
+  // New lines and removed ones are counted through the waiting list (`HARIAN_ANTRI_STEP`).
   `CREATE TRIGGER IF NOT EXISTS harian_baris_ubah AFTER UPDATE OF transaksi_id, produk_id, qty, harga_satuan ON transaksi_item BEGIN
      ${MARK_STALE};
    END`,
@@ -117,10 +110,54 @@ export const HARIAN_REBUILD: string[] = [
   'DELETE FROM harian_produk',
   `INSERT INTO harian (toko_id, tanggal, total, orders)
    SELECT toko_id, IFNULL(substr(created_at, 1, 10), ''), SUM(IFNULL(total, 0)), COUNT(*) FROM transaksi GROUP BY 1, 2`,
-  `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-   SELECT t.toko_id, n.p, IFNULL(substr(t.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(${LINE_OMZET('ti', 't')})
-     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
-    WHERE ti.produk_id IS NOT NULL
-    GROUP BY 1, 2, 3, 4`,
+  // Every line waits to be summed: in steps (`harianFold`), a few thousand at a time.
+  'DELETE FROM harian_antri',
+  'INSERT INTO harian_antri (id) SELECT id FROM transaksi_item WHERE produk_id IS NOT NULL',
   'DELETE FROM harian_basi',
 ];
+
+// A line is no longer summed into three product rows as it is stored: it waits in `harian_antri`
+// (one small insert), and the waiting lines are summed by statement, grouped, before a read or
+// in the background. A waiting line that is removed simply stops waiting.
+// The earlier steps' per-line triggers are dropped at every start, after those steps made them.
+export const HARIAN_ANTRI_STEP: string[] = [
+  'CREATE TABLE IF NOT EXISTS harian_antri (id INTEGER PRIMARY KEY)',
+  'DROP TRIGGER IF EXISTS harian_baris_baru',
+  'DROP TRIGGER IF EXISTS harian_baris_hapus',
+  `CREATE TRIGGER IF NOT EXISTS harian_antri_baris_baru AFTER INSERT ON transaksi_item WHEN NEW.produk_id IS NOT NULL BEGIN
+     INSERT OR IGNORE INTO harian_antri (id) VALUES (NEW.id);
+   END`,
+  'DROP TRIGGER IF EXISTS harian_antri_baris_hapus',
+  `CREATE TRIGGER harian_antri_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
+     UPDATE harian_produk SET qty = qty - IFNULL(OLD.qty, 0),
+            omzet = omzet - (SELECT ${LINE_OMZET('OLD', 's')} FROM transaksi s WHERE s.id = OLD.transaksi_id)
+      WHERE toko_id = ${SALE_OF('OLD')} AND panjang IN (10, 7, 4) AND tanggal = substr(${DAY_OF_SALE('OLD')}, 1, panjang) AND produk_id = OLD.produk_id
+        AND NOT EXISTS (SELECT 1 FROM harian_antri WHERE id = OLD.id);
+     DELETE FROM harian_antri WHERE id = OLD.id;
+   END`,
+  // Lines stored before this step were summed as they came.
+];
+
+/** How many lines wait to be summed, counted up to `cap`. */
+export const HARIAN_WAITING = 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM harian_antri LIMIT ?)';
+
+/**
+ * Sums up to `batch` waiting lines (the oldest first) into the product rows, grouped by store,
+ * period and product; run in one transaction. A line whose sale is not stored counts for
+ * nothing (its sale arriving marks the tables stale).
+ */
+export function harianFold(batch: number): { sql: string; params: unknown[] }[] {
+  const upTo = '(SELECT MAX(id) FROM (SELECT id FROM harian_antri ORDER BY id LIMIT ?))';
+  return [
+    {
+      sql: `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+            SELECT s.toko_id, n.p, IFNULL(substr(s.created_at, 1, n.p), ''), ti.produk_id, SUM(IFNULL(ti.qty, 0)), SUM(${LINE_OMZET('ti', 's')})
+              FROM harian_antri a JOIN transaksi_item ti ON ti.id = a.id JOIN transaksi s ON s.id = ti.transaksi_id CROSS JOIN ${LENGTHS} n
+             WHERE a.id <= ${upTo} AND ti.produk_id IS NOT NULL
+             GROUP BY 1, 2, 3, 4
+            ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = qty + excluded.qty, omzet = omzet + excluded.omzet`,
+      params: [batch],
+    },
+    { sql: `DELETE FROM harian_antri WHERE id <= ${upTo}`, params: [batch] },
+  ];
+}

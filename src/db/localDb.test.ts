@@ -206,3 +206,32 @@ describe('localNow', () => {
     expect(created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 });
+
+describe('reads asked together', () => {
+  it('go to the engine in one call, in their place in line, and a failing one fails alone', async () => {
+    const base = await createMemoryEngine();
+    const calls: string[] = [];
+    setEngineFactory(async () => ({
+      ...base,
+      exec: (sql, params) => (calls.push('one'), base.exec(sql, params)),
+      execMany: (list) => (calls.push(`many:${list.length}`), base.execMany(list)),
+    }));
+    await openDb();
+    await runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Minuman')");
+    calls.length = 0;
+
+    const together = Promise.all([queryRows('SELECT COUNT(*) AS n FROM kategori'), queryRows('SELECT nama FROM kategori'), queryRows('SELECT 2 AS dua')]);
+    expect(await together).toEqual([[{ n: 1 }], [{ nama: 'Minuman' }], [{ dua: 2 }]]);
+    expect(calls).toEqual(['many:3']);
+
+    // A write asked between two reads comes between them.
+    calls.length = 0;
+    const first = queryRows('SELECT COUNT(*) AS n FROM kategori');
+    const write = runStatement("INSERT INTO kategori (toko_id, nama) VALUES (1, 'Rokok')");
+    const after = queryRows('SELECT COUNT(*) AS n FROM kategori');
+    expect([await first, await write, await after].map((r) => JSON.stringify(r))).toEqual(['[{"n":1}]', '{"lastId":2,"changes":1}', '[{"n":2}]']);
+
+    const mixed = await Promise.allSettled([queryRows('SELECT 1 AS a'), queryRows('SELECT * FROM tidak_ada'), queryRows('SELECT 3 AS c')]);
+    expect(mixed.map((r) => (r.status === 'fulfilled' ? r.value : 'gagal'))).toEqual([[{ a: 1 }], 'gagal', [{ c: 3 }]]);
+  });
+});

@@ -134,9 +134,58 @@ export async function closeDb(): Promise<void> {
 let tail: Promise<unknown> = Promise.resolve();
 
 function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  // Whatever comes after in line runs after the reads gathered so far, as it was called.
+  gathering = null;
   const result = tail.then(work);
   tail = result.catch(() => undefined);
   return result;
+}
+
+interface WaitingRead {
+  sql: string;
+  params: readonly unknown[];
+  resolve: (rows: Row[]) => void;
+  reject: (err: unknown) => void;
+}
+
+// Reads asked together (a screen's figures under Promise.all) go to the engine in one call, one
+// message to the Worker instead of one each: reads join the first one's place in line until
+// that place comes up or anything else gets in line behind it.
+let gathering: { engine: SqlEngine; reads: WaitingRead[] } | null = null;
+
+function gatheredRead(engine: SqlEngine, sql: string, params: readonly unknown[]): Promise<Row[]> {
+  return new Promise((resolve, reject) => {
+    const read = { sql, params, resolve, reject };
+    if (gathering && gathering.engine === engine) {
+      gathering.reads.push(read);
+      return;
+    }
+    const batch = { engine, reads: [read] };
+    void exclusive(async () => {
+      if (gathering === batch) gathering = null;
+      await runReads(batch.engine, batch.reads);
+    });
+    gathering = batch;
+  });
+}
+
+async function runReads(engine: SqlEngine, reads: WaitingRead[]): Promise<void> {
+  if (reads.length > 1) {
+    try {
+      const results = await engine.execMany(reads.map((r) => ({ sql: r.sql, params: r.params })));
+      reads.forEach((r, i) => r.resolve(results[i]?.rows ?? []));
+      return;
+    } catch {
+      // One of them failed: each on its own, so each gets its own answer.
+    }
+  }
+  for (const r of reads) {
+    try {
+      r.resolve((await engine.exec(r.sql, r.params)).rows ?? []);
+    } catch (err) {
+      r.reject(err);
+    }
+  }
 }
 
 function executorOn(engine: SqlEngine): DbExecutor {
@@ -164,7 +213,7 @@ function executorOn(engine: SqlEngine): DbExecutor {
 
 export async function queryRows<T extends Row = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
   const engine = await openDb();
-  return exclusive(() => executorOn(engine).queryRows<T>(sql, params));
+  return (await gatheredRead(engine, sql, params)) as T[];
 }
 
 export async function runStatement(sql: string, params: readonly unknown[] = []): Promise<RunResult> {

@@ -1,8 +1,8 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
-import { RIWAYAT_CARI_FILL, RIWAYAT_CARI_SCHEMA, RIWAYAT_CARI_TABLE } from './riwayatCari';
+import { HARIAN_ANTRI_STEP, HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { RIWAYAT_CARI_TABLE, RIWAYAT_CARI_UPGRADE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
@@ -324,20 +324,9 @@ export const UPGRADE_STEPS: Step[] = [
     // Made over stored sales: built at the first read. Over none, the triggers see every sale.
     if (fresh) await db.run(HARIAN_STALE_IF_SALES);
   },
-  async (db) => {
-    // The history's search index over codes, customer names and product names, filled from the
-    // stored sales in the same transaction that makes it and its triggers.
-    if (await db.tableExists(RIWAYAT_CARI_TABLE)) return;
-    await db.run('BEGIN');
-    try {
-      for (const sql of RIWAYAT_CARI_SCHEMA) await db.run(sql);
-      await db.run(RIWAYAT_CARI_FILL);
-      await db.run('COMMIT');
-    } catch (err) {
-      await db.run('ROLLBACK').catch(() => undefined);
-      throw err;
-    }
-  },
+  // The history's first search index (one trigram row per sale, rewritten at every line) was
+  // made here; the last step replaces it, so a database that never had it skips it.
+  async () => undefined,
   // Returns and voids of sales.
   async (db) => {
     await createIfAbsent('retur', RETUR)(db);
@@ -363,6 +352,33 @@ export const UPGRADE_STEPS: Step[] = [
         for (const sql of HARIAN_DISKON_SCHEMA) await db.run(sql);
         await db.run(HARIAN_STALE_IF_SALES);
       }
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  },
+  async (db) => {
+    // The search index in its second layout: sales and lines only noted by the triggers, their
+    // rows written once per sale; the stored sales are indexed in the background after the
+    // upgrade (a search meanwhile reads the sales themselves).
+    if (await db.tableExists(RIWAYAT_CARI_TABLE)) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of RIWAYAT_CARI_UPGRADE) await db.run(sql);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  },
+  async (db) => {
+    // New sale lines wait to be summed into the day figures by statement, many at a time. Run
+    // at every start (all of it is idempotent): the triggers that summed each line as it came
+    // must never stand beside the waiting list.
+    await db.run('BEGIN');
+    try {
+      for (const sql of HARIAN_ANTRI_STEP) await db.run(sql);
       await db.run('COMMIT');
     } catch (err) {
       await db.run('ROLLBACK').catch(() => undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANGKA_BULAT, ANGKA_NEGATIF, ANGKA_TIDAK_TERBACA, angkaText, echoAngka, parseAngka, readAngka, type ReadOptions } from './angka';
+import { ANGKA_BULAT, ANGKA_NEGATIF, ANGKA_TIDAK_TERBACA, angkaText, echoAngka, groupAsTyped, parseAngka, readAngka, type ReadOptions } from './angka';
 
 describe('numbers as id-ID writes them', () => {
   it.each<[string, number]>([
@@ -67,5 +67,31 @@ describe('numbers as id-ID writes them', () => {
       const written = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 }).format(n);
       expect(readAngka(written)).toEqual({ kind: 'ok', value: n });
     }
+  });
+});
+
+describe('grouping thousands as the user types', () => {
+  // `after` is the field just after the edit, `|` the caret; `want` is what the field then shows.
+  it.each<[string, string, string, string, string]>([
+    ['a digit at the end', '5.000', '50.000|', 'insertText', '50.000|'],
+    ['typed from empty', '', '5|', 'insertText', '5|'],
+    ['the fourth digit brings the dot', '500', '5000|', 'insertText', '5.000|'],
+    ['a digit in the middle keeps the caret after it', '5.000', '51|.000', 'insertText', '51|.000'],
+    ['a digit in the middle moves the dot', '51.000', '51.07|00', 'insertText', '510.7|00'],
+    ['a digit at the start', '5.000', '1|5.000', 'insertText', '1|5.000'],
+    ['backspace over a digit', '50.000', '5.0|00', 'deleteContentBackward', '5.0|00'],
+    ['backspace over a dot takes the digit before it', '50.000', '50|000', 'deleteContentBackward', '5|.000'],
+    ['delete over a dot takes the digit after it', '50.000', '50|000', 'deleteContentForward', '5.0|00'],
+    ['the last digits gone', '1.000', '|000', 'deleteContentBackward', '|0'],
+    ['a pasted amount with its own dots', '', '1.250.000|', 'insertFromPaste', '1.250.000|'],
+    ['a decimal comma stays as typed', '2.500', '2.500,5|', 'insertText', '2.500,5|'],
+    ['a leading zero before the comma stays', '', '0,5|', 'insertText', '0,5|'],
+    ['leading zeros go', '0', '00|', 'insertText', '0|'],
+    ['spaces go', '', '12 000|', 'insertFromPaste', '12.000|'],
+    ['a text that is no number is left to the echo', '12', '12a|', 'insertText', '12a|'],
+    ['spaces too', 'lima', 'lima r|', 'insertText', 'lima r|'],
+  ])('%s', (_, before, after, inputType, want) => {
+    const got = groupAsTyped(before, after.replace('|', ''), after.indexOf('|'), inputType);
+    expect(got.text.slice(0, got.caret) + '|' + got.text.slice(got.caret)).toBe(want);
   });
 });

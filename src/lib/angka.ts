@@ -82,3 +82,60 @@ export function echoAngka(reading: Reading, unit?: string): { text: string; bad:
   if (unit === 'Rp') return { text: `= Rp ${n}`, bad: false };
   return { text: unit ? `= ${n} ${unit}` : `= ${n}`, bad: false };
 }
+
+const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
+// Digits with the field's own dots, and a decimal comma with what follows it.
+const TYPED = /^([\d.]*)(,\d*)?$/;
+const SIGNIFICANT = /[\d,]/;
+
+/**
+ * A field that groups thousands while the user types ("50000" shows "50.000"): the text after an
+ * edit, grouped, and where the caret goes so it stays after the same digit. The dots are the
+ * field's own, so a deleted dot takes the digit beside it with it ("50.|000" ⌫ → "5.000"). A
+ * text that is no plain number ("12a") is left as typed, for the field to say why.
+ */
+export function groupAsTyped(before: string, after: string, caret: number, inputType = ''): { text: string; caret: number } {
+  // Spaces go only from what is a number once they are gone ("12 000").
+  const spaced = /[\s\u00a0\u202f]+/g;
+  if (!TYPED.test(after.replace(spaced, ''))) return { text: after, caret };
+  let text = after.replace(spaced, '');
+  let at = caret - (after.slice(0, caret).length - after.slice(0, caret).replace(spaced, '').length);
+  const digitsOf = (t: string) => t.replace(/\./g, '');
+  // Only a dot went: the digit before it (backspace) or after it (delete) goes instead.
+  if (digitsOf(text) === digitsOf(before) && text.length < before.length) {
+    if (inputType === 'deleteContentBackward' && at > 0) {
+      const cut = lastSignificantBefore(text, at);
+      if (cut >= 0) {
+        text = text.slice(0, cut) + text.slice(cut + 1);
+        at = cut;
+      }
+    } else if (inputType === 'deleteContentForward') {
+      const cut = firstSignificantFrom(text, at);
+      if (cut >= 0) text = text.slice(0, cut) + text.slice(cut + 1);
+    }
+  }
+  const m = TYPED.exec(text);
+  if (!m) return { text, caret: at };
+  const wholeTyped = digitsOf(m[1]);
+  // Leading zeros go, but one stays before a comma ("0,5").
+  const whole = wholeTyped.replace(/^0+(?=\d)/, '');
+  const dropped = wholeTyped.length - whole.length;
+  if (whole.length > 15) return { text, caret: at };
+  const grouped = (whole === '' ? '' : grouping.format(Number(whole))) + (m[2] ?? '');
+  // The caret stays after the same digit: count the digits (and comma) before it.
+  let wanted = [...text.slice(0, at)].filter((c) => SIGNIFICANT.test(c)).length;
+  wanted = Math.max(0, wanted - dropped);
+  let pos = 0;
+  for (let seen = 0; pos < grouped.length && seen < wanted; pos++) if (SIGNIFICANT.test(grouped[pos])) seen++;
+  return { text: grouped, caret: pos };
+}
+
+function lastSignificantBefore(text: string, at: number): number {
+  for (let i = at - 1; i >= 0; i--) if (SIGNIFICANT.test(text[i])) return i;
+  return -1;
+}
+
+function firstSignificantFrom(text: string, at: number): number {
+  for (let i = at; i < text.length; i++) if (SIGNIFICANT.test(text[i])) return i;
+  return -1;
+}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, runStatement } from '../db';
+import { closeDb, queryRows, runStatement } from '../db';
+import { sumDaysInBackground } from './derived';
+import { clearReadCache } from './readCache';
 import { api } from './api';
 import { dayAbbrev } from './dashboard';
 import { freshDevice, type TestDevice } from './testing/device';
@@ -123,6 +125,25 @@ describe('getDashboard, computed on the device', () => {
       expect(f.sales_trend.reduce((s, b) => s + b.total, 0)).toBe(f.total_revenue);
       expect(f.sales_trend.reduce((s, b) => s + b.profit, 0)).toBe(f.gross_profit);
     }
+  });
+
+  it('while the day tables are being built (over years of sales after an upgrade), answers from the sales and then the same from the days', async () => {
+    const { id: teh } = await api.createProduk({ nama: 'Teh', harga_beli: 3000, harga_jual: 5000, stok: 100 });
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at)
+       SELECT 1, 1, printf('T%05d', i), 10000, 10000, 10000, datetime('2025-06-17 12:00:00', printf('-%d hours', i)) FROM n`,
+    );
+    await runStatement("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) SELECT id, ?, 'Teh', 1, 5000, 5000 FROM transaksi, (SELECT 1 UNION ALL SELECT 2)", [teh]);
+    await runStatement('INSERT OR IGNORE INTO harian_basi (id) VALUES (1)');
+
+    const meanwhile = await api.getDashboard('month');
+    expect(meanwhile).toMatchObject({ orders: 3000, total_revenue: 30_000_000, gross_profit: 12_000_000 });
+    await sumDaysInBackground();
+    expect(await queryRows('SELECT (SELECT COUNT(*) FROM harian_antri) + (SELECT COUNT(*) FROM harian_basi) AS n')).toEqual([{ n: 0 }]);
+    clearReadCache();
+    expect(await api.getDashboard('month')).toEqual(meanwhile);
+    expect(device.count(/FROM harian_produk/)).toBeGreaterThan(0);
   });
 
   it('starts each period at the midnight of its first bucket; the moment before belongs to the period before', async () => {

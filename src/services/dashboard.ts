@@ -3,7 +3,8 @@
 // the read cache, the server (online), the copy kept from the server's last answer, and the
 // figures computed here from the device's own sales. Longer periods read the day figures that
 // triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
-import { db, HARIAN_REBUILD, LINE_OMZET, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { db, LINE_OMZET, localNow, TERLARIS_REBUILD, transaction } from '../db';
+import { dayFiguresReady } from './derived';
 import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
 import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
@@ -103,34 +104,40 @@ type ProfitRow = { k: string | null; profit: number | null };
 
 /** Sums by bucket key straight from the sales: for today's hours, two days of sales at most. */
 async function sumsFromSales(toko: number, win: PeriodWindow): Promise<KeySums[]> {
-  const totals = await db.queryRows<TotalRow>(
-    'SELECT substr(created_at, 1, ?) AS k, SUM(total) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k',
-    [win.keyLength, toko, win.previousStart],
-  );
-  const profits = await db.queryRows<ProfitRow>(
-    `SELECT substr(t.created_at, 1, ?) AS k, SUM(${LINE_PROFIT}) AS profit
-       FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
-      WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
-    [win.keyLength, toko, win.previousStart],
-  );
+  // Asked together: one call to the database for both.
+  const [totals, profits] = await Promise.all([
+    db.queryRows<TotalRow>(
+      'SELECT substr(created_at, 1, ?) AS k, SUM(total) AS total, COUNT(*) AS orders FROM transaksi WHERE toko_id = ? AND created_at >= ? GROUP BY k',
+      [win.keyLength, toko, win.previousStart],
+    ),
+    db.queryRows<ProfitRow>(
+      `SELECT substr(t.created_at, 1, ?) AS k, SUM(${LINE_PROFIT}) AS profit
+         FROM transaksi t JOIN transaksi_item ti ON ti.transaksi_id = t.id JOIN produk p ON p.id = ti.produk_id
+        WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY k`,
+      [win.keyLength, toko, win.previousStart],
+    ),
+  ]);
   return joinSums(totals, profits);
 }
 
 /** Sums by bucket key from the kept day figures: a year is a few hundred days, not every sale. */
 async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]> {
-  await freshen('harian_basi', HARIAN_REBUILD);
+  // Being built (after an upgrade or a restore): the sales themselves, until the days are ready.
+  if (!(await dayFiguresReady())) return sumsFromSales(toko, win);
   const since = win.previousStart.slice(0, 10);
-  const totals = await db.queryRows<TotalRow>(
-    'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
-    [win.keyLength, toko, since],
-  );
-  // The product rows of the bucket's own length: days for the week, months, years.
-  const profits = await db.queryRows<ProfitRow>(
-    `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
-       FROM harian_produk h JOIN produk p ON p.id = h.produk_id
-      WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
-    [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
-  );
+  const [totals, profits] = await Promise.all([
+    db.queryRows<TotalRow>(
+      'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
+      [win.keyLength, toko, since],
+    ),
+    // The product rows of the bucket's own length: days for the week, months, years.
+    db.queryRows<ProfitRow>(
+      `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
+         FROM harian_produk h JOIN produk p ON p.id = h.produk_id
+        WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
+      [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
+    ),
+  ]);
   return joinSums(totals, profits);
 }
 
@@ -162,15 +169,17 @@ const RETURNED_PROFIT = `(SELECT COALESCE(SUM((CASE WHEN ti.qty > 0 THEN ${LINE_
 
 /** The sales' sums less the returns: each on the day it happens, by its share of the goods; a void takes its sale out of the orders. */
 async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {
-  const sums = await salesSums(toko, range, win);
-  const returned = await db.queryRows<{ k: string; total: number; voided: number; profit: number }>(
+  const [sums, returned] = await Promise.all([
+    salesSums(toko, range, win),
+    db.queryRows<{ k: string; total: number; voided: number; profit: number }>(
     `SELECT substr(r.created_at, 1, ?) AS k,
             COALESCE(SUM(r.jumlah * CASE WHEN t.grand_total > 0 THEN t.total / t.grand_total ELSE 1 END), 0) AS total,
             SUM(r.jenis = 'batal' OR ${VOIDS_ALL}) AS voided,
             COALESCE(SUM(${RETURNED_PROFIT}), 0) AS profit
        FROM retur r JOIN transaksi t ON t.id = r.transaksi_id WHERE r.toko_id = ? AND r.created_at >= ? GROUP BY k`,
-    [win.keyLength, toko, win.previousStart],
-  );
+      [win.keyLength, toko, win.previousStart],
+    ),
+  ]);
   const byKey = new Map(sums.map((s) => [s.key, { ...s }]));
   for (const ret of returned) {
     const row = byKey.get(String(ret.k)) ?? { key: String(ret.k), total: 0, orders: 0, profit: 0 };
@@ -186,17 +195,21 @@ async function keySums(toko: number, range: DashboardRange, win: PeriodWindow): 
 export async function computeDashboard(range: DashboardRange, now: Date = new Date()): Promise<DashboardFigures> {
   const toko = currentTokoId();
   const win = periodWindow(range, now);
-  const figures = periodFigures(win, await keySums(toko, range, win));
-  const top = await topSelling(toko);
-  const low = await db.queryRows<{ id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }>(
-    `SELECT id, nama, stok, stok_minimum, gambar FROM produk
-      WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok ASC LIMIT 10`,
-    [toko],
-  );
-  const counts = await db.queryRows<{ menipis: number | null; habis: number | null }>(
-    `SELECT SUM(${SQL_MENIPIS()}) AS menipis, SUM(${SQL_HABIS()}) AS habis FROM produk WHERE toko_id = ?`,
-    [toko],
-  );
+  // Every part asked at once: the reads of each step go to the database together.
+  const [sums, top, low, counts] = await Promise.all([
+    keySums(toko, range, win),
+    topSelling(toko),
+    db.queryRows<{ id: number; nama: string; stok: number; stok_minimum: number; gambar: string | null }>(
+      `SELECT id, nama, stok, stok_minimum, gambar FROM produk
+        WHERE toko_id = ? AND stok <= stok_minimum ORDER BY stok ASC LIMIT 10`,
+      [toko],
+    ),
+    db.queryRows<{ menipis: number | null; habis: number | null }>(
+      `SELECT SUM(${SQL_MENIPIS()}) AS menipis, SUM(${SQL_HABIS()}) AS habis FROM produk WHERE toko_id = ?`,
+      [toko],
+    ),
+  ]);
+  const figures = periodFigures(win, sums);
 
   return {
     ...figures,

@@ -4,3 +4,4 @@ export { api, clearReadCache } from './api';
 export { settled } from './sync';
 export { credentials } from '../platform/credentials';
 export { backupToko, buildBackup, restoreFromFile } from './backup';
+export { catchUpDerived } from './derived';

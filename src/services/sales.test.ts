@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDb, queryRows, runStatement } from '../db';
 import { api } from './api';
 import { newKodeTransaksi } from './sales';
+import { indexInBackground } from './riwayatSearch';
 import { freshDevice, plain, queueRows, type TestDevice } from './testing/device';
 
 let device: TestDevice;
@@ -266,6 +267,36 @@ describe('getRiwayatTransaksi', () => {
     expect(await everyPage(query)).toEqual(expected);
   });
 
+  it('a search pages in the order of the list (time, then id), whatever order the sales were stored in', async () => {
+    await seedHistory();
+    // Pulled later than the rest but sold before them, and one in the same second as another.
+    await runStatement(
+      "INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 'TRX-LAMA01', 1, 1, '2024-02-29 23:00:00'), (1, 1, 'TRX-LAMA02', 1, 1, '2024-03-01 01:40:00')",
+    );
+    const all = await everyPage({});
+    expect(await everyPage({ q: 'trx-' })).toEqual(all);
+    expect(all.at(-1)).toBe('TRX-LAMA01');
+    expect(await everyPage({ q: 'lama' })).toEqual(['TRX-LAMA02', 'TRX-LAMA01']);
+    expect(await everyPage({ q: 'trx-', sejak: '2024-03-01 04:08:00' })).toEqual(['TRX-0000FA', 'TRX-0000F9', 'TRX-0000F8']);
+  });
+
+  it('with many sales not yet indexed, a search reads the sales themselves while the index catches up in steps', async () => {
+    await seedHistory();
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at)
+       SELECT 1, 1, printf('BULK-%05d', i), 1, 1, datetime('2023-01-01 00:00:00', printf('+%d minutes', i)) FROM n`,
+    );
+    const waiting = async () => Number((await queryRows('SELECT COUNT(*) AS n FROM riwayat_antri'))[0].n);
+    expect(await waiting()).toBeGreaterThan(3000);
+    const found = await everyPage({ q: 'bulk-0001' });
+    expect(found).toEqual(['BULK-00019', 'BULK-00018', 'BULK-00017', 'BULK-00016', 'BULK-00015', 'BULK-00014', 'BULK-00013', 'BULK-00012', 'BULK-00011', 'BULK-00010']);
+    await indexInBackground();
+    expect(await waiting()).toBe(0);
+    expect(await everyPage({ q: 'bulk-0001' })).toEqual(found);
+    expect(await everyPage({ q: '-0' })).toHaveLength(3250);
+  });
+
   it('finds sales by customer and product name through the search index, which follows every change of a sale', async () => {
     await seedHistory();
     const { id: mie } = await api.createProduk({ nama: 'Bumbu Racik Indofood Ayam Goreng', harga_jual: 3000, stok: 10 });
@@ -280,8 +311,12 @@ describe('getRiwayatTransaksi', () => {
     expect(await codes('racik indofood')).toEqual([kode]);
     expect(await codes('"warung"')).toEqual([kode]);
     expect((await api.getRiwayatTransaksi({ q: 'racik' })).data[0]).toMatchObject({ nama_kasbon: 'Bu Siti "Warung"', nama_produk: 'Bumbu Racik Indofood Ayam Goreng' });
-    const plan = JSON.stringify(await queryRows("EXPLAIN QUERY PLAN SELECT rowid FROM riwayat_cari WHERE riwayat_cari MATCH '\"siti\"'"));
-    expect(plan).toContain('VIRTUAL TABLE INDEX');
+    // One letter finds the words it starts; two are found anywhere.
+    expect(await codes('s')).toEqual([kode]);
+    expect(await codes('i')).toEqual([kode]);
+    expect(await codes('t')).toEqual(expect.arrayContaining([kode]));
+    expect(await codes('ti')).toEqual([kode]);
+    expect(await codes('g')).toEqual([kode]);
 
     // A line renamed, a sale recoded, a sale removed: the index says what the sales say.
     await runStatement("UPDATE transaksi_item SET nama = 'Kecap Manis' WHERE produk_id = ?", [mie]);

@@ -1,6 +1,7 @@
 // Sales: a sale is its header, lines, stock taken off, stock log and queue entry, in one
 // transaction. Codes are "TRX-" and six random upper-case hex digits, unique among stored sales.
-import { cariPhrase, db, localNow, RIWAYAT_CARI_MIN, type DbExecutor, type BatchStatement } from '../db';
+import { awalPhrase, cariPhrase, db, duaPhrase, localNow, RIWAYAT_CARI_MIN, RIWAYAT_TEXT_OF, type DbExecutor, type BatchStatement } from '../db';
+import { searchIndexReady, walkIndex, type IndexWalk } from './riwayatSearch';
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
 import { actingUserId, currentTokoId } from './session';
@@ -256,9 +257,6 @@ async function getTransaksiDetail(id: number): Promise<TransaksiDetail> {
   } as TransaksiDetail;
 }
 
-/** Up to this many sales matching a search are read by id; more, in time order. */
-const FEW_HITS = 1000;
-
 /** Where a page of the history continues: after the last sale shown (newest first). */
 export interface RiwayatCursor {
   created_at: string;
@@ -293,59 +291,57 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   const limit = asked >= 1 ? Math.min(asked, 200) : 100;
   const where = ['t.toko_id = ?'];
   const params: unknown[] = [currentTokoId()];
+  // A voided sale (everything taken back) is found by the "Dibatalkan" filter.
+  if (query.status === 'refunded') where.push(`(t.metode_bayar = 'refunded' OR ${VOIDED})`);
+  else if (query.status === 'success') where.push(`COALESCE(t.metode_bayar, '') <> 'refunded' AND NOT ${VOIDED}`);
   const needle = String(query.q ?? '').toLowerCase();
   if (needle) {
     // By code (the first one too, after a collision), credit customer or product name, through
-    // the search index; "%", "_" and quotes typed by the owner are plain characters. A text too
-    // short for the index is looked for in the indexed text of each sale, newest first.
-    if ([...needle].length >= RIWAYAT_CARI_MIN) {
-      // A text few sales hold reads just those (by id); one that many hold is found fastest by
-      // walking the sales newest first and stopping at a full page.
-      const phrase = cariPhrase(needle);
-      const hits = await db.queryRows<{ id: number }>('SELECT rowid AS id FROM riwayat_cari WHERE riwayat_cari MATCH ? LIMIT ?', [phrase, FEW_HITS + 1]);
-      if (hits.length <= FEW_HITS) {
-        if (hits.length === 0) return { data: [], more: false };
-        // "+" keeps the time index out of it, so the sales are read by id and then sorted.
-        where[0] = '+t.toko_id = ?';
-        where.push(`t.id IN (${hits.map(() => '?').join(',')})`);
-        params.push(...hits.map((h) => h.id));
-      } else {
-        // Many sales hold it, so a page fills after a short walk.
-        where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
-        params.push(needle);
-      }
-    } else {
-      where.push('instr(lower((SELECT teks FROM riwayat_cari WHERE rowid = t.id)), ?) > 0');
-      params.push(needle);
+    // the search index, newest first; "%", "_" and quotes typed by the owner are plain
+    // characters. Two characters are found anywhere too; one finds the words it starts.
+    const length = [...needle].length;
+    const match = length >= RIWAYAT_CARI_MIN ? cariPhrase(needle) : length === 2 ? duaPhrase(needle) : awalPhrase(needle);
+    if (match !== null && (await searchIndexReady())) {
+      return searchPage({ table: length === 1 ? 'riwayat_awal' : 'riwayat_teks', match, before: query.sebelum, since: query.sejak }, where, params, limit);
     }
+    // While many sales wait for the index (or for a text of signs only): each sale's text, newest first.
+    where.push(`instr(lower(${RIWAYAT_TEXT_OF('t')}), ?) > 0`);
+    params.push(needle);
   }
   if (query.sejak) {
     where.push('t.created_at >= ?');
     params.push(query.sejak);
   }
-  // A voided sale (everything taken back) is found by the "Dibatalkan" filter.
-  if (query.status === 'refunded') where.push(`(t.metode_bayar = 'refunded' OR ${VOIDED})`);
-  else if (query.status === 'success') where.push(`COALESCE(t.metode_bayar, '') <> 'refunded' AND NOT ${VOIDED}`);
   if (query.sebelum) {
     // The first test bounds the index range, the second breaks ties of the same second.
     where.push('t.created_at <= ? AND (t.created_at < ? OR t.id < ?)');
     params.push(query.sebelum.created_at, query.sebelum.created_at, query.sebelum.id);
   }
-  params.push(limit + 1);
-  const rows = await db.queryRows(
-    `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
+  const rows = await db.queryRows(`${ENTRY_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT ?`, [...params, limit + 1]);
+  const data = rows.slice(0, limit).map(entryOf);
+  return { data, more: rows.length > limit };
+}
+
+const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(u.nama, 'Kasir') AS kasir,
             COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
-       FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
-      WHERE ${where.join(' AND ')}
-      ORDER BY t.created_at DESC, t.id DESC
-      LIMIT ?`,
-    params,
-  );
-  const data = rows.slice(0, limit).map(entryOf);
-  return { data, more: rows.length > limit };
+       FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id`;
+
+/** A page of matches read from the index newest first: the ids of a chunk, then their sales as the filters allow. */
+async function searchPage(walk: IndexWalk, where: string[], params: unknown[], limit: number): Promise<RiwayatPage> {
+  const found: Record<string, unknown>[] = [];
+  await walkIndex(walk, limit + 1, limit + 1, async (ids) => {
+    // "+" keeps the time index out of it: the chunk's sales are read by id, then sorted.
+    const rows = await db.queryRows(
+      `${ENTRY_SELECT} WHERE +${where.join(' AND ')} AND t.id IN (${ids.map(() => '?').join(',')}) ORDER BY t.created_at DESC, t.id DESC`,
+      [...params, ...ids],
+    );
+    found.push(...rows);
+    return rows.length;
+  });
+  return { data: found.slice(0, limit).map(entryOf), more: found.length > limit };
 }
 
 export const salesApi = { createTransaksi, getTransaksi, getTransaksiDetail, getRiwayatTransaksi };

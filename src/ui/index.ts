@@ -6,3 +6,4 @@ export { Spinner } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
 export { TextField, type TextFieldProps } from './TextField';
 export { NumberEcho, NumberField, type NumberFieldProps } from './NumberField';
+export { useGroupedDigits } from './useGroupedDigits';

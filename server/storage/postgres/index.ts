@@ -17,6 +17,7 @@ import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
 import { postgresSales } from './sales';
 import { migrate } from './schema';
+import { SessionListener } from './sessionWatch';
 import { postgresToko } from './toko';
 
 export interface PostgresStorage extends Storage {
@@ -36,8 +37,10 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     await pool.end();
     throw err;
   }
+  const sessions = new SessionListener(url);
   return {
     pool,
+    watchSessions: (watch) => sessions.watch(watch),
     accounts: postgresAccounts(pool),
     idempotency: {
       find: (actor, key) => findReply(pool, actor, key),
@@ -70,6 +73,7 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
       return new PostgresAttemptLimiter(counts, limits, clock);
     },
     async close() {
+      await sessions.close();
       await Promise.all([pool.end(), counts?.end()]);
     },
   };

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS } from '../../config';
+import { Replay } from '../../errors';
 import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
 import { PostgresAttemptLimiter } from './attempts';
 import { openPostgresStorage } from './index';
@@ -127,6 +128,70 @@ describe('changes racing each other on several connections', () => {
     const { toko, kategori } = (await api('GET', '/api/toko')).body;
     for (let i = 0; i < 10; i++) expect(toko.pengaturan[`kunci${i}`]).toBe(i);
     expect(kategori.filter((k: { nama: string }) => k.nama.startsWith('Kat '))).toHaveLength(10);
+  });
+});
+
+describe('sales of one moment in one commit', () => {
+  it('store each sale of a batch once: one that cannot be stored loses or doubles no other', async () => {
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 4 });
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'Kumpul', no_telp: '' }, user: { nama: 'a', username: 'kumpul', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      const { id: teh } = await store.produk.create(actor, { nama: 'Teh', harga_jual: 3000, stok: 100 }, null);
+      const sale = (kode: string, nama = 'Teh') => ({
+        kode_transaksi: kode, items: [{ produk_id: teh, qty: 1, nama, harga_satuan: 3000, subtotal: 3000 }],
+        total: 3000, ppn: 0, service_fee: 0, grand_total: 3000, metode_bayar: 'tunai', nama_kasbon: null, uang_dibayar: 3000, kembalian: 0, created_at: '2024-05-01 10:00:00',
+      });
+      const key = (k: string) => ({ key: k, fingerprint: `sidik-${k}` });
+      const first = await store.sales.create(actor, sale('TRX-LAMA'), key('lama'));
+      // A sale stored now, the first reply of a key seen before, or a refusal's status.
+      const settle = (p: Promise<{ kode_transaksi: string }>) =>
+        p.then(
+          (v) => ({ stored: v.kode_transaksi }),
+          (e: Error & { status?: number; body?: { kode_transaksi: string } }) => (e instanceof Replay ? { replayed: e.body!.kode_transaksi } : { refused: e.status }),
+        );
+
+      // Sent in one moment, so they meet in one batch: plain sales, a replay of a stored one,
+      // another sale under a stored code, and two with one key; then again with a sale the
+      // database refuses (a NUL in a text), which makes the batch's statement fail whole.
+      const round = (tag: string, poison: boolean) =>
+        Promise.all([
+          settle(store.sales.create(actor, sale(`TRX-${tag}1`), key(`${tag}1`))),
+          settle(store.sales.create(actor, sale('TRX-LAMA'), key('lama'))),
+          settle(store.sales.create(actor, sale('TRX-LAMA'), key(`${tag}-salin`))),
+          settle(store.sales.create(actor, sale(`TRX-${tag}2`), key(`${tag}-sama`))),
+          settle(store.sales.create(actor, sale(`TRX-${tag}2`), key(`${tag}-sama`))),
+          ...(poison ? [settle(store.sales.create(actor, sale(`TRX-${tag}X`, 'Te\u0000h'), key(`${tag}X`)))] : []),
+          settle(store.sales.create(actor, sale(`TRX-${tag}3`), null)),
+        ]);
+      const calm = await round('A', false);
+      const poisoned = await round('B', true);
+      for (const [tag, results] of [['A', calm], ['B', poisoned]] as const) {
+        const [one, replay, taken, same, sameAgain] = results;
+        expect([one, replay, taken]).toEqual([{ stored: `TRX-${tag}1` }, { replayed: first.kode_transaksi }, { refused: 409 }]);
+        // Of two with one key, one is stored and the other answers its reply.
+        expect([same, sameAgain]).toContainEqual({ stored: `TRX-${tag}2` });
+        expect([same, sameAgain]).toContainEqual({ replayed: `TRX-${tag}2` });
+        expect(results.at(-1)).toEqual({ stored: `TRX-${tag}3` });
+      }
+      expect(poisoned[5]).toEqual({ refused: 400 });
+
+      const { rows } = await store.pool.query<{ kode_transaksi: string; n: number; xmin: string }>(
+        "SELECT kode_transaksi, count(*)::int AS n, min(xmin::text) AS xmin FROM transaksi GROUP BY 1 ORDER BY 1",
+      );
+      expect(rows.map((r) => [r.kode_transaksi, r.n])).toEqual(
+        ['TRX-A1', 'TRX-A2', 'TRX-A3', 'TRX-B1', 'TRX-B2', 'TRX-B3', 'TRX-LAMA'].map((k) => [k, 1]),
+      );
+      // The calm round's new sales went in one commit.
+      expect(new Set(rows.filter((r) => r.kode_transaksi.startsWith('TRX-A')).map((r) => r.xmin)).size).toBe(1);
+      // Stock, the kept figures and the lines count each stored sale once.
+      expect((await store.produk.get(actor, teh)).stok).toBe(100 - 7);
+      expect((await store.pool.query('SELECT SUM(orders)::int AS orders FROM harian')).rows).toEqual([{ orders: 7 }]);
+      expect((await store.pool.query('SELECT sold FROM terlaris')).rows).toEqual([{ sold: 7 }]);
+      expect((await store.pool.query('SELECT count(*)::int AS n FROM transaksi_item')).rows).toEqual([{ n: 7 }]);
+    } finally {
+      await store.close();
+    }
   });
 });
 

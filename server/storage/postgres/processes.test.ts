@@ -18,7 +18,9 @@ const as = (i: number, method: string, path: string, body?: unknown, headers: Re
 beforeAll(async () => {
   const databaseUrl = await newTestDatabase();
   // Both start at once: one runs the schema steps, the other waits for them.
-  servers = await Promise.all([0, 1].map(() => startServerProcess(databaseUrl, { SORVANA_LOG_REQUESTS: '0' })));
+  // Each process trusts what it knows of a token for ten minutes: only the news of a session's
+  // end can make it refuse one.
+  servers = await Promise.all([0, 1].map(() => startServerProcess(databaseUrl, { SORVANA_LOG_REQUESTS: '0', SORVANA_SESSION_CACHE_MS: '600000' })));
   owner = await signUp(url(0), 'dua-proses');
 }, 60_000);
 afterAll(async () => {
@@ -63,6 +65,39 @@ describe('two processes on one database', () => {
     expect(guesses.filter((r) => r.status === 429).length).toBe(60 - checked);
     // The wait holds on the other process too.
     expect((await call(url(1), 'POST', '/api/auth/login', { body: { username: 'sasaran', password: 'tebak-lagi' } })).status).toBe(429);
+  });
+
+  it('refuse a session ended through one on both: at once on that one, within moments on the other', async () => {
+    const shop = await signUp(url(0), 'keluar-dua');
+    const login = async (password = shop.password) =>
+      (await call(url(0), 'POST', '/api/auth/login', { body: { username: 'keluar-dua', password } })).body.token as string;
+    const [a, b, c] = [await login(), await login(), await login()];
+    const status = async (i: number, token: string) => (await call(url(i), 'GET', '/api/auth/profile', { token })).status;
+    for (const token of [a, b, c]) expect([await status(0, token), await status(1, token)]).toEqual([200, 200]);
+
+    expect((await call(url(0), 'POST', '/api/auth/logout', { token: a, body: {} })).status).toBe(200);
+    expect(await status(0, a)).toBe(401);
+    await expect.poll(() => status(1, a), { timeout: 10_000 }).toBe(401);
+    expect(await status(1, b)).toBe(200);
+
+    // A password changed through the other process ends every other session of the user.
+    const changed = await call(url(1), 'POST', '/api/auth/update-password', { token: b, body: { old_password: shop.password, new_password: 'baru-sekali' } });
+    expect(changed.status).toBe(200);
+    expect(await status(1, c)).toBe(401);
+    await expect.poll(() => status(0, c), { timeout: 10_000 }).toBe(401);
+    expect([await status(0, b), await status(1, b)]).toEqual([200, 200]);
+
+    // "End other sessions" through one, and a renewal through the other: the old tokens stop.
+    const d = await login('baru-sekali');
+    expect([await status(0, d), await status(1, d)]).toEqual([200, 200]);
+    expect((await call(url(0), 'POST', '/api/auth/sesi/akhiri-lain', { token: b, body: {} })).status).toBe(200);
+    expect(await status(0, d)).toBe(401);
+    await expect.poll(() => status(1, d), { timeout: 10_000 }).toBe(401);
+    const renewed = 'R'.repeat(43);
+    expect((await call(url(1), 'POST', '/api/auth/renew', { token: b, body: { token: renewed } })).status).toBe(200);
+    expect(await status(1, b)).toBe(401);
+    await expect.poll(() => status(0, b), { timeout: 10_000 }).toBe(401);
+    expect([await status(0, renewed), await status(1, renewed)]).toEqual([200, 200]);
   });
 
   it('let a device syncing through one and a device syncing through the other end with the same shop', async () => {

@@ -3,6 +3,8 @@ import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import { parseReturItems, planRetur, type StoredLine, type StoredSale } from '../shared/retur';
+import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
+import { dollarPlaceholders } from '../shared/reader';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce } from './db';
 
@@ -22,7 +24,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         if ((await c.query('SELECT 1 FROM retur WHERE toko_id = $1 AND kode_retur = $2', [actor.tokoId, retur.kode_retur])).rows[0]) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = (await c.query<StoredLine>('SELECT produk_id, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows;
+        const lines = (await c.query<StoredLine & { nama: string }>('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows;
         const earlier = (await c.query<{ items: string; jumlah: number }>('SELECT items, jumlah FROM retur WHERE transaksi_id = $1 ORDER BY id', [sale.id])).rows.map((r) => ({
           items: parseReturItems(r.items),
           jumlah: Number(r.jumlah),
@@ -57,6 +59,9 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
             ]);
           }
         }
+        // In key order, as a sale counts them.
+        const returned = returnedKeys(lines, plan.items).sort((a, b) => a.key - b.key || (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0));
+        for (const k of returned) await c.query(dollarPlaceholders(UNCOUNT_TOP), [k.qty, actor.tokoId, k.key, k.nama]);
         return { ok: true as const, kode_retur: retur.kode_retur, jumlah: plan.jumlah, tunai: plan.tunai, kasbon: plan.kasbon };
       });
     },

@@ -4,6 +4,35 @@ import { localText } from '../../time';
 import { SALE_COLUMNS, saleCodeTaken, saleLine, saleReads, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
+import { SaleBatcher } from './saleBatch';
+import { DAY_PARTS } from '../shared/ringkas';
+
+/**
+ * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
+ * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon), the store, time, total
+ * and the sale's discount from the given expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
+ * two sales never wait on each other's rows in a circle.
+ */
+const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, diskon: string, sale: string) => `
+  counted_day AS (
+    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
+    SELECT ${toko}, substr(${createdAt}::text, 1, 10), floor(random() * ${DAY_PARTS})::int, ${total}, 1 FROM ${sale}
+    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1
+  ),
+  counted_products AS (
+    INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+    SELECT ${toko}, n.p, substr(${createdAt}::text, 1, n.p), l.produk_id, SUM(l.qty),
+           SUM((l.subtotal - l.diskon) * CASE WHEN ${total}::float8 + ${diskon}::float8 > 0 THEN ${total}::float8 / (${total}::float8 + ${diskon}::float8) ELSE 1 END)
+      FROM ${lines} l CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE l.produk_id IS NOT NULL
+     GROUP BY n.p, l.produk_id ORDER BY n.p, l.produk_id
+    ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
+  ),
+  counted_top AS (
+    INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+    SELECT ${toko}, COALESCE(l.produk_id, -1), l.nama, MAX(l.produk_id), SUM(l.qty), MAX(l.harga_satuan)
+      FROM ${lines} l GROUP BY COALESCE(l.produk_id, -1), l.nama ORDER BY 2, 3
+    ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
+  )`;
 
 // Stock never goes below 0 (kept to three places); a product of another store, or one deleted, is not touched. The
 // rows are locked in id order first, so two sales of the same products never wait on each other
@@ -17,12 +46,19 @@ const TAKE_STOCK = `
     FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
   RETURNING p.id, p.nama, p.harga_jual`;
 
+// The lines of a sale worked out here (the longer way), and what they add to the kept figures.
 const INSERT_LINES = `
-  INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
-  SELECT $1, produk_id, nama, qty, harga, subtotal, diskon
-    FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[]) WITH ORDINALITY
-         AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
-   ORDER BY i`;
+  WITH lines AS (
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+    SELECT $1, produk_id, nama, qty, harga, subtotal, diskon
+      FROM unnest($2::bigint[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[]) WITH ORDINALITY
+           AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
+     ORDER BY i
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
+  ),
+  sale AS (SELECT 1),
+  ${COUNT_SALE('lines', '$8::bigint', '$9', '$10', '$11', 'sale')}
+  SELECT 1`;
 
 // A new sale in one statement (one round trip, its own transaction): the sale, its stock, its
 // lines and its key's reply, all or nothing. It answers no row when the code is taken; the
@@ -54,7 +90,9 @@ const NEW_SALE = `
            AS l(produk_id, nama, qty, harga, subtotal, diskon, i)
       LEFT JOIN taken t ON t.id = l.produk_id
      ORDER BY l.i
+    RETURNING produk_id, nama, qty, harga_satuan, subtotal, diskon
   ),
+  ${COUNT_SALE('lines', '$1', '$12', '$4', '$14', 'sale')},
   reply AS (
     INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
     SELECT $2, $20, $21, 200, json_build_object('id', s.id, 'kode_transaksi', $3::text, 'created_at', $12::text)::text, $22
@@ -63,12 +101,16 @@ const NEW_SALE = `
   SELECT id FROM sale`;
 
 export function postgresSales(pool: pg.Pool): SaleStore {
+  const batcher = new SaleBatcher(pool);
   return {
     ...saleReads(postgresReader(pool), 'strpos(lower(t.kode_transaksi), lower(?::text COLLATE "C")) > 0'),
 
     async create(actor, sale, idem) {
       const now = localText();
       const createdAt = sale.created_at ?? now;
+      // Most sales go together with the others of this moment, in one commit.
+      const batched = await batcher.add(actor, sale, idem, now, createdAt);
+      if (batched !== null) return { id: batched, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       const made = await changeInOne(pool, actor, idem, async () => {
         const { rows } = await pool.query<{ id: number }>({ name: 'new-sale', text: NEW_SALE, values: [
           ...saleValues(actor, sale, createdAt, now),
@@ -96,29 +138,32 @@ export function postgresSales(pool: pg.Pool): SaleStore {
         );
         if (!r.rows[0]) throw saleCodeTaken(sale.kode_transaksi);
         const id = r.rows[0].id;
-        if (sale.items.length) {
-          const stocked = sale.items.filter((item) => item.produk_id !== null);
-          const products = new Map<number, { id: number; nama: string; harga_jual: number }>();
-          if (stocked.length) {
-            const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
-              stocked.map((item) => item.produk_id),
-              stocked.map((item) => item.qty),
-              actor.tokoId,
-              now,
-            ]);
-            for (const p of taken.rows) products.set(p.id, p);
-          }
-          const lines = sale.items.map((item) => saleLine(item, item.produk_id === null ? undefined : products.get(item.produk_id)));
-          await c.query(INSERT_LINES, [
-            id,
-            lines.map((l) => l.produk_id),
-            lines.map((l) => l.nama),
-            lines.map((l) => l.qty),
-            lines.map((l) => l.harga),
-            lines.map((l) => l.subtotal),
-            lines.map((l) => l.diskon),
+        const stocked = sale.items.filter((item) => item.produk_id !== null);
+        const products = new Map<number, { id: number; nama: string; harga_jual: number }>();
+        if (stocked.length) {
+          const taken = await c.query<{ id: number; nama: string; harga_jual: number }>(TAKE_STOCK, [
+            stocked.map((item) => item.produk_id),
+            stocked.map((item) => item.qty),
+            actor.tokoId,
+            now,
           ]);
+          for (const p of taken.rows) products.set(p.id, p);
         }
+        const lines = sale.items.map((item) => saleLine(item, item.produk_id === null ? undefined : products.get(item.produk_id)));
+        // Also without lines: the sale counts in the kept figures.
+        await c.query(INSERT_LINES, [
+          id,
+          lines.map((l) => l.produk_id),
+          lines.map((l) => l.nama),
+          lines.map((l) => l.qty),
+          lines.map((l) => l.harga),
+          lines.map((l) => l.subtotal),
+          lines.map((l) => l.diskon),
+          actor.tokoId,
+          createdAt,
+          sale.total,
+          sale.diskon ?? 0,
+        ]);
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
     },

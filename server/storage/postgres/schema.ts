@@ -243,6 +243,61 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
   `ALTER TABLE transaksi ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;
    ALTER TABLE transaksi_item ADD COLUMN diskon DOUBLE PRECISION NOT NULL DEFAULT 0;`,
 
+  // Every session removed or renewed (its old token), by any statement, is told to every process (on commit), whose cache
+  // of who a token belongs to then forgets it (sessionWatch.ts).
+  `CREATE FUNCTION sesi_berakhir() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN PERFORM pg_notify('sorvana_sesi', OLD.token_hash); RETURN NULL; END $$;
+   CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi FOR EACH ROW EXECUTE FUNCTION sesi_berakhir();
+   CREATE TRIGGER sesi_diganti AFTER UPDATE OF token_hash ON sesi FOR EACH ROW
+     WHEN (OLD.token_hash IS DISTINCT FROM NEW.token_hash) EXECUTE FUNCTION sesi_berakhir();`,
+
+  // The dashboard's figures kept as sales and returns arrive (shared/ringkas.ts), filled from the
+  // sales so far. A line's position in its sale (a return names lines by it) is its rank by id.
+  `CREATE TABLE harian (
+     toko_id BIGINT NOT NULL,
+     tanggal ${T} NOT NULL,
+     total DOUBLE PRECISION NOT NULL,
+     orders BIGINT NOT NULL,
+     -- One shop's sales of one day go to a few rows, so several commits at once never queue for one.
+     bagian INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (toko_id, tanggal, bagian)
+   );
+   CREATE TABLE harian_produk (
+     toko_id BIGINT NOT NULL,
+     panjang INTEGER NOT NULL,
+     tanggal ${T} NOT NULL,
+     produk_id BIGINT NOT NULL,
+     qty DOUBLE PRECISION NOT NULL,
+     omzet DOUBLE PRECISION NOT NULL,
+     PRIMARY KEY (toko_id, panjang, tanggal, produk_id)
+   );
+   CREATE TABLE terlaris (
+     toko_id BIGINT NOT NULL,
+     produk_key BIGINT NOT NULL,
+     nama ${T} NOT NULL,
+     produk_id BIGINT,
+     sold DOUBLE PRECISION NOT NULL,
+     harga_max DOUBLE PRECISION NOT NULL,
+     PRIMARY KEY (toko_id, produk_key, nama)
+   );
+   INSERT INTO harian (toko_id, tanggal, total, orders)
+     SELECT toko_id, substr(created_at, 1, 10), SUM(total), COUNT(*) FROM transaksi GROUP BY 1, 2;
+   INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty),
+            SUM((ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END)
+       FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id CROSS JOIN (VALUES (10), (7), (4)) AS n(p)
+      WHERE ti.produk_id IS NOT NULL GROUP BY 1, 2, 3, 4;
+   INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+     SELECT t.toko_id, COALESCE(ti.produk_id, -1), ti.nama, MAX(ti.produk_id), SUM(ti.qty), MAX(ti.harga_satuan)
+       FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id GROUP BY 1, 2, 3;
+   UPDATE terlaris SET sold = terlaris.sold - k.qty
+     FROM (SELECT r.toko_id, COALESCE(ti.produk_id, -1) AS pk, ti.nama AS nm, SUM((j.value->>'qty')::float8) AS qty
+             FROM retur r CROSS JOIN LATERAL jsonb_array_elements(r.items::jsonb) AS j(value)
+             JOIN (SELECT transaksi_id, produk_id, nama, ROW_NUMBER() OVER (PARTITION BY transaksi_id ORDER BY id) - 1 AS baris FROM transaksi_item) ti
+               ON ti.transaksi_id = r.transaksi_id AND ti.baris = (j.value->>'baris')::int
+            GROUP BY 1, 2, 3) AS k
+    WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama = k.nm;`,
+
   // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
   // holds the address that names its picture. Pictures stored inline move here; a text that is
   // no picture stays as it was.

@@ -1,15 +1,17 @@
-// The sums behind the dashboard figures, as aggregates over the (store, time) index: the same
-// statements on both engines.
+// The sums behind the dashboard figures: the same statements on both engines. Today's hours come
+// from the sales of two days over the (store, time) index; longer periods and the best sellers
+// from the figures kept as sales arrive (ringkas.ts), so years of sales read a few hundred rows.
 import { SQL_HABIS, SQL_MENIPIS } from '../../../src/lib/stockLevel';
 import type { Actor, DashboardQuery, DashboardRows } from '../types';
 import type { Reader } from './reader';
 import { returnedProfit } from './retur';
+import { SOLD_FOR_SQL, TOP_SELLING } from './ringkas';
 
 // A line's profit: what it was sold for after its own discount and its share of the sale's (the
 // sale's goods after that discount over the goods before it), less today's purchase price; a
-// line whose product is gone has none.
-const SOLD_FOR = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
-const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR} - p.harga_beli * ti.qty), 0)
+// line whose product is gone has none (as the kept figures' rows of a gone
+// product drop out of their join).
+const PROFIT = `(SELECT COALESCE(SUM(${SOLD_FOR_SQL} - p.harga_beli * ti.qty), 0)
    FROM transaksi_item ti JOIN produk p ON p.id = ti.produk_id AND p.toko_id = t.toko_id
   WHERE ti.transaksi_id = t.id)`;
 
@@ -23,21 +25,42 @@ const RETURNS = `SELECT substr(r.created_at, 1, ?) AS key,
 
 const COUNT = (rule: string) => `COALESCE(SUM(CASE WHEN ${rule} THEN 1 ELSE 0 END), 0)`;
 
-export async function dashboardRows(r: Reader, actor: Actor, { since, keyLength }: DashboardQuery): Promise<DashboardRows> {
+type Sums = DashboardRows['buckets'][number];
+
+/** Sums per bucket key straight from the sales: for today's hours, two days of sales at most. */
+function sumsFromSales(r: Reader, tokoId: number, { since, keyLength }: DashboardQuery): Promise<Sums[]> {
+  return r.all<Sums>(
+    `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
+            COALESCE(SUM(${PROFIT}), 0) AS profit
+       FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
+    [keyLength, tokoId, since],
+  );
+}
+
+/** Sums per bucket key from the kept day figures, and the product rows of the bucket's own length. */
+async function sumsFromDays(r: Reader, tokoId: number, { since, keyLength }: DashboardQuery): Promise<Sums[]> {
+  const [totals, profits] = await Promise.all([
+    r.all<{ key: string; total: number; orders: number }>(
+      'SELECT substr(tanggal, 1, ?) AS key, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY 1',
+      [keyLength, tokoId, since.slice(0, 10)],
+    ),
+    r.all<{ key: string; profit: number }>(
+      `SELECT h.tanggal AS key, SUM(h.omzet - p.harga_beli * h.qty) AS profit
+         FROM harian_produk h JOIN produk p ON p.id = h.produk_id AND p.toko_id = h.toko_id
+        WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY h.tanggal`,
+      [tokoId, keyLength, since.slice(0, keyLength)],
+    ),
+  ]);
+  const profitOf = new Map(profits.map((p) => [p.key, Number(p.profit)]));
+  return totals.map((t) => ({ key: t.key, total: Number(t.total), orders: Number(t.orders), profit: profitOf.get(t.key) ?? 0 }));
+}
+
+export async function dashboardRows(r: Reader, actor: Actor, query: DashboardQuery): Promise<DashboardRows> {
+  const { since, keyLength } = query;
   const [sold, topSelling, lowStock, counts, returned, returnedProfits] = await Promise.all([
-    r.all<DashboardRows['buckets'][number]>(
-      `SELECT substr(t.created_at, 1, ?) AS key, COALESCE(SUM(t.total), 0) AS total, COUNT(*) AS orders,
-              COALESCE(SUM(${PROFIT}), 0) AS profit
-         FROM transaksi t WHERE t.toko_id = ? AND t.created_at >= ? GROUP BY key`,
-      [keyLength, actor.tokoId, since],
-    ),
-    // Ties by product, then name (a line whose product is gone first).
-    r.all<DashboardRows['topSelling'][number]>(
-      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
-         FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
-        WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC, ti.produk_id NULLS FIRST, ti.nama LIMIT 5`,
-      [actor.tokoId],
-    ),
+    keyLength > 10 ? sumsFromSales(r, actor.tokoId, query) : sumsFromDays(r, actor.tokoId, query),
+    // Net of what returns took back; ties by product (a line whose product is gone first), then name.
+    r.all<DashboardRows['topSelling'][number]>(TOP_SELLING, [actor.tokoId]),
     r.all<DashboardRows['lowStock'][number]>(
       `SELECT p.id, p.nama, p.stok, p.stok_minimum, g.gambar AS gambar FROM produk p LEFT JOIN produk_gambar g ON g.produk_id = p.id
         WHERE p.toko_id = ? AND p.stok <= p.stok_minimum ORDER BY p.stok, p.id LIMIT 10`,

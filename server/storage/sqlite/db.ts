@@ -3,14 +3,28 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keyReused, Replay } from '../../errors';
-import type { Actor, IdemKey } from '../types';
+import type { Actor, IdemKey, SessionWatch } from '../types';
 import { FIND_REPLY, replyValues, SAVE_REPLY, storedReply, type ReplyRow } from '../shared/idem';
 import type { Reader } from '../shared/reader';
 
 export type Db = Database.Database;
 
+/** Sessions removed by the transaction under way, and who hears of them once it is over. */
+interface SessionEnds {
+  ended: string[];
+  watches: SessionWatch[];
+}
+const sessionEnds = new WeakMap<Db, SessionEnds>();
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  // The trigger on `sesi` calls this for every row removed, whichever statement removed it.
+  const ends: SessionEnds = { ended: [], watches: [] };
+  sessionEnds.set(db, ends);
+  db.function('sesi_berakhir', (tokenHash: unknown) => {
+    ends.ended.push(String(tokenHash));
+    return null;
+  });
   db.pragma('journal_mode = WAL');
   // A device deletes its queued change once the server has answered, so an answered commit must
   // survive a power cut too: sync the log on every commit (group commit keeps that to one per batch).
@@ -33,6 +47,21 @@ export function openDatabase(file: string): Db {
     return statement;
   }) as typeof db.prepare;
   return db;
+}
+
+/** Tells `watch` of the sessions this connection removes, after each commit. */
+export function watchSessionEnds(db: Db, watch: SessionWatch): void {
+  sessionEnds.get(db)?.watches.push(watch);
+  watch.watching();
+}
+
+/** Hands the sessions removed since the last time to their watchers. */
+function deliverSessionEnds(db: Db): void {
+  const ends = sessionEnds.get(db);
+  if (!ends || ends.ended.length === 0) return;
+  const ended = ends.ended;
+  ends.ended = [];
+  for (const w of ends.watches) w.ended(ended);
 }
 
 /** The shared reads over this connection (its statements compiled once, as every other). */
@@ -68,7 +97,7 @@ export class Writer {
   private scheduled = false;
   private readonly commit: (jobs: Job[]) => Outcome[];
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const savepoint = db.prepare('SAVEPOINT change');
     const release = db.prepare('RELEASE change');
     const undo = db.prepare('ROLLBACK TO change');
@@ -107,9 +136,13 @@ export class Writer {
     try {
       outcomes = this.commit(jobs);
     } catch (err) {
+      deliverSessionEnds(this.db);
       for (const job of jobs) job.reject(err);
       return;
     }
+    // Before any caller hears of its change: a sign-out's reply leaves after its session is
+    // forgotten. (A removal undone with its savepoint is told too, which costs a cache entry only.)
+    deliverSessionEnds(this.db);
     jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
   }
 }

@@ -6,7 +6,7 @@ import type { IdempotencyStore, Storage } from '../types';
 import { sqliteAccounts } from './accounts';
 import { dashboardRows } from '../shared/dashboard';
 import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
-import { openDatabase, sqliteReader, startCheckpointer, type Db } from './db';
+import { openDatabase, sqliteReader, startCheckpointer, watchSessionEnds, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
 import { sqliteRetur } from './retur';
 import { sqliteNotes } from './notes';
@@ -38,6 +38,7 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
   migrate(db);
   const checkpointer = opts.checkpoints === false ? { stop: async () => undefined } : startCheckpointer(db);
   return {
+    watchSessions: (watch) => watchSessionEnds(db, watch),
     accounts: sqliteAccounts(db),
     idempotency: sqliteIdempotency(db),
     toko: sqliteToko(db),

@@ -2,6 +2,7 @@
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import { parseReturItems, planRetur, type StoredLine, type StoredSale } from '../shared/retur';
+import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce, type Db } from './db';
 
@@ -17,7 +18,7 @@ export function sqliteRetur(db: Db): ReturStore {
         if (db.prepare('SELECT 1 FROM retur WHERE toko_id = ? AND kode_retur = ?').get(actor.tokoId, retur.kode_retur)) {
           throw rejected(409, `Kode retur ${retur.kode_retur} sudah dipakai`);
         }
-        const lines = db.prepare('SELECT produk_id, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id').all(sale.id) as StoredLine[];
+        const lines = db.prepare('SELECT produk_id, nama, qty, harga_satuan, subtotal, diskon FROM transaksi_item WHERE transaksi_id = ? ORDER BY id').all(sale.id) as (StoredLine & { nama: string })[];
         const earlier = (db.prepare('SELECT items, jumlah FROM retur WHERE transaksi_id = ? ORDER BY id').all(sale.id) as { items: string; jumlah: number }[]).map((r) => ({
           items: parseReturItems(r.items),
           jumlah: r.jumlah,
@@ -36,6 +37,8 @@ export function sqliteRetur(db: Db): ReturStore {
         for (const m of plan.moves) {
           if (putBack.run(m.qty, now, m.produk_id, actor.tokoId).changes > 0) log.run(actor.tokoId, m.produk_id, m.qty, keterangan, actor.userId, createdAt);
         }
+        const uncount = db.prepare(UNCOUNT_TOP);
+        for (const k of returnedKeys(lines, plan.items)) uncount.run(k.qty, actor.tokoId, k.key, k.nama);
         return { ok: true as const, kode_retur: retur.kode_retur, jumlah: plan.jumlah, tunai: plan.tunai, kasbon: plan.kasbon };
       });
     },

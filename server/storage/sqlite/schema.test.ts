@@ -22,8 +22,8 @@ describe('schema upgrades', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
       [
-        'barcode_katalog', 'belanja', 'belanja_item', 'gambar', 'idem', 'kasbon_bayar', 'kategori', 'perangkat', 'perubahan', 'perubahan_basis', 'produk', 'produk_gambar',
-        'retur', 'sesi', 'stok_log', 'toko', 'transaksi', 'transaksi_item', 'users',
+        ...['barcode_katalog', 'belanja', 'belanja_item', 'gambar', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kategori', 'perangkat', 'perubahan'],
+        ...['perubahan_basis', 'produk', 'produk_gambar', 'retur', 'sesi', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
       ],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
@@ -38,6 +38,38 @@ describe('schema upgrades', () => {
         { jenis: 'produk', kunci: '1', urutan: 2 },
       ]);
     }
+    db.close();
+  });
+});
+
+describe('kept dashboard figures', () => {
+  it('are filled from the sales and returns stored before them', () => {
+    const db = new Database(':memory:');
+    migrate(db, SCHEMA_VERSION - 1);
+    db.exec(`INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('T', '', '');
+      INSERT INTO produk (toko_id, nama, created_at, updated_at) VALUES (1, 'Kopi', '', ''), (1, 'Gula', '', '');
+      INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at, received_at)
+        VALUES (1, 1, 'A', 9000, 9000, 9000, '2024-05-01 10:00:00', ''), (1, 1, 'B', 5000, 5000, 5000, '2024-05-02 10:00:00', '');
+      INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal)
+        VALUES (1, 2, 'Gula', 1, 3000, 3000), (1, 1, 'Kopi', 2, 3000, 6000), (2, 1, 'Kopi', 1, 5000, 5000), (2, NULL, 'Plastik', 3, 0, 0);
+      INSERT INTO retur (toko_id, transaksi_id, kode_retur, jenis, alasan, items, jumlah, user_id, created_at, received_at)
+        VALUES (1, 1, 'R', 'retur', 'barang rusak', '[{"baris":1,"qty":1}]', 3000, 1, '2024-05-03 10:00:00', '');`);
+    migrate(db);
+    expect(db.prepare('SELECT tanggal, total, orders FROM harian ORDER BY tanggal').all()).toEqual([
+      { tanggal: '2024-05-01', total: 9000, orders: 1 },
+      { tanggal: '2024-05-02', total: 5000, orders: 1 },
+    ]);
+    expect(db.prepare("SELECT panjang, tanggal, qty, omzet FROM harian_produk WHERE produk_id = 1 ORDER BY panjang, tanggal").all()).toEqual([
+      { panjang: 4, tanggal: '2024', qty: 3, omzet: 11000 },
+      { panjang: 7, tanggal: '2024-05', qty: 3, omzet: 11000 },
+      { panjang: 10, tanggal: '2024-05-01', qty: 2, omzet: 6000 },
+      { panjang: 10, tanggal: '2024-05-02', qty: 1, omzet: 5000 },
+    ]);
+    expect(db.prepare('SELECT produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key').all()).toEqual([
+      { produk_id: null, nama: 'Plastik', sold: 3, harga_max: 0 },
+      { produk_id: 1, nama: 'Kopi', sold: 2, harga_max: 5000 },
+      { produk_id: 2, nama: 'Gula', sold: 1, harga_max: 3000 },
+    ]);
     db.close();
   });
 });

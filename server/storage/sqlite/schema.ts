@@ -257,6 +257,61 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   `ALTER TABLE transaksi ADD COLUMN diskon REAL NOT NULL DEFAULT 0;
    ALTER TABLE transaksi_item ADD COLUMN diskon REAL NOT NULL DEFAULT 0;`,
 
+  // Every session removed or renewed (its old token), by any statement, is told to the cache of who a token belongs to
+  // (the connection defines the function: db.ts).
+  `CREATE TRIGGER sesi_berakhir AFTER DELETE ON sesi BEGIN SELECT sesi_berakhir(OLD.token_hash); END;
+   CREATE TRIGGER sesi_diganti AFTER UPDATE OF token_hash ON sesi WHEN OLD.token_hash IS NOT NEW.token_hash BEGIN
+     SELECT sesi_berakhir(OLD.token_hash);
+   END;`,
+
+  // The dashboard's figures kept as sales and returns arrive (shared/ringkas.ts), filled from the
+  // sales so far. A line's position in its sale (a return names lines by it) is its rank by id.
+  `CREATE TABLE harian (
+     toko_id INTEGER NOT NULL,
+     tanggal TEXT NOT NULL,
+     total REAL NOT NULL,
+     orders INTEGER NOT NULL,
+     -- One shop's sales of one day go to a few rows, so several commits at once never queue for one.
+     bagian INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (toko_id, tanggal, bagian)
+   ) WITHOUT ROWID;
+   CREATE TABLE harian_produk (
+     toko_id INTEGER NOT NULL,
+     panjang INTEGER NOT NULL,
+     tanggal TEXT NOT NULL,
+     produk_id INTEGER NOT NULL,
+     qty REAL NOT NULL,
+     omzet REAL NOT NULL,
+     PRIMARY KEY (toko_id, panjang, tanggal, produk_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE terlaris (
+     toko_id INTEGER NOT NULL,
+     produk_key INTEGER NOT NULL,
+     nama TEXT NOT NULL,
+     produk_id INTEGER,
+     sold REAL NOT NULL,
+     harga_max REAL NOT NULL,
+     PRIMARY KEY (toko_id, produk_key, nama)
+   ) WITHOUT ROWID;
+   INSERT INTO harian (toko_id, tanggal, total, orders)
+     SELECT toko_id, substr(created_at, 1, 10), SUM(total), COUNT(*) FROM transaksi GROUP BY 1, 2;
+   INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+     SELECT t.toko_id, n.p, substr(t.created_at, 1, n.p), ti.produk_id, SUM(ti.qty),
+            SUM((ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END)
+       FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id
+       CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n
+      WHERE ti.produk_id IS NOT NULL GROUP BY 1, 2, 3, 4;
+   INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+     SELECT t.toko_id, IFNULL(ti.produk_id, -1), ti.nama, ti.produk_id, SUM(ti.qty), MAX(ti.harga_satuan)
+       FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id GROUP BY 1, 2, 3;
+   UPDATE terlaris SET sold = sold - k.qty
+     FROM (SELECT r.toko_id AS toko_id, IFNULL(ti.produk_id, -1) AS pk, ti.nama AS nm, SUM(json_extract(j.value, '$.qty')) AS qty
+             FROM retur r, json_each(r.items) j
+             JOIN (SELECT id, transaksi_id, produk_id, nama, ROW_NUMBER() OVER (PARTITION BY transaksi_id ORDER BY id) - 1 AS baris FROM transaksi_item) ti
+               ON ti.transaksi_id = r.transaksi_id AND ti.baris = json_extract(j.value, '$.baris')
+            GROUP BY 1, 2, 3) AS k
+    WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama = k.nm;`,
+
   // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
   // holds the address that names its picture. Pictures stored inline move here.
   (db) => {

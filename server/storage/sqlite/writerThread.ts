@@ -19,8 +19,14 @@ export type Failure =
 
 export type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; failure: Failure };
 
+/** Sessions the last commit removed; sent before the answers of that commit's changes. */
+export interface SessionsEnded {
+  ended: string[];
+}
+
 const store = openSqliteStorage((workerData as { dataDir: string }).dataDir, { checkpoints: false });
 const port = parentPort!;
+store.watchSessions({ ended: (ended) => port.postMessage({ ended } satisfies SessionsEnded), blind() {}, watching() {} });
 
 function failureOf(err: unknown): Failure {
   if (err instanceof Replay) return { kind: 'replay', status: err.status, body: err.body };

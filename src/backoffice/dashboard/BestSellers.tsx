@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { Package } from 'lucide-react';
 import { formatRupiah } from '../../lib/format';
 import type { TopSelling } from '../../services/dashboard';
 
-export function BestSellers({ items }: { items: TopSelling[] }) {
+function BestSellersView({ items }: { items: TopSelling[] }) {
   return (
     <section className="min-w-0 rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terlaris">
       <h2 id="terlaris" className="text-base font-bold text-fg">
@@ -29,3 +30,6 @@ export function BestSellers({ items }: { items: TopSelling[] }) {
     </section>
   );
 }
+
+// The same five best sellers, worked out again for another period, draw nothing new.
+export const BestSellers = memo(BestSellersView, (a, b) => a.items === b.items || JSON.stringify(a.items) === JSON.stringify(b.items));

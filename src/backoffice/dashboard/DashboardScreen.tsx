@@ -2,7 +2,7 @@
 // best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
 // screen only holds the chosen period, the chart's selection and the export's busy state.
 import { AlertTriangle, RotateCcw } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
@@ -18,6 +18,27 @@ import { RevenueChart } from './RevenueChart';
 import { SummaryCards } from './SummaryCards';
 import { useDashboardData } from './useDashboardData';
 
+// A switch of period draws again only what changed: the frame and the parts whose figures are
+// the same stay as they are.
+const Header = memo(HeaderBar);
+const Nav = memo(BottomNav);
+
+const SPINNER_AFTER_MS = 200;
+
+/** Whether `on` has held for `ms`: turns off with it at once. */
+function useAfter(on: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [on, ms]);
+  return on && held;
+}
+
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { showToast } = useToast();
@@ -25,11 +46,14 @@ export function DashboardScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
   const { shown, firstLoad, reloading, error, retry } = useDashboardData(period);
+  // A period that comes at once shows no spinner (nothing flashes, nothing is drawn twice).
+  const slow = useAfter(reloading, SPINNER_AFTER_MS);
 
-  function choose(key: DashboardRange) {
+  const choose = useCallback((key: DashboardRange) => {
     setSelected(null);
     setPeriod(key);
-  }
+  }, []);
+  const toStok = useCallback(() => void navigate('/stok'), [navigate]);
 
   async function saveCsv() {
     if (!shown || exporting) return;
@@ -51,7 +75,7 @@ export function DashboardScreen() {
 
   return (
     <>
-      <HeaderBar />
+      <Header />
       <main className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 pt-5 pb-6 wide:gap-6 wide:pt-8">
         <PageTop
           period={periodOf(shown?.period ?? period) ?? PERIODS[0]}
@@ -63,11 +87,11 @@ export function DashboardScreen() {
         />
         {shown ? (
           <>
-            <SummaryCards figures={shown.figures} period={periodOf(shown.period) ?? PERIODS[0]} onLowStock={() => void navigate('/stok')} />
+            <SummaryCards figures={shown.figures} period={periodOf(shown.period) ?? PERIODS[0]} onLowStock={toStok} />
             <RevenueChart
               trend={shown.figures.sales_trend}
               period={periodOf(shown.period) ?? PERIODS[0]}
-              reloading={reloading}
+              reloading={slow}
               selected={selected}
               onSelect={setSelected}
             />
@@ -88,7 +112,7 @@ export function DashboardScreen() {
           </section>
         )}
       </main>
-      <BottomNav />
+      <Nav />
     </>
   );
 }

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { ReceiptText } from 'lucide-react';
 import { formatRelative, formatRupiah } from '../../lib/format';
 import { metodeLabel } from '../../lib/metode';
 import type { TransaksiEntry } from '../../services/sales';
 
-export function LatestTransactions({ items }: { items: TransaksiEntry[] }) {
+function LatestTransactionsView({ items }: { items: TransaksiEntry[] }) {
   return (
     <section className="min-w-0 rounded-3xl bg-surface p-4 shadow-sm ring-1 ring-line wide:p-6" aria-labelledby="terakhir">
       <h2 id="terakhir" className="text-base font-bold text-fg">
@@ -41,3 +42,5 @@ export function LatestTransactions({ items }: { items: TransaksiEntry[] }) {
     </section>
   );
 }
+
+export const LatestTransactions = memo(LatestTransactionsView);

@@ -1,6 +1,6 @@
 // The revenue card: heading, the sum of the trend, and the chart with amounts on its axis. Pointing
 // at a point's strip picks it (leaving clears); a finger taps to pick and taps again to clear.
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { formatRupiah } from '../../lib/format';
 import type { TrendBucket } from '../../services/dashboard';
 import { Spinner } from '../../ui';
@@ -20,7 +20,7 @@ interface Props {
   onSelect: (index: number | null) => void;
 }
 
-export function RevenueChart({ trend, period, reloading, selected, onSelect }: Props) {
+function RevenueChartView({ trend, period, reloading, selected, onSelect }: Props) {
   const [box, width] = useElementWidth<HTMLDivElement>();
   const lastPointer = useRef<string>('mouse');
   const sum = trend.reduce((s, t) => s + num(t.total), 0);
@@ -154,3 +154,5 @@ export function RevenueChart({ trend, period, reloading, selected, onSelect }: P
     </section>
   );
 }
+
+export const RevenueChart = memo(RevenueChartView);

@@ -2,7 +2,7 @@
 // change against the period before and their trend line, and the products running low or out of
 // stock (counted over every product, as the stock screen counts them) as a way to the stock screen.
 import { ArrowDown, ArrowUp, ChevronRight, PackageOpen, Sparkles } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatRupiah } from '../../lib/format';
 import { STOCK_WORDS, stockLevel } from '../../lib/stockLevel';
 import type { DashboardFigures } from '../../services/dashboard';
@@ -63,7 +63,7 @@ function ChangeLine({ change, period }: { change: Change; period: Period }) {
   );
 }
 
-export function SummaryCards({ figures, period, onLowStock }: { figures: DashboardFigures; period: Period; onLowStock: () => void }) {
+function SummaryCardsView({ figures, period, onLowStock }: { figures: DashboardFigures; period: Period; onLowStock: () => void }) {
   const trend = figures.sales_trend;
   // Figures kept from an older server carry no counts: the capped list is all there is then.
   const menipis = figures.low_stock_count ?? figures.low_stock.filter((p) => stockLevel(p.stok, p.stok_minimum) === 'menipis').length;
@@ -110,3 +110,5 @@ export function SummaryCards({ figures, period, onLowStock }: { figures: Dashboa
     </section>
   );
 }
+
+export const SummaryCards = memo(SummaryCardsView);

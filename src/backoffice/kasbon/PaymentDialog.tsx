@@ -5,7 +5,7 @@ import { X } from 'lucide-react';
 import { useId } from 'react';
 import { formatRupiah } from '../../lib/format';
 import type { KasbonNota, KasbonPembayaran } from '../../services/api';
-import { Button, NumberEcho, Spinner } from '../../ui';
+import { Button, NumberEcho, Spinner, useGroupedDigits } from '../../ui';
 import { NOMINAL_READ, paymentLimit, type DialogMode } from './rules';
 
 export interface DialogState {
@@ -33,6 +33,8 @@ const AMOUNT_TEXT = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 })
 export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave }: Props) {
   const titleId = useId();
   const limit = paymentLimit(dialog.nota, dialog.mode, dialog.payment);
+  // Thousands grouped as they are typed, as the cash field at the counter shows them.
+  const grouped = useGroupedDigits(dialog.amount, onAmount);
   return (
     <div className="fixed inset-0 z-50 grid place-items-center bg-black/45 p-4">
       <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="w-full max-w-sm rounded-3xl bg-surface p-5 shadow-xl ring-1 ring-line">
@@ -65,8 +67,7 @@ export function PaymentDialog({ dialog, error, saving, onAmount, onClose, onSave
               autoFocus
               aria-label="Nominal"
               placeholder="Nominal"
-              value={dialog.amount}
-              onChange={(e) => onAmount(e.target.value)}
+              {...grouped}
               className="h-full min-w-0 flex-1 bg-transparent text-base text-fg outline-none placeholder:text-muted/70"
             />
           </div>

@@ -55,7 +55,7 @@ export function RiwayatList({ list, wide, openId, details, printingId, busy, has
     count: rows.length,
     estimateSize: (i) => (rows[i]?.kind === 'day' ? 36 : 112),
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: top,
   });
   const items = virtualizer.getVirtualItems();

@@ -7,6 +7,8 @@ import { filterTransaksi, isFiltered, riwayatQuery, type Filters } from './filte
 
 const FIRST = 100;
 const PAGE = 100;
+/** A filter's first answer: a screenful and more (the list draws only what is on screen); the rest comes as the owner scrolls. */
+const FIRST_MATCHES = 40;
 /** Typing pauses this long before the database is asked. */
 const SEARCH_PAUSE_MS = 250;
 
@@ -76,7 +78,7 @@ export function useRiwayat(filters: Filters): Riwayat {
     const timer = setTimeout(
       () => {
         api
-          .getRiwayatTransaksi({ ...asked.current.query, limit: PAGE })
+          .getRiwayatTransaksi({ ...asked.current.query, limit: FIRST_MATCHES })
           .then((page) => {
             if (gen !== generation.current) return;
             setView({ rows: filterTransaksi(page.data, f, now), next: page.more ? cursorOf(page.data) : null, busy: false });

@@ -37,8 +37,13 @@ export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, o
           )}
         </div>
         <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-2">
-          <span data-testid="produk-nama" className="line-clamp-2 min-h-[2.5em] text-[0.9rem] leading-tight font-semibold text-fg">{produk.nama}</span>
-          <span className="flex min-h-11 items-center pr-12 text-[0.95rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
+          {/* Three lines: names of one brand stay apart past their shared start ("Bumbu Racik Indofood Ayam …"). */}
+          <span data-testid="produk-nama" title={produk.nama} className="line-clamp-3 min-h-[3.75em] text-[0.9rem] leading-tight font-semibold [overflow-wrap:anywhere] text-fg">
+            {produk.nama}
+          </span>
+          <span data-testid="produk-harga" className="flex min-h-11 items-center pr-12 text-[0.95rem] font-bold whitespace-nowrap text-brand">
+            {formatRupiah(produk.harga_jual)}
+          </span>
         </div>
       </button>
       <button

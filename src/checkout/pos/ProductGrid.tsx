@@ -7,8 +7,8 @@ import { ProductCard } from './ProductCard';
 import { ProductRow, ROW_HEIGHT } from './ProductRow';
 
 const GAP = 12;
-/** Name (two lines), price and padding under the 4:3 picture. */
-const TEXT_HEIGHT = 104;
+/** Name (three lines), price and padding under the 4:3 picture. */
+const TEXT_HEIGHT = 122;
 
 interface Props {
   products: PosProduk[];

@@ -32,11 +32,13 @@ export const ProductRow = memo(function ProductRow({ produk, inCart, onOpen, onA
       >
         <ProductPicture gambar={produk.gambar} nama={produk.nama} className={`size-13 shrink-0 rounded-xl ${habis ? 'opacity-60 grayscale' : ''}`} />
         <span className="min-w-0 flex-1">
-          <span data-testid="produk-nama" className="block truncate text-[0.92rem] font-semibold text-fg">
+          <span data-testid="produk-nama" title={produk.nama} className="line-clamp-2 text-[0.92rem] leading-tight font-semibold [overflow-wrap:anywhere] text-fg">
             {produk.nama}
           </span>
           <span className="mt-0.5 flex items-center gap-2">
-            <span className="text-[0.92rem] font-bold text-brand">{formatRupiah(produk.harga_jual)}</span>
+            <span data-testid="produk-harga" className="text-[0.92rem] font-bold whitespace-nowrap text-brand">
+              {formatRupiah(produk.harga_jual)}
+            </span>
             <span className={`rounded-full px-1.5 py-px text-[0.65rem] font-bold ${BADGE[badge.tone]}`}>{badge.label}</span>
             {inCart > 0 && <span className="rounded-full bg-neutral-900/85 px-1.5 py-px text-[0.65rem] font-bold text-white">{inCart}x</span>}
           </span>

@@ -218,8 +218,14 @@ describe('restore', () => {
                   (SELECT COUNT(*) FROM transaksi_item) AS allLines`,
         )
       )[0];
+    // searched once before, so the index held the sales the restore replaces
+    expect((await api.getRiwayatTransaksi({ q: 'roti' })).data).toHaveLength(1);
     for (let i = 0; i < 3; i++) await restoreFromFile(await savedBackup());
     expect(await orphans()).toEqual({ lines: 0, payments: 0, logs: 0, allLines: 3 });
+    // the search finds the restored sales, once each, and none of those replaced
+    const found = await api.getRiwayatTransaksi({ q: 'tr' });
+    expect(found.data.map((t) => t.id).sort()).toEqual((await queryRows<{ id: number }>('SELECT id FROM transaksi ORDER BY id')).map((r) => r.id));
+    expect((await api.getRiwayatTransaksi({ q: 'roti' })).data).toHaveLength(1);
     // the best sellers are counted from the restored lines, once, less the one taken back
     const dashboard = await api.getDashboard('week');
     expect(dashboard.top_selling.map((t) => [t.nama, t.sold])).toEqual([

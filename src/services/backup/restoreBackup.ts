@@ -106,11 +106,23 @@ export async function restoreBackup(
   onProgress({ label: 'Menghapus data lama', done, total });
 
   // The store's rows go whole: the sales with their lines and payments, the products with their
-  // stock log, so nothing is left pointing at a row that is gone. The best sellers are emptied
-  // for the store and marked for a rebuild first, so deleting each line costs no bookkeeping.
+  // stock log, so nothing is left pointing at a row that is gone. The best sellers and the day
+  // figures are emptied for the store and marked for a rebuild first, so deleting each line
+  // costs no bookkeeping (the day figures are built again in the background).
   const storeSales = 'SELECT id FROM transaksi WHERE toko_id = ?';
   await tx.runStatement('DELETE FROM terlaris WHERE toko_id = ?', [tokoId]);
   await tx.runStatement('INSERT OR IGNORE INTO terlaris_basi (id) VALUES (1)');
+  await tx.runStatement('DELETE FROM harian_produk WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('DELETE FROM harian WHERE toko_id = ?', [tokoId]);
+  await tx.runStatement('INSERT OR IGNORE INTO harian_basi (id) VALUES (1)');
+  // The search index is emptied whole when no other store has sales here (the usual case), so
+  // removing each sale finds nothing to take out of it; the restored sales wait to be indexed.
+  const othersSold = await tx.queryRows('SELECT 1 FROM transaksi WHERE toko_id < ? OR toko_id > ? LIMIT 1', [tokoId, tokoId]);
+  if (othersSold.length === 0) {
+    await tx.runStatement("INSERT INTO riwayat_teks (riwayat_teks) VALUES ('delete-all')");
+    await tx.runStatement("INSERT INTO riwayat_awal (riwayat_awal) VALUES ('delete-all')");
+    await tx.runStatement('DELETE FROM riwayat_antri');
+  }
   await tx.runStatement(`DELETE FROM transaksi_item WHERE transaksi_id IN (${storeSales})`, [tokoId]);
   await tx.runStatement(`DELETE FROM kasbon_bayar WHERE toko_id = ? OR transaksi_id IN (${storeSales})`, [tokoId, tokoId]);
   await tx.runStatement(`DELETE FROM retur WHERE toko_id = ? OR transaksi_id IN (${storeSales})`, [tokoId, tokoId]);

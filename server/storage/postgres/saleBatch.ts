@@ -1,0 +1,191 @@
+// New sales of this process committed together, as the SQLite writer commits its changes: the
+// sales that arrive while a batch is on its way go in the next one, one statement and one commit
+// for all of them. The statement stores the sales whose code is free, takes their stock (the rows
+// locked in id order across the batch, so two batches never wait on each other in a circle),
+// writes their lines, the kept figures and their keys' replies. A sale the batch did not store
+// (its code taken: a replay or another sale's code; a second sale of one code or key in the
+// batch; any failure of the batch statement, which then stored nothing) comes back as null, and
+// the caller takes the one-sale way, which answers it as before.
+import type pg from 'pg';
+import crypto from 'node:crypto';
+import type { Actor, IdemKey, SaleInput } from '../types';
+import { DAY_PARTS } from '../shared/ringkas';
+
+/** Batches under way at once: one commits while the next is filled. */
+const IN_FLIGHT = 2;
+const MAX_BATCH = 64;
+
+const BATCH_SALES = `
+  WITH input AS (
+    SELECT (s->>'i')::int AS i, (s->>'toko')::bigint AS toko_id, (s->>'user')::bigint AS user_id, s->>'kode' AS kode,
+           (s->>'total')::float8 AS total, (s->>'ppn')::float8 AS ppn, (s->>'service_fee')::float8 AS service_fee,
+           (s->>'grand_total')::float8 AS grand_total, s->>'metode' AS metode, s->>'nama_kasbon' AS nama_kasbon,
+           (s->>'uang')::float8 AS uang, (s->>'kembalian')::float8 AS kembalian, s->>'created_at' AS created_at,
+           s->>'received_at' AS received_at, (s->>'diskon')::float8 AS diskon, s->>'key' AS kunci, s->>'fingerprint' AS fingerprint, (s->>'ms')::bigint AS ms, s->'items' AS items
+      FROM jsonb_array_elements($1::jsonb) s
+  ),
+  sale AS (
+    INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, ppn, service_fee, grand_total, metode_bayar,
+      nama_kasbon, uang_dibayar, kembalian, created_at, received_at, diskon)
+    SELECT toko_id, user_id, kode, total, ppn, service_fee, grand_total, metode, nama_kasbon, uang, kembalian, created_at, received_at, diskon
+      FROM input ORDER BY i
+    ON CONFLICT (toko_id, kode_transaksi) DO NOTHING RETURNING id, toko_id, kode_transaksi
+  ),
+  made AS (SELECT s.id, i.* FROM sale s JOIN input i ON i.toko_id = s.toko_id AND i.kode = s.kode_transaksi),
+  item AS (
+    SELECT m.id AS transaksi_id, m.i, x.n, m.toko_id, m.created_at, (x.e->>'produk_id')::bigint AS produk_id, x.e->>'nama' AS nama,
+           (x.e->>'qty')::float8 AS qty, (x.e->>'harga')::float8 AS harga, (x.e->>'subtotal')::float8 AS subtotal,
+           COALESCE((x.e->>'diskon')::float8, 0) AS diskon
+      FROM made m CROSS JOIN LATERAL jsonb_array_elements(m.items) WITH ORDINALITY AS x(e, n)
+  ),
+  moves AS (SELECT toko_id, produk_id AS id, SUM(qty) AS qty FROM item WHERE produk_id IS NOT NULL GROUP BY 1, 2),
+  locked AS MATERIALIZED (
+    SELECT p.id FROM produk p JOIN moves m ON m.id = p.id AND m.toko_id = p.toko_id ORDER BY p.id FOR UPDATE OF p
+  ),
+  taken AS (
+    UPDATE produk p SET stok = GREATEST(0, ROUND((p.stok - m.qty)::numeric, 3)::float8), updated_at = $2
+      FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
+    RETURNING p.id, p.nama, p.harga_jual
+  ),
+  lines AS (
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon)
+    SELECT it.transaksi_id, t.id, COALESCE(it.nama, t.nama, ''), it.qty, COALESCE(it.harga, t.harga_jual, 0),
+           COALESCE(it.subtotal, it.qty * COALESCE(it.harga, t.harga_jual, 0)), it.diskon
+      FROM item it LEFT JOIN taken t ON t.id = it.produk_id
+     ORDER BY it.i, it.n
+    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon
+  ),
+  -- What each line was sold for: after its own discount and its share of the sale's.
+  counted AS (
+    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.harga_satuan,
+           (l.subtotal - l.diskon) * CASE WHEN m.total + m.diskon > 0 THEN m.total / (m.total + m.diskon) ELSE 1 END AS omzet
+      FROM lines l JOIN made m ON m.id = l.transaksi_id
+  ),
+  counted_day AS (
+    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
+    SELECT toko_id, substr(created_at, 1, 10), $3, SUM(total), COUNT(*) FROM made GROUP BY 1, 2 ORDER BY 1, 2
+    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders
+  ),
+  counted_products AS (
+    INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
+    SELECT c.toko_id, n.p, substr(c.created_at, 1, n.p), c.produk_id, SUM(c.qty), SUM(c.omzet)
+      FROM counted c CROSS JOIN (VALUES (10), (7), (4)) AS n(p) WHERE c.produk_id IS NOT NULL
+     GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4
+    ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet
+  ),
+  counted_top AS (
+    INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+    SELECT toko_id, COALESCE(produk_id, -1), nama, MAX(produk_id), SUM(qty), MAX(harga_satuan) FROM counted GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+    ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
+  ),
+  reply AS (
+    INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
+    SELECT user_id, kunci, fingerprint, 200, json_build_object('id', id, 'kode_transaksi', kode, 'created_at', created_at)::text, ms
+      FROM made WHERE kunci IS NOT NULL
+  )
+  SELECT i, id FROM made`;
+
+interface Job {
+  actor: Actor;
+  sale: SaleInput;
+  idem: IdemKey | null;
+  now: string;
+  createdAt: string;
+  resolve: (id: number | null) => void;
+}
+
+export class SaleBatcher {
+  private queue: Job[] = [];
+  private inFlight = 0;
+  private scheduled = false;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  /** The id of the stored sale, or null when the batch left it to the one-sale way. */
+  add(actor: Actor, sale: SaleInput, idem: IdemKey | null, now: string, createdAt: string): Promise<number | null> {
+    return new Promise((resolve) => {
+      this.queue.push({ actor, sale, idem, now, createdAt, resolve });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= IN_FLIGHT || this.queue.length === 0) return;
+    this.scheduled = true;
+    // After the requests of this turn of the event loop have added their sales.
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.inFlight >= IN_FLIGHT) return;
+      const jobs = this.queue.splice(0, MAX_BATCH);
+      if (jobs.length === 0) return;
+      this.inFlight++;
+      void this.commit(jobs).finally(() => {
+        this.inFlight--;
+        this.schedule();
+      });
+      this.schedule();
+    });
+  }
+
+  private async commit(jobs: Job[]): Promise<void> {
+    // One sale per code and per key in a batch: a second one goes the one-sale way, after.
+    const codes = new Set<string>();
+    const keys = new Set<string>();
+    const batch: Job[] = [];
+    for (const job of jobs) {
+      const code = `${job.actor.tokoId}\n${job.sale.kode_transaksi}`;
+      const key = job.idem ? `${job.actor.userId}\n${job.idem.key}` : null;
+      if (codes.has(code) || (key && keys.has(key))) {
+        job.resolve(null);
+        continue;
+      }
+      codes.add(code);
+      if (key) keys.add(key);
+      batch.push(job);
+    }
+    if (batch.length === 0) return;
+    const input = batch.map((job, i) => ({
+      i,
+      toko: job.actor.tokoId,
+      user: job.actor.userId,
+      kode: job.sale.kode_transaksi,
+      total: job.sale.total,
+      ppn: job.sale.ppn,
+      service_fee: job.sale.service_fee,
+      grand_total: job.sale.grand_total ?? job.sale.total,
+      metode: job.sale.metode_bayar,
+      nama_kasbon: job.sale.metode_bayar === 'kasbon' ? (job.sale.nama_kasbon ?? '').trim() : null,
+      uang: job.sale.uang_dibayar,
+      kembalian: job.sale.kembalian,
+      diskon: job.sale.diskon ?? 0,
+      created_at: job.createdAt,
+      received_at: job.now,
+      key: job.idem?.key ?? null,
+      fingerprint: job.idem?.fingerprint ?? null,
+      ms: Date.now(),
+      items: job.sale.items.map((item) => ({
+        produk_id: item.produk_id,
+        qty: item.qty,
+        nama: item.nama ?? null,
+        harga: item.harga_satuan ?? null,
+        subtotal: item.subtotal ?? null,
+        diskon: item.diskon ?? 0,
+      })),
+    }));
+    const latest = batch.reduce((max, job) => (job.now > max ? job.now : max), batch[0].now);
+    let stored: Map<number, number>;
+    try {
+      // One statement is its own transaction: all of the batch is committed, or none of it.
+      const { rows } = await this.pool.query<{ i: number; id: number }>({ name: 'batch-sales', text: BATCH_SALES, values: [JSON.stringify(input), latest, crypto.randomInt(DAY_PARTS)] });
+      stored = new Map(rows.map((r) => [Number(r.i), Number(r.id)]));
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      // A key or a row another process took meanwhile is expected now and then; anything else is worth a line.
+      if (!['23505', '40001', '40P01'].includes(code)) console.error('Kumpulan penjualan gagal, dikirim satu per satu:', code, (err as Error).message);
+      // Nothing of the batch was stored (or, should the connection break at the commit, the
+      // one-sale way finds each stored sale by its key and answers its first reply).
+      stored = new Map();
+    }
+    batch.forEach((job, i) => job.resolve(stored.get(i) ?? null));
+  }
+}

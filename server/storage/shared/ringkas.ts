@@ -1,0 +1,86 @@
+// Figures kept as sales and returns arrive, so the dashboard of a shop with years of sales reads
+// a few hundred rows instead of grouping every sale and line (the same tables the device keeps):
+// - `harian`: per store and day (the date part of the sale's `created_at`), the sales' totals
+//   and their number, spread over a few rows (`bagian`) where several commits run at once
+//   (PostgreSQL), so they never queue for one shop's row of the day;
+// - `harian_produk`: per store, product and day, month and year (`panjang`, the length of the
+//   `created_at` prefix: 10, 7 or 4), the quantity sold and what it sold for, so profit is
+//   worked out at read time from today's purchase price;
+// - `terlaris`: per store, product and line name, the quantity sold less what returns took
+//   back, and the highest unit price sold at.
+// Each is written in the same transaction as the sale or return it counts. The server never
+// changes or removes a sale or its lines, so nothing here ever needs rebuilding after the
+// first fill (a schema step).
+import type { ReturLine } from '../../../src/lib/retur';
+
+/** A stored line as the tables count it: its product's id as stored (null when gone). */
+export interface CountedLine {
+  produk_id: number | null;
+  nama: string;
+  qty: number;
+  harga_satuan: number;
+  /** What it was sold for: see `soldFor`. */
+  omzet: number;
+}
+
+/**
+ * What a line was sold for: its subtotal after its own discount and its share of the sale's (the
+ * sale's goods after that discount over the goods before it), as the profit counts it.
+ */
+export function soldFor(line: { subtotal: number; diskon?: number | null }, sale: { total: number; diskon?: number | null }): number {
+  const before = sale.total + (sale.diskon ?? 0);
+  return (line.subtotal - (line.diskon ?? 0)) * (before > 0 ? sale.total / before : 1);
+}
+
+/** The same in SQL, over a line `ti` of a sale `t`. */
+export const SOLD_FOR_SQL = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
+
+/** The lines of one sale, grouped for the tables, as one JSON text each statement reads. */
+export function countedLines(lines: readonly CountedLine[]): { produk: string; terlaris: string } {
+  const byProduct = new Map<number, [number, number, number]>();
+  const byName = new Map<string, [number, string, number, number]>();
+  for (const l of lines) {
+    if (l.produk_id !== null) {
+      const p = byProduct.get(l.produk_id) ?? [l.produk_id, 0, 0];
+      p[1] += l.qty;
+      p[2] += l.omzet;
+      byProduct.set(l.produk_id, p);
+    }
+    const key = l.produk_id ?? -1;
+    const name = `${key}\n${l.nama}`;
+    const t = byName.get(name) ?? [key, l.nama, 0, l.harga_satuan];
+    t[2] += l.qty;
+    t[3] = Math.max(t[3], l.harga_satuan);
+    byName.set(name, t);
+  }
+  return { produk: JSON.stringify([...byProduct.values()]), terlaris: JSON.stringify([...byName.values()]) };
+}
+
+/** What a return takes out of the best sellers: per product key and line name. */
+export function returnedKeys(lines: readonly { produk_id: number | null; nama: string }[], items: readonly ReturLine[]): { key: number; nama: string; qty: number }[] {
+  const byName = new Map<string, { key: number; nama: string; qty: number }>();
+  for (const i of items) {
+    const line = lines[i.baris];
+    if (!line) continue;
+    const key = line.produk_id === null ? -1 : Number(line.produk_id);
+    const name = `${key}\n${line.nama}`;
+    const hit = byName.get(name) ?? { key, nama: line.nama, qty: 0 };
+    hit.qty += i.qty;
+    byName.set(name, hit);
+  }
+  return [...byName.values()];
+}
+
+/** A sale's day: `?` store, `?` created_at, `?` total. */
+export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, substr(?, 1, 10), ?, 1)
+  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1`;
+
+/** Rows a shop's day is spread over on an engine of parallel commits. */
+export const DAY_PARTS = 16;
+
+/** Takes a return's goods out of the best sellers: `?` quantity, store, product key, line name. */
+export const UNCOUNT_TOP = 'UPDATE terlaris SET sold = sold - ? WHERE toko_id = ? AND produk_key = ? AND nama = ?';
+
+/** The best sellers of a store: ties by product (a line whose product is gone first), then name. */
+export const TOP_SELLING = `SELECT produk_id AS id, nama, sold, harga_max AS harga_jual FROM terlaris
+  WHERE toko_id = ? ORDER BY sold DESC, produk_key, nama LIMIT 5`;
