@@ -45,7 +45,8 @@ describe('schema upgrades', () => {
 describe('kept dashboard figures', () => {
   it('are filled from the sales and returns stored before them', () => {
     const db = new Database(':memory:');
-    migrate(db, SCHEMA_VERSION - 1);
+    // Before the kept figures' step (the pull's two steps follow it).
+    migrate(db, SCHEMA_VERSION - 3);
     db.exec(`INSERT INTO toko (nama_toko, created_at, updated_at) VALUES ('T', '', '');
       INSERT INTO produk (toko_id, nama, created_at, updated_at) VALUES (1, 'Kopi', '', ''), (1, 'Gula', '', '');
       INSERT INTO transaksi (toko_id, kasir_id, kode_transaksi, total, grand_total, uang_dibayar, created_at, received_at)
