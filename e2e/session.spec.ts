@@ -167,10 +167,11 @@ test('coming back online sends the queue first and then pulls, once', async ({ a
   });
   await context.setOffline(false);
 
-  await expect.poll(() => seen.filter((s) => s === 'GET /api/belanja').length).toBe(1);
+  // The pull asks for what changed since the last one: one page, after the queue went.
+  await expect.poll(() => seen.filter((s) => s === 'GET /api/perubahan').length).toBe(1);
   await app.evaluate(() => window.sorvanaApi!.settled());
-  expect(seen.indexOf('POST /api/produk')).toBeLessThan(seen.indexOf('GET /api/produk'));
-  expect(seen.filter((s) => s === 'GET /api/produk')).toHaveLength(1);
+  expect(seen.indexOf('POST /api/produk')).toBeLessThan(seen.indexOf('GET /api/perubahan'));
+  expect(seen.filter((s) => s === 'GET /api/perubahan')).toHaveLength(1);
   const token = await app.evaluate(() => localStorage.getItem('sorvana-token'));
   const onServer = await request.get(`${baseURL}/api/produk`, { headers: { Authorization: `Bearer ${token}` } });
   expect((await onServer.json()).map((p: { nama: string }) => p.nama)).toEqual(['Teh Botol']);

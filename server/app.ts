@@ -15,6 +15,7 @@ import { belanjaRoutes } from './routes/belanja';
 import type { RouteDeps } from './routes/deps';
 import { figureRoutes } from './routes/figures';
 import { placeholderRoutes } from './routes/placeholder';
+import { perubahanRoutes } from './routes/perubahan';
 import { produkRoutes } from './routes/produk';
 import { salesRoutes } from './routes/sales';
 import { staffGuard, staffRoutes } from './routes/staff';
@@ -166,7 +167,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     });
     // Every change is checked against the right of the cashier it names, before its handler.
     staffGuard(api, deps);
-    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, staffRoutes]) routes(api, deps);
+    for (const routes of [authRoutes, tokoRoutes, produkRoutes, salesRoutes, belanjaRoutes, figureRoutes, staffRoutes, perubahanRoutes]) routes(api, deps);
   });
   await app.register(async (open) => placeholderRoutes(open));
 

@@ -106,8 +106,8 @@ describe('bad requests', () => {
       expect(text).toMatchObject({ status: 415, body: { error: expect.stringMatching(/\(415\)$/) } });
     }
     expect(await api('GET', '/api/tidak-ada')).toMatchObject({ status: 404, body: { error: 'Alamat API tidak dikenal (404)' } });
-    // A picture as a data text of about 1.5 MB still fits.
-    expect((await api('POST', '/api/produk', { body: { nama: 'Bergambar', gambar: `data:image/jpeg;base64,${'A'.repeat(1_500_000)}` } })).status).toBe(200);
+    // A picture as large as a picture may be still fits.
+    expect((await api('POST', '/api/produk', { body: { nama: 'Bergambar', gambar: `data:image/jpeg;base64,${'A'.repeat(400_000)}` } })).status).toBe(200);
   });
 
   it('keeps sign-in and sign-up texts plain for bad bodies', async () => {

@@ -55,7 +55,7 @@ describe('products and stock', () => {
 
     expect((await api('PUT', `/api/produk/${id}`, { ...indomie, nama: 'Indomie Soto', harga_jual: 3600, gambar: 'data:image/jpeg;base64,AA' })).body).toEqual({ ok: true, id });
     expect((await api('PUT', `/api/produk/${id}`, { nama: null, harga_jual: null })).status).toBe(200);
-    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ nama: 'Indomie Soto', harga_jual: 3600, gambar: 'data:image/jpeg;base64,AA' });
+    expect((await api('GET', `/api/produk/${id}`)).body).toMatchObject({ nama: 'Indomie Soto', harga_jual: 3600, gambar: expect.stringMatching(/^\/api\/gambar\/[0-9a-f]{64}$/) });
     await api('PUT', `/api/produk/${id}`, { gambar: null });
     expect((await api('GET', `/api/produk/${id}`)).body.gambar).toBeNull();
 

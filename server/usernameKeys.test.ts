@@ -9,6 +9,7 @@ import { BEFORE_USERNAME_KEYS as POSTGRES_BEFORE, migrate as migratePostgres } f
 import { BEFORE_USERNAME_KEYS as SQLITE_BEFORE, migrate as migrateSqlite } from './storage/sqlite/schema';
 import { call, newTestDatabase, startTestServer, testEngine, type TestServer } from './testing';
 
+
 // Accounts made while the look-alike table was smaller: names it kept apart may now read alike.
 // The upgrade gives each a key of its own; sign-in goes by the exact name, so both keep working.
 const OLDER = ['toko1', 'tokol', '\u0581\u0585\u0585\u0581', 'goog'];

@@ -16,6 +16,7 @@ import type {
   SatuanLainBody,
   ShiftBody,
 } from '../../src/lib/wire';
+import type { PerubahanPage } from './shared/perubahan';
 
 /** Who is asking: taken from a valid token, never from the request body. */
 export interface Actor {
@@ -390,6 +391,18 @@ export interface BarcodeHit {
   brand: string;
 }
 
+// ---- what changed, and pictures
+
+export interface PerubahanStore {
+  /** The store's changes after the cursor `sejak` (null: a device's first walk), at most `batas` records. */
+  page(actor: Actor, sejak: string | null, batas: number): Promise<PerubahanPage>;
+}
+
+export interface GambarStore {
+  /** A picture of the actor's store by its hash, or null. */
+  get(actor: Actor, hash: string): Promise<{ jenis: string; isi: Buffer } | null>;
+}
+
 /**
  * Hears of sessions that ended. Every removal of a session row reaches it, whatever removed it
  * (the storages watch the table itself), once the removal is committed, on every process.
@@ -416,6 +429,8 @@ export interface Storage {
   kasir: KasirStore;
   shift: ShiftStore;
   notes: NoteStore;
+  perubahan: PerubahanStore;
+  gambar: GambarStore;
   dashboard(actor: Actor, query: DashboardQuery): Promise<DashboardRows>;
   /**
    * The store's own product first; else a name that enough other stores that look real gave

@@ -140,8 +140,9 @@ describe('a database kept before discounts', () => {
       run: async (sql: string) => void (await engine.exec(sql)),
     };
     await engine.execScript(FULL_SCHEMA);
-    // Every step before the two of discounts (the last two came after them), as the version before them left the database.
-    for (const step of UPGRADE_STEPS.slice(0, -4)) await step(reader);
+    // Every step before the two of discounts (four came after them: two of main's, the pull's two
+    // tables), as the version before them left the database.
+    for (const step of UPGRADE_STEPS.slice(0, -6)) await step(reader);
     await engine.exec("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
     await engine.exec("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, 'Teh', 2, 2000, 4000)");
     await engine.exec('DELETE FROM harian_basi');

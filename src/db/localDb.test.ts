@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
 import type { SqlEngine } from './engine/types';
 import { closeDb, localNow, openDb, queryRows, runBatch, runStatement, setEngineFactory, transaction } from './localDb';
-import { TABLES } from './schema';
+import { TABLES, TARIK_TABLES } from './schema';
 import { KASBON_TABLES } from './kasbonNama';
 import { DERIVED_TABLES } from './terlaris';
 import { HARIAN_TABLES } from './harian';
@@ -27,7 +27,7 @@ afterEach(async () => {
 describe('opening', () => {
   it('creates every table on a fresh install', async () => {
     setEngineFactory(createMemoryEngine);
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...TARIK_TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('belanja_item')).toContain('server_id');
     expect(await columnsOf('transaksi')).toEqual(expect.arrayContaining(['grand_total', 'nama_kasbon']));
   });
@@ -55,7 +55,7 @@ describe('opening', () => {
     `);
     setEngineFactory(async () => old);
 
-    expect(await tableNames()).toEqual([...TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
+    expect(await tableNames()).toEqual([...TABLES, ...TARIK_TABLES, ...DERIVED_TABLES, ...HARIAN_TABLES, ...RIWAYAT_CARI_TABLES, ...KASBON_TABLES].sort());
     expect(await columnsOf('user')).toContain('foto_profil');
     expect(await columnsOf('produk')).toContain('server_id');
     expect(await columnsOf('belanja_list')).toContain('server_id');

@@ -196,6 +196,21 @@ function belanjaItem(withServerId: boolean): string {
 )`;
 }
 
+// How far this device's pull has come for a store (the server's cursor, as it gave it), and the
+// server's pictures this device keeps for offline use, by the address the products name them by.
+const TARIK_KURSOR = `CREATE TABLE IF NOT EXISTS tarik_kursor (
+  toko_id INTEGER PRIMARY KEY,
+  kursor TEXT NOT NULL
+)`;
+
+const GAMBAR_SIMPAN = `CREATE TABLE IF NOT EXISTS gambar_simpan (
+  alamat TEXT PRIMARY KEY,
+  isi TEXT NOT NULL
+)`;
+
+/** The pull's own tables: what it has reached and the pictures it keeps; a backup carries neither. */
+export const TARIK_TABLES = ['gambar_simpan', 'tarik_kursor'] as const;
+
 export const TABLES = [
   'toko',
   'user',
@@ -231,6 +246,8 @@ export const FULL_SCHEMA = [
   PENDING_SYNC,
   belanjaList(true),
   belanjaItem(true),
+  TARIK_KURSOR,
+  GAMBAR_SIMPAN,
 ]
   .map((s) => `${s};`)
   .join('\n');
@@ -461,4 +478,7 @@ export const UPGRADE_STEPS: Step[] = [
     await db.run('CREATE INDEX IF NOT EXISTS idx_transaksi_shift ON transaksi (kode_shift) WHERE kode_shift IS NOT NULL');
     await db.run('CREATE INDEX IF NOT EXISTS idx_shift_kas_shift ON shift_kas (shift_id)');
   },
+  // The pull takes only what changed since the last one, and the server's pictures are kept here.
+  createIfAbsent('tarik_kursor', TARIK_KURSOR),
+  createIfAbsent('gambar_simpan', GAMBAR_SIMPAN),
 ];

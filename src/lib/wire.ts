@@ -206,6 +206,13 @@ export const LIMITS = {
   /** Cashiers of one store; cash entries of one shift. */
   kasir: 50,
   kas_per_shift: 500,
+  /**
+   * Product pictures, held by the server apart from the products: one picture's bytes (a
+   * picture `shrinkImage` makes is tens of KB), and how many different pictures one store keeps.
+   */
+  gambar: { bytes: 400 * 1024, perToko: 20_000 },
+  /** An outside picture address (or a placeholder's), in characters. */
+  alamatGambar: 2000,
 } as const;
 
 const SCALE = 10 ** LIMITS.decimals;
@@ -272,9 +279,10 @@ export function saleDiskonProblem(sale: { items: readonly { subtotal?: number | 
 }
 
 /** The first reason a product's values are refused, or null when the server takes them all. */
-export function produkProblem(p: Partial<Pick<ProdukBody, 'nama' | 'barcode' | 'satuan' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum'>>): string | null {
+export function produkProblem(p: Partial<Pick<ProdukBody, 'nama' | 'barcode' | 'satuan' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'gambar'>>): string | null {
   const t = LIMITS.text;
   return (
+    gambarProblem(p.gambar) ??
     textProblem('Nama produk', p.nama, t.nama_produk) ??
     textProblem('Barcode', p.barcode, t.barcode) ??
     textProblem('Satuan', p.satuan, t.satuan) ??
@@ -283,4 +291,43 @@ export function produkProblem(p: Partial<Pick<ProdukBody, 'nama' | 'barcode' | '
     (p.stok === undefined ? null : stokProblem('Stok', p.stok)) ??
     (p.stok_minimum === undefined ? null : stokProblem('Stok minimum', p.stok_minimum))
   );
+}
+
+// ---- product pictures
+
+/** Where the server serves a stored picture, by its content hash (SHA-256, hex). */
+export const GAMBAR_PATH = '/api/gambar/';
+const GAMBAR_REF = /^\/api\/gambar\/([0-9a-f]{64})$/;
+
+/** The hash a picture address of the server names, or null for any other text. */
+export function gambarHash(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = GAMBAR_REF.exec(value);
+  return m ? m[1] : null;
+}
+
+/** The picture types a data text may carry; any other (an SVG, which can hold script) is refused. */
+export const GAMBAR_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
+
+/** The bytes a base64 text of this length decodes to. */
+export function base64Bytes(b64: string): number {
+  const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  return Math.floor((b64.length * 3) / 4) - pad;
+}
+
+const idKb = (bytes: number) => new Intl.NumberFormat('id-ID').format(Math.round(bytes / 1024));
+
+export const GAMBAR_TERLALU_BESAR = `Gambar terlalu besar: paling besar ${idKb(LIMITS.gambar.bytes)} KB per gambar. Pilih gambar yang lebih kecil.`;
+export const GAMBAR_TERLALU_BANYAK = `Gambar produk toko ini sudah ${new Intl.NumberFormat('id-ID').format(LIMITS.gambar.perToko)}, batas satu toko. Hapus gambar produk yang tidak dipakai dulu.`;
+export const GAMBAR_TIDAK_VALID = 'Gambar tidak bisa dibaca: pakai foto JPEG, PNG, WebP atau GIF.';
+
+/** Why a product's picture value is refused, or null: a data text past the bound, of another type, or an overlong address. */
+export function gambarProblem(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  if (value.startsWith('data:')) {
+    const m = /^data:([a-z/+.-]+);base64,([A-Za-z0-9+/]*={0,2})$/.exec(value);
+    if (!m || !(GAMBAR_TYPES as readonly string[]).includes(m[1])) return GAMBAR_TIDAK_VALID;
+    return base64Bytes(m[2]) > LIMITS.gambar.bytes ? GAMBAR_TERLALU_BESAR : null;
+  }
+  return textProblem('Alamat gambar', value, LIMITS.alamatGambar);
 }

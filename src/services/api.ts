@@ -56,7 +56,7 @@ export type Api = typeof api;
 
 export { clearReadCache, ReadCache } from './readCache';
 export type { Produk, ProdukInput, StokMovement } from './products';
-export { isGambarRef, peekProdukGambar, type Katalog } from './catalogue';
+export { isGambarRef, isPictureRef, peekProdukGambar, type Katalog } from './catalogue';
 export type { Toko, Kategori, TokoRecord, TokoChange, StrukTexts } from './store';
 export type { UnsentCount, UnsentChange, SyncActivity, Progress } from './sync';
 export type { SaleInput, SaleLineInput, TransaksiEntry, TransaksiList, TransaksiDetail, TransaksiItem, RiwayatCursor, RiwayatQuery, RiwayatPage } from './sales';

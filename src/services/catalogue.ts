@@ -10,6 +10,8 @@ import { readGrosir, readSatuanLain, type HargaGrosir, type SatuanLain } from '.
 import { ReadCache } from './readCache';
 import { currentTokoId } from './session';
 import { idOrNull } from './sync/values';
+import { fetchPicture, keptPicture } from './sync/pictures';
+import { gambarHash } from '../lib/wire';
 
 const REF = 'produk-gambar:';
 const LIST_KEY = 'katalog';
@@ -17,6 +19,11 @@ const LIST_KEY = 'katalog';
 /** Whether a `gambar` value of the product list names a picture stored on the device. */
 export function isGambarRef(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(REF);
+}
+
+/** Whether a `gambar` value is read apart: one stored in a product row, or one the server holds (kept here once fetched). */
+export function isPictureRef(value: unknown): value is string {
+  return isGambarRef(value) || gambarHash(value) !== null;
 }
 
 function refProdukId(ref: string): number | null {
@@ -126,7 +133,11 @@ export function peekProdukGambar(ref: string): string | null | undefined {
   return hit;
 }
 
-async function readBatch(refs: string[]): Promise<Map<string, string | null>> {
+async function readBatch(all: string[]): Promise<Map<string, string | null>> {
+  // The server's pictures: the kept copy, else fetched now (and kept).
+  const found = new Map<string, string | null>();
+  await Promise.all(all.filter((ref) => !isGambarRef(ref)).map(async (alamat) => found.set(alamat, (await keptPicture(alamat)) ?? (await fetchPicture(alamat)))));
+  const refs = all.filter(isGambarRef);
   const ids = [...new Set(refs.map(refProdukId).filter((id): id is number => id !== null))];
   const pictures = new Map<number, string | null>();
   for (let i = 0; i < ids.length; i += BATCH) {
@@ -135,7 +146,8 @@ async function readBatch(refs: string[]): Promise<Map<string, string | null>> {
     for (const r of rows) pictures.set(Number(r.id), typeof r.gambar === 'string' && r.gambar !== '' ? r.gambar : null);
   }
   // A product gone or changed since the list was read shows what it has now.
-  return new Map(refs.map((ref) => [ref, pictures.get(refProdukId(ref) ?? 0) ?? null]));
+  for (const ref of refs) found.set(ref, pictures.get(refProdukId(ref) ?? 0) ?? null);
+  return found;
 }
 
 async function flush(): Promise<void> {
@@ -146,7 +158,8 @@ async function flush(): Promise<void> {
     const read = await readBatch([...batch.keys()]);
     for (const [ref, calls] of batch) {
       const picture = read.get(ref) ?? null;
-      keep(ref, picture);
+      // A server picture that could not be had now (offline) is asked for again next time.
+      if (picture !== null || isGambarRef(ref)) keep(ref, picture);
       for (const c of calls) c.resolve(picture);
     }
   } catch (err) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GAMBAR_TERLALU_BESAR, GAMBAR_TIDAK_VALID, LIMITS } from '../lib/wire';
 import { closeDb, queryRows, runStatement } from '../db';
 import { api } from './api';
 import { freshDevice, plain, queueRows, type TestDevice } from './testing/device';
@@ -189,6 +190,17 @@ describe('updateProduk', () => {
     await expect(api.createProduk({ nama: 'Baru', ...change })).rejects.toThrow(message);
     expect((await queueRows()).map((e) => e.tipe)).toEqual(['produk-create']);
     expect((await api.getProduk()).map((p) => [p.nama, p.stok])).toEqual([['Odol', 4]]);
+  });
+
+  it.each([
+    ['past the bound', `data:image/jpeg;base64,${'A'.repeat(Math.ceil(((LIMITS.gambar.bytes + 1) * 4) / 3) + 4)}`, GAMBAR_TERLALU_BESAR],
+    ['that can hold script', 'data:image/svg+xml;base64,PHN2Zy8+', GAMBAR_TIDAK_VALID],
+  ])('refuses a picture %s as the server would, and keeps an old one through an edit', async (_, gambar, message) => {
+    await expect(api.createProduk({ nama: 'Baru', gambar })).rejects.toThrow(message);
+    // A picture stored before pictures had a bound is no reason to refuse a price edit.
+    await runStatement("INSERT INTO produk (toko_id, nama, gambar) VALUES (1, 'Lama', ?)", [gambar]);
+    const lama = (await api.getProduk())[0].id;
+    await expect(api.updateProduk(lama, { harga_jual: 500 })).resolves.toBeTruthy();
   });
 
   it('refuses an unknown product', async () => {

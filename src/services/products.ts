@@ -245,7 +245,8 @@ async function updateProduk(id: number, changes: ProdukInput): Promise<{ ok: tru
     const stored = Number(row.stok);
     const asked = changes.stok !== undefined ? num(changes.stok) : stored;
     // A stock left as it is (even one an older version let below 0) is no reason to refuse the edit.
-    refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked }));
+    // Nor is a picture kept as it was (one stored before pictures had a bound).
+    refuse(produkProblem({ ...next, stok: asked === stored ? undefined : asked, gambar: next.gambar === row.gambar ? undefined : next.gambar }));
     await checkJual(tx, id, next);
     const stok = roundQty(asked);
     const jual = [storedList(next.satuan_lain), storedList(next.grosir), next.langkah_qty] as const;

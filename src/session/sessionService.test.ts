@@ -147,13 +147,13 @@ describe('the first online sign-in on a device', () => {
     expect(device.preferences.get('sorvana-token')).toMatch(/.{20,}/);
     expect(await queryRows('SELECT id, nama_toko FROM toko')).toEqual([{ id: account.user.toko_id, nama_toko: `Toko ${U()}` }]);
     expect((await queryRows('SELECT nama FROM produk')).map((p) => p.nama)).toContain('Indomie');
-    expect(paths().slice(0, 3)).toEqual(['POST /api/auth/login', 'GET /api/toko', 'GET /api/toko']);
+    expect(paths().slice(0, 3)).toEqual(['POST /api/auth/login', 'GET /api/toko', 'GET /api/perubahan']);
     expect(JSON.stringify([device.preferences.dump(), await queryRows('SELECT * FROM user')])).not.toContain(PASSWORD);
   });
 
   it('whose store request fails still writes a plain store row', async () => {
     device = await freshDevice({ online: true, apiBase: proxy.url, user: null });
-    proxy.setRule((r) => (r.path === '/api/toko' ? { type: 'drop-request' } : { type: 'pass' }));
+    proxy.setRule((r) => (r.path === '/api/toko' || r.path.startsWith('/api/perubahan') ? { type: 'drop-request' } : { type: 'pass' }));
     await signIn(U(), PASSWORD);
     expect(await queryRows('SELECT id, nama_toko, alamat, no_telp, pengaturan FROM toko')).toEqual([
       { id: account.user.toko_id, nama_toko: 'Toko Saya', alamat: '', no_telp: '', pengaturan: '{}' },
@@ -177,7 +177,7 @@ describe('the first online sign-in on a device', () => {
 
     const serverId = Number((await queryRows('SELECT server_id FROM produk WHERE id = ?', [id]))[0].server_id);
     expect(paths().indexOf(`PUT /api/produk/${serverId}`)).toBeGreaterThanOrEqual(0);
-    expect(paths().indexOf(`PUT /api/produk/${serverId}`)).toBeLessThan(paths().indexOf('GET /api/produk'));
+    expect(paths().indexOf(`PUT /api/produk/${serverId}`)).toBeLessThan(paths().indexOf('GET /api/perubahan'));
     expect((await queryRows('SELECT harga_jual FROM produk WHERE id = ?', [id]))[0].harga_jual).toBe(3500);
     expect((await call(server.url, 'GET', `/api/produk/${serverId}`, { token: account.token })).body.harga_jual).toBe(3500);
     expect(await queueRows()).toEqual([]);
@@ -246,7 +246,7 @@ describe('coming back online', () => {
     await first;
 
     expect(paths().slice(0, 2)).toEqual(['GET /api/toko', 'POST /api/produk']);
-    expect(paths().filter((p) => p === 'GET /api/produk')).toHaveLength(1);
+    expect(paths().filter((p) => p === 'GET /api/perubahan')).toHaveLength(1);
     expect(await queueRows()).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import { PostgresAttemptLimiter } from './attempts';
 import { findReply, openPool, postgresReader } from './db';
 import { postgresKasbon } from './kasbon';
 import { postgresRetur } from './retur';
+import { postgresGambar, postgresPerubahan } from './perubahan';
 import { postgresKasir, postgresShift } from './staff';
 import { postgresNotes } from './notes';
 import { postgresProduk } from './produk';
@@ -56,6 +57,8 @@ export async function openPostgresStorage(url: string, opts: { poolSize?: number
     kasir: postgresKasir(pool),
     shift: postgresShift(pool),
     notes: postgresNotes(pool),
+    perubahan: postgresPerubahan(pool),
+    gambar: postgresGambar(pool),
     dashboard: (actor, query) => dashboardRows(postgresReader(pool), actor, query),
     async barcode(actor, barcode) {
       const own = await pool.query<{ nama: string; gambar: string; brand: string }>(

@@ -1,5 +1,6 @@
 // What only PostgreSQL needs showing: the same replies as SQLite, races between connections,
 // the schema steps, the settings of its connections. (The server suites in server/ run on it too.)
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS } from '../../config';
@@ -204,11 +205,25 @@ describe('the schema', () => {
     for (const name of ['pop', '\u0440\u043e\u0440']) {
       await pool.query("INSERT INTO users (toko_id, nama, username, username_key, password_hash, created_at) VALUES (1, '', $1, $1, 'h', '')", [name]);
     }
+    // Pictures held inline: a photo, and a text that is no picture.
+    await pool.query("INSERT INTO produk (toko_id, nama, created_at, updated_at) VALUES (1, 'Teh', '', ''), (1, 'Kopi', '', '')");
+    await pool.query("INSERT INTO produk_gambar (produk_id, gambar) VALUES (1, 'data:image/png;base64,AA=='), (2, 'data:image/png;base64,%%')");
     expect(await schemaVersion(pool)).toBe(1);
     const server = await startTestServer({ databaseUrl: url });
     try {
       expect(await schemaVersion(pool)).toBe(SCHEMA_VERSION);
       expect((await pool.query('SELECT nama_toko FROM toko')).rows).toEqual([{ nama_toko: 'Lama' }]);
+      const hash = crypto.createHash('sha256').update(Buffer.from('AA', 'base64')).digest('hex');
+      expect((await pool.query('SELECT produk_id::int AS produk_id, gambar FROM produk_gambar ORDER BY produk_id')).rows).toEqual([
+        { produk_id: 1, gambar: `/api/gambar/${hash}` },
+        { produk_id: 2, gambar: 'data:image/png;base64,%%' },
+      ]);
+      expect((await pool.query('SELECT toko_id::int AS toko_id, hash, jenis, ukuran FROM gambar')).rows).toEqual([{ toko_id: 1, hash, jenis: 'image/png', ukuran: 1 }]);
+      expect((await pool.query("SELECT jenis, kunci FROM perubahan WHERE toko_id = 1 ORDER BY urutan")).rows).toEqual([
+        { jenis: 'toko', kunci: '1' },
+        { jenis: 'produk', kunci: '1' },
+        { jenis: 'produk', kunci: '2' },
+      ]);
       expect((await pool.query('SELECT username, username_key FROM users ORDER BY id')).rows).toEqual([
         { username: 'pop', username_key: 'pop' },
         { username: '\u0440\u043e\u0440', username_key: 'pop\n2' },

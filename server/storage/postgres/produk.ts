@@ -1,5 +1,7 @@
 // Products, their stock and the stock log.
 import type pg from 'pg';
+import { gambarHash } from '../../../src/lib/wire';
+import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import {
@@ -55,6 +57,34 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
     return input.kategori_id;
   };
 
+  /** What a product stores for the picture a body names (see shared/gambar.ts); `current` stays for an address the store no longer holds. */
+  const pictureFor = async (q: Q, actor: Actor, value: string | null | undefined, current: string | null): Promise<string | null> => {
+    const ask = askOf(value);
+    if (ask.kind === 'none') return null;
+    if (ask.kind === 'text') return ask.value;
+    const held = async (hash: string) => ((await q.query(dollarPlaceholders(GAMBAR_HELD), [actor.tokoId, hash])).rowCount ?? 0) > 0;
+    if (ask.kind === 'stored') return (await held(ask.hash)) ? pictureAddress(ask.hash) : current;
+    const { hash, jenis, isi } = ask.picture;
+    if (!(await held(hash))) {
+      checkNew(ask.picture, Number((await q.query<{ n: number }>(dollarPlaceholders(GAMBAR_COUNT), [actor.tokoId])).rows[0].n));
+      await q.query('INSERT INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING', [
+        actor.tokoId,
+        hash,
+        jenis,
+        isi,
+        isi.length,
+        localText(),
+      ]);
+    }
+    return pictureAddress(hash);
+  };
+
+  /** A picture no product of the store shows any more is removed. */
+  const forget = async (q: Q, actor: Actor, old: string | null) => {
+    const hash = gambarHash(old);
+    if (hash) await q.query(dollarPlaceholders(GAMBAR_FORGET), [actor.tokoId, hash, old, actor.tokoId]);
+  };
+
   const setPicture = async (q: Q, id: number, gambar: string | null) => {
     if (gambar) {
       await q.query('INSERT INTO produk_gambar (produk_id, gambar) VALUES ($1, $2) ON CONFLICT (produk_id) DO UPDATE SET gambar = excluded.gambar', [id, gambar]);
@@ -68,7 +98,8 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
 
     async create(actor, input, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
-        const values = newProduk(input, (await kategoriOf(c, actor, input)) ?? null);
+        const gambar = await pictureFor(c, actor, input.gambar, null);
+        const values = { ...newProduk(input, (await kategoriOf(c, actor, input)) ?? null), gambar };
         const r = await c.query<{ id: number }>(PRODUK_NEW, produkInsertValues(actor, values, localText()));
         const id = r.rows[0].id;
         if (values.gambar) await setPicture(c, id, values.gambar);
@@ -80,9 +111,14 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
     async update(actor, id, input, idem) {
       return changeOnce(pool, actor, idem, async (c) => {
         const cur = await lockedRow(c, actor, id);
-        const next = produkAfter(cur, input, await kategoriOf(c, actor, input));
+        const after = produkAfter(cur, input, await kategoriOf(c, actor, input));
+        // Mentioned at all, the picture is replaced: null removes it.
+        const next = { ...after, gambar: input.gambar === undefined ? cur.gambar : await pictureFor(c, actor, input.gambar, cur.gambar) };
         await c.query(PRODUK_CHANGE, produkUpdateValues(id, next));
-        if (next.gambar !== cur.gambar) await setPicture(c, id, next.gambar);
+        if (next.gambar !== cur.gambar) {
+          await setPicture(c, id, next.gambar);
+          await forget(c, actor, cur.gambar);
+        }
         const move = manualMove(cur.stok, next.stok);
         if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
         return { ok: true as const, id };
@@ -94,8 +130,10 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
         const owner = await ownerOf(c, 'produk', id);
         if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
         // Sale lines and the stock log keep naming the product.
+        const old = owner === null ? null : ((await c.query<{ gambar: string }>('SELECT gambar FROM produk_gambar WHERE produk_id = $1', [id])).rows[0]?.gambar ?? null);
         if (owner !== null) await setPicture(c, id, null);
         await c.query('DELETE FROM produk WHERE id = $1 AND toko_id = $2', [id, actor.tokoId]);
+        await forget(c, actor, old);
         return { ok: true as const };
       });
     },

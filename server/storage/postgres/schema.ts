@@ -4,6 +4,7 @@
 // Timestamps stay texts YYYY-MM-DD HH:MM:SS in the shop's local time, as the device sends them.
 import type pg from 'pg';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
+import { CHANGE_TRIGGERS, postgresChangeTriggers } from '../shared/perubahan';
 
 // The first look-alike table, as the step that brought keys up to it applied it (a step that
 // has run must read the same on a fresh database); the keys now follow usernameKey.
@@ -335,6 +336,72 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
    ALTER TABLE transaksi ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T};
    ALTER TABLE retur ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T}, ADD COLUMN disetujui ${T};
    ALTER TABLE kasbon_bayar ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T};`,
+
+  // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
+  // holds the address that names its picture. Pictures stored inline move here; a text that is
+  // no picture stays as it was.
+  `CREATE TABLE gambar (
+     toko_id BIGINT NOT NULL,
+     hash ${T} NOT NULL,
+     jenis ${T} NOT NULL,
+     isi BYTEA NOT NULL,
+     ukuran INTEGER NOT NULL,
+     created_at ${T} NOT NULL,
+     PRIMARY KEY (toko_id, hash)
+   );
+   CREATE INDEX produk_gambar_alamat ON produk_gambar (gambar) WHERE gambar LIKE '/api/gambar/%';
+   DO $$
+   DECLARE r RECORD; isi BYTEA; jenis TEXT; h TEXT;
+   BEGIN
+     FOR r IN SELECT g.produk_id, g.gambar, p.toko_id FROM produk_gambar g JOIN produk p ON p.id = g.produk_id
+               WHERE g.gambar LIKE 'data:%' ORDER BY g.produk_id LOOP
+       BEGIN
+         jenis := substring(r.gambar from '^data:(image/(?:jpeg|png|webp|gif));base64,');
+         IF jenis IS NOT NULL THEN
+           isi := decode(substring(r.gambar from position(',' in r.gambar) + 1), 'base64');
+           IF length(isi) > 0 THEN
+             h := encode(sha256(isi), 'hex');
+             INSERT INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at)
+               VALUES (r.toko_id, h, jenis, isi, length(isi), to_char(now(), 'YYYY-MM-DD HH24:MI:SS')) ON CONFLICT DO NOTHING;
+             UPDATE produk_gambar SET gambar = '/api/gambar/' || h WHERE produk_id = r.produk_id;
+           END IF;
+         END IF;
+       EXCEPTION WHEN OTHERS THEN NULL;
+       END;
+     END LOOP;
+   END $$;`,
+
+  // Every change of what a device pulls leaves its record's key at a new position, by trigger.
+  // Positions are (transaction id, sequence): a reader takes only rows of transactions older than
+  // every one still running, so a change committed late never hides behind a position a device
+  // has passed. Records already stored are entered once, in the order a device merges them.
+  `CREATE SEQUENCE perubahan_urutan;
+   CREATE TABLE perubahan (
+     toko_id BIGINT NOT NULL,
+     jenis ${T} NOT NULL,
+     kunci ${T} NOT NULL,
+     xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+     urutan BIGINT NOT NULL DEFAULT nextval('perubahan_urutan'),
+     PRIMARY KEY (toko_id, jenis, kunci)
+   );
+   CREATE INDEX perubahan_toko ON perubahan (toko_id, xid, urutan);
+   CREATE TABLE perubahan_basis (basis ${T} NOT NULL);
+   INSERT INTO perubahan_basis (basis) VALUES (md5(random()::text || clock_timestamp()::text));
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT id, 'toko', id::text FROM toko ORDER BY toko.id;
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'produk', id::text FROM produk ORDER BY produk.id;
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'transaksi', id::text FROM transaksi ORDER BY transaksi.id;
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'kasbon_bayar', kode_bayar FROM kasbon_bayar ORDER BY kasbon_bayar.id;
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'retur', kode_retur FROM retur ORDER BY retur.id;
+   INSERT INTO perubahan (toko_id, jenis, kunci) SELECT toko_id, 'belanja', id::text FROM belanja ORDER BY belanja.id;
+   CREATE FUNCTION perubahan_catat() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE r jsonb;
+   BEGIN
+     IF TG_OP = 'DELETE' THEN r := to_jsonb(OLD); ELSE r := to_jsonb(NEW); END IF;
+     INSERT INTO perubahan (toko_id, jenis, kunci) VALUES ((r ->> TG_ARGV[1])::bigint, TG_ARGV[0], r ->> TG_ARGV[2])
+       ON CONFLICT (toko_id, jenis, kunci) DO UPDATE SET xid = pg_current_xact_id(), urutan = nextval('perubahan_urutan');
+     RETURN NULL;
+   END $$;
+   ${CHANGE_TRIGGERS.map(postgresChangeTriggers).join('\n')}`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -12,6 +12,7 @@ import { sqliteRetur } from './retur';
 import { sqliteKasir, sqliteShift } from './staff';
 import { sqliteNotes } from './notes';
 import { sqliteProduk } from './produk';
+import { sqliteGambar, sqlitePerubahan } from './perubahan';
 import { sqliteSales } from './sales';
 import { migrate } from './schema';
 import { sqliteToko } from './toko';
@@ -49,6 +50,8 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     kasir: sqliteKasir(db),
     shift: sqliteShift(db),
     notes: sqliteNotes(db),
+    perubahan: sqlitePerubahan(db),
+    gambar: sqliteGambar(db),
     dashboard: (actor, query) => dashboardRows(sqliteReader(db), actor, query),
     async barcode(actor, barcode) {
       const own = db

@@ -1,5 +1,6 @@
 // Products, their stock and the stock log.
-import { roundQty } from '../../../src/lib/wire';
+import { gambarHash, roundQty } from '../../../src/lib/wire';
+import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddress } from '../shared/gambar';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import {
@@ -52,6 +53,27 @@ export function sqliteProduk(db: Db): ProdukStore {
     return kategoriOk(actor, input.kategori_id);
   };
 
+  /** What a product stores for the picture a body names (see shared/gambar.ts); `current` stays for an address the store no longer holds. */
+  const pictureFor = (actor: Actor, value: string | null | undefined, current: string | null): string | null => {
+    const ask = askOf(value);
+    if (ask.kind === 'none') return null;
+    if (ask.kind === 'text') return ask.value;
+    const held = (hash: string) => db.prepare(GAMBAR_HELD).get(actor.tokoId, hash) !== undefined;
+    if (ask.kind === 'stored') return held(ask.hash) ? pictureAddress(ask.hash) : current;
+    const { hash, jenis, isi } = ask.picture;
+    if (!held(hash)) {
+      checkNew(ask.picture, (db.prepare(GAMBAR_COUNT).get(actor.tokoId) as { n: number }).n);
+      db.prepare('INSERT INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(actor.tokoId, hash, jenis, isi, isi.length, localText());
+    }
+    return pictureAddress(hash);
+  };
+
+  /** A picture no product of the store shows any more is removed. */
+  const forget = (actor: Actor, old: string | null) => {
+    const hash = gambarHash(old);
+    if (hash) db.prepare(GAMBAR_FORGET).run(actor.tokoId, hash, old, actor.tokoId);
+  };
+
   const setPicture = (id: number, gambar: string | null) => {
     if (gambar) db.prepare('INSERT INTO produk_gambar (produk_id, gambar) VALUES (?, ?) ON CONFLICT (produk_id) DO UPDATE SET gambar = excluded.gambar').run(id, gambar);
     else db.prepare('DELETE FROM produk_gambar WHERE produk_id = ?').run(id);
@@ -63,7 +85,7 @@ export function sqliteProduk(db: Db): ProdukStore {
     async create(actor, input, idem) {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
-        const values = newProduk(input, kategoriOf(actor, input) ?? null);
+        const values = { ...newProduk(input, kategoriOf(actor, input) ?? null), gambar: pictureFor(actor, input.gambar, null) };
         const r = db.prepare(PRODUK_INSERT).run(...produkInsertValues(actor, values, now));
         const id = Number(r.lastInsertRowid);
         setPicture(id, values.gambar);
@@ -75,9 +97,13 @@ export function sqliteProduk(db: Db): ProdukStore {
     async update(actor, id, input, idem) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
-        const next = produkAfter(cur, input, kategoriOf(actor, input));
+        // Mentioned at all, the picture is replaced: null removes it.
+        const next = { ...produkAfter(cur, input, kategoriOf(actor, input)), gambar: input.gambar === undefined ? cur.gambar : pictureFor(actor, input.gambar, cur.gambar) };
         db.prepare(PRODUK_UPDATE).run(...produkUpdateValues(id, next));
-        if (next.gambar !== cur.gambar) setPicture(id, next.gambar);
+        if (next.gambar !== cur.gambar) {
+          setPicture(id, next.gambar);
+          forget(actor, cur.gambar);
+        }
         const move = manualMove(cur.stok, next.stok);
         if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
         return { ok: true as const, id };
@@ -89,8 +115,10 @@ export function sqliteProduk(db: Db): ProdukStore {
         const owner = ownerOf(db, 'produk', id);
         if (owner !== null && owner !== actor.tokoId) throw notFound('Produk');
         // Sale lines and the stock log keep naming the product.
+        const old = owner === null ? null : ((db.prepare('SELECT gambar FROM produk_gambar WHERE produk_id = ?').get(id) as { gambar: string } | undefined)?.gambar ?? null);
         if (owner !== null) setPicture(id, null);
         db.prepare('DELETE FROM produk WHERE id = ? AND toko_id = ?').run(id, actor.tokoId);
+        forget(actor, old);
         return { ok: true as const };
       });
     },

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { BEFORE_KEPT_FIGURES, migrate, SCHEMA_VERSION } from './schema';
@@ -21,14 +22,20 @@ describe('schema upgrades', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(tables(db)).toEqual(
       [
-        ...['barcode_katalog', 'belanja', 'belanja_item', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat', 'produk'],
-        ...['produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
+        ...['barcode_katalog', 'belanja', 'belanja_item', 'gambar', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat'],
+        ...['perubahan', 'perubahan_basis', 'produk', 'produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
       ],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
     if (withPictureColumn) {
-      expect(db.prepare('SELECT p.nama, g.gambar FROM produk p JOIN produk_gambar g ON g.produk_id = p.id').all()).toEqual([
-        { nama: 'Teh', gambar: 'data:image/png;base64,AA' },
+      // The inline picture moved to the picture store; the product names it by its hash, and a
+      // device's first pull finds the product in the change log.
+      const hash = crypto.createHash('sha256').update(Buffer.from('AA', 'base64')).digest('hex');
+      expect(db.prepare('SELECT p.nama, g.gambar FROM produk p JOIN produk_gambar g ON g.produk_id = p.id').all()).toEqual([{ nama: 'Teh', gambar: `/api/gambar/${hash}` }]);
+      expect(db.prepare('SELECT toko_id, hash, jenis, ukuran FROM gambar').all()).toEqual([{ toko_id: 1, hash, jenis: 'image/png', ukuran: 1 }]);
+      expect(db.prepare('SELECT jenis, kunci, urutan FROM perubahan WHERE toko_id = 1 ORDER BY urutan').all()).toEqual([
+        { jenis: 'toko', kunci: '1', urutan: 1 },
+        { jenis: 'produk', kunci: '1', urutan: 2 },
       ]);
     }
     db.close();

@@ -2,6 +2,9 @@
 // database remembers how many ran in PRAGMA user_version.
 import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
+import { localText } from '../../time';
+import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
+import { CHANGE_TRIGGERS, sqliteChangeTriggers } from '../shared/perubahan';
 
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
@@ -358,7 +361,87 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    ALTER TABLE kasbon_bayar ADD COLUMN kasir_kode TEXT;
    ALTER TABLE kasbon_bayar ADD COLUMN kasir_nama TEXT;
    ALTER TABLE kasbon_bayar ADD COLUMN kode_shift TEXT;`,
+
+  // Pictures apart from the products, once per store under the SHA-256 of their bytes; a product
+  // holds the address that names its picture. Pictures stored inline move here.
+  (db) => {
+    db.exec(`CREATE TABLE gambar (
+       toko_id INTEGER NOT NULL,
+       hash TEXT NOT NULL,
+       jenis TEXT NOT NULL,
+       isi BLOB NOT NULL,
+       ukuran INTEGER NOT NULL,
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (toko_id, hash)
+     );
+     CREATE INDEX produk_gambar_alamat ON produk_gambar(gambar) WHERE gambar LIKE '/api/gambar/%';`);
+    movePicturesApart(db);
+  },
+
+  // Every change of what a device pulls leaves its record's key at a new position, by trigger;
+  // a device asks for what changed after the position it reached. Records already stored are
+  // entered once, in the order a device merges them.
+  (db) => {
+    // Positions count per store; a record changed again moves to the store's next one in place.
+    db.exec(`CREATE TABLE perubahan (
+       toko_id INTEGER NOT NULL,
+       jenis TEXT NOT NULL,
+       kunci TEXT NOT NULL,
+       urutan INTEGER NOT NULL,
+       PRIMARY KEY (toko_id, jenis, kunci)
+     ) WITHOUT ROWID;
+     CREATE INDEX perubahan_toko ON perubahan(toko_id, urutan);
+     CREATE TABLE perubahan_basis (basis TEXT NOT NULL);
+     INSERT INTO perubahan_basis (basis) VALUES (lower(hex(randomblob(8))));
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT id, 'toko', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.id) + ROW_NUMBER() OVER (PARTITION BY id ORDER BY id)
+         FROM toko x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'produk', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM produk x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'transaksi', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM transaksi x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'kasbon_bayar', kode_bayar, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM kasbon_bayar x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'retur', kode_retur, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM retur x;
+     INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
+       SELECT toko_id, 'belanja', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
+         FROM belanja x;`);
+    for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
+  },
 ];
+
+
+/** Moves the pictures held inline into the picture store, a few at a time; a text that is no picture stays. */
+function movePicturesApart(db: Database.Database): void {
+  const next = db.prepare(
+    `SELECT g.produk_id, g.gambar, p.toko_id FROM produk_gambar g JOIN produk p ON p.id = g.produk_id
+      WHERE g.produk_id > ? AND substr(g.gambar, 1, 5) = 'data:' ORDER BY g.produk_id LIMIT 200`,
+  );
+  const keep = db.prepare('INSERT OR IGNORE INTO gambar (toko_id, hash, jenis, isi, ukuran, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const point = db.prepare('UPDATE produk_gambar SET gambar = ? WHERE produk_id = ?');
+  const now = localText();
+  for (let after = 0; ; ) {
+    const rows = next.all(after) as { produk_id: number; gambar: string; toko_id: number }[];
+    if (rows.length === 0) return;
+    for (const r of rows) {
+      after = r.produk_id;
+      let ask: PictureAsk;
+      try {
+        ask = askOf(r.gambar);
+      } catch {
+        continue;
+      }
+      if (ask.kind !== 'data') continue;
+      keep.run(r.toko_id, ask.picture.hash, ask.picture.jenis, ask.picture.isi, ask.picture.isi.length, now);
+      point.run(pictureAddress(ask.picture.hash), r.produk_id);
+    }
+  }
+}
 
 /** Runs the steps not yet run (up to `upTo`, which tests use to build an older database). */
 export function migrate(db: Database.Database, upTo = STEPS.length): void {

@@ -20,6 +20,8 @@ const READS: Record<string, readonly string[]> = {
   sales: ['list', 'detail'],
   kasbon: ['payments'],
   notes: ['list', 'get'],
+  perubahan: ['page'],
+  gambar: ['get'],
   '': ['barcode'],
 };
 

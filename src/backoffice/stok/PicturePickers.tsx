@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useToast } from '../../shell/ToastContext';
 import { picturePicker, type PictureSource } from '../../platform/picturePicker';
 import { shrinkImage } from '../../common/pictures/shrinkImage';
+import { gambarProblem } from '../../lib/wire';
 
 export function usePickPicture(onPicked: (gambar: string) => void): { pick: (source: PictureSource) => Promise<void>; busy: boolean } {
   const { showToast } = useToast();
@@ -14,7 +15,15 @@ export function usePickPicture(onPicked: (gambar: string) => void): { pick: (sou
     if (!file) return;
     setBusy(true);
     try {
-      onPicked(await shrinkImage(file));
+      let gambar = await shrinkImage(file);
+      // A PNG photo can come out past the bound a picture has: as a JPEG it is a fraction of that.
+      if (gambarProblem(gambar) && file.type === 'image/png') gambar = await shrinkImage(new Blob([file], { type: 'image/jpeg' }));
+      const problem = gambarProblem(gambar);
+      if (problem) {
+        showToast(problem, 'error');
+        return;
+      }
+      onPicked(gambar);
     } catch (err) {
       console.warn('Gagal proses gambar:', err);
       showToast((err as Error | undefined)?.message || 'Gambar tidak bisa dibaca', 'error');

@@ -1,9 +1,10 @@
 // A product's picture: a placeholder address drawn locally, a picture stored on the device read
-// by its reference (only while its card or row is drawn), a data text or address as an image,
-// and a neutral mark when there is none or it fails to load.
+// by its reference (only while its card or row is drawn), a picture the server holds read from
+// the copy this device keeps (fetched first when it has none), a data text or address as an
+// image, and a neutral mark when there is none or it fails to load.
 import { Package } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { api, isGambarRef, peekProdukGambar } from '../../services/api';
+import { api, isPictureRef, peekProdukGambar } from '../../services/api';
 import { readPlaceholder } from './picture';
 
 // Addresses that failed once are not asked again while the app runs: scrolling and filtering
@@ -12,7 +13,7 @@ const failed = new Set<string>();
 
 /** The picture a reference names: undefined while it is read, null when there is none. */
 function useStoredPicture(gambar: string | null | undefined): string | null | undefined {
-  const ref = isGambarRef(gambar) ? gambar : null;
+  const ref = isPictureRef(gambar) ? gambar : null;
   const kept = ref ? peekProdukGambar(ref) : undefined;
   const [read, setRead] = useState<{ ref: string; picture: string | null } | null>(null);
   useEffect(() => {

@@ -119,6 +119,21 @@ describe('backup file', () => {
     expect(await queryRows('SELECT id, nama_toko FROM toko ORDER BY id')).toEqual([{ id: 8, nama_toko: 'Toko Lain' }]);
   });
 
+  it('carries a picture the server holds as the copy this device keeps, so a restore shows it offline; the restore starts the pull over', async () => {
+    const alamat = `/api/gambar/${'a'.repeat(64)}`;
+    const foto = `data:image/jpeg;base64,${'B'.repeat(400)}`;
+    await runStatement("INSERT INTO produk (toko_id, nama, gambar) VALUES (3, 'Kept', ?), (3, 'Not kept', ?)", [alamat, `/api/gambar/${'b'.repeat(64)}`]);
+    await runStatement('INSERT INTO gambar_simpan (alamat, isi) VALUES (?, ?)', [alamat, foto]);
+    await runStatement("INSERT INTO tarik_kursor (toko_id, kursor) VALUES (3, 'x.9.0')");
+    await backupToko();
+    const file = JSON.parse(new TextDecoder().decode(saved.saved[0].bytes));
+    expect(file.data.produk.map((p: { gambar: string }) => p.gambar)).toEqual([foto, `/api/gambar/${'b'.repeat(64)}`]);
+
+    await restoreFromFile(await savedBackup());
+    expect((await queryRows('SELECT gambar FROM produk ORDER BY id')).map((r) => r.gambar)).toEqual([foto, `/api/gambar/${'b'.repeat(64)}`]);
+    expect(await queryRows('SELECT * FROM tarik_kursor')).toEqual([]);
+  });
+
   it('reads a large store page by page and keeps every row', async () => {
     await runStatement(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500)

@@ -136,6 +136,8 @@ export async function restoreBackup(
   await tx.runStatement('DELETE FROM shift WHERE toko_id = ?', [tokoId]);
   // Cashiers of a file that holds none stay: a file from before cashiers must not lock the till.
   if (data.kasir.length > 0) await tx.runStatement('DELETE FROM kasir WHERE toko_id = ?', [tokoId]);
+  // The records are no longer what the pull had reached: the next pull walks from the start.
+  await tx.runStatement('DELETE FROM tarik_kursor WHERE toko_id = ?', [tokoId]);
 
   if (data.toko) {
     const t = data.toko;

@@ -68,9 +68,14 @@ async function columnsOf(tx: DbExecutor, table: string): Promise<string[]> {
 }
 
 /** json_object over every column, keyed by column name, values as the database holds them. */
-function rowJson(columns: string[]): string {
-  return `json_object(${columns.map((c) => `'${c}', r."${c}"`).join(', ')})`;
+function rowJson(columns: string[], valueOf: (column: string) => string = (c) => `r."${c}"`): string {
+  return `json_object(${columns.map((c) => `'${c}', ${valueOf(c)}`).join(', ')})`;
 }
+
+// A picture the server holds goes into the file as the copy this device keeps, so the file
+// stands on its own as it always did (a restore offline shows it); one not kept stays its address.
+const PRODUK_VALUE = (c: string) =>
+  c === 'gambar' ? `COALESCE((SELECT s.isi FROM gambar_simpan s WHERE s.alamat = r.gambar), r.gambar)` : `r."${c}"`;
 
 class Pieces {
   private parts: string[] = [];
@@ -115,7 +120,7 @@ export async function writeBackup(tx: DbExecutor, tokoId: number, onProgress: On
   );
 
   for (const list of LISTS) {
-    const json = rowJson(await columnsOf(tx, list.table));
+    const json = rowJson(await columnsOf(tx, list.table), list.key === 'produk' ? PRODUK_VALUE : undefined);
     out.add(`,"${list.key}":[`);
     let after = Number.MIN_SAFE_INTEGER;
     let limit = list.key === 'produk' ? 500 : 5000;

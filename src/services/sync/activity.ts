@@ -10,7 +10,7 @@ export interface Progress {
 export interface SyncActivity {
   /** A flush under way: entries handled of those it read. */
   sending: Progress | null;
-  /** A pull under way: steps done of all steps. */
+  /** A pull under way: records merged of those it knows of so far. */
   pulling: Progress | null;
 }
 

@@ -5,7 +5,8 @@ export { withOutbox, pushOrQueue, withdrawQueued, type Outbox, type AddOptions }
 export { flushQueue, flushSettled, type FlushResult } from './flush';
 export { withdrawRefused } from './queue';
 export { isPermanentFailure } from './permanent';
-export { ensureServerProduct, settled, forgetHeld } from './send';
+export { ensureServerProduct, forgetHeld } from './send';
+export { settled } from './settle';
 export { setRetryClock, resetRetry, manualClock, FIRST_RETRY_MS, MAX_RETRY_MS, type RetryClock } from './retry';
 export { QUEUE_KINDS } from './kinds';
 export { waitingPasswordChanges, sendEntriesNow, type WaitingPasswordChange } from './password';

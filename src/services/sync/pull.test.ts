@@ -49,9 +49,13 @@ const localProduk = async (nama: string, extra: Record<string, unknown> = {}): P
   return lastId;
 };
 const produk = () => queryRows('SELECT id, nama, barcode, harga_jual, stok, satuan, stok_minimum, server_id, kategori_id FROM produk ORDER BY id');
-/** Answers GET /api/produk with `list` instead of the server's. */
+/** Answers the pull's page with `list` as the products changed, instead of the server's. */
 const serveProdukList = (list: unknown) =>
-  proxy.setRule((r) => (r.method === 'GET' && r.path === '/api/produk' ? { type: 'status', status: 200, body: list } : { type: 'pass' }));
+  proxy.setRule((r) =>
+    r.method === 'GET' && r.path.startsWith('/api/perubahan')
+      ? { type: 'status', status: 200, body: { kursor: 'lain.1.0', lagi: false, sisa: 0, ubah: { produk: list }, hapus: {} } }
+      : { type: 'pass' },
+  );
 
 describe('products', () => {
   it('match by server id, then by a unique barcode, then by a unique name only for products without a barcode', async () => {
@@ -94,14 +98,14 @@ describe('products', () => {
     await runStatement("INSERT INTO kategori (id, toko_id, nama) VALUES (900, ?, 'Minuman')", [toko()]);
     const local = await localProduk('Aqua', { barcode: '333', kategori_id: 900 });
     await serverProduk({ nama: 'Aqua 600', barcode: '333', harga_jual: 3000 });
-    await serverProduk({ nama: 'Aqua 1500', barcode: '333', harga_jual: 6000 });
-    const order: { id: number; harga_jual: number }[] = await on('GET', '/api/produk');
+    // Changed last, it comes last in the pull.
+    const later = await serverProduk({ nama: 'Aqua 1500', barcode: '333', harga_jual: 6000 });
 
     await api.syncFromServer();
 
     const rows = await produk();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id: local, harga_jual: order[1].harga_jual, server_id: order[1].id, kategori_id: 900 });
+    expect(rows[0]).toMatchObject({ id: local, harga_jual: 6000, server_id: later, kategori_id: 900 });
   });
 
   it('fill what the server leaves out, and a product that cannot be stored is logged while the rest land', async () => {
@@ -175,6 +179,18 @@ describe('categories', () => {
     expect(Object.fromEntries(byName)).toEqual({ Surya: serverKat.id, Aqua: serverKat.id + 50, 'Teh Botol': serverKat.id + 50, Gula: null });
     const chip = (await api.getToko()).kategori.find((k) => k.nama === 'Minuman')!;
     expect((await api.getProduk()).filter((p) => p.kategori_id === chip.id).map((p) => p.nama)).toEqual(['Aqua', 'Teh Botol']);
+  });
+
+  it('a product moved to another category on the server follows it on a later pull that brings no category list', async () => {
+    await on('PUT', '/api/toko', { kategori: ['Minuman', 'Makanan'] });
+    const id = await serverProduk({ nama: 'Roti', harga_jual: 5000, kategori_nama: 'Minuman' });
+    await api.syncFromServer();
+    const local = new Map((await queryRows('SELECT id, nama FROM kategori')).map((k) => [k.nama, Number(k.id)]));
+    expect((await produk())[0].kategori_id).toBe(local.get('Minuman'));
+
+    await on('PUT', `/api/produk/${id}`, { kategori_nama: 'Makanan' });
+    await api.syncFromServer();
+    expect((await produk())[0].kategori_id).toBe(local.get('Makanan'));
   });
 });
 

@@ -3,17 +3,13 @@
 // copy, lines included; a note the device lacks is added; a note the server no longer has is
 // removed. Never a note about which a change still waits in this device's queue: that change
 // reaches the server first, and a later pull brings the result back.
-import { db, transaction, type DbExecutor } from '../../db';
-import { network } from '../../platform/network';
-import { currentTokoId } from '../session';
+import { db, type DbExecutor } from '../../db';
 import { TRIED_FIELD } from './kinds';
-import { syncWarn } from './log';
 import { isRecord } from './pullSteps';
 import { parsePayload } from './queue';
-import { errorMessage, requestJson } from './request';
 import { idOrNull, num, textOr } from './values';
 
-interface Waiting {
+export interface Waiting {
   /** Local notes with a change queued (or set aside). */
   local: Set<number>;
   /** Server ids of notes whose deletion is queued: not to come back. */
@@ -59,75 +55,66 @@ function lineStatements(noteId: number, items: Record<string, unknown>[]) {
   }));
 }
 
-export async function pullBelanja(): Promise<void> {
-  if (!network().isOnline()) return;
-  try {
-    const toko = currentTokoId();
-    // What the device held before asking: only those can be known to be gone from the server.
-    const before = await knownNotes(db, toko);
-    const list = await requestJson<unknown>('GET', '/api/belanja');
-    if (!Array.isArray(list)) return;
-    const notes = list.filter(isRecord).filter((n) => idOrNull(n.id) !== null);
-    const listed = new Set(notes.map((n) => Number(n.id)));
-    const waitingBefore = await waitingNotes(db);
+/** The notes about which a change waited before a page was asked for. */
+export function notesBefore(): Promise<Waiting> {
+  return waitingNotes(db);
+}
 
-    // The details of notes new or changed since the last read, one at a time.
-    const fresh: { note: Record<string, unknown>; items: Record<string, unknown>[] | null }[] = [];
-    for (const note of notes) {
-      const known = before.get(Number(note.id));
-      if (waitingBefore.deleted.has(Number(note.id))) continue;
-      if (known && (known.versi === versionOf(note) || waitingBefore.local.has(known.id))) continue;
-      let items: Record<string, unknown>[] | null = null;
-      try {
-        const detail = await requestJson<unknown>('GET', `/api/belanja/${encodeURIComponent(String(note.id))}`);
-        if (isRecord(detail) && Array.isArray(detail.items)) items = detail.items.filter(isRecord);
-      } catch {
-        /* a note whose detail can't be read: a new one comes without lines, a known one keeps its own */
+/**
+ * Merges a page's notes (each with its lines, `items`) and the server ids of notes removed on
+ * the server, inside the page's transaction. A note about which a change waits, now or before
+ * the page was asked for, keeps the device's copy.
+ */
+export async function mergeNotes(tx: DbExecutor, toko: number, list: readonly unknown[], removed: readonly unknown[], waitingBefore: Waiting): Promise<boolean> {
+  const notes = list.filter(isRecord).filter((n) => idOrNull(n.id) !== null);
+  const waiting = await waitingNotes(tx);
+  const known = await knownNotes(tx, toko);
+  const keepsOwn = (localId: number) => waiting.local.has(localId) || waitingBefore.local.has(localId);
+  let keptBack = false;
+  for (const note of notes) {
+    const serverId = Number(note.id);
+    if (waiting.deleted.has(serverId) || waitingBefore.deleted.has(serverId)) continue;
+    const items = Array.isArray(note.items) ? note.items.filter(isRecord) : null;
+    const header = [note.judul ?? null, textOr(note.status, 'draft'), textOr(note.catatan, ''), num(note.total_estimasi)];
+    const local = known.get(serverId);
+    if (local) {
+      if (local.versi === versionOf(note)) continue;
+      if (keepsOwn(local.id)) {
+        // Its change may be a replay that changes nothing there: the next pull asks again.
+        keptBack = true;
+        continue;
       }
-      fresh.push({ note, items });
+      await tx.runStatement('UPDATE belanja_list SET judul = ?, status = ?, catatan = ?, total_estimasi = ?, server_versi = ? WHERE id = ?', [
+        ...header,
+        items === null ? local.versi : versionOf(note),
+        local.id,
+      ]);
+      if (items === null) continue;
+      await tx.runStatement('DELETE FROM belanja_item WHERE belanja_id = ?', [local.id]);
+      if (items.length > 0) await tx.runBatch(lineStatements(local.id, items));
+      continue;
     }
-
-    await transaction(async (tx) => {
-      // Checked again inside the write: a change made or sent meanwhile counts.
-      const waiting = await waitingNotes(tx);
-      const known = await knownNotes(tx, toko);
-      for (const { note, items } of fresh) {
-        const serverId = Number(note.id);
-        if (waiting.deleted.has(serverId)) continue;
-        const header = [note.judul ?? null, textOr(note.status, 'draft'), textOr(note.catatan, ''), num(note.total_estimasi)];
-        const local = known.get(serverId);
-        if (local) {
-          if (waiting.local.has(local.id) || waitingBefore.local.has(local.id)) continue;
-          // Without its lines read, the note keeps the version it had, so the next pull reads it again.
-          const versi = items === null ? local.versi : versionOf(note);
-          await tx.runStatement('UPDATE belanja_list SET judul = ?, status = ?, catatan = ?, total_estimasi = ?, server_versi = ? WHERE id = ?', [
-            ...header,
-            versi,
-            local.id,
-          ]);
-          if (items === null) continue;
-          await tx.runStatement('DELETE FROM belanja_item WHERE belanja_id = ?', [local.id]);
-          if (items.length > 0) await tx.runBatch(lineStatements(local.id, items));
-          continue;
-        }
-        // Probably this device's own note whose creation reply was lost: the flush will link it.
-        if (typeof note.judul === 'string' && (waiting.unconfirmed.has(note.judul) || waitingBefore.unconfirmed.has(note.judul))) continue;
-        const { lastId } = await tx.runStatement(
-          'INSERT INTO belanja_list (toko_id, user_id, judul, status, catatan, total_estimasi, server_id, server_versi) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [toko, num(note.user_id, 1), ...header, serverId, items === null ? null : versionOf(note)],
-        );
-        if (items && items.length > 0) await tx.runBatch(lineStatements(lastId, items));
-      }
-      // Deleted on the server (by another device): removed here too, unless a change waits.
-      const gone = [...before.entries()].filter(([serverId, k]) => !listed.has(serverId) && known.get(serverId)?.id === k.id && !waiting.local.has(k.id) && !waitingBefore.local.has(k.id));
-      if (gone.length > 0) {
-        const ids = gone.map(([, k]) => k.id);
-        const marks = ids.map(() => '?').join(', ');
-        await tx.runStatement(`DELETE FROM belanja_item WHERE belanja_id IN (${marks})`, ids);
-        await tx.runStatement(`DELETE FROM belanja_list WHERE id IN (${marks})`, ids);
-      }
-    });
-  } catch (err) {
-    syncWarn('Pull belanja gagal:', errorMessage(err));
+    // Probably this device's own note whose creation reply was lost: the flush will link it.
+    if (typeof note.judul === 'string' && (waiting.unconfirmed.has(note.judul) || waitingBefore.unconfirmed.has(note.judul))) continue;
+    const { lastId } = await tx.runStatement(
+      'INSERT INTO belanja_list (toko_id, user_id, judul, status, catatan, total_estimasi, server_id, server_versi) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [toko, num(note.user_id, 1), ...header, serverId, items === null ? null : versionOf(note)],
+    );
+    known.set(serverId, { id: lastId, versi: versionOf(note) });
+    if (items && items.length > 0) await tx.runBatch(lineStatements(lastId, items));
   }
+  // Deleted on the server (by another device): removed here too, unless a change waits. One
+  // kept for that reason is asked for again by the next pull (answered true): the change may be
+  // a replay that changes nothing there.
+  const held = removed
+    .map(idOrNull)
+    .map((serverId) => (serverId === null ? undefined : known.get(serverId)?.id))
+    .filter((id): id is number => id !== undefined);
+  const ids = held.filter((id) => !keepsOwn(id));
+  if (ids.length > 0) {
+    const marks = ids.map(() => '?').join(', ');
+    await tx.runStatement(`DELETE FROM belanja_item WHERE belanja_id IN (${marks})`, ids);
+    await tx.runStatement(`DELETE FROM belanja_list WHERE id IN (${marks})`, ids);
+  }
+  return keptBack || ids.length < held.length;
 }

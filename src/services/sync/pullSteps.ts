@@ -12,6 +12,11 @@ import { errorMessage } from './request';
 export const PULL_READ_TIMEOUT_MS = 30_000;
 let readTimeoutMs = PULL_READ_TIMEOUT_MS;
 
+/** The time-out of the pull's reads. */
+export function pullReadTimeout(): number {
+  return readTimeoutMs;
+}
+
 /** Shortens the read time-out for tests; no argument restores it. */
 export function setPullReadTimeout(ms?: number): void {
   readTimeoutMs = ms ?? PULL_READ_TIMEOUT_MS;

@@ -172,6 +172,37 @@ describe('a kasbon payment', () => {
   });
 });
 
+describe('a kasbon payment of a sale whose reply was lost', () => {
+  it('is brought by a later pull, once the sale has gone again as the same sale', async () => {
+    const [a, b] = await twoTills();
+    const nama = `Pak Dul ${crypto.randomUUID().slice(0, 6)}`;
+    await switchToTill(b);
+    const gula = await api.createProduk({ nama: `Gula ${nama}`, harga_jual: 15000, stok: 10 });
+    await settled();
+    // The sale reaches the server, its reply does not: it waits here, tried.
+    account.proxy.setRule((r) => (r.method === 'POST' && r.path === '/api/transaksi' ? { type: 'drop-reply' } : { type: 'pass' }));
+    const sale = await api.createTransaksi({ items: [{ produk_id: gula.id, nama: 'Gula', harga: 15000, qty: 1 }], total: 15000, uang_dibayar: 0, metode_bayar: 'kasbon', nama_kasbon: nama });
+    await settled();
+    await account.proxy.idle();
+    account.proxy.setRule(() => ({ type: 'pass' }));
+    await switchToTill(a);
+    await api.syncFromServer();
+    await api.bayarKasbon({ kode_transaksi: sale.kode_transaksi, jumlah: 5000 });
+    await settled();
+
+    await switchToTill(b);
+    // The sale still waits here: the server's one under its code is left alone, and its payment too.
+    refuse(['POST'], '/api/transaksi');
+    await api.syncFromServer();
+    const owed = async () => (await api.getKasbonList()).find((k) => k.nama === nama)?.sisa;
+    expect(await owed()).toBe(15000);
+    account.proxy.setRule(() => ({ type: 'pass' }));
+    await flushQueue();
+    await api.syncFromServer();
+    expect(await owed()).toBe(10000);
+  });
+});
+
 describe('the store row', () => {
   it('whose change waits keeps it through a pull; once sent, the other till gets it', async () => {
     const [a, b] = await twoTills();

@@ -6,6 +6,7 @@ import type { DbExecutor } from '../../db';
 import { newKodeBayar } from '../../lib/kasbon';
 import { preferences } from '../../platform/preferences';
 import { KEY_FIELD, REQUEST_FIELD, TRIED_FIELD } from './kinds';
+import { forgetPullCursor } from './cursor';
 import { parsePayload } from './queue';
 
 const HEX = '0123456789ABCDEF';
@@ -50,6 +51,9 @@ export async function recodeSale(tx: DbExecutor, toko: number, kode: string): Pr
   );
   for (const e of entries) await tx.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [renewed(e.payload, 'kode_transaksi', fresh), e.id]);
   if (preferences().get(LAST_TX_KEY) === kode) preferences().set(LAST_TX_KEY, fresh);
+  // The pull left the server's sale under the old code alone while this one waited; it belongs
+  // to another till, and only a walk from the start brings it now.
+  await forgetPullCursor(tx);
   return fresh;
 }
 
@@ -81,6 +85,8 @@ export async function recodeRefusedPayment(tx: DbExecutor, toko: number, entryId
     [toko, kode],
   );
   for (const e of entries) await tx.runStatement('UPDATE pending_sync SET payload = ? WHERE id = ?', [renewed(e.payload, 'kode_bayar', fresh), e.id]);
+  // The server's payment under the old code, another till's, was left alone by the pull.
+  await forgetPullCursor(tx);
   return fresh;
 }
 

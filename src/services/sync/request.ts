@@ -19,6 +19,8 @@ export interface RequestOptions {
   token?: string;
   /** The cashier who made the change, sent as `X-Kasir` so the server checks the right. */
   kasir?: string;
+  /** A longer time-out for a read that carries many records (a page of the pull). */
+  timeoutMs?: number;
 }
 
 export async function requestJson<T = Record<string, unknown>>(
@@ -35,7 +37,7 @@ export async function requestJson<T = Record<string, unknown>>(
   if (options.kasir) headers['X-Kasir'] = options.kasir;
   const controller = new AbortController();
   // The abort also cuts a reply whose body is still arriving.
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? timeoutMs);
   try {
     const sentAt = Date.now();
     const response = await fetch(resolveBase() + path, {

@@ -3,6 +3,7 @@
 import { db } from '../../db';
 import { network } from '../../platform/network';
 import { lastFailure, queueChanged } from './activity';
+import { forgetPullCursor } from './cursor';
 import { describeAside, describeChange, describeReason } from './describe';
 import { flushQueue, type FlushResult } from './flush';
 import { ASIDE_FIELD } from './kinds';
@@ -124,4 +125,7 @@ export async function discardUnsent(id: number): Promise<void> {
   }
   if (!aside) throw new Error('Hanya perubahan yang ditunda yang bisa dibuang');
   await deleteEntry({ id: row.id, kind: row.tipe, payload });
+  // The pull kept the device's copy of the record while this change waited; the server's copy,
+  // unchanged there, comes back only with a walk from the start.
+  await forgetPullCursor();
 }

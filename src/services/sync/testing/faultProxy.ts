@@ -22,6 +22,8 @@ export interface SeenRequest {
   /** The cashier a change names (`X-Kasir`). */
   kasir: string | undefined;
   action: FaultAction['type'];
+  /** Bytes of the reply body passed back to the device (0 until it has been). */
+  replyBytes: number;
 }
 
 export type FaultRule = (req: { method: string; path: string; body: string }) => FaultAction;
@@ -101,12 +103,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         authorization: req.headers.authorization,
         kasir: req.headers['x-kasir'] as string | undefined,
         action: action.type,
+        replyBytes: 0,
       };
       seen.push(entry);
       const cut = () => req.socket.destroy();
       switch (action.type) {
         case 'pass':
-          track(forward(req, body).then((r) => reply(res, r), cut));
+          track(
+            forward(req, body).then((r) => {
+              entry.replyBytes = r.body.length;
+              reply(res, r);
+            }, cut),
+          );
           return;
         case 'drop-request':
           cut();
