@@ -55,4 +55,17 @@ describe('CartProvider', () => {
     act(() => again.result.current.dispatch({ type: 'CLEAR' }));
     expect(again.result.current.diskon).toBeNull();
   });
+
+  it('gives a carton line its own discount, apart from the pieces of the same product', () => {
+    const MIE = { id: 7, nama: 'Indomie Goreng', harga_jual: 3500, satuan: 'pcs', satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: null }] };
+    const { result } = renderHook(() => useCart(), { wrapper });
+    act(() => result.current.dispatch({ type: 'ADD', item: MIE, qty: 2 }));
+    act(() => result.current.dispatch({ type: 'ADD', item: MIE, unit: 'Dus' }));
+    act(() => result.current.setLineDiskon(7, { jenis: 'nominal', nilai: 8000 }, 'Dus'));
+    expect(result.current.cart.map((l) => [l.qty, l.diskon?.nilai ?? 0])).toEqual([
+      [2, 0],
+      [1, 8000],
+    ]);
+    expect(result.current.totals).toMatchObject({ bruto: 7000 + 128000, diskonBarang: 8000 });
+  });
 });

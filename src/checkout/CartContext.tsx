@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { preferences } from '../platform/preferences';
 import { currentTokoId } from '../services/session';
-import { cartReducer, totalItems, totalPrice, type CartAction, type CartLine } from '../lib/cart';
+import { cartReducer, sameLine, totalItems, totalPrice, type CartAction, type CartLine } from '../lib/cart';
 import type { Diskon } from '../lib/diskon';
 import { CART_KEY, EMPTY_DRAFT, parseDraft, serializeDraft, type CartDraft } from './cartStore';
 import type { Metode } from './payment/amounts';
@@ -28,7 +28,8 @@ export interface CartValue {
   /** Sets or (with null) removes the discount of the whole sale. */
   setDiskon: (diskon: Diskon | null) => void;
   /** Sets or (with null) removes a line's own discount. */
-  setLineDiskon: (produk_id: number, diskon: Diskon | null) => void;
+  /** A line's discount: the line of that product in `unit` (undefined for the base unit), so a carton and its pieces keep their own. */
+  setLineDiskon: (produk_id: number, diskon: Diskon | null, unit?: string) => void;
   /** What the cart costs before and after its discounts; charges are worked out on `neto`. */
   totals: CartTotals;
 }
@@ -38,7 +39,7 @@ type DraftAction =
   | { type: 'SET_KODE'; kode: string }
   | { type: 'SET_METODE'; metode: Metode }
   | { type: 'SET_DISKON'; diskon: Diskon | null }
-  | { type: 'SET_LINE_DISKON'; produk_id: number; diskon: Diskon | null };
+  | { type: 'SET_LINE_DISKON'; produk_id: number; diskon: Diskon | null; unit?: string };
 
 function withLineDiskon(line: CartLine, diskon: Diskon | null): CartLine {
   const { diskon: _old, ...rest } = line;
@@ -50,8 +51,8 @@ function draftReducer(draft: CartDraft, action: DraftAction): CartDraft {
   if (action.type === 'SET_METODE') return draft.lines.length > 0 ? { ...draft, metode: action.metode } : draft;
   if (action.type === 'SET_DISKON') return draft.lines.length > 0 ? { ...draft, diskon: action.diskon } : draft;
   if (action.type === 'SET_LINE_DISKON') {
-    if (!draft.lines.some((l) => l.produk_id === action.produk_id)) return draft;
-    return { ...draft, lines: draft.lines.map((l) => (l.produk_id === action.produk_id ? withLineDiskon(l, action.diskon) : l)) };
+    if (!draft.lines.some((l) => sameLine(l, action.produk_id, action.unit))) return draft;
+    return { ...draft, lines: draft.lines.map((l) => (sameLine(l, action.produk_id, action.unit) ? withLineDiskon(l, action.diskon) : l)) };
   }
   const lines = cartReducer(draft.lines, action);
   if (lines === draft.lines) return draft;
@@ -74,7 +75,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const setKode = useCallback((kode: string) => send({ type: 'SET_KODE', kode }), []);
   const setMetode = useCallback((metode: Metode) => send({ type: 'SET_METODE', metode }), []);
   const setDiskon = useCallback((diskon: Diskon | null) => send({ type: 'SET_DISKON', diskon }), []);
-  const setLineDiskon = useCallback((produk_id: number, diskon: Diskon | null) => send({ type: 'SET_LINE_DISKON', produk_id, diskon }), []);
+  const setLineDiskon = useCallback((produk_id: number, diskon: Diskon | null, unit?: string) => send({ type: 'SET_LINE_DISKON', produk_id, diskon, unit }), []);
   const value = useMemo<CartValue>(
     () => ({
       cart: draft.lines,

@@ -50,7 +50,7 @@ export function RingkasanScreen() {
                 line={line}
                 dispatch={dispatch}
                 amount={formatRupiah(line.harga)}
-                onDiskon={() => editor.openLine(line.produk_id)}
+                onDiskon={() => editor.openLine(line.produk_id, lineUnit(line) || undefined)}
                 diskonText={editor.lineText(i)}
               />
             ))}

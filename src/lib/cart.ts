@@ -52,7 +52,8 @@ export function lineUnit(l: Pick<CartLine, 'isi' | 'satuan'>): string {
   return l.isi === undefined ? '' : (l.satuan ?? '');
 }
 
-const sameLine = (l: CartLine, produk_id: number, unit: string | undefined) => l.produk_id === produk_id && lineUnit(l) === (unit ?? '');
+/** Whether `l` is the line of that product in that unit (undefined for the base unit). */
+export const sameLine = (l: CartLine, produk_id: number, unit: string | undefined) => l.produk_id === produk_id && lineUnit(l) === (unit ?? '');
 
 function toNumber(value: unknown): number | null {
   if (typeof value === 'string' && value.trim() === '') return null;

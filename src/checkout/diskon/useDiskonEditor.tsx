@@ -1,17 +1,18 @@
 // The discount sheets of the order summary and the wide cart pane: one for a line, one for the
 // whole sale, with what each line's discount takes off for its row.
 import { useState, type ReactNode } from 'react';
-import type { CartLine } from '../../lib/cart';
+import { lineUnit, sameLine, type CartLine } from '../../lib/cart';
 import { diskonLabel } from '../../lib/diskon';
 import { formatRupiah } from '../../lib/format';
 import { useCart } from '../CartContext';
 import { lineSubtotal } from './cartTotals';
 import { DiskonSheet, useBatasDiskon } from './DiskonSheet';
 
-type Open = { kind: 'line'; produk_id: number } | { kind: 'nota' } | null;
+type Open = { kind: 'line'; produk_id: number; unit?: string } | { kind: 'nota' } | null;
 
 export interface DiskonEditor {
-  openLine: (produk_id: number) => void;
+  /** The line of that product in `unit` (undefined for the base unit). */
+  openLine: (produk_id: number, unit?: string) => void;
   openNota: () => void;
   /** "Diskon 10% −Rp 700" for a line with a discount, null for one without. */
   lineText: (index: number) => string | null;
@@ -41,7 +42,7 @@ export function useDiskonEditor(): DiskonEditor {
       />
     );
   } else if (open?.kind === 'line') {
-    const line: CartLine | undefined = cart.find((l) => l.produk_id === open.produk_id);
+    const line: CartLine | undefined = cart.find((l) => sameLine(l, open.produk_id, open.unit));
     if (line) {
       sheet = (
         <DiskonSheet
@@ -51,7 +52,7 @@ export function useDiskonEditor(): DiskonEditor {
           current={line.diskon}
           batas={batas}
           onApply={(d) => {
-            setLineDiskon(line.produk_id, d);
+            setLineDiskon(line.produk_id, d, lineUnit(line) || undefined);
             close();
           }}
           onClose={close}
@@ -61,7 +62,7 @@ export function useDiskonEditor(): DiskonEditor {
   }
 
   return {
-    openLine: (produk_id) => setOpen({ kind: 'line', produk_id }),
+    openLine: (produk_id, unit) => setOpen({ kind: 'line', produk_id, unit }),
     openNota: () => setOpen({ kind: 'nota' }),
     lineText: (i) => {
       const rupiah = totals.diskonBaris[i] ?? 0;

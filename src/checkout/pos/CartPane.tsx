@@ -60,7 +60,7 @@ export function CartPane() {
               line={line}
               dispatch={dispatch}
               amount={formatRupiah(lineSubtotal(line))}
-              onDiskon={() => editor.openLine(line.produk_id)}
+              onDiskon={() => editor.openLine(line.produk_id, lineUnit(line) || undefined)}
               diskonText={editor.lineText(i)}
             />
           ))}
