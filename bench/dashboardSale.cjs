@@ -1,8 +1,9 @@
 // One sale for autocannon's worker threads, for seeding a big shop's history: five lines from the
 // shop named in BENCH_SALE, its time spread over the two years before BENCH_NOW (a local
 // timestamp), a fresh code and a fresh Idempotency-Key each.
-const { randomBytes, randomUUID } = require('node:crypto');
+const { randomBytes } = require('node:crypto');
 const { threadId } = require('node:worker_threads');
+const saleRequestOf = require('./saleBody.cjs');
 
 const [shop] = JSON.parse(process.env.BENCH_SALE || '[]');
 const now = new Date(process.env.BENCH_NOW || Date.now());
@@ -15,19 +16,5 @@ module.exports = function dashboardSale(request) {
   n += 1;
   const five = [0, 1, 2, 3, 4].map((k) => shop.ids[(n * 7 + k * 13) % shop.ids.length]);
   const when = new Date(now.getTime() - ((n * 7919 + threadId * 104729) % (730 * 86400)) * 1000);
-  const body = JSON.stringify({
-    kode_transaksi: `TRX-${run}${threadId}-${n.toString(16).toUpperCase()}`,
-    items: five.map((produk_id, i) => ({ produk_id, qty: i + 1, nama: `Produk ${produk_id}`, harga_satuan: 3500, subtotal: 3500 * (i + 1) })),
-    total: 52500,
-    ppn: 0,
-    service_fee: 0,
-    grand_total: 52500,
-    metode_bayar: 'tunai',
-    nama_kasbon: null,
-    uang_dibayar: 60000,
-    kembalian: 7500,
-    created_at: local(when),
-  });
-  const headers = { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json', 'idempotency-key': randomUUID() };
-  return { ...request, method: 'POST', path: '/api/transaksi', headers, body };
+  return saleRequestOf(request, shop, five, `TRX-${run}${threadId}-${n.toString(16).toUpperCase()}`, local(when));
 };

@@ -1,6 +1,6 @@
 // The avatar button and its small menu: who is signed in, the profile, signing out.
-import { ClipboardList, CloudUpload, LogOut, UserRound, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { ClipboardList, CloudUpload, LogOut, UserRound, Users, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../session/AuthContext';
 import { useActingKasir } from '../session/useActingKasir';
@@ -11,6 +11,25 @@ function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+/** A menu entry: choosing it closes the menu first. */
+function MenuItem({ icon: Icon, danger = false, className = '', close, onSelect, children }: { icon: LucideIcon; danger?: boolean; className?: string; close: () => void; onSelect: () => void; children: ReactNode }) {
+  const tone = danger ? 'font-medium text-danger hover:bg-danger-soft' : 'text-fg hover:bg-surface-2';
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={() => {
+        close();
+        onSelect();
+      }}
+      className={`flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] transition ${tone} ${className}`}
+    >
+      <Icon aria-hidden className={danger ? 'size-4.5' : 'size-4.5 text-muted'} />
+      {children}
+    </button>
+  );
+}
+
 export function AvatarMenu() {
   const { user } = useAuth();
   const signOut = useSignOut();
@@ -18,6 +37,7 @@ export function AvatarMenu() {
   const [open, setOpen] = useState(false);
   const [switching, setSwitching] = useState(false);
   const acting = useActingKasir();
+  const close = () => setOpen(false);
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -42,8 +62,6 @@ export function AvatarMenu() {
   const initial = nama ? Array.from(nama)[0] : 'U';
   const photo = account ? user?.foto_profil || null : null;
   const role = account ? (user?.role ? capitalise(user.role) : 'Owner') : 'Kasir';
-  const item = 'flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2';
-
   return (
     <div ref={box} className="relative shrink-0">
       <button
@@ -63,70 +81,25 @@ export function AvatarMenu() {
             <p className="text-sm text-muted">{role}</p>
           </div>
           <div className="mx-3 border-t border-line" />
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setOpen(false);
-              setSwitching(true);
-            }}
-            className={`mt-1 ${item}`}
-          >
-            <Users aria-hidden className="size-4.5 text-muted" />
+          <MenuItem close={close} icon={Users} className="mt-1" onSelect={() => setSwitching(true)}>
             Ganti Kasir
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setOpen(false);
-              void navigate('/shift');
-            }}
-            className={item}
-          >
-            <ClipboardList aria-hidden className="size-4.5 text-muted" />
+          </MenuItem>
+          <MenuItem close={close} icon={ClipboardList} onSelect={() => void navigate('/shift')}>
             Shift Kasir
-          </button>
+          </MenuItem>
           {acting.isOwner && (
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setOpen(false);
-              void navigate('/settings/profile');
-            }}
-            className={item}
-          >
-            <UserRound aria-hidden className="size-4.5 text-muted" />
-            Pengaturan Profil
-          </button>
+            <MenuItem close={close} icon={UserRound} onSelect={() => void navigate('/settings/profile')}>
+              Pengaturan Profil
+            </MenuItem>
           )}
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setOpen(false);
-              void navigate('/antrean');
-            }}
-            className="flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] text-fg transition hover:bg-surface-2"
-          >
-            <CloudUpload aria-hidden className="size-4.5 text-muted" />
+          <MenuItem close={close} icon={CloudUpload} onSelect={() => void navigate('/antrean')}>
             Belum Terkirim
-          </button>
+          </MenuItem>
           {acting.isOwner && (
-<button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setOpen(false);
-              void signOut();
-            }}
-            className="flex w-full items-center gap-3 px-4 py-2.5 text-left text-[0.95rem] font-medium text-danger transition hover:bg-danger-soft"
-          >
-            <LogOut aria-hidden className="size-4.5" />
-            Keluar
-          </button>
-)}
+            <MenuItem close={close} icon={LogOut} danger onSelect={() => void signOut()}>
+              Keluar
+            </MenuItem>
+          )}
         </div>
       )}
       {switching && <GantiKasirSheet onClose={() => setSwitching(false)} />}
