@@ -37,8 +37,8 @@ export function soldFor(line: { subtotal: number; diskon?: number | null }, sale
 /** The same in SQL, over a line `ti` of a sale `t`. */
 export const SOLD_FOR_SQL = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
 
-/** The lines of one sale, grouped for the tables, as one JSON text each statement reads. */
-export function countedLines(lines: readonly CountedLine[]): { produk: string; terlaris: string } {
+/** The lines of one sale, grouped for the tables: [produk_id, qty, omzet] and [key, nama, qty, harga]. */
+export function countedLines(lines: readonly CountedLine[]): { produk: [number, number, number][]; terlaris: [number, string, number, number][] } {
   const byProduct = new Map<number, [number, number, number]>();
   const byName = new Map<string, [number, string, number, number]>();
   for (const l of lines) {
@@ -55,7 +55,7 @@ export function countedLines(lines: readonly CountedLine[]): { produk: string; t
     t[3] = Math.max(t[3], l.harga_satuan);
     byName.set(name, t);
   }
-  return { produk: JSON.stringify([...byProduct.values()]), terlaris: JSON.stringify([...byName.values()]) };
+  return { produk: [...byProduct.values()], terlaris: [...byName.values()] };
 }
 
 /** What a return takes out of the best sellers: per product key and line name. */
@@ -73,9 +73,9 @@ export function returnedKeys(lines: readonly { produk_id: number | null; nama: s
   return [...byName.values()];
 }
 
-/** A sale's day: `?` store, `?` created_at, `?` total. */
-export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, substr(?, 1, 10), ?, 1)
-  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1`;
+/** Sales of a day: `?` store, `?` day (YYYY-MM-DD), `?` their total, `?` their number. */
+export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, ?, ?, ?)
+  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders`;
 
 /** Rows a shop's day is spread over on an engine of parallel commits. */
 export const DAY_PARTS = 16;

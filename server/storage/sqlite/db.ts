@@ -88,6 +88,20 @@ interface Job {
 }
 
 /**
+ * Rows the changes of one group commit add to alike (sums per shop and day, say): each change
+ * notes what it adds, and the batch writes the total once per row, in the same transaction, just
+ * before its commit. What a change noted is kept only if the change is.
+ */
+export interface BatchWork {
+  /** The change under way was kept (true) or undone with its savepoint (false). */
+  settle(kept: boolean): void;
+  /** Writes what the kept changes of the batch noted, and forgets it. */
+  write(): void;
+  /** Forgets everything noted: the batch's transaction failed. */
+  reset(): void;
+}
+
+/**
  * Serialises every change and commits the changes that arrive together in one transaction
  * (group commit): each change runs in a savepoint of its own, so one that fails is undone alone,
  * and no caller hears of success before the commit that holds its change.
@@ -96,25 +110,38 @@ export class Writer {
   private queue: Job[] = [];
   private scheduled = false;
   private readonly commit: (jobs: Job[]) => Outcome[];
+  private readonly works: BatchWork[] = [];
 
   constructor(private readonly db: Db) {
+    // A savepoint keeps the first image of every page its change touches, so the change can be
+    // undone alone: in memory, not in a temporary file written and read for every change.
+    db.pragma('temp_store = MEMORY');
     const savepoint = db.prepare('SAVEPOINT change');
     const release = db.prepare('RELEASE change');
     const undo = db.prepare('ROLLBACK TO change');
-    this.commit = db.transaction((jobs: Job[]) =>
-      jobs.map((job): Outcome => {
+    this.commit = db.transaction((jobs: Job[]) => {
+      const outcomes = jobs.map((job): Outcome => {
         savepoint.run();
         try {
           const value = job.apply();
           release.run();
+          for (const w of this.works) w.settle(true);
           return { ok: true, value };
         } catch (err) {
           undo.run();
           release.run();
+          for (const w of this.works) w.settle(false);
           return { ok: false, value: err };
         }
-      }),
-    );
+      });
+      for (const w of this.works) w.write();
+      return outcomes;
+    });
+  }
+
+  /** Adds work that every batch writes once, before its commit. */
+  addWork(work: BatchWork): void {
+    this.works.push(work);
   }
 
   run<T>(apply: () => T): Promise<T> {
@@ -136,6 +163,7 @@ export class Writer {
     try {
       outcomes = this.commit(jobs);
     } catch (err) {
+      for (const w of this.works) w.reset();
       deliverSessionEnds(this.db);
       for (const job of jobs) job.reject(err);
       return;
