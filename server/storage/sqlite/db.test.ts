@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, writerOf, type Db } from './db';
+import { openDatabase, Writer, writerOf, type Db } from './db';
 
 let dir: string;
 let db: Db;
@@ -31,6 +31,57 @@ describe('group commit', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(db.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 1 }, { v: 3 }]);
+  });
+
+  it('writes once before the commit what the kept changes of a batch noted, none of what an undone one did', async () => {
+    const w = writerOf(db);
+    let staged: number[] = [];
+    let kept: number[] = [];
+    w.addWork({
+      settle: (keep) => {
+        if (keep) kept.push(...staged);
+        staged = [];
+      },
+      write: () => {
+        db.prepare('INSERT INTO t (v) VALUES (?)').run(kept.reduce((a, b) => a + b, 0));
+        kept = [];
+      },
+      reset: () => (staged = kept = []),
+    });
+    const note = (v: number, fail = false) =>
+      w.run(() => {
+        staged.push(v);
+        if (fail) throw new Error('ditolak');
+      });
+    await Promise.allSettled([note(1), note(20, true), note(300)]);
+    expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([301]);
+  });
+
+  it('answers a batch only once a flush of the log begun after its commit is done, and a failed flush as a failure', async () => {
+    const flushes: ((err: Error | null) => void)[] = [];
+    const w = new Writer(db, { syncLog: (done) => flushes.push(done) });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const insert = (v: number) => () => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+    const heard: string[] = [];
+    const first = w.run(insert(1)).then(() => heard.push('first'));
+    await turn();
+    expect(flushes).toHaveLength(1);
+    // Committed while the first flush runs: that flush may not carry it.
+    const second = w.run(insert(2)).then(
+      () => heard.push('second'),
+      (err: Error) => heard.push(`second: ${err.message}`),
+    );
+    const refused = w.run(insert(1)).catch(() => heard.push('refused'));
+    await turn();
+    expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 2]);
+    expect(heard).toEqual([]);
+    flushes[0](null);
+    await first;
+    expect(heard).toEqual(['first']);
+    expect(flushes).toHaveLength(2);
+    flushes[1](new Error('disk gagal'));
+    await Promise.all([second, refused]);
+    expect(heard).toEqual(['first', 'second: disk gagal', 'refused']);
   });
 
   it('answers a change only once it is committed, seen by another connection', async () => {

@@ -1,5 +1,6 @@
 // The SQLite connection and the one transaction helper every change goes through.
 import { once } from 'node:events';
+import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keyReused, Replay } from '../../errors';
@@ -27,7 +28,8 @@ export function openDatabase(file: string): Db {
   });
   db.pragma('journal_mode = WAL');
   // A device deletes its queued change once the server has answered, so an answered commit must
-  // survive a power cut too: sync the log on every commit (group commit keeps that to one per batch).
+  // survive a power cut too: the log is flushed before any answer (the writer flushes its own
+  // connection's log itself, once per batch; see Writer).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -101,21 +103,52 @@ export interface BatchWork {
   reset(): void;
 }
 
+/** Flushes a file's written data to disk, off the calling thread. */
+function syncFile(file: string, done: (err: Error | null) => void): void {
+  fs.open(file, 'r+', (err, fd) => {
+    if (err) return done(err);
+    fs.fdatasync(fd, (syncErr) => fs.close(fd, () => done(syncErr)));
+  });
+}
+
+export interface WriterOptions {
+  /** Flushes the connection's write-ahead log to disk (a test may put its own). */
+  syncLog?: (done: (err: Error | null) => void) => void;
+}
+
 /**
  * Serialises every change and commits the changes that arrive together in one transaction
  * (group commit): each change runs in a savepoint of its own, so one that fails is undone alone,
- * and no caller hears of success before the commit that holds its change.
+ * and no caller hears of its change before the commit that holds it is on disk.
+ *
+ * The commit itself does not wait for the disk: it writes the log, and the writer flushes the
+ * log file on another thread while the next batch runs; the answers of every batch committed
+ * before a flush began leave when it ends. A flush that overlaps the next commit only carries
+ * more, so each answer still waits for a flush that holds its commit.
  */
 export class Writer {
   private queue: Job[] = [];
   private scheduled = false;
   private readonly commit: (jobs: Job[]) => Outcome[];
   private readonly works: BatchWork[] = [];
+  private readonly syncLog: (done: (err: Error | null) => void) => void;
+  private syncing = false;
+  private unsynced: ((err: Error | null) => void)[] = [];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    { syncLog }: WriterOptions = {},
+  ) {
     // A savepoint keeps the first image of every page its change touches, so the change can be
     // undone alone: in memory, not in a temporary file written and read for every change.
     db.pragma('temp_store = MEMORY');
+    if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') {
+      // The commit writes the log without flushing it; flushing it is this writer's own work.
+      db.pragma('synchronous = NORMAL');
+      this.syncLog = syncLog ?? ((done) => syncFile(`${db.name}-wal`, done));
+    } else {
+      this.syncLog = syncLog ?? ((done) => done(null));
+    }
     const savepoint = db.prepare('SAVEPOINT change');
     const release = db.prepare('RELEASE change');
     const undo = db.prepare('ROLLBACK TO change');
@@ -171,7 +204,32 @@ export class Writer {
     // Before any caller hears of its change: a sign-out's reply leaves after its session is
     // forgotten. (A removal undone with its savepoint is told too, which costs a cache entry only.)
     deliverSessionEnds(this.db);
-    jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+    // A refusal waits too: it may rest on a change of this batch (a code taken, a reply replayed).
+    this.whenOnDisk((err) => {
+      // The batch is committed, yet not known to be on disk: its callers hear of a failure, and a
+      // device sending its change again under the same key gets the first reply.
+      if (err) for (const job of jobs) job.reject(err);
+      else jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+    });
+  }
+
+  /** Calls `done` once the log is on disk with every commit made so far. */
+  private whenOnDisk(done: (err: Error | null) => void): void {
+    this.unsynced.push(done);
+    if (!this.syncing) this.startSync();
+  }
+
+  private startSync(): void {
+    const waiting = this.unsynced;
+    this.unsynced = [];
+    this.syncing = true;
+    this.syncLog((err) => {
+      this.syncing = false;
+      if (err) console.error('Log penyimpanan gagal ditulis ke disk:', err.message);
+      for (const done of waiting) done(err);
+      // Commits made while this flush ran: one more flush carries them all.
+      if (this.unsynced.length > 0) this.startSync();
+    });
   }
 }
 
