@@ -61,27 +61,33 @@ describe('group commit', () => {
     const flushes: ((err: Error | null) => void)[] = [];
     const w = new Writer(db, { syncLog: (done) => flushes.push(done) });
     const turn = () => new Promise((resolve) => setImmediate(resolve));
-    const insert = (v: number) => () => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
     const heard: string[] = [];
-    const first = w.run(insert(1)).then(() => heard.push('first'));
+    const change = (name: string, v: number) =>
+      w.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v)).then(
+        () => heard.push(name),
+        (err: Error) => heard.push(`${name}: ${err.message}`),
+      );
+    const first = change('first', 1);
     await turn();
-    expect(flushes).toHaveLength(1);
-    // Committed while the first flush runs: that flush may not carry it.
-    const second = w.run(insert(2)).then(
-      () => heard.push('second'),
-      (err: Error) => heard.push(`second: ${err.message}`),
-    );
-    const refused = w.run(insert(1)).catch(() => heard.push('refused'));
+    // Committed while the first flush runs: that flush may not answer them.
+    const second = [change('second', 2), change('clash', 1)];
     await turn();
-    expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 2]);
+    const third = change('third', 3);
+    await turn();
+    expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 2, 3]);
+    expect(flushes).toHaveLength(2);
     expect(heard).toEqual([]);
     flushes[0](null);
     await first;
     expect(heard).toEqual(['first']);
-    expect(flushes).toHaveLength(2);
+    // The third commit waited for a flush to end; the one begun now carries it.
+    expect(flushes).toHaveLength(3);
     flushes[1](new Error('disk gagal'));
-    await Promise.all([second, refused]);
-    expect(heard).toEqual(['first', 'second: disk gagal', 'refused']);
+    await Promise.all(second);
+    expect(heard).toEqual(['first', 'second: disk gagal', 'clash: disk gagal']);
+    flushes[2](null);
+    await third;
+    expect(heard.at(-1)).toBe('third');
   });
 
   it('answers a change only once it is committed, seen by another connection', async () => {

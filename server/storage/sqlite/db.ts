@@ -103,13 +103,31 @@ export interface BatchWork {
   reset(): void;
 }
 
-/** Flushes a file's written data to disk, off the calling thread. */
-function syncFile(file: string, done: (err: Error | null) => void): void {
-  fs.open(file, 'r+', (err, fd) => {
-    if (err) return done(err);
-    fs.fdatasync(fd, (syncErr) => fs.close(fd, () => done(syncErr)));
-  });
+/**
+ * Flushes the write-ahead log of a connection to disk, off the calling thread. The file stays
+ * open: SQLite removes it only when the last connection to the database closes, and the writer's
+ * own connection is open as long as it commits.
+ */
+function logSyncer(db: Db): { sync(done: (err: Error | null) => void): void; close(): void } {
+  let fd: number | undefined;
+  return {
+    sync(done) {
+      try {
+        fd ??= fs.openSync(`${db.name}-wal`, 'r+');
+      } catch (err) {
+        return done(err as Error);
+      }
+      fs.fdatasync(fd, done);
+    },
+    close() {
+      if (fd !== undefined) fs.closeSync(fd);
+      fd = undefined;
+    },
+  };
 }
+
+/** Flushes of the log under way at once: a commit made meanwhile need not wait for one to end first. */
+const FLUSHES_AT_ONCE = 2;
 
 export interface WriterOptions {
   /** Flushes the connection's write-ahead log to disk (a test may put its own). */
@@ -132,7 +150,8 @@ export class Writer {
   private readonly commit: (jobs: Job[]) => Outcome[];
   private readonly works: BatchWork[] = [];
   private readonly syncLog: (done: (err: Error | null) => void) => void;
-  private syncing = false;
+  private readonly closeLog: () => void = () => undefined;
+  private syncing = 0;
   private unsynced: ((err: Error | null) => void)[] = [];
 
   constructor(
@@ -145,7 +164,9 @@ export class Writer {
     if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') {
       // The commit writes the log without flushing it; flushing it is this writer's own work.
       db.pragma('synchronous = NORMAL');
-      this.syncLog = syncLog ?? ((done) => syncFile(`${db.name}-wal`, done));
+      const log = logSyncer(db);
+      this.syncLog = syncLog ?? log.sync;
+      this.closeLog = log.close;
     } else {
       this.syncLog = syncLog ?? ((done) => done(null));
     }
@@ -216,20 +237,25 @@ export class Writer {
   /** Calls `done` once the log is on disk with every commit made so far. */
   private whenOnDisk(done: (err: Error | null) => void): void {
     this.unsynced.push(done);
-    if (!this.syncing) this.startSync();
+    if (this.syncing < FLUSHES_AT_ONCE) this.startSync();
   }
 
   private startSync(): void {
     const waiting = this.unsynced;
     this.unsynced = [];
-    this.syncing = true;
+    this.syncing += 1;
     this.syncLog((err) => {
-      this.syncing = false;
+      this.syncing -= 1;
       if (err) console.error('Log penyimpanan gagal ditulis ke disk:', err.message);
       for (const done of waiting) done(err);
-      // Commits made while this flush ran: one more flush carries them all.
+      // Commits made while the flushes ran: one more flush carries them all.
       if (this.unsynced.length > 0) this.startSync();
     });
+  }
+
+  /** Lets go of the log file (the connection is closing). */
+  close(): void {
+    this.closeLog();
   }
 }
 
