@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 import { localText } from '../../time';
 import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
-import { CHANGE_TRIGGERS, sqliteChangeTriggers } from '../shared/perubahan';
+import { CHANGE_TRIGGERS, dropSqliteChangeTriggers, sqliteChangeTriggers } from '../shared/perubahan';
 
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
@@ -412,6 +412,12 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
        SELECT toko_id, 'belanja', id, (SELECT COALESCE(MAX(urutan), 0) FROM perubahan p WHERE p.toko_id = x.toko_id) + ROW_NUMBER() OVER (PARTITION BY toko_id ORDER BY id)
          FROM belanja x;`);
     for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
+  },
+
+  // The change log's triggers in one statement each (a row moved or entered), which a sale runs
+  // for itself and for every product it takes stock from.
+  (db) => {
+    for (const entry of CHANGE_TRIGGERS) db.exec(dropSqliteChangeTriggers(entry) + sqliteChangeTriggers(entry));
   },
 ];
 
