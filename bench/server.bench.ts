@@ -120,7 +120,10 @@ const server = await startServer();
 try {
   // Tills of several shops sign in once each (a till's first sign-in, without a device mark),
   // ten at a time; the first shop's tills then sell.
-  const shops = await Promise.all(Array.from({ length: TILLS / 2 }, (_, i) => signUp(server.url, `bench${i}`)));
+  // One after another, so the set-up keeps one idle connection open, not a dozen: the server lets
+  // one address hold 64, and the runs at 50 connections come from this same address.
+  const shops: Awaited<ReturnType<typeof signUp>>[] = [];
+  for (let i = 0; i < TILLS / 2; i++) shops.push(await signUp(server.url, `bench${i}`));
   const ids: number[] = [];
   for (let i = 1; i <= 200; i++) {
     const body = { nama: `Produk ${i}`, barcode: `899${i}`, harga_beli: 2000, harga_jual: 3500, stok: 1e9 };
@@ -130,7 +133,8 @@ try {
   const tokens: string[] = [];
   const signinStart = performance.now();
   for (let i = 0; i < logins.length; i += 10) {
-    const batch = await Promise.all(logins.slice(i, i + 10).map((body) => call(server.url, 'POST', '/api/auth/login', { body })));
+    // Each sign-in's connection closes after it (ten at a time would leave ten open).
+    const batch = await Promise.all(logins.slice(i, i + 10).map((body) => call(server.url, 'POST', '/api/auth/login', { body, headers: { connection: 'close' } })));
     for (const r of batch) {
       if (r.status !== 200) throw new Error(`login gagal: ${r.status} ${JSON.stringify(r.body)}`);
       tokens.push(r.body.token);
