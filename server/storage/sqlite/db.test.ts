@@ -67,27 +67,31 @@ describe('group commit', () => {
         () => heard.push(name),
         (err: Error) => heard.push(`${name}: ${err.message}`),
       );
+    const values = () => db.prepare('SELECT v FROM t ORDER BY v').pluck().all();
     const first = change('first', 1);
     await turn();
     // Committed while the first flush runs: that flush may not answer them.
     const second = [change('second', 2), change('clash', 1)];
     await turn();
-    const third = change('third', 3);
-    await turn();
-    expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 2, 3]);
+    expect(values()).toEqual([1, 2]);
     expect(flushes).toHaveLength(2);
+    // Two flushes run: the next changes wait, uncommitted, for one to end, and go in one batch.
+    const third = [change('third', 3), change('fourth', 4)];
+    await turn();
+    expect(values()).toEqual([1, 2]);
     expect(heard).toEqual([]);
     flushes[0](null);
     await first;
+    await turn();
     expect(heard).toEqual(['first']);
-    // The third commit waited for a flush to end; the one begun now carries it.
+    expect(values()).toEqual([1, 2, 3, 4]);
     expect(flushes).toHaveLength(3);
     flushes[1](new Error('disk gagal'));
     await Promise.all(second);
     expect(heard).toEqual(['first', 'second: disk gagal', 'clash: disk gagal']);
     flushes[2](null);
-    await third;
-    expect(heard.at(-1)).toBe('third');
+    await Promise.all(third);
+    expect(heard.slice(3)).toEqual(['third', 'fourth']);
   });
 
   it('answers a change only once it is committed, seen by another connection', async () => {

@@ -201,12 +201,20 @@ export class Writer {
   run<T>(apply: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ apply, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the requests of this turn of the event loop have queued their changes.
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
+  }
+
+  /**
+   * Commits the queued changes after the requests of this turn of the event loop have queued
+   * theirs. While the disk is busy with as many flushes as it takes at once, a commit now would
+   * only wait for one of them to end: the changes wait instead, and go in one bigger batch (fewer
+   * pages to the disk per change) as soon as a flush ends.
+   */
+  private schedule(): void {
+    if (this.scheduled || this.queue.length === 0 || this.syncing >= FLUSHES_AT_ONCE) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -250,6 +258,7 @@ export class Writer {
       for (const done of waiting) done(err);
       // Commits made while the flushes ran: one more flush carries them all.
       if (this.unsynced.length > 0) this.startSync();
+      this.schedule();
     });
   }
 
