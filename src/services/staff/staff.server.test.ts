@@ -234,6 +234,30 @@ describe('shifts', () => {
     expect(data.find((s) => s.kode_shift === report.kode_shift)).toMatchObject({ kas_awal: 200000, kas_seharusnya: 160000, kas_dihitung: 159000, selisih: -1000 });
   });
 
+  it('counts the sales of everyone who sold in the shift by name, and the server keeps them with the report', async () => {
+    await till(true);
+    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_jual: 5000, stok: 50 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await api.bukaShift(100000);
+    const sell = (qty: number, metode_bayar: string) => api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty, harga: 5000 }], total: qty * 5000, metode_bayar, uang_dibayar: qty * 5000 });
+    await sell(1, 'tunai');
+    // The owner steps in at the same drawer, then Rina again.
+    await api.bukaDenganPassword(account.password);
+    await sell(2, 'qris');
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await sell(3, 'tunai');
+    const report = await api.tutupShift(120000);
+    expect(report.figures.per_kasir).toEqual([
+      { kasir_nama: 'Rina', jumlah_transaksi: 2, total: 20000 },
+      { kasir_nama: 'Sari', jumlah_transaksi: 1, total: 10000 },
+    ]);
+    await settled();
+    await flushQueue();
+    const { data } = await account.read<{ data: { kode_shift: string; ringkasan: { per_kasir?: unknown } }[] }>('/api/shift');
+    expect(data.find((s) => s.kode_shift === report.kode_shift)?.ringkasan.per_kasir).toEqual(report.figures.per_kasir);
+  });
+
   it("reaches the shop's other till closed, as reckoned, and never touches that till's own open shift", async () => {
     await till(true);
     await api.bukaShift(50000);
