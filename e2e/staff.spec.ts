@@ -140,6 +140,12 @@ for (const [label, size] of [
     await app.goto('/riwayat');
     const card = app.getByTestId('transaksi-card').filter({ hasText: `ID: #${qris}` });
     await expect(card).toContainText('Kasir: Rina');
+    // The history by who sold: none of the owner's, both of Rina's.
+    const seller = app.getByRole('combobox', { name: 'Kasir' });
+    await seller.selectOption('Ani');
+    await expect(app.getByText('Tidak ada transaksi yang cocok dengan pencarian atau filter ini.')).toBeVisible();
+    await seller.selectOption('Rina');
+    await expect(app.getByTestId('transaksi-card')).toHaveCount(2);
     await card.getByRole('button', { name: new RegExp(qris) }).click();
     await card.getByRole('button', { name: 'Batalkan Transaksi' }).click();
     const sheet = app.getByRole('dialog', { name: 'Batalkan Transaksi' });

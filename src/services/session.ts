@@ -67,10 +67,15 @@ interface StoredActing {
 
 const listeners = new Set<() => void>();
 
+/** The owner's name as sales record it: the signed-in account's. */
+export function ownerName(): string {
+  const nama = readJsonPreference<{ nama?: unknown }>('sorvana-user')?.nama;
+  return typeof nama === 'string' && nama.trim() ? nama.trim() : 'Pemilik';
+}
+
 /** Who is selling on this device; a cashier kept for another account or store counts for nothing. */
 export function actingKasir(): ActingKasir {
-  const user = readJsonPreference<{ nama?: unknown; id?: unknown; toko_id?: unknown }>('sorvana-user');
-  const owner: ActingKasir = { kode: null, nama: typeof user?.nama === 'string' && user.nama.trim() ? user.nama.trim() : 'Pemilik', role: 'pemilik' };
+  const owner: ActingKasir = { kode: null, nama: ownerName(), role: 'pemilik' };
   const kept = readJsonPreference<StoredActing>(ACTING_KEY);
   if (!kept || typeof kept.kode !== 'string' || !kept.kode || typeof kept.nama !== 'string') return owner;
   if (Number(kept.toko_id) !== currentTokoId() || Number(kept.user_id) !== actingUserId()) return owner;

@@ -248,6 +248,11 @@ describe('shifts', () => {
     await api.gantiKasir(rina.kode_kasir, '1234');
     await sell(3, 'tunai');
     const report = await api.tutupShift(120000);
+    // The history narrows to one seller, over every sale and through a search too.
+    expect(await api.getNamaPenjual()).toEqual(['Sari', 'Rina']);
+    const kasirOf = async (q: { kasir: string; q?: string }) => (await api.getRiwayatTransaksi(q)).data.map((t) => [t.kasir, t.grand_total]);
+    expect(await kasirOf({ kasir: 'Rina' })).toEqual([['Rina', 15000], ['Rina', 5000]]);
+    expect(await kasirOf({ kasir: 'Sari', q: 'teh' })).toEqual([['Sari', 10000]]);
     expect(report.figures.per_kasir).toEqual([
       { kasir_nama: 'Rina', jumlah_transaksi: 2, total: 20000 },
       { kasir_nama: 'Sari', jumlah_transaksi: 1, total: 10000 },
