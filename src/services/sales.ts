@@ -10,6 +10,7 @@ import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
 import { LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
 import { lineSubtotal } from '../lib/cart';
+import { ITEM_COUNT_SQL } from '../lib/satuan';
 
 /** Who sold, as the history names them: the cashier the sale recorded, else the account's user. */
 const SELLER = "COALESCE(t.kasir_nama, u.nama, 'Kasir')";
@@ -243,7 +244,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const rows = await db.queryRows(
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             ${SELLER} AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
@@ -353,7 +354,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
 
 const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             ${SELLER} AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id`;

@@ -36,7 +36,10 @@ export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Pr
         <p className="text-sm font-bold text-brand">{amount}</p>
         {(namesUnit(line.satuan, line.isi) || line.harga_normal !== undefined) && (
           <p className="text-xs text-muted tabular-nums" data-testid="cart-line-rincian">
-            {qtySatuan(line.qty, line.satuan)} × {formatRupiah(line.harga)} = {formatRupiah(lineSubtotal(line.qty, line.harga))}
+            {/* Breaks fall between the parts, never inside an amount. */}
+            <span className="whitespace-nowrap">{qtySatuan(line.qty, line.satuan)}</span> ×{' '}
+            <span className="whitespace-nowrap">{formatRupiah(line.harga)}</span> ={' '}
+            <span className="whitespace-nowrap">{formatRupiah(lineSubtotal(line.qty, line.harga))}</span>
           </p>
         )}
         {grosir && (
