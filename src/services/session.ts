@@ -93,10 +93,10 @@ export function refuseRemovedKasir(): void {
   if (k.dihapus) throw new Error(kasirDihapusText(k.nama));
 }
 
-/** Marks the cashier at the till as removed by the owner (she stays named until someone switches in). */
-export function markActingRemoved(): void {
+/** Marks the cashier `kode`, if still at the till, as removed by the owner (she stays named until someone switches in). */
+export function markActingRemoved(kode: string): void {
   const k = actingKasir();
-  if (k.kode === null || k.dihapus) return;
+  if (k.kode !== kode || k.dihapus) return;
   preferences().set(ACTING_KEY, JSON.stringify({ kode: k.kode, nama: k.nama, dihapus: true, toko_id: currentTokoId(), user_id: actingUserId() }));
   for (const l of listeners) l();
 }

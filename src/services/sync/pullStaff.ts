@@ -17,7 +17,7 @@ export async function pullKasir(toko: number): Promise<void> {
   const list = isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
   const rows = list.filter((k) => typeof k.kode_kasir === 'string' && k.kode_kasir !== '' && typeof k.nama === 'string' && isPinHash(k.pin_hash));
   if (rows.length === 0) return;
-  const listed = await transaction(async (tx) => {
+  const removed = await transaction(async (tx) => {
     const held = await waiting(tx, 'kasir', 'kode_kasir');
     for (const k of rows) {
       if (held.has(String(k.kode_kasir))) continue;
@@ -27,18 +27,18 @@ export async function pullKasir(toko: number): Promise<void> {
         [toko, k.kode_kasir, k.nama, k.role === 'pemilik' ? 'pemilik' : 'kasir', k.pin_hash, k.dihapus ? 1 : 0, typeof k.updated_at === 'string' ? k.updated_at : null],
       );
     }
-    return stillListed(tx, toko);
+    return removedAtTill(tx, toko);
   });
   // The owner removed the cashier at this till on another one: she leaves it. A new PIN keeps her.
-  if (!listed) markActingRemoved();
+  if (removed !== null) markActingRemoved(removed);
 }
 
-/** Whether the cashier at the till (if any) is still one of the store's. */
-async function stillListed(tx: DbExecutor, toko: number): Promise<boolean> {
+/** The code of the cashier at the till when she is no longer one of the store's, else null. */
+async function removedAtTill(tx: DbExecutor, toko: number): Promise<string | null> {
   const { kode } = actingKasir();
-  if (kode === null) return true;
+  if (kode === null) return null;
   const rows = await tx.queryRows('SELECT dihapus FROM kasir WHERE toko_id = ? AND kode_kasir = ?', [toko, kode]);
-  return rows.length > 0 && Number(rows[0].dihapus) === 0;
+  return rows.length > 0 && Number(rows[0].dihapus) === 0 ? null : kode;
 }
 
 export async function pullShifts(toko: number): Promise<void> {
