@@ -43,7 +43,8 @@ function kasirOf(request: FastifyRequest): string | null {
 /** Who a stock change names in the log: the cashier it carries, by the store's record, or the owner by the account's name. */
 export async function stokOleh(store: Storage, request: FastifyRequest): Promise<StokOleh> {
   const kode = kasirOf(request);
-  if (kode === null || kode === KODE_PEMILIK) return { kasir_kode: null, kasir_nama: (await store.accounts.user(request.actor)).nama, kode_shift: null };
+  // The owner is named as the device names the owner at the till.
+  if (kode === null || kode === KODE_PEMILIK) return { kasir_kode: null, kasir_nama: (await store.accounts.user(request.actor)).nama.trim() || 'Pemilik', kode_shift: null };
   return { kasir_kode: kode, kasir_nama: (await store.kasir.find(request.actor, kode))?.nama ?? null, kode_shift: null };
 }
 
