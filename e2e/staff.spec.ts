@@ -356,3 +356,31 @@ for (const [label, size] of [
     await expect(row).toHaveCount(0);
   });
 }
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${label}: the shift report lists the sales of everyone who sold in the shift`, async ({ app, server }) => {
+    await app.setViewportSize(size);
+    const wide = label === 'desktop';
+    await openShop(app, server.url, PRODUCTS, undefined, { shift_aktif: true });
+    await addCashier(app, 'Rina', '1234');
+    await app.goto('/shift');
+    await app.getByLabel('Kas Awal').fill('100.000');
+    await app.getByRole('button', { name: 'Buka Shift' }).click();
+    await sell(app, wide, 1, 'tunai');
+    await app.goto('/pos');
+    await switchTo(app, 'Rina', '1234');
+    await expect(app.getByText('Kasir: Rina')).toBeVisible();
+    await sell(app, wide, 2, 'tunai');
+    await app.goto('/shift');
+    await app.getByRole('button', { name: 'Tutup Shift' }).click();
+    await app.getByLabel('Uang di Laci').fill('115.000');
+    await app.getByRole('button', { name: 'Tutup Shift' }).click();
+    const report = app.getByTestId('laporan-shift');
+    await expect(report).toContainText('Penjualan oleh Ani (1)Rp 5.000');
+    await expect(report).toContainText('Penjualan oleh Rina (1)Rp 10.000');
+    await expect(report).toContainText('SelisihRp 0');
+  });
+}
