@@ -2,7 +2,8 @@
 // offline, she opens a shift, sells for cash and QRIS, pays a supplier from the drawer, cannot
 // reach the owner's screens, voids with the owner's PIN, and closes a thousand rupiah short; the
 // server agrees. Wrong PINs lock; a shift past midnight keeps its sales. The owner changes Rina's
-// PIN and removes her, and the shop's other till lets her go at its next pull.
+// PIN and removes her, and the shop's other till lets her go at its next pull. A cashier discards
+// a set-aside change only with the owner's PIN; the shift report lists everyone who sold in it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildTlv, crc16Qris } from '../src/lib/qris';
 import { openShop, serverGet, useShop, waitForApi, type Shop } from './fixtures/shop';
