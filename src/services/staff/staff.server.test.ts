@@ -165,6 +165,7 @@ describe('cashiers', () => {
     await api.createProduk({ nama: 'Teh Botol', harga_jual: 5000, stok: 10 });
     const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
     await settled();
+    await flushQueue();
 
     const other = await switchToTill(await till(true));
     await api.syncFromServer();
@@ -175,6 +176,7 @@ describe('cashiers', () => {
     await switchToTill(owner);
     await api.ubahPinKasir(rina.kode_kasir, '5678');
     await settled();
+    await flushQueue();
     await switchToTill(other);
     await api.syncFromServer();
     // A new PIN keeps her at the till; the next switch takes the new one.
@@ -185,6 +187,7 @@ describe('cashiers', () => {
     await switchToTill(owner);
     await api.hapusKasir(rina.kode_kasir);
     await settled();
+    await flushQueue();
     await switchToTill(other);
     await api.syncFromServer();
     expect(api.kasirAktif()).toMatchObject({ kode: rina.kode_kasir, dihapus: true });
