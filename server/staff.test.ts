@@ -133,3 +133,39 @@ describe('shifts', () => {
     expect((await api('GET', '/api/shift')).body.data.map((s: { kode_shift: string }) => s.kode_shift)).toEqual(['SH-1']);
   });
 });
+
+describe("the stock log's cashier", () => {
+  type Entry = { tipe: string; qty: number; keterangan: string; kasir_kode: string | null; kasir_nama: string | null; kode_shift: string | null };
+  const log = async (id: number): Promise<Entry[]> => (await api('GET', `/api/stok/${id}/log`)).body.data;
+
+  it('names the owner for a first stock, a move and a stock set by hand, and the cashier and shift of a return', async () => {
+    const ownerName = owner.user.nama;
+    const kopi = (await api('POST', '/api/produk', { nama: 'Kopi Kapal Api', harga_beli: 1000, harga_jual: 1500, stok: 10 })).body.id;
+    await api('POST', `/api/stok/${kopi}/adjust`, { qty: 24, tipe: 'in', keterangan: 'Barang datang' }, { 'Idempotency-Key': 'stok-kopi-1' });
+    // A replay of the move is not logged again.
+    await api('POST', `/api/stok/${kopi}/adjust`, { qty: 24, tipe: 'in', keterangan: 'Barang datang' }, { 'Idempotency-Key': 'stok-kopi-1' });
+    // An older device still sends the stock in the product's edit.
+    await api('PUT', `/api/produk/${kopi}`, { stok: 30 });
+    // A cashier may not move stock: refused, and nothing logged.
+    expect((await api('POST', `/api/stok/${kopi}/adjust`, { qty: 5, tipe: 'out', keterangan: '' }, asRina)).status).toBe(403);
+
+    await api('PUT', '/api/kasir/pemilik', { nama: 'Pemilik', role: 'pemilik', pin_hash: hash, dihapus: false });
+    const line = { produk_id: kopi, qty: 2, nama: 'Kopi Kapal Api', harga_satuan: 1500, subtotal: 3000 };
+    await api('POST', '/api/transaksi', sale('TRX-KOPI01', { items: [line], total: 3000, grand_total: 3000, uang_dibayar: 3000, kasir_kode: 'KS-RINA', kasir_nama: 'Rina', kode_shift: 'SH-9' }), asRina);
+    const retur = { kode_retur: 'RT-KOPI', jenis: 'batal', alasan: 'salah input', catatan: '', items: [], kasir_kode: 'KS-RINA', kasir_nama: 'Rina', kode_shift: 'SH-9', disetujui: 'pemilik' };
+    expect((await api('POST', '/api/transaksi/TRX-KOPI01/retur', retur, asRina)).status).toBe(200);
+
+    const owned = { kasir_kode: null, kasir_nama: ownerName, kode_shift: null };
+    expect(await log(kopi)).toMatchObject([
+      { tipe: 'in', qty: 2, keterangan: 'Batal TRX-KOPI01', kasir_kode: 'KS-RINA', kasir_nama: 'Rina', kode_shift: 'SH-9' },
+      { tipe: 'out', qty: 4, keterangan: 'Penyesuaian stok manual', ...owned },
+      { tipe: 'in', qty: 24, keterangan: 'Barang datang', ...owned },
+      { tipe: 'in', qty: 10, keterangan: 'Stok awal produk baru', ...owned },
+    ]);
+    expect(ownerName).not.toBe('');
+
+    // Another store's product id reads as an empty log, never that store's entries.
+    const other = await signUp(server.url, 'toko-lain-stoklog');
+    expect((await call(server.url, 'GET', `/api/stok/${kopi}/log`, { token: other.token })).body.data).toEqual([]);
+  });
+});

@@ -12,6 +12,9 @@ import { LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
 import { lineSubtotal } from '../lib/cart';
 import { ITEM_COUNT_SQL } from '../lib/satuan';
 
+/** Who sold, as the history names them: the cashier the sale recorded, else the account's user. */
+const SELLER = "COALESCE(t.kasir_nama, u.nama, 'Kasir')";
+
 export interface SaleLineInput {
   produk_id?: number | string | null;
   nama?: string;
@@ -240,7 +243,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const mark = ReadCache.mark();
   const rows = await db.queryRows(
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
+            ${SELLER} AS kasir,
             COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
@@ -291,6 +294,8 @@ export interface RiwayatQuery {
   sejak?: string | null;
   /** `success`: all but refunded sales; `refunded`: those alone. */
   status?: 'all' | 'success' | 'refunded';
+  /** Only the sales of this seller, by the name the history shows (`kasir`). */
+  kasir?: string;
   sebelum?: RiwayatCursor | null;
   /** 1 to 200, 100 when absent. */
   limit?: number;
@@ -315,6 +320,10 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   // A voided sale (everything taken back) is found by the "Dibatalkan" filter.
   if (query.status === 'refunded') where.push(`(t.metode_bayar = 'refunded' OR ${VOIDED})`);
   else if (query.status === 'success') where.push(`COALESCE(t.metode_bayar, '') <> 'refunded' AND NOT ${VOIDED}`);
+  if (query.kasir) {
+    where.push(`${SELLER} = ?`);
+    params.push(query.kasir);
+  }
   const needle = String(query.q ?? '').toLowerCase();
   if (needle) {
     // By code (the first one too, after a collision), credit customer or product name, through
@@ -344,7 +353,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
 }
 
 const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
+            ${SELLER} AS kasir,
             COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}

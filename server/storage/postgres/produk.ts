@@ -20,7 +20,7 @@ import {
   stockLogValues,
 } from '../shared/produk';
 import { dollarPlaceholders } from '../shared/reader';
-import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import { NO_ONE, type Actor, type Produk, type ProdukInput, type ProdukStore, type StokOleh } from '../types';
 import { changeOnce, postgresReader, type Q } from './db';
 
 const STOCK_LOG = dollarPlaceholders(STOCK_LOG_INSERT);
@@ -28,8 +28,8 @@ const PRODUK_NEW = `${dollarPlaceholders(PRODUK_INSERT)} RETURNING id`;
 const PRODUK_CHANGE = dollarPlaceholders(PRODUK_UPDATE);
 const PRODUK_LOCKED = `${dollarPlaceholders(PRODUK_OF)} FOR UPDATE OF p`;
 
-export async function logStock(q: Q, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): Promise<void> {
-  await q.query(STOCK_LOG, stockLogValues(actor, produkId, tipe, qty, keterangan));
+export async function logStock(q: Q, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string, by: StokOleh, createdAt?: string): Promise<void> {
+  await q.query(STOCK_LOG, stockLogValues(actor, produkId, tipe, qty, keterangan, by, createdAt));
 }
 
 /** Which store a row belongs to, or null when no store has it. */
@@ -96,19 +96,19 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
   return {
     ...produkReads(postgresReader(pool)),
 
-    async create(actor, input, idem) {
+    async create(actor, input, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         const gambar = await pictureFor(c, actor, input.gambar, null);
         const values = { ...newProduk(input, (await kategoriOf(c, actor, input)) ?? null), gambar };
         const r = await c.query<{ id: number }>(PRODUK_NEW, produkInsertValues(actor, values, localText()));
         const id = r.rows[0].id;
         if (values.gambar) await setPicture(c, id, values.gambar);
-        if (values.stok > 0) await logStock(c, actor, id, 'in', values.stok, FIRST_STOCK);
+        if (values.stok > 0) await logStock(c, actor, id, 'in', values.stok, FIRST_STOCK, by);
         return { id };
       });
     },
 
-    async update(actor, id, input, idem) {
+    async update(actor, id, input, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         const cur = await lockedRow(c, actor, id);
         const after = produkAfter(cur, input, await kategoriOf(c, actor, input));
@@ -120,7 +120,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
           await forget(c, actor, cur.gambar);
         }
         const move = manualMove(cur.stok, next.stok);
-        if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
+        if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id };
       });
     },
@@ -138,7 +138,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
       });
     },
 
-    async adjust(actor, id, move, idem) {
+    async adjust(actor, id, move, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         // Stock never goes below 0; the log keeps the quantity asked for. One statement, so two
         // moves at once both count.
@@ -147,7 +147,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
           [move.tipe === 'in' ? move.qty : -move.qty, localText(), id, actor.tokoId],
         );
         if (!rows[0]) throw notFound('Produk');
-        await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
+        await logStock(c, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id, stok: rows[0].stok };
       });
     },

@@ -402,6 +402,11 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
      RETURN NULL;
    END $$;
    ${CHANGE_TRIGGERS.map(postgresChangeTriggers).join('\n')}`,
+
+  // Who moved stock at the till (code null: the owner) and in which shift; a product's log is
+  // read newest first. Entries from before keep no name.
+  `ALTER TABLE stok_log ADD COLUMN kasir_kode ${T}, ADD COLUMN kasir_nama ${T}, ADD COLUMN kode_shift ${T};
+   CREATE INDEX stok_log_produk ON stok_log(toko_id, produk_id, id);`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

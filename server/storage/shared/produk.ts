@@ -4,7 +4,7 @@ import { readGrosir, readSatuanLain, storedList } from '../../../src/lib/satuan'
 import { roundQty } from '../../../src/lib/wire';
 import { notFound } from '../../errors';
 import { localText } from '../../time';
-import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import type { Actor, Produk, ProdukInput, ProdukStore, StokLogEntry, StokOleh } from '../types';
 import type { Reader } from './reader';
 
 export const PRODUK_COLUMNS = `p.id, p.kategori_id, p.nama, p.barcode, p.harga_beli, p.harga_jual, p.stok, p.satuan, p.stok_minimum,
@@ -28,10 +28,29 @@ export function produkOrNotFound(row: Record<string, unknown> | Produk | undefin
   return produkOf(row as Record<string, unknown>);
 }
 
-export const STOCK_LOG_INSERT = 'INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const STOCK_LOG_INSERT = `INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at, kasir_kode, kasir_nama, kode_shift)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-export function stockLogValues(actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): unknown[] {
-  return [actor.tokoId, produkId, tipe, qty, keterangan, actor.userId, localText()];
+/** A stock log row: who moved the stock at the till goes with every entry. */
+export function stockLogValues(actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string, by: StokOleh, createdAt = localText()): unknown[] {
+  return [actor.tokoId, produkId, tipe, qty, keterangan, actor.userId, createdAt, by.kasir_kode, by.kasir_nama, by.kode_shift];
+}
+
+const STOCK_LOG_OF = `SELECT id, tipe, qty, keterangan, kasir_kode, kasir_nama, kode_shift, created_at FROM stok_log
+  WHERE toko_id = ? AND produk_id = ? ORDER BY id DESC LIMIT ?`;
+
+function stokLogEntry(r: Record<string, unknown>): StokLogEntry {
+  const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+  return {
+    id: Number(r.id),
+    tipe: r.tipe === 'out' ? 'out' : 'in',
+    qty: Number(r.qty),
+    keterangan: String(r.keterangan ?? ''),
+    kasir_kode: text(r.kasir_kode),
+    kasir_nama: text(r.kasir_nama),
+    kode_shift: text(r.kode_shift),
+    created_at: String(r.created_at),
+  };
 }
 
 /** A new product's fields, defaults filled in; `kategori_id` as the engine resolved it. */
@@ -80,7 +99,7 @@ export function manualMove(before: number, after: number): { tipe: 'in' | 'out';
 
 export const FIRST_STOCK = 'Stok awal produk baru';
 
-export function produkReads(r: Reader): Pick<ProdukStore, 'list' | 'get'> {
+export function produkReads(r: Reader): Pick<ProdukStore, 'list' | 'get' | 'stokLog'> {
   return {
     async list(actor) {
       const rows = await r.all<Record<string, unknown>>(`SELECT ${PRODUK_COLUMNS} FROM ${PRODUK_FROM} WHERE p.toko_id = ? ORDER BY p.nama, p.id`, [actor.tokoId]);
@@ -89,6 +108,10 @@ export function produkReads(r: Reader): Pick<ProdukStore, 'list' | 'get'> {
 
     async get(actor, id) {
       return produkOrNotFound(await r.get<Record<string, unknown>>(PRODUK_OF, [id, actor.tokoId]));
+    },
+
+    async stokLog(actor, id, limit) {
+      return (await r.all<Record<string, unknown>>(STOCK_LOG_OF, [actor.tokoId, id, limit])).map(stokLogEntry);
     },
   };
 }

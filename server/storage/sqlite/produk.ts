@@ -18,11 +18,11 @@ import {
   STOCK_LOG_INSERT,
   stockLogValues,
 } from '../shared/produk';
-import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import { NO_ONE, type Actor, type Produk, type ProdukInput, type ProdukStore, type StokOleh } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
-export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): void {
-  db.prepare(STOCK_LOG_INSERT).run(...stockLogValues(actor, produkId, tipe, qty, keterangan));
+export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string, by: StokOleh, createdAt?: string): void {
+  db.prepare(STOCK_LOG_INSERT).run(...stockLogValues(actor, produkId, tipe, qty, keterangan, by, createdAt));
 }
 
 /** Which store a product id belongs to, or null when no store has it. */
@@ -82,19 +82,19 @@ export function sqliteProduk(db: Db): ProdukStore {
   return {
     ...produkReads(sqliteReader(db)),
 
-    async create(actor, input, idem) {
+    async create(actor, input, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
         const values = { ...newProduk(input, kategoriOf(actor, input) ?? null), gambar: pictureFor(actor, input.gambar, null) };
         const r = db.prepare(PRODUK_INSERT).run(...produkInsertValues(actor, values, now));
         const id = Number(r.lastInsertRowid);
         setPicture(id, values.gambar);
-        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, FIRST_STOCK);
+        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, FIRST_STOCK, by);
         return { id };
       });
     },
 
-    async update(actor, id, input, idem) {
+    async update(actor, id, input, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
         // Mentioned at all, the picture is replaced: null removes it.
@@ -105,7 +105,7 @@ export function sqliteProduk(db: Db): ProdukStore {
           forget(actor, cur.gambar);
         }
         const move = manualMove(cur.stok, next.stok);
-        if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
+        if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id };
       });
     },
@@ -123,13 +123,13 @@ export function sqliteProduk(db: Db): ProdukStore {
       });
     },
 
-    async adjust(actor, id, move, idem) {
+    async adjust(actor, id, move, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
         // Stock never goes below 0; the log keeps the quantity asked for.
         const stok = Math.max(0, roundQty(cur.stok + (move.tipe === 'in' ? move.qty : -move.qty)));
         db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?').run(stok, localText(), id);
-        logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
+        logStock(db, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id, stok };
       });
     },

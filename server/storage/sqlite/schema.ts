@@ -413,6 +413,13 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
          FROM belanja x;`);
     for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
   },
+
+  // Who moved stock at the till (code null: the owner) and in which shift; a product's log is
+  // read newest first. Entries from before keep no name.
+  `ALTER TABLE stok_log ADD COLUMN kasir_kode TEXT;
+   ALTER TABLE stok_log ADD COLUMN kasir_nama TEXT;
+   ALTER TABLE stok_log ADD COLUMN kode_shift TEXT;
+   CREATE INDEX stok_log_produk ON stok_log(toko_id, produk_id, id);`,
 ];
 
 
