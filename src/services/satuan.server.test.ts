@@ -98,24 +98,28 @@ describe('units and tiers between tills and the server', () => {
     ]);
   });
 
-  it("the server counts a carton's profit, and what its void takes back, by the purchase price of its pieces", async () => {
+  it("the server counts a carton's profit and best sellers, and what its void takes back, by its pieces", async () => {
     const tag = crypto.randomUUID().slice(0, 6);
     await switchToTill(await till());
-    const profit = async () => (await account.read<{ gross_profit: number }>('/api/dashboard?range=week')).gross_profit;
+    const dashboard = () => account.read<{ gross_profit: number; top_selling: { nama: string; sold: number; harga_jual: number }[] }>('/api/dashboard?range=week');
+    const profit = async () => (await dashboard()).gross_profit;
+    const terlaris = async () => (await dashboard()).top_selling.filter((t) => t.nama === `Mie ${tag}`);
     const before = await profit();
     const { id } = await api.createProduk({ nama: `Mie ${tag}`, harga_beli: 3000, harga_jual: 3500, stok: 100, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: null }] });
     const sale = await api.createTransaksi({
-      items: [{ produk_id: id, nama: 'Mie', qty: 1, harga: 128000, subtotal: 128000, satuan: 'Dus', isi: 40 }],
+      items: [{ produk_id: id, nama: `Mie ${tag}`, qty: 1, harga: 128000, subtotal: 128000, satuan: 'Dus', isi: 40 }],
       total: 128000,
       metode_bayar: 'tunai',
       uang_dibayar: 128000,
     });
     await settled();
     expect(await profit()).toBe(before + 128000 - 40 * 3000);
+    expect(await terlaris()).toEqual([{ id: expect.any(Number), nama: `Mie ${tag}`, sold: 40, harga_jual: 3200 }]);
     await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input' });
     await settled();
     expect(await queueRows()).toEqual([]);
     expect(await profit()).toBe(before);
+    expect((await dashboard()).top_selling.find((t) => t.nama === `Mie ${tag}`)?.sold ?? 0).toBe(0);
     const onServer = (await account.read<ServerProduk[]>('/api/produk')).find((p) => p.nama === `Mie ${tag}`);
     expect(onServer?.stok).toBe(100);
   });

@@ -8,7 +8,8 @@ import { Replay } from '../../errors';
 import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
 import { PostgresAttemptLimiter } from './attempts';
 import { openPostgresStorage } from './index';
-import { migrate, SCHEMA_VERSION, schemaVersion } from './schema';
+import { CARTON_SALE, CARTON_SOLD } from '../shared/ringkas.fixture';
+import { BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION, schemaVersion } from './schema';
 
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -234,6 +235,18 @@ describe('the schema', () => {
       expect((await pool.query('SELECT count(*)::int AS n FROM percobaan')).rows[0].n).toBeGreaterThan(0);
     } finally {
       await server.close();
+      await pool.end();
+    }
+  });
+
+  it("builds best sellers again once to count a carton's pieces, less those its return took back", async () => {
+    const pool = new pg.Pool({ connectionString: await newTestDatabase() });
+    try {
+      await migrate(pool, BEFORE_TERLARIS_PIECES);
+      await pool.query(CARTON_SALE);
+      await migrate(pool);
+      expect((await pool.query('SELECT produk_id::int AS produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key')).rows).toEqual(CARTON_SOLD);
+    } finally {
       await pool.end();
     }
   });

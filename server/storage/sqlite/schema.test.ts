@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { BEFORE_KEPT_FIGURES, migrate, SCHEMA_VERSION } from './schema';
+import { CARTON_SALE, CARTON_SOLD } from '../shared/ringkas.fixture';
+import { BEFORE_KEPT_FIGURES, BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION } from './schema';
 
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => (r as { name: string }).name);
@@ -70,6 +71,17 @@ describe('kept dashboard figures', () => {
       { produk_id: 1, nama: 'Kopi', sold: 2, harga_max: 5000 },
       { produk_id: 2, nama: 'Gula', sold: 1, harga_max: 3000 },
     ]);
+    db.close();
+  });
+});
+
+describe('kept best sellers', () => {
+  it("are built again once to count a carton's pieces, less those its return took back", () => {
+    const db = new Database(':memory:');
+    migrate(db, BEFORE_TERLARIS_PIECES);
+    db.exec(CARTON_SALE);
+    migrate(db);
+    expect(db.prepare('SELECT produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key').all()).toEqual(CARTON_SOLD);
     db.close();
   });
 });
