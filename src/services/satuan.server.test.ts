@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb, queryRows } from '../db';
 import { api } from './api';
-import { settled } from './sync';
+import { flushQueue, settled } from './sync';
 import { startAccount, type Account } from './testing/account';
 import { openTill, queueRows, switchToTill } from './testing/device';
 
@@ -122,6 +122,43 @@ describe('units and tiers between tills and the server', () => {
     expect((await dashboard()).top_selling.find((t) => t.nama === `Mie ${tag}`)?.sold ?? 0).toBe(0);
     const onServer = (await account.read<ServerProduk[]>('/api/produk')).find((p) => p.nama === `Mie ${tag}`);
     expect(onServer?.stok).toBe(100);
+  });
+
+  it('two tills offline giving one barcode to two cartons: the second is set aside with the reason, its sale with it, nothing lost', async () => {
+    const tag = crypto.randomUUID().slice(0, 6);
+    const code = `dus-${tag}`;
+    const a = await till();
+    const b = await till();
+    a.network.setOnline(false);
+    b.network.setOnline(false);
+    await switchToTill(a);
+    await api.createProduk({ nama: `Indomie ${tag}`, harga_jual: 3500, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: code }] });
+    await switchToTill(b);
+    const sedaap = await api.createProduk({ nama: `Sedaap ${tag}`, harga_jual: 3000, stok: 80, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 110000, barcode: code }] });
+    await api.createTransaksi({ items: [{ produk_id: sedaap.id, nama: `Sedaap ${tag}`, qty: 1, harga: 110000, subtotal: 110000, satuan: 'Dus', isi: 40 }], total: 110000, uang_dibayar: 110000 });
+
+    await switchToTill(a);
+    a.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    await switchToTill(b);
+    b.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect((await api.getAntrean()).map((u) => [u.tipe, u.ditunda, u.alasan])).toEqual([
+      ['produk-create', true, `Ditolak server: Barcode ${code} sudah dipakai Indomie ${tag} (409)`],
+      ['transaksi', true, 'Menunggu produknya diperbaiki: server menolak produk di perubahan ini'],
+    ]);
+    expect((await account.read<ServerProduk[]>('/api/produk')).filter((p) => p.nama.endsWith(tag)).map((p) => p.nama)).toEqual([`Indomie ${tag}`]);
+
+    // the owner gives the carton another barcode: the product goes, and its sale after it
+    await api.updateProduk(sedaap.id, { satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 110000, barcode: `${code}-2` }] });
+    await flushQueue();
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const onServer = (await account.read<ServerProduk[]>('/api/produk')).find((p) => p.nama === `Sedaap ${tag}`);
+    expect(onServer?.stok).toBe(40);
   });
 
   it('the server refuses units and tiers the device would refuse, saying why', async () => {

@@ -8,7 +8,7 @@ import { Replay } from '../../errors';
 import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
 import { PostgresAttemptLimiter } from './attempts';
 import { openPostgresStorage } from './index';
-import { CARTON_SALE, CARTON_SOLD } from '../shared/ringkas.fixture';
+import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
 import { BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION, schemaVersion } from './schema';
 
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -239,13 +239,14 @@ describe('the schema', () => {
     }
   });
 
-  it("builds best sellers again once to count a carton's pieces, less those its return took back", async () => {
+  it("counts the pieces of cartons stored before in best sellers, less those a return took back, and keeps their barcodes apart", async () => {
     const pool = new pg.Pool({ connectionString: await newTestDatabase() });
     try {
       await migrate(pool, BEFORE_TERLARIS_PIECES);
       await pool.query(CARTON_SALE);
       await migrate(pool);
       expect((await pool.query('SELECT produk_id::int AS produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key')).rows).toEqual(CARTON_SOLD);
+      expect((await pool.query('SELECT toko_id::int AS toko_id, barcode, produk_id::int AS produk_id FROM satuan_barcode ORDER BY barcode')).rows).toEqual(CARTON_CODES);
     } finally {
       await pool.end();
     }

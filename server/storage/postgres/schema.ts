@@ -421,6 +421,20 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
    ${CHANGE_TRIGGERS.map(postgresChangeTriggers).join('\n')}`,
 
   TERLARIS_PIECES,
+
+  // The barcodes of products' extra units, per store, written with the product: a new barcode is
+  // checked against them by index (shared/produk.ts). Filled from the products' units.
+  `CREATE TABLE satuan_barcode (
+     toko_id BIGINT NOT NULL,
+     barcode ${T} NOT NULL,
+     produk_id BIGINT NOT NULL,
+     PRIMARY KEY (toko_id, barcode, produk_id)
+   );
+   CREATE INDEX satuan_barcode_produk ON satuan_barcode (produk_id);
+   INSERT INTO satuan_barcode (toko_id, barcode, produk_id)
+     SELECT p.toko_id, btrim(j.value->>'barcode'), p.id FROM produk p CROSS JOIN LATERAL jsonb_array_elements(p.satuan_lain::jsonb) AS j(value)
+      WHERE p.satuan_lain IS NOT NULL AND jsonb_typeof(j.value->'barcode') = 'string' AND btrim(j.value->>'barcode') <> ''
+     ON CONFLICT DO NOTHING;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

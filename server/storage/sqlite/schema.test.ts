@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CARTON_SALE, CARTON_SOLD } from '../shared/ringkas.fixture';
+import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
 import { BEFORE_KEPT_FIGURES, BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION } from './schema';
 
 const tables = (db: Database.Database) =>
@@ -24,7 +24,7 @@ describe('schema upgrades', () => {
     expect(tables(db)).toEqual(
       [
         ...['barcode_katalog', 'belanja', 'belanja_item', 'gambar', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat'],
-        ...['perubahan', 'perubahan_basis', 'produk', 'produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
+        ...['perubahan', 'perubahan_basis', 'produk', 'produk_gambar', 'retur', 'satuan_barcode', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
       ],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
@@ -75,13 +75,14 @@ describe('kept dashboard figures', () => {
   });
 });
 
-describe('kept best sellers', () => {
-  it("are built again once to count a carton's pieces, less those its return took back", () => {
+describe('cartons stored before', () => {
+  it("count their pieces in best sellers, less those a return took back, and keep their barcodes apart", () => {
     const db = new Database(':memory:');
     migrate(db, BEFORE_TERLARIS_PIECES);
     db.exec(CARTON_SALE);
     migrate(db);
     expect(db.prepare('SELECT produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key').all()).toEqual(CARTON_SOLD);
+    expect(db.prepare('SELECT toko_id, barcode, produk_id FROM satuan_barcode ORDER BY barcode').all()).toEqual(CARTON_CODES);
     db.close();
   });
 });

@@ -430,6 +430,19 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   },
 
   TERLARIS_PIECES,
+
+  // The barcodes of products' extra units, per store, written with the product: a new barcode is
+  // checked against them by index (shared/produk.ts). Filled from the products' units.
+  `CREATE TABLE satuan_barcode (
+     toko_id INTEGER NOT NULL,
+     barcode TEXT NOT NULL,
+     produk_id INTEGER NOT NULL,
+     PRIMARY KEY (toko_id, barcode, produk_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX satuan_barcode_produk ON satuan_barcode(produk_id);
+   INSERT OR IGNORE INTO satuan_barcode (toko_id, barcode, produk_id)
+     SELECT p.toko_id, trim(json_extract(j.value, '$.barcode')), p.id FROM produk p, json_each(p.satuan_lain) j
+      WHERE p.satuan_lain IS NOT NULL AND typeof(json_extract(j.value, '$.barcode')) = 'text' AND trim(json_extract(j.value, '$.barcode')) <> '';`,
 ];
 
 
