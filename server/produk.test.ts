@@ -195,10 +195,6 @@ describe('products and stock', () => {
     expect((await send('POST', '/api/produk', { nama: 'Mie Sedaap', satuan_lain: [dus('8990005')] })).status).toBe(200);
     expect((await send('DELETE', `/api/produk/${mie.body.id}`)).status).toBe(200);
     expect((await send('POST', '/api/produk', { nama: 'Mie Kuah', barcode: '8990001' })).status).toBe(200);
-
-    // two tills at once giving one new barcode to two cartons: one takes it
-    const racing = await Promise.all(Array.from({ length: 6 }, (_, i) => send('POST', '/api/produk', { nama: `Mie ${i}`, satuan_lain: [dus('8990009')] })));
-    expect(racing.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
   });
 
   it('keeps keys apart per user: another store may use the same key', async () => {

@@ -96,6 +96,22 @@ describe('changes racing each other on several connections', () => {
     expect(list).toHaveLength(1);
   });
 
+  it('give a new unit barcode to one of many cartons at once', async () => {
+    const dus = (barcode: string) => [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode }];
+    // Straight to the storage on several connections, so the changes overlap.
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 8 });
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'Balap', no_telp: '' }, user: { nama: 'a', username: 'balap-barcode', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      // Every connection open first, so the changes run side by side.
+      await Promise.all(Array.from({ length: 8 }, () => store.pool.query('SELECT pg_sleep(0.02)')));
+      const made = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => store.produk.create(actor, { nama: `Mie ${i}`, satuan_lain: dus('balap-1') }, null)));
+      expect(made.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('count every stock move: sales never take stock below 0, adjustments all add up', async () => {
     const { id } = (await api('POST', '/api/produk', { nama: 'Roti', stok: 20 })).body;
     await many(20, (i) => api('POST', `/api/stok/${id}/adjust`, { qty: 1, tipe: 'in', keterangan: `masuk ${i}` }));
