@@ -80,6 +80,13 @@ export interface SaleBody {
   kasir_nama?: string | null;
   /** The shift the sale was made in, when shifts are kept. */
   kode_shift?: string | null;
+  /**
+   * The owner's discount limit (percent) the till sold under, null when it had none; with
+   * `disetujui` ('pemilik': the owner, or the owner's PIN at the till, let a discount above it
+   * pass). Entries queued before the server checked the limit lack both.
+   */
+  diskon_batas?: number | null;
+  disetujui?: string | null;
 }
 
 export interface KasbonBayarBody {
