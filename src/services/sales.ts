@@ -219,7 +219,7 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     const queued = lines.map((l) => (known.has(l.produk_id) ? { ...l, server_produk_id: known.get(l.produk_id) } : l));
     // Sent at once: a product the server does not know yet is created first (the push waits
     // behind its creation when that is queued, or queues one).
-    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at, ...who, kode_shift, diskon_batas, disetujui });
+    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at, ...who, kode_shift, diskon_batas, ...(disetujui ? { disetujui } : {}) });
     return { id: saleId, kode_transaksi: kode };
   });
   clearReadCache();
