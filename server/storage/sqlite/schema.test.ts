@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
+import { PRODUCT_BARCODE_TAKEN, UNIT_BARCODE_TAKEN } from '../shared/produk';
 import { BEFORE_KEPT_FIGURES, BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION } from './schema';
 
 const tables = (db: Database.Database) =>
@@ -83,6 +84,17 @@ describe('cartons stored before', () => {
     migrate(db);
     expect(db.prepare('SELECT produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key').all()).toEqual(CARTON_SOLD);
     expect(db.prepare('SELECT toko_id, barcode, produk_id FROM satuan_barcode ORDER BY barcode').all()).toEqual(CARTON_CODES);
+    db.close();
+  });
+});
+
+describe("a new barcode's check", () => {
+  it("reads indexes, never every product's units", () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 1, 'a', 'b') as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan(UNIT_BARCODE_TAKEN(2))).toMatch(/SEARCH s USING PRIMARY KEY \(toko_id=\? AND barcode=\?\)/);
+    expect(plan(PRODUCT_BARCODE_TAKEN(2))).toMatch(/SEARCH produk USING INDEX produk_barcode \(toko_id=\? AND barcode=\?\)/);
     db.close();
   });
 });
