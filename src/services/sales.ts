@@ -11,6 +11,7 @@ import { num } from './sync/values';
 import { KODE_PEMILIK, LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
 import { batasDiskon, BATAS_DISKON_KEY, diskonBatasDitolak, diskonMelebihiBatas } from '../lib/diskon';
 import { lineSubtotal } from '../lib/cart';
+import { ITEM_COUNT_SQL } from '../lib/satuan';
 
 export interface SaleLineInput {
   produk_id?: number | string | null;
@@ -257,7 +258,7 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const rows = await db.queryRows(
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
@@ -361,7 +362,7 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
 
 const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
             COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id`;

@@ -32,6 +32,8 @@ describe('selling by weight, by the carton and at a tier', () => {
     const detail = await api.getTransaksiDetail(sale.id);
     expect(detail.items[0]).toMatchObject({ qty: 0.25, harga_satuan: 14000, subtotal: 3500, satuan: 'kg', isi: 1, grosir: false });
     expect(detail.total).toBe(3500);
+    // The history counts a weighed line as one item, as the cart does, never "0,25 Item".
+    expect((await api.getTransaksi('?limit=1')).data[0].total_items).toBe(1);
   });
 
   it('the carton barcode finds the carton; one carton takes 40, 12 pieces go at the tier; a returned carton puts 40 back', async () => {
@@ -50,6 +52,7 @@ describe('selling by weight, by the carton and at a tier', () => {
       [1, 'Dus', 40, 128000, 128000, false],
       [12, 'pcs', 1, 3300, 39600, true],
     ]);
+    expect((await api.getTransaksi('?limit=1')).data[0].total_items).toBe(13);
     const entry = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
     expect(plain(entry.payload).items).toMatchObject([
       { qty: 1, satuan: 'Dus', isi: 40, harga_satuan: 128000 },
