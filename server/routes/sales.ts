@@ -108,7 +108,8 @@ function sentTime(value: string | null | undefined): string | null {
 
 export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   app.post<{ Body: SaleRequest }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
-    // The checks below read only the body: the sale's own transaction finds a key seen before.
+    // The checks below read only the body (but for a discount past both limits, which looks up
+    // its key first): the sale's own transaction finds a key seen before.
     once(store, request, reply, async (idem) => {
       const b = request.body;
       const kode = b.kode_transaksi.trim();

@@ -144,7 +144,6 @@ describe("the owner's discount limit", () => {
     const t = await till(true);
     const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
     const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
-    await api.setPinPemilik('9090');
     const setBatas = async (persen: number | null) => {
       const res = await fetch(`${account.serverUrl}/api/toko`, {
         method: 'PUT',
@@ -156,6 +155,8 @@ describe("the owner's discount limit", () => {
     await setBatas(10);
     await api.syncFromServer();
     t.network.setOnline(false);
+    // the owner's PIN is made offline: the sales it approves reach the server after it
+    await api.setPinPemilik('9090');
     await api.gantiKasir(rina.kode_kasir, '1234');
     const sale = (diskon: number) => ({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 1, harga: 5000, subtotal: 5000, diskon }], total: 5000 - diskon, metode_bayar: 'tunai', uang_dibayar: 5000 - diskon });
     // Rp 1.000 off Rp 5.000 is 20 %: not without the owner
