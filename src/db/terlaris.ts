@@ -29,7 +29,10 @@ interface Counting {
   columns: string;
 }
 
-/** As the table first counted: the line's quantity and unit price as they stand. */
+/**
+ * As the table first counted: the line's quantity and unit price as they stand. The earlier
+ * upgrade steps still make these (a step that has run reads the same); the last one replaces them.
+ */
 const AS_SOLD: Counting = {
   pieces: () => '1',
   qty: (row) => `${row}.qty`,
