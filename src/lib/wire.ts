@@ -285,6 +285,11 @@ export function saleDiskonProblem(sale: { items: readonly { subtotal?: number | 
   return nota < 0 || (nota > 0 && nota > left + 1e-6) ? DISKON_TIDAK_SAH : null;
 }
 
+/** A barcode another product of the store holds (as its own or as one of its units'): refused on the device and the server alike. */
+export function barcodeDipakai(barcode: string, nama: string): string {
+  return `Barcode ${barcode} sudah dipakai ${nama}`;
+}
+
 /** The first reason a product's values are refused, or null when the server takes them all. */
 export function produkProblem(p: Partial<Pick<ProdukBody, 'nama' | 'barcode' | 'satuan' | 'harga_beli' | 'harga_jual' | 'stok' | 'stok_minimum' | 'gambar'>>): string | null {
   const t = LIMITS.text;

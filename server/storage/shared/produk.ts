@@ -1,7 +1,7 @@
 // Products as both engines keep them: the columns, the reads, and how a new product or a change
 // falls back on defaults and on the stored product.
 import { readGrosir, readSatuanLain, storedList } from '../../../src/lib/satuan';
-import { roundQty } from '../../../src/lib/wire';
+import { barcodeDipakai, roundQty } from '../../../src/lib/wire';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
@@ -158,8 +158,8 @@ export const UNIT_BARCODE_TAKEN = (n: number) =>
   `SELECT p.nama, s.barcode FROM satuan_barcode s JOIN produk p ON p.id = s.produk_id
     WHERE s.toko_id = ? AND s.produk_id <> ? AND s.barcode IN (${marks(n)}) ORDER BY s.produk_id LIMIT 1`;
 
-/** The refusal, in the words the device's own check uses. */
-export const barcodeTaken = (row: { barcode: unknown; nama: unknown }) => rejected(409, `Barcode ${String(row.barcode)} sudah dipakai ${String(row.nama)}`);
+/** The refusal, in the words of the device's own check. */
+export const barcodeTaken = (row: { barcode: unknown; nama: unknown }) => rejected(409, barcodeDipakai(String(row.barcode), String(row.nama)));
 
 export const UNIT_CODES_FORGET = 'DELETE FROM satuan_barcode WHERE produk_id = ? AND toko_id = ?';
 export const UNIT_CODE_KEEP = 'INSERT INTO satuan_barcode (toko_id, barcode, produk_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
