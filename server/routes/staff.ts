@@ -32,7 +32,7 @@ const RETUR_ROUTE = 'POST /api/transaksi/:kode/retur';
 const KODE = /^[\x21-\x7e]{1,64}$/;
 
 /** The cashier a change names, or null for the owner. */
-function kasirOf(request: FastifyRequest): string | null {
+export function kasirOf(request: FastifyRequest): string | null {
   const raw = request.headers['x-kasir'];
   if (raw === undefined) return null;
   const kode = Array.isArray(raw) ? raw[0] : raw;

@@ -204,6 +204,44 @@ describe('cashiers', () => {
   });
 });
 
+describe("the owner's discount limit", () => {
+  it("sends a cashier's discount above it with the owner's approval, and a sale made before the owner lowered it still goes", async () => {
+    const t = await till(true);
+    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    const setBatas = async (persen: number | null) => {
+      const res = await fetch(`${account.serverUrl}/api/toko`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+        body: JSON.stringify({ pengaturan: { diskon_batas_persen: persen } }),
+      });
+      expect(res.status).toBe(200);
+    };
+    await setBatas(10);
+    await api.syncFromServer();
+    t.network.setOnline(false);
+    // the owner's PIN is made offline: the sales it approves reach the server after it
+    await api.setPinPemilik('9090');
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    const sale = (diskon: number) => ({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 1, harga: 5000, subtotal: 5000, diskon }], total: 5000 - diskon, metode_bayar: 'tunai', uang_dibayar: 5000 - diskon });
+    // Rp 1.000 off Rp 5.000 is 20 %: not without the owner
+    await expect(api.createTransaksi(sale(1000))).rejects.toThrow('Diskon 20% melebihi batas diskon 10% yang diatur pemilik toko: perlu persetujuan pemilik');
+    const approved = await api.createTransaksi({ ...sale(1000), ...(await api.setujuiPemilik('9090')) });
+    const within = await api.createTransaksi(sale(500));
+
+    // the owner lowers the limit to 5 % elsewhere before this till is back online
+    await setBatas(5);
+    t.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect(await api.getAntrean()).toEqual([]);
+    for (const kode of [approved.kode_transaksi, within.kode_transaksi]) {
+      expect((await account.read<{ data: { kasir: string }[] }>(`/api/transaksi?q=${kode}`)).data).toMatchObject([{ kasir: 'Rina' }]);
+    }
+    await setBatas(null);
+  });
+});
+
 describe('shifts', () => {
   it('reckons the drawer of a shift (cash and QRIS sales, cash out, a cash refund) and the server agrees to the rupiah', async () => {
     await till(true);
