@@ -102,6 +102,8 @@ try {
   figure(`server-pg-one-process-sales-${SHOPS}-shops`, m.one, 'req/s', '>= 1000 req/s');
   figure(`server-pg-two-processes-sales-${SHOPS}-shops`, m.two, 'req/s', '>= 1000 req/s');
   figure(`server-pg-two-processes-vs-sqlite-${SHOPS}-shops`, m.two / m.sqlite, 'x', '>= 1.5 x');
+  figure('server-pg-sqlite-sales-1-shop', m.sqliteShop, 'req/s', '>= 1000 req/s');
+  figure('server-pg-two-processes-sales-1-shop', m.twoShop, 'req/s', '>= 1000 req/s');
   figure('server-pg-two-processes-vs-sqlite-1-shop', m.twoShop / m.sqliteShop, 'x', '>= 1.5 x');
 } finally {
   await Promise.all([sqlite.stop(), ...pg.map((p) => p.stop())]);
