@@ -114,7 +114,7 @@ try {
       FULL JOIN (SELECT toko_id, tanggal, produk_id, round(SUM(pieces)::numeric, 3) AS q FROM (${sold}) s GROUP BY 1, 2, 3) s USING (toko_id, tanggal, produk_id)
       WHERE h.q IS DISTINCT FROM s.q`)) +
     (await drift(`SELECT COUNT(*) AS n FROM (SELECT toko_id, produk_id, nama, round(sold::numeric, 3) AS q FROM terlaris) h
-      FULL JOIN (SELECT toko_id, produk_id, nama, round(SUM(qty)::numeric, 3) AS q FROM (${sold}) s GROUP BY 1, 2, 3) s USING (toko_id, produk_id, nama)
+      FULL JOIN (SELECT toko_id, produk_id, nama, round(SUM(pieces)::numeric, 3) AS q FROM (${sold}) s GROUP BY 1, 2, 3) s USING (toko_id, produk_id, nama)
       WHERE h.q IS DISTINCT FROM s.q`));
   await check.end();
 

@@ -8,7 +8,8 @@ import { Replay } from '../../errors';
 import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
 import { PostgresAttemptLimiter } from './attempts';
 import { openPostgresStorage } from './index';
-import { migrate, SCHEMA_VERSION, schemaVersion } from './schema';
+import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
+import { BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION, schemaVersion } from './schema';
 
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -93,6 +94,22 @@ describe('changes racing each other on several connections', () => {
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
     const list = (await api('GET', '/api/produk')).body.filter((p: { nama: string }) => p.nama === 'Kopi Kembar');
     expect(list).toHaveLength(1);
+  });
+
+  it('give a new unit barcode to one of many cartons at once', async () => {
+    const dus = (barcode: string) => [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode }];
+    // Straight to the storage on several connections, so the changes overlap.
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 8 });
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'Balap', no_telp: '' }, user: { nama: 'a', username: 'balap-barcode', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      // Every connection open first, so the changes run side by side.
+      await Promise.all(Array.from({ length: 8 }, () => store.pool.query('SELECT pg_sleep(0.02)')));
+      const made = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => store.produk.create(actor, { nama: `Mie ${i}`, satuan_lain: dus('balap-1') }, null)));
+      expect(made.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
   });
 
   it('count every stock move: sales never take stock below 0, adjustments all add up', async () => {
@@ -265,7 +282,7 @@ describe('sales of one moment in one commit', () => {
         );
       }
       expect(await q('SELECT produk_id, nama, round(sold::numeric, 6) AS sold FROM terlaris ORDER BY 1, 2')).toEqual(
-        await q('SELECT produk_id, nama, round(SUM(qty)::numeric, 6) AS sold FROM transaksi_item GROUP BY 1, 2 ORDER BY 1, 2'),
+        await q('SELECT produk_id, nama, round(SUM(qty * COALESCE(isi, 1))::numeric, 6) AS sold FROM transaksi_item GROUP BY 1, 2 ORDER BY 1, 2'),
       );
       // Every sale and every product sold has moved in the change log since.
       const logged = await q(`SELECT jenis, COUNT(*)::int AS n FROM perubahan WHERE urutan > ${Number(before.rows[0].n)} GROUP BY 1 ORDER BY 1`);
@@ -315,6 +332,19 @@ describe('the schema', () => {
       expect((await pool.query('SELECT count(*)::int AS n FROM percobaan')).rows[0].n).toBeGreaterThan(0);
     } finally {
       await server.close();
+      await pool.end();
+    }
+  });
+
+  it("counts the pieces of cartons stored before in best sellers, less those a return took back, and keeps their barcodes apart", async () => {
+    const pool = new pg.Pool({ connectionString: await newTestDatabase() });
+    try {
+      await migrate(pool, BEFORE_TERLARIS_PIECES);
+      await pool.query(CARTON_SALE);
+      await migrate(pool);
+      expect((await pool.query('SELECT produk_id::int AS produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key')).rows).toEqual(CARTON_SOLD);
+      expect((await pool.query('SELECT toko_id::int AS toko_id, barcode, produk_id::int AS produk_id FROM satuan_barcode ORDER BY barcode')).rows).toEqual(CARTON_CODES);
+    } finally {
       await pool.end();
     }
   });

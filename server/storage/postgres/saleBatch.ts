@@ -12,7 +12,7 @@
 import type pg from 'pg';
 import crypto from 'node:crypto';
 import type { Actor, IdemKey, SaleInput } from '../types';
-import { DAY_PARTS } from '../shared/ringkas';
+import { DAY_PARTS, HARGA_DASAR_PG } from '../shared/ringkas';
 import { baseQty, saleLine } from '../shared/sales';
 
 /**
@@ -85,7 +85,7 @@ const BATCH_SALES = `
   ),
   -- What each line was sold for: after its own discount and its share of the sale's.
   counted AS MATERIALIZED (
-    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.qty * COALESCE(l.isi, 1) AS pieces, l.harga_satuan,
+    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty * COALESCE(l.isi, 1) AS pieces, ${HARGA_DASAR_PG('l')} AS harga_dasar,
            (l.subtotal - l.diskon) * CASE WHEN m.total + m.diskon > 0 THEN m.total / (m.total + m.diskon) ELSE 1 END AS omzet
       FROM lines l JOIN made m ON m.id = l.transaksi_id
      WHERE (SELECT COUNT(*) FROM taken) >= 0
@@ -99,7 +99,7 @@ const BATCH_SALES = `
   ),
   counted_top AS (
     INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
-    SELECT toko_id, COALESCE(produk_id, -1), nama, MAX(produk_id), SUM(qty), MAX(harga_satuan) FROM counted GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+    SELECT toko_id, COALESCE(produk_id, -1), nama, MAX(produk_id), SUM(pieces), MAX(harga_dasar) FROM counted GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
     ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
   ),
   -- Also a sale without lines counts in its day.
