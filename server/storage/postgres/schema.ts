@@ -5,6 +5,7 @@
 import type pg from 'pg';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 import { CHANGE_TRIGGERS, postgresChangeTriggers } from '../shared/perubahan';
+import { changeLogTriggers } from './perubahan';
 
 // The first look-alike table, as the step that brought keys up to it applied it (a step that
 // has run must read the same on a fresh database); the keys now follow usernameKey.
@@ -439,6 +440,9 @@ const STEPS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
      SELECT p.toko_id, btrim(j.value->>'barcode'), p.id FROM produk p CROSS JOIN LATERAL jsonb_array_elements(p.satuan_lain::jsonb) AS j(value)
       WHERE p.satuan_lain IS NOT NULL AND jsonb_typeof(j.value->'barcode') = 'string' AND btrim(j.value->>'barcode') <> ''
      ON CONFLICT DO NOTHING;`,
+
+  // The change log written once per statement rather than once per row (perubahan.ts).
+  CHANGE_TRIGGERS.map((t) => `DROP TRIGGER perubahan_${t[0]} ON ${t[0]};\n${changeLogTriggers(t)}`).join('\n'),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
