@@ -41,22 +41,17 @@ function storageThread(dataDir: string, onEnded: (ended: string[]) => void, onLo
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let closing = false;
-  // The calls of one turn of the event loop go to the thread in one message (the requests read in
-  // that turn), and a batch's answers come back in one.
-  let outbox: Call[] = [];
   let worker = start();
 
   function start(): Worker {
     const w = new Worker(new URL('./writerThread.mjs', import.meta.url), { workerData: { dataDir } });
-    w.on('message', (message: Answer[] | SessionsEnded) => {
-      if (!Array.isArray(message)) return onEnded(message.ended);
-      for (const answer of message) {
-        const waiting = pending.get(answer.id);
-        if (!waiting) continue;
-        pending.delete(answer.id);
-        if (answer.ok) waiting.resolve(answer.value);
-        else waiting.reject(errorOf(answer.failure));
-      }
+    w.on('message', (answer: Answer | SessionsEnded) => {
+      if ('ended' in answer) return onEnded(answer.ended);
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(errorOf(answer.failure));
     });
     w.on('error', (err) => console.error('Thread penyimpanan gagal:', err.message));
     w.on('exit', () => {
@@ -71,23 +66,15 @@ function storageThread(dataDir: string, onEnded: (ended: string[]) => void, onLo
     return w;
   }
 
-  function post(): void {
-    const calls = outbox;
-    outbox = [];
-    if (calls.length > 0) worker.postMessage(calls);
-  }
-
   return {
     send: (area: string | null, method: string, args: unknown[]) =>
       new Promise<unknown>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        if (outbox.length === 0) setImmediate(post);
-        outbox.push({ id, area, method, args });
+        worker.postMessage({ id, area, method, args } satisfies Call);
       }),
     async close() {
       closing = true;
-      post();
       await new Promise<void>((resolve) => {
         worker.once('exit', () => resolve());
         worker.postMessage('close');

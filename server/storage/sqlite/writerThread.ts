@@ -34,32 +34,18 @@ function failureOf(err: unknown): Failure {
   return { kind: 'other', message: err instanceof Error ? err.message : String(err) };
 }
 
-// Answers settled together (a batch's, once its commit is on disk) leave in one message.
-let outbox: Answer[] = [];
-function answer(a: Answer): void {
-  if (outbox.length === 0) {
-    queueMicrotask(() => {
-      const answers = outbox;
-      outbox = [];
-      port.postMessage(answers);
-    });
-  }
-  outbox.push(a);
-}
-
-port.on('message', (message: Call[] | 'close') => {
+port.on('message', (message: Call | 'close') => {
   if (message === 'close') {
     void store.close().then(() => port.close());
     return;
   }
-  for (const { id, area, method, args } of message) {
-    const owner = (area ? (store as unknown as Record<string, Record<string, unknown>>)[area] : store) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-    Promise.resolve()
-      .then(() => owner[method](...args))
-      .then(
-        (value) => answer({ id, ok: true, value }),
-        (err: unknown) => answer({ id, ok: false, failure: failureOf(err) }),
-      );
-  }
+  const { id, area, method, args } = message;
+  const owner = (area ? (store as unknown as Record<string, Record<string, unknown>>)[area] : store) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  Promise.resolve()
+    .then(() => owner[method](...args))
+    .then(
+      (value) => port.postMessage({ id, ok: true, value } satisfies Answer),
+      (err: unknown) => port.postMessage({ id, ok: false, failure: failureOf(err) } satisfies Answer),
+    );
 });
 
