@@ -24,9 +24,14 @@ export function OfflineNotice() {
         ? [WifiOff, 'Siap dipakai offline']
         : [CloudOff, 'Aplikasi belum tersimpan untuk offline. Buka lagi saat online.'];
   return (
-    <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(0.5rem+env(safe-area-inset-top))] z-[60] flex justify-center px-4">
+    // Placed by the page it stands on (index.css, first-visit-notice): never over the header,
+    // the cart bar or the cart pane.
+    <div aria-live="polite" className="first-visit-notice pointer-events-none fixed inset-x-0 z-[60] flex px-4">
       {shown && (
-        <p className="fade-in flex items-center gap-2 rounded-full bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg">
+        <p
+          className="fade-in flex max-w-full items-center gap-2 rounded-2xl bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg"
+          data-testid="offline-notice"
+        >
           <Icon aria-hidden className="size-4 shrink-0" />
           {text}
         </p>
