@@ -70,7 +70,7 @@ for (const [label, size] of [
       const box = (el: Element | null) => el && el.getBoundingClientRect().toJSON();
       const notice = box(document.querySelector('[data-testid="offline-notice"]'));
       const cart = box(document.querySelector('[data-testid="cart-bar"], aside[aria-label="Keranjang Pesanan"]'));
-      return notice && cart && { notice, cart, header: box(document.querySelector('[data-header-bar]')), width: innerWidth };
+      return notice && cart && { notice, cart, header: box(document.querySelector('header')), width: innerWidth };
     });
     const { notice, cart: cartBox, header, width } = (await boxes.jsonValue()) as Record<'notice' | 'cart' | 'header', DOMRect> & { width: number };
     expect(notice.top).toBeGreaterThanOrEqual(header.bottom);

@@ -56,7 +56,7 @@ export function HeaderBar({ title, showBack = false, rightAction }: HeaderBarPro
   const shown = title || storeName || 'Sorvana';
 
   return (
-    <header data-header-bar className="sticky top-0 z-30 border-b border-line bg-surface/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
+    <header className="sticky top-0 z-30 border-b border-line bg-surface/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
       <div className="mx-auto flex h-15 max-w-6xl items-center gap-2 px-4 sm:gap-3">
         {showBack ? (
           <button

@@ -11,7 +11,7 @@ interface Props {
 
 export function TopBar({ title, backLabel, onBack, action }: Props) {
   return (
-    <header data-header-bar className="sticky top-0 z-30 border-b border-line bg-surface/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
+    <header className="sticky top-0 z-30 border-b border-line bg-surface/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
       <div className="mx-auto flex h-15 max-w-3xl items-center gap-2 px-2 wide:px-4">
         <button
           type="button"
