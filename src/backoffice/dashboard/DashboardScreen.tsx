@@ -45,10 +45,10 @@ export function DashboardScreen() {
   const { period, choose, shown, firstLoad, reloading, error, retry } = useDashboardData(DEFAULT_PERIOD);
   // A period that comes at once shows no spinner (nothing flashes, nothing is drawn twice).
   const slow = useAfter(reloading, SPINNER_AFTER_MS);
-  // The chart's chosen point belongs to the figures it was chosen on: new figures start without one.
-  const [selection, setSelection] = useState<{ on: Shown; index: number } | null>(null);
-  const selected = selection !== null && selection.on === shown ? selection.index : null;
-  const select = useCallback((index: number | null) => setSelection(index === null || !shown ? null : { on: shown, index }), [shown]);
+  // The chart's chosen point belongs to the figures and the period it was chosen on: a switch clears it.
+  const [selection, setSelection] = useState<{ on: Shown; period: string; index: number } | null>(null);
+  const selected = selection !== null && selection.on === shown && selection.period === period ? selection.index : null;
+  const select = useCallback((index: number | null) => setSelection(index === null || !shown ? null : { on: shown, period, index }), [shown, period]);
 
   const toStok = useCallback(() => void navigate('/stok'), [navigate]);
 
