@@ -196,3 +196,46 @@ test("the owner's limit is set in the settings, reaches the server, and a discou
   await expect(app.getByRole('button', { name: 'Diskon Teh Botol' })).toHaveText('+ Diskon');
   await expect(app.getByTestId('total-tagihan')).toHaveText('Rp 5.000');
 });
+
+for (const viewport of [PHONE, DESKTOP]) {
+  test(`at ${viewport.width} px a cashier's discount above the limit goes with the owner's PIN, and the server takes it`, async ({ app, server }) => {
+    await app.setViewportSize(viewport);
+    const wide = viewport === DESKTOP;
+    const { shop } = await openShop(app, server.url, [{ nama: 'Teh Botol', harga_jual: 5000, stok: 10 }], undefined, { diskon_batas_persen: 15 });
+    await app.evaluate(async () => {
+      const { api } = window.sorvanaApi!;
+      const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+      await api.setPinPemilik('9090');
+      await window.sorvanaApi!.settled();
+      await api.gantiKasir(rina.kode_kasir, '1234');
+    });
+    await expect(app.getByText('Kasir: Rina')).toBeVisible();
+
+    await app.getByRole('button', { name: 'Tambah Teh Botol' }).click();
+    const where = wide ? app.getByRole('complementary', { name: 'Keranjang Pesanan' }) : app.locator('body');
+    if (!wide) await app.getByRole('link', { name: 'Bayar' }).click();
+    // Rp 1.000 off Rp 5.000 is 20 %, above the owner's 15 %: the owner's PIN, here and now.
+    await where.getByRole('button', { name: 'Diskon Teh Botol' }).click();
+    const sheet = app.getByRole('dialog', { name: 'Diskon Teh Botol' });
+    await sheet.getByRole('button', { name: 'Rupiah (Rp)' }).click();
+    await sheet.getByLabel('Diskon (Rp)').fill('1.000');
+    await sheet.getByRole('button', { name: 'Terapkan' }).click();
+    const pad = app.getByRole('dialog', { name: 'Persetujuan Pemilik' });
+    await expect(pad).toContainText('Diskon 20% untuk Teh Botol');
+    for (const d of '9090') await pad.getByRole('button', { name: d, exact: true }).click();
+    await pad.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(where.getByRole('button', { name: 'Diskon Teh Botol' })).toHaveText('Diskon −Rp 1.000');
+
+    if (wide) await where.getByRole('button', { name: 'Bayar Sekarang' }).click();
+    else await app.getByRole('button', { name: 'Lanjut ke Pembayaran' }).click();
+    await app.getByRole('button', { name: 'Uang Pas' }).click();
+    await app.getByRole('button', { name: 'Konfirmasi Pembayaran' }).click();
+    await expect(app).toHaveURL(/\/struk$/);
+    await app.evaluate(() => window.sorvanaApi!.settled());
+
+    // The sale carried the approval: the server took it, and nothing waits or was set aside.
+    expect(await app.evaluate(() => window.sorvanaApi!.api.getAntrean())).toEqual([]);
+    const list = await serverGet<{ data: { kasir: string; total: number }[] }>(shop, '/api/transaksi?limit=5');
+    expect(list.data).toMatchObject([{ kasir: 'Rina', total: 4000 }]);
+  });
+}

@@ -157,6 +157,9 @@ for (const [label, size] of [
     expect(await lastSaleLines(app)).toEqual(SOLD);
     expect(await localStock(app)).toEqual({ 'Beras Ramos': 25.25, 'Indomie Goreng': 48 });
     await expect.poll(() => serverStock(shop)).toEqual({ 'Beras Ramos': 25.25, 'Indomie Goreng': 48 });
+    // best sellers count the carton's 40 pieces with the 12, at the highest price of one piece
+    await app.goto('/dashboard');
+    await expect(app.getByText('Produk Terlaris').locator('..')).toContainText('Indomie Goreng52 terjualRp 3.300');
 
     // a second till of the shop, after its pull: the same stock, the carton's barcode, the lines
     const other = await secondTill(browser, shop, size);

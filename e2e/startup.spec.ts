@@ -6,13 +6,23 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { killBrowser, launchProfile } from './support/browser';
 import { expect, test, waitForDb } from './support/fixtures';
-import { signUpShop } from './fixtures/shop';
+import { openShop, signUpShop } from './fixtures/shop';
 
 test('the sign-in screen shows while the database is still opening', async ({ app }) => {
   // The database engine's code never arrives: nothing of the sign-in screen needs it.
   await app.route(/\/assets\/worker-[^/]*\.js$/, () => undefined);
   await app.goto('/login');
   await expect(app.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+});
+
+test('a start whose database code never arrives the first time asks for it again and opens the till', async ({ app, server }) => {
+  await openShop(app, server.url, [{ nama: 'Teh Pucuk', harga_jual: 4000, stok: 20 }]);
+  // The first request for the engine's code hangs for good, as it can while a new version of
+  // the offline cache takes over; the next one is answered.
+  let asked = 0;
+  await app.route(/\/assets\/worker-[^/]*\.js$/, (route) => (++asked === 1 ? undefined : route.continue()));
+  await app.reload();
+  await expect(app.getByText('Teh Pucuk')).toBeVisible({ timeout: 30_000 });
 });
 
 /** The keys of the preferences committed to IndexedDB. */

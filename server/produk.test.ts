@@ -165,6 +165,38 @@ describe('products and stock', () => {
     expect((await api('GET', `/api/produk/${first.body.id}`)).body.stok).toBe(8);
   });
 
+  it("keeps a unit's barcode unique in the store: against products' barcodes and other units', in creations and edits", async () => {
+    const own = await signUp(server.url, 'satuan-barcode');
+    const other = await signUp(server.url, 'satuan-barcode-lain');
+    const as = (who: Account) => (method: string, path: string, body?: unknown) => call(server.url, method, path, { token: who.token, body });
+    const send = as(own);
+    const dus = (barcode: string) => ({ nama: 'Dus', isi: 40, harga_jual: 128000, barcode });
+    const teh = await send('POST', '/api/produk', { nama: 'Teh Botol', barcode: '777' });
+    const mie = await send('POST', '/api/produk', { nama: 'Indomie Goreng', barcode: '899', satuan_lain: [dus('8990001')] });
+    expect([teh.status, mie.status]).toEqual([200, 200]);
+
+    const taken = (barcode: string, nama: string) => ({ status: 409, body: { error: `Barcode ${barcode} sudah dipakai ${nama} (409)` } });
+    const cases: [string, unknown, ReturnType<typeof taken>][] = [
+      ["a unit's barcode that is another product's", { nama: 'Mie Sedaap', satuan_lain: [dus('777')] }, taken('777', 'Teh Botol')],
+      ["a unit's barcode that is another unit's", { nama: 'Mie Sedaap', satuan_lain: [dus(' 8990001 ')] }, taken('8990001', 'Indomie Goreng')],
+      ["a product's barcode that is another product's unit's", { nama: 'Mie Sedaap', barcode: '8990001' }, taken('8990001', 'Indomie Goreng')],
+    ];
+    for (const [, body, refusal] of cases) expect(await send('POST', '/api/produk', body)).toMatchObject(refusal);
+    // an edit that takes another's barcode is refused; the product's own barcodes stay its own
+    expect(await send('PUT', `/api/produk/${teh.body.id}`, { barcode: '8990001' })).toMatchObject(taken('8990001', 'Indomie Goreng'));
+    expect((await send('PUT', `/api/produk/${mie.body.id}`, { harga_jual: 3600, satuan_lain: [dus('8990001'), { nama: 'Pak', isi: 5, harga_jual: 17000, barcode: '8990005' }] })).status).toBe(200);
+    expect(await send('POST', '/api/produk', { nama: 'Mie Sedaap', satuan_lain: [dus('8990005')] })).toMatchObject(taken('8990005', 'Indomie Goreng'));
+    // two products may share a plain barcode, as before; another store has barcodes of its own
+    expect((await send('POST', '/api/produk', { nama: 'Teh Kotak', barcode: '777' })).status).toBe(200);
+    expect((await as(other)('POST', '/api/produk', { nama: 'Mie Lain', satuan_lain: [dus('8990001')] })).status).toBe(200);
+
+    // units cleared, or the product deleted, free their barcodes
+    expect((await send('PUT', `/api/produk/${mie.body.id}`, { satuan_lain: [dus('8990001')] })).status).toBe(200);
+    expect((await send('POST', '/api/produk', { nama: 'Mie Sedaap', satuan_lain: [dus('8990005')] })).status).toBe(200);
+    expect((await send('DELETE', `/api/produk/${mie.body.id}`)).status).toBe(200);
+    expect((await send('POST', '/api/produk', { nama: 'Mie Kuah', barcode: '8990001' })).status).toBe(200);
+  });
+
   it('keeps keys apart per user: another store may use the same key', async () => {
     const other = await signUp(server.url, 'produk-lain');
     const key = { 'idempotency-key': 'shared-key' };

@@ -5,6 +5,7 @@ import { once } from '../http';
 import { LIMITS, qtyProblem, roundQty, stokProblem } from '../../src/lib/wire';
 import type { ProdukInput, StokMove } from '../storage/types';
 import type { RouteDeps } from './deps';
+import { stokOleh } from './staff';
 import { idParams, money, moneyOrNull, picture, quantity, stockOrNull, text, textOrNull } from './schemas';
 import { grosirProblem, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem } from '../../src/lib/satuan';
 
@@ -71,14 +72,18 @@ export function produkRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   );
 
   app.post<{ Body: ProdukInput }>('/api/produk', { schema: { body: produkBody } }, async (request, reply) =>
-    once(store, request, reply, (idem) => {
+    once(store, request, reply, async (idem) => {
       if (!request.body.nama?.trim()) throw rejected(400, 'Nama produk wajib diisi');
-      return store.produk.create(request.actor, checkedProduk(request.body), idem);
+      const body = checkedProduk(request.body);
+      return store.produk.create(request.actor, body, idem, await stokOleh(store, request));
     }),
   );
 
   app.put<WithId & { Body: ProdukInput }>('/api/produk/:id', { schema: { params: idParams, body: produkBody } }, async (request, reply) =>
-    once(store, request, reply, (idem) => store.produk.update(request.actor, Number(request.params.id), checkedProduk(request.body), idem)),
+    once(store, request, reply, async (idem) => {
+      const body = checkedProduk(request.body);
+      return store.produk.update(request.actor, Number(request.params.id), body, idem, await stokOleh(store, request));
+    }),
   );
 
   app.delete<WithId>('/api/produk/:id', { schema: { params: idParams } }, async (request, reply) =>
@@ -102,11 +107,18 @@ export function produkRoutes(app: FastifyInstance, { store }: RouteDeps): void {
       },
     },
     async (request, reply) =>
-      once(store, request, reply, (idem) => {
+      once(store, request, reply, async (idem) => {
         const problem = qtyProblem('Jumlah stok', request.body.qty);
         if (problem) throw rejected(400, problem);
         const move: StokMove = { qty: roundQty(request.body.qty), tipe: request.body.tipe, keterangan: request.body.keterangan ?? '' };
-        return store.produk.adjust(request.actor, Number(request.params.id), move, idem);
+        return store.produk.adjust(request.actor, Number(request.params.id), move, idem, await stokOleh(store, request));
       }),
   );
+
+  // A product's stock log, newest first: what moved, why, and who at the till moved it.
+  app.get<WithId & { Querystring: { limit?: string } }>('/api/stok/:id/log', { schema: { params: idParams } }, async (request) => {
+    const asked = Math.trunc(Number(request.query.limit));
+    const limit = asked >= 1 && asked <= 500 ? asked : 100;
+    return { data: await store.produk.stokLog(request.actor, Number(request.params.id), limit) };
+  });
 }

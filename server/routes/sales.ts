@@ -1,13 +1,16 @@
 // Sales, the sale list and detail, and kasbon payments.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { batasDiskon, diskonBatasDitolak, diskonMelebihiBatas } from '../../src/lib/diskon';
 import { newKodeBayar } from '../../src/lib/kasbon';
-import { rejected } from '../errors';
+import { keyReused, rejected, Replay } from '../errors';
 import { once } from '../http';
 import { ALASAN_RETUR } from '../../src/lib/retur';
-import { LIMITS, saleDiskonProblem, type KasbonBayarBody, type Patch, type ReturBody, type SaleBody } from '../../src/lib/wire';
+import { KODE_PEMILIK, LIMITS, saleDiskonProblem, type KasbonBayarBody, type Patch, type ReturBody, type SaleBody } from '../../src/lib/wire';
+import type { IdemKey, Storage } from '../storage/types';
 import { normalizeStamp } from '../time';
 import type { RouteDeps } from './deps';
 import { codeParam, idParams, money, moneyOrNull, quantity, stamp, text, textOrNull } from './schemas';
+import { kasirOf } from './staff';
 
 const METODE = ['tunai', 'qris', 'transfer', 'kartu', 'kasbon'];
 
@@ -58,8 +61,42 @@ const saleBody = {
     kembalian: moneyOrNull,
     created_at: stamp,
     ...STAFF_FIELDS,
+    diskon_batas: { type: ['number', 'null'], minimum: 0, maximum: 100 },
+    disetujui: textOrNull(64),
   },
 } as const;
+
+/**
+ * A cashier's sale with a discount above the owner's limit needs the owner's approval, given
+ * with the owner's PIN at the till (the store must hold one, as for a cashier's return). The
+ * limit is the one the till sold under, which the sale carries, or the store's now when that is
+ * higher (the owner raised it since): a sale queued before the owner lowered the limit still
+ * goes. The owner's own sale is the owner's approval; a sale queued before the server checked
+ * the limit carries none and goes as the till let it. Only a sale past both limits reads anything.
+ */
+async function checkBatasDiskon(store: Storage, request: FastifyRequest, idem: IdemKey | null, sale: SaleRequest): Promise<void> {
+  if (sale.diskon_batas === undefined) return;
+  const kasir = kasirOf(request);
+  if (kasir === null || kasir === KODE_PEMILIK) return;
+  const over = diskonMelebihiBatas(sale, sale.diskon_batas);
+  if (over === null || sale.diskon_batas === null) return;
+  if (sale.disetujui === KODE_PEMILIK) {
+    const owner = await store.kasir.find(request.actor, KODE_PEMILIK);
+    if (owner && !owner.dihapus && owner.role === 'pemilik') return;
+  }
+  const now = batasDiskon((await store.toko.get(request.actor)).toko.pengaturan);
+  if (now === null || diskonMelebihiBatas(sale, now) === null) return;
+  // The checks run before the sale's own look-up of its key: a sale stored before (under a
+  // higher limit) is answered with its first reply, never refused now.
+  if (idem) {
+    const prior = await store.idempotency.find(request.actor, idem.key);
+    if (prior) {
+      if (prior.fingerprint !== idem.fingerprint) throw keyReused();
+      throw new Replay(prior.status, prior.body);
+    }
+  }
+  throw rejected(403, diskonBatasDitolak(over, Math.max(sale.diskon_batas, now)));
+}
 
 /** A sent time in the stored form; a text that is no time at all is refused. */
 function sentTime(value: string | null | undefined): string | null {
@@ -71,13 +108,15 @@ function sentTime(value: string | null | undefined): string | null {
 
 export function salesRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   app.post<{ Body: SaleRequest }>('/api/transaksi', { schema: { body: saleBody } }, async (request, reply) =>
-    // The checks below read only the body: the sale's own transaction finds a key seen before.
-    once(store, request, reply, (idem) => {
+    // The checks below read only the body (but for a discount past both limits, which looks up
+    // its key first): the sale's own transaction finds a key seen before.
+    once(store, request, reply, async (idem) => {
       const b = request.body;
       const kode = b.kode_transaksi.trim();
       if (!kode) throw rejected(400, 'Kode transaksi wajib diisi');
       const diskonProblem = saleDiskonProblem(b);
       if (diskonProblem) throw rejected(400, diskonProblem);
+      await checkBatasDiskon(store, request, idem, b);
       return store.sales.create(
         request.actor,
         {

@@ -10,6 +10,7 @@ import { KASIR_ROLES, KODE_PEMILIK, LIMITS, type KasirBody, type ShiftBody } fro
 import { rejected } from '../errors';
 import { once } from '../http';
 import { normalizeStamp } from '../time';
+import type { Storage, StokOleh } from '../storage/types';
 import type { RouteDeps } from './deps';
 import { codeParam, money, moneyOrNull, stamp, text, textOrNull } from './schemas';
 
@@ -31,12 +32,20 @@ const RETUR_ROUTE = 'POST /api/transaksi/:kode/retur';
 const KODE = /^[\x21-\x7e]{1,64}$/;
 
 /** The cashier a change names, or null for the owner. */
-function kasirOf(request: FastifyRequest): string | null {
+export function kasirOf(request: FastifyRequest): string | null {
   const raw = request.headers['x-kasir'];
   if (raw === undefined) return null;
   const kode = Array.isArray(raw) ? raw[0] : raw;
   if (!KODE.test(kode)) throw rejected(400, 'Kasir tidak valid');
   return kode;
+}
+
+/** Who a stock change names in the log: the cashier it carries, by the store's record, or the owner by the account's name. */
+export async function stokOleh(store: Storage, request: FastifyRequest): Promise<StokOleh> {
+  const kode = kasirOf(request);
+  // The owner is named as the device names the owner at the till.
+  if (kode === null || kode === KODE_PEMILIK) return { kasir_kode: null, kasir_nama: (await store.accounts.user(request.actor)).nama.trim() || 'Pemilik', kode_shift: null };
+  return { kasir_kode: kode, kasir_nama: (await store.kasir.find(request.actor, kode))?.nama ?? null, kode_shift: null };
 }
 
 export function staffGuard(app: FastifyInstance, { store }: RouteDeps): void {

@@ -192,14 +192,36 @@ export interface StokMove {
   keterangan: string;
 }
 
+/** Who at the till moved stock: the cashier (code null: the owner) by name, and the shift it belonged to. */
+export interface StokOleh {
+  kasir_kode: string | null;
+  kasir_nama: string | null;
+  kode_shift: string | null;
+}
+
+/** A stock change whose maker is not known (a caller that names no one). */
+export const NO_ONE: StokOleh = { kasir_kode: null, kasir_nama: null, kode_shift: null };
+
+/** One entry of a product's stock log, as the server answers it. */
+export interface StokLogEntry extends StokOleh {
+  id: number;
+  tipe: 'in' | 'out';
+  qty: number;
+  keterangan: string;
+  created_at: string;
+}
+
 export interface ProdukStore {
   list(actor: Actor): Promise<Produk[]>;
   get(actor: Actor, id: number): Promise<Produk>;
-  create(actor: Actor, input: ProdukInput, idem: IdemKey | null): Promise<{ id: number }>;
-  update(actor: Actor, id: number, input: ProdukInput, idem: IdemKey | null): Promise<{ ok: true; id: number }>;
+  /** `by`: who the stock log names for a first stock (and, in an update, a stock set by hand); left out, no one (`NO_ONE`). */
+  create(actor: Actor, input: ProdukInput, idem: IdemKey | null, by?: StokOleh): Promise<{ id: number }>;
+  update(actor: Actor, id: number, input: ProdukInput, idem: IdemKey | null, by?: StokOleh): Promise<{ ok: true; id: number }>;
   /** Success also when the product is already gone; 404 when it belongs to another store. */
   remove(actor: Actor, id: number, idem: IdemKey | null): Promise<{ ok: true }>;
-  adjust(actor: Actor, id: number, move: StokMove, idem: IdemKey | null): Promise<{ ok: true; id: number; stok: number }>;
+  adjust(actor: Actor, id: number, move: StokMove, idem: IdemKey | null, by?: StokOleh): Promise<{ ok: true; id: number; stok: number }>;
+  /** A product's stock log of this store, newest first (a deleted product's log stays). */
+  stokLog(actor: Actor, id: number, limit: number): Promise<StokLogEntry[]>;
 }
 
 // ---- sales
@@ -316,7 +338,7 @@ export interface KasirRecord extends KasirBody {
 export interface KasirStore {
   /** Every cashier of the store, removed ones too (their hash stays, so other tills know they are gone). */
   list(actor: Actor): Promise<KasirRecord[]>;
-  find(actor: Actor, kode: string): Promise<Pick<KasirRecord, 'role' | 'dihapus'> | null>;
+  find(actor: Actor, kode: string): Promise<Pick<KasirRecord, 'nama' | 'role' | 'dihapus'> | null>;
   /** Stores the cashier as sent, once per key. */
   save(actor: Actor, kode: string, body: KasirBody, idem: IdemKey | null): Promise<{ ok: true }>;
 }

@@ -7,6 +7,7 @@ import { AuthProvider, readSessionUser } from '../session/AuthContext';
 import { AppDialogs } from '../shell/AppDialogs';
 import { OwnerApprovalHost } from '../common/staff/ownerApproval';
 import { BackButtonBinder } from '../shell/BackButtonBinder';
+import { RemovedKasirHost } from '../shell/staff/RemovedKasirHost';
 import { DataLostNotice } from './DataLostNotice';
 import { OfflineNotice } from './offline/OfflineNotice';
 import { AppRoutes, preloadScreen, preloadScreenFor } from './routes';
@@ -41,6 +42,7 @@ export function AppRoot() {
                 <OfflineNotice />
                 <AppDialogs />
                 <OwnerApprovalHost />
+                <RemovedKasirHost />
               </ToastProvider>
             </CartProvider>
           </AuthProvider>

@@ -107,6 +107,8 @@ export function PembayaranScreen() {
   // Set at the first confirm, before anything else can run: one cart gives one sale, however
   // many confirms arrive together. Freed again only when storing failed.
   const selling = useRef(false);
+  // Whether the owner let the sale's discounts above the limit pass, at the last confirm.
+  const approved = useRef(false);
   const [sold, setSold] = useState(false);
   const cashField = useRef<HTMLInputElement>(null);
 
@@ -129,7 +131,7 @@ export function PembayaranScreen() {
     setError(null);
     let stored;
     try {
-      stored = await api.createTransaksi(saleInput(draft));
+      stored = await api.createTransaksi(saleInput(draft, approved.current));
     } catch (err) {
       selling.current = false;
       setError((err as Error | undefined)?.message || 'Transaksi gagal');
@@ -158,13 +160,15 @@ export function PembayaranScreen() {
     // A discount that went beyond the owner's limit since it was set (fewer pieces under an
     // amount off) asks again before anything is stored.
     checking.current = true;
-    const allowed = await discountsAllowed(draft, await bacaBatasDiskon()).finally(() => {
+    const izin = await discountsAllowed(draft, await bacaBatasDiskon()).finally(() => {
       checking.current = false;
     });
-    if (!allowed) {
+    if (izin === 'ditolak') {
       setError('Diskon tidak disetujui pemilik');
       return;
     }
+    // The sale carries the owner's approval, so the server lets it pass as the till did.
+    approved.current = izin === 'disetujui';
     // Cash far above the amount due is asked about once, in the app's own dialog.
     if (metode === 'tunai' && implausibleChange(cash, due.grandTotal) !== null) setAsking(true);
     else void store();

@@ -72,10 +72,10 @@ export function StrukScreen() {
               </Button>
               {!voided && (
                 <div className="flex gap-2">
-                  <Button block variant="secondary" icon={<Undo2 aria-hidden className="size-4" />} onClick={() => void startUndo('retur')}>
+                  <Button variant="secondary" className="shrink-0 px-5" icon={<Undo2 aria-hidden className="size-4" />} onClick={() => void startUndo('retur')}>
                     Retur
                   </Button>
-                  <Button block variant="danger" onClick={() => void startUndo('batal')}>
+                  <Button variant="danger" className="min-w-0 flex-1 whitespace-nowrap" onClick={() => void startUndo('batal')}>
                     Batalkan Transaksi
                   </Button>
                 </div>

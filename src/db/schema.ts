@@ -4,7 +4,7 @@
 import { HARIAN_ANTRI_STEP, HARIAN_BARIS_HAPUS_STEP, HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_TABLE, RIWAYAT_CARI_UPGRADE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
-import { TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
+import { TERLARIS_PIECES_UPGRADE, TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
 
 const LOCAL_NOW = "(datetime('now','localtime'))";
 
@@ -490,6 +490,21 @@ export const UPGRADE_STEPS: Step[] = [
   // The pull takes only what changed since the last one, and the server's pictures are kept here.
   createIfAbsent('tarik_kursor', TARIK_KURSOR),
   createIfAbsent('gambar_simpan', GAMBAR_SIMPAN),
+  async (db) => {
+    // Best sellers count a carton's pieces at the price of one piece. Once (the mark is the
+    // table `terlaris_isi`), in one transaction with the triggers made again; the table is
+    // built again from the lines at the next read.
+    if (await db.tableExists('terlaris_isi')) return;
+    await db.run('BEGIN');
+    try {
+      for (const sql of TERLARIS_PIECES_UPGRADE) await db.run(sql);
+      await db.run('CREATE TABLE terlaris_isi (id INTEGER PRIMARY KEY)');
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  },
   // A removed sale line finds its day figures by their whole key. Run at every start, after the
   // waiting list's step, which makes the trigger this one replaces.
   inOneTransaction(HARIAN_BARIS_HAPUS_STEP),

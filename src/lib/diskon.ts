@@ -118,6 +118,40 @@ export function melebihiBatas(base: number, rupiah: number, batasPersen: number 
   return rupiah * 10000 > hundredths(batasPersen) * base;
 }
 
+/** A discount's share of what it comes off, in percent to two decimals (all of it when that is nothing). */
+export const persenDari = (rupiah: number, base: number): number => (base > 0 ? Math.round((rupiah / base) * 10000) / 100 : 100);
+
+/**
+ * The first of a stored sale's discounts above the owner's limit, as its share of what it comes
+ * off (in percent), or null when none is: a line's own discount, the sale's over the lines after
+ * theirs, and all of them together over the goods (10 % off a line and 10 % off the sale are
+ * 19 % off its goods). The same rule the till asks the owner by.
+ */
+export function diskonMelebihiBatas(
+  sale: { items: readonly { subtotal?: number | null; diskon?: number | null }[]; diskon?: number | null },
+  batasPersen: number | null | undefined,
+): number | null {
+  let bruto = 0;
+  let barang = 0;
+  for (const l of sale.items) {
+    const sub = Number(l.subtotal) || 0;
+    const d = Number(l.diskon) || 0;
+    if (melebihiBatas(sub, d, batasPersen)) return persenDari(d, sub);
+    bruto += sub;
+    barang += d;
+  }
+  const nota = Number(sale.diskon) || 0;
+  if (melebihiBatas(bruto - barang, nota, batasPersen)) return persenDari(nota, bruto - barang);
+  return melebihiBatas(bruto, barang + nota, batasPersen) ? persenDari(barang + nota, bruto) : null;
+}
+
+const persenText = (n: number) => new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 }).format(n);
+
+/** Why a sale is refused for a discount above the owner's limit that the owner did not approve. */
+export function diskonBatasDitolak(persen: number, batasPersen: number): string {
+  return `Diskon ${persenText(persen)}% melebihi batas diskon ${persenText(batasPersen)}% yang diatur pemilik toko: perlu persetujuan pemilik`;
+}
+
 /** The store setting that holds the owner's limit, a percentage. */
 export const BATAS_DISKON_KEY = 'diskon_batas_persen';
 

@@ -17,6 +17,12 @@ export function isTerukur(satuan: string | null | undefined): boolean {
   return TERUKUR.has(String(satuan ?? '').trim().toLowerCase());
 }
 
+/**
+ * A sale's item count in SQL over its lines (alias `i`): pieces count one each, a weighed line
+ * (or any fraction) counts as one item, as the cart counts them.
+ */
+export const ITEM_COUNT_SQL = `SUM(CASE WHEN lower(trim(COALESCE(i.satuan, ''))) IN (${[...TERUKUR].map((u) => `'${u}'`).join(', ')}) OR i.qty <> CAST(i.qty AS INTEGER) THEN 1 ELSE i.qty END)`;
+
 /** The units the product forms offer. */
 export const SATUAN_PILIHAN = ['pcs', 'kg', 'gram', 'ons', 'liter', 'box'] as const;
 

@@ -42,6 +42,18 @@ export interface ShiftRingkasan extends Omit<ShiftKas, 'kas_awal'> {
   total_retur: number;
   /** Kasbon given: credit sales of the shift. */
   kasbon_diberikan: number;
+  /**
+   * Sales by who made them: a shift belongs to the till's drawer, and several people may sell in
+   * it ("Ganti Kasir"). In the order they first sold; reports closed before this lack it.
+   */
+  per_kasir?: ShiftPenjualanKasir[];
+}
+
+export interface ShiftPenjualanKasir {
+  kasir_nama: string;
+  jumlah_transaksi: number;
+  /** What their sales took in, by every method. */
+  total: number;
 }
 
 export const KAS_JENIS = ['masuk', 'keluar'] as const;

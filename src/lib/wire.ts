@@ -80,6 +80,13 @@ export interface SaleBody {
   kasir_nama?: string | null;
   /** The shift the sale was made in, when shifts are kept. */
   kode_shift?: string | null;
+  /**
+   * The owner's discount limit (percent) the till sold under, null when it had none; with
+   * `disetujui` ('pemilik': the owner, or the owner's PIN at the till, let a discount above it
+   * pass). Entries queued before the server checked the limit lack both.
+   */
+  diskon_batas?: number | null;
+  disetujui?: string | null;
 }
 
 export interface KasbonBayarBody {
@@ -276,6 +283,11 @@ export function saleDiskonProblem(sale: { items: readonly { subtotal?: number | 
   }
   const nota = sale.diskon ?? 0;
   return nota < 0 || (nota > 0 && nota > left + 1e-6) ? DISKON_TIDAK_SAH : null;
+}
+
+/** A barcode another product of the store holds (as its own or as one of its units'): refused on the device and the server alike. */
+export function barcodeDipakai(barcode: string, nama: string): string {
+  return `Barcode ${barcode} sudah dipakai ${nama}`;
 }
 
 /** The first reason a product's values are refused, or null when the server takes them all. */

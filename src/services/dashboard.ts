@@ -95,7 +95,8 @@ async function topSelling(toko: number): Promise<TopRow[]> {
     console.warn('Ringkasan terlaris tidak terbaca:', err);
     // Lines first, in the order of the best-seller index, so the grouping needs no sort.
     return db.queryRows<TopRow>(
-      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty) AS sold, MAX(ti.harga_satuan) AS harga_jual
+      `SELECT ti.produk_id AS id, ti.nama AS nama, SUM(ti.qty * CASE WHEN ti.isi > 0 THEN ti.isi ELSE 1 END) AS sold,
+              MAX(CASE WHEN ti.isi > 0 AND ti.isi <> 1 THEN ROUND(ti.harga_satuan / ti.isi) ELSE ti.harga_satuan END) AS harga_jual
          FROM transaksi_item ti CROSS JOIN transaksi t ON t.id = ti.transaksi_id
         WHERE t.toko_id = ? GROUP BY ti.produk_id, ti.nama ORDER BY sold DESC LIMIT 5`,
       [toko],

@@ -13,7 +13,7 @@ function ownerOnly(): void {
   if (!actingIsOwner()) throw new Error('Hanya pemilik toko yang dapat mengubah produk dan stok');
 }
 import { withdrawQueued, withdrawRefused, withOutbox, type ServerProdukBody } from './sync';
-import { LIMITS, produkProblem, qtyProblem, roundQty, textProblem } from '../lib/wire';
+import { barcodeDipakai, LIMITS, produkProblem, qtyProblem, roundQty, textProblem } from '../lib/wire';
 import { idOrNull, num, textOr } from './sync/values';
 
 export interface ProdukInput {
@@ -66,7 +66,7 @@ async function checkJual(tx: DbExecutor, id: number | null, p: { barcode: string
   if (codes.length > 0) {
     const marks = codes.map(() => '?').join(', ');
     const taken = (await tx.queryRows(`SELECT nama, barcode FROM produk WHERE toko_id = ? AND id <> ? AND barcode IN (${marks}) LIMIT 1`, [toko, id ?? 0, ...codes]))[0];
-    if (taken) throw new Error(`Barcode ${String(taken.barcode)} sudah dipakai ${String(taken.nama)}`);
+    if (taken) throw new Error(barcodeDipakai(String(taken.barcode), String(taken.nama)));
   }
   const mine = [...codes, ...(p.barcode ? [p.barcode] : [])];
   if (mine.length > 0) {
@@ -78,7 +78,7 @@ async function checkJual(tx: DbExecutor, id: number | null, p: { barcode: string
         [toko, id ?? 0, ...mine],
       )
     )[0];
-    if (taken) throw new Error(`Barcode ${String(taken.barcode)} sudah dipakai ${String(taken.nama)}`);
+    if (taken) throw new Error(barcodeDipakai(String(taken.barcode), String(taken.nama)));
   }
 }
 

@@ -65,6 +65,8 @@ describe('createTransaksi', () => {
       kasir_kode: null,
       kasir_nama: 'Sari',
       kode_shift: null,
+      // no discount limit set on this till
+      diskon_batas: null,
     });
     expect(detail.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

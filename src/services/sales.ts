@@ -4,12 +4,17 @@ import { awalPhrase, cariPhrase, db, duaPhrase, localNow, RIWAYAT_CARI_MIN, RIWA
 import { searchIndexReady, walkIndex, type IndexWalk } from './riwayatSearch';
 import { clearReadCache, ReadCache } from './readCache';
 import { parseQuery } from './query';
-import { actingStamp, actingUserId, currentTokoId } from './session';
+import { actingIsOwner, actingStamp, actingUserId, currentTokoId } from './session';
 import { openShiftKode } from './staff/shift';
 import { withOutbox, type SaleLinePayload } from './sync';
 import { num } from './sync/values';
-import { LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
+import { KODE_PEMILIK, LIMITS, roundQty, saleDiskonProblem, textProblem } from '../lib/wire';
+import { batasDiskon, BATAS_DISKON_KEY, diskonBatasDitolak, diskonMelebihiBatas } from '../lib/diskon';
 import { lineSubtotal } from '../lib/cart';
+import { ITEM_COUNT_SQL } from '../lib/satuan';
+
+/** Who sold, as the history names them: the cashier the sale recorded, else the account's user. */
+const SELLER = "COALESCE(t.kasir_nama, u.nama, 'Kasir')";
 
 export interface SaleLineInput {
   produk_id?: number | string | null;
@@ -40,6 +45,8 @@ export interface SaleInput {
   uang_dibayar?: number | string;
   kembalian?: number | string;
   kode_transaksi?: string;
+  /** 'pemilik' when the owner (or the owner's PIN) let a discount above the owner's limit pass. */
+  disetujui?: string | null;
 }
 
 export interface TransaksiEntry {
@@ -122,6 +129,12 @@ export async function newKodeTransaksi(tx: DbExecutor = db): Promise<string> {
   return `TRX-${randomHex(6)}${Date.now().toString(36).toUpperCase()}`;
 }
 
+/** The owner's discount limit in the store's settings; null when none is set (or they cannot be read). */
+async function batasOf(tx: DbExecutor, toko: number): Promise<number | null> {
+  const [row] = await tx.queryRows('SELECT CASE WHEN json_valid(pengaturan) THEN json_extract(pengaturan, ?) END AS batas FROM toko WHERE id = ?', [`$.${BATAS_DISKON_KEY}`, toko]);
+  return batasDiskon({ [BATAS_DISKON_KEY]: row?.batas });
+}
+
 const hasProduk = (line: SaleLineInput) => line !== null && line !== undefined && line.produk_id !== undefined && line.produk_id !== null && line.produk_id !== '';
 
 async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_transaksi: string }> {
@@ -164,7 +177,15 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
   const diskonProblem = saleDiskonProblem({ items: lines, diskon: header.diskon });
   if (diskonProblem) throw new Error(diskonProblem);
 
+  const disetujui = input.disetujui === KODE_PEMILIK ? KODE_PEMILIK : null;
+
   const result = await withOutbox(async (tx, outbox) => {
+    // The owner's limit as this till knows it travels with the sale, so the server judges the
+    // sale by the rules it was made under (the owner may lower the limit before it arrives). A
+    // cashier's discount above it needs the owner's approval; the owner's own sale is theirs.
+    const diskon_batas = await batasOf(tx, toko);
+    const over = actingIsOwner() || disetujui ? null : diskonMelebihiBatas({ items: lines, diskon: header.diskon }, diskon_batas);
+    if (over !== null && diskon_batas !== null) throw new Error(diskonBatasDitolak(over, diskon_batas));
     const proposed = String(input.kode_transaksi ?? '').trim();
     const kode = proposed && !(await kodeTaken(tx, proposed)) ? proposed : await newKodeTransaksi(tx);
     const created_at = localNow();
@@ -202,7 +223,7 @@ async function createTransaksi(input: SaleInput): Promise<{ id: number; kode_tra
     const queued = lines.map((l) => (known.has(l.produk_id) ? { ...l, server_produk_id: known.get(l.produk_id) } : l));
     // Sent at once: a product the server does not know yet is created first (the push waits
     // behind its creation when that is queued, or queues one).
-    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at, ...who, kode_shift });
+    await outbox.add('transaksi', { items: queued, ...header, kode_transaksi: kode, created_at, ...who, kode_shift, diskon_batas, ...(disetujui ? { disetujui } : {}) });
     return { id: saleId, kode_transaksi: kode };
   });
   clearReadCache();
@@ -239,8 +260,8 @@ async function getTransaksi(query = ''): Promise<TransaksiList> {
   const mark = ReadCache.mark();
   const rows = await db.queryRows(
     `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            ${SELLER} AS kasir,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id
@@ -290,6 +311,8 @@ export interface RiwayatQuery {
   sejak?: string | null;
   /** `success`: all but refunded sales; `refunded`: those alone. */
   status?: 'all' | 'success' | 'refunded';
+  /** Only the sales of this seller, by the name the history shows (`kasir`). */
+  kasir?: string;
   sebelum?: RiwayatCursor | null;
   /** 1 to 200, 100 when absent. */
   limit?: number;
@@ -314,6 +337,10 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
   // A voided sale (everything taken back) is found by the "Dibatalkan" filter.
   if (query.status === 'refunded') where.push(`(t.metode_bayar = 'refunded' OR ${VOIDED})`);
   else if (query.status === 'success') where.push(`COALESCE(t.metode_bayar, '') <> 'refunded' AND NOT ${VOIDED}`);
+  if (query.kasir) {
+    where.push(`${SELLER} = ?`);
+    params.push(query.kasir);
+  }
   const needle = String(query.q ?? '').toLowerCase();
   if (needle) {
     // By code (the first one too, after a collision), credit customer or product name, through
@@ -343,8 +370,8 @@ async function getRiwayatTransaksi(query: RiwayatQuery = {}): Promise<RiwayatPag
 }
 
 const ENTRY_SELECT = `SELECT t.id, t.kode_transaksi, t.kode_lama, t.total, t.grand_total, t.metode_bayar, t.nama_kasbon, t.created_at,
-            COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir,
-            COALESCE((SELECT SUM(i.qty) FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
+            ${SELLER} AS kasir,
+            COALESCE((SELECT ${ITEM_COUNT_SQL} FROM transaksi_item i WHERE i.transaksi_id = t.id), 0) AS total_items,
             (SELECT group_concat(i.nama, ', ') FROM transaksi_item i WHERE i.transaksi_id = t.id) AS nama_produk,
             ${RETUR_COLUMNS}
        FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id`;

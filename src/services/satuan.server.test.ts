@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb, queryRows } from '../db';
 import { api } from './api';
-import { settled } from './sync';
+import { flushQueue, settled } from './sync';
 import { startAccount, type Account } from './testing/account';
 import { openTill, queueRows, switchToTill } from './testing/device';
 
@@ -98,26 +98,67 @@ describe('units and tiers between tills and the server', () => {
     ]);
   });
 
-  it("the server counts a carton's profit, and what its void takes back, by the purchase price of its pieces", async () => {
+  it("the server counts a carton's profit and best sellers, and what its void takes back, by its pieces", async () => {
     const tag = crypto.randomUUID().slice(0, 6);
     await switchToTill(await till());
-    const profit = async () => (await account.read<{ gross_profit: number }>('/api/dashboard?range=week')).gross_profit;
+    const dashboard = () => account.read<{ gross_profit: number; top_selling: { nama: string; sold: number; harga_jual: number }[] }>('/api/dashboard?range=week');
+    const profit = async () => (await dashboard()).gross_profit;
+    const terlaris = async () => (await dashboard()).top_selling.filter((t) => t.nama === `Mie ${tag}`);
     const before = await profit();
     const { id } = await api.createProduk({ nama: `Mie ${tag}`, harga_beli: 3000, harga_jual: 3500, stok: 100, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: null }] });
     const sale = await api.createTransaksi({
-      items: [{ produk_id: id, nama: 'Mie', qty: 1, harga: 128000, subtotal: 128000, satuan: 'Dus', isi: 40 }],
+      items: [{ produk_id: id, nama: `Mie ${tag}`, qty: 1, harga: 128000, subtotal: 128000, satuan: 'Dus', isi: 40 }],
       total: 128000,
       metode_bayar: 'tunai',
       uang_dibayar: 128000,
     });
     await settled();
     expect(await profit()).toBe(before + 128000 - 40 * 3000);
+    expect(await terlaris()).toEqual([{ id: expect.any(Number), nama: `Mie ${tag}`, sold: 40, harga_jual: 3200 }]);
     await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input' });
     await settled();
     expect(await queueRows()).toEqual([]);
     expect(await profit()).toBe(before);
+    expect((await dashboard()).top_selling.find((t) => t.nama === `Mie ${tag}`)?.sold ?? 0).toBe(0);
     const onServer = (await account.read<ServerProduk[]>('/api/produk')).find((p) => p.nama === `Mie ${tag}`);
     expect(onServer?.stok).toBe(100);
+  });
+
+  it('two tills offline giving one barcode to two cartons: the second is set aside with the reason, its sale with it, nothing lost', async () => {
+    const tag = crypto.randomUUID().slice(0, 6);
+    const code = `dus-${tag}`;
+    const a = await till();
+    const b = await till();
+    a.network.setOnline(false);
+    b.network.setOnline(false);
+    await switchToTill(a);
+    await api.createProduk({ nama: `Indomie ${tag}`, harga_jual: 3500, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: code }] });
+    await switchToTill(b);
+    const sedaap = await api.createProduk({ nama: `Sedaap ${tag}`, harga_jual: 3000, stok: 80, satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 110000, barcode: code }] });
+    await api.createTransaksi({ items: [{ produk_id: sedaap.id, nama: `Sedaap ${tag}`, qty: 1, harga: 110000, subtotal: 110000, satuan: 'Dus', isi: 40 }], total: 110000, uang_dibayar: 110000 });
+
+    await switchToTill(a);
+    a.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    await switchToTill(b);
+    b.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect((await api.getAntrean()).map((u) => [u.tipe, u.ditunda, u.alasan])).toEqual([
+      ['produk-create', true, `Ditolak server: Barcode ${code} sudah dipakai Indomie ${tag} (409)`],
+      ['transaksi', true, 'Menunggu produknya diperbaiki: server menolak produk di perubahan ini'],
+    ]);
+    expect((await account.read<ServerProduk[]>('/api/produk')).filter((p) => p.nama.endsWith(tag)).map((p) => p.nama)).toEqual([`Indomie ${tag}`]);
+
+    // the owner gives the carton another barcode: the product goes, and its sale after it
+    await api.updateProduk(sedaap.id, { satuan_lain: [{ nama: 'Dus', isi: 40, harga_jual: 110000, barcode: `${code}-2` }] });
+    await flushQueue();
+    await settled();
+    expect(await queueRows()).toEqual([]);
+    const onServer = (await account.read<ServerProduk[]>('/api/produk')).find((p) => p.nama === `Sedaap ${tag}`);
+    expect(onServer?.stok).toBe(40);
   });
 
   it('the server refuses units and tiers the device would refuse, saying why', async () => {

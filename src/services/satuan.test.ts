@@ -32,6 +32,8 @@ describe('selling by weight, by the carton and at a tier', () => {
     const detail = await api.getTransaksiDetail(sale.id);
     expect(detail.items[0]).toMatchObject({ qty: 0.25, harga_satuan: 14000, subtotal: 3500, satuan: 'kg', isi: 1, grosir: false });
     expect(detail.total).toBe(3500);
+    // The history counts a weighed line as one item, as the cart does, never "0,25 Item".
+    expect((await api.getTransaksi('?limit=1')).data[0].total_items).toBe(1);
   });
 
   it('the carton barcode finds the carton; one carton takes 40, 12 pieces go at the tier; a returned carton puts 40 back', async () => {
@@ -50,6 +52,7 @@ describe('selling by weight, by the carton and at a tier', () => {
       [1, 'Dus', 40, 128000, 128000, false],
       [12, 'pcs', 1, 3300, 39600, true],
     ]);
+    expect((await api.getTransaksi('?limit=1')).data[0].total_items).toBe(13);
     const entry = (await queueRows()).find((e) => e.tipe === 'transaksi')!;
     expect(plain(entry.payload).items).toMatchObject([
       { qty: 1, satuan: 'Dus', isi: 40, harga_satuan: 128000 },
@@ -61,16 +64,19 @@ describe('selling by weight, by the carton and at a tier', () => {
     expect(await queryRows("SELECT qty FROM stok_log WHERE keterangan LIKE 'Retur %'")).toEqual([{ qty: 40 }]);
   });
 
-  it("a carton's profit, and what its return takes back, count the purchase price of its pieces", async () => {
+  it("a carton's profit, best sellers and what its return takes back count its pieces", async () => {
     const { id } = await api.createProduk({ nama: 'Indomie Goreng', harga_beli: 3000, harga_jual: 3500, stok: 100, satuan_lain: [DUS] });
     const [produk] = await api.getProduk();
     const sale = await sell(cartReducer([], { type: 'ADD', item: produk as CartProduct, unit: 'Dus' }));
     expect(await stokOf(id)).toBe(60);
     // the week from the lines, the year from the day figures: the same profit
     for (const range of ['week', 'year'] as const) expect((await api.getDashboard(range)).gross_profit).toBe(128000 - 40 * 3000);
-    // the carton taken back takes out the profit it made, no more
+    // 40 pieces sold, at the carton's price per piece
+    expect((await api.getDashboard('week')).top_selling).toEqual([{ id, nama: 'Indomie Goreng', sold: 40, harga_jual: 3200 }]);
+    // the carton taken back takes out the profit it made and its pieces, no more
     await api.createRetur({ transaksi_id: sale.id, jenis: 'batal', alasan: 'salah input' });
     for (const range of ['week', 'year'] as const) expect((await api.getDashboard(range)).gross_profit).toBe(0);
+    expect((await api.getDashboard('week')).top_selling).toMatchObject([{ id, sold: 0 }]);
   });
 
   it('a unit barcode is unique in the store, against product barcodes and other units', async () => {

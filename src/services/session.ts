@@ -50,6 +50,11 @@ export interface ActingKasir {
   kode: string | null;
   nama: string;
   role: 'pemilik' | 'kasir';
+  /**
+   * The owner removed this cashier (on another till, learnt at a pull): the till takes no change
+   * from her any more and waits for someone to switch in with a PIN (or the owner's password).
+   */
+  dihapus?: true;
 }
 
 interface StoredActing {
@@ -57,18 +62,43 @@ interface StoredActing {
   nama?: unknown;
   toko_id?: unknown;
   user_id?: unknown;
+  dihapus?: unknown;
 }
 
 const listeners = new Set<() => void>();
 
+/** The owner's name as sales record it: the signed-in account's. */
+export function ownerName(): string {
+  const nama = readJsonPreference<{ nama?: unknown }>('sorvana-user')?.nama;
+  return typeof nama === 'string' && nama.trim() ? nama.trim() : 'Pemilik';
+}
+
 /** Who is selling on this device; a cashier kept for another account or store counts for nothing. */
 export function actingKasir(): ActingKasir {
-  const user = readJsonPreference<{ nama?: unknown; id?: unknown; toko_id?: unknown }>('sorvana-user');
-  const owner: ActingKasir = { kode: null, nama: typeof user?.nama === 'string' && user.nama.trim() ? user.nama.trim() : 'Pemilik', role: 'pemilik' };
+  const owner: ActingKasir = { kode: null, nama: ownerName(), role: 'pemilik' };
   const kept = readJsonPreference<StoredActing>(ACTING_KEY);
   if (!kept || typeof kept.kode !== 'string' || !kept.kode || typeof kept.nama !== 'string') return owner;
   if (Number(kept.toko_id) !== currentTokoId() || Number(kept.user_id) !== actingUserId()) return owner;
-  return { kode: kept.kode, nama: kept.nama, role: 'kasir' };
+  return kept.dihapus === true ? { kode: kept.kode, nama: kept.nama, role: 'kasir', dihapus: true } : { kode: kept.kode, nama: kept.nama, role: 'kasir' };
+}
+
+/** Why nothing is taken from a removed cashier: what the till says until someone switches in. */
+export function kasirDihapusText(nama: string): string {
+  return `${nama} sudah dihapus dari daftar kasir oleh pemilik. Ganti kasir dulu untuk melanjutkan.`;
+}
+
+/** Refuses any change while the cashier at the till is one the owner removed. */
+export function refuseRemovedKasir(): void {
+  const k = actingKasir();
+  if (k.dihapus) throw new Error(kasirDihapusText(k.nama));
+}
+
+/** Marks the cashier `kode`, if still at the till, as removed by the owner (she stays named until someone switches in). */
+export function markActingRemoved(kode: string): void {
+  const k = actingKasir();
+  if (k.kode !== kode || k.dihapus) return;
+  preferences().set(ACTING_KEY, JSON.stringify({ kode: k.kode, nama: k.nama, dihapus: true, toko_id: currentTokoId(), user_id: actingUserId() }));
+  for (const l of listeners) l();
 }
 
 /** Puts a cashier at the till (null: the owner). */
@@ -90,6 +120,7 @@ export function actingIsOwner(): boolean {
 
 /** The code and name a record keeps of who made it (code null: the owner). */
 export function actingStamp(): { kasir_kode: string | null; kasir_nama: string } {
+  refuseRemovedKasir();
   const k = actingKasir();
   return { kasir_kode: k.kode, kasir_nama: k.nama };
 }

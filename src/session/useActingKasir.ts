@@ -10,7 +10,7 @@ let cachedKey = '';
 
 function snapshot(): Acting {
   const next = { ...actingKasir(), isOwner: actingIsOwner() };
-  const key = `${next.kode ?? ''}|${next.nama}|${next.role}|${next.isOwner}`;
+  const key = `${next.kode ?? ''}|${next.nama}|${next.role}|${next.isOwner}|${next.dihapus === true}`;
   if (!cached || key !== cachedKey) {
     cached = next;
     cachedKey = key;

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 
 export interface SheetFrameProps {
   title: ReactNode;
-  onClose: () => void;
+  /** Absent: a sheet that stays until its work is done, with no close button. */
+  onClose?: () => void;
   children: ReactNode;
   footer?: ReactNode;
   titleId?: string;
@@ -21,14 +22,16 @@ export function SheetFrame({ title, onClose, children, footer, titleId }: SheetF
         <h2 id={titleId} className="min-w-0 truncate text-lg font-bold">
           {title}
         </h2>
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label="Tutup"
-          className="-mr-2 grid size-11 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
-        >
-          <X className="size-5" />
-        </button>
+        {onClose && (
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Tutup"
+            className="-mr-2 grid size-11 shrink-0 place-items-center rounded-full text-muted transition hover:bg-surface-2 hover:text-fg"
+          >
+            <X className="size-5" />
+          </button>
+        )}
       </div>
       {/* Focusable, so a keyboard can scroll a long body. */}
       <div tabIndex={0} className={`min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 outline-none focus-visible:ring-2 focus-visible:ring-brand focus-visible:ring-inset ${footer ? 'pb-5' : 'pb-[calc(1.25rem+env(safe-area-inset-bottom))]'}`}>{children}</div>

@@ -3,11 +3,33 @@
 // writing transaction's id first, and a reader takes only rows of transactions older than the
 // oldest still running: everything it can ever see below that line is already committed.
 import type pg from 'pg';
-import { changePage, type ChangeLog, type LogRow } from '../shared/perubahan';
+import { changePage, type ChangeLog, type ChangeTrigger, type LogRow } from '../shared/perubahan';
 import { GAMBAR_READ } from '../shared/gambar';
 import type { GambarStore, PerubahanStore } from '../types';
 import { dollarPlaceholders } from '../shared/reader';
 import { postgresReader } from './db';
+
+/**
+ * A table's entries in the log, once per statement: the keys the statement inserted, updated or
+ * deleted, each moved to a new position (in key order, as every writer takes them). A sale's
+ * stock takes the same few products' rows in every batch; a row's own trigger cost as much as
+ * the stock change itself, and was paid while those rows were held.
+ */
+export function changeLogTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
+  return `CREATE FUNCTION perubahan_${table}_catat() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO perubahan (toko_id, jenis, kunci)
+         SELECT DISTINCT ${toko}, '${jenis}', ${kunci}::text FROM baris ORDER BY 1, 3
+         ON CONFLICT (toko_id, jenis, kunci) DO UPDATE SET xid = pg_current_xact_id(), urutan = nextval('perubahan_urutan');
+       RETURN NULL;
+     END $$;
+   ${(['INSERT', 'UPDATE', 'DELETE'] as const)
+     .map(
+       (event) => `CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+     REFERENCING ${event === 'DELETE' ? 'OLD' : 'NEW'} TABLE AS baris FOR EACH STATEMENT EXECUTE FUNCTION perubahan_${table}_catat();`,
+     )
+     .join('\n   ')}`;
+}
 
 const AFTER = `FROM perubahan WHERE toko_id = $1 AND (xid, urutan) > ($2::xid8, $3::bigint)
   AND xid < pg_snapshot_xmin(pg_current_snapshot())

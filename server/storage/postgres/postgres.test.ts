@@ -8,7 +8,8 @@ import { Replay } from '../../errors';
 import { call, newTestDatabase, signUp, startTestServer, type Account, type TestServer } from '../../testing';
 import { PostgresAttemptLimiter } from './attempts';
 import { openPostgresStorage } from './index';
-import { migrate, SCHEMA_VERSION, schemaVersion } from './schema';
+import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
+import { BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION, schemaVersion } from './schema';
 
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -93,6 +94,22 @@ describe('changes racing each other on several connections', () => {
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
     const list = (await api('GET', '/api/produk')).body.filter((p: { nama: string }) => p.nama === 'Kopi Kembar');
     expect(list).toHaveLength(1);
+  });
+
+  it('give a new unit barcode to one of many cartons at once', async () => {
+    const dus = (barcode: string) => [{ nama: 'Dus', isi: 40, harga_jual: 128000, barcode }];
+    // Straight to the storage on several connections, so the changes overlap.
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 8 });
+    try {
+      const user = await store.accounts.register({ toko: { nama_toko: 'Balap', no_telp: '' }, user: { nama: 'a', username: 'balap-barcode', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      // Every connection open first, so the changes run side by side.
+      await Promise.all(Array.from({ length: 8 }, () => store.pool.query('SELECT pg_sleep(0.02)')));
+      const made = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => store.produk.create(actor, { nama: `Mie ${i}`, satuan_lain: dus('balap-1') }, null)));
+      expect(made.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
   });
 
   it('count every stock move: sales never take stock below 0, adjustments all add up', async () => {
@@ -193,6 +210,87 @@ describe('sales of one moment in one commit', () => {
       await store.close();
     }
   });
+  it('give a line only its own store\'s product, when another store sells that product in the same batch', async () => {
+    const store = await openPostgresStorage(await newTestDatabase(), { poolSize: 4 });
+    try {
+      const shopOf = async (name: string) => {
+        const user = await store.accounts.register({ toko: { nama_toko: name, no_telp: '' }, user: { nama: name, username: name, no_hp: '', password_hash: 'h' } });
+        return { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      };
+      const [a, b] = [await shopOf('toko-a'), await shopOf('toko-b')];
+      const { id: kopi } = await store.produk.create(b, { nama: 'Kopi Toko B', harga_jual: 5000, stok: 10 }, null);
+      // An older device sends a line by id alone: its name and price come from the store's own product.
+      const sale = (kode: string) => ({
+        kode_transaksi: kode, items: [{ produk_id: kopi, qty: 2 }], total: 10000, ppn: 0, service_fee: 0, grand_total: 10000,
+        metode_bayar: 'tunai', nama_kasbon: null, uang_dibayar: 10000, kembalian: 0, created_at: '2024-05-01 10:00:00',
+      });
+      await Promise.all([store.sales.create(a, sale('TRX-A'), null), store.sales.create(b, sale('TRX-B'), null)]);
+      const lines = await store.pool.query<{ kode_transaksi: string; produk_id: number | null; nama: string; harga_satuan: number }>(
+        'SELECT t.kode_transaksi, ti.produk_id, ti.nama, ti.harga_satuan FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id ORDER BY 1',
+      );
+      expect(lines.rows).toEqual([
+        { kode_transaksi: 'TRX-A', produk_id: null, nama: '', harga_satuan: 0 },
+        { kode_transaksi: 'TRX-B', produk_id: kopi, nama: 'Kopi Toko B', harga_satuan: 5000 },
+      ]);
+      expect((await store.produk.get(b, kopi)).stok).toBe(8);
+      const counted = await store.pool.query('SELECT toko_id, produk_id FROM harian_produk WHERE panjang = 10 ORDER BY 1');
+      expect(counted.rows).toEqual([{ toko_id: b.tokoId, produk_id: kopi }]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('keep stock, the kept figures and the change log exact when two processes sell one shop\'s products at once', async () => {
+    const url = await newTestDatabase();
+    const [one, two] = [await openPostgresStorage(url, { poolSize: 6 }), await openPostgresStorage(url, { poolSize: 6 })];
+    try {
+      const user = await one.accounts.register({ toko: { nama_toko: 'Ramai', no_telp: '' }, user: { nama: 'r', username: 'ramai', no_hp: '', password_hash: 'h' } });
+      const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+      const ids: number[] = [];
+      for (let i = 0; i < 6; i++) ids.push((await one.produk.create(actor, { nama: `Barang ${i}`, harga_jual: 1000, stok: 1000 }, null)).id);
+      // Each sale: three lines over the same few products, one of them a carton of 12 and one
+      // by weight, so every batch meets every other on the same rows.
+      const sale = (n: number) => ({
+        kode_transaksi: `TRX-R${n}`,
+        items: [
+          { produk_id: ids[n % 6], qty: 1.25, nama: `Barang ${n % 6}`, harga_satuan: 1000, subtotal: 1250 },
+          { produk_id: ids[(n + 1) % 6], qty: 1, nama: `Dus ${(n + 1) % 6}`, harga_satuan: 11000, subtotal: 11000, satuan: 'Dus', isi: 12 },
+          { produk_id: ids[(n + 3) % 6], qty: 2, nama: `Barang ${(n + 3) % 6}`, harga_satuan: 1000, subtotal: 2000, diskon: 500 },
+        ],
+        total: 13750, diskon: 0, ppn: 0, service_fee: 0, grand_total: 13750, metode_bayar: 'tunai', nama_kasbon: null,
+        uang_dibayar: 13750, kembalian: 0, created_at: `2024-05-0${1 + (n % 3)} 10:00:00`,
+      });
+      const before = await one.pool.query<{ n: string }>("SELECT max(urutan)::text AS n FROM perubahan");
+      const N = 240;
+      const results = await Promise.all(Array.from({ length: N }, (_, n) => (n % 2 ? two : one).sales.create(actor, sale(n), { key: `r${n}`, fingerprint: `f${n}` })));
+      expect(new Set(results.map((r) => r.id)).size).toBe(N);
+
+      // Stock: each product loses exactly what its lines took, in base units (the carton's 12 pieces).
+      const taken = new Map<number, number>();
+      for (let n = 0; n < N; n++) for (const l of sale(n).items) taken.set(l.produk_id, (taken.get(l.produk_id) ?? 0) + l.qty * (l.isi ?? 1));
+      for (const id of ids) expect((await one.produk.get(actor, id)).stok).toBeCloseTo(1000 - taken.get(id)!, 6);
+      // The kept figures equal grouping the stored sales and lines.
+      const q = async (sql: string) => (await one.pool.query(sql)).rows;
+      expect(await q('SELECT tanggal, SUM(total) AS total, SUM(orders)::int AS orders FROM harian GROUP BY 1 ORDER BY 1')).toEqual(
+        await q('SELECT substr(created_at, 1, 10) AS tanggal, SUM(total) AS total, COUNT(*)::int AS orders FROM transaksi GROUP BY 1 ORDER BY 1'),
+      );
+      for (const p of [10, 7, 4]) {
+        expect(await q(`SELECT tanggal, produk_id, round(qty::numeric, 6) AS qty, round(omzet::numeric, 6) AS omzet FROM harian_produk WHERE panjang = ${p} ORDER BY 1, 2`)).toEqual(
+          await q(`SELECT substr(t.created_at, 1, ${p}) AS tanggal, ti.produk_id, round(SUM(ti.qty * COALESCE(ti.isi, 1))::numeric, 6) AS qty,
+                          round(SUM(ti.subtotal - ti.diskon)::numeric, 6) AS omzet
+                     FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id GROUP BY 1, 2 ORDER BY 1, 2`),
+        );
+      }
+      expect(await q('SELECT produk_id, nama, round(sold::numeric, 6) AS sold FROM terlaris ORDER BY 1, 2')).toEqual(
+        await q('SELECT produk_id, nama, round(SUM(qty * COALESCE(isi, 1))::numeric, 6) AS sold FROM transaksi_item GROUP BY 1, 2 ORDER BY 1, 2'),
+      );
+      // Every sale and every product sold has moved in the change log since.
+      const logged = await q(`SELECT jenis, COUNT(*)::int AS n FROM perubahan WHERE urutan > ${Number(before.rows[0].n)} GROUP BY 1 ORDER BY 1`);
+      expect(logged).toEqual([{ jenis: 'produk', n: 6 }, { jenis: 'transaksi', n: N }]);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
 });
 
 describe('the schema', () => {
@@ -234,6 +332,19 @@ describe('the schema', () => {
       expect((await pool.query('SELECT count(*)::int AS n FROM percobaan')).rows[0].n).toBeGreaterThan(0);
     } finally {
       await server.close();
+      await pool.end();
+    }
+  });
+
+  it("counts the pieces of cartons stored before in best sellers, less those a return took back, and keeps their barcodes apart", async () => {
+    const pool = new pg.Pool({ connectionString: await newTestDatabase() });
+    try {
+      await migrate(pool, BEFORE_TERLARIS_PIECES);
+      await pool.query(CARTON_SALE);
+      await migrate(pool);
+      expect((await pool.query('SELECT produk_id::int AS produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key')).rows).toEqual(CARTON_SOLD);
+      expect((await pool.query('SELECT toko_id::int AS toko_id, barcode, produk_id::int AS produk_id FROM satuan_barcode ORDER BY barcode')).rows).toEqual(CARTON_CODES);
+    } finally {
       await pool.end();
     }
   });

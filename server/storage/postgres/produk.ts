@@ -5,9 +5,13 @@ import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddre
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import {
+  barcodeTaken,
   FIRST_STOCK,
+  type HeldCodes,
   manualMove,
+  newlyHeld,
   newProduk,
+  PRODUCT_BARCODE_TAKEN,
   PRODUK_INSERT,
   PRODUK_OF,
   PRODUK_UPDATE,
@@ -18,18 +22,46 @@ import {
   produkUpdateValues,
   STOCK_LOG_INSERT,
   stockLogValues,
+  UNIT_BARCODE_TAKEN,
+  UNIT_CODE_KEEP,
+  UNIT_CODES_FORGET,
+  unitCodes,
 } from '../shared/produk';
 import { dollarPlaceholders } from '../shared/reader';
-import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import { NO_ONE, type Actor, type Produk, type ProdukInput, type ProdukStore, type StokOleh } from '../types';
 import { changeOnce, postgresReader, type Q } from './db';
 
 const STOCK_LOG = dollarPlaceholders(STOCK_LOG_INSERT);
 const PRODUK_NEW = `${dollarPlaceholders(PRODUK_INSERT)} RETURNING id`;
 const PRODUK_CHANGE = dollarPlaceholders(PRODUK_UPDATE);
 const PRODUK_LOCKED = `${dollarPlaceholders(PRODUK_OF)} FOR UPDATE OF p`;
+const CODES_FORGET = dollarPlaceholders(UNIT_CODES_FORGET);
+const CODE_KEEP = dollarPlaceholders(UNIT_CODE_KEEP);
 
-export async function logStock(q: Q, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): Promise<void> {
-  await q.query(STOCK_LOG, stockLogValues(actor, produkId, tipe, qty, keterangan));
+// Held by a change that gives a product barcodes, per store, so two such changes on two
+// connections are checked one after the other and never both take one barcode.
+const BARCODE_LOCK = 7_310_000_000_000;
+
+/** Refuses barcodes another product of the store holds (see shared/produk.ts). */
+async function checkCodes(q: Q, actor: Actor, id: number, fresh: HeldCodes): Promise<void> {
+  const all = [...fresh.units, ...(fresh.barcode ? [fresh.barcode] : [])];
+  if (all.length === 0) return;
+  await q.query('SELECT pg_advisory_xact_lock($1::bigint)', [BARCODE_LOCK + actor.tokoId]);
+  if (fresh.units.length > 0) {
+    const taken = (await q.query<{ nama: string; barcode: string }>(dollarPlaceholders(PRODUCT_BARCODE_TAKEN(fresh.units.length)), [actor.tokoId, id, ...fresh.units])).rows[0];
+    if (taken) throw barcodeTaken(taken);
+  }
+  const taken = (await q.query<{ nama: string; barcode: string }>(dollarPlaceholders(UNIT_BARCODE_TAKEN(all.length)), [actor.tokoId, id, ...all])).rows[0];
+  if (taken) throw barcodeTaken(taken);
+}
+
+async function keepUnitCodes(q: Q, actor: Actor, id: number, codes: string[]): Promise<void> {
+  await q.query(CODES_FORGET, [id, actor.tokoId]);
+  for (const code of codes) await q.query(CODE_KEEP, [actor.tokoId, code, id]);
+}
+
+export async function logStock(q: Q, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string, by: StokOleh, createdAt?: string): Promise<void> {
+  await q.query(STOCK_LOG, stockLogValues(actor, produkId, tipe, qty, keterangan, by, createdAt));
 }
 
 /** Which store a row belongs to, or null when no store has it. */
@@ -96,31 +128,37 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
   return {
     ...produkReads(postgresReader(pool)),
 
-    async create(actor, input, idem) {
+    async create(actor, input, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         const gambar = await pictureFor(c, actor, input.gambar, null);
         const values = { ...newProduk(input, (await kategoriOf(c, actor, input)) ?? null), gambar };
+        const codes = { barcode: values.barcode, units: unitCodes(values.satuan_lain) };
+        await checkCodes(c, actor, 0, newlyHeld(null, codes));
         const r = await c.query<{ id: number }>(PRODUK_NEW, produkInsertValues(actor, values, localText()));
         const id = r.rows[0].id;
+        if (codes.units.length > 0) await keepUnitCodes(c, actor, id, codes.units);
         if (values.gambar) await setPicture(c, id, values.gambar);
-        if (values.stok > 0) await logStock(c, actor, id, 'in', values.stok, FIRST_STOCK);
+        if (values.stok > 0) await logStock(c, actor, id, 'in', values.stok, FIRST_STOCK, by);
         return { id };
       });
     },
 
-    async update(actor, id, input, idem) {
+    async update(actor, id, input, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         const cur = await lockedRow(c, actor, id);
         const after = produkAfter(cur, input, await kategoriOf(c, actor, input));
         // Mentioned at all, the picture is replaced: null removes it.
         const next = { ...after, gambar: input.gambar === undefined ? cur.gambar : await pictureFor(c, actor, input.gambar, cur.gambar) };
+        const units = unitCodes(next.satuan_lain);
+        await checkCodes(c, actor, id, newlyHeld({ barcode: cur.barcode, units: unitCodes(cur.satuan_lain) }, { barcode: next.barcode, units }));
         await c.query(PRODUK_CHANGE, produkUpdateValues(id, next));
+        if (input.satuan_lain !== undefined && input.satuan_lain !== null) await keepUnitCodes(c, actor, id, units);
         if (next.gambar !== cur.gambar) {
           await setPicture(c, id, next.gambar);
           await forget(c, actor, cur.gambar);
         }
         const move = manualMove(cur.stok, next.stok);
-        if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
+        if (move) await logStock(c, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id };
       });
     },
@@ -133,12 +171,13 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
         const old = owner === null ? null : ((await c.query<{ gambar: string }>('SELECT gambar FROM produk_gambar WHERE produk_id = $1', [id])).rows[0]?.gambar ?? null);
         if (owner !== null) await setPicture(c, id, null);
         await c.query('DELETE FROM produk WHERE id = $1 AND toko_id = $2', [id, actor.tokoId]);
+        await c.query(CODES_FORGET, [id, actor.tokoId]);
         await forget(c, actor, old);
         return { ok: true as const };
       });
     },
 
-    async adjust(actor, id, move, idem) {
+    async adjust(actor, id, move, idem, by = NO_ONE) {
       return changeOnce(pool, actor, idem, async (c) => {
         // Stock never goes below 0; the log keeps the quantity asked for. One statement, so two
         // moves at once both count.
@@ -147,7 +186,7 @@ export function postgresProduk(pool: pg.Pool): ProdukStore {
           [move.tipe === 'in' ? move.qty : -move.qty, localText(), id, actor.tokoId],
         );
         if (!rows[0]) throw notFound('Produk');
-        await logStock(c, actor, id, move.tipe, move.qty, move.keterangan);
+        await logStock(c, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id, stok: rows[0].stok };
       });
     },

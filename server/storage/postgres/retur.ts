@@ -2,11 +2,12 @@
 import type pg from 'pg';
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, staffOf, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
+import { parseReturItems, planRetur, staffOf, stockBy, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import { dollarPlaceholders } from '../shared/reader';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce } from './db';
+import { logStock } from './produk';
 
 export function postgresRetur(pool: pg.Pool): ReturStore {
   return {
@@ -49,14 +50,7 @@ export function postgresRetur(pool: pg.Pool): ReturStore {
         for (const m of [...plan.moves].sort((a, b) => a.produk_id - b.produk_id)) {
           const r = await c.query('UPDATE produk SET stok = ROUND((stok + $1)::numeric, 3)::float8, updated_at = $2 WHERE id = $3 AND toko_id = $4', [m.qty, now, m.produk_id, actor.tokoId]);
           if ((r.rowCount ?? 0) > 0) {
-            await c.query("INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES ($1, $2, 'in', $3, $4, $5, $6)", [
-              actor.tokoId,
-              m.produk_id,
-              m.qty,
-              keterangan,
-              actor.userId,
-              createdAt,
-            ]);
+            await logStock(c, actor, m.produk_id, 'in', m.qty, keterangan, stockBy(retur), createdAt);
           }
         }
         // In key order, as a sale counts them.

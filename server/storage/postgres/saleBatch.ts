@@ -1,21 +1,31 @@
 // New sales of this process committed together, as the SQLite writer commits its changes: the
 // sales that arrive while a batch is on its way go in the next one, one statement and one commit
-// for all of them. The statement stores the sales whose code is free, takes their stock (the rows
-// locked in id order across the batch, so two batches never wait on each other in a circle),
-// writes their lines, the kept figures and their keys' replies. A sale the batch did not store
-// (its code taken: a replay or another sale's code; a second sale of one code or key in the
-// batch; any failure of the batch statement, which then stored nothing) comes back as null, and
-// the caller takes the one-sale way, which answers it as before.
+// for all of them. The statement stores the sales whose code is free, their lines and their
+// keys' replies first; only then does it take their stock (the rows locked in id order across
+// the batch, so two batches never wait on each other in a circle) and add them to the kept
+// figures. The rows every sale of a shop touches (its products' stock and figures, the day's
+// row) are so held only for the end of the statement and its commit, while another batch of the
+// same shop, on this process or another, stores its sales. A sale the batch did not store (its
+// code taken: a replay or another sale's code; a second sale of one code or key in the batch;
+// any failure of the batch statement, which then stored nothing) comes back as null, and the
+// caller takes the one-sale way, which answers it as before.
 import type pg from 'pg';
 import crypto from 'node:crypto';
 import type { Actor, IdemKey, SaleInput } from '../types';
-import { DAY_PARTS } from '../shared/ringkas';
+import { DAY_PARTS, HARGA_DASAR_PG } from '../shared/ringkas';
 import { baseQty, saleLine } from '../shared/sales';
 
-/** Batches under way at once: one commits while the next is filled. */
-const IN_FLIGHT = 2;
+/**
+ * Batches under way at once. Of one shop's, one holds its rows while the others store their
+ * sales and wait; of different shops', each uses a connection of its own.
+ */
+const IN_FLIGHT = 4;
 const MAX_BATCH = 64;
 
+// Data-modifying parts of one statement run in no promised order; a part that must come after
+// another reads it (`(SELECT COUNT(*) FROM x) >= 0`, evaluated once before its first row). A
+// line's product is read, not locked: a product deleted while the statement runs keeps the line
+// and its figures as if the sale had come just before the deletion (its stock went with it).
 const BATCH_SALES = `
   WITH input AS (
     SELECT (s->>'i')::int AS i, (s->>'toko')::bigint AS toko_id, (s->>'user')::bigint AS user_id, s->>'kode' AS kode,
@@ -36,39 +46,49 @@ const BATCH_SALES = `
   ),
   made AS (SELECT s.id, i.* FROM sale s JOIN input i ON i.toko_id = s.toko_id AND i.kode = s.kode_transaksi),
   item AS (
-    SELECT m.id AS transaksi_id, m.i, x.n, m.toko_id, m.created_at, (x.e->>'produk_id')::bigint AS produk_id, x.e->>'nama' AS nama,
+    SELECT m.id AS transaksi_id, m.i, x.n, m.toko_id, (x.e->>'produk_id')::bigint AS produk_id, x.e->>'nama' AS nama,
            (x.e->>'qty')::float8 AS qty, (x.e->>'harga')::float8 AS harga, (x.e->>'subtotal')::float8 AS subtotal,
            COALESCE((x.e->>'diskon')::float8, 0) AS diskon, x.e->>'satuan' AS satuan, (x.e->>'isi')::float8 AS isi,
            (x.e->>'grosir')::int AS grosir, (x.e->>'base')::float8 AS base
       FROM made m CROSS JOIN LATERAL jsonb_array_elements(m.items) WITH ORDINALITY AS x(e, n)
   ),
-  moves AS (SELECT toko_id, produk_id AS id, SUM(base) AS qty FROM item WHERE produk_id IS NOT NULL GROUP BY 1, 2),
+  -- The store's own products among the lines' (another store's id names none).
+  known AS (
+    SELECT p.id, p.toko_id, p.nama, p.harga_jual FROM produk p
+      JOIN (SELECT DISTINCT toko_id, produk_id FROM item WHERE produk_id IS NOT NULL) w ON w.produk_id = p.id AND w.toko_id = p.toko_id
+  ),
+  lines AS (
+    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir)
+    SELECT it.transaksi_id, k.id, COALESCE(it.nama, k.nama, ''), it.qty, COALESCE(it.harga, k.harga_jual, 0),
+           COALESCE(it.subtotal, ROUND((it.qty * COALESCE(it.harga, k.harga_jual, 0))::numeric)::float8), it.diskon, it.satuan, it.isi, it.grosir
+      FROM item it LEFT JOIN known k ON k.id = it.produk_id AND k.toko_id = it.toko_id
+     ORDER BY it.i, it.n
+    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, isi
+  ),
+  reply AS (
+    INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
+    SELECT user_id, kunci, fingerprint, 200, json_build_object('id', id, 'kode_transaksi', kode, 'created_at', created_at)::text, ms
+      FROM made WHERE kunci IS NOT NULL
+    RETURNING 1
+  ),
+  -- From here on the shops' shared rows: after the sales, lines and replies are in.
+  moves AS (SELECT k.id, SUM(it.base) AS qty FROM item it JOIN known k ON k.id = it.produk_id AND k.toko_id = it.toko_id GROUP BY 1),
   locked AS MATERIALIZED (
-    SELECT p.id FROM produk p JOIN moves m ON m.id = p.id AND m.toko_id = p.toko_id ORDER BY p.id FOR UPDATE OF p
+    SELECT p.id FROM produk p JOIN moves m ON m.id = p.id
+     WHERE (SELECT COUNT(*) FROM lines) >= 0 AND (SELECT COUNT(*) FROM reply) >= 0
+     ORDER BY p.id FOR UPDATE OF p
   ),
   taken AS (
     UPDATE produk p SET stok = GREATEST(0, ROUND((p.stok - m.qty)::numeric, 3)::float8), updated_at = $2
       FROM moves m, locked l WHERE p.id = m.id AND l.id = p.id
-    RETURNING p.id, p.nama, p.harga_jual
-  ),
-  lines AS (
-    INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir)
-    SELECT it.transaksi_id, t.id, COALESCE(it.nama, t.nama, ''), it.qty, COALESCE(it.harga, t.harga_jual, 0),
-           COALESCE(it.subtotal, ROUND((it.qty * COALESCE(it.harga, t.harga_jual, 0))::numeric)::float8), it.diskon, it.satuan, it.isi, it.grosir
-      FROM item it LEFT JOIN taken t ON t.id = it.produk_id
-     ORDER BY it.i, it.n
-    RETURNING transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, isi
+    RETURNING p.id
   ),
   -- What each line was sold for: after its own discount and its share of the sale's.
-  counted AS (
-    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty, l.qty * COALESCE(l.isi, 1) AS pieces, l.harga_satuan,
+  counted AS MATERIALIZED (
+    SELECT m.toko_id, m.created_at, l.produk_id, l.nama, l.qty * COALESCE(l.isi, 1) AS pieces, ${HARGA_DASAR_PG('l')} AS harga_dasar,
            (l.subtotal - l.diskon) * CASE WHEN m.total + m.diskon > 0 THEN m.total / (m.total + m.diskon) ELSE 1 END AS omzet
       FROM lines l JOIN made m ON m.id = l.transaksi_id
-  ),
-  counted_day AS (
-    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
-    SELECT toko_id, substr(created_at, 1, 10), $3, SUM(total), COUNT(*) FROM made GROUP BY 1, 2 ORDER BY 1, 2
-    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders
+     WHERE (SELECT COUNT(*) FROM taken) >= 0
   ),
   counted_products AS (
     INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
@@ -79,13 +99,14 @@ const BATCH_SALES = `
   ),
   counted_top AS (
     INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
-    SELECT toko_id, COALESCE(produk_id, -1), nama, MAX(produk_id), SUM(qty), MAX(harga_satuan) FROM counted GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+    SELECT toko_id, COALESCE(produk_id, -1), nama, MAX(produk_id), SUM(pieces), MAX(harga_dasar) FROM counted GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
     ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
   ),
-  reply AS (
-    INSERT INTO idem (user_id, kunci, fingerprint, status, body, created_ms)
-    SELECT user_id, kunci, fingerprint, 200, json_build_object('id', id, 'kode_transaksi', kode, 'created_at', created_at)::text, ms
-      FROM made WHERE kunci IS NOT NULL
+  -- Also a sale without lines counts in its day.
+  counted_day AS (
+    INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
+    SELECT toko_id, substr(created_at, 1, 10), $3, SUM(total), COUNT(*) FROM made WHERE (SELECT COUNT(*) FROM counted) >= 0 GROUP BY 1, 2 ORDER BY 1, 2
+    ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders
   )
   SELECT i, id FROM made`;
 

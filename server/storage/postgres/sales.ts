@@ -5,18 +5,20 @@ import { baseQty, SALE_COLUMNS, SALE_STAFF_COLUMNS, saleCodeTaken, saleLine, sal
 import type { SaleInput, SaleStore } from '../types';
 import { changeInOne, changeOnce, postgresReader } from './db';
 import { SaleBatcher } from './saleBatch';
-import { DAY_PARTS } from '../shared/ringkas';
+import { DAY_PARTS, HARGA_DASAR_PG } from '../shared/ringkas';
 
 /**
  * What a new sale adds to the kept figures (shared/ringkas.ts), as parts of a WITH: its lines
- * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon, isi: the day rows count pieces), the store, time, total
+ * come from `lines` (produk_id, nama, qty, harga_satuan, subtotal, diskon, isi: the day rows and best sellers count pieces), the store, time, total
  * and the sale's discount from the given expressions, and nothing is counted without a row in `sale`. Rows are written in key order, so
- * two sales never wait on each other's rows in a circle.
+ * two sales never wait on each other's rows in a circle, and the day's row (shared by every product) after the lines, which wait
+ * for their products' locks: it is never held while waiting for one.
  */
 const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: string, diskon: string, sale: string) => `
   counted_day AS (
     INSERT INTO harian (toko_id, tanggal, bagian, total, orders)
     SELECT ${toko}, substr(${createdAt}::text, 1, 10), floor(random() * ${DAY_PARTS})::int, ${total}, 1 FROM ${sale}
+     WHERE (SELECT COUNT(*) FROM ${lines}) >= 0
     ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1
   ),
   counted_products AS (
@@ -29,7 +31,7 @@ const COUNT_SALE = (lines: string, toko: string, createdAt: string, total: strin
   ),
   counted_top AS (
     INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
-    SELECT ${toko}, COALESCE(l.produk_id, -1), l.nama, MAX(l.produk_id), SUM(l.qty), MAX(l.harga_satuan)
+    SELECT ${toko}, COALESCE(l.produk_id, -1), l.nama, MAX(l.produk_id), SUM(l.qty * COALESCE(l.isi, 1)), MAX(${HARGA_DASAR_PG('l')})
       FROM ${lines} l GROUP BY COALESCE(l.produk_id, -1), l.nama ORDER BY 2, 3
     ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = GREATEST(terlaris.harga_max, excluded.harga_max)
   )`;

@@ -12,8 +12,8 @@ export function postgresKasir(pool: pg.Pool): KasirStore {
       return rows.map(kasirRecord);
     },
     async find(actor, kode) {
-      const row = (await pool.query<{ role: string; dihapus: number }>('SELECT role, dihapus FROM kasir WHERE toko_id = $1 AND kode_kasir = $2', [actor.tokoId, kode])).rows[0];
-      return row ? { role: row.role === 'pemilik' ? 'pemilik' : 'kasir', dihapus: Number(row.dihapus) === 1 } : null;
+      const row = (await pool.query<{ nama: string; role: string; dihapus: number }>('SELECT nama, role, dihapus FROM kasir WHERE toko_id = $1 AND kode_kasir = $2', [actor.tokoId, kode])).rows[0];
+      return row ? { nama: row.nama, role: row.role === 'pemilik' ? 'pemilik' : 'kasir', dihapus: Number(row.dihapus) === 1 } : null;
     },
     async save(actor, kode, body, idem) {
       return changeOnce(pool, actor, idem, async (c) => {

@@ -19,7 +19,7 @@ export type ChangeTrigger = readonly [table: string, jenis: string, toko: string
 /**
  * The tables of the step that made the log (fixed: that step must run the same on a fresh
  * database). A new kind's table gets its triggers in a step of its own, after the table's, from
- * `sqliteChangeTriggers` and `postgresChangeTriggers`.
+ * `sqliteChangeTriggers` and, on PostgreSQL, `changeLogTriggers` (postgres/perubahan.ts).
  */
 export const CHANGE_TRIGGERS: readonly ChangeTrigger[] = [
   ['toko', 'toko', 'id', 'id'],
@@ -51,7 +51,7 @@ export function sqliteChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger)
     .join('\n');
 }
 
-/** PostgreSQL's trigger for a table, through the function the log's step made. */
+/** PostgreSQL's first trigger for a table, once per row (a later step writes the log once per statement). */
 export function postgresChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
   return `CREATE TRIGGER perubahan_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
      FOR EACH ROW EXECUTE FUNCTION perubahan_catat('${jenis}', '${toko}', '${kunci}');`;

@@ -4,6 +4,7 @@ import { sumJumlah } from '../../../src/lib/kasbon';
 import { jumlahRetur, kasbonSplit, semuaSisa, sisaQty, validateRetur, type EarlierRetur, type ReturLine } from '../../../src/lib/retur';
 import { roundQty, type ReturBody } from '../../../src/lib/wire';
 import { rejected } from '../../errors';
+import type { StokOleh } from '../types';
 import type { Reader } from './reader';
 
 export interface StoredSale {
@@ -40,6 +41,11 @@ export interface ReturPlan {
 }
 
 /** Who made the return and who approved it, as stored (null: the owner, or an older device). */
+/** The stock a return puts back is logged under the return's cashier and shift. */
+export function stockBy(body: ReturBody): StokOleh {
+  return { kasir_kode: body.kasir_kode ?? null, kasir_nama: body.kasir_nama ?? null, kode_shift: body.kode_shift ?? null };
+}
+
 export function staffOf(body: ReturBody): (string | null)[] {
   return [body.kasir_kode ?? null, body.kasir_nama ?? null, body.kode_shift ?? null, body.disetujui ?? null];
 }

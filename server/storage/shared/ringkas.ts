@@ -7,7 +7,8 @@
 //   `created_at` prefix: 10, 7 or 4), the quantity sold and what it sold for, so profit is
 //   worked out at read time from today's purchase price;
 // - `terlaris`: per store, product and line name, the quantity sold less what returns took
-//   back, and the highest unit price sold at.
+//   back, and the highest unit price sold at, both in the base unit (a carton of 40 counts 40
+//   pieces, at its price over 40).
 // Each is written in the same transaction as the sale or return it counts. The server never
 // changes or removes a sale or its lines, so nothing here ever needs rebuilding after the
 // first fill (a schema step).
@@ -37,6 +38,19 @@ export function soldFor(line: { subtotal: number; diskon?: number | null }, sale
 /** The same in SQL, over a line `ti` of a sale `t`. */
 export const SOLD_FOR_SQL = '(ti.subtotal - ti.diskon) * CASE WHEN t.total + t.diskon > 0 THEN t.total / (t.total + t.diskon) ELSE 1 END';
 
+/** Base units one of a line's unit holds: 1 for a line that names none. */
+const piecesOf = (isi: number | null | undefined): number => (isi && isi > 0 ? isi : 1);
+
+/** A line's price per base unit, to the rupiah (a carton of 40 at Rp 128.000: Rp 3.200). */
+export function hargaDasar(harga: number, isi: number | null | undefined): number {
+  const n = piecesOf(isi);
+  return n === 1 ? harga : Math.round(harga / n);
+}
+
+/** The same in SQL, over a line `l` (PostgreSQL). */
+export const HARGA_DASAR_PG = (l: string) =>
+  `CASE WHEN ${l}.isi > 0 AND ${l}.isi <> 1 THEN ROUND((${l}.harga_satuan / ${l}.isi)::numeric)::float8 ELSE ${l}.harga_satuan END`;
+
 /** The lines of one sale, grouped for the tables, as one JSON text each statement reads. */
 export function countedLines(lines: readonly CountedLine[]): { produk: string; terlaris: string } {
   const byProduct = new Map<number, [number, number, number]>();
@@ -44,22 +58,26 @@ export function countedLines(lines: readonly CountedLine[]): { produk: string; t
   for (const l of lines) {
     if (l.produk_id !== null) {
       const p = byProduct.get(l.produk_id) ?? [l.produk_id, 0, 0];
-      p[1] += l.qty * (l.isi && l.isi > 0 ? l.isi : 1);
+      p[1] += l.qty * piecesOf(l.isi);
       p[2] += l.omzet;
       byProduct.set(l.produk_id, p);
     }
     const key = l.produk_id ?? -1;
     const name = `${key}\n${l.nama}`;
-    const t = byName.get(name) ?? [key, l.nama, 0, l.harga_satuan];
-    t[2] += l.qty;
-    t[3] = Math.max(t[3], l.harga_satuan);
+    const harga = hargaDasar(l.harga_satuan, l.isi);
+    const t = byName.get(name) ?? [key, l.nama, 0, harga];
+    t[2] += l.qty * piecesOf(l.isi);
+    t[3] = Math.max(t[3], harga);
     byName.set(name, t);
   }
   return { produk: JSON.stringify([...byProduct.values()]), terlaris: JSON.stringify([...byName.values()]) };
 }
 
-/** What a return takes out of the best sellers: per product key and line name. */
-export function returnedKeys(lines: readonly { produk_id: number | null; nama: string }[], items: readonly ReturLine[]): { key: number; nama: string; qty: number }[] {
+/** What a return takes out of the best sellers: per product key and line name, in base units. */
+export function returnedKeys(
+  lines: readonly { produk_id: number | null; nama: string; isi?: number | null }[],
+  items: readonly ReturLine[],
+): { key: number; nama: string; qty: number }[] {
   const byName = new Map<string, { key: number; nama: string; qty: number }>();
   for (const i of items) {
     const line = lines[i.baris];
@@ -67,7 +85,7 @@ export function returnedKeys(lines: readonly { produk_id: number | null; nama: s
     const key = line.produk_id === null ? -1 : Number(line.produk_id);
     const name = `${key}\n${line.nama}`;
     const hit = byName.get(name) ?? { key, nama: line.nama, qty: 0 };
-    hit.qty += i.qty;
+    hit.qty += i.qty * piecesOf(line.isi === null || line.isi === undefined ? null : Number(line.isi));
     byName.set(name, hit);
   }
   return [...byName.values()];

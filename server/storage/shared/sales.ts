@@ -2,6 +2,7 @@
 // lines are stored with.
 import { lineSubtotal } from '../../../src/lib/cart';
 import { roundQty } from '../../../src/lib/wire';
+import { ITEM_COUNT_SQL } from '../../../src/lib/satuan';
 import { notFound, rejected } from '../../errors';
 import type { Actor, SaleHeader, SaleInput, SaleLine, SaleLineInput, SaleStore } from '../types';
 import type { Reader } from './reader';
@@ -10,7 +11,7 @@ import { STATUS_SQL } from './retur';
 // Who sold: the cashier the device named, else the account's name (the owner).
 export const SALE_HEADER = `t.id, t.kode_transaksi, t.kasir_id, COALESCE(t.kasir_nama, u.nama, 'Kasir') AS kasir, t.kasir_kode, t.kode_shift, t.total, t.diskon, t.ppn, t.service_fee,
   t.grand_total, t.metode_bayar, t.nama_kasbon, t.uang_dibayar, t.kembalian, t.created_at, t.received_at,
-  (SELECT COALESCE(SUM(qty), 0) FROM transaksi_item WHERE transaksi_id = t.id) AS total_items,
+  (SELECT COALESCE(${ITEM_COUNT_SQL}, 0) FROM transaksi_item i WHERE i.transaksi_id = t.id) AS total_items,
   ${STATUS_SQL}`;
 export const SALE_FROM = 'transaksi t LEFT JOIN users u ON u.id = t.kasir_id';
 

@@ -4,9 +4,13 @@ import { askOf, checkNew, GAMBAR_COUNT, GAMBAR_FORGET, GAMBAR_HELD, pictureAddre
 import { notFound } from '../../errors';
 import { localText } from '../../time';
 import {
+  barcodeTaken,
   FIRST_STOCK,
+  type HeldCodes,
   manualMove,
+  newlyHeld,
   newProduk,
+  PRODUCT_BARCODE_TAKEN,
   PRODUK_INSERT,
   PRODUK_OF,
   PRODUK_UPDATE,
@@ -17,12 +21,16 @@ import {
   produkUpdateValues,
   STOCK_LOG_INSERT,
   stockLogValues,
+  UNIT_BARCODE_TAKEN,
+  UNIT_CODE_KEEP,
+  UNIT_CODES_FORGET,
+  unitCodes,
 } from '../shared/produk';
-import type { Actor, Produk, ProdukInput, ProdukStore } from '../types';
+import { NO_ONE, type Actor, type Produk, type ProdukInput, type ProdukStore, type StokOleh } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
 
-export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string): void {
-  db.prepare(STOCK_LOG_INSERT).run(...stockLogValues(actor, produkId, tipe, qty, keterangan));
+export function logStock(db: Db, actor: Actor, produkId: number, tipe: 'in' | 'out', qty: number, keterangan: string, by: StokOleh, createdAt?: string): void {
+  db.prepare(STOCK_LOG_INSERT).run(...stockLogValues(actor, produkId, tipe, qty, keterangan, by, createdAt));
 }
 
 /** Which store a product id belongs to, or null when no store has it. */
@@ -79,33 +87,58 @@ export function sqliteProduk(db: Db): ProdukStore {
     else db.prepare('DELETE FROM produk_gambar WHERE produk_id = ?').run(id);
   };
 
+  /** Refuses barcodes another product of the store holds (see shared/produk.ts). Changes run one at a time on the writer. */
+  const checkCodes = (actor: Actor, id: number, fresh: HeldCodes) => {
+    if (fresh.units.length > 0) {
+      const taken = db.prepare(PRODUCT_BARCODE_TAKEN(fresh.units.length)).get(actor.tokoId, id, ...fresh.units) as { nama: string; barcode: string } | undefined;
+      if (taken) throw barcodeTaken(taken);
+    }
+    const all = [...fresh.units, ...(fresh.barcode ? [fresh.barcode] : [])];
+    if (all.length > 0) {
+      const taken = db.prepare(UNIT_BARCODE_TAKEN(all.length)).get(actor.tokoId, id, ...all) as { nama: string; barcode: string } | undefined;
+      if (taken) throw barcodeTaken(taken);
+    }
+  };
+
+  const keepUnitCodes = (actor: Actor, id: number, codes: string[]) => {
+    db.prepare(UNIT_CODES_FORGET).run(id, actor.tokoId);
+    const keep = db.prepare(UNIT_CODE_KEEP);
+    for (const code of codes) keep.run(actor.tokoId, code, id);
+  };
+
   return {
     ...produkReads(sqliteReader(db)),
 
-    async create(actor, input, idem) {
+    async create(actor, input, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const now = localText();
         const values = { ...newProduk(input, kategoriOf(actor, input) ?? null), gambar: pictureFor(actor, input.gambar, null) };
+        const codes = { barcode: values.barcode, units: unitCodes(values.satuan_lain) };
+        checkCodes(actor, 0, newlyHeld(null, codes));
         const r = db.prepare(PRODUK_INSERT).run(...produkInsertValues(actor, values, now));
         const id = Number(r.lastInsertRowid);
+        if (codes.units.length > 0) keepUnitCodes(actor, id, codes.units);
         setPicture(id, values.gambar);
-        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, FIRST_STOCK);
+        if (values.stok > 0) logStock(db, actor, id, 'in', values.stok, FIRST_STOCK, by);
         return { id };
       });
     },
 
-    async update(actor, id, input, idem) {
+    async update(actor, id, input, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
         // Mentioned at all, the picture is replaced: null removes it.
         const next = { ...produkAfter(cur, input, kategoriOf(actor, input)), gambar: input.gambar === undefined ? cur.gambar : pictureFor(actor, input.gambar, cur.gambar) };
+        const units = unitCodes(next.satuan_lain);
+        checkCodes(actor, id, newlyHeld({ barcode: cur.barcode, units: unitCodes(cur.satuan_lain) }, { barcode: next.barcode, units }));
         db.prepare(PRODUK_UPDATE).run(...produkUpdateValues(id, next));
+        if (input.satuan_lain !== undefined && input.satuan_lain !== null) keepUnitCodes(actor, id, units);
         if (next.gambar !== cur.gambar) {
           setPicture(id, next.gambar);
           forget(actor, cur.gambar);
         }
         const move = manualMove(cur.stok, next.stok);
-        if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
+        if (move) logStock(db, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id };
       });
     },
@@ -118,18 +151,19 @@ export function sqliteProduk(db: Db): ProdukStore {
         const old = owner === null ? null : ((db.prepare('SELECT gambar FROM produk_gambar WHERE produk_id = ?').get(id) as { gambar: string } | undefined)?.gambar ?? null);
         if (owner !== null) setPicture(id, null);
         db.prepare('DELETE FROM produk WHERE id = ? AND toko_id = ?').run(id, actor.tokoId);
+        db.prepare(UNIT_CODES_FORGET).run(id, actor.tokoId);
         forget(actor, old);
         return { ok: true as const };
       });
     },
 
-    async adjust(actor, id, move, idem) {
+    async adjust(actor, id, move, idem, by = NO_ONE) {
       return changeOnce(db, actor, idem, () => {
         const cur = read(actor, id);
         // Stock never goes below 0; the log keeps the quantity asked for.
         const stok = Math.max(0, roundQty(cur.stok + (move.tipe === 'in' ? move.qty : -move.qty)));
         db.prepare('UPDATE produk SET stok = ?, updated_at = ? WHERE id = ?').run(stok, localText(), id);
-        logStock(db, actor, id, move.tipe, move.qty, move.keterangan);
+        logStock(db, actor, id, move.tipe, move.qty, move.keterangan, by);
         return { ok: true as const, id, stok };
       });
     },

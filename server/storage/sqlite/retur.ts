@@ -1,7 +1,8 @@
 // Returns and voids of sales, identified by their code within the store.
 import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
-import { parseReturItems, planRetur, staffOf, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
+import { STOCK_LOG_INSERT, stockLogValues } from '../shared/produk';
+import { parseReturItems, planRetur, staffOf, stockBy, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
 import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce, type Db } from './db';
@@ -33,9 +34,10 @@ export function sqliteRetur(db: Db): ReturStore {
         ).run(actor.tokoId, sale.id, retur.kode_retur, retur.jenis, retur.alasan, retur.catatan, JSON.stringify(plan.items), plan.jumlah, plan.tunai, plan.kasbon, plan.habis ? 1 : 0, actor.userId, createdAt, now, ...staffOf(retur));
         const keterangan = `${retur.jenis === 'batal' ? 'Batal' : 'Retur'} ${kodeTransaksi}`;
         const putBack = db.prepare('UPDATE produk SET stok = ROUND(stok + ?, 3), updated_at = ? WHERE id = ? AND toko_id = ?');
-        const log = db.prepare("INSERT INTO stok_log (toko_id, produk_id, tipe, qty, keterangan, user_id, created_at) VALUES (?, ?, 'in', ?, ?, ?, ?)");
+        const log = db.prepare(STOCK_LOG_INSERT);
+        const by = stockBy(retur);
         for (const m of plan.moves) {
-          if (putBack.run(m.qty, now, m.produk_id, actor.tokoId).changes > 0) log.run(actor.tokoId, m.produk_id, m.qty, keterangan, actor.userId, createdAt);
+          if (putBack.run(m.qty, now, m.produk_id, actor.tokoId).changes > 0) log.run(...stockLogValues(actor, m.produk_id, 'in', m.qty, keterangan, by, createdAt));
         }
         const uncount = db.prepare(UNCOUNT_TOP);
         for (const k of returnedKeys(lines, plan.items)) uncount.run(k.qty, actor.tokoId, k.key, k.nama);

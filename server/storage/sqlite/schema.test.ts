@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { BEFORE_KEPT_FIGURES, migrate, SCHEMA_VERSION } from './schema';
+import { CARTON_CODES, CARTON_SALE, CARTON_SOLD } from '../shared/cartons.fixture';
+import { PRODUCT_BARCODE_TAKEN, UNIT_BARCODE_TAKEN } from '../shared/produk';
+import { BEFORE_KEPT_FIGURES, BEFORE_TERLARIS_PIECES, migrate, SCHEMA_VERSION } from './schema';
 
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => (r as { name: string }).name);
@@ -23,7 +25,7 @@ describe('schema upgrades', () => {
     expect(tables(db)).toEqual(
       [
         ...['barcode_katalog', 'belanja', 'belanja_item', 'gambar', 'harian', 'harian_produk', 'idem', 'kasbon_bayar', 'kasir', 'kategori', 'perangkat'],
-        ...['perubahan', 'perubahan_basis', 'produk', 'produk_gambar', 'retur', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
+        ...['perubahan', 'perubahan_basis', 'produk', 'produk_gambar', 'retur', 'satuan_barcode', 'sesi', 'shift', 'stok_log', 'terlaris', 'toko', 'transaksi', 'transaksi_item', 'users'],
       ],
     );
     if (from >= 1) expect(db.prepare('SELECT nama_toko FROM toko').all()).toEqual([{ nama_toko: 'Lama' }]);
@@ -70,6 +72,29 @@ describe('kept dashboard figures', () => {
       { produk_id: 1, nama: 'Kopi', sold: 2, harga_max: 5000 },
       { produk_id: 2, nama: 'Gula', sold: 1, harga_max: 3000 },
     ]);
+    db.close();
+  });
+});
+
+describe('cartons stored before', () => {
+  it("count their pieces in best sellers, less those a return took back, and keep their barcodes apart", () => {
+    const db = new Database(':memory:');
+    migrate(db, BEFORE_TERLARIS_PIECES);
+    db.exec(CARTON_SALE);
+    migrate(db);
+    expect(db.prepare('SELECT produk_id, nama, sold, harga_max FROM terlaris ORDER BY produk_key').all()).toEqual(CARTON_SOLD);
+    expect(db.prepare('SELECT toko_id, barcode, produk_id FROM satuan_barcode ORDER BY barcode').all()).toEqual(CARTON_CODES);
+    db.close();
+  });
+});
+
+describe("a new barcode's check", () => {
+  it("reads indexes, never every product's units", () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 1, 'a', 'b') as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan(UNIT_BARCODE_TAKEN(2))).toMatch(/SEARCH s USING PRIMARY KEY \(toko_id=\? AND barcode=\?\)/);
+    expect(plan(PRODUCT_BARCODE_TAKEN(2))).toMatch(/SEARCH produk USING INDEX produk_barcode \(toko_id=\? AND barcode=\?\)/);
     db.close();
   });
 });

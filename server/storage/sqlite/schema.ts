@@ -6,6 +6,21 @@ import { localText } from '../../time';
 import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
 import { CHANGE_TRIGGERS, sqliteChangeTriggers } from '../shared/perubahan';
 
+// A step of the list below (written here, as the list needs it first): best sellers count a
+// carton's pieces, at its price per piece, built again from the lines and returns.
+const TERLARIS_PIECES = `DELETE FROM terlaris;
+   INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
+     SELECT t.toko_id, IFNULL(ti.produk_id, -1), ti.nama, ti.produk_id, SUM(ti.qty * IFNULL(ti.isi, 1)),
+            MAX(CASE WHEN ti.isi > 0 AND ti.isi <> 1 THEN ROUND(ti.harga_satuan / ti.isi) ELSE ti.harga_satuan END)
+       FROM transaksi_item ti JOIN transaksi t ON t.id = ti.transaksi_id GROUP BY 1, 2, 3;
+   UPDATE terlaris SET sold = sold - k.qty
+     FROM (SELECT r.toko_id AS toko_id, IFNULL(ti.produk_id, -1) AS pk, ti.nama AS nm, SUM(json_extract(j.value, '$.qty') * IFNULL(ti.isi, 1)) AS qty
+             FROM retur r, json_each(r.items) j
+             JOIN (SELECT id, transaksi_id, produk_id, nama, isi, ROW_NUMBER() OVER (PARTITION BY transaksi_id ORDER BY id) - 1 AS baris FROM transaksi_item) ti
+               ON ti.transaksi_id = r.transaksi_id AND ti.baris = json_extract(j.value, '$.baris')
+            GROUP BY 1, 2, 3) AS k
+    WHERE terlaris.toko_id = k.toko_id AND terlaris.produk_key = k.pk AND terlaris.nama = k.nm;`;
+
 const STEPS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE toko (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -413,7 +428,30 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
          FROM belanja x;`);
     for (const entry of CHANGE_TRIGGERS) db.exec(sqliteChangeTriggers(entry));
   },
+
+  // Who moved stock at the till (code null: the owner) and in which shift; a product's log is
+  // read newest first. Entries from before keep no name.
+  `ALTER TABLE stok_log ADD COLUMN kasir_kode TEXT;
+   ALTER TABLE stok_log ADD COLUMN kasir_nama TEXT;
+   ALTER TABLE stok_log ADD COLUMN kode_shift TEXT;
+   CREATE INDEX stok_log_produk ON stok_log(toko_id, produk_id, id);`,
+  TERLARIS_PIECES,
+
+  // The barcodes of products' extra units, per store, written with the product: a new barcode is
+  // checked against them by index (shared/produk.ts). Filled from the products' units.
+  `CREATE TABLE satuan_barcode (
+     toko_id INTEGER NOT NULL,
+     barcode TEXT NOT NULL,
+     produk_id INTEGER NOT NULL,
+     PRIMARY KEY (toko_id, barcode, produk_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX satuan_barcode_produk ON satuan_barcode(produk_id);
+   INSERT OR IGNORE INTO satuan_barcode (toko_id, barcode, produk_id)
+     SELECT p.toko_id, trim(json_extract(j.value, '$.barcode')), p.id FROM produk p, json_each(p.satuan_lain) j
+      WHERE p.satuan_lain IS NOT NULL AND typeof(json_extract(j.value, '$.barcode')) = 'text' AND trim(json_extract(j.value, '$.barcode')) <> '';`,
 ];
+
+
 
 
 /** Moves the pictures held inline into the picture store, a few at a time; a text that is no picture stays. */
@@ -463,3 +501,6 @@ export const BEFORE_USERNAME_KEYS = 12;
 
 /** The steps before the one that makes the kept dashboard figures; tests build such a database. */
 export const BEFORE_KEPT_FIGURES = STEPS.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE harian ('));
+
+/** The steps before best sellers counted a carton's pieces; tests build such a database. */
+export const BEFORE_TERLARIS_PIECES = STEPS.indexOf(TERLARIS_PIECES);

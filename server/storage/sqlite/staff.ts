@@ -11,8 +11,8 @@ export function sqliteKasir(db: Db): KasirStore {
       return rows.map(kasirRecord);
     },
     async find(actor, kode) {
-      const row = db.prepare('SELECT role, dihapus FROM kasir WHERE toko_id = ? AND kode_kasir = ?').get(actor.tokoId, kode) as { role: string; dihapus: number } | undefined;
-      return row ? { role: row.role === 'pemilik' ? 'pemilik' : 'kasir', dihapus: row.dihapus === 1 } : null;
+      const row = db.prepare('SELECT nama, role, dihapus FROM kasir WHERE toko_id = ? AND kode_kasir = ?').get(actor.tokoId, kode) as { nama: string; role: string; dihapus: number } | undefined;
+      return row ? { nama: row.nama, role: row.role === 'pemilik' ? 'pemilik' : 'kasir', dihapus: row.dihapus === 1 } : null;
     },
     async save(actor, kode, body, idem) {
       return changeOnce(db, actor, idem, () => {

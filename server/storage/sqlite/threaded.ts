@@ -16,7 +16,7 @@ const READS: Record<string, readonly string[]> = {
   accounts: ['findLogin', 'passwordHash', 'sessionActor', 'user', 'knownDevice', 'sessions'],
   idempotency: ['find'],
   toko: ['get'],
-  produk: ['list', 'get'],
+  produk: ['list', 'get', 'stokLog'],
   sales: ['list', 'detail'],
   kasbon: ['payments'],
   notes: ['list', 'get'],

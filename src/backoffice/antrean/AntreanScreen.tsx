@@ -1,6 +1,7 @@
 // /antrean: the signed-in account's changes that have not reached the server. Waiting ones are
 // listed in the order they will be sent, with why they wait; set-aside ones (they can never be
-// sent as they stand) can be tried again or, after a confirmation, discarded.
+// sent as they stand) can be tried again or, after a confirmation, discarded (what is discarded
+// is lost: a cashier at the till needs the owner's PIN on the spot).
 import { CheckCircle2, CloudOff, Send } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BottomNav } from '../../shell/BottomNav';
@@ -8,6 +9,7 @@ import { HeaderBar } from '../../shell/HeaderBar';
 import { useToast } from '../../shell/ToastContext';
 import { UnsentAtRisk } from '../../shell/storage/UnsentAtRisk';
 import { useUnsent } from '../../shell/unsent/useUnsent';
+import { askOwnerApproval } from '../../common/staff/ownerApproval';
 import { dialogs } from '../../platform/dialogs';
 import { api, type UnsentChange } from '../../services/api';
 import { Button, Spinner } from '../../ui';
@@ -52,9 +54,12 @@ export function AntreanScreen() {
 
   const discard = async (change: UnsentChange) => {
     if (busy || !(await dialogs().confirm(discardQuestion(change)))) return;
+    // What is discarded is lost: a cashier at the till needs the owner's PIN on the spot.
+    const approval = await askOwnerApproval(`Buang "${change.judul}"`);
+    if (!approval) return;
     setBusy(true);
     try {
-      await api.discardAntrean(change.id);
+      await api.discardAntrean(change.id, approval);
       showToast('Perubahan dibuang');
     } catch (err) {
       showToast(messageOf(err, 'Gagal membuang perubahan'), 'error');

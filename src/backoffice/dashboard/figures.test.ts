@@ -13,6 +13,7 @@ describe('change against the period before', () => {
     [301, 200, '+51%', 'dari kemarin'], // 50.5
     [0, 100, '-100%', 'dari kemarin'],
     [500, 'x', 'Baru', 'kemarin belum ada'], // a missing figure counts as 0
+    [-4650, 0, 'Baru', 'kemarin belum ada'], // a first day's loss is no "+0%"
     [-5, -10, '+50%', 'dari kemarin'], // a smaller loss is a rise
   ])('%j against %j reads "%s %s"', (current, previous, text, compare) => {
     const change = changeOf(current, previous);

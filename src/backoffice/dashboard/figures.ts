@@ -38,7 +38,7 @@ export function num(value: unknown): number {
 export type TrendField = 'total' | 'orders' | 'profit';
 
 export type Change =
-  /** Nothing before and something now: new, not a percentage. */
+  /** Nothing before and something now (a loss too): new, not a percentage. */
   | { kind: 'new' }
   | { kind: 'up' | 'down' | 'same'; percent: number };
 
@@ -46,7 +46,7 @@ export type Change =
 export function changeOf(current: unknown, previous: unknown): Change {
   const c = num(current);
   const p = num(previous);
-  if (p === 0) return c > 0 ? { kind: 'new' } : { kind: 'same', percent: 0 };
+  if (p === 0) return c !== 0 ? { kind: 'new' } : { kind: 'same', percent: 0 };
   // Multiplying first keeps exact quotients exact (a -12.5 must not come out as -12.500000001).
   // Against a loss the change is measured from its size, so a smaller loss reads as a rise.
   const percent = Math.round(((c - p) * 100) / Math.abs(p)) || 0;

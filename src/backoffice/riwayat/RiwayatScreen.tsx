@@ -1,5 +1,5 @@
-// `/riwayat`: the store's sales grouped by day, searched by code and filtered by status and period
-// over the whole history; a tap opens a sale's lines and reprints its receipt. The second tab is
+// `/riwayat`: the store's sales grouped by day, searched by code and filtered by status, period
+// and seller over the whole history; a tap opens a sale's lines and reprints its receipt. The second tab is
 // the kasbon customer list.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BottomNav } from '../../shell/BottomNav';
@@ -29,6 +29,14 @@ export function RiwayatScreen() {
   const fetching = useRef(new Set<number>());
   const [printingId, setPrintingId] = useState<number | null>(null);
   const shop = String(useAuth().user?.toko_id ?? '');
+  const [sellers, setSellers] = useState<string[]>([]);
+
+  useEffect(() => {
+    api
+      .getNamaPenjual()
+      .then(setSellers)
+      .catch(() => undefined);
+  }, [shop]);
 
   // The customer list of the kasbon tab is read right behind the sales (the database answers one
   // read at a time, so the sales come first).
@@ -86,7 +94,7 @@ export function RiwayatScreen() {
             <KasbonScreen />
           ) : (
             <>
-              <RiwayatToolbar filters={filters} onChange={setFilters} />
+              <RiwayatToolbar filters={filters} onChange={setFilters} sellers={sellers} />
               {riwayat.loading ? (
                 <p role="status" className="flex flex-col items-center gap-3 py-16 text-muted">
                   <Spinner className="size-7 text-brand" />

@@ -1,4 +1,5 @@
-// Search by code, the period selector beside it, and the status chips.
+// Search by code, the period selector beside it, the status chips, and who sold (once the store
+// has cashiers).
 import { Search, X } from 'lucide-react';
 import { Chip } from '../../ui';
 import { PERIODS, STATUSES, type Filters, type Period } from './filters';
@@ -6,9 +7,11 @@ import { PERIODS, STATUSES, type Filters, type Period } from './filters';
 interface Props {
   filters: Filters;
   onChange: (f: Filters) => void;
+  /** Who may be chosen as the seller; none: no choice shown. */
+  sellers: readonly string[];
 }
 
-export function RiwayatToolbar({ filters, onChange }: Props) {
+export function RiwayatToolbar({ filters, onChange, sellers }: Props) {
   return (
     <div className="flex flex-col gap-3">
       <div className="flex gap-2">
@@ -48,6 +51,21 @@ export function RiwayatToolbar({ filters, onChange }: Props) {
           </Chip>
         ))}
       </div>
+      {sellers.length > 0 && (
+        <select
+          aria-label="Kasir"
+          value={filters.kasir}
+          onChange={(e) => onChange({ ...filters, kasir: e.target.value })}
+          className="h-11 self-start rounded-xl bg-surface px-3 text-sm font-medium text-fg ring-1 ring-line outline-none focus:ring-2 focus:ring-brand"
+        >
+          <option value="">Semua Kasir</option>
+          {sellers.map((nama) => (
+            <option key={nama} value={nama}>
+              {nama}
+            </option>
+          ))}
+        </select>
+      )}
     </div>
   );
 }

@@ -47,7 +47,7 @@ describe('search and status', () => {
   const list = [
     entry('TRX-3FA9C2', '2025-03-10 08:00:00'),
     entry('TRX-0B17AA', '2025-03-10 07:00:00', 'refunded'),
-    { ...entry('TRX-C2D001', '2025-03-09 07:00:00'), kode_lama: 'TRX-77EE01' },
+    { ...entry('TRX-C2D001', '2025-03-09 07:00:00'), kode_lama: 'TRX-77EE01', kasir: 'Rina' },
   ];
   it.each<[Partial<Filters>, string[]]>([
     [{ search: 'fa9' }, ['TRX-3FA9C2']],
@@ -58,6 +58,10 @@ describe('search and status', () => {
     [{ status: 'success' }, ['TRX-3FA9C2', 'TRX-C2D001']],
     [{ status: 'refunded' }, ['TRX-0B17AA']],
     [{ search: 'trx', status: 'refunded', period: 'harian' }, ['TRX-0B17AA']],
+    [{ kasir: 'Rina' }, ['TRX-C2D001']],
+    // The name as a whole, any other letter case being another person.
+    [{ kasir: 'rina' }, []],
+    [{ kasir: 'Sari', status: 'success' }, ['TRX-3FA9C2']],
   ])('%j', (f, expected) => {
     expect(kodes(filterTransaksi(list, { ...NO_FILTERS, ...f }, NOW))).toEqual(expected);
   });

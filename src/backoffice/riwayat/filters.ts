@@ -11,9 +11,11 @@ export interface Filters {
   search: string;
   status: Status;
   period: Period;
+  /** Who sold, by the name the history shows; '' for everyone. */
+  kasir: string;
 }
 
-export const NO_FILTERS: Filters = { search: '', status: 'all', period: 'all' };
+export const NO_FILTERS: Filters = { search: '', status: 'all', period: 'all', kasir: '' };
 
 export const PERIODS: { value: Period; label: string }[] = [
   { value: 'all', label: 'Semua' },
@@ -45,10 +47,10 @@ export function localTimestamp(d: Date): string {
 }
 
 export function isFiltered(f: Filters): boolean {
-  return f.search !== '' || f.status !== 'all' || f.period !== 'all';
+  return f.search !== '' || f.status !== 'all' || f.period !== 'all' || f.kasir !== '';
 }
 
-/** The filters in the order the history applies them: search, status, period. */
+/** The filters in the order the history applies them: search, status, seller, period. */
 export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now: Date): TransaksiEntry[] {
   const needle = f.search.toLowerCase();
   const start = periodStart(f.period, now);
@@ -58,6 +60,7 @@ export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now
     const voided = t.metode_bayar === 'refunded' || t.status === 'dibatalkan';
     if (f.status === 'success' && voided) return false;
     if (f.status === 'refunded' && !voided) return false;
+    if (f.kasir && t.kasir !== f.kasir) return false;
     if (start) {
       // A time that cannot be read belongs to no period.
       const at = parseTimestamp(t.created_at);
@@ -70,7 +73,7 @@ export function filterTransaksi(list: readonly TransaksiEntry[], f: Filters, now
 /** The same filters as a read over every stored sale. */
 export function riwayatQuery(f: Filters, now: Date): RiwayatQuery {
   const start = periodStart(f.period, now);
-  return { q: f.search, status: f.status, sejak: start ? localTimestamp(start) : null };
+  return { q: f.search, status: f.status, sejak: start ? localTimestamp(start) : null, ...(f.kasir ? { kasir: f.kasir } : {}) };
 }
 
 export interface DayGroup {

@@ -63,10 +63,10 @@ export function useRiwayat(filters: Filters): Riwayat {
     };
   }, []);
 
-  const { search, status, period } = filters;
+  const { search, status, period, kasir } = filters;
   useEffect(() => {
     const gen = ++generation.current;
-    const f = { search, status, period };
+    const f = { search, status, period, kasir };
     const now = new Date();
     asked.current = { filters: f, query: riwayatQuery(f, now), now };
     if (!isFiltered(f)) {
@@ -91,7 +91,7 @@ export function useRiwayat(filters: Filters): Riwayat {
       search ? SEARCH_PAUSE_MS : 0,
     );
     return () => clearTimeout(timer);
-  }, [search, status, period]);
+  }, [search, status, period, kasir]);
 
   const loadMore = useCallback(() => {
     const current = view;

@@ -102,7 +102,7 @@ export const StokRow = memo(function StokRow({ produk, revealed, anyRevealed, ou
               {produk.nama}
             </span>
           </button>
-          <div className="mt-0.5 flex items-center gap-2">
+          <div className="mt-0.5 flex flex-wrap items-center gap-x-2 gap-y-0.5">
             <button type="button" tabIndex={-1} onClick={() => tap(true)} className="text-sm font-bold whitespace-nowrap text-brand-strong">
               {formatRupiah(produk.harga_jual)}
             </button>

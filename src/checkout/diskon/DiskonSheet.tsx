@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { readAngka } from '../../lib/angka';
-import { batasDiskon, diskonProblem, diskonRupiah, melebihiBatas, type Diskon, type JenisDiskon } from '../../lib/diskon';
+import { batasDiskon, diskonProblem, diskonRupiah, melebihiBatas, persenDari, type Diskon, type JenisDiskon } from '../../lib/diskon';
 import { formatRupiah } from '../../lib/format';
 import { api } from '../../services/api';
 import { Button, Chip, NumberField } from '../../ui';
@@ -38,7 +38,7 @@ export function useBatasDiskon(): number | null {
 export async function izinDiskon(base: number, d: Diskon, batas: number | null, untuk: string): Promise<boolean> {
   const rupiah = diskonRupiah(base, d);
   if (d.disetujui || !melebihiBatas(base, rupiah, batas)) return true;
-  return mintaIzinPemilik({ untuk, persen: base > 0 ? Math.round((rupiah / base) * 10000) / 100 : 100, batas: batas ?? 0 });
+  return mintaIzinPemilik({ untuk, persen: persenDari(rupiah, base), batas: batas ?? 0 });
 }
 
 interface Props {

@@ -20,16 +20,17 @@ beforeEach(() => setPreferences(createMemoryPreferences()));
 
 describe("the owner's approval before a sale is stored", () => {
   it.each([
-    ['within the limit', sale([teh(2, { jenis: 'persen', nilai: 10 })]), 10, [], true],
-    ['no limit set', sale([teh(1)], { jenis: 'persen', nilai: 90 }), null, [], true],
-    ['above it and let pass', sale([teh(1)], { jenis: 'persen', nilai: 20 }), 10, [true], true],
-    ['above it and refused', sale([teh(1)], { jenis: 'persen', nilai: 20 }), 10, [false], false],
-    ['let pass when it was set', sale([teh(1, { jenis: 'persen', nilai: 50, disetujui: true })]), 10, [], true],
+    ['within the limit', sale([teh(2, { jenis: 'persen', nilai: 10 })]), 10, [], 'dalam-batas'],
+    ['no limit set', sale([teh(1)], { jenis: 'persen', nilai: 90 }), null, [], 'dalam-batas'],
+    ['above it and let pass', sale([teh(1)], { jenis: 'persen', nilai: 20 }), 10, [true], 'disetujui'],
+    ['above it and refused', sale([teh(1)], { jenis: 'persen', nilai: 20 }), 10, [false], 'ditolak'],
+    ['let pass when it was set', sale([teh(1, { jenis: 'persen', nilai: 50, disetujui: true })]), 10, [], 'disetujui'],
     // Rp 1.000 off two pieces was 10 %; with one piece left it is 20 %, and the owner is asked.
-    ['an amount that went above it as pieces were taken out', sale([teh(1, { jenis: 'nominal', nilai: 1000 })]), 10, [false], false],
+    ['an amount that went above it as pieces were taken out', sale([teh(1, { jenis: 'nominal', nilai: 1000 })]), 10, [false], 'ditolak'],
     // 10 % off the line and 10 % off the sale are 19 % off the goods, above a limit of 15 %.
-    ['two within it that together go above it', sale([teh(2, { jenis: 'persen', nilai: 10 })], { jenis: 'persen', nilai: 10 }), 15, [false], false],
-    ['together above it, one of them let pass already', sale([teh(2, { jenis: 'persen', nilai: 20, disetujui: true })], { jenis: 'persen', nilai: 10 }), 15, [], true],
+    ['two within it that together go above it', sale([teh(2, { jenis: 'persen', nilai: 10 })], { jenis: 'persen', nilai: 10 }), 15, [false], 'ditolak'],
+    ['two within it that together go above it, let pass', sale([teh(2, { jenis: 'persen', nilai: 10 })], { jenis: 'persen', nilai: 10 }), 15, [true], 'disetujui'],
+    ['together above it, one of them let pass already', sale([teh(2, { jenis: 'persen', nilai: 20, disetujui: true })], { jenis: 'persen', nilai: 10 }), 15, [], 'disetujui'],
   ])('%s', async (_label, s, batas, answers, expected) => {
     answering(...answers);
     expect(await discountsAllowed(s, batas)).toBe(expected);

@@ -6,6 +6,7 @@ import { readAngka, type ReadOptions, type Reading } from '../../lib/angka';
 import type { Charges } from '../../lib/charges';
 import { roundMoney } from '../../lib/kasbon';
 import { diskonLabel, type Diskon } from '../../lib/diskon';
+import { KODE_PEMILIK } from '../../lib/wire';
 import type { CartTotals } from '../diskon/cartTotals';
 
 /**
@@ -140,9 +141,11 @@ export function amountPaid(d: Pick<SaleDraft, 'metode' | 'cash' | 'due'>): numbe
   return d.due.grandTotal;
 }
 
-export function saleInput(d: SaleDraft): SaleInput {
+/** The sale to store; `disetujui` when the owner let a discount above the limit pass. */
+export function saleInput(d: SaleDraft, disetujui = false): SaleInput {
   const paid = amountPaid(d);
   return {
+    ...(disetujui ? { disetujui: KODE_PEMILIK } : {}),
     items: d.cart.map((l, i) => ({ ...saleLineOf(l), diskon: d.totals.diskonBaris[i] ?? 0 })),
     // The goods after every discount: what PPN and the service charge were worked out on.
     total: d.totals.neto,

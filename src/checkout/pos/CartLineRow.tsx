@@ -30,13 +30,17 @@ export function CartLineRow({ line, dispatch, amount, onDiskon, diskonText }: Pr
   const label = unit ? `${line.nama} (${unit})` : line.nama;
   return (
     <li className="flex items-center gap-3 py-3" data-testid="cart-line">
-      <ProductPicture gambar={line.gambar} nama={line.nama} className="size-13 shrink-0 rounded-xl" />
+      {/* On the narrowest phones the name and amounts need the picture's room. */}
+      <ProductPicture gambar={line.gambar} nama={line.nama} className="size-13 shrink-0 rounded-xl max-[379px]:hidden" />
       <div className="min-w-0 flex-1">
         <p className="line-clamp-2 text-[0.92rem] leading-snug font-semibold text-fg">{line.nama}</p>
-        <p className="text-sm font-bold text-brand">{amount}</p>
+        <p className="text-sm font-bold whitespace-nowrap text-brand">{amount}</p>
         {(namesUnit(line.satuan, line.isi) || line.harga_normal !== undefined) && (
           <p className="text-xs text-muted tabular-nums" data-testid="cart-line-rincian">
-            {qtySatuan(line.qty, line.satuan)} × {formatRupiah(line.harga)} = {formatRupiah(lineSubtotal(line.qty, line.harga))}
+            {/* Breaks fall between the parts, never inside an amount. */}
+            <span className="whitespace-nowrap">{qtySatuan(line.qty, line.satuan)}</span> ×{' '}
+            <span className="whitespace-nowrap">{formatRupiah(line.harga)}</span> ={' '}
+            <span className="whitespace-nowrap">{formatRupiah(lineSubtotal(line.qty, line.harga))}</span>
           </p>
         )}
         {grosir && (

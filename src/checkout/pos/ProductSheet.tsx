@@ -126,8 +126,13 @@ export function ProductSheet({ produk, kategoriNama, lines, onClose, onAdd, onSa
             <div className="rounded-2xl bg-surface-2 px-4 py-3">
               <dt className="text-xs text-muted">Harga Satuan</dt>
               <dd className="mt-0.5 text-base font-bold text-brand">
-                {formatRupiah(unit.harga)}
-                {(units.length > 1 || pecahan) && <span className="text-sm font-medium text-muted"> / {unit.nama}</span>}
+                <span className="whitespace-nowrap">{formatRupiah(unit.harga)}</span>
+                {(units.length > 1 || pecahan) && (
+                  <>
+                    {' '}
+                    <span className="text-sm font-medium whitespace-nowrap text-muted">/ {unit.nama}</span>
+                  </>
+                )}
               </dd>
             </div>
             <div className="rounded-2xl bg-surface-2 px-4 py-3">

@@ -32,8 +32,8 @@ export function ShiftReportView({ report, store }: { report: ShiftReport; store:
       <div data-testid="laporan-shift" className="flex flex-col gap-2 text-sm">
         {groups.map((group, g) => (
           <dl key={g} className={`flex flex-col gap-1 ${g > 0 ? 'border-t border-dashed border-line pt-2' : ''}`}>
-            {group.map((r) => (
-              <div key={r.label} className={`flex justify-between gap-3 ${r.bold ? 'font-bold text-fg' : 'text-muted'}`}>
+            {group.map((r, i) => (
+              <div key={i} className={`flex justify-between gap-3 ${r.bold ? 'font-bold text-fg' : 'text-muted'}`}>
                 <dt className="min-w-0">{r.label}</dt>
                 <dd className={`shrink-0 tabular-nums ${r.label === 'Selisih' ? (short ? 'text-danger' : 'text-brand') : 'text-fg'}`}>{r.value}</dd>
               </div>

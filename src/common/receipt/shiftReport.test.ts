@@ -60,4 +60,16 @@ describe('shift report', () => {
     expect(text).toContain('Selisih: -Rp 1.000');
     expect(text).not.toContain('Total:');
   });
+
+  const rina = { kasir_nama: 'Rina <b>', jumlah_transaksi: 2, total: 25000 };
+  const sari = { kasir_nama: 'Sari', jumlah_transaksi: 1, total: 7000 };
+  it.each([
+    ['a report closed before sales were counted by seller', undefined, []],
+    ['the one who opened it sold alone', [rina], []],
+    ['someone else sold alone', [sari], ['Penjualan oleh Sari (1): Rp 7.000']],
+    ['two sold, in the order they first did', [rina, sari], ['Penjualan oleh Rina <b> (2): Rp 25.000', 'Penjualan oleh Sari (1): Rp 7.000']],
+  ])('lists sales by who made them when %s', (_case, per_kasir, expected) => {
+    const rows = shiftReportRows({ ...report, figures: { ...report.figures, per_kasir } }).filter((r) => r.label.startsWith('Penjualan oleh'));
+    expect(rows.map((r) => `${r.label}: ${r.value}`)).toEqual(expected);
+  });
 });

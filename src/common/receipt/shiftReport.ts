@@ -43,6 +43,12 @@ export function shiftReportRows(r: ShiftReport): ReportRow[] {
     { label: `Retur (${f.jumlah_retur})`, value: formatRupiah(f.total_retur) },
     { label: 'Kasbon Diberikan', value: formatRupiah(f.kasbon_diberikan) },
   );
+  // Who sold in the shift, when it was more than the one who opened it.
+  const sellers = f.per_kasir ?? [];
+  if (sellers.length > 1 || (sellers.length === 1 && sellers[0].kasir_nama !== r.kasir_nama)) {
+    rows.push({ label: '', value: '', rule: true });
+    for (const k of sellers) rows.push({ label: `Penjualan oleh ${k.kasir_nama} (${k.jumlah_transaksi})`, value: formatRupiah(k.total) });
+  }
   return rows;
 }
 

@@ -91,3 +91,6 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   }
   (self as unknown as Worker).postMessage(reply);
 };
+
+// The page waits for this word before it asks anything: its code arrived and runs.
+(self as unknown as Worker).postMessage({ id: 0, ok: true } satisfies WorkerReply);

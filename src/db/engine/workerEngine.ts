@@ -5,8 +5,35 @@ import type { WorkerReply, WorkerRequest } from './workerProtocol';
 type Pending = { resolve: (reply: WorkerReply) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** How long a new Worker may take to run its code before it is started again, and how often. */
+const START_WITHIN_MS = 5000;
+const STARTS = 3;
+
+/**
+ * Starts the Worker and waits for the word it sends once its code runs. The request for that code
+ * can hang for good (seen while a new version of the offline cache takes over at a start), which
+ * would leave the app at its boot screen: a Worker silent for too long is ended and started again.
+ */
+async function startWorker(): Promise<Worker> {
+  for (let attempt = 1; ; attempt++) {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sorvana-db' });
+    const outcome = await new Promise<'started' | 'silent' | 'failed'>((resolve) => {
+      const timer = setTimeout(() => resolve('silent'), START_WITHIN_MS);
+      const settle = (how: 'started' | 'failed') => {
+        clearTimeout(timer);
+        resolve(how);
+      };
+      worker.addEventListener('message', () => settle('started'), { once: true });
+      worker.addEventListener('error', () => settle('failed'), { once: true });
+    });
+    if (outcome === 'started') return worker;
+    worker.terminate();
+    if (attempt >= STARTS) throw new Error(outcome === 'silent' ? 'Worker database tidak mulai' : 'Kode worker database gagal dimuat');
+  }
+}
+
 export async function createWorkerEngine(name: string): Promise<SqlEngine> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sorvana-db' });
+  const worker = await startWorker();
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let dead: Error | undefined;

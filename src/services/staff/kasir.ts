@@ -6,7 +6,7 @@ import { afterWrongPin, checkPin, hashPin, pinLockedFor, pinProblem, waitText, t
 import { KODE_PEMILIK, LIMITS, textProblem, type KasirRole } from '../../lib/wire';
 import { preferences, readJsonPreference } from '../../platform/preferences';
 import { passwordMatches } from '../account';
-import { actingIsOwner, actingKasir, actingUserId, currentTokoId, setActingKasir } from '../session';
+import { actingIsOwner, actingKasir, actingUserId, currentTokoId, ownerName, setActingKasir } from '../session';
 import { network } from '../../platform/network';
 import { requestJson, withOutbox } from '../sync';
 
@@ -34,6 +34,16 @@ async function rowOf(kode: string): Promise<Row | null> {
 async function getKasir(): Promise<Kasir[]> {
   const rows = await db.queryRows("SELECT kode_kasir, nama, role FROM kasir WHERE toko_id = ? AND dihapus = 0 AND role = 'kasir' ORDER BY nama COLLATE NOCASE", [currentTokoId()]);
   return rows.map((r) => ({ kode_kasir: String(r.kode_kasir), nama: String(r.nama), role: 'kasir' }));
+}
+
+/**
+ * The names the history can be narrowed to: the owner and every cashier the store has had
+ * (removed ones too: their sales stay). None while the store has no cashiers.
+ */
+async function getNamaPenjual(): Promise<string[]> {
+  const rows = await db.queryRows("SELECT nama FROM kasir WHERE toko_id = ? AND role = 'kasir' ORDER BY nama COLLATE NOCASE", [currentTokoId()]);
+  if (rows.length === 0) return [];
+  return [...new Set([ownerName(), ...rows.map((r) => String(r.nama))])];
 }
 
 /** Whether the owner has set a PIN (needed to approve a cashier's void or return on the spot). */
@@ -201,6 +211,7 @@ async function setujuiPemilik(pin: string): Promise<{ disetujui: string }> {
 
 export const staffApi = {
   getKasir,
+  getNamaPenjual,
   adaPinPemilik,
   tambahKasir,
   ubahPinKasir,

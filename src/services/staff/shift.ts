@@ -94,6 +94,11 @@ async function figuresOf(tx: DbExecutor, shift: Shift): Promise<ShiftRingkasan> 
     )
   )[0];
   const bayar = (await tx.queryRows('SELECT COALESCE(SUM(jumlah), 0) AS total FROM kasbon_bayar WHERE kode_shift = ?', [kode]))[0];
+  const sellers = await tx.queryRows(
+    `SELECT COALESCE(t.kasir_nama, u.nama, 'Kasir') AS nama, COUNT(*) AS n, COALESCE(SUM(t.grand_total), 0) AS total
+       FROM transaksi t LEFT JOIN user u ON u.id = t.kasir_id WHERE t.kode_shift = ? GROUP BY 1 ORDER BY MIN(t.id)`,
+    [kode],
+  );
   return {
     per_metode,
     jumlah_transaksi,
@@ -105,6 +110,7 @@ async function figuresOf(tx: DbExecutor, shift: Shift): Promise<ShiftRingkasan> 
     kasbon_dibayar: Number(bayar?.total ?? 0),
     kas_masuk: sumKas(shift.kas, 'masuk'),
     kas_keluar: sumKas(shift.kas, 'keluar'),
+    per_kasir: sellers.map((k) => ({ kasir_nama: String(k.nama), jumlah_transaksi: Number(k.n), total: Number(k.total) })),
   };
 }
 

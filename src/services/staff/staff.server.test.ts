@@ -136,6 +136,109 @@ describe('cashiers', () => {
     expect(await flushQueue()).toMatchObject({ flushed: 0 });
     const onServer = await account.read<{ data: { kode_retur: string; kasir_nama: string; disetujui: string }[] }>('/api/retur');
     expect(onServer.data.find((r) => r.kode_retur === voided.kode_retur)).toMatchObject({ kasir_nama: 'Rina', disetujui: 'pemilik' });
+    // The server's stock log names who put the stock there: the owner's first stock, Rina's void.
+    const serverId = Number((await queryRows('SELECT server_id FROM produk WHERE id = ?', [teh]))[0].server_id);
+    const log = await account.read<{ data: { keterangan: string; kasir_kode: string | null; kasir_nama: string | null }[] }>(`/api/stok/${serverId}/log`);
+    expect(log.data.map((e) => [e.keterangan, e.kasir_kode, e.kasir_nama])).toEqual([
+      [`Batal ${sale.kode_transaksi}`, rina.kode_kasir, 'Rina'],
+      ['Stok awal produk baru', null, 'Sari'],
+    ]);
+  });
+
+  it("lets a cashier discard a set-aside change only with the owner's approval", async () => {
+    await till(false);
+    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_jual: 5000, stok: 10 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    await api.setPinPemilik('9090');
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 1, harga: 5000 }], total: 5000, metode_bayar: 'tunai', uang_dibayar: 5000 });
+    await runStatement(`UPDATE pending_sync SET payload = json_set(payload, '$._ditunda', json('{"alasan":"Ditolak server"}')) WHERE tipe = 'transaksi'`);
+    const aside = (await api.getAntrean()).find((c) => c.ditunda)!;
+    await expect(api.discardAntrean(aside.id)).rejects.toThrow('Hanya pemilik toko yang dapat membuang perubahan');
+    expect((await api.getAntrean()).some((c) => c.id === aside.id)).toBe(true);
+    await api.discardAntrean(aside.id, await api.setujuiPemilik('9090'));
+    expect((await api.getAntrean()).some((c) => c.id === aside.id)).toBe(false);
+  });
+
+  it('keeps a cashier whose PIN the owner changed on another till, and lets one the owner removed go at the next pull', async () => {
+    const owner = await till(true);
+    await api.createProduk({ nama: 'Teh Botol', harga_jual: 5000, stok: 10 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    await settled();
+    await flushQueue();
+
+    const other = await switchToTill(await till(true));
+    await api.syncFromServer();
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    const local = Number((await queryRows('SELECT id FROM produk WHERE server_id IS NOT NULL'))[0].id);
+    const sell = () => api.createTransaksi({ items: [{ produk_id: local, nama: 'Teh Botol', qty: 1, harga: 5000 }], total: 5000, metode_bayar: 'tunai', uang_dibayar: 5000 });
+
+    await switchToTill(owner);
+    await api.ubahPinKasir(rina.kode_kasir, '5678');
+    await settled();
+    await flushQueue();
+    await switchToTill(other);
+    await api.syncFromServer();
+    // A new PIN keeps her at the till; the next switch takes the new one.
+    expect(api.kasirAktif()).toEqual({ kode: rina.kode_kasir, nama: 'Rina', role: 'kasir' });
+    await sell();
+    await expect(api.gantiKasir(rina.kode_kasir, '1234')).rejects.toThrow('PIN salah');
+
+    await switchToTill(owner);
+    await api.hapusKasir(rina.kode_kasir);
+    await settled();
+    await flushQueue();
+    await switchToTill(other);
+    await api.syncFromServer();
+    expect(api.kasirAktif()).toMatchObject({ kode: rina.kode_kasir, dihapus: true });
+    expect(api.bisaPemilik()).toBe(false);
+    const removed = 'Rina sudah dihapus dari daftar kasir oleh pemilik. Ganti kasir dulu untuk melanjutkan.';
+    await expect(sell()).rejects.toThrow(removed);
+    await expect(api.bukaShift(100000)).rejects.toThrow(removed);
+    await expect(api.gantiKasir(rina.kode_kasir, '5678')).rejects.toThrow('Kasir tidak ditemukan');
+    expect(await queryRows('SELECT kasir_nama FROM transaksi WHERE kasir_kode = ?', [rina.kode_kasir])).toHaveLength(1);
+    // The owner takes the till back with the password.
+    await api.bukaDenganPassword(account.password);
+    expect(api.kasirAktif()).toMatchObject({ kode: null, role: 'pemilik' });
+    await sell();
+  });
+});
+
+describe("the owner's discount limit", () => {
+  it("sends a cashier's discount above it with the owner's approval, and a sale made before the owner lowered it still goes", async () => {
+    const t = await till(true);
+    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_beli: 3000, harga_jual: 5000, stok: 10 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    const setBatas = async (persen: number | null) => {
+      const res = await fetch(`${account.serverUrl}/api/toko`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+        body: JSON.stringify({ pengaturan: { diskon_batas_persen: persen } }),
+      });
+      expect(res.status).toBe(200);
+    };
+    await setBatas(10);
+    await api.syncFromServer();
+    t.network.setOnline(false);
+    // the owner's PIN is made offline: the sales it approves reach the server after it
+    await api.setPinPemilik('9090');
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    const sale = (diskon: number) => ({ items: [{ produk_id: teh, nama: 'Teh Botol', qty: 1, harga: 5000, subtotal: 5000, diskon }], total: 5000 - diskon, metode_bayar: 'tunai', uang_dibayar: 5000 - diskon });
+    // Rp 1.000 off Rp 5.000 is 20 %: not without the owner
+    await expect(api.createTransaksi(sale(1000))).rejects.toThrow('Diskon 20% melebihi batas diskon 10% yang diatur pemilik toko: perlu persetujuan pemilik');
+    const approved = await api.createTransaksi({ ...sale(1000), ...(await api.setujuiPemilik('9090')) });
+    const within = await api.createTransaksi(sale(500));
+
+    // the owner lowers the limit to 5 % elsewhere before this till is back online
+    await setBatas(5);
+    t.network.setOnline(true);
+    await flushQueue();
+    await settled();
+    expect(await api.getAntrean()).toEqual([]);
+    for (const kode of [approved.kode_transaksi, within.kode_transaksi]) {
+      expect((await account.read<{ data: { kasir: string }[] }>(`/api/transaksi?q=${kode}`)).data).toMatchObject([{ kasir: 'Rina' }]);
+    }
+    await setBatas(null);
   });
 });
 
@@ -170,6 +273,35 @@ describe('shifts', () => {
     await flushQueue();
     const { data } = await account.read<{ data: ServerShift[] }>('/api/shift');
     expect(data.find((s) => s.kode_shift === report.kode_shift)).toMatchObject({ kas_awal: 200000, kas_seharusnya: 160000, kas_dihitung: 159000, selisih: -1000 });
+  });
+
+  it('counts the sales of everyone who sold in the shift by name, and the server keeps them with the report', async () => {
+    await till(true);
+    const { id: teh } = await api.createProduk({ nama: 'Teh Botol', harga_jual: 5000, stok: 50 });
+    const rina = await api.tambahKasir({ nama: 'Rina', pin: '1234' });
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await api.bukaShift(100000);
+    const sell = (qty: number, metode_bayar: string) => api.createTransaksi({ items: [{ produk_id: teh, nama: 'Teh Botol', qty, harga: 5000 }], total: qty * 5000, metode_bayar, uang_dibayar: qty * 5000 });
+    await sell(1, 'tunai');
+    // The owner steps in at the same drawer, then Rina again.
+    await api.bukaDenganPassword(account.password);
+    await sell(2, 'qris');
+    await api.gantiKasir(rina.kode_kasir, '1234');
+    await sell(3, 'tunai');
+    const report = await api.tutupShift(120000);
+    // The history narrows to one seller, over every sale and through a search too.
+    expect(await api.getNamaPenjual()).toEqual(['Sari', 'Rina']);
+    const kasirOf = async (q: { kasir: string; q?: string }) => (await api.getRiwayatTransaksi(q)).data.map((t) => [t.kasir, t.grand_total]);
+    expect(await kasirOf({ kasir: 'Rina' })).toEqual([['Rina', 15000], ['Rina', 5000]]);
+    expect(await kasirOf({ kasir: 'Sari', q: 'teh' })).toEqual([['Sari', 10000]]);
+    expect(report.figures.per_kasir).toEqual([
+      { kasir_nama: 'Rina', jumlah_transaksi: 2, total: 20000 },
+      { kasir_nama: 'Sari', jumlah_transaksi: 1, total: 10000 },
+    ]);
+    await settled();
+    await flushQueue();
+    const { data } = await account.read<{ data: { kode_shift: string; ringkasan: { per_kasir?: unknown } }[] }>('/api/shift');
+    expect(data.find((s) => s.kode_shift === report.kode_shift)?.ringkasan.per_kasir).toEqual(report.figures.per_kasir);
   });
 
   it("reaches the shop's other till closed, as reckoned, and never touches that till's own open shift", async () => {

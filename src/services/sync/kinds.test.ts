@@ -103,6 +103,8 @@ it("sends every kind as its flush request, each record's changes in order, with 
         kasir_kode: null,
         kasir_nama: 'Sari',
         kode_shift: null,
+        // the owner's discount limit the till sold under: none set
+        diskon_batas: null,
       },
     ],
     ['PUT', `/api/kasir/${rina.kode_kasir}`, { nama: 'Rina', role: 'kasir', pin_hash: expect.stringMatching(/^pbkdf2-sha256\$600000\$/), dihapus: false }],

@@ -1,6 +1,6 @@
 // The kinds of change the queue carries, the payload each keeps in `pending_sync`, and which
 // record each change is about (so changes to one record reach the server in the order made).
-import type { KasbonBayarBody, KasirBody, NoteBody, NoteLineBody, ProdukBody, ReturBody, SaleBody, SaleLineBody, ShiftBody } from '../../lib/wire';
+import { KODE_PEMILIK, type KasbonBayarBody, type KasirBody, type NoteBody, type NoteLineBody, type ProdukBody, type ReturBody, type SaleBody, type SaleLineBody, type ShiftBody } from '../../lib/wire';
 
 /**
  * The product as the server is told about it. Its category goes by name (the server's ids differ
@@ -127,13 +127,14 @@ export function productRefs(kind: string, p: StoredPayload): { local: number[]; 
 /**
  * The records a change is about, besides its products: a sale, its kasbon payments and their
  * removals share the sale's code, a payment and its removal the payment's code, every change
- * of one shopping note its local id, every change of the store record one key.
+ * of one shopping note its local id, every change of the store record one key. A sale or
+ * return the owner's PIN approved needs the owner's PIN record on the server first.
  */
 export function recordSubjects(kind: string, p: StoredPayload): string[] {
   switch (kind) {
     case 'transaksi':
     case 'retur':
-      return [`trx:${String(p.kode_transaksi)}`];
+      return p.disetujui === KODE_PEMILIK ? [`trx:${String(p.kode_transaksi)}`, `kasir:${KODE_PEMILIK}`] : [`trx:${String(p.kode_transaksi)}`];
     case 'kasbon-bayar':
       return [`trx:${String(p.kode_transaksi)}`, `bayar:${String(p.kode_bayar)}`];
     case 'kasbon-bayar-hapus':

@@ -1,8 +1,9 @@
 // Cashiers and shifts made on the shop's other tills, brought onto this device. A record about
 // which a change of this device still waits keeps the device's copy; this device's own open
-// shift is never touched by the pull.
+// shift is never touched by the pull. A cashier removed elsewhere leaves this till.
 import { transaction, type DbExecutor } from '../../db';
 import { isPinHash } from '../../lib/pin';
+import { actingKasir, markActingRemoved } from '../session';
 import { isRecord, readServer } from './pullSteps';
 import { num } from './values';
 
@@ -16,7 +17,7 @@ export async function pullKasir(toko: number): Promise<void> {
   const list = isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
   const rows = list.filter((k) => typeof k.kode_kasir === 'string' && k.kode_kasir !== '' && typeof k.nama === 'string' && isPinHash(k.pin_hash));
   if (rows.length === 0) return;
-  await transaction(async (tx) => {
+  const removed = await transaction(async (tx) => {
     const held = await waiting(tx, 'kasir', 'kode_kasir');
     for (const k of rows) {
       if (held.has(String(k.kode_kasir))) continue;
@@ -26,7 +27,18 @@ export async function pullKasir(toko: number): Promise<void> {
         [toko, k.kode_kasir, k.nama, k.role === 'pemilik' ? 'pemilik' : 'kasir', k.pin_hash, k.dihapus ? 1 : 0, typeof k.updated_at === 'string' ? k.updated_at : null],
       );
     }
+    return removedAtTill(tx, toko);
   });
+  // The owner removed the cashier at this till on another one: she leaves it. A new PIN keeps her.
+  if (removed !== null) markActingRemoved(removed);
+}
+
+/** The code of the cashier at the till when she is no longer one of the store's, else null. */
+async function removedAtTill(tx: DbExecutor, toko: number): Promise<string | null> {
+  const { kode } = actingKasir();
+  if (kode === null) return null;
+  const rows = await tx.queryRows('SELECT dihapus FROM kasir WHERE toko_id = ? AND kode_kasir = ?', [toko, kode]);
+  return rows.length > 0 && Number(rows[0].dihapus) === 0 ? null : kode;
 }
 
 export async function pullShifts(toko: number): Promise<void> {

@@ -3,7 +3,7 @@
 import { db, localNow, type DbExecutor } from '../../db';
 import { credentials } from '../../platform/credentials';
 import { ASIDE_FIELD, CREDENTIAL_FIELD, KASIR_FIELD, KEY_FIELD, REQUEST_FIELD, TRIED_FIELD, type QueueKind, type QueuePayloads, type StoredPayload } from './kinds';
-import { actingKasir, sessionOwner, type QueueOwner } from '../session';
+import { actingKasir, refuseRemovedKasir, sessionOwner, type QueueOwner } from '../session';
 import { queueChanged } from './activity';
 import { isStorageFull } from '../../lib/storageFull';
 
@@ -67,6 +67,8 @@ export async function insertEntry<K extends QueueKind>(
   }
   stored[KEY_FIELD] = crypto.randomUUID();
   // A change made by a cashier carries it; a follow-up the queue makes for an account is the owner's.
+  // No change is taken from a cashier the owner removed.
+  if (given === undefined) refuseRemovedKasir();
   const kasir = given === undefined ? actingKasir().kode : null;
   if (kasir) stored[KASIR_FIELD] = kasir;
   try {

@@ -2,6 +2,7 @@
 // are set aside, each with its reason, a retry now, and the discarding of a set-aside one.
 import { db } from '../../db';
 import { network } from '../../platform/network';
+import { actingIsOwner } from '../session';
 import { lastFailure, queueChanged } from './activity';
 import { forgetPullCursor } from './cursor';
 import { describeAside, describeChange, describeReason } from './describe';
@@ -112,7 +113,14 @@ export async function retryUnsent(id?: number): Promise<FlushResult> {
 }
 
 /** Removes a set-aside change for good (the screen asks first). A change still in line is never discarded. */
-export async function discardUnsent(id: number): Promise<void> {
+export const BUANG_HANYA_PEMILIK = 'Hanya pemilik toko yang dapat membuang perubahan';
+
+/**
+ * Discards a set-aside change for good: the owner's call, since what it carried is lost. A
+ * cashier at the till needs the owner's approval on the spot (`disetujui`, given with the owner's PIN).
+ */
+export async function discardUnsent(id: number, approval: { disetujui?: string | null } = {}): Promise<void> {
+  if (!actingIsOwner() && !approval.disetujui) throw new Error(BUANG_HANYA_PEMILIK);
   const row = await ownRow(id);
   if (!row) throw new Error('Perubahan tidak ditemukan');
   let payload: Record<string, unknown> = {};

@@ -19,7 +19,11 @@ interface Person {
   role: 'pemilik' | 'kasir';
 }
 
-export function GantiKasirSheet({ onClose }: { onClose: () => void }) {
+/**
+ * `notice` with no `onClose`: the till waits for someone to switch in (the cashier at it was
+ * removed), so the sheet stays until one does.
+ */
+export function GantiKasirSheet({ onClose, notice }: { onClose?: () => void; notice?: string }) {
   const acting = useActingKasir();
   const { user } = useAuth();
   const ownerName = user?.nama?.trim() || 'Pemilik';
@@ -56,7 +60,7 @@ export function GantiKasirSheet({ onClose }: { onClose: () => void }) {
 
   const done = (nama: string) => {
     showToast(`Kasir sekarang: ${nama}`);
-    onClose();
+    onClose?.();
   };
 
   const submitPin = async (value: string) => {
@@ -99,7 +103,13 @@ export function GantiKasirSheet({ onClose }: { onClose: () => void }) {
     <BottomSheet title="Ganti Kasir" onClose={onClose}>
       {!chosen ? (
         <div className="flex flex-col gap-2">
-          <p className="text-sm text-muted">Sedang berjualan: <span className="font-semibold text-fg">{acting.nama}</span></p>
+          {notice ? (
+            <p role="alert" className="rounded-2xl bg-danger-soft px-3 py-2.5 text-sm font-medium text-danger">
+              {notice}
+            </p>
+          ) : (
+            <p className="text-sm text-muted">Sedang berjualan: <span className="font-semibold text-fg">{acting.nama}</span></p>
+          )}
           {people === null ? null : people.length <= 1 && !ownerPin ? (
             <p className="text-sm text-muted">Belum ada kasir. Pemilik dapat menambah kasir di Pengaturan.</p>
           ) : null}
