@@ -1,6 +1,6 @@
 // `/dashboard`: the shop's figures for today, the last 7 days, 12 months or 6 years, the revenue chart,
-// best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
-// screen only holds the chosen period, the chart's selection and the export's busy state.
+// best sellers and the latest sales, and the recap export. The chosen period and its figures come
+// from useDashboardData; this screen holds the chart's selection and the export's busy state.
 import { AlertTriangle, RotateCcw } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
