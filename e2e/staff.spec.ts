@@ -370,6 +370,7 @@ for (const [label, size] of [
     await app.goto('/shift');
     await app.getByLabel('Kas Awal').fill('100.000');
     await app.getByRole('button', { name: 'Buka Shift' }).click();
+    await expect(app.getByRole('region', { name: 'Shift berjalan' })).toBeVisible();
     await sell(app, wide, 1, 'tunai');
     await app.goto('/pos');
     await switchTo(app, 'Rina', '1234');
