@@ -278,6 +278,15 @@ test.describe('on a narrow phone', () => {
         for (const value of await app.getByTestId('card-value').all()) {
           expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
         }
+        // The chart's labels stand apart and inside its card.
+        const labels = await app.getByTestId('chart-label').evaluateAll((els) => {
+          const card = els[0].closest('[data-testid="revenue-chart"]')!.getBoundingClientRect();
+          return els.map((el) => el.getBoundingClientRect()).map((b) => ({ left: b.left, right: b.right, inside: b.left >= card.left && b.right <= card.right }));
+        });
+        labels.forEach((l, i) => {
+          expect(l.inside, `label ${i} of ${p.radio} inside the card`).toBe(true);
+          if (i > 0) expect(l.left, `label ${i} of ${p.radio} clear of the one before`).toBeGreaterThan(labels[i - 1].right);
+        });
       }
     };
     await check(); // the server's figures

@@ -3,7 +3,7 @@
 // browser's; the owner is told when the app is stored for offline use, and from then on a reload
 // without network opens the till.
 import { DESKTOP, PHONE, expect, seedSession, test } from './support/fixtures';
-import { signUpShop } from './fixtures/shop';
+import { openShop, signUpShop } from './fixtures/shop';
 import { watchPageProblems } from './support/problems';
 
 const problems = watchPageProblems();
@@ -48,6 +48,37 @@ for (const [label, size] of [
     await expect(app.getByText('Terjadi kesalahan')).toHaveCount(0);
     // A later start shows no first-visit notice.
     await expect(app.getByText('Menyimpan aplikasi untuk dipakai offline…')).toHaveCount(0);
+  });
+}
+
+// The notice of a first visit stays a few seconds: it sits below the header, clear of the cart.
+for (const [label, size] of [
+  ['phone', { width: 360, height: 740 }],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${label}: the first-visit notice covers neither the header nor the cart`, async ({ app, server }) => {
+    await app.setViewportSize(size);
+    // Never stored: every start is a first visit, and says so with the longest of its texts.
+    await app.context().route('**/sw.js', (route) => route.abort());
+    await openShop(app, server.url, [{ nama: 'Teh Botol Sosro', harga_jual: 5000, stok: 10 }]);
+    await app.getByRole('button', { name: 'Tambah Teh Botol Sosro' }).click();
+    const cart = size.width < 768 ? app.getByTestId('cart-bar') : app.getByRole('complementary', { name: 'Keranjang Pesanan' });
+    await expect(cart).toBeVisible();
+    // The cart comes back with the page; the notice is measured the moment it shows.
+    await app.reload();
+    const boxes = await app.waitForFunction(() => {
+      const box = (el: Element | null) => el && el.getBoundingClientRect().toJSON();
+      const notice = box(document.querySelector('[data-testid="offline-notice"]'));
+      const cart = box(document.querySelector('[data-testid="cart-bar"], aside[aria-label="Keranjang Pesanan"]'));
+      return notice && cart && { notice, cart, header: box(document.querySelector('header')), width: innerWidth };
+    });
+    const { notice, cart: cartBox, header, width } = (await boxes.jsonValue()) as Record<'notice' | 'cart' | 'header', DOMRect> & { width: number };
+    expect(notice.top).toBeGreaterThanOrEqual(header.bottom);
+    expect(notice.left).toBeGreaterThanOrEqual(0);
+    expect(notice.right).toBeLessThanOrEqual(width);
+    const overlaps = notice.left < cartBox.right && cartBox.left < notice.right && notice.top < cartBox.bottom && cartBox.top < notice.bottom;
+    expect(overlaps, 'the notice over the cart').toBe(false);
+    problems.forgive((line) => /Failed to load resource|sw\.js|fetching the script/.test(line));
   });
 }
 

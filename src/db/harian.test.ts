@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from './engine/memory';
 import { HARIAN_REBUILD, harianFold } from './harian';
 import { closeDb, queryRows, runStatement, setEngineFactory, transaction } from './localDb';
-import { FULL_SCHEMA, UPGRADE_STEPS } from './schema';
+import { FULL_SCHEMA, HARIAN_ANTRI, UPGRADE_STEPS } from './schema';
 
 afterEach(() => closeDb());
 
@@ -65,6 +65,31 @@ describe('kept day figures', () => {
       await closeDb();
     }
     await engine.close();
+  });
+
+  it('take a removed line out by its own rows, without reading the other days of the store', async () => {
+    await freshDb();
+    await runStatement("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
+    await runStatement("INSERT INTO transaksi_item (id, transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 1, 5, 'Teh', 2, 2000, 4000)");
+    await kept();
+    // Years of other days and products in the store.
+    const others = 3000;
+    await runStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT OR IGNORE INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet) SELECT 1, p, substr(date('2017-01-01', '+' || i || ' days'), 1, p), 100 + i, 1, 1000
+         FROM n, (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4)`,
+      [others],
+    );
+    const removal = 'DELETE FROM transaksi_item WHERE id = 1 /* one line */';
+    await runStatement(removal);
+    expect(await queryRows("SELECT panjang, qty, omzet FROM harian_produk WHERE produk_id = 5 AND tanggal IN ('2025-06-18', '2025-06', '2025') ORDER BY panjang")).toEqual([
+      { panjang: 4, qty: 0, omzet: 0 },
+      { panjang: 7, qty: 0, omzet: 0 },
+      { panjang: 10, qty: 0, omzet: 0 },
+    ]);
+    // The steps the engine took for the removal and its triggers: a few dozen, not one per stored day.
+    const [{ nstep }] = await queryRows<{ nstep: number }>('SELECT nstep FROM sqlite_stmt WHERE sql = ?', [removal]);
+    expect(Number(nstep)).toBeLessThan(others / 4);
   });
 
   const op = fc.oneof(
@@ -140,9 +165,8 @@ describe('a database kept before discounts', () => {
       run: async (sql: string) => void (await engine.exec(sql)),
     };
     await engine.execScript(FULL_SCHEMA);
-    // Every step before the two of discounts (four came after them: two of main's, the pull's two
-    // tables), as the version before them left the database.
-    for (const step of UPGRADE_STEPS.slice(0, -6)) await step(reader);
+    // The steps up to the search index's second layout, as the version before the waiting list left the database.
+    for (const step of UPGRADE_STEPS.slice(0, UPGRADE_STEPS.indexOf(HARIAN_ANTRI))) await step(reader);
     await engine.exec("INSERT INTO transaksi (id, toko_id, kasir_id, kode_transaksi, total, uang_dibayar, created_at) VALUES (1, 1, 1, 'A', 4000, 0, '2025-06-18 09:00:00')");
     await engine.exec("INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal) VALUES (1, 5, 'Teh', 2, 2000, 4000)");
     await engine.exec('DELETE FROM harian_basi');

@@ -139,6 +139,22 @@ export const HARIAN_ANTRI_STEP: string[] = [
   // Lines stored before this step were summed as they came.
 ];
 
+// The removal trigger above finds a line's product rows by store and period only (the day it
+// compares with depends on the row's own length), so every removed line read all of the store's
+// product rows: emptying a store of 300,000 lines over years of days never ended. This one
+// finds each of the three rows by its whole key. Run at every start, after the step above.
+export const HARIAN_BARIS_HAPUS_STEP: string[] = [
+  'DROP TRIGGER IF EXISTS harian_antri_baris_hapus',
+  `CREATE TRIGGER harian_antri_baris_hapus AFTER DELETE ON transaksi_item WHEN OLD.produk_id IS NOT NULL BEGIN
+     UPDATE harian_produk SET qty = harian_produk.qty - IFNULL(OLD.qty * IFNULL(OLD.isi, 1), 0), omzet = harian_produk.omzet - k.turun
+       FROM (SELECT s.toko_id, n.p AS panjang, IFNULL(substr(s.created_at, 1, n.p), '') AS tanggal, ${LINE_OMZET('OLD', 's')} AS turun
+               FROM transaksi s, ${LENGTHS} n WHERE s.id = OLD.transaksi_id) AS k
+      WHERE harian_produk.toko_id = k.toko_id AND harian_produk.panjang = k.panjang AND harian_produk.tanggal = k.tanggal AND harian_produk.produk_id = OLD.produk_id
+        AND NOT EXISTS (SELECT 1 FROM harian_antri WHERE id = OLD.id);
+     DELETE FROM harian_antri WHERE id = OLD.id;
+   END`,
+];
+
 /** How many lines wait to be summed, counted up to `cap`. */
 export const HARIAN_WAITING = 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM harian_antri LIMIT ?)';
 

@@ -1,7 +1,7 @@
 // The device database's tables, and the steps that bring a database written by an earlier
 // version of the app up to date. Upgrades are additive and idempotent: they run at every start.
 
-import { HARIAN_ANTRI_STEP, HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
+import { HARIAN_ANTRI_STEP, HARIAN_BARIS_HAPUS_STEP, HARIAN_DISKON_SCHEMA, HARIAN_SCHEMA, HARIAN_STALE_IF_SALES } from './harian';
 import { RIWAYAT_CARI_TABLE, RIWAYAT_CARI_UPGRADE } from './riwayatCari';
 import { KASBON_NAMA_FILL, KASBON_NAMA_SCHEMA, KASBON_NAMA_TABLE } from './kasbonNama';
 import { TERLARIS_PIECES_UPGRADE, TERLARIS_RETUR_SCHEMA, TERLARIS_SCHEMA, TERLARIS_STALE } from './terlaris';
@@ -274,6 +274,20 @@ function createIfAbsent(table: string, sql: string): Step {
   };
 }
 
+/** Statements run together or not at all (triggers never half replaced). */
+function inOneTransaction(statements: readonly string[]): Step {
+  return async (db) => {
+    await db.run('BEGIN');
+    try {
+      for (const sql of statements) await db.run(sql);
+      await db.run('COMMIT');
+    } catch (err) {
+      await db.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  };
+}
+
 /**
  * What the product list holds of a product's picture: an address as it stands, and for a picture
  * stored as a data text only its length and last characters, enough to tell two pictures apart.
@@ -289,6 +303,13 @@ export const PRODUK_DAFTAR_COLUMNS = ['kategori_id', 'barcode', 'harga_beli', 'h
 export const PRODUK_JUAL_COLUMNS = ['satuan_lain', 'grosir', 'langkah_qty'] as const;
 /** The products that have any of them; queries must use this very condition for the index to serve them. */
 export const PRODUK_JUAL_WHERE = 'satuan_lain IS NOT NULL OR grosir IS NOT NULL OR langkah_qty IS NOT NULL';
+
+/**
+ * New sale lines wait to be summed into the day figures by statement, many at a time. Run at
+ * every start (all of it is idempotent): the triggers that summed each line as it came must
+ * never stand beside the waiting list.
+ */
+export const HARIAN_ANTRI: Step = inOneTransaction(HARIAN_ANTRI_STEP);
 
 /** Upgrade steps, in the order they must run. */
 export const UPGRADE_STEPS: Step[] = [
@@ -431,19 +452,7 @@ export const UPGRADE_STEPS: Step[] = [
       throw err;
     }
   },
-  async (db) => {
-    // New sale lines wait to be summed into the day figures by statement, many at a time. Run
-    // at every start (all of it is idempotent): the triggers that summed each line as it came
-    // must never stand beside the waiting list.
-    await db.run('BEGIN');
-    try {
-      for (const sql of HARIAN_ANTRI_STEP) await db.run(sql);
-      await db.run('COMMIT');
-    } catch (err) {
-      await db.run('ROLLBACK').catch(() => undefined);
-      throw err;
-    }
-  },
+  HARIAN_ANTRI,
   async (db) => {
     // Products sold in extra units ("Dus" of 40, as JSON), at wholesale tiers (JSON) or in steps
     // (0,25 kg); a sale line says which unit it sold, how many base units one holds and whether
@@ -496,4 +505,7 @@ export const UPGRADE_STEPS: Step[] = [
       throw err;
     }
   },
+  // A removed sale line finds its day figures by their whole key. Run at every start, after the
+  // waiting list's step, which makes the trigger this one replaces.
+  inOneTransaction(HARIAN_BARIS_HAPUS_STEP),
 ];

@@ -195,6 +195,12 @@ describe('getDashboard, computed on the device', () => {
       { id: teh, nama: 'Teh', sold: 2, harga_jual: 5000 },
       { id: teh, nama: 'Teh Botol', sold: 1, harga_jual: 6000 },
     ]);
+
+    // Marked stale (a change the triggers could not settle): built again from the lines before it is shown.
+    await runStatement('UPDATE terlaris SET sold = 0');
+    await runStatement('INSERT INTO terlaris_basi (id) VALUES (1)');
+    clearReadCache();
+    expect((await api.getDashboard('week')).top_selling).toEqual(after.top_selling);
   });
 
   it('counts revenue and profit after discounts, from the sales and from the kept days alike', async () => {

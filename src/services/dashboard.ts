@@ -4,7 +4,7 @@
 // figures computed here from the device's own sales. Longer periods read the day figures that
 // triggers keep (`harian`), so a shop with years of sales still gets its figures at once.
 import { db, LINE_OMZET, localNow, TERLARIS_REBUILD, transaction } from '../db';
-import { dayFiguresReady } from './derived';
+import { readDayFigures } from './derived';
 import { DAY_NAMES, joinSums, periodFigures, periodWindow, settleRange, type DashboardRange, type KeySums, type PeriodSums, type PeriodWindow } from '../lib/periods';
 import { SQL_HABIS, SQL_MENIPIS } from '../lib/stockLevel';
 import { network } from '../platform/network';
@@ -85,8 +85,12 @@ async function freshen(staleTable: string, rebuild: readonly string[]): Promise<
  */
 async function topSelling(toko: number): Promise<TopRow[]> {
   try {
+    const read = () => db.queryRows<TopRow>('SELECT produk_id AS id, nama, sold, harga_max AS harga_jual FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
+    // Asked together with the question whether the table is stale: one trip when it is not.
+    const [stale, rows] = await Promise.all([db.queryRows(`SELECT 1 FROM terlaris_basi LIMIT 1`), read()]);
+    if (stale.length === 0) return rows;
     await freshen('terlaris_basi', TERLARIS_REBUILD);
-    return await db.queryRows<TopRow>('SELECT produk_id AS id, nama, sold, harga_max AS harga_jual FROM terlaris WHERE toko_id = ? ORDER BY sold DESC LIMIT 5', [toko]);
+    return await read();
   } catch (err) {
     console.warn('Ringkasan terlaris tidak terbaca:', err);
     // Lines first, in the order of the best-seller index, so the grouping needs no sort.
@@ -123,23 +127,24 @@ async function sumsFromSales(toko: number, win: PeriodWindow): Promise<KeySums[]
 
 /** Sums by bucket key from the kept day figures: a year is a few hundred days, not every sale. */
 async function sumsFromDays(toko: number, win: PeriodWindow): Promise<KeySums[]> {
-  // Being built (after an upgrade or a restore): the sales themselves, until the days are ready.
-  if (!(await dayFiguresReady())) return sumsFromSales(toko, win);
   const since = win.previousStart.slice(0, 10);
-  const [totals, profits] = await Promise.all([
-    db.queryRows<TotalRow>(
-      'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
-      [win.keyLength, toko, since],
-    ),
-    // The product rows of the bucket's own length: days for the week, months, years.
-    db.queryRows<ProfitRow>(
-      `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
-         FROM harian_produk h JOIN produk p ON p.id = h.produk_id
-        WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
-      [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
-    ),
-  ]);
-  return joinSums(totals, profits);
+  const read = () =>
+    Promise.all([
+      db.queryRows<TotalRow>(
+        'SELECT substr(tanggal, 1, ?) AS k, SUM(total) AS total, SUM(orders) AS orders FROM harian WHERE toko_id = ? AND tanggal >= ? GROUP BY k',
+        [win.keyLength, toko, since],
+      ),
+      // The product rows of the bucket's own length: days for the week, months, years.
+      db.queryRows<ProfitRow>(
+        `SELECT h.tanggal AS k, SUM(h.omzet - COALESCE(p.harga_beli, 0) * h.qty) AS profit
+           FROM harian_produk h JOIN produk p ON p.id = h.produk_id
+          WHERE h.toko_id = ? AND h.panjang = ? AND h.tanggal >= ? GROUP BY k`,
+        [toko, win.keyLength, win.previousStart.slice(0, win.keyLength)],
+      ),
+    ]);
+  const days = await readDayFigures(read);
+  // Being built (after an upgrade or a restore): the sales themselves, until the days are ready.
+  return days ? joinSums(...days) : sumsFromSales(toko, win);
 }
 
 async function salesSums(toko: number, range: DashboardRange, win: PeriodWindow): Promise<KeySums[]> {

@@ -44,14 +44,18 @@ export function sumDaysInBackground(): Promise<void> {
   return summing;
 }
 
+type DayState = { basi: number | null; n: number };
+
+/** Both questions in one read: nearly always the answer is "nothing to do". */
+const dayState = () => db.queryRows<DayState>(`SELECT (SELECT 1 FROM harian_basi LIMIT 1) AS basi, (${HARIAN_WAITING}) AS n`, [SUM_NOW + 1]);
+
 /**
  * Whether the day figures hold every sale now (summing the few waiting lines first); false
  * while many wait, being summed in the background.
  */
 export async function dayFiguresReady(): Promise<boolean> {
   if (summing) return false;
-  // Both questions in one read: nearly always the answer is "nothing to do".
-  const [state] = await db.queryRows<{ basi: number | null; n: number }>(`SELECT (SELECT 1 FROM harian_basi LIMIT 1) AS basi, (${HARIAN_WAITING}) AS n`, [SUM_NOW + 1]);
+  const [state] = await dayState();
   if (state?.basi) return (void sumDaysInBackground(), false);
   const n = Number(state?.n ?? 0);
   if (n === 0) return true;
@@ -61,6 +65,19 @@ export async function dayFiguresReady(): Promise<boolean> {
   }
   void sumDaysInBackground();
   return false;
+}
+
+/**
+ * Reads from the day figures: `read` is asked together with the question whether they hold
+ * every sale, so the usual answer costs one trip to the database. When they do not, the few
+ * waiting lines are summed and `read` asked again; null while they are being built (the
+ * caller reads the sales themselves then).
+ */
+export async function readDayFigures<T>(read: () => Promise<T>): Promise<T | null> {
+  if (summing) return null;
+  const [[state], figures] = await Promise.all([dayState(), read()]);
+  if (!state?.basi && Number(state?.n ?? 0) === 0) return figures;
+  return (await dayFiguresReady()) ? read() : null;
 }
 
 /** After the database opens: whatever waits from an upgrade or an earlier run, in the background. */

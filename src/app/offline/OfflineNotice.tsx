@@ -2,14 +2,19 @@
 // then, for a few seconds, that it is ready ("Siap dipakai offline"). Later starts show nothing.
 import { CloudDownload, CloudOff, WifiOff } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLocation } from 'react-router';
 import { currentOfflineState, watchOfflineState } from './register';
 
 /** How long "Siap dipakai offline" stays. */
 export const READY_SHOWN_MS = 6000;
 
+/** Screens without a header bar: the notice goes to their bottom. */
+const SIGN_IN = ['/login', '/register'];
+
 export function OfflineNotice() {
   const state = useSyncExternalStore(watchOfflineState, currentOfflineState, currentOfflineState);
   const [readyOver, setReadyOver] = useState(false);
+  const { pathname } = useLocation();
   useEffect(() => {
     if (state !== 'ready' && state !== 'failed') return undefined;
     const t = setTimeout(() => setReadyOver(true), READY_SHOWN_MS);
@@ -24,9 +29,18 @@ export function OfflineNotice() {
         ? [WifiOff, 'Siap dipakai offline']
         : [CloudOff, 'Aplikasi belum tersimpan untuk offline. Buka lagi saat online.'];
   return (
-    <div aria-live="polite" className="pointer-events-none fixed inset-x-0 top-[calc(0.5rem+env(safe-area-inset-top))] z-[60] flex justify-center px-4">
+    // Placed by the screen it stands on (index.css, first-visit-notice): never over the header,
+    // the cart bar or the cart pane.
+    <div
+      aria-live="polite"
+      data-place={SIGN_IN.includes(pathname) ? 'bottom' : undefined}
+      className="first-visit-notice pointer-events-none fixed inset-x-0 z-[60] flex px-4"
+    >
       {shown && (
-        <p className="fade-in flex items-center gap-2 rounded-full bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg">
+        <p
+          className="fade-in flex max-w-full items-center gap-2 rounded-2xl bg-fg px-4 py-2 text-sm font-semibold text-bg shadow-lg"
+          data-testid="offline-notice"
+        >
           <Icon aria-hidden className="size-4 shrink-0" />
           {text}
         </p>

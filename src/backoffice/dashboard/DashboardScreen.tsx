@@ -1,13 +1,12 @@
 // `/dashboard`: the shop's figures for today, the last 7 days, 12 months or 6 years, the revenue chart,
-// best sellers and the latest sales, and the recap export. The figures come from getDashboard; this
-// screen only holds the chosen period, the chart's selection and the export's busy state.
+// best sellers and the latest sales, and the recap export. The chosen period and its figures come
+// from useDashboardData; this screen holds the chart's selection and the export's busy state.
 import { AlertTriangle, RotateCcw } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomNav } from '../../shell/BottomNav';
 import { HeaderBar } from '../../shell/HeaderBar';
 import { useToast } from '../../shell/ToastContext';
-import type { DashboardRange } from '../../services/dashboard';
 import { Button, Spinner } from '../../ui';
 import { BestSellers } from './BestSellers';
 import { exportRecap } from './exportRecap';
@@ -16,7 +15,7 @@ import { LatestTransactions } from './LatestTransactions';
 import { PageTop } from './PageTop';
 import { RevenueChart } from './RevenueChart';
 import { SummaryCards } from './SummaryCards';
-import { useDashboardData } from './useDashboardData';
+import { useDashboardData, type Shown } from './useDashboardData';
 
 // A switch of period draws again only what changed: the frame and the parts whose figures are
 // the same stay as they are.
@@ -42,17 +41,15 @@ function useAfter(on: boolean, ms: number): boolean {
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { showToast } = useToast();
-  const [period, setPeriod] = useState<DashboardRange>(DEFAULT_PERIOD);
-  const [selected, setSelected] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
-  const { shown, firstLoad, reloading, error, retry } = useDashboardData(period);
+  const { period, choose, shown, firstLoad, reloading, error, retry } = useDashboardData(DEFAULT_PERIOD);
   // A period that comes at once shows no spinner (nothing flashes, nothing is drawn twice).
   const slow = useAfter(reloading, SPINNER_AFTER_MS);
+  // The chart's chosen point belongs to the figures and the period it was chosen on: a switch clears it.
+  const [selection, setSelection] = useState<{ on: Shown; period: string; index: number } | null>(null);
+  const selected = selection !== null && selection.on === shown && selection.period === period ? selection.index : null;
+  const select = useCallback((index: number | null) => setSelection(index === null || !shown ? null : { on: shown, period, index }), [shown, period]);
 
-  const choose = useCallback((key: DashboardRange) => {
-    setSelected(null);
-    setPeriod(key);
-  }, []);
   const toStok = useCallback(() => void navigate('/stok'), [navigate]);
 
   async function saveCsv() {
@@ -93,7 +90,7 @@ export function DashboardScreen() {
               period={periodOf(shown.period) ?? PERIODS[0]}
               reloading={slow}
               selected={selected}
-              onSelect={setSelected}
+              onSelect={select}
             />
             <div className="grid gap-4 wide:grid-cols-2 wide:gap-6">
               <BestSellers items={shown.figures.top_selling} />

@@ -12,6 +12,9 @@ interface Props {
   onExport: () => void;
 }
 
+const BUSY_ICON = <LoaderCircle aria-hidden className="size-4 animate-spin motion-reduce:animate-none" />;
+const DOWNLOAD_ICON = <Download aria-hidden className="size-4" />;
+
 /** The heading names the period every card below shows; the selector beside it chooses it. */
 export function PageTop({ period, chosen, onChoose, exporting, canExport, onExport }: Props) {
   return (
@@ -29,7 +32,7 @@ export function PageTop({ period, chosen, onChoose, exporting, canExport, onExpo
           onClick={onExport}
           className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl bg-surface px-3 text-sm font-semibold text-fg shadow-sm ring-1 ring-line transition outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-brand disabled:opacity-55"
         >
-          {exporting ? <LoaderCircle aria-hidden className="size-4 animate-spin motion-reduce:animate-none" /> : <Download aria-hidden className="size-4" />}
+          {exporting ? BUSY_ICON : DOWNLOAD_ICON}
           {/* The name holds the visible word, as speech input expects. */}
           <span className="sr-only">Unduh rekap pendapatan </span>CSV
         </button>

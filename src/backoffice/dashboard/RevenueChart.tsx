@@ -4,7 +4,7 @@ import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { formatRupiah } from '../../lib/format';
 import type { TrendBucket } from '../../services/dashboard';
 import { Spinner } from '../../ui';
-import { axisMoney, badgeOf, chartShape, labelShown, nextSelection, num, type Period, type SelectEvent } from './figures';
+import { axisMoney, badgeOf, chartShape, labelShown, labelsApart, nextSelection, num, type Period, type SelectEvent } from './figures';
 import { useElementWidth } from './useElementWidth';
 
 const CHART_COLOR = '#15803d';
@@ -29,6 +29,10 @@ function RevenueChartView({ trend, period, reloading, selected, onSelect }: Prop
     { width: Math.max(width, 1), height: HEIGHT, ...PAD },
   );
   const highlighted = selected !== null && selected < trend.length ? selected : trend.length - 1;
+  const apart = labelsApart(
+    trend.map((t) => String(t.label ?? '')),
+    shape.points.length > 1 ? shape.points[1].x - shape.points[0].x : 0,
+  );
   const badge = badgeOf(period, trend, selected, formatRupiah);
   const select = (index: number, event: SelectEvent) => onSelect(nextSelection(selected, index, event));
   const pointer = (index: number, event: 'enter' | 'leave') => (e: PointerEvent) => {
@@ -120,7 +124,7 @@ function RevenueChartView({ trend, period, reloading, selected, onSelect }: Prop
         <>
           <div className="relative mt-1 h-5 text-[0.7rem] text-muted" aria-hidden>
             {shape.points.map((p, i) =>
-              labelShown(i, trend.length) ? (
+              labelShown(i, trend.length, apart) ? (
                 <span
                   key={i}
                   className={`absolute top-0 -translate-x-1/2 whitespace-nowrap ${i === highlighted ? 'font-bold text-fg' : ''}`}

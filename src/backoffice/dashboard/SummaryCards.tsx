@@ -31,9 +31,11 @@ function Card({ children, label }: { children: ReactNode; label: string }) {
   );
 }
 
+const COUNT = new Intl.NumberFormat('id-ID');
+
 /** An amount that wraps at its thousands instead of being cut off on a narrow phone. */
 function Amount({ value, money }: { value: number; money: boolean }) {
-  if (!money) return <>{new Intl.NumberFormat('id-ID').format(value)}</>;
+  if (!money) return <>{COUNT.format(value)}</>;
   const [, digits] = /^Rp (.*)$/.exec(formatRupiah(value)) ?? ['', String(value)];
   return (
     <>
@@ -49,13 +51,22 @@ function Amount({ value, money }: { value: number; money: boolean }) {
   );
 }
 
+// The icons are drawn once: figures of another period only change the words beside them.
+const ARROWS = {
+  new: <Sparkles aria-hidden className="size-3.5" strokeWidth={2.6} />,
+  up: <ArrowUp aria-hidden className="size-3.5" strokeWidth={2.6} />,
+  same: <ArrowUp aria-hidden className="size-3.5" strokeWidth={2.6} />,
+  down: <ArrowDown aria-hidden className="size-3.5" strokeWidth={2.6} />,
+};
+const LOW_STOCK_ICON = <PackageOpen aria-hidden className="size-4 text-warning" />;
+const MORE_ICON = <ChevronRight aria-hidden className="size-3.5" />;
+
 function ChangeLine({ change, period }: { change: Change; period: Period }) {
   const down = change.kind === 'down';
-  const Arrow = change.kind === 'new' ? Sparkles : down ? ArrowDown : ArrowUp;
   return (
     <p className="mt-1 flex flex-wrap items-center gap-x-1 text-xs" data-testid="card-change">
       <span className={`inline-flex items-center gap-0.5 font-semibold ${down ? 'text-danger' : 'text-success'}`} data-change={change.kind}>
-        <Arrow aria-hidden className="size-3.5" strokeWidth={2.6} />
+        {ARROWS[change.kind]}
         {changeText(change)}
       </span>
       <span className="text-muted">{compareText(change, period)}</span>
@@ -94,7 +105,7 @@ function SummaryCardsView({ figures, period, onLowStock }: { figures: DashboardF
       >
         <span className="flex items-center justify-between gap-2 text-xs font-medium text-muted">
           {STOCK_WORDS.menipis}
-          <PackageOpen aria-hidden className="size-4 text-warning" />
+          {LOW_STOCK_ICON}
         </span>
         <span className="mt-1 text-lg font-bold tracking-tight text-fg wide:text-xl" data-testid="card-value">
           {menipis} <span className="text-sm font-semibold">Produk</span>
@@ -104,7 +115,7 @@ function SummaryCardsView({ figures, period, onLowStock }: { figures: DashboardF
         </span>
         <span className="mt-auto flex items-center gap-0.5 pt-3 text-xs font-semibold text-brand-strong">
           Lihat produk perlu restok
-          <ChevronRight aria-hidden className="size-3.5" />
+          {MORE_ICON}
         </span>
       </button>
     </section>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisMoney, badgeOf, changeOf, changeText, chartShape, compareText, labelShown, longDate, nextSelection, PERIODS, sparkline } from './figures';
+import { axisMoney, badgeOf, changeOf, changeText, chartShape, compareText, labelShown, labelsApart, longDate, nextSelection, PERIODS, sparkline } from './figures';
 
 describe('change against the period before', () => {
   const day = PERIODS[0];
@@ -79,12 +79,22 @@ describe('revenue chart', () => {
 describe('labels under the chart', () => {
   const shown = (count: number) => Array.from({ length: count }, (_, i) => i).filter((i) => labelShown(i, count));
   it.each([
-    [12, [0, 2, 4, 6, 8, 10, 11]],
+    [12, [1, 3, 5, 7, 9, 11]],
     [7, [0, 1, 2, 3, 4, 5, 6]],
     [6, [0, 1, 2, 3, 4, 5]],
-    [15, [0, 3, 6, 9, 12, 14]],
+    [15, [2, 5, 8, 11, 14]],
+    [21, [2, 5, 8, 11, 14, 17, 20]], // today at 20.00: never 18.00 beside 20.00
+    [24, [3, 7, 11, 15, 19, 23]],
     [1, [0]],
   ])('%d entries show %j', (count, expected) => expect(shown(count)).toEqual(expected));
+
+  it('keeps labels clear of each other on a narrow chart', () => {
+    // Today at 20.00 on a 360 px phone: 21 hours about 11 px apart, each label about 40 px wide.
+    const apart = labelsApart(['00.00', '20.00'], 11.2);
+    expect(apart).toBe(4);
+    expect(Array.from({ length: 21 }, (_, i) => i).filter((i) => labelShown(i, 21, apart))).toEqual([0, 4, 8, 12, 16, 20]);
+    expect(labelsApart(['Min', 'Sen'], 37)).toBe(1);
+  });
 });
 
 describe('chart selection', () => {

@@ -145,10 +145,21 @@ export function chartShape(totals: readonly unknown[], box: ChartBox): ChartShap
   };
 }
 
-/** Whether the label of entry `index` of `count` stands under the chart: every k-th, and the last. */
-export function labelShown(index: number, count: number): boolean {
-  const k = Math.max(1, Math.ceil(count / 7));
-  return index % k === 0 || index === count - 1;
+/**
+ * Whether the label of entry `index` of `count` stands under the chart: at most seven, every k-th
+ * counted back from the last (the latest point), and no two closer than `apart` entries (what
+ * the labels' width needs on a narrow chart).
+ */
+export function labelShown(index: number, count: number, apart = 1): boolean {
+  const k = Math.max(1, Math.ceil(count / 7), apart);
+  return index < count && (count - 1 - index) % k === 0;
+}
+
+/** How many entries apart labels must stand to keep clear of each other, `step` px apart each. */
+export function labelsApart(labels: readonly string[], step: number): number {
+  // 0.7rem text: about 7 px a character, with room between two labels.
+  const widest = Math.max(0, ...labels.map((l) => l.length)) * 7 + 8;
+  return step > 0 ? Math.ceil(widest / step) : 1;
 }
 
 export type SelectEvent = 'enter' | 'leave' | 'tap';
