@@ -10,7 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server';
+import { openSqliteStorage } from '../server/storage/sqlite/index';
+import type { SaleInput, Storage } from '../server/storage/types';
 import { call, signUp } from '../server/testing';
 import { figure, median } from './support';
 
@@ -54,11 +57,73 @@ function flushMs(dir: string): number {
 
 const spread = (values: number[], digits = 2) => `${values.map((v) => v.toFixed(digits)).join(' ')}`;
 
+/**
+ * The writer's own cost of one 5-line sale as the route hands it over, in µs: sales in batches of
+ * ten on a storage of its own, each batch committed while the flush of the one before runs, as
+ * the server's writer thread does (no HTTP, no thread round trip).
+ */
+async function writerCosts(rounds: number): Promise<{ withTriggers: number[]; withoutTriggers: number[] }> {
+  const open = async (dropTriggers: boolean) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-writer-'));
+    const store = openSqliteStorage(dir);
+    const user = await store.accounts.register({ toko: { nama_toko: 'T', no_telp: '' }, user: { nama: 'u', username: `w${Number(dropTriggers)}`, no_hp: '', password_hash: 'x' } });
+    const actor = { userId: user.id, tokoId: user.toko_id, sessionId: 0 };
+    const ids: number[] = [];
+    for (let i = 1; i <= 200; i++) ids.push((await store.produk.create(actor, { nama: `Produk ${i}`, harga_beli: 2000, harga_jual: 3500, stok: 1e9 }, null)).id);
+    if (dropTriggers) {
+      // The change log's triggers gone: the storage's statements are compiled again without them.
+      const raw = new Database(path.join(dir, 'sorvana.db'));
+      for (const { name } of raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'perubahan\\_%' ESCAPE '\\'").all() as { name: string }[]) {
+        raw.exec(`DROP TRIGGER ${name}`);
+      }
+      raw.close();
+    }
+    return { dir, store, actor, ids };
+  };
+  let n = 0;
+  const run = async ({ store, actor, ids }: { store: Storage; actor: { userId: number; tokoId: number; sessionId: number }; ids: number[] }, batches: number) => {
+    const t = performance.now();
+    const answers: Promise<unknown>[] = [];
+    for (let b = 0; b < batches; b++) {
+      for (let k = 0; k < 10; k++) {
+        n += 1;
+        const items = [0, 1, 2, 3, 4].map((i) => ({ produk_id: ids[(n * 5 + i) % ids.length], qty: i + 1, nama: `Produk ${i}`, harga_satuan: 3500, subtotal: 3500 * (i + 1) }));
+        const sale: SaleInput = { kode_transaksi: `W${n}`, items, total: 52500, ppn: 0, service_fee: 0, grand_total: 52500, metode_bayar: 'tunai', nama_kasbon: null, uang_dibayar: 60000, kembalian: 7500, created_at: '2024-06-01 10:00:00' };
+        answers.push(store.sales.create(actor, sale, { key: `w-${n}`, fingerprint: 'f'.repeat(64) }));
+      }
+      // The batch commits at this turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(answers);
+    return ((performance.now() - t) * 1000) / (batches * 10);
+  };
+  const [a, b] = [await open(false), await open(true)];
+  try {
+    await run(a, 100);
+    await run(b, 100);
+    const withTriggers: number[] = [];
+    const withoutTriggers: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      withTriggers.push(await run(a, 300));
+      withoutTriggers.push(await run(b, 300));
+    }
+    return { withTriggers, withoutTriggers };
+  } finally {
+    for (const s of [a, b]) {
+      await s.store.close();
+      fs.rmSync(s.dir, { recursive: true, force: true });
+    }
+  }
+}
+
 const server = await startServer();
 try {
   // Tills of several shops sign in once each (a till's first sign-in, without a device mark),
   // ten at a time; the first shop's tills then sell.
-  const shops = await Promise.all(Array.from({ length: TILLS / 2 }, (_, i) => signUp(server.url, `bench${i}`)));
+  // One after another, so the set-up keeps one idle connection open, not a dozen: the server lets
+  // one address hold 64, and the runs at 50 connections come from this same address.
+  const shops: Awaited<ReturnType<typeof signUp>>[] = [];
+  for (let i = 0; i < TILLS / 2; i++) shops.push(await signUp(server.url, `bench${i}`));
   const ids: number[] = [];
   for (let i = 1; i <= 200; i++) {
     const body = { nama: `Produk ${i}`, barcode: `899${i}`, harga_beli: 2000, harga_jual: 3500, stok: 1e9 };
@@ -68,7 +133,8 @@ try {
   const tokens: string[] = [];
   const signinStart = performance.now();
   for (let i = 0; i < logins.length; i += 10) {
-    const batch = await Promise.all(logins.slice(i, i + 10).map((body) => call(server.url, 'POST', '/api/auth/login', { body })));
+    // Each sign-in's connection closes after it (ten at a time would leave ten open).
+    const batch = await Promise.all(logins.slice(i, i + 10).map((body) => call(server.url, 'POST', '/api/auth/login', { body, headers: { connection: 'close' } })));
     for (const r of batch) {
       if (r.status !== 200) throw new Error(`login gagal: ${r.status} ${JSON.stringify(r.body)}`);
       tokens.push(r.body.token);
@@ -128,6 +194,16 @@ try {
   // The sales really landed: the newest one has its five lines.
   const newest = (await call(server.url, 'GET', '/api/transaksi?limit=1', { token: tokens[0] })).body.data[0];
   if (newest?.total_items !== 15) throw new Error('penjualan tidak tersimpan');
+
+  // What the change log's triggers (every sale and every product it takes stock from) add to the
+  // writer's work of a sale.
+  const costs = await writerCosts(5);
+  const withTriggers = median(costs.withTriggers);
+  const withoutTriggers = median(costs.withoutTriggers);
+  console.log(`  writer's work per sale: ${spread(costs.withTriggers, 0)} us with the change triggers, ${spread(costs.withoutTriggers, 0)} us without`);
+  figure('server-sale-writer-us', withTriggers, 'us per sale', 'info');
+  figure('server-sale-change-triggers-us', withTriggers - withoutTriggers, 'us per sale', 'info');
+  figure('server-sale-change-triggers-share', (withTriggers - withoutTriggers) / withTriggers, 'of the writer\'s work', 'info');
 
   // Sign-ins: each one checks a bcrypt hash of cost 10, on a pool of worker threads.
   const cores = os.availableParallelism();

@@ -33,22 +33,25 @@ export const CHANGE_TRIGGERS: readonly ChangeTrigger[] = [
 
 /**
  * SQLite's triggers for a table: the record's row moves to the store's next position, or is
- * entered there. No conflict clause: a statement that fires them under INSERT OR IGNORE would
- * impose its own on them.
+ * entered there, in one statement (its conflict clause holds even under an INSERT OR IGNORE that
+ * fires it, which would impose its own on a plain INSERT).
  */
 export function sqliteChangeTriggers([table, jenis, toko, kunci]: ChangeTrigger): string {
   return (['INSERT', 'UPDATE', 'DELETE'] as const)
     .map((event) => {
       const row = event === 'DELETE' ? 'OLD' : 'NEW';
-      const next = `(SELECT COALESCE(MAX(urutan), 0) + 1 FROM perubahan WHERE toko_id = ${row}.${toko})`;
-      const key = `toko_id = ${row}.${toko} AND jenis = '${jenis}' AND kunci = CAST(${row}.${kunci} AS TEXT)`;
       return `CREATE TRIGGER perubahan_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
-         UPDATE perubahan SET urutan = ${next} WHERE ${key};
          INSERT INTO perubahan (toko_id, jenis, kunci, urutan)
-           SELECT ${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT), ${next} WHERE NOT EXISTS (SELECT 1 FROM perubahan WHERE ${key});
+           SELECT ${row}.${toko}, '${jenis}', CAST(${row}.${kunci} AS TEXT), COALESCE(MAX(urutan), 0) + 1 FROM perubahan WHERE toko_id = ${row}.${toko}
+           ON CONFLICT (toko_id, jenis, kunci) DO UPDATE SET urutan = excluded.urutan;
        END;`;
     })
     .join('\n');
+}
+
+/** Drops the triggers `sqliteChangeTriggers` makes for a table. */
+export function dropSqliteChangeTriggers([table]: ChangeTrigger): string {
+  return ['insert', 'update', 'delete'].map((event) => `DROP TRIGGER IF EXISTS perubahan_${table}_${event};`).join('\n');
 }
 
 /** PostgreSQL's first trigger for a table, once per row (a later step writes the log once per statement). */

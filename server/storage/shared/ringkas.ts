@@ -51,8 +51,8 @@ export function hargaDasar(harga: number, isi: number | null | undefined): numbe
 export const HARGA_DASAR_PG = (l: string) =>
   `CASE WHEN ${l}.isi > 0 AND ${l}.isi <> 1 THEN ROUND((${l}.harga_satuan / ${l}.isi)::numeric)::float8 ELSE ${l}.harga_satuan END`;
 
-/** The lines of one sale, grouped for the tables, as one JSON text each statement reads. */
-export function countedLines(lines: readonly CountedLine[]): { produk: string; terlaris: string } {
+/** The lines of one sale, grouped for the tables: [produk_id, qty, omzet] and [key, nama, qty, harga]. */
+export function countedLines(lines: readonly CountedLine[]): { produk: [number, number, number][]; terlaris: [number, string, number, number][] } {
   const byProduct = new Map<number, [number, number, number]>();
   const byName = new Map<string, [number, string, number, number]>();
   for (const l of lines) {
@@ -70,7 +70,7 @@ export function countedLines(lines: readonly CountedLine[]): { produk: string; t
     t[3] = Math.max(t[3], harga);
     byName.set(name, t);
   }
-  return { produk: JSON.stringify([...byProduct.values()]), terlaris: JSON.stringify([...byName.values()]) };
+  return { produk: [...byProduct.values()], terlaris: [...byName.values()] };
 }
 
 /** What a return takes out of the best sellers: per product key and line name, in base units. */
@@ -91,9 +91,9 @@ export function returnedKeys(
   return [...byName.values()];
 }
 
-/** A sale's day: `?` store, `?` created_at, `?` total. */
-export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, substr(?, 1, 10), ?, 1)
-  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + 1`;
+/** Sales of a day: `?` store, `?` day (YYYY-MM-DD), `?` their total, `?` their number. */
+export const COUNT_DAY = `INSERT INTO harian (toko_id, tanggal, total, orders) VALUES (?, ?, ?, ?)
+  ON CONFLICT (toko_id, tanggal, bagian) DO UPDATE SET total = harian.total + excluded.total, orders = harian.orders + excluded.orders`;
 
 /** Rows a shop's day is spread over on an engine of parallel commits. */
 export const DAY_PARTS = 16;

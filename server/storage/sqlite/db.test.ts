@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, writerOf, type Db } from './db';
+import { openDatabase, Writer, writerOf, type Db } from './db';
 
 let dir: string;
 let db: Db;
@@ -31,6 +31,67 @@ describe('group commit', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(db.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 1 }, { v: 3 }]);
+  });
+
+  it('writes once before the commit what the kept changes of a batch noted, none of what an undone one did', async () => {
+    const w = writerOf(db);
+    let staged: number[] = [];
+    let kept: number[] = [];
+    w.addWork({
+      settle: (keep) => {
+        if (keep) kept.push(...staged);
+        staged = [];
+      },
+      write: () => {
+        db.prepare('INSERT INTO t (v) VALUES (?)').run(kept.reduce((a, b) => a + b, 0));
+        kept = [];
+      },
+      reset: () => (staged = kept = []),
+    });
+    const note = (v: number, fail = false) =>
+      w.run(() => {
+        staged.push(v);
+        if (fail) throw new Error('ditolak');
+      });
+    await Promise.allSettled([note(1), note(20, true), note(300)]);
+    expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([301]);
+  });
+
+  it('answers a batch only once a flush of the log begun after its commit is done, and a failed flush as a failure', async () => {
+    const flushes: ((err: Error | null) => void)[] = [];
+    const w = new Writer(db, { syncLog: (done) => flushes.push(done) });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const heard: string[] = [];
+    const change = (name: string, v: number) =>
+      w.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v)).then(
+        () => heard.push(name),
+        (err: Error) => heard.push(`${name}: ${err.message}`),
+      );
+    const values = () => db.prepare('SELECT v FROM t ORDER BY v').pluck().all();
+    const first = change('first', 1);
+    await turn();
+    // Committed while the first flush runs: that flush may not answer them.
+    const second = [change('second', 2), change('clash', 1)];
+    await turn();
+    expect(values()).toEqual([1, 2]);
+    expect(flushes).toHaveLength(2);
+    // Two flushes run: the next changes wait, uncommitted, for one to end, and go in one batch.
+    const third = [change('third', 3), change('fourth', 4)];
+    await turn();
+    expect(values()).toEqual([1, 2]);
+    expect(heard).toEqual([]);
+    flushes[0](null);
+    await first;
+    await turn();
+    expect(heard).toEqual(['first']);
+    expect(values()).toEqual([1, 2, 3, 4]);
+    expect(flushes).toHaveLength(3);
+    flushes[1](new Error('disk gagal'));
+    await Promise.all(second);
+    expect(heard).toEqual(['first', 'second: disk gagal', 'clash: disk gagal']);
+    flushes[2](null);
+    await Promise.all(third);
+    expect(heard.slice(3)).toEqual(['third', 'fourth']);
   });
 
   it('answers a change only once it is committed, seen by another connection', async () => {

@@ -6,7 +6,7 @@ import type { IdempotencyStore, Storage } from '../types';
 import { sqliteAccounts } from './accounts';
 import { dashboardRows } from '../shared/dashboard';
 import { FIND_REPLY, storedReply, type ReplyRow } from '../shared/idem';
-import { openDatabase, sqliteReader, startCheckpointer, watchSessionEnds, type Db } from './db';
+import { openDatabase, sqliteReader, startCheckpointer, watchSessionEnds, writerOf, type Db } from './db';
 import { sqliteKasbon } from './kasbon';
 import { sqliteRetur } from './retur';
 import { sqliteKasir, sqliteShift } from './staff';
@@ -67,6 +67,7 @@ export function openSqliteStorage(dataDir: string, opts: { checkpoints?: boolean
     },
     async close() {
       await checkpointer.stop();
+      writerOf(db).close();
       db.close();
     },
   };

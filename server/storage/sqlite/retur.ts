@@ -3,11 +3,13 @@ import { notFound, rejected } from '../../errors';
 import { localText } from '../../time';
 import { STOCK_LOG_INSERT, stockLogValues } from '../shared/produk';
 import { parseReturItems, planRetur, staffOf, stockBy, STORED_LINE_COLUMNS, type StoredLine, type StoredSale } from '../shared/retur';
-import { returnedKeys, UNCOUNT_TOP } from '../shared/ringkas';
+import { returnedKeys } from '../shared/ringkas';
 import type { Retur, ReturStore } from '../types';
 import { changeOnce, type Db } from './db';
+import { keptFigures } from './ringkas';
 
 export function sqliteRetur(db: Db): ReturStore {
+  const kept = keptFigures(db);
   return {
     async create(actor, kodeTransaksi, retur, idem) {
       // Changes run one at a time on the writer: two returns of one sale are checked one after the other.
@@ -39,8 +41,7 @@ export function sqliteRetur(db: Db): ReturStore {
         for (const m of plan.moves) {
           if (putBack.run(m.qty, now, m.produk_id, actor.tokoId).changes > 0) log.run(...stockLogValues(actor, m.produk_id, 'in', m.qty, keterangan, by, createdAt));
         }
-        const uncount = db.prepare(UNCOUNT_TOP);
-        for (const k of returnedKeys(lines, plan.items)) uncount.run(k.qty, actor.tokoId, k.key, k.nama);
+        kept.returned(actor.tokoId, returnedKeys(lines, plan.items));
         return { ok: true as const, kode_retur: retur.kode_retur, jumlah: plan.jumlah, tunai: plan.tunai, kasbon: plan.kasbon };
       });
     },

@@ -1,9 +1,10 @@
 // Sales: stored once per transaction code, with the lines, prices and time the device sent.
 import { localText } from '../../time';
-import { COUNT_DAY, countedLines, soldFor, type CountedLine } from '../shared/ringkas';
+import { soldFor, type CountedLine } from '../shared/ringkas';
 import { baseQty, SALE_COLUMNS, SALE_STAFF_COLUMNS, saleCodeTaken, saleLine, saleReads, saleStaffValues, saleValues } from '../shared/sales';
 import type { SaleStore } from '../types';
 import { changeOnce, sqliteReader, type Db } from './db';
+import { keptFigures } from './ringkas';
 
 export function sqliteSales(db: Db): SaleStore {
   const insertSale = db.prepare(
@@ -17,20 +18,7 @@ export function sqliteSales(db: Db): SaleStore {
   const insertLine = db.prepare(
     'INSERT INTO transaksi_item (transaksi_id, produk_id, nama, qty, harga_satuan, subtotal, diskon, satuan, isi, grosir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const countDay = db.prepare(COUNT_DAY);
-  // One statement each for all the sale's lines: [produk_id, qty, omzet] and [key, nama, qty, harga].
-  const countProducts = db.prepare(
-    `INSERT INTO harian_produk (toko_id, panjang, tanggal, produk_id, qty, omzet)
-     SELECT ?, n.p, substr(?, 1, n.p), json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]')
-       FROM json_each(?) j CROSS JOIN (SELECT 10 AS p UNION ALL SELECT 7 UNION ALL SELECT 4) n WHERE true
-     ON CONFLICT (toko_id, panjang, tanggal, produk_id) DO UPDATE SET qty = harian_produk.qty + excluded.qty, omzet = harian_produk.omzet + excluded.omzet`,
-  );
-  const countTop = db.prepare(
-    `INSERT INTO terlaris (toko_id, produk_key, nama, produk_id, sold, harga_max)
-     SELECT ?, json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]'), NULLIF(json_extract(j.value, '$[0]'), -1), json_extract(j.value, '$[2]'), json_extract(j.value, '$[3]')
-       FROM json_each(?) j WHERE true
-     ON CONFLICT (toko_id, produk_key, nama) DO UPDATE SET sold = terlaris.sold + excluded.sold, harga_max = MAX(terlaris.harga_max, excluded.harga_max)`,
-  );
+  const kept = keptFigures(db);
 
   return {
     ...saleReads(sqliteReader(db), 'instr(lower(t.kode_transaksi), lower(?)) > 0'),
@@ -54,10 +42,7 @@ export function sqliteSales(db: Db): SaleStore {
           insertLine.run(id, line.produk_id, line.nama, line.qty, line.harga, line.subtotal, line.diskon, line.satuan, line.isi, line.grosir);
           counted.push({ produk_id: line.produk_id, nama: line.nama, qty: line.qty, isi: line.isi, harga_satuan: line.harga, omzet: soldFor(line, sale) });
         }
-        countDay.run(actor.tokoId, createdAt, sale.total);
-        const grouped = countedLines(counted);
-        countProducts.run(actor.tokoId, createdAt, grouped.produk);
-        countTop.run(actor.tokoId, grouped.terlaris);
+        kept.sale(actor.tokoId, createdAt, sale.total, counted);
         return { id, kode_transaksi: sale.kode_transaksi, created_at: createdAt };
       });
     },

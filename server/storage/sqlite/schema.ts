@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { normalizeUsername, usernameKey } from '../../../src/lib/username';
 import { localText } from '../../time';
 import { askOf, pictureAddress, type PictureAsk } from '../shared/gambar';
-import { CHANGE_TRIGGERS, sqliteChangeTriggers } from '../shared/perubahan';
+import { CHANGE_TRIGGERS, dropSqliteChangeTriggers, sqliteChangeTriggers } from '../shared/perubahan';
 
 // A step of the list below (written here, as the list needs it first): best sellers count a
 // carton's pieces, at its price per piece, built again from the lines and returns.
@@ -449,9 +449,13 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
    INSERT OR IGNORE INTO satuan_barcode (toko_id, barcode, produk_id)
      SELECT p.toko_id, trim(json_extract(j.value, '$.barcode')), p.id FROM produk p, json_each(p.satuan_lain) j
       WHERE p.satuan_lain IS NOT NULL AND typeof(json_extract(j.value, '$.barcode')) = 'text' AND trim(json_extract(j.value, '$.barcode')) <> '';`,
+
+  // The change log's triggers in one statement each (a row moved or entered), which a sale runs
+  // for itself and for every product it takes stock from.
+  (db) => {
+    for (const entry of CHANGE_TRIGGERS) db.exec(dropSqliteChangeTriggers(entry) + sqliteChangeTriggers(entry));
+  },
 ];
-
-
 
 
 /** Moves the pictures held inline into the picture store, a few at a time; a text that is no picture stays. */
