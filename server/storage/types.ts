@@ -418,6 +418,12 @@ export interface BarcodeHit {
 export interface PerubahanStore {
   /** The store's changes after the cursor `sejak` (null: a device's first walk), at most `batas` records. */
   page(actor: Actor, sejak: string | null, batas: number): Promise<PerubahanPage>;
+  /**
+   * Resolves once every change committed so far is on disk. An engine whose commits are seen
+   * by readers before their flush ends has one, so a page is answered only with what a power
+   * cut cannot take back (a device's cursor never runs past what the store still holds).
+   */
+  settle?(): Promise<void>;
 }
 
 export interface GambarStore {

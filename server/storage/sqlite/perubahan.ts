@@ -3,7 +3,7 @@
 import { changePage, type ChangeLog, type LogRow } from '../shared/perubahan';
 import { GAMBAR_READ } from '../shared/gambar';
 import type { GambarStore, PerubahanStore } from '../types';
-import { sqliteReader, type Db } from './db';
+import { sqliteReader, writerOf, type Db } from './db';
 
 const AFTER = `FROM perubahan WHERE toko_id = ? AND urutan > ? AND (jenis <> 'transaksi' OR CAST(kunci AS INTEGER) >= ?)`;
 
@@ -29,6 +29,9 @@ export function sqlitePerubahan(db: Db): PerubahanStore {
   const reader = sqliteReader(db);
   return {
     page: (actor, sejak, batas) => changePage(reader, log, actor.tokoId, sejak, batas),
+    // An empty change: its answer leaves after a flush that began after its commit, so after
+    // every commit made before it.
+    settle: () => writerOf(db).run(() => undefined),
   };
 }
 

@@ -6,7 +6,7 @@
 // writer writes, and a read after a change's reply sees that change.
 import { Worker } from 'node:worker_threads';
 import { HttpError, Replay } from '../../errors';
-import type { SessionWatch, Storage } from '../types';
+import type { PerubahanStore, SessionWatch, Storage } from '../types';
 import { openSqliteStorage } from './index';
 import type { Answer, Call, Failure, SessionsEnded } from './writerThread';
 
@@ -119,6 +119,16 @@ export function openThreadedSqliteStorage(dataDir: string): Storage {
       .filter(([, v]) => typeof v === 'object' && v !== null)
       .map(([area, part]) => [area, route(area, part as Record<string, unknown>)]),
   );
+  // The main connection sees a batch once it is committed, a moment before its flush ends: a
+  // page of the change feed leaves only once what it read is on disk, so a power cut in that
+  // moment cannot leave a device's cursor past positions the store hands out again.
+  const feed = areas.perubahan as unknown as PerubahanStore;
+  const readPage = feed.page;
+  feed.page = async (...args) => {
+    const page = await readPage(...args);
+    await feed.settle?.();
+    return page;
+  };
   const top = route(
     '',
     Object.fromEntries(Object.entries(local).filter(([k, v]) => typeof v === 'function' && k !== 'close' && k !== 'watchSessions')),
