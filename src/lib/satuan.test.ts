@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { grosirProblem, isTerukur, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem, tierFor, type SatuanLain } from './satuan';
+import { grosirProblem, inCartText, isTerukur, langkahProblem, readGrosir, readSatuanLain, satuanLainProblem, tierFor, type SatuanLain } from './satuan';
 
 const dus = (over: Partial<SatuanLain> = {}): SatuanLain => ({ nama: 'Dus', isi: 40, harga_jual: 128000, barcode: '8990001', ...over });
 
@@ -7,6 +7,7 @@ describe('units, tiers and steps', () => {
   it('tells weighed units from counted ones', () => {
     expect(['kg', 'Gram', ' ons ', 'liter', 'ml'].every(isTerukur)).toBe(true);
     expect(['pcs', 'box', 'Dus', '', null].some(isTerukur)).toBe(false);
+    expect([inCartText(3, 'pcs'), inCartText(40, null), inCartText(0.25, 'kg'), inCartText(1.5, 'liter')]).toEqual(['3x', '40x', '0,25 kg', '1,5 liter']);
   });
 
   it.each<[string, SatuanLain[], string | null]>([

@@ -2,6 +2,7 @@
 // units it may also sell in ("Dus" holding 40 pcs, at its own price and barcode), its quantity
 // step, and its wholesale tiers ("from 10 pcs Rp 3.300"). These travel with the product as
 // lists; the checks here are the same on the device and the server.
+import { formatQty } from './format';
 import { LIMITS, roundQty, type GrosirBody, type SatuanLainBody } from './wire';
 
 /** An extra unit: how many of the base unit it holds, its price, and optionally its own barcode. */
@@ -147,4 +148,9 @@ export function qtySatuan(qty: number, satuan: string | null | undefined): strin
   const n = new Intl.NumberFormat('id-ID', { maximumFractionDigits: LIMITS.decimals }).format(qty);
   const s = String(satuan ?? '').trim();
   return s ? `${n} ${s}` : n;
+}
+
+/** What a product's card says it has in the cart: "3x" of pieces, "0,25 kg" of weighed goods. */
+export function inCartText(qty: number, satuan: string | null | undefined): string {
+  return isTerukur(satuan) ? qtySatuan(qty, satuan) : `${formatQty(qty)}x`;
 }

@@ -2,7 +2,8 @@
 // cart quantity and the plus button, in a row a thumb can still hit.
 import { Plus } from 'lucide-react';
 import { memo } from 'react';
-import { formatQty, formatRupiah } from '../../lib/format';
+import { formatRupiah } from '../../lib/format';
+import { inCartText } from '../../lib/satuan';
 import { stockBadge, type PosProduk } from './catalog';
 import { BADGE } from './ProductCard';
 import { ProductPicture } from '../../common/pictures/ProductPicture';
@@ -40,7 +41,7 @@ export const ProductRow = memo(function ProductRow({ produk, inCart, onOpen, onA
               {formatRupiah(produk.harga_jual)}
             </span>
             <span className={`rounded-full px-1.5 py-px text-[0.65rem] font-bold ${BADGE[badge.tone]}`}>{badge.label}</span>
-            {inCart > 0 && <span className="rounded-full bg-neutral-900/85 px-1.5 py-px text-[0.65rem] font-bold text-white">{formatQty(inCart)}x</span>}
+            {inCart > 0 && <span className="rounded-full bg-neutral-900/85 px-1.5 py-px text-[0.65rem] font-bold text-white">{inCartText(inCart, produk.satuan)}</span>}
           </span>
         </span>
       </button>
