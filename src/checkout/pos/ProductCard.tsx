@@ -34,7 +34,8 @@ export const ProductCard = memo(function ProductCard({ produk, inCart, onOpen, o
           <ProductPicture gambar={produk.gambar} nama={produk.nama} className={`aspect-[4/3] w-full ${habis ? 'opacity-60 grayscale' : ''}`} />
           <span className={`absolute top-2 right-2 rounded-full px-2 py-0.5 text-[0.7rem] font-bold shadow-sm ${BADGE[badge.tone]}`}>{badge.label}</span>
           {inCart > 0 && (
-            <span className="absolute top-2 left-2 rounded-full bg-neutral-900/85 px-2 py-0.5 text-[0.7rem] font-bold text-white shadow-sm">{inCartText(inCart, produk.satuan)}</span>
+            // Below the stock badge, so a narrow card never puts one over the other ("0,25 kg" beside "Stok: 25,25 kg").
+            <span className="absolute bottom-2 left-2 rounded-full bg-neutral-900/85 px-2 py-0.5 text-[0.7rem] font-bold text-white shadow-sm">{inCartText(inCart, produk.satuan)}</span>
           )}
         </div>
         <div className="flex flex-1 flex-col gap-1 px-3 pt-2.5 pb-2">
